@@ -1,0 +1,39 @@
+import { SortedCache } from './sortedCache';
+import type { Cliente, Pedido, Produto } from './types';
+
+/**
+ * The in-memory caches of the run: products in description order, customers in legal-name order and
+ * the orders as the first order search found them. Lists handed out are new lists whose entries are
+ * the cached records themselves.
+ */
+export class VariaveisGlobais {
+  private readonly produtos = new SortedCache<Produto>('DESCRICAO');
+  private readonly clientes = new SortedCache<Cliente>('NOME_RAZAOSOCIAL');
+  private pedidos: Pedido[] = [];
+
+  setProdutos(lista: readonly Produto[] | null | undefined): void {
+    this.produtos.set(lista);
+  }
+
+  getProdutos(campo?: string | null): Produto[] {
+    return this.produtos.get(campo);
+  }
+
+  setClientes(lista: readonly Cliente[] | null | undefined): void {
+    this.clientes.set(lista);
+  }
+
+  getClientes(campo?: string | null): Cliente[] {
+    return this.clientes.get(campo);
+  }
+
+  /** The order cache becomes the list itself, unsorted; null empties it. */
+  setPedidos(lista: Pedido[] | null | undefined): void {
+    this.pedidos = lista ?? [];
+  }
+
+  /** The order cache itself. */
+  getPedidos(): Pedido[] {
+    return this.pedidos;
+  }
+}

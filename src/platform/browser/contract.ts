@@ -1,0 +1,4 @@
+/** Opens a web address outside the app, in the system browser. */
+export interface SystemBrowser {
+  open(url: string): void;
+}

@@ -1,0 +1,95 @@
+import type { SystemBrowser } from '../browser/contract';
+import type { Clock, Random } from '../clock/contract';
+import type { NativeConfirm } from '../confirm/contract';
+import type { ConnectionType, NetworkInfo } from '../network/contract';
+import type { PositionError, PositionFix, PositionService } from '../position/contract';
+
+export { ManualReadySignal as FakeReadySignal } from '../ready/contract';
+
+/** A clock that moves only when told. */
+export class FakeClock implements Clock {
+  constructor(private time: number = Date.UTC(2026, 0, 15, 12, 0, 0)) {}
+  now(): number {
+    return this.time;
+  }
+  set(ms: number): void {
+    this.time = ms;
+  }
+  advance(ms: number): void {
+    this.time += ms;
+  }
+}
+
+/** Chance that repeats a given sequence (cycling), so a draw can be fixed by a test. */
+export class FakeRandom implements Random {
+  private i = 0;
+  constructor(private readonly values: number[] = [0.5]) {
+    if (values.length === 0) throw new Error('FakeRandom needs at least one value');
+  }
+  next(): number {
+    const v = this.values[this.i % this.values.length] as number;
+    this.i++;
+    return v;
+  }
+}
+
+/** Position requests wait until the test answers them, in any order. */
+export class FakePosition implements PositionService {
+  readonly pending: Array<{ onFix: (f: PositionFix) => void; onError: (e: PositionError) => void }> = [];
+  get requests(): number {
+    return this.pending.length + this.answered;
+  }
+  private answered = 0;
+
+  getCurrentPosition(onFix: (fix: PositionFix) => void, onError: (error: PositionError) => void): void {
+    this.pending.push({ onFix, onError });
+  }
+
+  /** Answers the oldest waiting request (or the one at `index`) with a fix. */
+  deliver(fix: PositionFix, index = 0): void {
+    const [req] = this.pending.splice(index, 1);
+    if (!req) throw new Error('no position request is waiting');
+    this.answered++;
+    req.onFix(fix);
+  }
+
+  fail(error: PositionError = { code: 2, message: 'unavailable' }, index = 0): void {
+    const [req] = this.pending.splice(index, 1);
+    if (!req) throw new Error('no position request is waiting');
+    this.answered++;
+    req.onError(error);
+  }
+}
+
+export function fixAt(latitude: number, longitude: number, timestamp = 0, accuracy = 5): PositionFix {
+  return {
+    coords: { latitude, longitude, accuracy, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+    timestamp,
+  };
+}
+
+export class FakeNetwork implements NetworkInfo {
+  constructor(public type: ConnectionType = 'WIFI') {}
+  connectionType(): ConnectionType {
+    return this.type;
+  }
+}
+
+/** Answers native confirmations from a script of button indexes (1-based); records what was asked. */
+export class FakeConfirm implements NativeConfirm {
+  readonly asked: Array<{ message: string; title: string; buttons: string[] }> = [];
+  constructor(public answers: number[] = []) {}
+  confirm(message: string, title: string, buttons: string[]): Promise<number> {
+    this.asked.push({ message, title, buttons });
+    const answer = this.answers.shift();
+    if (answer === undefined) return Promise.reject(new Error('FakeConfirm has no answer left'));
+    return Promise.resolve(answer);
+  }
+}
+
+export class FakeBrowser implements SystemBrowser {
+  readonly opened: string[] = [];
+  open(url: string): void {
+    this.opened.push(url);
+  }
+}

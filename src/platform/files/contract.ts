@@ -1,0 +1,57 @@
+/**
+ * Persistent file storage, addressed by paths relative to the storage root ("Orvel/dados/PRODUTOS.json").
+ * Paths are lists of plain names joined by "/": an empty segment, ".", "..", a backslash, a NUL or a
+ * leading "/" is refused with code `EINVALIDPATH`, so no outside text can steer a path out of the root.
+ */
+export interface FileStore {
+  /** Address of a folder, ending with "/": a file name appended to it gives the file's address. */
+  dirUrl(path: string): string;
+  /** Address of a file. */
+  fileUrl(path: string): string;
+  /** Opens the folder, creating it (and its parents) when missing; an existing folder is used unchanged. */
+  ensureDir(path: string): Promise<void>;
+  /** Size in bytes, or null when no file of that name exists. Never creates anything. */
+  size(path: string): Promise<number | null>;
+  /** Creates an empty file when none exists; an existing file is left as it is. The folder must exist. */
+  ensureFile(path: string): Promise<void>;
+  /** The whole file as UTF-8 text. */
+  readText(path: string): Promise<string>;
+  /**
+   * Replaces the whole content by the text, atomically: after a failure or a crash at any point the
+   * file holds either its old content or the new one, never a mix or nothing.
+   */
+  writeText(path: string, text: string): Promise<void>;
+  /** Removes the file; a missing file is an error (`ENOENT`). */
+  remove(path: string): Promise<void>;
+}
+
+/** The platform's error record: a small JSON-able object that names what went wrong. */
+export interface FileErrorRecord {
+  code: string;
+  message: string;
+}
+
+/** Every refusal of a `FileStore` is a `FileStoreError` carrying its record. */
+export class FileStoreError extends Error {
+  readonly record: FileErrorRecord;
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'FileStoreError';
+    this.record = { code, message };
+  }
+}
+
+/** Splits and checks a relative path ("" is the root); throws `EINVALIDPATH` for anything but plain names. */
+export function pathSegments(path: string): string[] {
+  if (path === '') return [];
+  const segments = path.split('/');
+  for (const s of segments) {
+    if (!isPlainName(s)) throw new FileStoreError('EINVALIDPATH', 'Nome de arquivo ou pasta inválido');
+  }
+  return segments;
+}
+
+/** A name that stays inside its folder: not empty, not "." or "..", no separators, no NUL. */
+export function isPlainName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}

@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FileStoreError, type FileStore } from './contract';
+
+export interface FileStoreUnderTest {
+  store: FileStore;
+  cleanup(): Promise<void>;
+}
+
+async function refusal(p: Promise<unknown>): Promise<FileStoreError> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(FileStoreError);
+    return e as FileStoreError;
+  }
+  throw new Error('the store did not refuse');
+}
+
+/** The behaviour every file-store adapter must have; run against each one. */
+export function describeFileStoreContract(name: string, make: () => Promise<FileStoreUnderTest>): void {
+  describe(`file store contract: ${name}`, () => {
+    let t: FileStoreUnderTest;
+    let fs: FileStore;
+    beforeEach(async () => {
+      t = await make();
+      fs = t.store;
+    });
+    afterEach(async () => {
+      await t.cleanup();
+    });
+
+    it('creates nested folders on demand and reuses existing ones', async () => {
+      await fs.ensureDir('Orvel/dados');
+      await fs.ensureFile('Orvel/dados/a.json');
+      await fs.writeText('Orvel/dados/a.json', '[1]');
+      await fs.ensureDir('Orvel/dados');
+      await fs.ensureDir('Orvel');
+      expect(await fs.readText('Orvel/dados/a.json')).toBe('[1]');
+    });
+
+    it('tells a missing file by a null size and creates it empty without touching an existing one', async () => {
+      await fs.ensureDir('Orvel/dados');
+      expect(await fs.size('Orvel/dados/x.json')).toBeNull();
+      await fs.ensureFile('Orvel/dados/x.json');
+      expect(await fs.size('Orvel/dados/x.json')).toBe(0);
+      await fs.writeText('Orvel/dados/x.json', '{"a":1}');
+      await fs.ensureFile('Orvel/dados/x.json');
+      expect(await fs.readText('Orvel/dados/x.json')).toBe('{"a":1}');
+    });
+
+    it('replaces the whole content, keeps UTF-8 text exactly and counts bytes', async () => {
+      await fs.ensureDir('Orvel/dados');
+      const p = 'Orvel/dados/t.json';
+      await fs.writeText(p, JSON.stringify({ texto: 'x'.repeat(5000) }));
+      const curto = '["Ação ç ã é 😀"]';
+      await fs.writeText(p, curto);
+      expect(await fs.readText(p)).toBe(curto);
+      expect(await fs.size(p)).toBe(new TextEncoder().encode(curto).length);
+    });
+
+    it('removes a file, and refuses to remove one that is not there', async () => {
+      await fs.ensureDir('Orvel/dados');
+      await fs.writeText('Orvel/dados/r.json', '1');
+      await fs.remove('Orvel/dados/r.json');
+      expect(await fs.size('Orvel/dados/r.json')).toBeNull();
+      expect((await refusal(fs.remove('Orvel/dados/r.json'))).record.code).toBe('ENOENT');
+    });
+
+    it('gives folder addresses that end with "/" and compose with file names', () => {
+      const dir = fs.dirUrl('Orvel/fotos');
+      expect(dir.endsWith('/')).toBe(true);
+      expect(dir + '123.jpg').toBe(fs.fileUrl('Orvel/fotos/123.jpg'));
+    });
+
+    it.each(['Orvel/../x.json', '../x.json', '/etc/passwd', 'Orvel//x', 'Orvel/a\\b.json', 'Orvel/./x', 'Orvel/a\0b'])(
+      'refuses the path %j, which could leave its folder',
+      async (bad) => {
+        expect((await refusal(fs.readText(bad))).record.code).toBe('EINVALIDPATH');
+        expect((await refusal(fs.writeText(bad, '1'))).record.code).toBe('EINVALIDPATH');
+        expect(() => fs.fileUrl(bad)).toThrow(FileStoreError);
+      },
+    );
+
+    it('gives a JSON-able error record', async () => {
+      const e = await refusal(fs.readText('Orvel/nada/x.json'));
+      expect(JSON.parse(JSON.stringify(e.record))).toEqual(e.record);
+      expect(typeof e.record.code).toBe('string');
+    });
+  });
+}

@@ -1,0 +1,80 @@
+import * as path from 'node:path';
+import type { ArchiveService } from './archive/contract';
+import type { SystemBrowser } from './browser/contract';
+import { systemClock, systemRandom, type Clock, type Random } from './clock/contract';
+import type { NativeConfirm } from './confirm/contract';
+import type { Platform } from './contract';
+import { FakeBrowser, FakeConfirm, FakeNetwork, FakePosition } from './fake/index';
+import { NodeFileStore, type NodeFsIo } from './files/files.node';
+import type { HttpClient } from './http/contract';
+import { MemoryLog, type DiagnosticLog } from './log/contract';
+import type { NetworkInfo } from './network/contract';
+import type { PositionService } from './position/contract';
+import { MemoryKeyValueStore } from './prefs/contract';
+import { JsonFileKeyValueStore } from './prefs/prefs.node';
+import { ManualReadySignal, type ReadySignal } from './ready/contract';
+import type { CredentialVault } from './vault/contract';
+
+export interface NodePlatformOptions {
+  /** Folder that plays the device's persistent storage root. */
+  root: string;
+  /** Fs functions to use instead of `node:fs/promises` (failure injection). */
+  io?: NodeFsIo;
+  ready?: ReadySignal;
+  clock?: Clock;
+  random?: Random;
+  position?: PositionService;
+  network?: NetworkInfo;
+  confirm?: NativeConfirm;
+  browser?: SystemBrowser;
+  log?: DiagnosticLog;
+  http?: HttpClient;
+  archive?: ArchiveService;
+  vault?: CredentialVault;
+}
+
+/** Name of the file of the root that keeps the across-runs key-value scope. */
+export const NODE_PREFS_FILE = '.prefs.json';
+
+/**
+ * The platform for Node: tests and tools. Files live under `root`; the across-runs key-value scope
+ * is kept in a JSON file of the root, so a second platform over the same root is a "restart".
+ * Unless given, the ready signal has already come.
+ */
+export function createNodePlatform(opts: NodePlatformOptions): Platform {
+  const ready = opts.ready ?? firedSignal();
+  return {
+    ready,
+    files: new NodeFileStore(opts.root, opts.io),
+    prefs: {
+      persistent: new JsonFileKeyValueStore(path.join(opts.root, NODE_PREFS_FILE)),
+      session: new MemoryKeyValueStore(),
+    },
+    http: opts.http ?? unavailable<HttpClient>('HTTP'),
+    archive: opts.archive ?? unavailable<ArchiveService>('archive'),
+    vault: opts.vault ?? unavailable<CredentialVault>('credential protection'),
+    network: opts.network ?? new FakeNetwork('UNKNOWN'),
+    position: opts.position ?? new FakePosition(),
+    confirm: opts.confirm ?? new FakeConfirm(),
+    browser: opts.browser ?? new FakeBrowser(),
+    log: opts.log ?? new MemoryLog(),
+    clock: opts.clock ?? systemClock,
+    random: opts.random ?? systemRandom,
+  };
+}
+
+function firedSignal(): ReadySignal {
+  const s = new ManualReadySignal();
+  s.fire();
+  return s;
+}
+
+/** A service this platform does not offer yet: every call rejects with a clear error. */
+function unavailable<T extends object>(what: string): T {
+  return new Proxy({} as T, {
+    get: (_t, prop) =>
+      typeof prop === 'string' && prop !== 'then'
+        ? () => Promise.reject(new Error(`${what} is not available on the Node platform`))
+        : undefined,
+  });
+}

@@ -1,0 +1,181 @@
+import type { Platform } from '../platform/contract';
+import type { ArchiveResult } from '../platform/archive/contract';
+import { FileStoreError, isPlainName, type FileErrorRecord } from '../platform/files/contract';
+
+/** The app folder under the storage root. */
+export const PASTA_APP = 'Orvel';
+
+/** The plain message dialog: the step that shows it goes on once the user has closed it. */
+export interface MessageDialog {
+  alert(message: string): Promise<void>;
+}
+
+/** What storage and data services are built from. */
+export interface StorageDeps {
+  platform: Platform;
+  messages: MessageDialog;
+}
+
+/** A folder of the store with its address, which ends with "/". */
+export interface FolderEntry {
+  name: string;
+  /** Path relative to the storage root. */
+  fullPath: string;
+  nativeURL: string;
+}
+
+/** A file of the store with its address. */
+export interface FileEntry {
+  name: string;
+  fullPath: string;
+  nativeURL: string;
+}
+
+export type PhotoResult = { found: true; file: FileEntry } | { found: false };
+
+/**
+ * The operation ended after the store showed "ERROR FS:" and its error record. The caller ends there
+ * too, without a second message.
+ */
+export class FsRefused extends Error {
+  constructor(readonly record: FileErrorRecord) {
+    super(`ERROR FS:${JSON.stringify(record)}`);
+    this.name = 'FsRefused';
+  }
+}
+
+/** The message text for a refusal of the platform's file storage. */
+export function fsErrorText(record: FileErrorRecord): string {
+  return 'ERROR FS:' + JSON.stringify(record);
+}
+
+function recordOf(e: unknown): FileErrorRecord {
+  if (e instanceof FileStoreError) return e.record;
+  return { code: 'EIO', message: e instanceof Error ? e.name : 'erro desconhecido' };
+}
+
+/**
+ * The device file store: whole JSON files in the folders of `Orvel`. Holds no state beyond its
+ * services: every operation finds its folders and file again from the storage root.
+ */
+export class FileSystemDB {
+  constructor(private readonly deps: StorageDeps) {}
+
+  private get files() {
+    return this.deps.platform.files;
+  }
+
+  /** Settles once the platform's ready signal has come (at once when it came earlier). */
+  deviceReady(): Promise<void> {
+    return this.deps.platform.ready.whenReady();
+  }
+
+  /** The root of the persistent storage, after the ready signal. */
+  async biblioteca(): Promise<FolderEntry> {
+    await this.deviceReady();
+    return { name: '', fullPath: '', nativeURL: this.files.dirUrl('') };
+  }
+
+  /** The app folder, created when missing. */
+  async diretorioRaiz(): Promise<FolderEntry> {
+    await this.biblioteca();
+    await this.guard(() => this.files.ensureDir(PASTA_APP));
+    return this.folderEntry(PASTA_APP, PASTA_APP);
+  }
+
+  /** The folder `Orvel/<pasta>`, created when missing. */
+  async diretorioFilho(pasta: string): Promise<FolderEntry> {
+    await this.diretorioRaiz();
+    const dir = `${PASTA_APP}/${pasta}`;
+    await this.guard(() => this.files.ensureDir(dir));
+    return this.folderEntry(pasta, dir);
+  }
+
+  /** The file `Orvel/<pasta>/<arquivo>`, created empty when missing. */
+  async buscaArquivo(arquivo: string, pasta: string): Promise<FileEntry> {
+    const dir = await this.diretorioFilho(pasta);
+    const p = `${dir.fullPath}/${arquivo}`;
+    await this.guard(() => this.files.ensureFile(p));
+    return { name: arquivo, fullPath: p, nativeURL: this.files.fileUrl(p) };
+  }
+
+  /** The photo file if it exists; never creates it. A name that is not a plain file name is not found. */
+  async buscaFoto(arquivo: string, pasta: string): Promise<PhotoResult> {
+    const dir = await this.diretorioFilho(pasta);
+    if (!isPlainName(arquivo)) return { found: false };
+    const p = `${dir.fullPath}/${arquivo}`;
+    let size: number | null;
+    try {
+      size = await this.files.size(p);
+    } catch {
+      this.deps.platform.log.write('### foto não pôde ser consultada');
+      return { found: false };
+    }
+    if (size === null) return { found: false };
+    return { found: true, file: { name: arquivo, fullPath: p, nativeURL: this.files.fileUrl(p) } };
+  }
+
+  /**
+   * The parsed JSON value of the file, or null when it is empty, holds the literal null, or is not
+   * valid JSON (said in the log, without the content).
+   */
+  async dadosDeArquivo(arquivo: string, pasta: string): Promise<unknown> {
+    const f = await this.buscaArquivo(arquivo, pasta);
+    const size = await this.guard(() => this.files.size(f.fullPath));
+    if (!size) return null;
+    const text = await this.guard(() => this.files.readText(f.fullPath));
+    try {
+      // A byte-order mark is not JSON, but editors on the back office's side may write one.
+      return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text) as unknown;
+    } catch {
+      this.deps.platform.log.write(`### arquivo ${arquivo} não contém JSON válido; lido como vazio`);
+      return null;
+    }
+  }
+
+  /** True once the file holds exactly the JSON text of the value; false (after the message) when not. */
+  async salvarDados(valor: unknown, arquivo: string, pasta: string): Promise<boolean> {
+    let f: FileEntry;
+    try {
+      f = await this.buscaArquivo(arquivo, pasta);
+    } catch (e) {
+      if (e instanceof FsRefused) return false;
+      throw e;
+    }
+    const text = JSON.stringify(valor) ?? 'null';
+    try {
+      await this.files.writeText(f.fullPath, text);
+      return true;
+    } catch (e) {
+      await this.deps.messages.alert(fsErrorText(recordOf(e)));
+      return false;
+    }
+  }
+
+  /** Settles once the file is gone; a file that did not exist ends normally. */
+  async removeFile(arquivo: string, pasta: string): Promise<void> {
+    const f = await this.buscaArquivo(arquivo, pasta);
+    await this.guard(() => this.files.remove(f.fullPath));
+  }
+
+  /** Unpacks `<nome>.zip` of the folder into the folder; settles with the archive service's report. */
+  async unzip(nome: string, pasta: string): Promise<ArchiveResult> {
+    const dir = await this.diretorioFilho(pasta);
+    return this.deps.platform.archive.unzip(dir.fullPath, `${nome}.zip`);
+  }
+
+  private folderEntry(name: string, fullPath: string): FolderEntry {
+    return { name, fullPath, nativeURL: this.files.dirUrl(fullPath) };
+  }
+
+  /** Runs a platform call; a refusal shows "ERROR FS:" with its record and ends the operation. */
+  private async guard<T>(op: () => Promise<T>): Promise<T> {
+    try {
+      return await op();
+    } catch (e) {
+      const record = recordOf(e);
+      await this.deps.messages.alert(fsErrorText(record));
+      throw new FsRefused(record);
+    }
+  }
+}
