@@ -1,0 +1,204 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { testDeps, type TestDeps } from '../storage/testing';
+import { formPedidoFt } from './formPedidoFt';
+import { pesquisarFT } from './pesquisarFT';
+import type { Pedido, Produto } from './types';
+import { ordenarPor } from './valores';
+import { VariaveisGlobais } from './VariaveisGlobais';
+
+let t: TestDeps;
+afterEach(async () => {
+  await t?.cleanup();
+});
+
+function dataSet(name: string, value: unknown): void {
+  const dir = path.join(t.root, 'Orvel', 'dados');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(path.join(dir, name), JSON.stringify(value));
+}
+
+async function setup(files: Record<string, unknown> = {}) {
+  t = await testDeps();
+  for (const [name, v] of Object.entries(files)) dataSet(name, v);
+  const globais = new VariaveisGlobais();
+  return { globais, busca: new pesquisarFT(new formPedidoFt(t), globais) };
+}
+
+const prod = (CODIGO: number | string, DESCRICAO: string): Produto => ({ CODIGO, DESCRICAO });
+const codes = (l: Array<{ CODIGO: unknown }>) => l.map((r) => r.CODIGO);
+
+const PRODUTOS: Produto[] = [
+  prod(7, 'PARAFUSO 1.5 POL'),
+  prod(1, 'PREGO 15X15'),
+  prod(3, 'ARRUELA (ZINCADA)'),
+  prod(2, 'ÁGUA SANITÁRIA'),
+  prod('007', 'CABO 007 PRETO'),
+  prod(10, 'bucha nylon'),
+  prod(4, 'CHAVE  DUPLA'),
+  prod(5, 'CHAVE DUPLA'),
+  prod(6, 'FITA * ISOLANTE'),
+  prod(8, 'AÇÚCAR'),
+];
+
+describe('caches', () => {
+  it('sorts by character code: upper case before lower case, accented letters after the alphabet', () => {
+    const g = new VariaveisGlobais();
+    g.setProdutos([prod(1, 'b'), prod(2, 'Á'), prod(3, 'B'), prod(4, 'Z'), prod(5, 'a')]);
+    expect(g.getProdutos().map((p) => p.DESCRICAO)).toEqual(['B', 'Z', 'a', 'b', 'Á']);
+  });
+
+  it('sorts numbers by value, keeps description order for equal values and puts missing fields last', () => {
+    const g = new VariaveisGlobais();
+    g.setProdutos([prod(10, 'D'), prod(2, 'C'), { DESCRICAO: 'SEM' } as Produto, prod(2, 'A'), prod(1, 'B')]);
+    expect(g.getProdutos('CODIGO').map((p) => p.DESCRICAO)).toEqual(['B', 'A', 'C', 'D', 'SEM']);
+  });
+
+  it('hands out new lists that share their records with the cache', () => {
+    const g = new VariaveisGlobais();
+    g.setProdutos([prod(1, 'X'.repeat(80))]);
+    const a = g.getProdutos();
+    a[0]!.DESCRICAO = a[0]!.DESCRICAO.slice(0, 60);
+    a.length = 0;
+    expect(g.getProdutos('CODIGO')[0]!.DESCRICAO).toHaveLength(60);
+  });
+
+  it('sorts exactly as a fresh stable sort after the shared records have changed', () => {
+    const g = new VariaveisGlobais();
+    let seed = 42;
+    const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const lista = Array.from({ length: 300 }, (_, i) => prod(Math.floor(rnd() * 50), `D${Math.floor(rnd() * 40)}-${i % 7}`));
+    g.setProdutos(lista);
+    const cache = g.getProdutos();
+    for (let round = 0; round < 20; round++) {
+      for (const campo of ['CODIGO', 'DESCRICAO']) {
+        expect(codesAndDesc(g.getProdutos(campo))).toEqual(codesAndDesc(ordenarPor(cache, campo)));
+      }
+      const p = cache[Math.floor(rnd() * cache.length)]!;
+      if (round % 2) p.CODIGO = Math.floor(rnd() * 50);
+      else p.DESCRICAO = p.DESCRICAO.slice(0, 2);
+    }
+  });
+
+  it('empties on null or an empty list', () => {
+    const g = new VariaveisGlobais();
+    g.setClientes([{ CODIGO: 1, NOME_RAZAOSOCIAL: 'A' }]);
+    g.setClientes(null);
+    expect(g.getClientes()).toEqual([]);
+    g.setProdutos([prod(1, 'A')]);
+    g.setProdutos([]);
+    expect(g.getProdutos('CODIGO')).toEqual([]);
+  });
+});
+
+function codesAndDesc(l: Produto[]) {
+  return l.map((p) => `${String(p.CODIGO)}|${p.DESCRICAO}`);
+}
+
+describe('product search', () => {
+  it.each<[string, string | undefined, Array<number | string>]>([
+    ['', 'CODIGO', [1, 2, 3, 4, 5, 6, 7, 8, 10, '007']],
+    ['prego', undefined, [1]],
+    ['chave dupla', undefined, [5]],
+    ['chave  dupla', undefined, [4]],
+    ['1.5', 'CODIGO', [1, 7]],
+    ['(', undefined, [3]],
+    ['*', undefined, [6]],
+    ['007', 'CODIGO', [7, '007']],
+    ['água', undefined, [2]],
+    ['açú', undefined, [8]],
+    ['NYLON', undefined, [10]],
+    ['  3x', 'CODIGO', [3]],
+    ['zzz', undefined, []],
+  ])('%j sorted by %s finds %j', async (texto, campo, expected) => {
+    const { busca } = await setup({ 'PRODUTOS.json': PRODUTOS });
+    expect(codes(await busca.produtos(texto, campo))).toEqual(expected);
+  });
+
+  it('gives description order without a sort field', async () => {
+    const { busca } = await setup({ 'PRODUTOS.json': PRODUTOS });
+    const all = await busca.produtos('');
+    expect(all.map((p) => p.DESCRICAO)).toEqual(PRODUTOS.map((p) => p.DESCRICAO).sort());
+  });
+
+  it('reads the file only to fill an empty cache, and again after a download empties it', async () => {
+    const { busca, globais } = await setup();
+    expect(await busca.produtos('')).toEqual([]);
+    dataSet('PRODUTOS.json', [prod(1, 'NOVO')]);
+    expect(codes(await busca.produtos(''))).toEqual([1]);
+    dataSet('PRODUTOS.json', [prod(2, 'MAIS NOVO')]);
+    expect(codes(await busca.produtos(''))).toEqual([1]);
+    globais.setProdutos(null);
+    expect(codes(await busca.produtos(''))).toEqual([2]);
+  });
+
+  it('leaves the records unchanged and shares them with the cache', async () => {
+    const { busca, globais } = await setup({ 'PRODUTOS.json': [prod(1, 'bucha')] });
+    const [p] = await busca.produtos('BUCHA');
+    expect(p!.DESCRICAO).toBe('bucha');
+    expect(globais.getProdutos()[0]).toBe(p);
+  });
+});
+
+describe('customer search', () => {
+  const CLIENTES = [
+    { CODIGO: '00123', NOME_RAZAOSOCIAL: 'JOAO DA SILVA ME', APELIDO_FANTASIA: 'MERCADINHO BOA VISTA' },
+    { CODIGO: 7, NOME_RAZAOSOCIAL: 'ANA COMERCIO LTDA' },
+    { CODIGO: 12, NOME_RAZAOSOCIAL: 'Bazar 123', APELIDO_FANTASIA: 'BAZAR' },
+  ];
+
+  it.each<[string, string | undefined, number[]]>([
+    ['boa vista', undefined, [123]],
+    ['123', 'CODIGO', [12, 123]],
+    ['00123', 'CODIGO', [123]],
+    ['ltda', undefined, [7]],
+    ['', undefined, [7, 12, 123]],
+    ['bazar', undefined, [12]],
+    ['', 'CODIGO', [7, 12, 123]],
+    ['xyz', undefined, []],
+  ])('%j sorted by %s finds %j', async (texto, campo, expected) => {
+    const { busca } = await setup({ 'CLIENTES.json': CLIENTES });
+    expect(codes(await busca.clientes(texto, campo))).toEqual(expected);
+  });
+});
+
+describe('order search', () => {
+  const ped = (CODIGOPEDIDO: number, NOMECLIENTE: string, INCLUSAO: string) =>
+    ({ CODIGOPEDIDO, NOMECLIENTE, INCLUSAO }) as Pedido;
+  const PEDIDOS = [
+    ped(50, 'ACME LTDA', '10-03-2026 09:00:00:000'),
+    ped(7, 'BETA ME', '11-03-2026 10:00:00:000'),
+    ped(900, 'acme filial', '02-04-2026 08:30:00:000'),
+    ped(60, 'GAMA', '15-03-2026 12:00:00:000'),
+  ];
+  const ids = (l: Pedido[]) => l.map((p) => p.CODIGOPEDIDO);
+
+  it('lists the first search in descending code order and later ones in file order', async () => {
+    const { busca } = await setup({ 'PedidosDB.json': PEDIDOS });
+    expect(ids(await busca.pedidos(''))).toEqual([900, 60, 50, 7]);
+    expect(ids(await busca.pedidos(''))).toEqual([50, 7, 900, 60]);
+    expect(ids(await busca.pedidos('acme'))).toEqual([50, 900]);
+  });
+
+  it('finds orders by a part of the time stamp', async () => {
+    const { busca } = await setup({ 'PedidosDB.json': PEDIDOS });
+    expect(ids(await busca.pedidos('03-2026'))).toEqual([60, 50, 7]);
+    expect(ids(await busca.pedidos('02-04'))).toEqual([900]);
+  });
+
+  it('does not see orders saved after the first search of the run', async () => {
+    const { busca } = await setup({ 'PedidosDB.json': PEDIDOS });
+    await busca.pedidos('');
+    dataSet('PedidosDB.json', [...PEDIDOS, ped(1000, 'NOVO', '20-04-2026 08:00:00:000')]);
+    expect(ids(await busca.pedidos('novo'))).toEqual([]);
+    expect(await busca.pedidos('')).toHaveLength(4);
+  });
+
+  it('reads the file again while no order has been found', async () => {
+    const { busca } = await setup();
+    expect(await busca.pedidos('')).toEqual([]);
+    dataSet('PedidosDB.json', PEDIDOS.slice(0, 1));
+    expect(ids(await busca.pedidos(''))).toEqual([50]);
+  });
+});

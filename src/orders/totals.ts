@@ -1,0 +1,147 @@
+import { vendedorLogado } from '../data/dataSets';
+import type { ItemPedido, Vendedor } from '../data/types';
+import type { StorageDeps } from '../storage/FileSystemDB';
+import { LocalStorageBD } from '../storage/LocalStorageBD';
+import { lerNumero, numeroOuZero, textoDecimal } from './numeros';
+import { quantidadeDe } from './orderRecord';
+
+/** The kind of a general-discount value: reais or percent. */
+export type TipoDesconto = 'moeda' | 'porcentagem';
+
+/** A discount in reais and in percent. */
+export interface MoedaPorcentagem {
+  moeda: number;
+  porcentagem: number;
+}
+
+/** What the general discount gives back: the discount in both kinds and the order total. */
+export interface ResultadoDesconto extends MoedaPorcentagem {
+  total: number;
+}
+
+/** The fields of a line that the calculations read. */
+export type ItemCalculo = Pick<ItemPedido, 'PRECO' | 'QUANTIDADE' | 'DESCONTOREAL'>;
+
+/**
+ * Rounds to 2 decimals: the number with two decimals nearest to the exact value of the double, an
+ * exact tie going away from zero (0.125 is 0.13, -0.125 is -0.13, while 1.005, stored just below,
+ * is 1). NaN and the infinities stay as they are; -0 comes back as 0.
+ */
+export function arredonda2(x: number): number {
+  if (!Number.isFinite(x)) return x;
+  // toFixed works on the exact value of the double and, between two equally near candidates, takes
+  // the one of larger magnitude (it rounds |x| and puts the sign back): that is this rule exactly.
+  // Adding 0 turns the "-0.00" of a small negative value into 0.
+  return Number(x.toFixed(2)) + 0;
+}
+
+/** Gross value of a line: PRECO × QUANTIDADE. A field that holds no number counts as 0. */
+export function valorBruto(item: ItemCalculo): number {
+  return numeroOuZero(item.PRECO) * quantidadeDe(item);
+}
+
+/** Undiscounted value of the lines: the sum of their gross values. */
+export function valorSemDesconto(itens: readonly ItemCalculo[]): number {
+  let g = 0;
+  for (const i of itens) g += valorBruto(i);
+  return g;
+}
+
+/** The order total: the sum of PRECO × QUANTIDADE − DESCONTOREAL over the lines, not rounded; 0 for none. */
+export function calculaValorTotal(itens: readonly ItemCalculo[]): number {
+  let t = 0;
+  for (const i of itens) t += valorBruto(i) - numeroOuZero(i.DESCONTOREAL);
+  return t;
+}
+
+/**
+ * The discount summary: the lines' DESCONTOREAL summed, in reais and in percent of the undiscounted
+ * value, both rounded to 2 decimals. With an undiscounted value of 0 the percentage is NaN, which a
+ * field shows as empty.
+ */
+export function verificaDesconto(itens: readonly ItemCalculo[]): MoedaPorcentagem {
+  let s = 0;
+  for (const i of itens) s += numeroOuZero(i.DESCONTOREAL);
+  const g = valorSemDesconto(itens);
+  // Discounts kept through a repricing to price 0 would give S ÷ 0 = Infinity; no percentage exists then.
+  const porcentagem = g === 0 ? NaN : arredonda2((s / g) * 100);
+  return { moeda: arredonda2(s), porcentagem };
+}
+
+/** Converts a discount of one kind, over an undiscounted value G, into both kinds (not rounded). */
+export function calculoMoedaPorcentagem(tipo: TipoDesconto, valor: number, semDesconto: number): MoedaPorcentagem {
+  switch (tipo) {
+    case 'moeda':
+      return { moeda: valor, porcentagem: (valor / semDesconto) * 100 };
+    case 'porcentagem':
+      return { moeda: (semDesconto * valor) / 100, porcentagem: valor };
+    default:
+      throw new RangeError(`tipo de desconto desconhecido: ${String(tipo)}`);
+  }
+}
+
+/** The seller's discount limit in percent, or null when there is no seller record or it holds no number. */
+export function limiteDeDesconto(vendedor: Pick<Vendedor, 'LIMDESCVENDA'> | null | undefined): number | null {
+  const lim: unknown = vendedor?.LIMDESCVENDA;
+  return typeof lim === 'number' && Number.isFinite(lim) ? lim : null;
+}
+
+/** Text of the refusal of a general discount over the seller's limit. */
+export function mensagemLimiteDesconto(limite: number | null): string {
+  if (limite === null) return 'Não há limite de desconto definido.';
+  return `O limite de desconto é de ${textoDecimal(limite)}%.`;
+}
+
+/**
+ * The number that a refused value falls back to: its shortest decimal text without the last
+ * character (15 gives 1, 1.25 gives 1.2); NaN when nothing, or no digit, is left (7, -7).
+ */
+export function valorEncurtado(v: number): number {
+  if (!Number.isFinite(v)) return NaN;
+  const resto = textoDecimal(v).slice(0, -1);
+  return /\d/.test(resto) ? Number(resto) : NaN;
+}
+
+/**
+ * The general discount: spreads one common percentage over every line, replacing the lines' own
+ * discounts, when it is within the seller's limit (LIMDESCVENDA of the stored seller record, read at
+ * each call).
+ *
+ * The typed value is rounded to 2 decimals; a value that is not a number (an empty field) counts
+ * as 0. Accepted: every line gets DESCONTOPORCENT = the percentage and DESCONTOREAL = PRECO ×
+ * QUANTIDADE × percentage ÷ 100, unrounded, and the result is the conversion of the value with the
+ * total of the changed lines. Refused: the plain message "O limite de desconto é de N%." is shown,
+ * the lines stay as they are, and the result is the conversion of the shortened value
+ * (`valorEncurtado`) with the total of the unchanged lines.
+ *
+ * A percentage that is not finite (a value in reais over an undiscounted value of 0) is always
+ * refused: spreading it would store NaN in the lines. Without a limit every value is refused.
+ * The message is not waited for: the result is returned at once and the caller updates its fields.
+ */
+export function descontoGeral(
+  itens: ItemPedido[],
+  valor: unknown,
+  tipo: TipoDesconto,
+  deps: StorageDeps,
+): ResultadoDesconto {
+  const lido = arredonda2(lerNumero(valor));
+  const v = Number.isNaN(lido) ? 0 : lido;
+  const g = valorSemDesconto(itens);
+  const conv = calculoMoedaPorcentagem(tipo, v, g);
+  const limite = limiteDeDesconto(vendedorLogado(new LocalStorageBD(deps.platform.prefs)));
+  const p = conv.porcentagem;
+
+  if (limite !== null && Number.isFinite(p) && p <= limite) {
+    for (const item of itens) {
+      item.DESCONTOPORCENT = p;
+      item.DESCONTOREAL = (valorBruto(item) * p) / 100;
+    }
+    return { moeda: conv.moeda, porcentagem: p, total: calculaValorTotal(itens) };
+  }
+
+  deps.messages.alert(mensagemLimiteDesconto(limite)).catch(() => {
+    deps.platform.log.write('### a mensagem do limite de desconto não pôde ser mostrada');
+  });
+  const encurtado = calculoMoedaPorcentagem(tipo, valorEncurtado(v), g);
+  return { moeda: encurtado.moeda, porcentagem: encurtado.porcentagem, total: calculaValorTotal(itens) };
+}

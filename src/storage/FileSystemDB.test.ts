@@ -1,0 +1,176 @@
+import * as fsp from 'node:fs/promises';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ArchiveService } from '../platform/archive/contract';
+import type { NodeFsIo } from '../platform/files/files.node';
+import { ManualReadySignal } from '../platform/ready/contract';
+import { ConnectDB } from './ConnectDB';
+import { FileSystemDB, FsRefused } from './FileSystemDB';
+import { testDeps, type TestDeps } from './testing';
+
+let t: TestDeps;
+afterEach(async () => {
+  await t?.cleanup();
+});
+
+const file = (...p: string[]) => path.join(t.root, 'Orvel', ...p);
+
+/** An fs whose calls fail with `code` when `when` says so. */
+function refusing(code: string, when: (op: string, target: string) => boolean): NodeFsIo {
+  const fail = (op: string) => Object.assign(new Error(`${code}: ${op}`), { code, syscall: op });
+  const wrapOp =
+    <A extends unknown[], R>(op: string, f: (...a: A) => Promise<R>) =>
+    (...a: A): Promise<R> =>
+      when(op, String(a[0])) ? Promise.reject(fail(op)) : f(...a);
+  return {
+    ...fsp,
+    open: wrapOp('open', fsp.open),
+    unlink: wrapOp('unlink', fsp.unlink),
+    readFile: wrapOp('readFile', fsp.readFile) as NodeFsIo['readFile'],
+    mkdir: wrapOp('mkdir', fsp.mkdir) as NodeFsIo['mkdir'],
+  };
+}
+
+describe('FileSystemDB reads and writes', () => {
+  it('reads a file that was never written as null and leaves it created empty', async () => {
+    t = await testDeps();
+    const db = new ConnectDB(t);
+    expect(await db.ReadDB('PRODUTOS.json')).toBeNull();
+    expect(readFileSync(file('dados', 'PRODUTOS.json'), 'utf8')).toBe('');
+    expect(t.messages.shown).toEqual([]);
+  });
+
+  it('writes the JSON text of the value; a shorter value over a longer file leaves exactly its text', async () => {
+    t = await testDeps();
+    const db = new ConnectDB(t);
+    expect(await db.ReplaceDB([{ A: 'x'.repeat(1000) }, { B: 2 }], 'a.json')).toBe(true);
+    expect(await db.ReplaceDB({ Servidor: 'ftp', Porta: 21 }, 'a.json')).toBe(true);
+    expect(readFileSync(file('dados', 'a.json'), 'utf8')).toBe('{"Servidor":"ftp","Porta":21}');
+    expect(await db.ReadDB('a.json')).toEqual({ Servidor: 'ftp', Porta: 21 });
+  });
+
+  it.each([
+    ['the JSON literal null', 'null', null],
+    ['text with a byte-order mark', '\ufeff[{"CODIGO":1}]', [{ CODIGO: 1 }]],
+  ])('reads %s', async (_what, text, expected) => {
+    t = await testDeps();
+    await new FileSystemDB(t).diretorioFilho('dados');
+    writeFileSync(file('dados', 'x.json'), text);
+    expect(await new ConnectDB(t).ReadDB('x.json')).toEqual(expected);
+  });
+
+  it('reads a file that is not valid JSON as null and says so in the log without its content', async () => {
+    t = await testDeps();
+    await new FileSystemDB(t).diretorioFilho('dados');
+    writeFileSync(file('dados', 'CLIENTES.json'), '[{"NOME_RAZAOSOCIAL":"SEGREDO LTDA"');
+    expect(await new ConnectDB(t).ReadDB('CLIENTES.json')).toBeNull();
+    expect(t.log.lines).toHaveLength(1);
+    expect(t.log.lines[0]).toMatch(/^### /);
+    expect(t.log.lines.join('\n')).not.toContain('SEGREDO');
+    expect(t.messages.shown).toEqual([]);
+  });
+
+  it('writes no trace of what it reads or writes', async () => {
+    t = await testDeps();
+    const db = new ConnectDB(t);
+    await db.ReplaceDB([{ NOME: 'CONTEUDO SECRETO' }], 'p.json');
+    await db.ReadDB('p.json');
+    expect(t.log.lines.join('\n')).not.toContain('SECRETO');
+  });
+});
+
+describe('FileSystemDB removal, photos and folders', () => {
+  it('removes a file; removing one that does not exist ends normally and leaves no file', async () => {
+    t = await testDeps();
+    const db = new ConnectDB(t);
+    await db.ReplaceDB([1], 'PEDIDOS.json');
+    await db.removeFile('PEDIDOS.json', 'dados');
+    await db.removeFile('NUNCA.json', 'dados');
+    expect(readdirSync(file('dados'))).toEqual([]);
+  });
+
+  it('looks up a missing photo without creating it, and the folder exists afterwards', async () => {
+    t = await testDeps();
+    expect(await new ConnectDB(t).buscaFoto('123.jpg')).toEqual({ found: false });
+    expect(readdirSync(file('fotos'))).toEqual([]);
+  });
+
+  it('finds a photo at the folder address followed by the code and ".jpg"', async () => {
+    t = await testDeps();
+    const db = new ConnectDB(t);
+    const fotos = await db.diretorioFilho('fotos');
+    expect(fotos.nativeURL.endsWith('/')).toBe(true);
+    writeFileSync(file('fotos', '123.jpg'), 'jpeg');
+    const found = await db.buscaFoto('123.jpg');
+    expect(found).toMatchObject({ found: true, file: { nativeURL: fotos.nativeURL + '123.jpg' } });
+  });
+
+  it.each(['../dados/ftp.json', '..', 'a/b.jpg', ''])('treats the photo name %j, which is no plain name, as not found', async (name) => {
+    t = await testDeps();
+    expect(await new ConnectDB(t).buscaFoto(name)).toEqual({ found: false });
+    expect(t.messages.shown).toEqual([]);
+  });
+
+  it('hands the archive service the folder path and the archive name', async () => {
+    const calls: string[][] = [];
+    const archive: ArchiveService = {
+      unzip: (folder, name) => {
+        calls.push([folder, name]);
+        return Promise.resolve({ ok: false, error: 'corrompido' });
+      },
+    };
+    t = await testDeps({ archive });
+    expect(await new ConnectDB(t).unzip('PRODUTOS_FOTOS', 'fotos')).toEqual({ ok: false, error: 'corrompido' });
+    expect(calls).toEqual([['Orvel/fotos', 'PRODUTOS_FOTOS.zip']]);
+    expect(existsSync(file('fotos'))).toBe(true);
+  });
+});
+
+describe('FileSystemDB and the ready signal', () => {
+  it('completes an operation started before the ready signal only after it', async () => {
+    const ready = new ManualReadySignal();
+    t = await testDeps({ ready });
+    const done: string[] = [];
+    const p = new ConnectDB(t).ReplaceDB([1], 'x.json').then(() => done.push('write'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(done).toEqual([]);
+    expect(existsSync(file())).toBe(false);
+    ready.fire();
+    await p;
+    expect(done).toEqual(['write']);
+  });
+});
+
+describe('FileSystemDB refusals', () => {
+  it('shows "ERROR FS:" directly followed by the error record and ends the read there', async () => {
+    t = await testDeps({ io: refusing('EACCES', (op, target) => op === 'open' && target.endsWith('x.json')) });
+    const p = new ConnectDB(t).ReadDB('x.json');
+    await expect(p).rejects.toBeInstanceOf(FsRefused);
+    expect(t.messages.shown).toHaveLength(1);
+    const msg = t.messages.shown[0] as string;
+    expect(msg.startsWith('ERROR FS:{')).toBe(true);
+    expect(JSON.parse(msg.slice('ERROR FS:'.length))).toMatchObject({ code: 'EACCES' });
+  });
+
+  it('completes a refused write with false after the message, leaving the old content', async () => {
+    t = await testDeps({ io: refusing('EROFS', (op, target) => op === 'open' && target.endsWith('.tmp')) });
+    await new FileSystemDB(t).diretorioFilho('dados');
+    writeFileSync(file('dados', 'x.json'), '["velho"]');
+    expect(await new ConnectDB(t).ReplaceDB(['novo'], 'x.json')).toBe(false);
+    expect(t.messages.shown).toEqual([expect.stringMatching(/^ERROR FS:\{"code":"EROFS"/)]);
+    expect(readFileSync(file('dados', 'x.json'), 'utf8')).toBe('["velho"]');
+  });
+
+  it('shows the message and does not complete when a file cannot be removed', async () => {
+    t = await testDeps({ io: refusing('EPERM', (op) => op === 'unlink') });
+    await expect(new ConnectDB(t).removeFile('x.json', 'dados')).rejects.toBeInstanceOf(FsRefused);
+    expect(t.messages.shown).toEqual([expect.stringMatching(/^ERROR FS:\{"code":"EPERM"/)]);
+  });
+
+  it('refuses when the folders cannot be created', async () => {
+    t = await testDeps({ io: refusing('ENOSPC', (op) => op === 'mkdir') });
+    expect(await new ConnectDB(t).ReplaceDB([1], 'x.json')).toBe(false);
+    expect(t.messages.shown).toEqual([expect.stringMatching(/^ERROR FS:\{"code":"ENOSPC"/)]);
+  });
+});
