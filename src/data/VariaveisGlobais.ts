@@ -7,8 +7,9 @@ import type { Cliente, Pedido, Produto } from './types';
  * the cached records themselves.
  */
 export class VariaveisGlobais {
-  private readonly produtos = new SortedCache<Produto>('DESCRICAO');
-  private readonly clientes = new SortedCache<Cliente>('NOME_RAZAOSOCIAL');
+  /** The two sorted caches, walked directly by the searches. */
+  readonly produtos = new SortedCache<Produto>('DESCRICAO');
+  readonly clientes = new SortedCache<Cliente>('NOME_RAZAOSOCIAL');
   private pedidos: Pedido[] = [];
 
   setProdutos(lista: readonly Produto[] | null | undefined): void {

@@ -81,6 +81,46 @@ describe('caches', () => {
     }
   });
 
+  it('keeps the order fixed when it was filled, while a sort by the field sees the changed values', () => {
+    const g = new VariaveisGlobais();
+    const longo = prod(1, 'X'.repeat(60) + 'Z');
+    const outro = prod(2, 'X'.repeat(60) + 'A');
+    g.setProdutos([longo, outro]);
+    longo.DESCRICAO = longo.DESCRICAO.slice(0, 60);
+    expect(codes(g.getProdutos())).toEqual([2, 1]);
+    expect(codes(g.getProdutos('DESCRICAO'))).toEqual([1, 2]);
+  });
+
+  it('searches exactly like filtering the freshly sorted cache, also after the records change', async () => {
+    let seed = 7;
+    const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const palavras = ['PARAFUSO', 'porca', 'ARRUELA', 'Água', 'CABO', 'par'];
+    const lista = Array.from({ length: 400 }, (_, i) =>
+      prod(rnd() < 0.2 ? String(Math.floor(rnd() * 30)) : Math.floor(rnd() * 30), `${palavras[i % 6]} ${Math.floor(rnd() * 9)}`),
+    );
+    const { busca, globais } = await setup({ 'PRODUTOS.json': lista });
+    await busca.produtos('');
+    const cache = globais.getProdutos();
+    const referencia = (texto: string, campo?: string) => {
+      const ordenada = campo ? ordenarPor(cache, campo) : cache.slice();
+      if (texto === '') return ordenada;
+      const n = Number.parseInt(texto.trim(), 10);
+      return ordenada.filter(
+        (p) => p.DESCRICAO.toUpperCase().includes(texto.toUpperCase()) || (!Number.isNaN(n) && Math.trunc(Number.parseInt(String(p.CODIGO), 10)) === n),
+      );
+    };
+    for (let round = 0; round < 30; round++) {
+      for (const texto of ['par', 'A', 'água 3', '7', '', 'zz']) {
+        for (const campo of [undefined, 'CODIGO', 'DESCRICAO']) {
+          expect(codesAndDesc(await busca.produtos(texto, campo))).toEqual(codesAndDesc(referencia(texto, campo)));
+        }
+      }
+      const p = cache[Math.floor(rnd() * cache.length)]!;
+      if (round % 3 === 0) p.CODIGO = Math.floor(rnd() * 30);
+      else p.DESCRICAO = round % 3 === 1 ? p.DESCRICAO.slice(0, 3) : `PAR ${round}`;
+    }
+  });
+
   it('empties on null or an empty list', () => {
     const g = new VariaveisGlobais();
     g.setClientes([{ CODIGO: 1, NOME_RAZAOSOCIAL: 'A' }]);

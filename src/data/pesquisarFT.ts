@@ -17,36 +17,31 @@ export class pesquisarFT {
 
   /** Matching products, ascending by the field (description order without one). */
   async produtos(texto: string, campo?: string | null): Promise<Produto[]> {
-    let lista = this.globais.getProdutos(campo);
-    if (lista.length === 0) {
-      this.globais.setProdutos(await this.dados.getProdutos());
-      lista = this.globais.getProdutos(campo);
-    }
-    if (texto === '') return lista;
+    const cache = this.globais.produtos;
+    if (cache.size === 0) this.globais.setProdutos(await this.dados.getProdutos());
+    if (texto === '') return this.globais.getProdutos(campo);
     const alvo = texto.toUpperCase();
     const numero = valorInteiro(texto);
     const porCodigo = !Number.isNaN(numero);
-    return lista.filter(
-      (p) =>
-        textoDe(p.DESCRICAO).toUpperCase().includes(alvo) || (porCodigo && valorInteiro(p.CODIGO) === numero),
+    const descricoes = cache.maiusculos('DESCRICAO');
+    return cache.selecionar(
+      campo,
+      (p, i) => (descricoes[i] as string).includes(alvo) || (porCodigo && valorInteiro(p.CODIGO) === numero),
     );
   }
 
   /** Matching customers, by legal name, trade name or code, ascending by the field. */
   async clientes(texto: string, campo?: string | null): Promise<Cliente[]> {
-    let lista = this.globais.getClientes(campo);
-    if (lista.length === 0) {
-      this.globais.setClientes(await this.dados.getClientes());
-      lista = this.globais.getClientes(campo);
-    }
-    if (texto === '') return lista;
+    const cache = this.globais.clientes;
+    if (cache.size === 0) this.globais.setClientes(await this.dados.getClientes());
+    if (texto === '') return this.globais.getClientes(campo);
     const alvo = texto.toUpperCase();
     const numero = valorInteiro(texto);
-    return lista.filter(
-      (c) =>
-        textoDe(c.NOME_RAZAOSOCIAL).toUpperCase().includes(alvo) ||
-        textoDe(c.APELIDO_FANTASIA).toUpperCase().includes(alvo) ||
-        c.CODIGO === numero,
+    const nomes = cache.maiusculos('NOME_RAZAOSOCIAL');
+    const fantasias = cache.maiusculos('APELIDO_FANTASIA');
+    return cache.selecionar(
+      campo,
+      (c, i) => (nomes[i] as string).includes(alvo) || (fantasias[i] as string).includes(alvo) || c.CODIGO === numero,
     );
   }
 

@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ArchiveService } from '../platform/archive/contract';
-import type { NodeFsIo } from '../platform/files/files.node';
+import type { NodeFsIo } from '../platform/node/NodeFileStore';
 import { ManualReadySignal } from '../platform/ready/contract';
 import { ConnectDB } from './ConnectDB';
 import { FileSystemDB, FsRefused } from './FileSystemDB';

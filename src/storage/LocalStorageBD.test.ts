@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createNodePlatform } from '../platform/node';
-import { tempRoot } from '../platform/testing';
+import { createNodePlatform } from '../platform/node/index';
+import { tempRoot } from '../platform/node/tempRoot';
 import { LocalStorageBD } from './LocalStorageBD';
 import { LocalStorageService } from './LocalStorageService';
 

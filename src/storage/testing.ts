@@ -1,7 +1,7 @@
 import { MemoryLog } from '../platform/log/contract';
-import { createNodePlatform, type NodePlatformOptions } from '../platform/node';
+import { createNodePlatform, type NodePlatformOptions } from '../platform/node/index';
 import type { Platform } from '../platform/contract';
-import { tempRoot } from '../platform/testing';
+import { tempRoot } from '../platform/node/tempRoot';
 import type { MessageDialog, StorageDeps } from './FileSystemDB';
 
 /** Records the plain messages shown; each closes at once. */

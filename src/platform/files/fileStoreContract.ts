@@ -17,7 +17,7 @@ async function refusal(p: Promise<unknown>): Promise<FileStoreError> {
 }
 
 /** The behaviour every file-store adapter must have; run against each one. */
-export function describeFileStoreContract(name: string, make: () => Promise<FileStoreUnderTest>): void {
+export function describeFileStoreContract(make: () => Promise<FileStoreUnderTest>, name = 'adapter'): void {
   describe(`file store contract: ${name}`, () => {
     let t: FileStoreUnderTest;
     let fs: FileStore;

@@ -1,7 +1,7 @@
 import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { FileStoreError, pathSegments, type FileStore } from './contract';
+import { FileStoreError, pathSegments, type FileStore } from '../files/contract';
 
 /** The parts of `node:fs/promises` the store uses; a test may wrap them to inject failures. */
 export type NodeFsIo = Pick<typeof fsp, 'mkdir' | 'stat' | 'open' | 'readFile' | 'rename' | 'unlink'>;

@@ -1,6 +1,6 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { MemoryKeyValueStore, type KeyValueStore } from './contract';
+import { MemoryKeyValueStore, type KeyValueStore } from '../prefs/contract';
 
 /**
  * The across-runs scope for Node: entries in memory, written through to a JSON file so that a new

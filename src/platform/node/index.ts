@@ -1,19 +1,19 @@
 import * as path from 'node:path';
-import type { ArchiveService } from './archive/contract';
-import type { SystemBrowser } from './browser/contract';
-import { systemClock, systemRandom, type Clock, type Random } from './clock/contract';
-import type { NativeConfirm } from './confirm/contract';
-import type { Platform } from './contract';
-import { FakeBrowser, FakeConfirm, FakeNetwork, FakePosition } from './fake/index';
-import { NodeFileStore, type NodeFsIo } from './files/files.node';
-import type { HttpClient } from './http/contract';
-import { MemoryLog, type DiagnosticLog } from './log/contract';
-import type { NetworkInfo } from './network/contract';
-import type { PositionService } from './position/contract';
-import { MemoryKeyValueStore } from './prefs/contract';
-import { JsonFileKeyValueStore } from './prefs/prefs.node';
-import { ManualReadySignal, type ReadySignal } from './ready/contract';
-import type { CredentialVault } from './vault/contract';
+import type { ArchiveService } from '../archive/contract';
+import type { SystemBrowser } from '../browser/contract';
+import { systemClock, systemRandom, type Clock, type Random } from '../clock/contract';
+import type { NativeConfirm } from '../confirm/contract';
+import type { Platform } from '../contract';
+import { FakeBrowser, FakeConfirm, FakeNetwork, FakePosition } from '../fake/index';
+import { NodeFileStore, type NodeFsIo } from './NodeFileStore';
+import type { HttpClient } from '../http/contract';
+import { MemoryLog, type DiagnosticLog } from '../log/contract';
+import type { NetworkInfo } from '../network/contract';
+import type { PositionService } from '../position/contract';
+import { MemoryKeyValueStore } from '../prefs/contract';
+import { JsonFileKeyValueStore } from './JsonFileKeyValueStore';
+import { ManualReadySignal, type ReadySignal } from '../ready/contract';
+import type { CredentialVault } from '../vault/contract';
 
 export interface NodePlatformOptions {
   /** Folder that plays the device's persistent storage root. */

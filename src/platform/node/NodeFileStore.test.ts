@@ -2,14 +2,14 @@ import * as fsp from 'node:fs/promises';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { tempRoot } from '../testing';
-import { describeFileStoreContract } from './fileStoreContract';
-import { NodeFileStore, type NodeFsIo } from './files.node';
+import { tempRoot } from './tempRoot';
+import { describeFileStoreContract } from '../files/fileStoreContract';
+import { NodeFileStore, type NodeFsIo } from './NodeFileStore';
 
-describeFileStoreContract('node', async () => {
+describeFileStoreContract(async () => {
   const { root, cleanup } = await tempRoot();
   return { store: new NodeFileStore(root), cleanup };
-});
+}, 'node');
 
 describe('node file store: atomic replace', () => {
   it('keeps the old content whole when a write fails half-way, and leaves no temporary file', async () => {
