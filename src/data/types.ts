@@ -17,7 +17,7 @@ export interface Prazo {
   /** "D" lowers prices by the rate; any other value raises them. */
   MODIFICADOR_PRECO: string;
   /** Rate in percent; numeric text is accepted, anything else counts as 0. */
-  TAXA_AD: number | string;
+  TAXA_AD?: number | string | null;
   SITUACAO?: string;
   [campo: string]: unknown;
 }
@@ -113,8 +113,10 @@ export interface Vendedor {
   EMPRESA: number;
   NOME_RAZAOSOCIAL: string;
   MATRICULA: string;
-  LIMDESCVENDA: number;
-  LIMALTPRECO: number;
+  /** Highest discount in percent on a line and on the whole order; may be missing or null. */
+  LIMDESCVENDA: number | null;
+  /** How far in percent the seller may lower a computed price; may be missing or null. */
+  LIMALTPRECO: number | null;
   ALTERAPADCLI: unknown;
 }
 

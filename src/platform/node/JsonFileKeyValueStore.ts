@@ -10,7 +10,12 @@ export class JsonFileKeyValueStore extends MemoryKeyValueStore implements KeyVal
   constructor(private readonly file: string) {
     super();
     if (fs.existsSync(file)) {
-      const saved: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+      let saved: unknown = null;
+      try {
+        saved = JSON.parse(fs.readFileSync(file, 'utf8'));
+      } catch {
+        // A damaged file keeps nothing: the scope starts empty, as on a new device.
+      }
       if (saved && typeof saved === 'object') {
         for (const [k, v] of Object.entries(saved)) if (typeof v === 'string') this.entries.set(k, v);
       }

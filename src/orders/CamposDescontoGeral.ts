@@ -1,0 +1,64 @@
+import type { ItemPedido } from '../data/types';
+import type { StorageDeps } from '../storage/FileSystemDB';
+import type { EditorDescontoGeral } from './InputDescontoCtrl';
+import {
+  arredonda2,
+  calculaValorTotal,
+  descontoGeral,
+  verificaDesconto,
+  type ResultadoDesconto,
+  type TipoDesconto,
+} from './totals';
+
+/**
+ * The general-discount state that both order editors hold beside their lines: the value shown in
+ * reais, the value shown in percent and the order total. The editors embed it and hand it to their
+ * two `input-desconto` fields.
+ */
+export class CamposDescontoGeral implements EditorDescontoGeral {
+  /** Shown in "Desconto (R$)"; null after that field was emptied; NaN shows as empty. */
+  descontoMoedaGeral: number | null = 0;
+  /** Shown in "Desconto (%)"; NaN (no undiscounted value) shows as empty. */
+  descontoPorcentagemGeral: number | null = NaN;
+  valorTotal = 0;
+
+  constructor(
+    private readonly itens: () => ItemPedido[],
+    private readonly deps: StorageDeps,
+  ) {}
+
+  /** After every change of the lines: the order total and the discount summary. */
+  recalcular(): void {
+    const linhas = this.itens();
+    this.valorTotal = calculaValorTotal(linhas);
+    const resumo = verificaDesconto(linhas);
+    this.descontoMoedaGeral = resumo.moeda;
+    this.descontoPorcentagemGeral = resumo.porcentagem;
+  }
+
+  descontoGeral(valor: number | null, tipo: TipoDesconto): ResultadoDesconto {
+    return descontoGeral(this.itens(), valor, tipo, this.deps);
+  }
+
+  /** The field of the other kind follows the result, and so does the total, both rounded to 2 decimals. */
+  alterarInput(resultado: ResultadoDesconto, tipo: TipoDesconto): void {
+    if (tipo === 'moeda') this.descontoPorcentagemGeral = arredonda2(resultado.porcentagem);
+    else this.descontoMoedaGeral = arredonda2(resultado.moeda);
+    this.valorTotal = arredonda2(resultado.total);
+  }
+
+  /** The field being typed in keeps what was typed. */
+  setScope(valor: number | null, tipo: TipoDesconto): void {
+    if (tipo === 'moeda') this.descontoMoedaGeral = valor;
+    else this.descontoPorcentagemGeral = valor;
+  }
+
+  /**
+   * DESCONTOGERAL of the order being saved: the value of the reais field; null when that field is
+   * empty or shows no number (a NaN would be written to the file as null anyway).
+   */
+  descontoGeralParaSalvar(): number | null {
+    const v = this.descontoMoedaGeral;
+    return typeof v === 'number' && Number.isFinite(v) ? v : null;
+  }
+}

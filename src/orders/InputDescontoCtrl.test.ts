@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ItemPedido } from '../data/types';
+import { LocalStorageBD } from '../storage/LocalStorageBD';
+import { testDeps, type TestDeps } from '../storage/testing';
+import { CamposDescontoGeral } from './CamposDescontoGeral';
+import { InputDescontoCtrl } from './InputDescontoCtrl';
+
+function linha(codigo: number, preco: number, quantidade: string, descontoReal = 0, descontoPorcent = 0): ItemPedido {
+  return {
+    UNIDADE: 'UN',
+    DESCONTOREAL: descontoReal,
+    QUANTIDADE: quantidade,
+    DESCRICAO: 'produto',
+    CODIGO: codigo,
+    PRECO: preco,
+    DESCONTOPORCENT: descontoPorcent,
+  };
+}
+
+describe('general-discount fields of an order editor', () => {
+  let deps: TestDeps;
+  let bd: LocalStorageBD;
+  let mensagens: string[];
+  let itens: ItemPedido[];
+  let editor: CamposDescontoGeral;
+  let reais: InputDescontoCtrl;
+  let porcento: InputDescontoCtrl;
+
+  /** Opens the lines tab: the editor's summary, then both fields showing it. */
+  function abrir(limite: unknown): void {
+    bd.salvarLS('logado', { CODIGO: 7, CNPJ: '1', EMPRESA: 1, LIMDESCVENDA: limite });
+    editor.recalcular();
+    reais = new InputDescontoCtrl('moeda', editor, bd);
+    porcento = new InputDescontoCtrl('porcentagem', editor, bd);
+    reais.open();
+    porcento.open();
+    sincronizar();
+  }
+
+  /** What the view does whenever the editor's values change. */
+  function sincronizar(): void {
+    reais.mostrar(editor.descontoMoedaGeral);
+    porcento.mostrar(editor.descontoPorcentagemGeral);
+  }
+
+  function teclar(campo: InputDescontoCtrl, texto: string): void {
+    campo.alterar(texto);
+    sincronizar();
+  }
+
+  beforeEach(async () => {
+    deps = await testDeps();
+    bd = new LocalStorageBD(deps.platform.prefs);
+    mensagens = deps.messages.shown;
+    // 3 × 9.99 and 2 × 10: undiscounted 49.97, with discounts of their own.
+    itens = [linha(1, 9.99, '3', 1, 3.34), linha(2, 10, '2')];
+    editor = new CamposDescontoGeral(() => itens, deps);
+  });
+  afterEach(() => deps.cleanup());
+
+  it('opens with the discount summary and a normal border', () => {
+    abrir(10);
+    expect([reais.conteudo, porcento.conteudo]).toEqual(['1', '2']);
+    expect([reais.borda, porcento.borda]).toEqual(['borda-none', 'borda-none']);
+    expect(editor.valorTotal).toBeCloseTo(48.97, 12);
+  });
+
+  it('typing 1, 5 and 0 in the percent field with a limit of 10', () => {
+    abrir(10);
+
+    teclar(porcento, '1');
+    expect(itens.map((i) => i.DESCONTOPORCENT)).toEqual([1, 1]);
+    expect([reais.conteudo, porcento.conteudo, porcento.borda]).toEqual(['0.5', '1', 'borda-none']);
+    expect(editor.valorTotal).toBe(49.47);
+    expect(mensagens).toEqual([]);
+
+    teclar(porcento, '15');
+    expect(mensagens).toEqual(['O limite de desconto é de 10%.']);
+    expect([reais.conteudo, porcento.conteudo, porcento.borda]).toEqual(['0.5', '15', 'borda-none']);
+    expect(itens.map((i) => i.DESCONTOPORCENT)).toEqual([1, 1]);
+    expect(editor.descontoPorcentagemGeral).toBe(15);
+
+    teclar(porcento, '150');
+    expect(mensagens).toHaveLength(2);
+    expect([reais.conteudo, porcento.conteudo, porcento.borda]).toEqual(['7.5', '150', 'borda-red']);
+    expect(itens.map((i) => i.DESCONTOPORCENT)).toEqual([1, 1]);
+    expect(editor.valorTotal).toBe(49.47);
+    // Saved now, the order reports the reais the field shows.
+    expect(editor.descontoGeralParaSalvar()).toBe(7.5);
+  });
+
+  it('leaves the other field empty after one typed character over the limit', () => {
+    abrir(5);
+    teclar(porcento, '7');
+    expect([reais.conteudo, porcento.conteudo, porcento.borda]).toEqual(['', '7', 'borda-none']);
+    expect(mensagens).toEqual(['O limite de desconto é de 5%.']);
+    expect(editor.descontoGeralParaSalvar()).toBeNull();
+  });
+
+  it('typing in the reais field keeps the text and converts into percent', () => {
+    abrir(10);
+    teclar(reais, '4.');
+    teclar(reais, '4.00');
+    expect([reais.conteudo, porcento.conteudo]).toEqual(['4.00', '8']);
+    expect(editor.valorTotal).toBe(45.97);
+    expect(editor.descontoGeralParaSalvar()).toBe(4);
+  });
+
+  it('emptying a field removes every discount', () => {
+    abrir(10);
+    teclar(porcento, '');
+    expect(itens.map((i) => [i.DESCONTOREAL, i.DESCONTOPORCENT])).toEqual([[0, 0], [0, 0]]);
+    expect([reais.conteudo, porcento.conteudo]).toEqual(['0', '']);
+    teclar(reais, '');
+    expect(editor.descontoGeralParaSalvar()).toBeNull();
+  });
+
+  it('keeps the limit it read when it opened for its border', () => {
+    abrir(10);
+    bd.salvarLS('logado', { CODIGO: 7, CNPJ: '1', EMPRESA: 1, LIMDESCVENDA: 50 });
+    teclar(porcento, '20');
+    // The discount itself reads the new limit and is accepted; the border still measures against 10.
+    expect(itens.map((i) => i.DESCONTOPORCENT)).toEqual([20, 20]);
+    expect(porcento.borda).toBe('borda-red');
+    teclar(porcento, '2');
+    expect(porcento.borda).toBe('borda-none');
+  });
+
+  it('turns red for any value when the seller has no limit', () => {
+    abrir(undefined);
+    teclar(porcento, '15');
+    expect(mensagens).toEqual(['Não há limite de desconto definido.']);
+    expect(porcento.borda).toBe('borda-red');
+    expect(itens.map((i) => i.DESCONTOPORCENT)).toEqual([3.34, 0]);
+  });
+
+  it('shows an order whose undiscounted value is 0 with an empty percent field', () => {
+    itens = [];
+    abrir(10);
+    expect([reais.conteudo, porcento.conteudo]).toEqual(['0', '']);
+    teclar(reais, '0');
+    expect(mensagens).toEqual(['O limite de desconto é de 10%.']);
+    expect(porcento.conteudo).toBe('');
+  });
+});

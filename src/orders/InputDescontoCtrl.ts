@@ -1,0 +1,74 @@
+import { vendedorLogado } from '../data/dataSets';
+import type { LocalStorageBD } from '../storage/LocalStorageBD';
+import { lerNumero } from './numeros';
+import { limiteDeDesconto, type ResultadoDesconto, type TipoDesconto } from './totals';
+
+/** The three operations an order editor offers its general-discount fields. */
+export interface EditorDescontoGeral {
+  /** Applies a typed value of the kind to the editor's lines (see `descontoGeral` of totals). */
+  descontoGeral(valor: number | null, tipo: TipoDesconto): ResultadoDesconto;
+  /** Shows a result: the value of the other kind and the order total follow it. */
+  alterarInput(resultado: ResultadoDesconto, tipo: TipoDesconto): void;
+  /** Keeps the value typed in the field of the kind, unrounded (null for an empty field). */
+  setScope(valor: number | null, tipo: TipoDesconto): void;
+}
+
+/** The field's border: red while the discount is over the seller's limit. */
+export type BordaDesconto = 'borda-red' | 'borda-none';
+
+/**
+ * The general-discount field `input-desconto`: one number field of kind "moeda" (reais) or
+ * "porcentagem" (percent). At each keystroke it applies the content through the editor, colours its
+ * border by the returned percentage against the seller's limit, and lets the editor show the result
+ * while keeping what was typed.
+ */
+export class InputDescontoCtrl {
+  /** The text the field shows. */
+  conteudo = '';
+  borda: BordaDesconto = 'borda-none';
+  /** LIMDESCVENDA of the seller record read when the field opened; null when there is none. */
+  limite: number | null = null;
+
+  constructor(
+    readonly tipo: TipoDesconto,
+    private readonly editor: EditorDescontoGeral,
+    private readonly bd: LocalStorageBD,
+  ) {}
+
+  /** Reads the seller's limit once, for the border; the border starts normal. */
+  open(): void {
+    this.limite = limiteDeDesconto(vendedorLogado(this.bd));
+    this.borda = 'borda-none';
+  }
+
+  /** The editor's value for this kind changed: show it, empty when it is not a number. */
+  mostrar(valor: unknown): void {
+    const n = typeof valor === 'number' && Number.isFinite(valor) ? valor : null;
+    // The value that came back from what is being typed ("1.50", "2.") is left as typed, so the
+    // text under the caret does not jump.
+    if (n !== null && lerNumero(this.conteudo) === n) return;
+    this.conteudo = n === null ? '' : String(n);
+  }
+
+  /** A keystroke: the new content of the field. */
+  alterar(texto: string): void {
+    this.conteudo = texto;
+    const valor = conteudoComoNumero(texto);
+    const resultado = this.editor.descontoGeral(valor, this.tipo);
+    this.borda = acimaDoLimite(resultado.porcentagem, this.limite) ? 'borda-red' : 'borda-none';
+    this.editor.alterarInput(resultado, this.tipo);
+    this.editor.setScope(valor, this.tipo);
+  }
+}
+
+/** The content of a number field as a number; null when it is empty or holds no number. */
+export function conteudoComoNumero(texto: string): number | null {
+  const n = lerNumero(texto);
+  return Number.isNaN(n) ? null : n;
+}
+
+/** Whether a percentage is over the limit; without a limit every percentage is (none is allowed). */
+export function acimaDoLimite(porcentagem: number, limite: number | null): boolean {
+  if (Number.isNaN(porcentagem)) return false;
+  return limite === null || porcentagem > limite;
+}

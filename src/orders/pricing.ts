@@ -1,0 +1,166 @@
+import type { Cliente, Codigo, ItemPedido, Prazo, Produto, ProdutoPreco, TabelaPreco } from '../data/types';
+import { lerNumero, numeroOuZero } from './numeros';
+
+/** Where the product price records come from: `formPedidoFt` reads `PRODUTOS_PRECOS.json` afresh at each call. */
+export interface LeitorPrecos {
+  getProdutosPrecos(): Promise<ProdutoPreco[] | null>;
+}
+
+/** The product cache (`VariaveisGlobais`): its records in cache order. */
+export interface CacheProdutos {
+  getProdutos(): readonly Produto[];
+}
+
+/** The fields of a payment term that pricing reads. */
+export type PrazoPreco = Pick<Prazo, 'TAXA_AD' | 'MODIFICADOR_PRECO'>;
+
+/**
+ * Rate of a payment term, applied to every price of the order: TAXA_AD ÷ 100, negative when
+ * MODIFICADOR_PRECO is "D". A TAXA_AD that holds no finite number (empty, missing, other text)
+ * gives 0, and so does a missing term.
+ */
+export function taxaDoPrazo(prazo: PrazoPreco | null | undefined): number {
+  const r = lerNumero(prazo?.TAXA_AD) / 100;
+  if (!Number.isFinite(r) || r === 0) return 0;
+  return prazo?.MODIFICADOR_PRECO === 'D' ? -r : r;
+}
+
+/**
+ * The price of a base under a rate, with at most 4 decimals: base × (1 + r) × 10000 is computed in
+ * double precision in that order and brought to the nearest whole number, an exact half going up,
+ * then divided by 10000. Because the scaled value is a double, 19.99995 (stored just below) gives
+ * 19.9999 while 1.23455 (scaling to exactly 12345.5) gives 1.2346. A base that holds no number counts as 0.
+ */
+export function arredondaPreco(base: unknown, taxa: number): number {
+  const escalado = numeroOuZero(base) * (1 + taxa) * 10000;
+  // Math.round takes an exact half towards +∞, and rounds the double itself: no rounding step of its own.
+  const preco = Math.round(escalado) / 10000;
+  return Number.isFinite(preco) ? preco + 0 : 0;
+}
+
+/**
+ * The code of the chosen price table when one is chosen, that is when its CODIGO is greater than
+ * 0; null otherwise (the blank entry, whose CODIGO is the text "0", or no table at all).
+ */
+export function tabelaEscolhida(tabela: Pick<TabelaPreco, 'CODIGO'> | null | undefined): Codigo | null {
+  const c: unknown = tabela?.CODIGO;
+  if (typeof c === 'number') return c > 0 ? c : null;
+  if (typeof c === 'string') return lerNumero(c) > 0 ? c : null;
+  return null;
+}
+
+/** The customer's own price table, or null when it has none (PRECO 0, or no number). */
+export function tabelaDoCliente(cliente: Pick<Cliente, 'PRECO'> | null | undefined): number | null {
+  const p: unknown = cliente?.PRECO;
+  return typeof p === 'number' && Number.isFinite(p) && p !== 0 ? p : null;
+}
+
+/**
+ * VALOR by product code, for the records of one table whose product is among the given codes.
+ * Codes match by value and JSON type alike (a Map key compares as `===` does for JSON values), so
+ * the text "123" never stands for the number 123. When several records match, the later one in the
+ * file overwrites the earlier: the last one counts.
+ */
+export function indicePrecos(
+  registros: readonly ProdutoPreco[] | null,
+  tabela: Codigo,
+  codigos: ReadonlySet<unknown>,
+): Map<unknown, unknown> {
+  const indice = new Map<unknown, unknown>();
+  if (!registros || codigos.size === 0) return indice;
+  for (let i = 0; i < registros.length; i++) {
+    const r = registros[i] as ProdutoPreco | null | undefined;
+    if (r === null || typeof r !== 'object') continue;
+    if (r.PRECO === tabela && codigos.has(r.PRODUTO)) indice.set(r.PRODUTO, r.VALOR);
+  }
+  return indice;
+}
+
+/**
+ * The pricing of order lines: the price of a product picked for a new line, and the repricing of
+ * all lines when the payment term or the price table changes. A pass reads the price records once
+ * and looks every line up in an index built for that pass. Repricing changes PRECO only: each line
+ * keeps DESCONTOREAL and DESCONTOPORCENT. The caller recomputes the total and the discount summary.
+ */
+export class precificacaoFt {
+  constructor(
+    private readonly leitor: LeitorPrecos,
+    private readonly produtos: CacheProdutos,
+  ) {}
+
+  /**
+   * The price of a product for a new line, or null when there is none: with the customer's own
+   * table, that table's VALOR (null when it has no record of the product; the chosen table plays no
+   * part); else, with a chosen table, its VALOR (0 when it has no record of the product); else
+   * the product's PVISTA (missing counts as 0). Each under the term's rate.
+   */
+  async precoNovoItem(
+    produto: Pick<Produto, 'CODIGO' | 'PVISTA'>,
+    prazo: PrazoPreco | null | undefined,
+    tabela: Pick<TabelaPreco, 'CODIGO'> | null | undefined,
+    cliente: Pick<Cliente, 'PRECO'> | null | undefined,
+  ): Promise<number | null> {
+    const r = taxaDoPrazo(prazo);
+    const doCliente = tabelaDoCliente(cliente);
+    const escolhida = tabelaEscolhida(tabela);
+    if (doCliente === null && escolhida === null) return arredondaPreco(produto.PVISTA, r);
+
+    const indice = indicePrecos(
+      await this.leitor.getProdutosPrecos(),
+      doCliente ?? (escolhida as Codigo),
+      new Set([produto.CODIGO]),
+    );
+    if (!indice.has(produto.CODIGO)) return doCliente !== null ? null : 0;
+    return arredondaPreco(indice.get(produto.CODIGO), r);
+  }
+
+  /**
+   * Reprices every line after a change of term, with the new term's rate: from the chosen table's
+   * VALOR when a table is chosen, else from the PVISTA of the line's product in the product cache.
+   * A line without a record in the table, or whose product is no longer cached, keeps its price.
+   * The customer's own table is not consulted. Nothing changes when the price file cannot be read.
+   */
+  async reprecificaPorPrazo(
+    itens: ItemPedido[],
+    prazo: PrazoPreco | null | undefined,
+    tabela: Pick<TabelaPreco, 'CODIGO'> | null | undefined,
+  ): Promise<void> {
+    const r = taxaDoPrazo(prazo);
+    const escolhida = tabelaEscolhida(tabela);
+    const codigos = new Set<unknown>(itens.map((i) => i.CODIGO));
+    let bases: Map<unknown, unknown>;
+    if (escolhida !== null) {
+      bases = indicePrecos(await this.leitor.getProdutosPrecos(), escolhida, codigos);
+    } else {
+      bases = new Map();
+      for (const p of this.produtos.getProdutos()) {
+        // The last cached product of a code counts, as with every other lookup by code.
+        if (codigos.has(p.CODIGO)) bases.set(p.CODIGO, p.PVISTA);
+      }
+    }
+    aplicar(itens, bases, r);
+  }
+
+  /**
+   * Reprices every line after the choice of another price table, under the current term's rate:
+   * lines with a record in the new table take its VALOR, the others keep their price. The blank
+   * entry (CODIGO "0") matches no record, so every line keeps its price and none goes back to PVISTA.
+   */
+  async reprecificaPorTabela(
+    itens: ItemPedido[],
+    prazo: PrazoPreco | null | undefined,
+    tabela: Pick<TabelaPreco, 'CODIGO'> | null | undefined,
+  ): Promise<void> {
+    const codigo: unknown = tabela?.CODIGO;
+    if (typeof codigo !== 'number' && typeof codigo !== 'string') return;
+    const r = taxaDoPrazo(prazo);
+    const codigos = new Set<unknown>(itens.map((i) => i.CODIGO));
+    aplicar(itens, indicePrecos(await this.leitor.getProdutosPrecos(), codigo, codigos), r);
+  }
+}
+
+function aplicar(itens: ItemPedido[], bases: Map<unknown, unknown>, r: number): void {
+  for (const item of itens) {
+    if (bases.has(item.CODIGO)) item.PRECO = arredondaPreco(bases.get(item.CODIGO), r);
+  }
+}

@@ -1,0 +1,281 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ItemPedido } from '../data/types';
+import type { StorageDeps } from '../storage/FileSystemDB';
+import { LocalStorageBD } from '../storage/LocalStorageBD';
+import { testDeps, type TestDeps } from '../storage/testing';
+import {
+  arredonda2,
+  calculaValorTotal,
+  calculoMoedaPorcentagem,
+  descontoGeral,
+  valorEncurtado,
+  verificaDesconto,
+} from './totals';
+
+/** Reference: rounds the exact binary value of the double with integer arithmetic only. */
+function arredonda2Exato(x: number): number {
+  const dv = new DataView(new ArrayBuffer(8));
+  dv.setFloat64(0, x);
+  const bits = dv.getBigUint64(0);
+  const negativo = bits >> 63n === 1n;
+  const expoente = Number((bits >> 52n) & 0x7ffn);
+  const fracao = bits & ((1n << 52n) - 1n);
+  const mantissa = expoente === 0 ? fracao : fracao | (1n << 52n);
+  const e = expoente === 0 ? -1074 : expoente - 1075;
+  let num = mantissa * 100n;
+  let den = 1n;
+  if (e >= 0) num <<= BigInt(e);
+  else den <<= BigInt(-e);
+  let q = num / den;
+  if (2n * (num % den) >= den) q += 1n; // a tie goes away from zero
+  const s = q.toString().padStart(3, '0');
+  return Number(`${negativo ? '-' : ''}${s.slice(0, -2)}.${s.slice(-2)}`) + 0;
+}
+
+function semente(s: number): () => number {
+  return () => {
+    s = (s + 0x6d2b79f5) | 0;
+    let t = Math.imul(s ^ (s >>> 15), 1 | s);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe('rounding to 2 decimals', () => {
+  it.each([
+    // exact ties (multiples of 1/8) go away from zero
+    [0.125, 0.13],
+    [0.375, 0.38],
+    [-0.125, -0.13],
+    [2.5, 2.5],
+    [1234.625, 1234.63],
+    // a decimal that ends in 5 but is stored just below the tie goes down, just above goes up
+    [1.005, 1],
+    [2.675, 2.67],
+    [-1.005, -1],
+    [0.005, 0.01],
+    [1.45, 1.45],
+    [2.0979, 2.1],
+    [0.1 + 0.2, 0.3],
+    [-0.001, 0],
+    [1e21, 1e21],
+  ])('%s gives %s', (x, esperado) => {
+    expect(Object.is(arredonda2(x), esperado)).toBe(true);
+  });
+
+  it('keeps NaN and the infinities', () => {
+    expect(arredonda2(NaN)).toBeNaN();
+    expect(arredonda2(Infinity)).toBe(Infinity);
+  });
+
+  it('agrees with rounding the exact binary value, also next to every tie', () => {
+    const r = semente(20260115);
+    const casos: number[] = [];
+    for (let i = 0; i < 4000; i++) {
+      const centavos = Math.floor(r() * 2e7) - 1e7;
+      const perto = (centavos + 0.5) / 100; // the decimal tie, as the nearest double
+      casos.push(perto, nextUp(perto), nextDown(perto), (Math.floor(r() * 1e6) + 0.5) / 8, r() * 10 ** (r() * 12 - 4));
+    }
+    for (const x of casos) expect([x, arredonda2(x)]).toEqual([x, arredonda2Exato(x)]);
+  });
+});
+
+function nextUp(x: number): number {
+  const dv = new DataView(new ArrayBuffer(8));
+  dv.setFloat64(0, x);
+  dv.setBigInt64(0, dv.getBigInt64(0) + (x >= 0 ? 1n : -1n));
+  return dv.getFloat64(0);
+}
+function nextDown(x: number): number {
+  return -nextUp(-x);
+}
+
+function linha(preco: unknown, quantidade: unknown, descontoReal: unknown = 0, descontoPorcent = 0): ItemPedido {
+  return {
+    UNIDADE: 'UN',
+    DESCONTOREAL: descontoReal as number,
+    QUANTIDADE: quantidade as string,
+    DESCRICAO: 'produto',
+    CODIGO: 1,
+    PRECO: preco as number,
+    DESCONTOPORCENT: descontoPorcent,
+  };
+}
+
+describe('order total and discount summary', () => {
+  it.each([
+    ['no lines', [], 0, 0, NaN],
+    ['one line without discount', [linha(9.99, '3')], 29.97, 0, 0],
+    ['spread discount, not rounded in the total', [linha(9.99, '3', 2.0979), linha(10, '2')], 49.97 - 2.0979, 2.1, 4.2],
+    ['a tie in reais goes up', [linha(10, '1', 0.125)], 9.875, 0.13, 1.25],
+    ['fractional quantity', [linha(4, '2.5', 1)], 9, 1, 10],
+    ['all prices 0: no percentage', [linha(0, '3', 1)], -1, 1, NaN],
+    ['fields that hold no number count as 0', [linha(null, '', null), linha('x', 'abc'), linha(5, '2', 'y')], 10, 0, 0],
+  ])('%s', (_caso, itens, total, moeda, porcentagem) => {
+    expect(calculaValorTotal(itens)).toBeCloseTo(total, 12);
+    const resumo = verificaDesconto(itens);
+    expect(resumo.moeda).toBe(moeda);
+    if (Number.isNaN(porcentagem)) expect(resumo.porcentagem).toBeNaN();
+    else expect(resumo.porcentagem).toBe(porcentagem);
+  });
+});
+
+describe('conversion between reais and percent', () => {
+  it.each([
+    ['moeda', 5, 200, 5, 2.5],
+    ['porcentagem', 7, 49.97, 3.4978999999999996, 7],
+    ['porcentagem', 10, 0, 0, 10],
+  ] as const)('%s %s over %s', (tipo, v, g, moeda, porcentagem) => {
+    expect(calculoMoedaPorcentagem(tipo, v, g)).toEqual({ moeda, porcentagem });
+  });
+
+  it('has no finite percentage for reais over an undiscounted value of 0', () => {
+    expect(calculoMoedaPorcentagem('moeda', 0, 0).porcentagem).toBeNaN();
+    expect(calculoMoedaPorcentagem('moeda', 1, 0).porcentagem).toBe(Infinity);
+  });
+});
+
+describe('shortened value of a refused discount', () => {
+  it.each([
+    [15, 1],
+    [150, 15],
+    [10.01, 10],
+    [1.25, 1.2],
+    [-12, -1],
+  ])('%s falls back to %s', (v, esperado) => {
+    expect(valorEncurtado(v)).toBe(esperado);
+  });
+
+  it.each([[7], [-7], [0], [NaN]])('%s leaves no number', (v) => {
+    expect(valorEncurtado(v)).toBeNaN();
+  });
+});
+
+describe('general discount', () => {
+  let deps: TestDeps;
+  let mensagens: string[];
+  let bd: LocalStorageBD;
+
+  beforeEach(async () => {
+    deps = await testDeps();
+    mensagens = deps.messages.shown;
+    bd = new LocalStorageBD(deps.platform.prefs);
+  });
+  afterEach(() => deps.cleanup());
+
+  const vendedor = (campos: Record<string, unknown>) =>
+    bd.salvarLS('logado', { CODIGO: 7, CNPJ: '1', EMPRESA: 1, ...campos });
+
+  /** 3 × 9.99 and 2 × 10, each with a discount of its own that a general discount replaces. */
+  const pedido = () => [linha(9.99, '3', 1, 3.34), linha(10, '2', 0.5, 2.5)];
+
+  it.each([
+    { caso: 'percent under the limit', tipo: 'porcentagem', v: 7, lim: 10, moeda: 3.4978999999999996, p: 7, reais: [2.0979, 1.4] },
+    { caso: 'exactly the limit', tipo: 'porcentagem', v: 10, lim: 10, moeda: 4.997, p: 10, reais: [2.997, 2] },
+    { caso: 'typed value rounded first', tipo: 'porcentagem', v: 10.004, lim: 10, moeda: 4.997, p: 10, reais: [2.997, 2] },
+    { caso: 'reais', tipo: 'moeda', v: 4.997, lim: 10.01, moeda: 5, p: 10.006003602161297, reais: [2.9987992795677405, 2.0012007204322595] },
+    { caso: 'an empty field counts as 0', tipo: 'moeda', v: null, lim: 10, moeda: 0, p: 0, reais: [0, 0] },
+    { caso: 'numeric text', tipo: 'porcentagem', v: '7', lim: 10, moeda: 3.4978999999999996, p: 7, reais: [2.0979, 1.4] },
+    { caso: 'a negative value passes', tipo: 'porcentagem', v: -5, lim: 10, moeda: -2.4985, p: -5, reais: [-1.4985, -1] },
+  ] as const)('accepts $caso', ({ tipo, v, lim, moeda, p, reais }) => {
+    vendedor({ LIMDESCVENDA: lim });
+    const itens = pedido();
+    const r = descontoGeral(itens, v, tipo, deps);
+    expect(r.moeda).toBeCloseTo(moeda, 12);
+    expect(r.porcentagem).toBe(p);
+    expect(itens.map((i) => i.DESCONTOPORCENT)).toEqual([p, p]);
+    expect(itens[0]?.DESCONTOREAL).toBe(reais[0]);
+    expect(itens[1]?.DESCONTOREAL).toBeCloseTo(reais[1], 12);
+    expect(r.total).toBe(calculaValorTotal(itens));
+    expect(mensagens).toEqual([]);
+  });
+
+  it('does not round the spread discount: 3 units at 9.99 with 7 % give 2.0979', () => {
+    vendedor({ LIMDESCVENDA: 10 });
+    const itens = [linha(9.99, '3')];
+    descontoGeral(itens, 7, 'porcentagem', deps);
+    expect(itens[0]?.DESCONTOREAL).toBe(2.0979);
+  });
+
+  it.each([
+    { caso: 'just over the limit', tipo: 'porcentagem', v: 10.01, lim: 10, texto: 'O limite de desconto é de 10%.', moeda: 4.997, p: 10 },
+    { caso: 'typing 15 with a limit of 10', tipo: 'porcentagem', v: 15, lim: 10, texto: 'O limite de desconto é de 10%.', moeda: 0.4997, p: 1 },
+    { caso: 'a fractional limit', tipo: 'porcentagem', v: 8, lim: 7.5, texto: 'O limite de desconto é de 7.5%.', moeda: NaN, p: NaN },
+    { caso: 'one typed character', tipo: 'porcentagem', v: 7, lim: 5, texto: 'O limite de desconto é de 5%.', moeda: NaN, p: NaN },
+    { caso: 'reais over the limit', tipo: 'moeda', v: 12.5, lim: 10, texto: 'O limite de desconto é de 10%.', moeda: 12, p: 24.014408645187114 },
+  ] as const)('refuses $caso and leaves the lines as they were', ({ tipo, v, lim, texto, moeda, p }) => {
+    vendedor({ LIMDESCVENDA: lim });
+    const itens = pedido();
+    const antes = structuredClone(itens);
+    const r = descontoGeral(itens, v, tipo, deps);
+    expect(mensagens).toEqual([texto]);
+    expect(itens).toEqual(antes);
+    expect(r.total).toBe(calculaValorTotal(antes));
+    if (Number.isNaN(moeda)) expect(r.moeda).toBeNaN();
+    else expect(r.moeda).toBeCloseTo(moeda, 12);
+    if (Number.isNaN(p)) expect(r.porcentagem).toBeNaN();
+    else expect(r.porcentagem).toBeCloseTo(p, 12);
+  });
+
+  it.each([
+    ['no lines, 0 in reais', [], 0],
+    ['no lines, a value in reais', [], 3],
+    ['prices 0, a negative value in reais', [linha(0, '2', 1)], -3],
+  ])('refuses a percentage that is not finite: %s', (_caso, itens, v) => {
+    vendedor({ LIMDESCVENDA: 10 });
+    const antes = structuredClone(itens);
+    const r = descontoGeral(itens, v, 'moeda', deps);
+    expect(mensagens).toEqual(['O limite de desconto é de 10%.']);
+    expect(itens).toEqual(antes);
+    expect(JSON.stringify(itens)).not.toContain('null');
+    expect(r.total).toBe(calculaValorTotal(antes));
+  });
+
+  it('spreads a percentage over lines whose prices are all 0', () => {
+    vendedor({ LIMDESCVENDA: 10 });
+    const itens = [linha(0, '2', 1)];
+    const r = descontoGeral(itens, 5, 'porcentagem', deps);
+    expect(r).toEqual({ moeda: 0, porcentagem: 5, total: 0 });
+    expect(itens[0]).toMatchObject({ DESCONTOREAL: 0, DESCONTOPORCENT: 5 });
+  });
+
+  it.each([
+    ['no seller record', null],
+    ['no LIMDESCVENDA', {}],
+    ['LIMDESCVENDA null', { LIMDESCVENDA: null }],
+    ['LIMDESCVENDA as text', { LIMDESCVENDA: 'dez' }],
+  ])('refuses every value with %s', (_caso, campos) => {
+    if (campos) vendedor(campos);
+    for (const v of [-5, 0, 1]) {
+      const itens = pedido();
+      const antes = structuredClone(itens);
+      descontoGeral(itens, v, 'porcentagem', deps);
+      expect(itens).toEqual(antes);
+    }
+    expect(mensagens).toEqual(Array(3).fill('Não há limite de desconto definido.'));
+  });
+
+  it('reads the limit again at each call', () => {
+    vendedor({ LIMDESCVENDA: 5 });
+    const itens = pedido();
+    descontoGeral(itens, 8, 'porcentagem', deps);
+    expect(itens[0]?.DESCONTOPORCENT).toBe(3.34);
+    vendedor({ LIMDESCVENDA: 10 });
+    descontoGeral(itens, 8, 'porcentagem', deps);
+    expect(itens[0]?.DESCONTOPORCENT).toBe(8);
+  });
+
+  it('goes on when the message cannot be shown, and says so in the log', async () => {
+    vendedor({ LIMDESCVENDA: 5 });
+    const log: string[] = [];
+    const falha: StorageDeps = {
+      platform: { ...deps.platform, log: { write: (l) => void log.push(l) } },
+      messages: { alert: () => Promise.reject(new Error('sem tela')) },
+    };
+    const r = descontoGeral(pedido(), 55, 'porcentagem', falha);
+    expect(r.porcentagem).toBe(5);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(log).toEqual(['### a mensagem do limite de desconto não pôde ser mostrada']);
+  });
+});
