@@ -1,0 +1,41 @@
+import type { PositionFix, PositionService } from '../platform/position/contract';
+import type { ReadySignal } from '../platform/ready/contract';
+
+/** The current position of the run: null until a first fix, then the latest fix delivered. */
+export class CurrentPosition {
+  localizacao: PositionFix | null = null;
+
+  constructor(private readonly service: PositionService) {}
+
+  /** After the ready signal, asks once for the position. */
+  start(ready: ReadySignal): void {
+    ready.onReady(() => this.request());
+  }
+
+  /** Asks for the position; the fix, whenever it comes, replaces the current one; errors are ignored. */
+  request(): void {
+    this.service.getCurrentPosition(
+      (fix) => {
+        this.localizacao = plainFix(fix);
+      },
+      () => undefined,
+    );
+  }
+}
+
+/** A plain JSON-able copy of a fix. */
+export function plainFix(fix: PositionFix): PositionFix {
+  const c = fix.coords;
+  return {
+    coords: {
+      latitude: c.latitude,
+      longitude: c.longitude,
+      accuracy: c.accuracy,
+      altitude: c.altitude ?? null,
+      altitudeAccuracy: c.altitudeAccuracy ?? null,
+      heading: c.heading ?? null,
+      speed: c.speed ?? null,
+    },
+    timestamp: fix.timestamp,
+  };
+}
