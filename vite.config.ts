@@ -1,8 +1,51 @@
+import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  base: './',
+  plugins: [
+    vue(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      },
+      manifest: {
+        name: 'Orvel Mobile',
+        short_name: 'Orvel',
+        description: 'Pedidos de venda em qualquer lugar, também sem conexão.',
+        lang: 'pt-BR',
+        start_url: './main.html',
+        scope: './',
+        display: 'standalone',
+        orientation: 'any',
+        background_color: '#0d2b45',
+        theme_color: '#0d2b45',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+    }),
+  ],
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      input: { index: 'index.html', main: 'main.html' },
+      // Ionic's bundles declare side effects for every component module; without this the whole
+      // component set (about 1 MB) would ship. The app imports the components it uses by name.
+      treeshake: { moduleSideEffects: (id: string) => !/@ionic\/(core\/components|vue\/dist)/.test(id) },
+    },
+  },
   test: {
     include: ['src/**/*.test.ts', 'backoffice/**/*.test.ts', 'tools/**/*.test.ts'],
+    exclude: ['src/**/*.browser.test.ts', 'node_modules/**'],
     environment: 'node',
     pool: 'forks',
   },

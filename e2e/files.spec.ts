@@ -1,0 +1,53 @@
+import { expect, test } from '@playwright/test';
+import { openApp, withServices } from './app';
+
+// The device file store of the running app, on the browser's private file system.
+test.describe('device files in the browser', () => {
+  test('writes, replaces whole, reads back, and reads an empty file as null', async ({ page }) => {
+    await openApp(page);
+    const r = await withServices<Record<string, unknown>>(page, `
+      const files = services.platform.files;
+      await services.dados.getProdutos();
+      const vazio = await services.dados.getProdutos();
+      const criado = await files.size('Orvel/dados/PRODUTOS.json');
+      await files.writeText('Orvel/dados/PRODUTOS.json', JSON.stringify([{ CODIGO: 1, DESCRICAO: 'x'.repeat(5000) }]));
+      await files.writeText('Orvel/dados/PRODUTOS.json', JSON.stringify([{ CODIGO: 2, DESCRICAO: 'AÇÚCAR' }]));
+      const lido = await services.dados.getProdutos();
+      const texto = await files.readText('Orvel/dados/PRODUTOS.json');
+      return { vazio, criado, lido, texto, backend: (await caches.open('orvel-platform').then((c) => c.match('/__orvel/file-backend')).then((m) => m && m.text())) };
+    `);
+    expect(r.vazio).toBeNull();
+    expect(r.criado).toBe(0);
+    expect(r.lido).toEqual([{ CODIGO: 2, DESCRICAO: 'AÇÚCAR' }]);
+    expect(r.texto).toBe('[{"CODIGO":2,"DESCRICAO":"AÇÚCAR"}]');
+    expect(String(r.backend)).toContain('opfs');
+  });
+
+  test('a stored photo shows through its folder address, and a missing one is not created', async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    const r = await withServices<{ size: number | null; missing: number | null; url: string }>(page, `
+      const canvas = document.createElement('canvas');
+      canvas.width = 64; canvas.height = 48;
+      const g = canvas.getContext('2d'); g.fillStyle = '#f28c28'; g.fillRect(0, 0, 64, 48);
+      const jpeg = await new Promise((res) => canvas.toBlob(res, 'image/jpeg', 0.9));
+      const files = services.platform.files;
+      await files.ensureDir('Orvel/fotos');
+      await files.writeBlob('Orvel/fotos/7.jpg', jpeg);
+      const url = files.dirUrl('Orvel/fotos') + '7.jpg';
+      const img = document.createElement('img');
+      img.id = 'foto-teste';
+      img.src = url;
+      document.body.appendChild(img);
+      return { size: await files.size('Orvel/fotos/7.jpg'), missing: await files.size('Orvel/fotos/8.jpg'), url };
+    `);
+    expect(r.size).toBeGreaterThan(0);
+    expect(r.missing).toBeNull();
+    await expect.poll(() => page.evaluate(() => (document.getElementById('foto-teste') as HTMLImageElement).naturalWidth)).toBe(64);
+    const missing = await page.evaluate(async (u) => (await fetch(u.replace('7.jpg', '8.jpg'))).status, r.url);
+    expect(missing).toBe(404);
+    expect(await withServices(page, "return services.platform.files.size('Orvel/fotos/8.jpg');")).toBeNull();
+  });
+});

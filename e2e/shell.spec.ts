@@ -1,0 +1,154 @@
+import { expect, test } from '@playwright/test';
+import { menuButton, openApp, withServices } from './app';
+
+test.describe('start-up and menu', () => {
+  test('the launcher opens the host page with the home screen', async ({ page }) => {
+    await openApp(page);
+    await expect(page).toHaveTitle('OrvelApp');
+    await expect(menuButton(page)).toBeVisible();
+  });
+
+  test('the menu shows the version and each item opens its screen', async ({ page }) => {
+    await openApp(page);
+    const menu = page.locator('ion-menu');
+    const items: Array<[string, string]> = [
+      ['Clientes', 'Clientes'],
+      ['Produtos', 'Produtos'],
+      ['Pedidos', 'Pedidos'],
+      ['Baixar Dados', 'Baixar Dados'],
+      ['FTP', 'FTP'],
+    ];
+    for (const [item, title] of items) {
+      await menuButton(page).click();
+      await expect(menu.getByText('Versão 2.16.10.300')).toBeVisible();
+      await menu.getByRole('button', { name: item }).click();
+      await expect(menu).not.toBeVisible();
+      await expect(page.locator('#main-content h1.placeholder-title')).toHaveText(title);
+    }
+    await menuButton(page).click();
+    await menu.getByRole('button', { name: 'Sobre' }).click();
+    await expect(page.getByText('Versão: 2.16.10.300')).toBeVisible();
+    await expect(page.getByRole('heading', { name: /Orvel Mobile,\s*por onde você for!/ })).toBeVisible();
+  });
+
+  test('"Enviar Dados" leaves the menu open and the main screen as it was', async ({ page }) => {
+    await openApp(page);
+    await menuButton(page).click();
+    const menu = page.locator('ion-menu');
+    await menu.getByRole('button', { name: 'Enviar Dados' }).click();
+    await page.waitForTimeout(300);
+    await expect(menu).toBeVisible();
+    await expect(page.locator('.home-logo')).toBeAttached();
+  });
+
+  test('the menu is at most 280 px wide and drawn over the main screen', async ({ page }) => {
+    await openApp(page);
+    await menuButton(page).click();
+    const box = await page.locator('ion-menu .menu-content').boundingBox();
+    expect(box).not.toBeNull();
+    const zoom = await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).zoom || '1'));
+    expect(box!.width / zoom).toBeLessThanOrEqual(280);
+    const main = await page.locator('#main-content').boundingBox();
+    expect(main!.x).toBe(0);
+  });
+
+  test('a pushed screen cannot reach the menu, and the back gesture pops it without leaving the app', async ({ page }) => {
+    await openApp(page);
+    await withServices(page, "services.nav.push('sobre', { codigo: 1 }, 'slide');");
+    const top = page.locator('.layer.pushed').last();
+    await expect(top.getByText('Versão: 2.16.10.300')).toBeVisible();
+    expect(await withServices(page, 'return services.nav.params();')).toEqual({ codigo: 1 });
+    expect(await withServices(page, 'services.nav.toggleMenu(); return services.nav.menuOpen;')).toBe(false);
+    await page.goBack();
+    await expect(page.locator('.layer.pushed')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.locator('.home-logo')).toBeVisible();
+    expect(page.url()).toMatch(/main\.html/);
+  });
+});
+
+test.describe('dialogs and busy indicator', () => {
+  test('plain messages come one after the other and hold up their step', async ({ page }) => {
+    await openApp(page);
+    await withServices(page, `
+      window.__order = [];
+      services.dialogs.alert('Primeira mensagem').then(() => window.__order.push('primeira'));
+      services.dialogs.alert('Segunda mensagem').then(() => window.__order.push('segunda'));
+    `);
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByText('Primeira mensagem')).toBeVisible();
+    await expect(page.getByText('Segunda mensagem')).toHaveCount(0);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert').getByText('Segunda mensagem')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual(['primeira']);
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual(['primeira', 'segunda']);
+  });
+
+  test('the titled question shows "Confirmar" with "Não" before "Sim" and answers false for "Não"', async ({ page }) => {
+    await openApp(page);
+    await withServices(page, `
+      window.__answer = 'none';
+      services.dialogs.titledConfirm('Você realmente deseja excluir este pedido?', 'Sim', 'Não', (yes) => { window.__answer = yes; });
+      window.__wentOn = true;
+    `);
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByText('Confirmar')).toBeVisible();
+    const labels = await alert.locator('button').allInnerTexts();
+    expect(labels.map((l) => l.trim().toLowerCase())).toEqual(['não', 'sim']);
+    expect(await page.evaluate(() => (window as unknown as { __wentOn: boolean }).__wentOn)).toBe(true);
+    await alert.getByRole('button', { name: 'Não' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __answer: unknown }).__answer)).toBe(false);
+  });
+
+  test('the plain question answers true for OK', async ({ page }) => {
+    await openApp(page);
+    await withServices(page, "services.dialogs.ask('Continuar?').then((a) => { window.__ok = a; });");
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __ok: unknown }).__ok)).toBe(true);
+  });
+
+  test('the busy indicator is not counted: one hide hides it', async ({ page }) => {
+    await openApp(page);
+    await withServices(page, 'services.busy.show(); services.busy.show();');
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect(page.locator('ion-loading .loading-spinner')).toBeVisible();
+    await withServices(page, 'services.busy.hide();');
+    await expect(page.locator('ion-loading')).toBeHidden();
+    await withServices(page, 'services.busy.hide();');
+    await expect(page.locator('ion-loading')).toBeHidden();
+  });
+});
+
+test.describe('offline and look', () => {
+  test('starts offline once it has been opened', async ({ page, context }) => {
+    await openApp(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('.home-logo')).toBeVisible();
+    await page.goto('./');
+    await expect(page.locator('.home-logo')).toBeVisible();
+    await context.setOffline(false);
+  });
+
+  test('zooms the interface by the window width', async ({ page }) => {
+    await openApp(page);
+    const width = page.viewportSize()!.width;
+    const expected = width <= 400 ? '1' : width < 600 ? '1.1' : width <= 800 ? '1.3' : '1.25';
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).zoom)).toBe(expected);
+  });
+
+  test('screenshots of the home screen and the menu', async ({ page }, info) => {
+    await openApp(page);
+    await page.screenshot({ path: `docs/home-${info.project.name}.png` });
+    await menuButton(page).click();
+    await expect(page.locator('ion-menu').getByText('Versão 2.16.10.300')).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `docs/menu-${info.project.name}.png` });
+  });
+});

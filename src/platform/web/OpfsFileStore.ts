@@ -1,0 +1,159 @@
+import { FileStoreError, pathSegments } from '../files/contract';
+import { guarded, toStoreError } from './errors';
+import { appBase, deviceDirUrl, deviceFileUrl, splitFilePath, type WebFileStore } from './webStore';
+
+export interface OpfsFileStoreOptions {
+  /** The folder that plays the storage root; the origin's private file system unless given (tests). */
+  root?: () => Promise<FileSystemDirectoryHandle>;
+  /** The app's base address, for the files' addresses. */
+  base?: string;
+}
+
+/**
+ * Files on the origin's private file system. Every operation walks the folder handles again from
+ * the root: the store keeps no handles between operations.
+ */
+export class OpfsFileStore implements WebFileStore {
+  private readonly root: () => Promise<FileSystemDirectoryHandle>;
+  private readonly base: string;
+
+  constructor(opts: OpfsFileStoreOptions = {}) {
+    this.root = opts.root ?? (() => navigator.storage.getDirectory());
+    this.base = opts.base ?? appBase();
+  }
+
+  /** Whether this browser can replace a file atomically here (`createWritable`, missing in Safari before 26). */
+  static supported(): boolean {
+    return (
+      typeof navigator !== 'undefined' &&
+      typeof navigator.storage?.getDirectory === 'function' &&
+      typeof FileSystemFileHandle !== 'undefined' &&
+      typeof FileSystemFileHandle.prototype.createWritable === 'function'
+    );
+  }
+
+  dirUrl(path: string): string {
+    return deviceDirUrl(this.base, path);
+  }
+
+  fileUrl(path: string): string {
+    return deviceFileUrl(this.base, path);
+  }
+
+  async open(): Promise<void> {
+    await guarded('open', '', () => this.root());
+  }
+
+  async ensureDir(path: string): Promise<void> {
+    const segments = pathSegments(path);
+    await this.folder(segments, true, 'mkdir', path);
+  }
+
+  async size(path: string): Promise<number | null> {
+    const { dirs, name } = splitFilePath(path);
+    try {
+      const dir = await this.folder(dirs, false, 'stat', path);
+      const file = await dir.getFileHandle(name);
+      return (await file.getFile()).size;
+    } catch (e) {
+      if (isMissing(e)) return null;
+      throw toStoreError(e, 'stat', path, 'EISDIR');
+    }
+  }
+
+  async ensureFile(path: string): Promise<void> {
+    const { dirs, name } = splitFilePath(path);
+    try {
+      const dir = await this.folder(dirs, false, 'open', path);
+      // `create: true` opens an existing file unchanged and creates a missing one empty.
+      await dir.getFileHandle(name, { create: true });
+    } catch (e) {
+      throw toStoreError(e, 'open', path, 'EISDIR');
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    return (await this.readBlob(path)).text();
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    const { dirs, name } = splitFilePath(path);
+    try {
+      const dir = await this.folder(dirs, false, 'read', path);
+      const file = await dir.getFileHandle(name);
+      return await file.getFile();
+    } catch (e) {
+      throw toStoreError(e, 'read', path, 'EISDIR');
+    }
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.replace(path, text);
+  }
+
+  writeBlob(path: string, data: Blob): Promise<void> {
+    return this.replace(path, data);
+  }
+
+  async remove(path: string): Promise<void> {
+    const { dirs, name } = splitFilePath(path);
+    try {
+      const dir = await this.folder(dirs, false, 'unlink', path);
+      // Looked up as a file first: `removeEntry` alone would also take away an empty folder.
+      await dir.getFileHandle(name);
+      await dir.removeEntry(name);
+    } catch (e) {
+      throw toStoreError(e, 'unlink', path, 'EISDIR');
+    }
+  }
+
+  /**
+   * A replace is atomic: `createWritable` writes into a swap file that becomes the file's content
+   * only at `close()`; on any failure `abort()` drops it and the old content stays. A file that this
+   * write created is taken away again, so a failed first write leaves nothing behind.
+   */
+  private async replace(path: string, data: string | Blob): Promise<void> {
+    const { dirs, name } = splitFilePath(path);
+    let dir: FileSystemDirectoryHandle;
+    let handle: FileSystemFileHandle;
+    let created = false;
+    try {
+      dir = await this.folder(dirs, false, 'open', path);
+      try {
+        handle = await dir.getFileHandle(name);
+      } catch (e) {
+        if (!isMissing(e)) throw e;
+        handle = await dir.getFileHandle(name, { create: true });
+        created = true;
+      }
+    } catch (e) {
+      throw toStoreError(e, 'open', path, 'EISDIR');
+    }
+    let writable: FileSystemWritableFileStream | undefined;
+    try {
+      writable = await handle.createWritable({ keepExistingData: false });
+      await writable.write(data);
+      await writable.close();
+    } catch (e) {
+      await writable?.abort().catch(() => undefined);
+      if (created) await dir.removeEntry(name).catch(() => undefined);
+      throw toStoreError(e, 'write', path, 'EISDIR');
+    }
+  }
+
+  /** Walks the folder handles from the root; a file in the way is `ENOTDIR`, a missing folder `ENOENT`. */
+  private async folder(segments: string[], create: boolean, op: string, path: string): Promise<FileSystemDirectoryHandle> {
+    try {
+      let dir = await this.root();
+      for (const s of segments) dir = await dir.getDirectoryHandle(s, { create });
+      return dir;
+    } catch (e) {
+      throw toStoreError(e, op, path, 'ENOTDIR');
+    }
+  }
+}
+
+function isMissing(e: unknown): boolean {
+  if (e instanceof FileStoreError) return e.record.code === 'ENOENT';
+  return e instanceof DOMException && e.name === 'NotFoundError';
+}

@@ -1,0 +1,135 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FileStoreError } from '../files/contract';
+import { describeFileStoreContract } from '../files/fileStoreContract';
+import { objectUrlFor, respondFromStore } from './deviceFiles';
+import { idbUnderTest, opfsUnderTest } from './testFixtures';
+import { deviceRoot, type WebFileStore } from './webStore';
+
+describeFileStoreContract(() => opfsUnderTest(), 'private file system');
+describeFileStoreContract(() => Promise.resolve(idbUnderTest()), 'IndexedDB');
+
+describe('IndexedDB file store: atomic replace', () => {
+  const cleanups: Array<() => Promise<void>> = [];
+  afterEach(async () => {
+    for (const c of cleanups.splice(0)) await c();
+  });
+
+  const p = 'Orvel/dados/PedidosDB.json';
+  const old = JSON.stringify([{ CODIGOPEDIDO: 1 }, { CODIGOPEDIDO: 2 }]);
+  const novo = JSON.stringify([{ CODIGOPEDIDO: 1 }, { CODIGOPEDIDO: 2 }, { CODIGOPEDIDO: 3 }]);
+
+  it.each([
+    { case: 'an existing file keeps its old content', before: old },
+    { case: 'a file that did not exist is still missing', before: null },
+  ])('when the transaction fails, $case and the failure is reported', async ({ before }) => {
+    const good = idbUnderTest();
+    cleanups.push(good.cleanup);
+    await good.store.ensureDir('Orvel/dados');
+    if (before !== null) await good.store.writeText(p, before);
+
+    // The browser refusing the commit (quota, disk error, a closing tab) is an aborted transaction.
+    const failing = idbUnderTest({ database: good.database, beforeCommit: (tx) => tx.abort() });
+    cleanups.push(() => failing.store.close());
+    const refusal = await failing.store.writeText(p, novo).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(refusal).toBeInstanceOf(FileStoreError);
+    expect((refusal as FileStoreError).record).toMatchObject({ code: 'EIO' });
+
+    if (before === null) {
+      expect(await good.store.size(p)).toBeNull();
+    } else {
+      expect(await good.store.readText(p)).toBe(before);
+    }
+    // The store is not left broken: the next replace goes through.
+    await good.store.writeText(p, novo);
+    expect(await good.store.readText(p)).toBe(novo);
+  });
+});
+
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
+
+describe.each([
+  { backend: 'private file system', make: () => opfsUnderTest() },
+  { backend: 'IndexedDB', make: () => Promise.resolve(idbUnderTest()) },
+])('stored files by address: $backend', ({ make }) => {
+  let cleanup: (() => Promise<void>) | undefined;
+  afterEach(async () => {
+    await cleanup?.();
+    cleanup = undefined;
+  });
+
+  async function withPhoto(): Promise<{ store: WebFileStore; root: URL }> {
+    const t = await make();
+    cleanup = t.cleanup;
+    await t.store.ensureDir('Orvel/fotos');
+    await t.store.writeBlob('Orvel/fotos/123.jpg', new Blob([JPEG]));
+    await t.store.writeText('Orvel/fotos/456.json', '{"a":1}');
+    return { store: t.store, root: new URL(deviceRoot('/'), location.origin) };
+  }
+
+  it('answers "folder address + code + .jpg" with the stored bytes and their content type', async () => {
+    const { store, root } = await withPhoto();
+    expect(store.dirUrl('Orvel/fotos')).toBe('/device/Orvel/fotos/');
+    for (const [name, type, body] of [
+      ['123.jpg', 'image/jpeg', JPEG],
+      ['456.json', 'application/json', new TextEncoder().encode('{"a":1}')],
+    ] as const) {
+      const res = await respondFromStore(store, new URL(store.dirUrl('Orvel/fotos') + name, location.origin), root);
+      expect(res?.status).toBe(200);
+      expect(res?.headers.get('content-type')).toBe(type);
+      expect(new Uint8Array(await res!.arrayBuffer())).toEqual(body);
+    }
+  });
+
+  it.each([
+    { address: '/device/Orvel/fotos/999.jpg', status: 404 },
+    { address: '/device/Orvel/nada/1.jpg', status: 404 },
+    { address: '/device/Orvel/fotos', status: 404 },
+    { address: '/device/Orvel/fotos/..%2F..%2Fsegredo.json', status: 400 },
+    { address: '/device/Orvel/fotos/a%5C..%5C123.jpg', status: 400 },
+    { address: '/device/Orvel/fotos/123.jpg%00', status: 400 },
+    { address: '/device/Orvel//fotos/123.jpg', status: 400 },
+    { address: '/device/Orvel/fotos/', status: 400 },
+    { address: '/device/Orvel/fotos/%E0%A4%A', status: 400 },
+  ])('answers $address with $status', async ({ address, status }) => {
+    const { store, root } = await withPhoto();
+    expect((await respondFromStore(store, new URL(address, location.origin), root))?.status).toBe(status);
+  });
+
+  it('leaves addresses outside the device folder alone, also when dot segments point out of it', async () => {
+    const { store, root } = await withPhoto();
+    for (const address of ['/index.html', '/device-other/x.jpg', '/device/Orvel/%2e%2e/%2E%2E/index.html']) {
+      expect(await respondFromStore(store, new URL(address, location.origin), root)).toBeNull();
+    }
+  });
+
+  it('gives a typed object URL of a stored file for a page no worker controls, and null for a missing one', async () => {
+    const { store } = await withPhoto();
+    const url = await objectUrlFor(store, 'Orvel/fotos/123.jpg');
+    expect(url).not.toBeNull();
+    const blob = await (await fetch(url!)).blob();
+    URL.revokeObjectURL(url!);
+    expect(blob.type).toBe('image/jpeg');
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(JPEG);
+    expect(await objectUrlFor(store, 'Orvel/fotos/999.jpg')).toBeNull();
+  });
+});
+
+describe('private file system store: addresses under the app base', () => {
+  it('puts the device folder under a base that is not the origin root', async () => {
+    const t = await opfsUnderTest('/app/');
+    try {
+      expect(t.store.dirUrl('Orvel/fotos')).toBe('/app/device/Orvel/fotos/');
+      expect(t.store.fileUrl('Orvel/fotos/A B#1.jpg')).toBe('/app/device/Orvel/fotos/A%20B%231.jpg');
+      const root = new URL(deviceRoot('/app/'), location.origin);
+      await t.store.ensureDir('Orvel/fotos');
+      await t.store.writeBlob('Orvel/fotos/A B#1.jpg', new Blob([JPEG]));
+      const res = await respondFromStore(t.store, new URL(t.store.fileUrl('Orvel/fotos/A B#1.jpg'), location.origin), root);
+      expect(res?.status).toBe(200);
+    } finally {
+      await t.cleanup();
+    }
+  });
+});

@@ -1,0 +1,129 @@
+import type { ArchiveService } from '../archive/contract';
+import type { SystemBrowser } from '../browser/contract';
+import { systemClock, systemRandom } from '../clock/contract';
+import type { Platform } from '../contract';
+import type { HttpClient } from '../http/contract';
+import type { DiagnosticLog } from '../log/contract';
+import { MemoryKeyValueStore, type KeyValueStore } from '../prefs/contract';
+import { ManualReadySignal } from '../ready/contract';
+import type { CredentialVault } from '../vault/contract';
+import { createFileStore, defaultFileBackend, saveFileBackend, type FileBackend } from './deviceFiles';
+import { DialogConfirm } from './DialogConfirm';
+import { WebNetwork } from './WebNetwork';
+import { WebPosition } from './WebPosition';
+
+export type { FileBackend } from './deviceFiles';
+export { objectUrlFor } from './deviceFiles';
+export type { WebFileStore } from './webStore';
+
+export interface WebPlatformOptions {
+  /** Forces a file backend; otherwise the private file system where it has `createWritable`, else IndexedDB. */
+  fileBackend?: FileBackend;
+}
+
+/**
+ * The platform of the browser. The ready signal comes once the document is loaded and the file
+ * backend is open; when the backend cannot be opened it still comes (after a log line), and every
+ * file operation then reports the browser's refusal instead of waiting for ever.
+ */
+export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
+  const log = consoleLog;
+  const backend = opts.fileBackend ?? defaultFileBackend();
+  const files = createFileStore(backend);
+  const ready = new ManualReadySignal();
+  void Promise.all([
+    documentLoaded(),
+    files.open(),
+    saveFileBackend(backend).catch(() => log.write('### o service worker não saberá onde estão os arquivos')),
+  ]).then(
+    () => ready.fire(),
+    () => {
+      log.write('### o armazenamento de arquivos não pôde ser aberto');
+      ready.fire();
+    },
+  );
+  return {
+    ready,
+    files,
+    prefs: {
+      persistent: browserStorage('localStorage', log),
+      session: browserStorage('sessionStorage', log),
+    },
+    http: unavailable<HttpClient>('HTTP'),
+    archive: unavailable<ArchiveService>('archive'),
+    vault: unavailable<CredentialVault>('credential protection'),
+    network: new WebNetwork(),
+    position: new WebPosition(),
+    confirm: new DialogConfirm(),
+    browser: systemBrowser(log),
+    log,
+    clock: systemClock,
+    random: systemRandom,
+  };
+}
+
+/**
+ * Asks the browser to keep the stored files under storage pressure; false when it refuses or
+ * cannot be asked, and the start-up then warns that orders could be evicted.
+ */
+export async function requestPersistentStorage(): Promise<boolean> {
+  try {
+    if (typeof navigator === 'undefined' || typeof navigator.storage?.persist !== 'function') return false;
+    if (typeof navigator.storage.persisted === 'function' && (await navigator.storage.persisted())) return true;
+    return await navigator.storage.persist();
+  } catch {
+    return false;
+  }
+}
+
+const consoleLog: DiagnosticLog = { write: (line) => console.info(line) };
+
+function documentLoaded(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}
+
+/**
+ * `localStorage` and `sessionStorage` fit the key-value contract as they are. Where the browser
+ * denies them (storage disabled for the site), the run keeps its values in memory and says so.
+ */
+function browserStorage(which: 'localStorage' | 'sessionStorage', log: DiagnosticLog): KeyValueStore {
+  try {
+    const storage = window[which];
+    if (storage) return storage;
+  } catch {
+    // denied: fall through
+  }
+  log.write(`### ${which} indisponível: valores guardados só em memória`);
+  return new MemoryKeyValueStore();
+}
+
+/** Opens web addresses only: a `javascript:` or `data:` address is never handed to `window.open`. */
+function systemBrowser(log: DiagnosticLog): SystemBrowser {
+  return {
+    open(url: string): void {
+      let parsed: URL;
+      try {
+        parsed = new URL(url, window.location.href);
+      } catch {
+        log.write('### endereço inválido para o navegador');
+        return;
+      }
+      if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+        log.write('### só endereços http e https abrem no navegador');
+        return;
+      }
+      window.open(parsed.href, '_blank', 'noopener');
+    },
+  };
+}
+
+/** A service the browser platform does not offer yet: every call rejects with a clear error. */
+function unavailable<T extends object>(what: string): T {
+  return new Proxy({} as T, {
+    get: (_t, prop) =>
+      typeof prop === 'string' && prop !== 'then'
+        ? () => Promise.reject(new Error(`${what} is not available on the browser platform yet`))
+        : undefined,
+  });
+}

@@ -1,0 +1,47 @@
+import { FileStoreError, pathSegments, type FileStore } from '../files/contract';
+
+/** A file store of the browser: the contract, plus whole-file Blobs for photos and archives. */
+export interface WebFileStore extends FileStore {
+  /** Opens the backend (the storage root, or the database); the ready signal waits for it. */
+  open(): Promise<void>;
+  /** The whole file as a Blob; `ENOENT` when it is missing. */
+  readBlob(path: string): Promise<Blob>;
+  /** Replaces the whole content, atomically as `writeText` does. */
+  writeBlob(path: string, data: Blob): Promise<void>;
+}
+
+/** The first segment of every address of a stored file, under the app's base. */
+export const DEVICE_FOLDER = 'device';
+
+/** `<base>device/`: the service worker answers every address below it from the stored files. */
+export function deviceRoot(base: string): string {
+  return (base.endsWith('/') ? base : `${base}/`) + `${DEVICE_FOLDER}/`;
+}
+
+/** Address of a folder of the store, ending with "/". */
+export function deviceDirUrl(base: string, path: string): string {
+  return deviceRoot(base) + pathSegments(path).map((s) => `${encodeURIComponent(s)}/`).join('');
+}
+
+/** Address of a file of the store. */
+export function deviceFileUrl(base: string, path: string): string {
+  return deviceRoot(base) + pathSegments(path).map(encodeURIComponent).join('/');
+}
+
+/** The folders and the file name of a file path; the root itself is no file. */
+export function splitFilePath(path: string): { dirs: string[]; name: string } {
+  const segments = pathSegments(path);
+  const name = segments.pop();
+  if (name === undefined) throw new FileStoreError('EISDIR', 'a raiz não é um arquivo');
+  return { dirs: segments, name };
+}
+
+/**
+ * The app's base as an absolute path ("/" in development and tests). A build with a relative base
+ * ("./") is resolved against the page, so the addresses work from any document of the app.
+ */
+export function appBase(): string {
+  const base = import.meta.env?.BASE_URL ?? '/';
+  const here = globalThis.location?.href;
+  return here ? new URL(base, here).pathname : base;
+}

@@ -1,0 +1,37 @@
+import type { formPedidoFt } from '../data/formPedidoFt';
+import type { pesquisarFT } from '../data/pesquisarFT';
+import type { VariaveisGlobais } from '../data/VariaveisGlobais';
+import type { Platform } from '../platform/contract';
+import type { StorageDeps } from '../storage/FileSystemDB';
+import type { LocalStorageBD } from '../storage/LocalStorageBD';
+import type { LocalStorageService } from '../storage/LocalStorageService';
+import type { BusyState } from './busy';
+import type { Dialogs } from './dialogs';
+import type { EnviarDados } from './MenuCtrl';
+import type { NavStack } from './navigation';
+import type { CurrentPosition } from './position';
+import type { Editor } from './settings';
+import type { StatusLineRegistry } from './statusLines';
+import type { Utils } from './utils';
+
+/** Every service of the app, built once from one platform. */
+export interface Services {
+  platform: Platform;
+  nav: NavStack;
+  dialogs: Dialogs;
+  busy: BusyState;
+  status: StatusLineRegistry;
+  position: CurrentPosition;
+  deps: StorageDeps;
+  lsbd: LocalStorageBD;
+  ls: LocalStorageService;
+  dados: formPedidoFt;
+  globais: VariaveisGlobais;
+  busca: pesquisarFT;
+  utils: Utils;
+  editor: Editor;
+  envio: EnviarDados;
+  /** Whether the browser keeps the stored data for good (null until it has answered). */
+  armazenamento: { persistente: boolean | null };
+}
+

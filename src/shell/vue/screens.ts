@@ -1,0 +1,28 @@
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
+import HomeScreen from './HomeScreen.vue';
+import Placeholder from './Placeholder.vue';
+
+/** A main screen that is still to come: it only says its title. */
+function placeholder(title: string): Component {
+  return defineComponent({ name: `Placeholder-${title}`, render: () => h(Placeholder, { title }) });
+}
+
+/**
+ * Every screen by its name. Screens other than home load on first use, so the code before the home
+ * screen stays small.
+ */
+export const SCREENS: Record<string, Component> = {
+  home: HomeScreen,
+  sobre: defineAsyncComponent(() => import('./SobreScreen.vue')),
+  clientes: placeholder('Clientes'),
+  produtos: placeholder('Produtos'),
+  pedidosview: placeholder('Pedidos'),
+  logar: placeholder('Baixar Dados'),
+  ftp: placeholder('FTP'),
+};
+
+export function screenFor(name: string): Component {
+  const c = SCREENS[name];
+  if (!c) throw new Error(`screen not registered: ${name}`);
+  return c;
+}
