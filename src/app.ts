@@ -4,7 +4,6 @@ import { VariaveisGlobais } from './data/VariaveisGlobais';
 import type { Platform } from './platform/contract';
 import { BusyState } from './shell/busy';
 import { DialogQueue, type DialogPresenter } from './shell/dialogs';
-import { envioAusente } from './shell/MenuCtrl';
 import { NavStack } from './shell/navigation';
 import { CurrentPosition } from './shell/position';
 import { editorDe } from './shell/settings';
@@ -14,15 +13,22 @@ import type { StorageDeps } from './storage/FileSystemDB';
 import { LocalStorageBD } from './storage/LocalStorageBD';
 import { LocalStorageService } from './storage/LocalStorageService';
 import type { Services } from './shell/services';
+import { EnviarCtrl } from './sync/EnviarCtrl';
+import { logarFt } from './sync/logarFt';
+import { syncSettingsDe } from './sync/settings';
 
 export type { Services } from './shell/services';
 
 export interface AppOptions {
+  /** Address against which a relative directory address is resolved (the app's page). */
+  base?: string;
   /** Shows one dialog; the view layer provides it. */
   presenter: DialogPresenter;
   /** Build settings (import.meta.env in the app). */
   env: Record<string, string | boolean | undefined>;
   nav?: NavStack;
+  /** Makes the state the views show observable (Vue's `reactive` in the app); as it is in tests. */
+  observable?: <T extends object>(state: T) => T;
 }
 
 /** The composition root: the one place where services meet the platform. Does no work itself. */
@@ -32,12 +38,16 @@ export function createServices(platform: Platform, opts: AppOptions): Services {
   const lsbd = new LocalStorageBD(platform.prefs);
   const dados = new formPedidoFt(deps);
   const globais = new VariaveisGlobais();
+  const observable = opts.observable ?? (<T extends object>(x: T) => x);
+  const busy = observable(new BusyState());
+  const status = new StatusLineRegistry();
+  const sync = syncSettingsDe(opts.env, opts.base);
   return {
     platform,
     nav: opts.nav ?? new NavStack('home'),
     dialogs,
-    busy: new BusyState(),
-    status: new StatusLineRegistry(),
+    busy,
+    status,
     position: new CurrentPosition(platform.position),
     deps,
     lsbd,
@@ -47,7 +57,9 @@ export function createServices(platform: Platform, opts: AppOptions): Services {
     busca: new pesquisarFT(dados, globais),
     utils: new Utils(platform.log),
     editor: editorDe(opts.env),
-    envio: envioAusente,
-    armazenamento: { persistente: null },
+    envio: new EnviarCtrl({ storage: deps, lsbd, busy, dialogs, settings: sync }, dados),
+    sync,
+    logar: new logarFt({ storage: deps, lsbd, busy, status, globais, settings: sync }),
+    armazenamento: observable({ persistente: null }),
   };
 }

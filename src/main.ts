@@ -51,10 +51,10 @@ addEventListener('popstate', () => {
 const services = createServices(platform, {
   presenter: (req) => dialogHost.present(req),
   env: import.meta.env,
+  base: location.href,
   nav,
+  observable: (state) => reactive(state) as typeof state,
 });
-services.busy = reactive(services.busy);
-services.armazenamento = reactive(services.armazenamento);
 services.position.start(platform.ready);
 
 function applyZoom(): void {

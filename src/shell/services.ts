@@ -13,6 +13,8 @@ import type { CurrentPosition } from './position';
 import type { Editor } from './settings';
 import type { StatusLineRegistry } from './statusLines';
 import type { Utils } from './utils';
+import type { logarFt } from '../sync/logarFt';
+import type { SyncSettings } from '../sync/settings';
 
 /** Every service of the app, built once from one platform. */
 export interface Services {
@@ -31,6 +33,9 @@ export interface Services {
   utils: Utils;
   editor: Editor;
   envio: EnviarDados;
+  sync: SyncSettings;
+  /** Login and download: one for the run. */
+  logar: logarFt;
   /** Whether the browser keeps the stored data for good (null until it has answered). */
   armazenamento: { persistente: boolean | null };
 }

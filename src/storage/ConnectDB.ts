@@ -1,5 +1,24 @@
 import type { ArchiveResult } from '../platform/archive/contract';
-import { FileSystemDB, type FolderEntry, type PhotoResult, type StorageDeps } from './FileSystemDB';
+import {
+  FileSystemDB,
+  type DownloadOptions,
+  type FolderEntry,
+  type FtpRegistro,
+  type PhotoResult,
+  type StorageDeps,
+  type UploadOutcome,
+} from './FileSystemDB';
+
+export const MSG_SEM_PEDIDOS = 'Não existe pedidos para enviar.';
+
+/** A stored order as the upload reads it: only ENVIADO false counts as unsent. */
+export type PedidoGuardado = Record<string, unknown> & { ENVIADO?: unknown; CODIGOPEDIDO?: unknown };
+
+/** The end of an upload: its outcome and the codes of the orders it carried; null when the file was empty. */
+export interface UploadFeito {
+  outcome: UploadOutcome | null;
+  enviados: unknown[];
+}
 
 /** Folder of the JSON files. */
 export const PASTA_DADOS = 'dados';
@@ -10,8 +29,43 @@ export const PASTA_FOTOS = 'fotos';
 export class ConnectDB {
   private readonly fs: FileSystemDB;
 
-  constructor(deps: StorageDeps) {
+  constructor(private readonly deps: StorageDeps) {
     this.fs = new FileSystemDB(deps);
+  }
+
+  /** Whether the device counts as connected (the offline message has been shown when not). */
+  conectionNet(): Promise<boolean> {
+    return this.fs.conexaoNet();
+  }
+
+  download(base: string, arquivo: string, pasta: string, opts: DownloadOptions): Promise<string | false> {
+    return this.fs.download(base, arquivo, pasta, opts);
+  }
+
+  /** The unsent orders of the order file, in file order; false after "Não existe pedidos para enviar.". */
+  async criaPedidos(): Promise<PedidoGuardado[] | false> {
+    const v = await this.ReadDB('PedidosDB.json');
+    const pendentes = Array.isArray(v)
+      ? (v as unknown[]).filter((p): p is PedidoGuardado => !!p && typeof p === 'object' && (p as PedidoGuardado).ENVIADO === false)
+      : [];
+    if (pendentes.length === 0) {
+      await this.deps.messages.alert(MSG_SEM_PEDIDOS);
+      return false;
+    }
+    return pendentes;
+  }
+
+  /**
+   * One upload: the unsent orders into `PEDIDOS.json`, sent once written, the file removed after a
+   * reply. Undefined when the attempt ended before sending (no order, or the write failed).
+   */
+  async uploadDados(ftp: FtpRegistro, codigo: string, chave: string, url: string): Promise<UploadFeito | undefined> {
+    const pedidos = await this.criaPedidos();
+    if (pedidos === false) return undefined;
+    if (!(await this.ReplaceDB(pedidos, 'PEDIDOS.json'))) return undefined;
+    const outcome = await this.fs.uploadDados('PEDIDOS.json', ftp, codigo, chave, url);
+    if (outcome && 'reply' in outcome) await this.removeFile('PEDIDOS.json', PASTA_DADOS);
+    return { outcome, enviados: pedidos.map((p) => p.CODIGOPEDIDO) };
   }
 
   /** The parsed value of `dados/<arquivo>`, or null for an empty file. */

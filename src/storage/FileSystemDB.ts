@@ -1,5 +1,7 @@
 import type { Platform } from '../platform/contract';
 import type { ArchiveResult } from '../platform/archive/contract';
+import { httpErrorOf } from '../platform/http/contract';
+import type { ConnectionType } from '../platform/network/contract';
 import { FileStoreError, isPlainName, type FileErrorRecord } from '../platform/files/contract';
 
 /** The app folder under the storage root. */
@@ -32,6 +34,37 @@ export interface FileEntry {
 }
 
 export type PhotoResult = { found: true; file: FileEntry } | { found: false };
+
+/** The connection types that count as connected; any other (NONE, or one not known) is offline. */
+const CONECTADO: ReadonlySet<ConnectionType | string> = new Set([
+  'UNKNOWN',
+  'ETHERNET',
+  'WIFI',
+  'CELL_2G',
+  'CELL_3G',
+  'CELL_4G',
+  'CELL',
+]);
+
+export const MSG_SEM_CONEXAO = 'Falha de conexão com a internet.';
+
+/** The FTP account as the requests carry it (`Senha` in Base64). */
+export interface FtpRegistro {
+  Servidor: string;
+  Porta: string;
+  Diretorio: string;
+  Usuario: string;
+  Senha?: string;
+}
+
+/** How an upload ended: a reply of the back office, or a failure with the HTTP status (0: no reply). */
+export type UploadOutcome = { reply: string } | { http_status: number };
+
+export interface DownloadOptions {
+  /** The `Authorization` header of the archive folders. */
+  authorization: string;
+  onProgress?: (loaded: number, total: number) => void;
+}
 
 /**
  * The operation ended after the store showed "ERROR FS:" and its error record. The caller ends there
@@ -156,6 +189,63 @@ export class FileSystemDB {
   async removeFile(arquivo: string, pasta: string): Promise<void> {
     const f = await this.buscaArquivo(arquivo, pasta);
     await this.guard(() => this.files.remove(f.fullPath));
+  }
+
+  /**
+   * Whether the device counts as connected. Offline, the plain message "Falha de conexão com a
+   * internet." is shown first.
+   */
+  async conexaoNet(): Promise<boolean> {
+    await this.deviceReady();
+    if (CONECTADO.has(this.deps.platform.network.connectionType())) return true;
+    await this.deps.messages.alert(MSG_SEM_CONEXAO);
+    return false;
+  }
+
+  /**
+   * Downloads `<base>/<arquivo>` into the folder (created first when missing), streamed into the
+   * file: its path, or false when the transfer failed.
+   */
+  async download(base: string, arquivo: string, pasta: string, opts: DownloadOptions): Promise<string | false> {
+    const dir = await this.diretorioFilho(pasta);
+    const destino = `${dir.fullPath}/${arquivo}`;
+    try {
+      await this.deps.platform.http.download(`${base}/${arquivo}`, destino, { Authorization: opts.authorization }, opts.onProgress);
+      return destino;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Sends the upload file of `dados` with the FTP account, the seller's code and the company key:
+   * the outcome, or null without sending when the file is empty.
+   */
+  async uploadDados(arquivo: string, ftp: FtpRegistro, codigo: string, chave: string, url: string): Promise<UploadOutcome | null> {
+    const f = await this.buscaArquivo(arquivo, 'dados');
+    const size = await this.guard(() => this.files.size(f.fullPath));
+    if (!size) return null;
+    const text = await this.guard(() => this.files.readText(f.fullPath));
+    const fields: Array<[string, string]> = [
+      ['servidor', ftp.Servidor],
+      ['porta', ftp.Porta],
+      ['usuario', ftp.Usuario],
+      ['senha', ftp.Senha ?? ''],
+      ['pasta', ftp.Diretorio],
+      ['empresa', chave],
+      ['logado', codigo],
+    ];
+    try {
+      const r = await this.deps.platform.http.upload(url, fields, {
+        field: 'arquivo',
+        fileName: arquivo,
+        contentType: 'text/plain',
+        content: new TextEncoder().encode(text),
+      });
+      return { reply: r.text };
+    } catch (e) {
+      return { http_status: httpErrorOf(e).status };
+    }
   }
 
   /** Unpacks `<nome>.zip` of the folder into the folder; settles with the archive service's report. */

@@ -1,12 +1,17 @@
-/** HTTP client of the back-office services. Server certificates are always verified. */
+/**
+ * HTTP client of the back-office services. Server certificates are always verified. Every failure
+ * rejects with an `HttpError`: its status is the reply's status outside 200-299, or 0 when no
+ * reply came (no network, refused connection, an unreadable reply).
+ */
 export interface HttpClient {
-  /** GET of a JSON document; rejects with `HttpError` on a failed request or a non-2xx status. */
+  /** GET of a JSON document: the parsed value. A body that is not JSON is a failure with status 0. */
   getJson(url: string): Promise<unknown>;
   /** GET of a text reply (JSONP is read as text and parsed by the caller, never run). */
   getText(url: string): Promise<string>;
   /**
-   * Streams the reply body into `targetPath` of the file store. `onProgress` gets loaded and total
-   * bytes when the reply names its length, and is not called when it does not.
+   * Streams the reply body into `targetPath` of the file store, replacing it atomically. `onProgress`
+   * gets the bytes received and the total while they arrive, when the reply names its length
+   * (`Content-Length`), and is not called when it does not.
    */
   download(
     url: string,
@@ -14,15 +19,18 @@ export interface HttpClient {
     headers: Record<string, string>,
     onProgress?: (loaded: number, total: number) => void,
   ): Promise<void>;
-  /** Multipart form-data POST, sent whole: text fields in their order, then one file part. */
-  upload(url: string, fields: Array<[string, string]>, file: UploadFile): Promise<HttpReply>;
+  /**
+   * Multipart form-data POST, sent whole with its length known in advance: the text fields in their
+   * order, then the file part. Resolves with the reply of a status in 200-299.
+   */
+  upload(url: string, fields: ReadonlyArray<readonly [string, string]>, file: UploadFile): Promise<HttpReply>;
 }
 
 export interface UploadFile {
   field: string;
   fileName: string;
   contentType: string;
-  content: string;
+  content: Uint8Array;
 }
 
 export interface HttpReply {
@@ -38,4 +46,10 @@ export class HttpError extends Error {
     super(message);
     this.name = 'HttpError';
   }
+}
+
+/** The failure of a request: its status when it had one outside 200-299, else 0. */
+export function httpErrorOf(e: unknown): HttpError {
+  if (e instanceof HttpError) return e;
+  return new HttpError(0, 'sem resposta');
 }

@@ -90,6 +90,27 @@ export class NodeFileStore implements FileStore {
     });
   }
 
+  /** Replaces the file by what the stream gives, atomically, without holding it in memory. */
+  async writeStream(p: string, data: ReadableStream<Uint8Array>): Promise<void> {
+    const abs = this.abs(p);
+    const tmp = path.join(path.dirname(abs), `.${path.basename(abs)}.${process.pid}.${++tempCounter}.tmp`);
+    await wrap(p, async () => {
+      try {
+        const h = await this.io.open(tmp, 'wx');
+        try {
+          for await (const chunk of data as unknown as AsyncIterable<Uint8Array>) await h.write(chunk);
+          await h.sync();
+        } finally {
+          await h.close();
+        }
+        await this.io.rename(tmp, abs);
+      } catch (e) {
+        await this.io.unlink(tmp).catch(() => undefined);
+        throw e;
+      }
+    });
+  }
+
   async remove(p: string): Promise<void> {
     const abs = this.abs(p);
     await wrap(p, () => this.io.unlink(abs));

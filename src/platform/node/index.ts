@@ -6,6 +6,8 @@ import type { NativeConfirm } from '../confirm/contract';
 import type { Platform } from '../contract';
 import { FakeBrowser, FakeConfirm, FakeNetwork, FakePosition } from '../fake/index';
 import { NodeFileStore, type NodeFsIo } from './NodeFileStore';
+import { NodeVault } from './NodeVault';
+import { FetchHttpClient } from '../http/fetchHttp';
 import type { HttpClient } from '../http/contract';
 import { MemoryLog, type DiagnosticLog } from '../log/contract';
 import type { NetworkInfo } from '../network/contract';
@@ -43,23 +45,25 @@ export const NODE_PREFS_FILE = '.prefs.json';
  */
 export function createNodePlatform(opts: NodePlatformOptions): Platform {
   const ready = opts.ready ?? firedSignal();
+  const files = new NodeFileStore(opts.root, opts.io);
+  const random = opts.random ?? systemRandom;
   return {
     ready,
-    files: new NodeFileStore(opts.root, opts.io),
+    files,
     prefs: {
       persistent: new JsonFileKeyValueStore(path.join(opts.root, NODE_PREFS_FILE)),
       session: new MemoryKeyValueStore(),
     },
-    http: opts.http ?? unavailable<HttpClient>('HTTP'),
+    http: opts.http ?? new FetchHttpClient((p, body) => files.writeStream(p, body), random.next.bind(random)),
     archive: opts.archive ?? unavailable<ArchiveService>('archive'),
-    vault: opts.vault ?? unavailable<CredentialVault>('credential protection'),
+    vault: opts.vault ?? new NodeVault(opts.root),
     network: opts.network ?? new FakeNetwork('UNKNOWN'),
     position: opts.position ?? new FakePosition(),
     confirm: opts.confirm ?? new FakeConfirm(),
     browser: opts.browser ?? new FakeBrowser(),
     log: opts.log ?? new MemoryLog(),
     clock: opts.clock ?? systemClock,
-    random: opts.random ?? systemRandom,
+    random,
   };
 }
 

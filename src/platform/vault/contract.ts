@@ -1,9 +1,12 @@
-/** Keeps one small secret protected at rest, readable only by this app. */
+/**
+ * Keeps small secrets (the FTP password) protected at rest, readable only by this app on this
+ * device: never in a file, a log or the key-value store in the clear.
+ */
 export interface CredentialVault {
-  /** Seals the secret; the sealed text may be stored anywhere. Rejects when the device cannot protect it. */
-  seal(secret: string): Promise<string>;
-  /** Opens a sealed text made by `seal` on this device; rejects when it cannot. */
-  open(sealed: string): Promise<string>;
-  /** Whether sealing works here (checked once by sealing, reading the key back and opening). */
+  /** Seals and keeps the secret under the entry name, replacing an earlier one. Rejects when it cannot. */
+  store(entry: string, secret: string): Promise<void>;
+  /** The secret kept under the entry, or null when there is none. Rejects when it cannot be opened. */
+  read(entry: string): Promise<string | null>;
+  /** Whether protection works here: seals, reads the key back and opens. */
   selfTest(): Promise<boolean>;
 }

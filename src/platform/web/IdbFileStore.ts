@@ -123,6 +123,17 @@ export class IdbFileStore implements WebFileStore {
     );
   }
 
+  /** IndexedDB takes whole values: the stream is gathered into a Blob, then written in one transaction. */
+  async writeStream(path: string, data: ReadableStream<Uint8Array>): Promise<void> {
+    let blob: Blob;
+    try {
+      blob = await new Response(data).blob();
+    } catch {
+      throw new FileStoreError('EIO', `write ${path}`);
+    }
+    await this.writeBlob(path, blob);
+  }
+
   async remove(path: string): Promise<void> {
     const key = fileKey(path);
     await this.transaction('unlink', path, 'readwrite', async (entries) => {

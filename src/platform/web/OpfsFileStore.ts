@@ -112,7 +112,11 @@ export class OpfsFileStore implements WebFileStore {
    * only at `close()`; on any failure `abort()` drops it and the old content stays. A file that this
    * write created is taken away again, so a failed first write leaves nothing behind.
    */
-  private async replace(path: string, data: string | Blob): Promise<void> {
+  writeStream(path: string, data: ReadableStream<Uint8Array>): Promise<void> {
+    return this.replace(path, data);
+  }
+
+  private async replace(path: string, data: string | Blob | ReadableStream<Uint8Array>): Promise<void> {
     const { dirs, name } = splitFilePath(path);
     let dir: FileSystemDirectoryHandle;
     let handle: FileSystemFileHandle;
@@ -132,7 +136,8 @@ export class OpfsFileStore implements WebFileStore {
     let writable: FileSystemWritableFileStream | undefined;
     try {
       writable = await handle.createWritable({ keepExistingData: false });
-      await writable.write(data);
+      if (data instanceof ReadableStream) await data.pipeTo(writable, { preventClose: true });
+      else await writable.write(data);
       await writable.close();
     } catch (e) {
       await writable?.abort().catch(() => undefined);

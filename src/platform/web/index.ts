@@ -2,15 +2,15 @@ import type { ArchiveService } from '../archive/contract';
 import type { SystemBrowser } from '../browser/contract';
 import { systemClock, systemRandom } from '../clock/contract';
 import type { Platform } from '../contract';
-import type { HttpClient } from '../http/contract';
 import type { DiagnosticLog } from '../log/contract';
 import { MemoryKeyValueStore, type KeyValueStore } from '../prefs/contract';
 import { ManualReadySignal } from '../ready/contract';
-import type { CredentialVault } from '../vault/contract';
 import { createFileStore, defaultFileBackend, saveFileBackend, type FileBackend } from './deviceFiles';
 import { DialogConfirm } from './DialogConfirm';
 import { WebNetwork } from './WebNetwork';
 import { WebPosition } from './WebPosition';
+import { WebVault } from './WebVault';
+import { FetchHttpClient } from '../http/fetchHttp';
 
 export type { FileBackend } from './deviceFiles';
 export { objectUrlFor } from './deviceFiles';
@@ -49,9 +49,9 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
       persistent: browserStorage('localStorage', log),
       session: browserStorage('sessionStorage', log),
     },
-    http: unavailable<HttpClient>('HTTP'),
+    http: new FetchHttpClient((p, body) => files.writeStream(p, body), systemRandom.next),
     archive: unavailable<ArchiveService>('archive'),
-    vault: unavailable<CredentialVault>('credential protection'),
+    vault: new WebVault(),
     network: new WebNetwork(),
     position: new WebPosition(),
     confirm: new DialogConfirm(),

@@ -8,6 +8,11 @@ export interface WebFileStore extends FileStore {
   readBlob(path: string): Promise<Blob>;
   /** Replaces the whole content, atomically as `writeText` does. */
   writeBlob(path: string, data: Blob): Promise<void>;
+  /**
+   * Replaces the whole content by what the stream gives, atomically: when the stream fails the old
+   * content stays. Where the backend can, the bytes go to storage as they come, not through memory.
+   */
+  writeStream(path: string, data: ReadableStream<Uint8Array>): Promise<void>;
 }
 
 /** The first segment of every address of a stored file, under the app's base. */

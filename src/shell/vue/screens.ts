@@ -17,8 +17,8 @@ export const SCREENS: Record<string, Component> = {
   clientes: placeholder('Clientes'),
   produtos: placeholder('Produtos'),
   pedidosview: placeholder('Pedidos'),
-  logar: placeholder('Baixar Dados'),
-  ftp: placeholder('FTP'),
+  logar: defineAsyncComponent(() => import('../../sync/LogarScreen.vue')),
+  ftp: defineAsyncComponent(() => import('../../sync/FtpScreen.vue')),
 };
 
 export function screenFor(name: string): Component {

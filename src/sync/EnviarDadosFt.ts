@@ -1,0 +1,46 @@
+import { chaveEmpresa, vendedorLogado } from '../data/dataSets';
+import type { Busy } from '../shell/busy';
+import { ConnectDB, type UploadFeito } from '../storage/ConnectDB';
+import type { StorageDeps } from '../storage/FileSystemDB';
+import type { LocalStorageBD } from '../storage/LocalStorageBD';
+import type { Dialogs } from '../shell/dialogs';
+import { ftpFt } from './ftpFt';
+import { MSG_CONFIGURAR_FTP } from './logarFt';
+import { MongoLab } from './MongoLab';
+import type { SyncSettings } from './settings';
+
+export const TITULO_LOGIN = 'Login';
+export const MSG_FACA_LOGIN = 'Para continuar, é necessário fazer o login.';
+
+export interface EnviarDeps {
+  storage: StorageDeps;
+  lsbd: LocalStorageBD;
+  busy: Busy;
+  dialogs: Dialogs;
+  settings: SyncSettings;
+}
+
+/** The upload of the unsent orders: checks the seller and the settings, fetches the directory, sends. */
+export class EnviarDadosFt {
+  constructor(private readonly d: EnviarDeps) {}
+
+  /** The upload's end, or undefined when the attempt ended earlier (after its message). */
+  async uploadDados(): Promise<UploadFeito | undefined> {
+    const { storage, dialogs } = this.d;
+    const vendedor = vendedorLogado(this.d.lsbd);
+    if (!vendedor) {
+      dialogs.titledAlert(TITULO_LOGIN, MSG_FACA_LOGIN);
+      return undefined;
+    }
+    const chave = chaveEmpresa(this.d.lsbd);
+    const codigo = String(vendedor.CODIGO);
+    const ftp = await new ftpFt(storage).buscar();
+    if (!ftp) {
+      await dialogs.alert(MSG_CONFIGURAR_FTP);
+      return undefined;
+    }
+    const diretorio = await new MongoLab(storage, this.d.busy, this.d.settings).getMongoLab();
+    if (!diretorio) return undefined;
+    return new ConnectDB(storage).uploadDados(ftp, codigo, chave, diretorio.PhpUpload);
+  }
+}

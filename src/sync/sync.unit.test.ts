@@ -1,0 +1,204 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeNetwork } from '../platform/fake/index';
+import { HttpError } from '../platform/http/contract';
+import type { ConnectionType } from '../platform/network/contract';
+import { BusyState } from '../shell/busy';
+import { testDeps, type TestDeps } from '../storage/testing';
+import { base64_decode, base64_encode } from './base64';
+import { lerResposta } from './EnviarCtrl';
+import { ftpFt } from './ftpFt';
+import { enderecoJsonp, lerJsonp } from './jsonp';
+import { porcentagem } from './logarFt';
+import { MongoLab } from './MongoLab';
+
+let t: TestDeps | undefined;
+let server: http.Server | undefined;
+afterEach(async () => {
+  await t?.cleanup();
+  t = undefined;
+  await new Promise<void>((r) => (server ? server.close(() => r()) : r()));
+  server = undefined;
+});
+
+describe('base64_encode', () => {
+  it.each([
+    ['', ''],
+    ['a', 'YQ=='],
+    ['ab', 'YWI='],
+    ['abc', 'YWJj'],
+    ['ç', '5w=='],
+    ['senha ção', 'c2VuaGEg5+Nv'],
+    ['>>?', 'Pj4/'],
+    ['\u00fb\u00ef', '++8='],
+  ])('encodes %j as %j, one byte a character', (text, b64) => {
+    expect(base64_encode(text)).toBe(b64);
+    expect(base64_decode(b64)).toBe(text);
+  });
+
+  it('keeps a missing value and decodes what is not Base64 as empty', () => {
+    expect(base64_encode(undefined)).toBeUndefined();
+    expect(base64_decode('***')).toBe('');
+  });
+});
+
+describe('JSONP', () => {
+  it('puts values into the address as they stand, keeping "+", "/" and "=" of Base64', () => {
+    expect(enderecoJsonp('http://h/login.php', [['senha', 'a+b/c=='], ['matricula', '']], 'cb1')).toBe(
+      'http://h/login.php?senha=a+b/c==&matricula=&callback=cb1',
+    );
+  });
+
+  it('encodes only what would change the shape of the query', () => {
+    expect(enderecoJsonp('http://h/x', [['matricula', 'a&b#c%d e']], 'cb')).toBe('http://h/x?matricula=a%26b%23c%25d e&callback=cb');
+  });
+
+  it.each<[string, unknown]>([
+    ['cb1({"unzip":true})', { unzip: true }],
+    [' cb1 ( "erro_senha" ) ; ', 'erro_senha'],
+    ['cb1(\n[1,2]\n);\n', [1, 2]],
+  ])('reads %j', (body, value) => {
+    expect(lerJsonp(body, 'cb1')).toEqual(value);
+  });
+
+  it.each(['outro({"a":1})', 'cb1({"a":1}); alert(1)', '<html>erro</html>', 'cb1(nao json)', '', 'cb1'])(
+    'refuses %j as a failure with status 0',
+    (body) => {
+      expect(() => lerJsonp(body, 'cb1')).toThrow(HttpError);
+      try {
+        lerJsonp(body, 'cb1');
+      } catch (e) {
+        expect((e as HttpError).status).toBe(0);
+      }
+    },
+  );
+});
+
+describe('upload reply rules', () => {
+  it.each([
+    ['1', 'aceito'],
+    ['  001', 'aceito'],
+    ['+1', 'aceito'],
+    ['1.0 pedidos gravados', 'aceito'],
+    ['1 Falha parcial', 'aceito'],
+    ['1 pedido repetido', 'repetido'],
+    ['repetido', 'repetido'],
+    ['10', 'outra'],
+    ['-1', 'outra'],
+    ['', 'outra'],
+    ['ok 1', 'outra'],
+    ['Falha no FTP', 'falha'],
+    ['falha no ftp', 'outra'],
+    ['REPETIDO', 'outra'],
+  ])('reads %j as %s', (text, rule) => {
+    expect(lerResposta(text)).toBe(rule);
+  });
+});
+
+describe('progress', () => {
+  it.each([
+    [0, 100, 0],
+    [1, 200, 1],
+    [1, 3, 33],
+    [2, 3, 67],
+    [1, 8, 13],
+    [199, 200, 100],
+    [100, 100, 100],
+  ])('%d of %d is %d%%', (r, total, pct) => {
+    expect(porcentagem(r, total)).toBe(pct);
+  });
+});
+
+describe('FTP settings at rest', () => {
+  const registro = { Servidor: 'ftp.exemplo.com.br', Porta: '21', Diretorio: '/pedidos', Usuario: 'orvel', Senha: base64_encode('s3nh@ç') };
+
+  it('keeps the password only in the protected entry', async () => {
+    t = await testDeps();
+    const ftp = new ftpFt(t);
+    expect(await ftp.buscar()).toBeNull();
+    expect(await ftp.salvar(registro)).toBe(true);
+    const file = readFileSync(path.join(t.root, 'Orvel', 'dados', 'ftp.json'), 'utf8');
+    expect(JSON.parse(file)).toEqual({ Servidor: 'ftp.exemplo.com.br', Porta: '21', Diretorio: '/pedidos', Usuario: 'orvel' });
+    const vaultFiles = readFileSync(path.join(t.root, '.vault', 'entries.json'), 'utf8');
+    expect(vaultFiles).not.toContain(registro.Senha);
+    expect(await ftp.buscar()).toEqual(registro);
+  });
+
+  it('reads the older form with Senha in the file, and the next save drops it', async () => {
+    t = await testDeps();
+    mkdirSync(path.join(t.root, 'Orvel', 'dados'), { recursive: true });
+    const antigo = path.join(t.root, 'Orvel', 'dados', 'ftp.json');
+    writeFileSync(antigo, JSON.stringify({ ...registro, Senha: 'YW50aWdh' }));
+    const ftp = new ftpFt(t);
+    expect((await ftp.buscar())?.Senha).toBe('YW50aWdh');
+    expect(await ftp.salvar({ ...registro, Senha: 'bm92YQ==' })).toBe(true);
+    expect(Object.keys(JSON.parse(readFileSync(antigo, 'utf8')))).toEqual(['Servidor', 'Porta', 'Diretorio', 'Usuario']);
+    expect((await ftp.buscar())?.Senha).toBe('bm92YQ==');
+  });
+
+  it('saves nothing when the password cannot be protected', async () => {
+    t = await testDeps({ vault: { store: () => Promise.reject(new Error('sem chave')), read: () => Promise.resolve(null), selfTest: () => Promise.resolve(false) } });
+    expect(await new ftpFt(t).salvar(registro)).toBe(false);
+    expect(await new ftpFt(t).buscar()).toBeNull();
+  });
+});
+
+async function serve(handler: http.RequestListener): Promise<string> {
+  server = http.createServer(handler);
+  await new Promise<void>((r) => server!.listen(0, '127.0.0.1', () => r()));
+  return `http://127.0.0.1:${(server!.address() as AddressInfo).port}/php_mobile/dados.php`;
+}
+
+describe('connectivity and directory', () => {
+  it.each<[ConnectionType | string, boolean]>([
+    ['UNKNOWN', true],
+    ['WIFI', true],
+    ['CELL', true],
+    ['CELL_2G', true],
+    ['ETHERNET', true],
+    ['NONE', false],
+    ['BLUETOOTH', false],
+  ])('with connection %s asks the directory: %s', async (type, asks) => {
+    let requests = 0;
+    const url = await serve((_req, res) => {
+      requests++;
+      res.setHeader('content-type', 'application/json');
+      res.end(JSON.stringify({ PhpLogin: 'a', PhpDonwloadV2: 'b', PastaDownload: 'c/', PhpUpload: 'd', Extra: 1 }));
+    });
+    t = await testDeps({ network: new FakeNetwork(type as ConnectionType) });
+    const busy = new BusyState();
+    busy.show();
+    const dir = await new MongoLab(t, busy, { diretorioUrl: url, arquivosUsuario: '', arquivosSenha: '' }).getMongoLab();
+    expect(requests).toBe(asks ? 1 : 0);
+    if (asks) {
+      expect(dir).toEqual({ PhpLogin: 'a', PhpDonwloadV2: 'b', PastaDownload: 'c/', PhpUpload: 'd' });
+      expect(t.messages.shown).toEqual([]);
+      expect(busy.visible).toBe(true);
+    } else {
+      expect(dir).toBeNull();
+      expect(t.messages.shown).toEqual(['Falha de conexão com a internet.']);
+      expect(busy.visible).toBe(false);
+    }
+  });
+
+  it.each([
+    ['status 500', 500, '{"PhpLogin":"a"}'],
+    ['a body that is not JSON', 200, '<html>erro</html>'],
+    ['a JSON array', 200, '[1]'],
+    ['a JSON text', 200, '"x"'],
+  ])('gives null without a message for %s, leaving the busy indicator as it was', async (_what, status, body) => {
+    const url = await serve((_req, res) => {
+      res.statusCode = status;
+      res.end(body);
+    });
+    t = await testDeps();
+    const busy = new BusyState();
+    busy.show();
+    expect(await new MongoLab(t, busy, { diretorioUrl: url, arquivosUsuario: '', arquivosSenha: '' }).getMongoLab()).toBeNull();
+    expect(t.messages.shown).toEqual([]);
+    expect(busy.visible).toBe(true);
+  });
+});
