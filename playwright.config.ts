@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { BO_DATA_DIR } from './e2e/backoffice';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
 
 const PORT = Number(process.env.E2E_PORT ?? 4317);
@@ -21,7 +22,8 @@ export default defineConfig({
     { name: 'tablet', use: { viewport: { width: 820, height: 1180 }, isMobile: true, hasTouch: true, browserName: 'chromium' } },
   ],
   webServer: {
-    command: `npm run build && npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort`,
+    // The built app (demo build settings) served by the demo back office, on one origin.
+    command: `npm run build:demo && npx tsx backoffice/main.ts --host 127.0.0.1 --port ${PORT} --dados ${BO_DATA_DIR} --dist dist`,
     url: `http://127.0.0.1:${PORT}/main.html`,
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,

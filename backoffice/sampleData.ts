@@ -121,3 +121,231 @@ export function gerarClientes(n: number, seed = 2, tabelas = 3): SampleCustomer[
   }
   return out;
 }
+
+// ---------------------------------------------------------------------------------------------
+// The rest of a sample company: price tables, product prices, payment terms and forms, and
+// receivables due around a given day. Each generator draws from its own seeded sequence, so
+// changing the size of one data set never changes the others.
+
+export interface SamplePriceTable {
+  CODIGO: number;
+  DESCRICAO: string;
+}
+
+const NOMES_TABELAS = ['VAREJO', 'ATACADO', 'DISTRIBUIDOR', 'PROMOCIONAL', 'CONSTRUTORAS', 'REVENDA', 'FUNCIONÁRIOS', 'EXPORTAÇÃO'];
+
+/** Price tables 1..`n`. */
+export function gerarTabelas(n = 3): SamplePriceTable[] {
+  return Array.from({ length: n }, (_, k) => ({
+    CODIGO: k + 1,
+    DESCRICAO: `TABELA ${k + 1} - ${NOMES_TABELAS[k % NOMES_TABELAS.length] ?? ''}`.trim(),
+  }));
+}
+
+export interface SampleProductPrice {
+  PRODUTO: number | string;
+  PRECO: number;
+  VALOR: number;
+}
+
+/**
+ * Prices of the products in the tables: a product is in a table nine times in ten, at a price
+ * around its own PVISTA. PRODUTO carries the product's CODIGO unchanged, number or text.
+ */
+export function gerarProdutosPrecos(
+  produtos: readonly SampleProduct[],
+  tabelas: readonly SamplePriceTable[],
+  seed = 3,
+): SampleProductPrice[] {
+  const rnd = seededRandom(seed);
+  const out: SampleProductPrice[] = [];
+  for (const produto of produtos) {
+    for (const tabela of tabelas) {
+      if (rnd() < 0.1) continue;
+      const fator = 0.8 + rnd() * 0.4;
+      out.push({ PRODUTO: produto.CODIGO, PRECO: tabela.CODIGO, VALOR: Math.round(produto.PVISTA * fator * 100) / 100 });
+    }
+  }
+  return out;
+}
+
+export interface SamplePaymentTerm {
+  CODIGO: number | string;
+  DESCRICAO: string;
+  TIPOVENDA: 'V' | 'P';
+  MODIFICADOR_PRECO: 'A' | 'D';
+  TAXA_AD: number | string;
+  SITUACAO: string;
+}
+
+/**
+ * Payment terms of both sale types ("V" cash, "P" instalments) and both price modifiers
+ * ("D" lowers prices, "A" raises them). One rate comes as numeric text and one code as text,
+ * as some back offices send them.
+ */
+export function gerarPrazos(): SamplePaymentTerm[] {
+  return [
+    { CODIGO: 1, DESCRICAO: 'À VISTA', TIPOVENDA: 'V', MODIFICADOR_PRECO: 'D', TAXA_AD: 5, SITUACAO: 'A' },
+    { CODIGO: 2, DESCRICAO: 'À VISTA SEM DESCONTO', TIPOVENDA: 'V', MODIFICADOR_PRECO: 'A', TAXA_AD: 0, SITUACAO: 'A' },
+    { CODIGO: 3, DESCRICAO: '30 DIAS', TIPOVENDA: 'P', MODIFICADOR_PRECO: 'A', TAXA_AD: 2.5, SITUACAO: 'A' },
+    { CODIGO: 4, DESCRICAO: '30/60 DIAS', TIPOVENDA: 'P', MODIFICADOR_PRECO: 'A', TAXA_AD: '4.5', SITUACAO: 'A' },
+    { CODIGO: 5, DESCRICAO: '30/60/90 DIAS', TIPOVENDA: 'P', MODIFICADOR_PRECO: 'A', TAXA_AD: 7, SITUACAO: 'A' },
+    { CODIGO: 6, DESCRICAO: 'ANTECIPADO PIX', TIPOVENDA: 'V', MODIFICADOR_PRECO: 'D', TAXA_AD: 3, SITUACAO: 'A' },
+    { CODIGO: '07', DESCRICAO: '28 DIAS BOLETO', TIPOVENDA: 'P', MODIFICADOR_PRECO: 'D', TAXA_AD: 1, SITUACAO: 'A' },
+  ];
+}
+
+export interface SamplePaymentForm {
+  CODIGO: number | string;
+  DESCRICAO: string;
+  TIPO: '0' | '1';
+}
+
+/** Payment forms: TIPO "0" goes with cash terms ("V"), "1" with instalment terms ("P"). */
+export function gerarFormasPagamento(): SamplePaymentForm[] {
+  return [
+    { CODIGO: 1, DESCRICAO: 'DINHEIRO', TIPO: '0' },
+    { CODIGO: 2, DESCRICAO: 'PIX', TIPO: '0' },
+    { CODIGO: 3, DESCRICAO: 'CARTÃO DE DÉBITO', TIPO: '0' },
+    { CODIGO: 4, DESCRICAO: 'BOLETO BANCÁRIO', TIPO: '1' },
+    { CODIGO: 5, DESCRICAO: 'CHEQUE PRÉ-DATADO', TIPO: '1' },
+    { CODIGO: 6, DESCRICAO: 'CARTÃO DE CRÉDITO', TIPO: '1' },
+    { CODIGO: '07', DESCRICAO: 'DUPLICATA', TIPO: '1' },
+  ];
+}
+
+export interface SampleReceivable {
+  COD_CLIENTE: number;
+  NUMDOC: string;
+  DATAEMISSAO: string;
+  DATAVENCTO: string;
+  VALOR_DEVIDO: number;
+  TAXA_JUROS: number;
+  CARENCIA: number;
+  TAXA_COBRANCA: number;
+  PERC_COMISSAO: number;
+  DATA_ULT_REC: string;
+  TIPO_DOC: string;
+  SIGLA_DOC: string;
+  DOC_FISCAL: number;
+  HISTORICO: string;
+}
+
+/** A local calendar day written "DD-MM-YYYY". */
+export function formatarData(dia: Date): string {
+  const dd = String(dia.getDate()).padStart(2, '0');
+  const mm = String(dia.getMonth() + 1).padStart(2, '0');
+  return `${dd}-${mm}-${dia.getFullYear()}`;
+}
+
+/** The local calendar day `dias` days after `dia` (calendar days, so daylight-saving changes do not shift it). */
+export function somarDias(dia: Date, dias: number): Date {
+  return new Date(dia.getFullYear(), dia.getMonth(), dia.getDate() + dias);
+}
+
+/** The whole-number value of a customer code as sent (number, or text of digits such as "00123"). */
+export function codigoClienteNumero(codigo: number | string): number {
+  return typeof codigo === 'number' ? codigo : Number.parseInt(codigo, 10);
+}
+
+const DOCUMENTOS = [
+  { TIPO_DOC: 'DM', SIGLA_DOC: 'DUP', HISTORICO: 'VENDA A PRAZO' },
+  { TIPO_DOC: 'BL', SIGLA_DOC: 'BOL', HISTORICO: 'BOLETO BANCÁRIO' },
+  { TIPO_DOC: 'CH', SIGLA_DOC: 'CHQ', HISTORICO: 'CHEQUE DEVOLVIDO' },
+  { TIPO_DOC: 'NP', SIGLA_DOC: 'NPR', HISTORICO: 'NOTA PROMISSÓRIA' },
+] as const;
+
+/**
+ * Open receivables of about 40% of the customers, one to four each, due between 90 days before
+ * and 60 days after `hoje` (a local day). The first customers with receivables get, in this
+ * order, one due before `hoje`, one due on `hoje` and one due after it, so every statement case
+ * is present whatever the seed; grace periods are 0 for most and 5, 10 or 15 days for the rest.
+ */
+export function gerarReceber(clientes: readonly SampleCustomer[], hoje: Date, seed = 4): SampleReceivable[] {
+  const rnd = seededRandom(seed);
+  const out: SampleReceivable[] = [];
+  const fixos = [-20, 0, 15];
+  let documento = 10000;
+  for (const cliente of clientes) {
+    if (rnd() >= 0.4) continue;
+    const codigo = codigoClienteNumero(cliente.CODIGO);
+    const quantos = 1 + Math.floor(rnd() * 4);
+    for (let k = 0; k < quantos; k++) {
+      const deslocamento = fixos.shift() ?? Math.floor(rnd() * 151) - 90;
+      const vencimento = somarDias(hoje, deslocamento);
+      const emissao = somarDias(vencimento, -(15 + Math.floor(rnd() * 46)));
+      const tipo = pick(rnd, DOCUMENTOS);
+      const carencia = rnd() < 0.7 ? 0 : pick(rnd, [5, 10, 15]);
+      const pagoParte = rnd() < 0.2;
+      documento += 1 + Math.floor(rnd() * 7);
+      out.push({
+        COD_CLIENTE: codigo,
+        NUMDOC: `${documento}/${k + 1}`,
+        DATAEMISSAO: formatarData(emissao),
+        DATAVENCTO: formatarData(vencimento),
+        VALOR_DEVIDO: Math.round((20 + rnd() * 4980) * 100) / 100,
+        TAXA_JUROS: pick(rnd, [1, 2, 2.5, 3, 4.5, 6]),
+        CARENCIA: carencia,
+        TAXA_COBRANCA: rnd() < 0.5 ? 0 : pick(rnd, [2.5, 3.9, 5.5]),
+        PERC_COMISSAO: pick(rnd, [1, 2, 3, 3.5, 5]),
+        DATA_ULT_REC: pagoParte ? formatarData(somarDias(emissao, 10)) : '',
+        TIPO_DOC: tipo.TIPO_DOC,
+        SIGLA_DOC: tipo.SIGLA_DOC,
+        DOC_FISCAL: 100000 + Math.floor(rnd() * 900000),
+        HISTORICO: tipo.HISTORICO,
+      });
+    }
+  }
+  return out;
+}
+
+export interface SampleCompanyOptions {
+  /** Seeds every data set; the same seed and sizes give the same company. */
+  seed?: number;
+  produtos?: number;
+  clientes?: number;
+  tabelas?: number;
+  /** Number of products that get a photo; default: all but one in twenty. */
+  fotos?: number;
+  /** The local day the receivables are due around. */
+  hoje: Date;
+}
+
+export interface SampleCompany {
+  FORMA_PAGAMENTO: SamplePaymentForm[];
+  PRAZOS: SamplePaymentTerm[];
+  PRECOS: SamplePriceTable[];
+  PRODUTOS: SampleProduct[];
+  CLIENTES: SampleCustomer[];
+  PRODUTOS_PRECOS: SampleProductPrice[];
+  RECEBER: SampleReceivable[];
+  /** The products that have a photo: those chosen for one first, in catalogue order. */
+  fotos: SampleProduct[];
+}
+
+/** Products without a photo: one in twenty, at fixed places, so the demo always shows some. */
+const semFoto = (indice: number) => indice % 20 === 7;
+
+/**
+ * A whole sample company. With the default seed (1) the products and customers are exactly
+ * `gerarProdutos(n, 1)` and `gerarClientes(n, 2)`, which the benchmarks use.
+ */
+export function gerarEmpresa(opcoes: SampleCompanyOptions): SampleCompany {
+  const seed = opcoes.seed ?? 1;
+  const produtos = gerarProdutos(opcoes.produtos ?? 500, seed);
+  const tabelas = gerarTabelas(opcoes.tabelas ?? 3);
+  const clientes = gerarClientes(opcoes.clientes ?? 300, seed + 1, tabelas.length);
+  const comFoto = produtos.filter((_, i) => !semFoto(i));
+  const ordemFotos = [...comFoto, ...produtos.filter((_, i) => semFoto(i))];
+  const quantasFotos = Math.max(0, Math.min(opcoes.fotos ?? comFoto.length, produtos.length));
+  return {
+    FORMA_PAGAMENTO: gerarFormasPagamento(),
+    PRAZOS: gerarPrazos(),
+    PRECOS: tabelas,
+    PRODUTOS: produtos,
+    CLIENTES: clientes,
+    PRODUTOS_PRECOS: gerarProdutosPrecos(produtos, tabelas, seed + 2),
+    RECEBER: gerarReceber(clientes, opcoes.hoje, seed + 3),
+    fotos: ordemFotos.slice(0, quantasFotos),
+  };
+}

@@ -15,7 +15,7 @@ test.describe('start-up and menu', () => {
       ['Clientes', 'Clientes'],
       ['Produtos', 'Produtos'],
       ['Pedidos', 'Pedidos'],
-      ['Baixar Dados', 'Baixar Dados'],
+      ['Baixar Dados', 'Login'],
       ['FTP', 'FTP'],
     ];
     for (const [item, title] of items) {
@@ -23,7 +23,7 @@ test.describe('start-up and menu', () => {
       await expect(menu.getByText('Versão 2.16.10.300')).toBeVisible();
       await menu.getByRole('button', { name: item }).click();
       await expect(menu).not.toBeVisible();
-      await expect(page.locator('#main-content h1.placeholder-title')).toHaveText(title);
+      await expect(page.locator('#main-content ion-title')).toHaveText(title);
     }
     await menuButton(page).click();
     await menu.getByRole('button', { name: 'Sobre' }).click();
@@ -44,10 +44,15 @@ test.describe('start-up and menu', () => {
   test('the menu is at most 280 px wide and drawn over the main screen', async ({ page }) => {
     await openApp(page);
     await menuButton(page).click();
-    const box = await page.locator('ion-menu .menu-content').boundingBox();
-    expect(box).not.toBeNull();
+    await expect.poll(() => withServices(page, 'return services.nav.menuOpen;')).toBe(true);
     const zoom = await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).zoom || '1'));
-    expect(box!.width / zoom).toBeLessThanOrEqual(280);
+    // Measured once the menu has settled open.
+    await expect
+      .poll(async () => {
+        const box = await page.locator('ion-menu .menu-content').boundingBox();
+        return box && box.x >= -0.5 ? box.width / zoom : Infinity;
+      })
+      .toBeLessThanOrEqual(280);
     const main = await page.locator('#main-content').boundingBox();
     expect(main!.x).toBe(0);
   });

@@ -56,7 +56,8 @@ const rule = {
       const target = path.resolve(path.dirname(filename), source);
       const relTarget = path.relative(srcDir, target).split(path.sep).join('/');
       if (relTarget.startsWith('..')) {
-        context.report({ node, messageId: 'outside', data: { source } });
+        // Tests may start the demo back office; the app itself never reaches outside src/.
+        if (!/\.test\.ts$/.test(relFile)) context.report({ node, messageId: 'outside', data: { source } });
         return;
       }
       if (!fromLayer || !ALLOWED[fromLayer]) return; // app.ts, main.ts: the composition root

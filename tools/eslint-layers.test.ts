@@ -27,6 +27,7 @@ describe('layering rule', () => {
     ['src/data/x.ts', "import { ConnectDB } from '../storage/ConnectDB';\nexport const a = ConnectDB;"],
     ['src/orders/x.ts', "import { formatarReais } from '../shell/amount';\nexport const a = formatarReais;"],
     ['src/shell/vue/useController.ts', "import { reactive } from 'vue';\nexport const a = reactive;"],
+    ['src/sync/x.test.ts', "import { startBackOffice } from '../../backoffice/server';\nexport const a = startBackOffice;"],
   ])('accepts an import that keeps the layers in %s', async (file, code) => {
     expect(await problems(file, code)).toEqual([]);
   });

@@ -1,0 +1,129 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { menuButton, openApp, withServices } from './app';
+import { UPLOADS_DIR } from './backoffice';
+
+const FTP = { servidor: 'ftp.orvel.demo', porta: '21', diretorio: '/pedidos', usuario: 'orvel', senha: 'orvel>ftp1' };
+
+async function menu(page: Page, item: string): Promise<void> {
+  await menuButton(page).click();
+  await page.locator('ion-menu').getByRole('button', { name: item }).click();
+}
+
+async function closeAlert(page: Page, text: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText(text, { exact: true })).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toBeHidden();
+}
+
+async function configurarFtp(page: Page): Promise<void> {
+  await menu(page, 'FTP');
+  const screen = page.locator('#main-content');
+  await screen.getByRole('textbox', { name: 'Servidor FTP', exact: true }).fill(FTP.servidor);
+  await screen.getByRole('textbox', { name: 'Porta', exact: true }).fill(FTP.porta);
+  await screen.getByRole('textbox', { name: 'Diretório', exact: true }).fill(FTP.diretorio);
+  await screen.getByRole('textbox', { name: 'Usuário', exact: true }).fill(FTP.usuario);
+  await screen.getByRole('textbox', { name: 'Senha', exact: true }).fill(FTP.senha);
+  await screen.getByRole('button', { name: 'Salvar' }).click();
+  await closeAlert(page, 'Salvo com sucesso.');
+}
+
+async function entrar(page: Page, matricula: string, senha: string): Promise<void> {
+  await menu(page, 'Baixar Dados');
+  const screen = page.locator('#main-content');
+  await screen.getByRole('textbox', { name: 'Matrícula', exact: true }).fill(matricula);
+  await screen.getByRole('textbox', { name: 'Password', exact: true }).fill(senha);
+  await screen.getByRole('button', { name: 'Entrar' }).click();
+}
+
+test.describe('synchronisation with the demo back office', () => {
+  test('FTP screen: empty fields are refused, a save is read back with the password masked', async ({ page }) => {
+    await openApp(page);
+    await menu(page, 'FTP');
+    await page.locator('#main-content').getByRole('button', { name: 'Salvar' }).click();
+    await closeAlert(page, 'Todos os campos devem ser preenchidos.');
+    await configurarFtp(page);
+    await menu(page, 'Sobre');
+    await menu(page, 'FTP');
+    const senha = page.locator('#main-content').getByRole('textbox', { name: 'Senha', exact: true });
+    await expect(senha).toHaveValue(FTP.senha);
+    await expect(senha).toHaveAttribute('type', 'password');
+    const emArquivo = await withServices<string>(page, "return services.platform.files.readText('Orvel/dados/ftp.json');");
+    expect(emArquivo).not.toContain('Senha');
+  });
+
+  test('the download road: login, the eight data sets into the device, progress and success', async ({ page }) => {
+    await openApp(page);
+    await configurarFtp(page);
+    await entrar(page, '1001', '1234');
+    const status = page.locator('#main-content #status');
+    await expect(status).toHaveText(/BAIXANDO /);
+    await expect(status).toHaveText('Dados baixado com sucesso.', { timeout: 60_000 });
+    await expect(page.locator('#main-content #progresso')).toHaveText('100%');
+    const r = await withServices<Record<string, unknown>>(page, `
+      const f = services.platform.files;
+      const out = {};
+      for (const n of ['FORMA_PAGAMENTO','PRAZOS','PRECOS','PRODUTOS','CLIENTES','PRODUTOS_PRECOS','RECEBER']) {
+        out[n] = JSON.parse(await f.readText('Orvel/dados/' + n + '.json')).length;
+        out[n + '.zip'] = await f.size('Orvel/dados/' + n + '.zip');
+      }
+      out.foto = await f.size('Orvel/fotos/1.jpg');
+      out.fotosZip = await f.size('Orvel/fotos/PRODUTOS_FOTOS.zip');
+      out.logado = services.lsbd.buscarLS('logado');
+      return out;
+    `);
+    expect(r.CLIENTES).toBeGreaterThanOrEqual(300);
+    expect(r.PRODUTOS).toBeGreaterThanOrEqual(500);
+    expect(r.PRECOS).toBe(3);
+    expect(r['PRODUTOS.zip']).toBeNull();
+    expect(r.fotosZip).toBeNull();
+    expect(r.foto).toBeGreaterThan(0);
+    expect(r.logado).toMatchObject({ CODIGO: 7, MATRICULA: '1001', LIMDESCVENDA: 10 });
+  });
+
+  test('a refused login says so and downloads nothing', async ({ page }) => {
+    await openApp(page);
+    await configurarFtp(page);
+    await entrar(page, '1001', 'errada');
+    await closeAlert(page, 'Matrícula ou senha incorreta, ou o usuário não encontra-se disponível no servidor.');
+    await expect(page.locator('#main-content #status')).toHaveText('');
+    expect(await withServices(page, "return services.lsbd.buscarLS('logado');")).toBeNull();
+  });
+
+  test('the upload road: the unsent orders reach the back office and are marked as sent', async ({ page }, info) => {
+    await openApp(page);
+    await configurarFtp(page);
+    await entrar(page, '1001', '1234');
+    await expect(page.locator('#main-content #status')).toHaveText('Dados baixado com sucesso.', { timeout: 60_000 });
+    const base = 10_000_000 + Math.floor(Math.random() * 80_000_000) + (info.project.name === 'phone' ? 0 : 1);
+    const pedido = (codigo: number, enviado: boolean) => ({
+      CODIGOPEDIDO: codigo,
+      INCLUSAO: '22-12-2026 10:00:00:000',
+      CODIGOCLIENTE: '1',
+      NOMECLIENTE: 'CLIENTE DE TESTE',
+      CODVENDEDOR: 7,
+      CODPRAZO: 1,
+      FORMPAGTO: 1,
+      TABELAPRECO: '0',
+      ENVIADO: enviado,
+      PRODUTOS: [{ UNIDADE: 'UN', DESCONTOREAL: 0, QUANTIDADE: '2', DESCRICAO: 'PRODUTO', CODIGO: 1, PRECO: 10, DESCONTOPORCENT: 0 }],
+      LOCALIZACAO: [null],
+      OBSERVACAO: '',
+      DESCONTOGERAL: null,
+    });
+    const pedidos = [pedido(base, false), pedido(base + 2, true), pedido(base + 4, false)];
+    await withServices(page, `await services.platform.files.writeText('Orvel/dados/PedidosDB.json', ${JSON.stringify(JSON.stringify(pedidos))});`);
+    const antes = new Set(readdirSync(UPLOADS_DIR));
+    await menu(page, 'Enviar Dados');
+    await closeAlert(page, 'Enviado com sucesso.');
+    await expect(page.locator('ion-menu')).toBeVisible();
+    const novos = readdirSync(UPLOADS_DIR).filter((f) => !antes.has(f));
+    const recebidos = novos.flatMap((f) => JSON.parse(readFileSync(path.join(UPLOADS_DIR, f), 'utf8')) as Array<{ CODIGOPEDIDO: number }>);
+    expect(recebidos.filter((p) => p.CODIGOPEDIDO >= base && p.CODIGOPEDIDO <= base + 4)).toEqual([pedidos[0], pedidos[2]]);
+    const guardados = await withServices<Array<{ ENVIADO: boolean }>>(page, "return JSON.parse(await services.platform.files.readText('Orvel/dados/PedidosDB.json'));");
+    expect(guardados.map((p) => p.ENVIADO)).toEqual([true, true, true]);
+    expect(await withServices(page, "return services.platform.files.size('Orvel/dados/PEDIDOS.json');")).toBeNull();
+  });
+});
