@@ -198,7 +198,8 @@ export class logarFt {
         status.setElement('status', MSG_FALHA_DOWNLOAD);
         return;
       }
-      const unpacked = await db.unzip(nome, pasta);
+      // The unpacking's outcome does not stop the sequence: the archive goes and the next set follows.
+      const unpacked = await db.unzip(nome, pasta).catch(() => ({ ok: false as const }));
       if (!unpacked.ok) storage.platform.log.write(`### ${nome}.zip não pôde ser desempacotado por inteiro`);
       try {
         await db.removeFile(`${nome}.zip`, pasta);
