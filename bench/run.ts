@@ -1,7 +1,15 @@
 // Benchmarks: each prints its time and the ratio to the bare cost of the same work, measured in the
-// same run. Not part of the tests.
+// same run. Not part of the tests. `npm run bench -- search pricing unzip download` runs a subset.
+import { benchDownload } from './download.bench';
 import { benchPricing } from './pricing.bench';
 import { benchSearch } from './search.bench';
+import { benchUnzip } from './unzip.bench';
 
-await benchSearch();
-await benchPricing();
+const all: Record<string, () => Promise<void>> = {
+  search: benchSearch,
+  pricing: benchPricing,
+  unzip: benchUnzip,
+  download: benchDownload,
+};
+const chosen = process.argv.slice(2).filter((a) => a in all);
+for (const name of chosen.length ? chosen : Object.keys(all)) await all[name]!();

@@ -5,6 +5,7 @@ import { systemClock, systemRandom, type Clock, type Random } from '../clock/con
 import type { NativeConfirm } from '../confirm/contract';
 import type { Platform } from '../contract';
 import { FakeBrowser, FakeConfirm, FakeNetwork, FakePosition } from '../fake/index';
+import { NodeArchive } from './NodeArchive';
 import { NodeFileStore, type NodeFsIo } from './NodeFileStore';
 import { NodeVault } from './NodeVault';
 import { FetchHttpClient } from '../http/fetchHttp';
@@ -55,7 +56,7 @@ export function createNodePlatform(opts: NodePlatformOptions): Platform {
       session: new MemoryKeyValueStore(),
     },
     http: opts.http ?? new FetchHttpClient((p, body) => files.writeStream(p, body), random.next.bind(random)),
-    archive: opts.archive ?? unavailable<ArchiveService>('archive'),
+    archive: opts.archive ?? new NodeArchive({ root: opts.root, files, ...(opts.io ? { io: opts.io } : {}) }),
     vault: opts.vault ?? new NodeVault(opts.root),
     network: opts.network ?? new FakeNetwork('UNKNOWN'),
     position: opts.position ?? new FakePosition(),
@@ -71,14 +72,4 @@ function firedSignal(): ReadySignal {
   const s = new ManualReadySignal();
   s.fire();
   return s;
-}
-
-/** A service this platform does not offer yet: every call rejects with a clear error. */
-function unavailable<T extends object>(what: string): T {
-  return new Proxy({} as T, {
-    get: (_t, prop) =>
-      typeof prop === 'string' && prop !== 'then'
-        ? () => Promise.reject(new Error(`${what} is not available on the Node platform`))
-        : undefined,
-  });
 }

@@ -1,4 +1,3 @@
-import type { ArchiveService } from '../archive/contract';
 import type { SystemBrowser } from '../browser/contract';
 import { systemClock, systemRandom } from '../clock/contract';
 import type { Platform } from '../contract';
@@ -7,6 +6,7 @@ import { MemoryKeyValueStore, type KeyValueStore } from '../prefs/contract';
 import { ManualReadySignal } from '../ready/contract';
 import { createFileStore, defaultFileBackend, saveFileBackend, type FileBackend } from './deviceFiles';
 import { DialogConfirm } from './DialogConfirm';
+import { WebArchive } from './WebArchive';
 import { WebNetwork } from './WebNetwork';
 import { WebPosition } from './WebPosition';
 import { WebVault } from './WebVault';
@@ -50,7 +50,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
       session: browserStorage('sessionStorage', log),
     },
     http: new FetchHttpClient((p, body) => files.writeStream(p, body), systemRandom.next),
-    archive: unavailable<ArchiveService>('archive'),
+    archive: new WebArchive(files),
     vault: new WebVault(),
     network: new WebNetwork(),
     position: new WebPosition(),
@@ -116,14 +116,4 @@ function systemBrowser(log: DiagnosticLog): SystemBrowser {
       window.open(parsed.href, '_blank', 'noopener');
     },
   };
-}
-
-/** A service the browser platform does not offer yet: every call rejects with a clear error. */
-function unavailable<T extends object>(what: string): T {
-  return new Proxy({} as T, {
-    get: (_t, prop) =>
-      typeof prop === 'string' && prop !== 'then'
-        ? () => Promise.reject(new Error(`${what} is not available on the browser platform yet`))
-        : undefined,
-  });
 }

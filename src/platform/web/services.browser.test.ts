@@ -4,6 +4,7 @@ import type { PositionError, PositionFix } from '../position/contract';
 import { loadFileBackend } from './deviceFiles';
 import { DialogConfirm } from './DialogConfirm';
 import { IdbFileStore } from './IdbFileStore';
+import { WebVault } from './WebVault';
 import { createWebPlatform } from './index';
 import { OpfsFileStore } from './OpfsFileStore';
 import { connectionTypeOf, type NetworkInformationLike } from './WebNetwork';
@@ -134,10 +135,30 @@ describe('web platform', () => {
     if (platform.files instanceof IdbFileStore) await platform.files.close();
   });
 
-  it('refuses the services it does not offer yet with a clear error', async () => {
-    const platform = createWebPlatform();
-    await expect(platform.http.getText('https://example.invalid/')).rejects.toThrow(/HTTP is not available/);
-    await expect(platform.archive.unzip('Orvel/dados', 'X.zip')).rejects.toThrow(/archive is not available/);
-    await expect(platform.vault.selfTest()).rejects.toThrow(/credential protection is not available/);
+  it('keeps a secret sealed: read back whole, never stored in the clear, replaced by a later one', async () => {
+    const vault = new WebVault(`orvel-vault-test-${Math.random()}`);
+    expect(await vault.selfTest()).toBe(true);
+    expect(await vault.read('ftp.senha')).toBeNull();
+    await vault.store('ftp.senha', 'b3J2ZWw+ZnRwMQ==');
+    await vault.store('ftp.senha', 'c2VuaGHn');
+    expect(await vault.read('ftp.senha')).toBe('c2VuaGHn');
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open((vault as unknown as { database: string }).database);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const raw = await new Promise<unknown[]>((resolve) => {
+      const req = db.transaction('entries').objectStore('entries').getAll();
+      req.onsuccess = () => resolve(req.result as unknown[]);
+    });
+    const key = await new Promise<CryptoKey>((resolve) => {
+      const req = db.transaction('keys').objectStore('keys').get('main');
+      req.onsuccess = () => resolve(req.result as CryptoKey);
+    });
+    db.close();
+    const bytes = new Uint8Array((raw[0] as { data: ArrayBuffer }).data);
+    expect(new TextDecoder().decode(bytes)).not.toContain('c2VuaGHn');
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
   });
 });

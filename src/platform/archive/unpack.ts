@@ -1,0 +1,250 @@
+import { Inflate, inflateSync } from 'fflate';
+import { FileStoreError } from '../files/contract';
+import type { ArchiveResult, RefusalReason, RefusedEntry } from './contract';
+import { crc32 as jsCrc32, type Crc32 } from './crc32';
+import { entrySegments } from './names';
+import { entryDataOffset, ReadAhead, readDirectory, readEntryData, readPieces, ZipFormatError, type ArchiveSource, type ZipEntry } from './zip';
+
+/** Where the entries go: a folder of a store, addressed by paths relative to it. */
+export interface UnpackTarget {
+  /** Opens the folder (and its parents), creating what is missing. */
+  ensureDir(dirs: readonly string[]): Promise<void>;
+  /**
+   * Replaces the file by an entry's checked content. For a stored entry, `stored` says where that
+   * same content lies in the archive, so a store that can copy from there need not pass the bytes.
+   */
+  writeFile(path: readonly string[], data: Uint8Array, stored?: { offset: number; length: number }): Promise<void>;
+  /**
+   * Replaces the file by the pieces, in order. When the pieces end in an error, the file is left as
+   * it was and nothing new remains; the promise then rejects.
+   */
+  writePieces(path: readonly string[], pieces: AsyncIterable<Uint8Array>): Promise<void>;
+}
+
+export interface UnpackOptions {
+  /** Entries read, checked and written at the same time. */
+  concurrency: number;
+  /** A faster CRC-32 where the platform has one. */
+  crc32?: Crc32;
+  /** The archive's own name in the target folder: an entry of that name is refused, never written over the file being read. */
+  archiveName?: string;
+  /** Entries up to this size are handled whole in memory; larger ones in pieces. */
+  wholeLimit?: number;
+}
+
+const WHOLE_LIMIT = 8 * 1024 * 1024;
+const STORED_PIECE = 1024 * 1024;
+// Deflated data is fed in small pieces: one piece can expand about a thousandfold, and the
+// inflater hands over all it produced from a piece at once.
+const DEFLATED_PIECE = 64 * 1024;
+
+const REASON_TEXT: Record<RefusalReason, string> = {
+  'unsafe-name': 'com nome inseguro',
+  encrypted: 'criptografadas',
+  'unsupported-method': 'com método de compressão não suportado',
+  'bad-crc': 'com CRC incorreto',
+  corrupt: 'danificadas',
+  'write-failed': 'com falha de gravação',
+};
+
+class EntryFailure extends Error {
+  constructor(
+    readonly reason: RefusalReason,
+    readonly code?: string,
+  ) {
+    super(reason);
+  }
+}
+
+/**
+ * Unpacks every entry of the archive into the target, several at a time. Each entry is read on
+ * its own from the source (the archive never lies whole in memory), checked against its CRC, and
+ * written only when it is whole and sound; a refused entry does not stop the others.
+ */
+export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, opts: UnpackOptions): Promise<ArchiveResult> {
+  const crc32 = opts.crc32 ?? jsCrc32;
+  let entries: ZipEntry[];
+  try {
+    entries = await readDirectory(src, crc32);
+  } catch (e) {
+    const why = e instanceof ZipFormatError ? e.message : 'erro de leitura';
+    return { ok: false, error: `o arquivo não pôde ser aberto como zip: ${why}` };
+  }
+
+  const refused: Array<RefusedEntry & { code?: string; at: number }> = [];
+  const index = new Map(entries.map((e, i) => [e, i]));
+  const refuse = (entry: ZipEntry, reason: RefusalReason, code?: string): void => {
+    const at = index.get(entry) ?? 0;
+    refused.push(code === undefined ? { name: entry.label, reason, at } : { name: entry.label, reason, code, at });
+  };
+
+  // Entries that land on the same path are written one after the other in archive order, so the
+  // last one wins as it would unpacked one by one; distinct paths go concurrently.
+  const groups = new Map<string, Array<{ entry: ZipEntry; segments: string[] }>>();
+  const dirEntries: Array<{ entry: ZipEntry; segments: string[] }> = [];
+  for (const entry of entries) {
+    const segments = entry.name === null ? null : entrySegments(entry.name);
+    if (segments === null || (segments.length === 1 && segments[0] === opts.archiveName && !entry.directory)) {
+      refuse(entry, 'unsafe-name');
+    } else if (entry.directory) {
+      dirEntries.push({ entry, segments });
+    } else if (entry.encrypted) {
+      refuse(entry, 'encrypted');
+    } else if (entry.method !== 0 && entry.method !== 8) {
+      refuse(entry, 'unsupported-method');
+    } else {
+      const key = segments.join('/');
+      const group = groups.get(key);
+      if (group) group.push({ entry, segments });
+      else groups.set(key, [{ entry, segments }]);
+    }
+  }
+
+  const folders = new Map<string, Promise<void>>();
+  const folder = (dirs: readonly string[]): Promise<void> => {
+    if (dirs.length === 0) return Promise.resolve();
+    const key = dirs.join('/');
+    let p = folders.get(key);
+    if (!p) {
+      p = target.ensureDir(dirs);
+      folders.set(key, p);
+    }
+    return p;
+  };
+
+  const work: Array<() => Promise<void>> = [];
+  const near = new ReadAhead(src);
+  for (const { entry, segments } of dirEntries) {
+    work.push(async () => {
+      try {
+        await folder(segments);
+      } catch (e) {
+        refuse(entry, 'write-failed', codeOf(e));
+      }
+    });
+  }
+  // In the order of the data in the archive, so that the entries in flight lie close together and
+  // share the read-ahead windows, whatever the order of the central directory.
+  const ordered = [...groups.values()].sort((a, b) => a[0]!.entry.localHeaderOffset - b[0]!.entry.localHeaderOffset);
+  for (const group of ordered) {
+    work.push(async () => {
+      for (const { entry, segments } of group) {
+        try {
+          await writeEntry(near, target, entry, segments, crc32, opts.wholeLimit ?? WHOLE_LIMIT, folder);
+        } catch (e) {
+          if (e instanceof EntryFailure) refuse(entry, e.reason, e.code);
+          else refuse(entry, 'corrupt');
+        }
+      }
+    });
+  }
+  await runBounded(work, Math.max(1, opts.concurrency));
+
+  if (refused.length === 0) return { ok: true };
+  // In archive order, whichever entry finished first.
+  refused.sort((a, b) => a.at - b.at);
+  return { ok: false, error: describe(refused, entries.length), refused: refused.map(({ name, reason }) => ({ name, reason })) };
+}
+
+function describe(refused: Array<{ reason: RefusalReason; code?: string }>, total: number): string {
+  const counts = new Map<RefusalReason, { n: number; codes: Set<string> }>();
+  for (const r of refused) {
+    const c = counts.get(r.reason) ?? { n: 0, codes: new Set<string>() };
+    c.n++;
+    if (r.code) c.codes.add(r.code);
+    counts.set(r.reason, c);
+  }
+  const parts = [...counts].map(([reason, { n, codes }]) => {
+    const why = `${n} ${REASON_TEXT[reason]}`;
+    return codes.size ? `${why} (${[...codes].join(', ')})` : why;
+  });
+  return `${refused.length} de ${total} entradas do arquivo não foram gravadas: ${parts.join(', ')}`;
+}
+
+function codeOf(e: unknown): string | undefined {
+  return e instanceof FileStoreError ? e.record.code : undefined;
+}
+
+/** The target's refusals are write failures; everything else that goes wrong is the entry's own damage. */
+async function writing<T>(op: () => Promise<T>): Promise<T> {
+  try {
+    return await op();
+  } catch (e) {
+    throw new EntryFailure('write-failed', codeOf(e));
+  }
+}
+
+async function writeEntry(
+  src: ArchiveSource,
+  target: UnpackTarget,
+  entry: ZipEntry,
+  segments: string[],
+  crc32: Crc32,
+  wholeLimit: number,
+  folder: (dirs: readonly string[]) => Promise<void>,
+): Promise<void> {
+  const stored = entry.method === 0;
+  if (stored && entry.compressedSize !== entry.uncompressedSize) throw new EntryFailure('corrupt');
+  const parent = segments.slice(0, -1);
+  if (entry.compressedSize <= wholeLimit && entry.uncompressedSize <= wholeLimit) {
+    const { data, offset } = await readEntryData(src, entry);
+    let content = data;
+    if (!stored) {
+      // One spare byte: content longer than announced then shows in the length instead of being cut.
+      content = inflateSync(data, { out: new Uint8Array(entry.uncompressedSize + 1) });
+      if (content.length !== entry.uncompressedSize) throw new EntryFailure('corrupt');
+    }
+    if (crc32(content) !== entry.crc32) throw new EntryFailure('bad-crc');
+    await writing(() => folder(parent));
+    await writing(() => target.writeFile(segments, content, stored ? { offset, length: entry.compressedSize } : undefined));
+    return;
+  }
+
+  const offset = await entryDataOffset(src, entry);
+  await writing(() => folder(parent));
+  // The target consumes the pieces and replaces the file only when they end without an error: a
+  // damaged entry throws at its last piece at the latest, before anything is committed.
+  let failure: EntryFailure | null = null;
+  async function* checked(): AsyncGenerator<Uint8Array> {
+    try {
+      let crc = 0;
+      let total = 0;
+      const ready: Uint8Array[] = [];
+      const take = (piece: Uint8Array): void => {
+        total += piece.length;
+        if (total > entry.uncompressedSize) throw new EntryFailure('corrupt');
+        crc = crc32(piece, crc);
+        ready.push(piece);
+      };
+      const inflater = stored ? null : new Inflate((piece) => take(piece));
+      for await (const piece of readPieces(src, offset, entry.compressedSize, stored ? STORED_PIECE : DEFLATED_PIECE)) {
+        if (inflater) inflater.push(piece);
+        else take(piece);
+        yield* ready.splice(0);
+      }
+      inflater?.push(new Uint8Array(0), true);
+      if (total !== entry.uncompressedSize) throw new EntryFailure('corrupt');
+      if (crc !== entry.crc32) throw new EntryFailure('bad-crc');
+      yield* ready.splice(0);
+    } catch (e) {
+      failure = e instanceof EntryFailure ? e : new EntryFailure('corrupt');
+      throw failure;
+    }
+  }
+  try {
+    await target.writePieces(segments, checked());
+  } catch (e) {
+    throw failure ?? new EntryFailure('write-failed', codeOf(e));
+  }
+}
+
+async function runBounded(work: Array<() => Promise<void>>, limit: number): Promise<void> {
+  let next = 0;
+  const lane = async (): Promise<void> => {
+    while (next < work.length) {
+      const job = work[next++]!;
+      await job();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, work.length) }, lane));
+}

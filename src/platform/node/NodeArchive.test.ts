@@ -1,0 +1,248 @@
+import * as fsp from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { strToU8, zipSync } from 'fflate';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ArchiveResult } from '../archive/contract';
+import { buildZip, type FixtureEntry } from '../archive/zipFixtures';
+import { createNodePlatform } from './index';
+import { NodeArchive } from './NodeArchive';
+import { NodeFileStore, type NodeFsIo } from './NodeFileStore';
+import { tempRoot } from './tempRoot';
+
+const FOLDER = 'Orvel/fotos';
+const ARCHIVE = 'PRODUTOS_FOTOS.zip';
+
+/** Bytes that look like nothing in particular, different for each seed. */
+function noise(n: number, seed: number): Uint8Array {
+  const b = new Uint8Array(n);
+  let s = seed >>> 0 || 1;
+  for (let i = 0; i < n; i++) {
+    s = (Math.imul(s, 1103515245) + 12345) >>> 0;
+    b[i] = s >>> 24;
+  }
+  return b;
+}
+
+const JPEG = noise(3000, 1);
+const JSON_TEXT = JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ CODIGO: i, DESCRICAO: `PARAFUSO ${i}` })));
+
+let cleanups: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  for (const c of cleanups) await c();
+  cleanups = [];
+});
+
+/**
+ * A device root inside a folder of its own: a name that escaped the target folder, the root or even
+ * the device would still land inside `outer`, which the tests list whole.
+ */
+async function device(archive: Uint8Array | null, io?: NodeFsIo) {
+  const { root: outer, cleanup } = await tempRoot();
+  cleanups.push(cleanup);
+  const root = path.join(outer, 'device');
+  await fsp.mkdir(path.join(root, ...FOLDER.split('/')), { recursive: true });
+  if (archive) await fsp.writeFile(path.join(root, ...FOLDER.split('/'), ARCHIVE), archive);
+  const platform = createNodePlatform({ root, ...(io ? { io } : {}) });
+  return {
+    outer,
+    root,
+    unzip: () => platform.archive.unzip(FOLDER, ARCHIVE),
+    read: (rel: string) => fsp.readFile(path.join(root, ...FOLDER.split('/'), ...rel.split('/'))),
+    /** Every file under `outer`, relative to the target folder where it lies inside it. */
+    files: async () => {
+      const found = await fsp.readdir(outer, { recursive: true, withFileTypes: true });
+      return found
+        .filter((d) => d.isFile())
+        .map((d) => path.relative(path.join(root, ...FOLDER.split('/')), path.join(d.parentPath, d.name)).split(path.sep).join('/'))
+        .sort();
+    },
+  };
+}
+
+function failed(r: ArchiveResult): Extract<ArchiveResult, { ok: false }> {
+  if (r.ok) throw new Error('expected a failure report');
+  return r;
+}
+
+describe('node archive: archives of a common writer', () => {
+  it('unpacks stored and deflated entries into the folder by their full relative path', async () => {
+    const zip = zipSync({
+      '1.jpg': [JPEG, { level: 0 }],
+      'PRODUTOS.json': [strToU8(JSON_TEXT), { level: 9 }],
+      'sub/deep/2.jpg': [noise(5000, 2), { level: 0 }],
+      'ação.json': [strToU8('{"a":"ç"}'), { level: 6 }],
+      'vazio/': new Uint8Array(0),
+    });
+    const d = await device(zip);
+    expect(await d.unzip()).toEqual({ ok: true });
+    expect(await d.files()).toEqual([ARCHIVE, '1.jpg', 'PRODUTOS.json', 'ação.json', 'sub/deep/2.jpg'].sort());
+    expect(new Uint8Array(await d.read('1.jpg'))).toEqual(JPEG);
+    expect((await d.read('PRODUTOS.json')).toString('utf8')).toBe(JSON_TEXT);
+    expect(new Uint8Array(await d.read('sub/deep/2.jpg'))).toEqual(noise(5000, 2));
+    expect((await d.read('ação.json')).toString('utf8')).toBe('{"a":"ç"}');
+    // A directory entry makes its folder and nothing else.
+    expect((await fsp.readdir(path.join(d.root, 'Orvel', 'fotos', 'vazio'))).length).toBe(0);
+  });
+
+  it('replaces files of the same name and leaves other files of the folder alone', async () => {
+    const d = await device(zipSync({ '1.jpg': [JPEG, { level: 0 }], 'PRODUTOS.json': strToU8(JSON_TEXT) }));
+    const dir = path.join(d.root, 'Orvel', 'fotos');
+    await fsp.writeFile(path.join(dir, '1.jpg'), 'a much longer old photo that the new one must replace entirely '.repeat(100));
+    await fsp.writeFile(path.join(dir, 'PRODUTOS.json'), '[]');
+    await fsp.writeFile(path.join(dir, '9.jpg'), 'photo of a product the archive no longer holds');
+    expect(await d.unzip()).toEqual({ ok: true });
+    expect(new Uint8Array(await d.read('1.jpg'))).toEqual(JPEG);
+    expect((await d.read('PRODUTOS.json')).toString('utf8')).toBe(JSON_TEXT);
+    expect((await d.read('9.jpg')).toString('utf8')).toBe('photo of a product the archive no longer holds');
+    expect(await d.files()).toEqual([ARCHIVE, '1.jpg', '9.jpg', 'PRODUTOS.json'].sort());
+  });
+});
+
+describe('node archive: hand-made archives', () => {
+  const good: FixtureEntry = { name: 'bom.jpg', data: JPEG };
+
+  it.each<{ case: string; entry: FixtureEntry; zip64End?: boolean; file: string; content: Uint8Array | string }>([
+    { case: 'stored, with a data descriptor', entry: { name: 'a.jpg', data: JPEG, descriptor: true }, file: 'a.jpg', content: JPEG },
+    { case: 'deflated, with a data descriptor', entry: { name: 'a.json', data: JSON_TEXT, method: 8, descriptor: true }, file: 'a.json', content: JSON_TEXT },
+    { case: 'zip64 extra fields and zip64 end records', entry: { name: 'a.jpg', data: JPEG, zip64: true }, zip64End: true, file: 'a.jpg', content: JPEG },
+    {
+      case: 'zip64, deflated, with a zip64 data descriptor',
+      entry: { name: 'a.json', data: JSON_TEXT, method: 8, zip64: true, descriptor: true },
+      zip64End: true,
+      file: 'a.json',
+      content: JSON_TEXT,
+    },
+    { case: 'a name in code page 437', entry: { name: new Uint8Array([0x80, 0x87, 0x2e, 0x6a, 0x70, 0x67]), data: JPEG }, file: 'Çç.jpg', content: JPEG },
+  ])('writes an entry: $case', async ({ entry, zip64End, file, content }) => {
+    const d = await device(buildZip([good, entry], { zip64End: zip64End ?? false }));
+    expect(await d.unzip()).toEqual({ ok: true });
+    const got = await d.read(file);
+    if (typeof content === 'string') expect(got.toString('utf8')).toBe(content);
+    else expect(new Uint8Array(got)).toEqual(content);
+    expect(new Uint8Array(await d.read('bom.jpg'))).toEqual(JPEG);
+    expect(await d.files()).toEqual([ARCHIVE, 'bom.jpg', file].sort());
+  });
+
+  it.each<{ case: string; entry: FixtureEntry; reason: string; text: RegExp }>([
+    { case: 'a wrong CRC', entry: { name: 'x.jpg', data: JPEG, crc: 0x12345678 }, reason: 'bad-crc', text: /1 com CRC incorreto/ },
+    { case: 'a wrong CRC, deflated', entry: { name: 'x.json', data: JSON_TEXT, method: 8, descriptor: true, crc: 1 }, reason: 'bad-crc', text: /CRC/ },
+    { case: 'an unsupported method', entry: { name: 'x.jpg', data: JPEG, method: 12 }, reason: 'unsupported-method', text: /método/ },
+    { case: 'encryption', entry: { name: 'x.jpg', data: JPEG, flags: 1 }, reason: 'encrypted', text: /criptografadas/ },
+    { case: 'a name that claims UTF-8 and is not', entry: { name: new Uint8Array([0x78, 0xff]), data: JPEG, flags: 0x0800 }, reason: 'unsafe-name', text: /nome inseguro/ },
+  ])('refuses an entry with $case, writes the rest and says why', async ({ entry, reason, text }) => {
+    const d = await device(buildZip([good, entry]));
+    const r = failed(await d.unzip());
+    expect(r.error).toMatch(/^1 de 2 entradas/);
+    expect(r.error).toMatch(text);
+    expect(r.refused).toEqual([{ name: expect.any(String), reason }]);
+    expect(await d.files()).toEqual([ARCHIVE, 'bom.jpg'].sort());
+  });
+
+  it('keeps the old file when the new entry of that name is damaged, and leaves no temporary file', async () => {
+    const d = await device(buildZip([good, { name: 'PRODUTOS.json', data: JSON_TEXT, method: 8, crc: 7 }]));
+    await fsp.writeFile(path.join(d.root, 'Orvel', 'fotos', 'PRODUTOS.json'), '[{"CODIGO":1}]');
+    failed(await d.unzip());
+    expect((await d.read('PRODUTOS.json')).toString('utf8')).toBe('[{"CODIGO":1}]');
+    expect(await d.files()).toEqual([ARCHIVE, 'PRODUTOS.json', 'bom.jpg'].sort());
+  });
+});
+
+describe('node archive: names that would leave the folder', () => {
+  it('writes none of them anywhere, and writes the good entries of the same archive', async () => {
+    const { root: probe, cleanup } = await tempRoot();
+    cleanups.push(cleanup);
+    const hostile = [
+      '../x.json',
+      '../../../../x.json',
+      '/etc/x',
+      `${probe}/abs.json`,
+      'a/../../x',
+      'C:\\x',
+      'C:/x',
+      'c:x',
+      'a\\..\\x',
+      'a/./x',
+      'a//x',
+      'x\u0000.jpg',
+      ARCHIVE,
+    ];
+    const secret = 'CONTEUDO-QUE-NAO-PODE-APARECER';
+    const d = await device(
+      buildZip([
+        { name: '1.jpg', data: JPEG },
+        ...hostile.map((name) => ({ name, data: secret })),
+        { name: 'sub/2.json', data: JSON_TEXT, method: 8 },
+      ]),
+    );
+    const archiveBefore = await d.read(ARCHIVE);
+
+    const r = failed(await d.unzip());
+    expect(r.error).toBe(`${hostile.length} de ${hostile.length + 2} entradas do arquivo não foram gravadas: ${hostile.length} com nome inseguro`);
+    expect(r.error).not.toContain(secret);
+    expect(r.refused?.map((e) => e.reason)).toEqual(hostile.map(() => 'unsafe-name'));
+    expect(r.refused?.map((e) => e.name)).toEqual(hostile.map((n) => n.replace('\u0000', '?')));
+
+    // Nothing new anywhere under the folder that holds the device, nor where absolute names point.
+    expect(await d.files()).toEqual([ARCHIVE, '1.jpg', 'sub/2.json'].sort());
+    expect(await fsp.readdir(probe)).toEqual([]);
+    expect(existsSync('/etc/x')).toBe(false);
+    expect(await d.read(ARCHIVE)).toEqual(archiveBefore);
+    expect((await d.read('sub/2.json')).toString('utf8')).toBe(JSON_TEXT);
+  });
+});
+
+describe('node archive: what cannot be unpacked', () => {
+  const whole = buildZip([
+    { name: '1.jpg', data: JPEG },
+    { name: '2.jpg', data: noise(4000, 3) },
+  ]);
+
+  it.each<{ case: string; bytes: Uint8Array | null }>([
+    { case: 'a missing archive', bytes: null },
+    { case: 'an empty file', bytes: new Uint8Array(0) },
+    { case: 'a text file', bytes: strToU8('<html><body>404 Not Found</body></html>') },
+    { case: 'the first half of an archive', bytes: whole.slice(0, whole.length >> 1) },
+    { case: 'an archive without its last bytes', bytes: whole.slice(0, whole.length - 5) },
+    { case: 'an end record that points outside the file', bytes: whole.slice(whole.length - 22) },
+  ])('reports $case as a failure and writes nothing', async ({ bytes }) => {
+    const d = await device(bytes);
+    const r = failed(await d.unzip());
+    expect(r.error).toMatch(/não pôde ser aberto/);
+    expect(await d.files()).toEqual(bytes ? [ARCHIVE] : []);
+  });
+
+  it('refuses an entry whose local header is damaged and writes the others', async () => {
+    const bytes = whole.slice();
+    bytes.set([0x4e, 0x4f], 0); // the first local header's signature
+    const d = await device(bytes);
+    const r = failed(await d.unzip());
+    expect(r.refused).toEqual([{ name: '1.jpg', reason: 'corrupt' }]);
+    expect(await d.files()).toEqual([ARCHIVE, '2.jpg'].sort());
+  });
+
+  it('reports a write the store refuses, with its code, and writes the others', async () => {
+    const io: NodeFsIo = {
+      ...fsp,
+      rename: (async (from, to) => {
+        if (String(to).endsWith('2.jpg')) throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC', syscall: 'rename' });
+        return fsp.rename(from, to);
+      }) as NodeFsIo['rename'],
+    };
+    const d = await device(whole, io);
+    const r = failed(await d.unzip());
+    expect(r.error).toBe('1 de 2 entradas do arquivo não foram gravadas: 1 com falha de gravação (ENOSPC)');
+    expect(r.refused).toEqual([{ name: '2.jpg', reason: 'write-failed' }]);
+    expect(await d.files()).toEqual([ARCHIVE, '1.jpg'].sort());
+  });
+
+  it('works from the root and store it is given, outside the platform too', async () => {
+    const { root, cleanup } = await tempRoot();
+    cleanups.push(cleanup);
+    const files = new NodeFileStore(root);
+    await files.ensureDir('Orvel/dados');
+    await fsp.writeFile(path.join(root, 'Orvel', 'dados', 'PRODUTOS.zip'), zipSync({ 'PRODUTOS.json': strToU8(JSON_TEXT) }));
+    expect(await new NodeArchive({ root, files, concurrency: 1 }).unzip('Orvel/dados', 'PRODUTOS.zip')).toEqual({ ok: true });
+    expect(await files.readText('Orvel/dados/PRODUTOS.json')).toBe(JSON_TEXT);
+  });
+});

@@ -1,0 +1,113 @@
+import type { FileHandle } from 'node:fs/promises';
+import * as fsp from 'node:fs/promises';
+import * as path from 'node:path';
+import * as zlib from 'node:zlib';
+import type { ArchiveResult, ArchiveService } from '../archive/contract';
+import type { Crc32 } from '../archive/crc32';
+import { unpackArchive, type UnpackTarget } from '../archive/unpack';
+import type { ArchiveSource } from '../archive/zip';
+import { pathSegments } from '../files/contract';
+import type { NodeFileStore } from './NodeFileStore';
+
+export interface NodeArchiveOptions {
+  /** The folder the store works under: the archive is read from there directly, with positional reads. */
+  root: string;
+  /** The store the entries are written through. */
+  files: NodeFileStore;
+  /** Opens the archive for reading instead of `node:fs/promises` (failure injection). */
+  io?: Pick<typeof fsp, 'open'>;
+  /** Entries read and written at the same time. */
+  concurrency?: number;
+}
+
+// zlib's CRC-32 (Node 20.15 and later) is several times faster than the portable one.
+const nativeCrc32: Crc32 | undefined =
+  typeof zlib.crc32 === 'function' ? (data, crc) => zlib.crc32(data, crc ?? 0) : undefined;
+
+/**
+ * Unpacks archives that lie in the Node file store. The archive is one open file read at the
+ * offsets each entry needs; every entry is written through the store's own atomic replace
+ * (temporary file of the same folder, flushed, renamed over the old file).
+ */
+export class NodeArchive implements ArchiveService {
+  private readonly root: string;
+  private readonly files: NodeFileStore;
+  private readonly io: Pick<typeof fsp, 'open'>;
+  private readonly concurrency: number;
+
+  constructor(opts: NodeArchiveOptions) {
+    this.root = opts.root;
+    this.files = opts.files;
+    this.io = opts.io ?? fsp;
+    this.concurrency = opts.concurrency ?? 16;
+  }
+
+  async unzip(folderPath: string, archiveName: string): Promise<ArchiveResult> {
+    let folder: string[];
+    try {
+      folder = pathSegments(folderPath);
+      pathSegments(archiveName);
+    } catch {
+      return { ok: false, error: 'pasta ou nome de arquivo inválido' };
+    }
+    let handle: FileHandle;
+    try {
+      handle = await this.io.open(path.join(this.root, ...folder, archiveName), 'r');
+    } catch (e) {
+      return { ok: false, error: `o arquivo não pôde ser aberto (${errorCode(e)})` };
+    }
+    try {
+      const { size } = await handle.stat();
+      const src: ArchiveSource = { size, read: (offset, length) => readAt(handle, offset, length) };
+      return await unpackArchive(src, this.target(folder), {
+        concurrency: this.concurrency,
+        archiveName,
+        ...(nativeCrc32 ? { crc32: nativeCrc32 } : {}),
+      });
+    } catch (e) {
+      return { ok: false, error: `o arquivo não pôde ser lido (${errorCode(e)})` };
+    } finally {
+      await handle.close().catch(() => undefined);
+    }
+  }
+
+  private target(folder: string[]): UnpackTarget {
+    const full = (segments: readonly string[]): string => [...folder, ...segments].join('/');
+    return {
+      ensureDir: (dirs) => this.files.ensureDir(full(dirs)),
+      writeFile: (segments, data) => this.files.writeStream(full(segments), streamOf([data])),
+      writePieces: (segments, pieces) => this.files.writeStream(full(segments), streamOf(pieces)),
+    };
+  }
+}
+
+/** The pieces as a stream; an error of the pieces errors the stream, and the store then keeps the old file. */
+function streamOf(pieces: Iterable<Uint8Array> | AsyncIterable<Uint8Array>): ReadableStream<Uint8Array> {
+  const it = Symbol.asyncIterator in pieces ? pieces[Symbol.asyncIterator]() : pieces[Symbol.iterator]();
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      const r = await it.next();
+      if (r.done) controller.close();
+      else controller.enqueue(r.value);
+    },
+    async cancel() {
+      await it.return?.();
+    },
+  });
+}
+
+async function readAt(h: FileHandle, offset: number, length: number): Promise<Uint8Array> {
+  const buf = Buffer.allocUnsafe(length);
+  let got = 0;
+  while (got < length) {
+    const { bytesRead } = await h.read(buf, got, length - got, offset + got);
+    if (bytesRead === 0) break;
+    got += bytesRead;
+  }
+  return got === length ? buf : buf.subarray(0, got);
+}
+
+function errorCode(e: unknown): string {
+  const code = (e as NodeJS.ErrnoException | null)?.code;
+  return typeof code === 'string' ? code : 'EIO';
+}

@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildZip } from '../archive/zipFixtures';
+import { OpfsFileStore } from './OpfsFileStore';
+import { WebArchive } from './WebArchive';
+
+const JPEG = new Uint8Array(4000).map((_, i) => (i * 7919) % 251);
+const JSON_TEXT = JSON.stringify(Array.from({ length: 100 }, (_, i) => ({ CODIGO: i, DESCRICAO: `PARAFUSO ${i}` })));
+
+/** Every file below the folder, by its path relative to it. */
+async function allFiles(dir: FileSystemDirectoryHandle, prefix = ''): Promise<string[]> {
+  const out: string[] = [];
+  for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+    if (handle.kind === 'file') out.push(prefix + name);
+    else out.push(...(await allFiles(handle as FileSystemDirectoryHandle, `${prefix}${name}/`)));
+  }
+  return out.sort();
+}
+
+describe('web archive on the private file system', () => {
+  let cleanup: (() => Promise<void>) | undefined;
+  afterEach(async () => {
+    await cleanup?.();
+    cleanup = undefined;
+  });
+
+  /** A store whose root is `outer/device`: a name that escaped the store would still land in `outer`. */
+  async function device(): Promise<{ store: OpfsFileStore; outer: FileSystemDirectoryHandle }> {
+    const top = await navigator.storage.getDirectory();
+    const name = `test-${crypto.randomUUID()}`;
+    const outer = await top.getDirectoryHandle(name, { create: true });
+    const root = await outer.getDirectoryHandle('device', { create: true });
+    cleanup = () => top.removeEntry(name, { recursive: true });
+    return { store: new OpfsFileStore({ root: () => Promise.resolve(root) }), outer };
+  }
+
+  it('unpacks stored and deflated entries, replaces old files and writes no escaping name anywhere', async () => {
+    const { store, outer } = await device();
+    await store.ensureDir('Orvel/fotos');
+    await store.writeText('Orvel/fotos/1.jpg', 'old photo, longer than nothing '.repeat(500));
+    const hostile = ['../x.json', '/etc/x', 'a/../../x', 'C:\\x', 'a\\..\\x'];
+    const archive = buildZip([
+      { name: '1.jpg', data: JPEG },
+      { name: 'PRODUTOS.json', data: JSON_TEXT, method: 8 },
+      ...hostile.map((name) => ({ name, data: 'must not be written' })),
+      { name: 'sub/2.json', data: '{"a":1}', method: 8, descriptor: true },
+      { name: '3.jpg', data: JPEG, crc: 1 },
+    ]);
+    await store.writeBlob('Orvel/fotos/PRODUTOS_FOTOS.zip', new Blob([archive as Uint8Array<ArrayBuffer>]));
+
+    const r = await new WebArchive(store).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip');
+
+    expect(r).toEqual({
+      ok: false,
+      error: '6 de 9 entradas do arquivo não foram gravadas: 5 com nome inseguro, 1 com CRC incorreto',
+      refused: [...hostile.map((name) => ({ name, reason: 'unsafe-name' })), { name: '3.jpg', reason: 'bad-crc' }],
+    });
+    expect(new Uint8Array(await (await store.readBlob('Orvel/fotos/1.jpg')).arrayBuffer())).toEqual(JPEG);
+    expect(await store.readText('Orvel/fotos/PRODUTOS.json')).toBe(JSON_TEXT);
+    expect(await store.readText('Orvel/fotos/sub/2.json')).toBe('{"a":1}');
+    expect(await allFiles(outer)).toEqual(
+      ['device/Orvel/fotos/1.jpg', 'device/Orvel/fotos/PRODUTOS.json', 'device/Orvel/fotos/PRODUTOS_FOTOS.zip', 'device/Orvel/fotos/sub/2.json'].sort(),
+    );
+  });
+
+  it('reports an archive that is no zip, and a missing one, without writing anything', async () => {
+    const { store, outer } = await device();
+    await store.ensureDir('Orvel/dados');
+    await store.writeText('Orvel/dados/PRODUTOS.zip', '<html>404</html>');
+    const archive = new WebArchive(store);
+    expect(await archive.unzip('Orvel/dados', 'PRODUTOS.zip')).toEqual({
+      ok: false,
+      error: 'o arquivo não pôde ser aberto como zip: fim do diretório central não encontrado',
+    });
+    expect(await archive.unzip('Orvel/dados', 'CLIENTES.zip')).toEqual({ ok: false, error: 'o arquivo não pôde ser aberto (ENOENT)' });
+    expect(await allFiles(outer)).toEqual(['device/Orvel/dados/PRODUTOS.zip']);
+  });
+});

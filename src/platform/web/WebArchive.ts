@@ -1,0 +1,69 @@
+import type { ArchiveResult, ArchiveService } from '../archive/contract';
+import { unpackArchive, type UnpackTarget } from '../archive/unpack';
+import type { ArchiveSource } from '../archive/zip';
+import { FileStoreError, pathSegments } from '../files/contract';
+import type { WebFileStore } from './webStore';
+
+export interface WebArchiveOptions {
+  /** Files written at the same time. */
+  concurrency?: number;
+}
+
+/**
+ * Unpacks archives that lie in a browser file store. The archive is the store's Blob of the file
+ * and each entry is read as a slice of it, so a photo archive of hundreds of MB never comes into
+ * memory whole. The store's cost per file decides the time, so many files are written at once.
+ */
+export class WebArchive implements ArchiveService {
+  private readonly concurrency: number;
+
+  constructor(
+    private readonly files: WebFileStore,
+    opts: WebArchiveOptions = {},
+  ) {
+    this.concurrency = opts.concurrency ?? 32;
+  }
+
+  async unzip(folderPath: string, archiveName: string): Promise<ArchiveResult> {
+    let folder: string[];
+    try {
+      folder = pathSegments(folderPath);
+      pathSegments(archiveName);
+    } catch {
+      return { ok: false, error: 'pasta ou nome de arquivo inválido' };
+    }
+    let archive: Blob;
+    try {
+      archive = await this.files.readBlob([...folder, archiveName].join('/'));
+    } catch (e) {
+      return { ok: false, error: `o arquivo não pôde ser aberto (${e instanceof FileStoreError ? e.record.code : 'EIO'})` };
+    }
+    const src: ArchiveSource = {
+      size: archive.size,
+      read: async (offset, length) => new Uint8Array(await archive.slice(offset, offset + length).arrayBuffer()),
+    };
+    const full = (segments: readonly string[]): string => [...folder, ...segments].join('/');
+    const target: UnpackTarget = {
+      ensureDir: (dirs) => this.files.ensureDir(full(dirs)),
+      // A stored entry is written as a slice of the archive: the store copies from the archive file,
+      // and the bytes that were read only for the CRC check are not sent back.
+      writeFile: (segments, data, stored) =>
+        this.files.writeBlob(
+          full(segments),
+          stored ? archive.slice(stored.offset, stored.offset + stored.length) : new Blob([data as Uint8Array<ArrayBuffer>]),
+        ),
+      writePieces: async (segments, pieces) => {
+        // Each piece goes into the browser's blob storage at once, so a large entry does not stay in
+        // the JavaScript heap while it is assembled.
+        const parts: Blob[] = [];
+        for await (const piece of pieces) parts.push(new Blob([piece as Uint8Array<ArrayBuffer>]));
+        await this.files.writeBlob(full(segments), new Blob(parts));
+      },
+    };
+    try {
+      return await unpackArchive(src, target, { concurrency: this.concurrency, archiveName });
+    } catch {
+      return { ok: false, error: 'o arquivo não pôde ser lido' };
+    }
+  }
+}
