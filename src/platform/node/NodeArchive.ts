@@ -75,8 +75,10 @@ export class NodeArchive implements ArchiveService {
     const full = (segments: readonly string[]): string => [...folder, ...segments].join('/');
     return {
       ensureDir: (dirs) => this.files.ensureDir(full(dirs)),
-      writeFile: (segments, data) => this.files.writeStream(full(segments), streamOf([data])),
-      writePieces: (segments, pieces) => this.files.writeStream(full(segments), streamOf(pieces)),
+      // Entries are copies of the back office's data that the next download brings again: they are
+      // replaced atomically but not flushed one by one (see the store's writeStream).
+      writeFile: (segments, data) => this.files.writeStream(full(segments), streamOf([data]), { durable: false }),
+      writePieces: (segments, pieces) => this.files.writeStream(full(segments), streamOf(pieces), { durable: false }),
     };
   }
 }

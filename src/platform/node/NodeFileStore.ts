@@ -90,16 +90,24 @@ export class NodeFileStore implements FileStore {
     });
   }
 
-  /** Replaces the file by what the stream gives, atomically, without holding it in memory. */
-  async writeStream(p: string, data: ReadableStream<Uint8Array>): Promise<void> {
+  /**
+   * Replaces the file by what the stream gives, atomically, without holding it in memory. With
+   * `durable: false` the new file is not flushed before the rename: a crash of the app still leaves
+   * the old or the new content, and only a loss of power could lose what the flush would have kept.
+   * Unpacked archive entries use it: they are copies the next download brings again.
+   */
+  async writeStream(p: string, data: ReadableStream<Uint8Array>, opts: { durable?: boolean } = {}): Promise<void> {
     const abs = this.abs(p);
     const tmp = path.join(path.dirname(abs), `.${path.basename(abs)}.${process.pid}.${++tempCounter}.tmp`);
     await wrap(p, async () => {
       try {
         const h = await this.io.open(tmp, 'wx');
         try {
-          for await (const chunk of data as unknown as AsyncIterable<Uint8Array>) await h.write(chunk);
-          await h.sync();
+          for await (const chunk of data as unknown as AsyncIterable<Uint8Array>) {
+            let at = 0;
+            while (at < chunk.byteLength) at += (await h.write(chunk, at, chunk.byteLength - at)).bytesWritten;
+          }
+          if (opts.durable !== false) await h.sync();
         } finally {
           await h.close();
         }

@@ -123,6 +123,10 @@ export class IdbFileStore implements WebFileStore {
     );
   }
 
+  writeBytes(path: string, data: Uint8Array): Promise<void> {
+    return this.writeBlob(path, new Blob([data as Uint8Array<ArrayBuffer>]));
+  }
+
   /** IndexedDB takes whole values: the stream is gathered into a Blob, then written in one transaction. */
   async writeStream(path: string, data: ReadableStream<Uint8Array>): Promise<void> {
     let blob: Blob;

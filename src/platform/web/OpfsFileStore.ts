@@ -116,7 +116,11 @@ export class OpfsFileStore implements WebFileStore {
     return this.replace(path, data);
   }
 
-  private async replace(path: string, data: string | Blob | ReadableStream<Uint8Array>): Promise<void> {
+  writeBytes(path: string, data: Uint8Array): Promise<void> {
+    return this.replace(path, data);
+  }
+
+  private async replace(path: string, data: string | Blob | Uint8Array | ReadableStream<Uint8Array>): Promise<void> {
     const { dirs, name } = splitFilePath(path);
     let dir: FileSystemDirectoryHandle;
     let handle: FileSystemFileHandle;
@@ -137,7 +141,7 @@ export class OpfsFileStore implements WebFileStore {
     try {
       writable = await handle.createWritable({ keepExistingData: false });
       if (data instanceof ReadableStream) await data.pipeTo(writable, { preventClose: true });
-      else await writable.write(data);
+      else await writable.write(data as FileSystemWriteChunkType);
       await writable.close();
     } catch (e) {
       await writable?.abort().catch(() => undefined);

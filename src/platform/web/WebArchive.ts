@@ -45,13 +45,9 @@ export class WebArchive implements ArchiveService {
     const full = (segments: readonly string[]): string => [...folder, ...segments].join('/');
     const target: UnpackTarget = {
       ensureDir: (dirs) => this.files.ensureDir(full(dirs)),
-      // A stored entry is written as a slice of the archive: the store copies from the archive file,
-      // and the bytes that were read only for the CRC check are not sent back.
-      writeFile: (segments, data, stored) =>
-        this.files.writeBlob(
-          full(segments),
-          stored ? archive.slice(stored.offset, stored.offset + stored.length) : new Blob([data as Uint8Array<ArrayBuffer>]),
-        ),
+      // The entry's bytes are in memory already (the CRC check read them): written as bytes, which the
+      // browser stores faster than a Blob of the same size.
+      writeFile: (segments, data) => this.files.writeBytes(full(segments), data),
       writePieces: async (segments, pieces) => {
         // Each piece goes into the browser's blob storage at once, so a large entry does not stay in
         // the JavaScript heap while it is assembled.

@@ -8,6 +8,8 @@ export interface WebFileStore extends FileStore {
   readBlob(path: string): Promise<Blob>;
   /** Replaces the whole content, atomically as `writeText` does. */
   writeBlob(path: string, data: Blob): Promise<void>;
+  /** Replaces the whole content by the bytes, atomically as `writeText` does. */
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
   /**
    * Replaces the whole content by what the stream gives, atomically: when the stream fails the old
    * content stays. Where the backend can, the bytes go to storage as they come, not through memory.
