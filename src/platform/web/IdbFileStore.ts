@@ -127,6 +127,11 @@ export class IdbFileStore implements WebFileStore {
     return this.writeBlob(path, new Blob([data as Uint8Array<ArrayBuffer>]));
   }
 
+  folderWriter(path: string): Promise<{ writeBytes(name: string, data: Uint8Array): Promise<void> }> {
+    const prefix = pathSegments(path).join('/');
+    return Promise.resolve({ writeBytes: (name: string, data: Uint8Array) => this.writeBytes(`${prefix}/${name}`, data) });
+  }
+
   /** IndexedDB takes whole values: the stream is gathered into a Blob, then written in one transaction. */
   async writeStream(path: string, data: ReadableStream<Uint8Array>): Promise<void> {
     let blob: Blob;

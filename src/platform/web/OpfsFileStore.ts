@@ -107,11 +107,6 @@ export class OpfsFileStore implements WebFileStore {
     }
   }
 
-  /**
-   * A replace is atomic: `createWritable` writes into a swap file that becomes the file's content
-   * only at `close()`; on any failure `abort()` drops it and the old content stays. A file that this
-   * write created is taken away again, so a failed first write leaves nothing behind.
-   */
   writeStream(path: string, data: ReadableStream<Uint8Array>): Promise<void> {
     return this.replace(path, data);
   }
@@ -120,20 +115,39 @@ export class OpfsFileStore implements WebFileStore {
     return this.replace(path, data);
   }
 
+  /**
+   * A writer of many files into one folder, for one batch (an archive being unpacked): the folder
+   * is looked up once for the batch instead of once per file. Nothing is kept after the batch.
+   */
+  async folderWriter(path: string): Promise<{ writeBytes(name: string, data: Uint8Array): Promise<void> }> {
+    const segments = pathSegments(path);
+    const dir = await this.folder(segments, false, 'open', path);
+    return {
+      writeBytes: (name, data) => this.replaceIn(dir, name, data, [...segments, name].join('/')),
+    };
+  }
+
   private async replace(path: string, data: string | Blob | Uint8Array | ReadableStream<Uint8Array>): Promise<void> {
     const { dirs, name } = splitFilePath(path);
-    let dir: FileSystemDirectoryHandle;
+    const dir = await this.folder(dirs, false, 'open', path);
+    await this.replaceIn(dir, name, data, path);
+  }
+
+  /**
+   * A replace is atomic: `createWritable` writes into a swap file that becomes the file's content
+   * only at `close()`; on any failure `abort()` drops it and the old content stays. When the write
+   * fails and the file is left empty (it was made by this write), it is taken away again: an empty
+   * file stands for nothing stored, so nothing is lost by removing it.
+   */
+  private async replaceIn(
+    dir: FileSystemDirectoryHandle,
+    name: string,
+    data: string | Blob | Uint8Array | ReadableStream<Uint8Array>,
+    path: string,
+  ): Promise<void> {
     let handle: FileSystemFileHandle;
-    let created = false;
     try {
-      dir = await this.folder(dirs, false, 'open', path);
-      try {
-        handle = await dir.getFileHandle(name);
-      } catch (e) {
-        if (!isMissing(e)) throw e;
-        handle = await dir.getFileHandle(name, { create: true });
-        created = true;
-      }
+      handle = await dir.getFileHandle(name, { create: true });
     } catch (e) {
       throw toStoreError(e, 'open', path, 'EISDIR');
     }
@@ -145,7 +159,8 @@ export class OpfsFileStore implements WebFileStore {
       await writable.close();
     } catch (e) {
       await writable?.abort().catch(() => undefined);
-      if (created) await dir.removeEntry(name).catch(() => undefined);
+      const left = await handle.getFile().then((f) => f.size, () => -1);
+      if (left === 0) await dir.removeEntry(name).catch(() => undefined);
       throw toStoreError(e, 'write', path, 'EISDIR');
     }
   }

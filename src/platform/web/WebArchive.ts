@@ -43,11 +43,18 @@ export class WebArchive implements ArchiveService {
       read: async (offset, length) => new Uint8Array(await archive.slice(offset, offset + length).arrayBuffer()),
     };
     const full = (segments: readonly string[]): string => [...folder, ...segments].join('/');
+    let writer: { writeBytes(name: string, data: Uint8Array): Promise<void> } | null = null;
+    try {
+      writer = await this.files.folderWriter(folder.join('/'));
+    } catch {
+      writer = null;
+    }
     const target: UnpackTarget = {
       ensureDir: (dirs) => this.files.ensureDir(full(dirs)),
       // The entry's bytes are in memory already (the CRC check read them): written as bytes, which the
       // browser stores faster than a Blob of the same size.
-      writeFile: (segments, data) => this.files.writeBytes(full(segments), data),
+      writeFile: (segments, data) =>
+        writer && segments.length === 1 ? writer.writeBytes(segments[0] as string, data) : this.files.writeBytes(full(segments), data),
       writePieces: async (segments, pieces) => {
         // Each piece goes into the browser's blob storage at once, so a large entry does not stay in
         // the JavaScript heap while it is assembled.

@@ -11,6 +11,11 @@ export interface WebFileStore extends FileStore {
   /** Replaces the whole content by the bytes, atomically as `writeText` does. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   /**
+   * Writes many files into one folder for one batch (each replace atomic, as `writeBytes`); the
+   * folder must exist. A backend may look the folder up once for the batch.
+   */
+  folderWriter(path: string): Promise<{ writeBytes(name: string, data: Uint8Array): Promise<void> }>;
+  /**
    * Replaces the whole content by what the stream gives, atomically: when the stream fails the old
    * content stays. Where the backend can, the bytes go to storage as they come, not through memory.
    */
