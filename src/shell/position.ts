@@ -16,26 +16,10 @@ export class CurrentPosition {
   request(): void {
     this.service.getCurrentPosition(
       (fix) => {
-        this.localizacao = plainFix(fix);
+        // The platform hands out plain JSON-able fixes, so an order can carry one as it is.
+        this.localizacao = fix;
       },
       () => undefined,
     );
   }
-}
-
-/** A plain JSON-able copy of a fix. */
-export function plainFix(fix: PositionFix): PositionFix {
-  const c = fix.coords;
-  return {
-    coords: {
-      latitude: c.latitude,
-      longitude: c.longitude,
-      accuracy: c.accuracy,
-      altitude: c.altitude ?? null,
-      altitudeAccuracy: c.altitudeAccuracy ?? null,
-      heading: c.heading ?? null,
-      speed: c.speed ?? null,
-    },
-    timestamp: fix.timestamp,
-  };
 }

@@ -69,24 +69,8 @@ export class NodeFileStore implements FileStore {
   }
 
   async writeText(p: string, text: string): Promise<void> {
-    const abs = this.abs(p);
-    // The new text goes to a temporary file of the same folder, is flushed, and then renamed over the
-    // old file: a rename within one folder is atomic, so a crash leaves the old or the new text whole.
-    const tmp = path.join(path.dirname(abs), `.${path.basename(abs)}.${process.pid}.${++tempCounter}.tmp`);
-    await wrap(p, async () => {
-      try {
-        const h = await this.io.open(tmp, 'wx');
-        try {
-          await h.writeFile(text, 'utf8');
-          await h.sync();
-        } finally {
-          await h.close();
-        }
-        await this.io.rename(tmp, abs);
-      } catch (e) {
-        await this.io.unlink(tmp).catch(() => undefined);
-        throw e;
-      }
+    await this.replace(p, async (h) => {
+      await h.writeFile(text, 'utf8');
     });
   }
 
@@ -97,17 +81,30 @@ export class NodeFileStore implements FileStore {
    * Unpacked archive entries use it: they are copies the next download brings again.
    */
   async writeStream(p: string, data: ReadableStream<Uint8Array>, opts: { durable?: boolean } = {}): Promise<void> {
+    await this.replace(
+      p,
+      async (h) => {
+        for await (const chunk of data as unknown as AsyncIterable<Uint8Array>) {
+          let at = 0;
+          while (at < chunk.byteLength) at += (await h.write(chunk, at, chunk.byteLength - at)).bytesWritten;
+        }
+      },
+      opts.durable !== false,
+    );
+  }
+
+  // The new content goes to a temporary file of the same folder, is flushed, and then renamed over
+  // the old file: a rename within one folder is atomic, so a crash leaves the old or the new content
+  // whole, never a mix or nothing.
+  private async replace(p: string, write: (h: fsp.FileHandle) => Promise<void>, durable = true): Promise<void> {
     const abs = this.abs(p);
     const tmp = path.join(path.dirname(abs), `.${path.basename(abs)}.${process.pid}.${++tempCounter}.tmp`);
     await wrap(p, async () => {
       try {
         const h = await this.io.open(tmp, 'wx');
         try {
-          for await (const chunk of data as unknown as AsyncIterable<Uint8Array>) {
-            let at = 0;
-            while (at < chunk.byteLength) at += (await h.write(chunk, at, chunk.byteLength - at)).bytesWritten;
-          }
-          if (opts.durable !== false) await h.sync();
+          await write(h);
+          if (durable) await h.sync();
         } finally {
           await h.close();
         }
