@@ -1,11 +1,11 @@
 // Download and unpack of a photo archive from the demo back office on loopback: in Node, and in
 // Chromium through the built app itself (its platform's HTTP client and archive service on OPFS).
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright';
-import { startBackOffice } from '../backoffice/server';
+import { resolverConfig } from '../backoffice/config';
 import { createNodePlatform } from '../src/platform/node/index';
 import { tempRoot } from '../src/platform/node/tempRoot';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
@@ -21,7 +21,27 @@ export async function benchDownload(): Promise<void> {
     return;
   }
   const data = await tempRoot();
-  const bo = await startBackOffice({ port: 0, dataDir: data.root, produtos: FOTOS + 100, clientes: 50, fotos: FOTOS, fotoKb: FOTO_KB, distDir: dist });
+  // The back office runs in a process of its own, so that serving does not share this event loop.
+  const port = 18_000 + Math.floor(Math.random() * 2_000);
+  const child = spawn(
+    process.execPath,
+    [
+      ...process.execArgv,
+      path.resolve(import.meta.dirname, '..', 'backoffice', 'main.ts'),
+      '--port', String(port), '--dados', data.root, '--dist', dist,
+      '--produtos', String(FOTOS + 100), '--clientes', '50', '--fotos', String(FOTOS), '--foto-kb', String(FOTO_KB),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (out.includes('Orvel demo back office')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`back office exited (${code})`)));
+  });
+  const bo = { url: `http://127.0.0.1:${port}`, config: resolverConfig({}) };
   try {
     const seller = bo.config.vendedores[0]!;
     const chave = `${seller.CNPJ}_${seller.EMPRESA}`;
@@ -71,45 +91,33 @@ export async function benchDownload(): Promise<void> {
       const page = await browser.newPage();
       await page.goto(`${bo.url}/main.html`);
       await page.locator('.home-logo').waitFor();
-      const res = await page.evaluate(
-        async ({ url, auth, fotos, kb }) => {
-          const el = document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } };
-          const provides = el.__vue_app__._context.provides;
-          const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'services')!;
-          const s = provides[key] as {
-            platform: {
-              files: { ensureDir(p: string): Promise<void>; writeBlob(p: string, b: Blob): Promise<void> };
-              http: { download(u: string, p: string, h: Record<string, string>): Promise<void> };
-              archive: { unzip(f: string, n: string): Promise<{ ok: boolean }> };
-            };
-          };
-          const mem = () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
-          let peak = 0;
-          const timer = setInterval(() => (peak = Math.max(peak, mem())), 5);
-          await s.platform.files.ensureDir('Orvel/fotos');
-          const t0 = performance.now();
-          await s.platform.http.download(url, 'Orvel/fotos/PRODUTOS_FOTOS.zip', { Authorization: auth });
-          const r = await s.platform.archive.unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip');
-          const ours = performance.now() - t0;
-          clearInterval(timer);
-          // The bare cost: the same count of files of the same size written from memory, 32 at a time.
-          await s.platform.files.ensureDir('Orvel/bare');
-          const blob = new Blob([new Uint8Array(kb * 1024)]);
-          const t1 = performance.now();
-          let next = 0;
-          await Promise.all(
-            Array.from({ length: 32 }, async () => {
-              while (next < fotos) {
-                const i = next++;
-                await s.platform.files.writeBlob(`Orvel/bare/${i}.jpg`, blob);
-              }
-            }),
-          );
-          const bare = performance.now() - t1;
-          return { ours, bare, ok: r.ok, peak };
-        },
-        { url, auth, fotos: FOTOS, kb: FOTO_KB },
-      );
+      // The page code is sent as text: what the bench runner adds to compiled functions does not exist there.
+      const res = (await page.evaluate(`(async () => {
+        const url = ${JSON.stringify(url)}, auth = ${JSON.stringify(auth)}, fotos = ${FOTOS}, kb = ${FOTO_KB};
+        const el = document.querySelector('#app');
+        const provides = el.__vue_app__._context.provides;
+        const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'services');
+        const s = provides[key];
+        const mem = () => (performance.memory ? performance.memory.usedJSHeapSize : 0);
+        let peak = 0;
+        const timer = setInterval(() => { peak = Math.max(peak, mem()); }, 5);
+        await s.platform.files.ensureDir('Orvel/fotos');
+        const t0 = performance.now();
+        await s.platform.http.download(url, 'Orvel/fotos/PRODUTOS_FOTOS.zip', { Authorization: auth });
+        const r = await s.platform.archive.unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip');
+        const ours = performance.now() - t0;
+        clearInterval(timer);
+        // The bare cost: the same count of files of the same size written from memory, 32 at a time.
+        await s.platform.files.ensureDir('Orvel/bare');
+        const bytes = new Uint8Array(kb * 1024);
+        const t1 = performance.now();
+        let next = 0;
+        await Promise.all(Array.from({ length: 32 }, async () => {
+          while (next < fotos) { const i = next++; await s.platform.files.writeBytes('Orvel/bare/' + i + '.jpg', bytes); }
+        }));
+        const bare = performance.now() - t1;
+        return { ours, bare, ok: r.ok, peak };
+      })()`)) as { ours: number; bare: number; ok: boolean; peak: number };
       report(`Chromium: download + unpack into OPFS (ok=${res.ok}) vs bare writes`, res.ours, res.bare, 1.5);
       if (unzipMs) report('Chromium: download + unpack into OPFS vs unzip -o', res.ours, unzipMs);
       console.log(`  Chromium JS heap: peak ${(res.peak / 1048576).toFixed(0)} MB, archive ${mb.toFixed(0)} MB`);
@@ -117,7 +125,7 @@ export async function benchDownload(): Promise<void> {
       await browser.close();
     }
   } finally {
-    await bo.close();
+    child.kill();
     await data.cleanup();
   }
 }

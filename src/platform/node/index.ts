@@ -55,7 +55,11 @@ export function createNodePlatform(opts: NodePlatformOptions): Platform {
       persistent: new JsonFileKeyValueStore(path.join(opts.root, NODE_PREFS_FILE)),
       session: new MemoryKeyValueStore(),
     },
-    http: opts.http ?? new FetchHttpClient((p, body) => files.writeStream(p, body), random.next.bind(random)),
+    http: opts.http ?? new FetchHttpClient(
+        // A downloaded archive is removed once unpacked: it needs no flush of its own.
+        (p, body) => files.writeStream(p, body, { durable: false }),
+        random.next.bind(random),
+      ),
     archive: opts.archive ?? new NodeArchive({ root: opts.root, files, ...(opts.io ? { io: opts.io } : {}) }),
     vault: opts.vault ?? new NodeVault(opts.root),
     network: opts.network ?? new FakeNetwork('UNKNOWN'),
