@@ -1,5 +1,6 @@
 // Benchmarks: each prints its time and the ratio to the bare cost of the same work, measured in the
 // same run. Not part of the tests. `npm run bench -- search pricing unzip download` runs a subset.
+import { benchCatalog } from './catalog.bench';
 import { benchDownload } from './download.bench';
 import { benchPricing } from './pricing.bench';
 import { benchSearch } from './search.bench';
@@ -10,6 +11,7 @@ const all: Record<string, () => Promise<void>> = {
   pricing: benchPricing,
   unzip: benchUnzip,
   download: benchDownload,
+  catalog: benchCatalog,
 };
 const chosen = process.argv.slice(2).filter((a) => a in all);
 for (const name of chosen.length ? chosen : Object.keys(all)) await all[name]!();

@@ -3,8 +3,8 @@ import HomeScreen from './HomeScreen.vue';
 import Placeholder from './Placeholder.vue';
 
 /** A main screen that is still to come: it only says its title. */
-function placeholder(title: string): Component {
-  return defineComponent({ name: `Placeholder-${title}`, render: () => h(Placeholder, { title }) });
+function placeholder(title: string, pushed = false): Component {
+  return defineComponent({ name: `Placeholder-${title}`, render: () => h(Placeholder, { title, pushed }) });
 }
 
 /**
@@ -14,8 +14,12 @@ function placeholder(title: string): Component {
 export const SCREENS: Record<string, Component> = {
   home: HomeScreen,
   sobre: defineAsyncComponent(() => import('./SobreScreen.vue')),
-  clientes: placeholder('Clientes'),
-  produtos: placeholder('Produtos'),
+  clientes: defineAsyncComponent(() => import('../../customers/ClientesScreen.vue')),
+  detalhecliente: defineAsyncComponent(() => import('../../customers/DetalheClienteScreen.vue')),
+  receber: defineAsyncComponent(() => import('../../customers/ReceberScreen.vue')),
+  pedidos: placeholder('Pedidos', true),
+  produtos: defineAsyncComponent(() => import('../../products/ProdutosScreen.vue')),
+  detalheproduto: defineAsyncComponent(() => import('../../products/DetalheProdutoScreen.vue')),
   pedidosview: placeholder('Pedidos'),
   logar: defineAsyncComponent(() => import('../../sync/LogarScreen.vue')),
   ftp: defineAsyncComponent(() => import('../../sync/FtpScreen.vue')),

@@ -1,0 +1,236 @@
+import { existsSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import vue from '@vitejs/plugin-vue';
+import { chromium } from 'playwright';
+import { build } from 'vite';
+import { gerarProdutos } from '../backoffice/sampleData';
+import { tempRoot } from '../src/platform/node/tempRoot';
+import { report } from './util';
+
+const PRODUTOS = 100_000;
+const RUNS = 15;
+const WARMUP = 3;
+const TARGET_MS = 100;
+/** Each measured search alternates with the next, so that every one changes the shown entries. */
+const TEXTOS = ['par', 'aço', 'tra', ''];
+
+// The page's side: the product list screen, mounted with the app's services over a platform whose
+// file store lives in memory (the product data set is put there before the screen opens).
+const PAGE_MODULE = (src: string): string => `
+import { IonApp, IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/structure.css';
+import { createApp, h, nextTick, reactive, watch } from 'vue';
+import { createServices } from ${JSON.stringify(path.join(src, 'app.ts'))};
+import { MemoryKeyValueStore } from ${JSON.stringify(path.join(src, 'platform/prefs/contract.ts'))};
+import { ManualReadySignal } from ${JSON.stringify(path.join(src, 'platform/ready/contract.ts'))};
+import { systemClock, systemRandom } from ${JSON.stringify(path.join(src, 'platform/clock/contract.ts'))};
+import { NavStack } from ${JSON.stringify(path.join(src, 'shell/navigation.ts'))};
+import { SERVICES } from ${JSON.stringify(path.join(src, 'shell/vue/services.ts'))};
+import ProdutosScreen from ${JSON.stringify(path.join(src, 'products/ProdutosScreen.vue'))};
+
+const texts = new Map();
+const device = location.origin + '/device/';
+const files = {
+  dirUrl: (p) => device + (p ? p + '/' : ''),
+  fileUrl: (p) => device + p,
+  ensureDir: async () => undefined,
+  size: async (p) => (texts.has(p) ? texts.get(p).length : null),
+  ensureFile: async (p) => { if (!texts.has(p)) texts.set(p, ''); },
+  readText: async (p) => texts.get(p) ?? '',
+  writeText: async (p, t) => { texts.set(p, t); },
+  remove: async (p) => { texts.delete(p); },
+};
+const unused = new Proxy({}, { get: () => { throw new Error('not used by this page'); } });
+const ready = new ManualReadySignal();
+ready.fire();
+const platform = {
+  ready, files,
+  prefs: { persistent: new MemoryKeyValueStore(), session: new MemoryKeyValueStore() },
+  http: unused, archive: unused, vault: unused, network: unused, position: unused,
+  confirm: unused, browser: unused,
+  log: { write: () => undefined },
+  clock: systemClock, random: systemRandom,
+};
+
+let services;
+
+/** Puts the data set into the store, mounts the screen and fills the cache with a first search. */
+export async function setup() {
+  texts.set('Orvel/dados/PRODUTOS.json', await (await fetch('/produtos.json')).text());
+  const nav = reactive(new NavStack('produtos'));
+  services = createServices(platform, {
+    presenter: async () => 0,
+    env: {},
+    base: location.href,
+    nav,
+    observable: (state) => reactive(state),
+  });
+  createApp({ render: () => h(IonApp, () => h(ProdutosScreen)) })
+    .use(IonicVue, { mode: 'md' })
+    .provide(SERVICES, services)
+    .mount('#app');
+  await nextTick();
+  const first = await search('');
+  return { entries: first.entries, cached: services.globais.produtos.size };
+}
+
+function idle() {
+  if (!services.busy.visible) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = watch(() => services.busy.visible, (v) => { if (!v) { stop(); resolve(); } }, { flush: 'sync' });
+  });
+}
+
+/**
+ * One search as the user submits it: the text typed into the field and the form submitted. Times
+ * the search and the patch of the shown entries (with a layout of the list), and, apart, the time
+ * until the next frame (Ionic's components finish their own rendering there).
+ */
+export async function search(text) {
+  const input = document.querySelector('input.move-cursor');
+  const form = input.form;
+  input.value = text;
+  input.dispatchEvent(new Event('input'));
+  await nextTick();
+  const t0 = performance.now();
+  form.requestSubmit();
+  await idle();
+  await nextTick();
+  const items = document.querySelectorAll('.produtos-lista .produto');
+  document.querySelector('.produtos-lista').getBoundingClientRect();
+  const patched = performance.now() - t0;
+  await new Promise((r) => requestAnimationFrame(() => r()));
+  const frame = performance.now() - t0;
+  const first = items[0]?.querySelector('.descricao')?.textContent ?? '';
+  return { patched, frame, entries: items.length, first, more: !!document.querySelector('.list-end') };
+}
+`;
+
+function medianOf(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] as number;
+}
+
+interface SearchResult {
+  patched: number;
+  frame: number;
+  entries: number;
+  first: string;
+  more: boolean;
+}
+
+/** A product search over a filled cache of 100,000 products plus the render of its 20 entries, in Chromium. */
+export async function benchCatalog(): Promise<void> {
+  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  if (!existsSync(executablePath)) {
+    console.log(`catalog: Chromium is missing (${executablePath}): no figures`);
+    return;
+  }
+  const { root: work, cleanup } = await tempRoot();
+  try {
+    const repo = path.resolve(import.meta.dirname, '..');
+    await writeFile(path.join(work, 'entry.js'), PAGE_MODULE(path.join(repo, 'src')));
+    await writeFile(
+      path.join(work, 'index.html'),
+      '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=360">' +
+        '<title>catalog bench</title></head><body><div id="app"></div>' +
+        '<script type="module">import * as b from "./entry.js"; window.bench = b;</script></body></html>',
+    );
+    await build({
+      configFile: false,
+      root: work,
+      logLevel: 'warn',
+      plugins: [vue()],
+      // The page lives outside the repository: its bare imports resolve to the repository's packages.
+      resolve: {
+        alias: [{ find: /^(vue|@ionic\/vue)(\/.*)?$/, replacement: path.join(repo, 'node_modules', '$1$2') }],
+      },
+      build: { outDir: path.join(work, 'dist'), emptyOutDir: true, target: 'es2022' },
+    });
+    const dist = path.join(work, 'dist');
+    const lista = gerarProdutos(PRODUTOS, 1);
+    const produtos = JSON.stringify(lista);
+    const achados = (texto: string): number => lista.filter((p) => p.DESCRICAO.toUpperCase().includes(texto.toUpperCase())).length;
+
+    const server = http.createServer((req, res) => {
+      const url = (req.url ?? '/').split('?')[0] as string;
+      if (url === '/produtos.json') {
+        res.writeHead(200, { 'content-type': 'application/json' }).end(produtos);
+        return;
+      }
+      if (url.startsWith('/device/')) {
+        res.writeHead(404).end();
+        return;
+      }
+      const file = path.join(dist, url === '/' ? 'index.html' : path.normalize(url).replace(/^([/\\])+/, ''));
+      if (!file.startsWith(dist)) {
+        res.writeHead(404).end();
+        return;
+      }
+      readFile(file).then(
+        (body) => {
+          const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'text/html';
+          res.writeHead(200, { 'content-type': type }).end(body);
+        },
+        () => res.writeHead(404).end(),
+      );
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+
+    const browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--no-first-run',
+        // Chromium's sandbox cannot start as root; a normal user keeps it.
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ],
+    });
+    try {
+      const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.waitForFunction(() => 'bench' in window);
+      type Bench = { setup(): Promise<{ entries: number; cached: number }>; search(t: string): Promise<SearchResult> };
+      const inicio = await page.evaluate(() => (window as unknown as { bench: Bench }).bench.setup());
+      if (inicio.cached !== PRODUTOS || inicio.entries !== 20) {
+        throw new Error(`the page did not list the catalogue: ${JSON.stringify(inicio)} ${errors.join('; ')}`);
+      }
+      console.log(`catalog: ${PRODUTOS.toLocaleString('en-US')} products in the cache, Chromium, 360 px viewport`);
+
+      const runs = new Map<string, SearchResult[]>(TEXTOS.map((t) => [t, []]));
+      for (let r = 0; r < WARMUP + RUNS; r++) {
+        for (const texto of TEXTOS) {
+          const res = await page.evaluate((t) => (window as unknown as { bench: Bench }).bench.search(t), texto);
+          if (res.entries !== 20 || !res.more) {
+            throw new Error(`search "${texto}" showed ${res.entries} entries: ${errors.join('; ')}`);
+          }
+          if (r >= WARMUP) runs.get(texto)!.push(res);
+        }
+      }
+      for (const texto of TEXTOS) {
+        const rs = runs.get(texto)!;
+        const patched = medianOf(rs.map((x) => x.patched));
+        const frame = medianOf(rs.map((x) => x.frame));
+        const nome = `${texto ? `"${texto}"` : 'empty text'} (${achados(texto).toLocaleString('en-US')} found)`;
+        report(`product search ${nome} + 20 entries (median of ${RUNS})`, patched);
+        report(`  ... to the next frame`, frame);
+        console.log(`  target < ${TARGET_MS} ms: ${patched < TARGET_MS ? 'met' : 'MISSED'}`);
+      }
+      if (errors.length) console.log(`  page errors: ${errors.join('; ')}`);
+    } finally {
+      await browser.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  } finally {
+    await cleanup();
+  }
+}

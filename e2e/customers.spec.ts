@@ -1,0 +1,108 @@
+import { expect, test, type Page } from '@playwright/test';
+import { menuButton, openApp, withServices } from './app';
+
+/** "DD-MM-YYYY" of today plus `dias`, in the browser's local time. */
+async function dia(page: Page, dias: number): Promise<string> {
+  return page.evaluate((d) => {
+    const t = new Date();
+    const x = new Date(t.getFullYear(), t.getMonth(), t.getDate() + d);
+    return `${String(x.getDate()).padStart(2, '0')}-${String(x.getMonth() + 1).padStart(2, '0')}-${x.getFullYear()}`;
+  }, dias);
+}
+
+async function dataSets(page: Page, files: Record<string, unknown>): Promise<void> {
+  await withServices(page, `
+    const f = services.platform.files;
+    await f.ensureDir('Orvel/dados');
+    for (const [name, value] of Object.entries(${JSON.stringify(files)})) await f.writeText('Orvel/dados/' + name, JSON.stringify(value));
+  `);
+}
+
+const receber = (cod: number, vencto: string, carencia: number, doc: string) => ({
+  COD_CLIENTE: cod,
+  NUMDOC: doc,
+  DATAEMISSAO: '01-01-2026',
+  DATAVENCTO: vencto,
+  VALOR_DEVIDO: 100,
+  TAXA_JUROS: 3,
+  CARENCIA: carencia,
+  TAXA_COBRANCA: 2,
+  PERC_COMISSAO: 0,
+  DATA_ULT_REC: '',
+  TIPO_DOC: 'DM',
+  SIGLA_DOC: 'DM',
+  DOC_FISCAL: '',
+  HISTORICO: 'teste',
+});
+
+test('customer list, window, Reverse, R/F, detail with badge, statement totals and back', async ({ page }) => {
+  await openApp(page);
+  const clientes = Array.from({ length: 25 }, (_, i) => ({
+    CODIGO: i + 1,
+    NOME_RAZAOSOCIAL: `CLIENTE ${String(i + 1).padStart(2, '0')} LTDA`,
+    APELIDO_FANTASIA: `FANTASIA ${String(i + 1).padStart(2, '0')}`,
+    PRECO: 0,
+  }));
+  await dataSets(page, {
+    'CLIENTES.json': clientes,
+    'RECEBER.json': [
+      receber(1, await dia(page, 1), 0, 'A'),
+      receber(1, await dia(page, -10), 0, 'B'),
+      receber(2, await dia(page, -5), 5, 'C'),
+    ],
+  });
+  await menuButton(page).click();
+  await page.locator('ion-menu').getByRole('button', { name: 'Clientes' }).click();
+  const screen = page.locator('#main-content');
+  const busca = screen.getByRole('searchbox', { name: 'Pesquisar clientes' });
+  await busca.click();
+  await busca.press('Enter');
+  const nomes = screen.locator('.cliente .nome');
+  await expect(nomes).toHaveCount(20);
+  await screen.getByText('Carregar mais...').click();
+  await expect(nomes).toHaveCount(25);
+  await expect(screen.getByText('Carregar mais...')).toHaveCount(0);
+
+  await busca.fill('cliente');
+  await busca.press('Enter');
+  await expect(nomes).toHaveCount(20);
+  await screen.locator('ion-toggle', { hasText: 'Reverse' }).click();
+  await expect(nomes.first()).toHaveText('CLIENTE 20 LTDA');
+  await screen.locator('ion-toggle', { hasText: 'R/F' }).click();
+  await expect(nomes.first()).toHaveText('FANTASIA 20');
+  await screen.locator('ion-toggle', { hasText: 'R/F' }).click();
+  await screen.locator('ion-toggle', { hasText: 'Reverse' }).click();
+  await expect(nomes.first()).toHaveText('CLIENTE 01 LTDA');
+
+  await busca.fill('zzz');
+  await busca.press('Enter');
+  await expect(screen.getByText('Nenhum registro encontrado.')).toBeVisible();
+  await busca.fill('02');
+  await busca.press('Enter');
+  await nomes.filter({ hasText: 'CLIENTE 02 LTDA' }).click();
+  const detalhe = page.locator('.layer.pushed').last();
+  // Due 5 days ago with 5 days of grace: not yet counted in the badge.
+  await expect(detalhe.locator('.badge')).toHaveCount(0);
+  await detalhe.getByRole('button', { name: 'Voltar' }).click();
+  await expect(page.locator('.layer.pushed')).toHaveCount(0);
+  await expect(busca).toHaveValue('02');
+
+  await busca.fill('01');
+  await busca.press('Enter');
+  await nomes.filter({ hasText: 'CLIENTE 01 LTDA' }).click();
+  await expect(detalhe.locator('.badge')).toHaveText('1');
+  await detalhe.getByRole('button', { name: 'Contas a receber' }).click();
+  const extrato = page.locator('.layer.pushed').last();
+  const total = (rotulo: string) =>
+    extrato.locator('.total').filter({ has: page.locator('small').getByText(rotulo, { exact: true }) }).locator('.valor');
+  await expect(total('Total devido')).toHaveText('R$ 200,00');
+  await expect(total('Total com acréscimo')).toHaveText('R$ 205,00');
+  await expect(total('Acréscimo')).toHaveText('R$ 5,00');
+  await expect(extrato.locator('.legenda .item', { hasText: 'Vencido' }).locator('.valor')).toHaveText('R$ 103,00');
+  await expect(extrato.locator('.legenda .item', { hasText: 'A vencer' }).locator('.valor')).toHaveText('R$ 102,00');
+  await expect(extrato.locator('.conta')).toHaveCount(2);
+  await page.goBack();
+  await page.goBack();
+  await expect(page.locator('.layer.pushed')).toHaveCount(0);
+  await expect(nomes).toHaveCount(1);
+});

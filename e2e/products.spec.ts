@@ -1,0 +1,56 @@
+import { expect, test } from '@playwright/test';
+import { menuButton, openApp, withServices } from './app';
+
+test('product list and grid, the 60-character cut, and the detail with its photo banner', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  const produtos = Array.from({ length: 22 }, (_, i) => ({
+    CODIGO: i + 1,
+    DESCRICAO: `PARAFUSO ${String(i + 1).padStart(2, '0')} ` + 'X'.repeat(70),
+    UNIDADE: 'UN',
+    ESTOQUE: 10,
+    PVISTA: 12.5,
+  }));
+  await withServices(page, `
+    const f = services.platform.files;
+    await f.ensureDir('Orvel/dados');
+    await f.ensureDir('Orvel/fotos');
+    await f.writeText('Orvel/dados/PRODUTOS.json', ${JSON.stringify(JSON.stringify(produtos))});
+    const canvas = document.createElement('canvas');
+    canvas.width = 80; canvas.height = 60;
+    const g = canvas.getContext('2d'); g.fillStyle = '#1e6fd9'; g.fillRect(0, 0, 80, 60);
+    const jpeg = await new Promise((res) => canvas.toBlob(res, 'image/jpeg', 0.9));
+    await f.writeBlob('Orvel/fotos/1.jpg', jpeg);
+  `);
+  await menuButton(page).click();
+  await page.locator('ion-menu').getByRole('button', { name: 'Produtos' }).click();
+  const screen = page.locator('#main-content');
+  const busca = screen.getByRole('searchbox', { name: 'Pesquisar produtos' });
+  await busca.click();
+  await busca.press('Enter');
+  const descricoes = screen.locator('.produto .descricao');
+  await expect(descricoes).toHaveCount(20);
+  expect(((await descricoes.first().textContent()) ?? '').trim()).toHaveLength(60);
+  await screen.getByText('Carregar mais...').click();
+  await expect(descricoes).toHaveCount(22);
+
+  await screen.getByRole('button', { name: 'Ver grade' }).click();
+  const celulas = screen.locator('.produtos-grade .celula');
+  await expect(celulas).toHaveCount(22);
+  await expect.poll(() => celulas.first().locator('img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(80);
+
+  await celulas.first().click();
+  const detalhe = page.locator('.layer.pushed').last();
+  const banner = detalhe.locator('img.banner');
+  await expect(banner).toBeVisible();
+  await expect.poll(() => banner.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(80);
+  const zoom = await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).zoom || '1'));
+  expect((await banner.boundingBox())!.height / zoom).toBeCloseTo(180, 0);
+  await expect(detalhe.getByText('R$ 12,50 UN')).toBeVisible();
+  await detalhe.getByRole('button', { name: 'Voltar' }).click();
+
+  await celulas.nth(1).click();
+  await expect(page.locator('.layer.pushed').last().locator('img.banner')).toHaveCount(0);
+});

@@ -1,0 +1,236 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Cliente } from '../data/types';
+import { ClientesCtrl, type ClientesDeps } from './ClientesCtrl';
+import { bancada, type Bancada } from './testkit';
+
+const dois = (n: number) => String(n).padStart(2, '0');
+
+/** Customer i (1-based): names ascend with i, codes descend, trade names run the other way. */
+function cliente(i: number, total: number): Cliente {
+  return {
+    CODIGO: 100 - i,
+    NOME_RAZAOSOCIAL: `Cliente ${dois(i)}`,
+    APELIDO_FANTASIA: `Fantasia ${dois(total + 1 - i)}`,
+    CIDADE: 'Recife',
+  };
+}
+const clientes = (n: number) => Array.from({ length: n }, (_, k) => cliente(k + 1, n));
+
+let b: Bancada;
+afterEach(async () => {
+  await b?.t.cleanup();
+});
+
+async function tela(arquivo: unknown, deps: Partial<ClientesDeps> = {}) {
+  b = await bancada(arquivo === undefined ? {} : { 'CLIENTES.json': arquivo });
+  const ctrl = new ClientesCtrl({ busca: b.busca, busy: b.busy, ls: b.ls, nav: b.nav, dialogs: b.dialogs, ...deps });
+  ctrl.open();
+  return ctrl;
+}
+
+const nomes = (ctrl: ClientesCtrl) => ctrl.entradas.map((e) => e.nome);
+const codigos = (ctrl: ClientesCtrl) => ctrl.entradas.map((e) => e.CODIGO);
+const faixa = (de: number, ate: number) =>
+  Array.from({ length: Math.abs(ate - de) + 1 }, (_, k) => `Cliente ${dois(de < ate ? de + k : de - k)}`);
+
+function deferido<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('ClientesCtrl, the list window', () => {
+  it('starts with fresh state and lists nothing before the first search', async () => {
+    const ctrl = await tela(clientes(5));
+    expect(ctrl).toMatchObject({ searchInput: '', radio: 'NOME_RAZAOSOCIAL', reverse: false, RazaoOuFantasia: true, limit: 20 });
+    expect(ctrl.entradas).toEqual([]);
+    expect(ctrl.loadMoreTitle).toBeNull();
+  });
+
+  it.each([
+    // caso, data set, entries shown, last entry
+    ['a result of exactly 20', clientes(20), 20, null],
+    ['a result of 21', clientes(21), 20, 'Carregar mais...'],
+    ['an empty data set', [], 0, 'Nenhum registro encontrado.'],
+    ['no data set', undefined, 0, 'Nenhum registro encontrado.'],
+  ])('%s', async (_caso, arquivo, mostrados, fim) => {
+    const ctrl = await tela(arquivo);
+    await ctrl.pesquisar();
+    expect(ctrl.entradas).toHaveLength(mostrados);
+    expect(ctrl.loadMoreTitle).toBe(fim);
+  });
+
+  it('widens the window by 20 on "Carregar mais..." and shows 20 again after a new search', async () => {
+    const ctrl = await tela(clientes(45));
+    await ctrl.pesquisar();
+    ctrl.loadMore();
+    expect([ctrl.limit, ctrl.entradas.length, ctrl.loadMoreTitle]).toEqual([40, 40, 'Carregar mais...']);
+    ctrl.loadMore();
+    expect([ctrl.limit, ctrl.entradas.length, ctrl.loadMoreTitle]).toEqual([60, 45, null]);
+    ctrl.loadMore();
+    expect(ctrl.limit).toBe(60);
+    await ctrl.pesquisar();
+    expect([ctrl.limit, ctrl.entradas.length, ctrl.loadMoreTitle]).toEqual([20, 20, 'Carregar mais...']);
+  });
+
+  it('searches by part of a name, without regard to case, or by code', async () => {
+    const ctrl = await tela(clientes(30));
+    ctrl.searchInput = 'cliente 0';
+    await ctrl.pesquisar();
+    expect(nomes(ctrl)).toEqual(faixa(1, 9));
+    ctrl.searchInput = '75';
+    await ctrl.pesquisar();
+    expect(nomes(ctrl)).toEqual(['Cliente 25']);
+    ctrl.searchInput = 'nada disso';
+    await ctrl.pesquisar();
+    expect(ctrl.entradas).toEqual([]);
+    expect(ctrl.loadMoreTitle).toBe('Nenhum registro encontrado.');
+  });
+});
+
+describe('ClientesCtrl, sort, Reverse and R/F over the window', () => {
+  it('with 50 results by name, Reverse shows the first 20 names from the end towards the start', async () => {
+    const ctrl = await tela(clientes(50));
+    await ctrl.pesquisar();
+    expect(nomes(ctrl)).toEqual(faixa(1, 20));
+    ctrl.reverse = true;
+    expect(nomes(ctrl)).toEqual(faixa(20, 1));
+  });
+
+  it('choosing "Código" re-sorts the same 20 customers; the lowest codes come only with a new search', async () => {
+    const ctrl = await tela(clientes(50));
+    await ctrl.pesquisar();
+    ctrl.radio = 'CODIGO';
+    expect(codigos(ctrl)).toEqual(Array.from({ length: 20 }, (_, k) => 80 + k));
+    ctrl.reverse = true;
+    expect(codigos(ctrl)).toEqual(Array.from({ length: 20 }, (_, k) => 99 - k));
+    await ctrl.pesquisar();
+    ctrl.reverse = false;
+    expect(codigos(ctrl)).toEqual(Array.from({ length: 20 }, (_, k) => 50 + k));
+  });
+
+  it('sorts the window by legal name without regard to case, keeping equal names in window order', async () => {
+    const ctrl = await tela([
+      { CODIGO: 1, NOME_RAZAOSOCIAL: 'beta', APELIDO_FANTASIA: 'b1' },
+      { CODIGO: 2, NOME_RAZAOSOCIAL: 'Gama', APELIDO_FANTASIA: 'g' },
+      { CODIGO: 3, NOME_RAZAOSOCIAL: 'Alfa', APELIDO_FANTASIA: 'a' },
+      { CODIGO: 4, NOME_RAZAOSOCIAL: 'BETA', APELIDO_FANTASIA: 'b2' },
+    ]);
+    ctrl.radio = 'CODIGO';
+    await ctrl.pesquisar();
+    ctrl.radio = 'NOME_RAZAOSOCIAL';
+    expect(nomes(ctrl)).toEqual(['Alfa', 'beta', 'BETA', 'Gama']);
+  });
+
+  it('with "R/F" off shows the trade names while the order still follows the legal names', async () => {
+    const ctrl = await tela(clientes(5));
+    await ctrl.pesquisar();
+    ctrl.RazaoOuFantasia = false;
+    expect(ctrl.entradas).toEqual([
+      { CODIGO: 99, nome: 'Fantasia 05' },
+      { CODIGO: 98, nome: 'Fantasia 04' },
+      { CODIGO: 97, nome: 'Fantasia 03' },
+      { CODIGO: 96, nome: 'Fantasia 02' },
+      { CODIGO: 95, nome: 'Fantasia 01' },
+    ]);
+    ctrl.RazaoOuFantasia = true;
+    expect(nomes(ctrl)).toEqual(faixa(1, 5));
+  });
+
+  it('shows an empty name for a customer without a trade name', async () => {
+    const ctrl = await tela([{ CODIGO: 1, NOME_RAZAOSOCIAL: 'Sem Fantasia' }]);
+    await ctrl.pesquisar();
+    ctrl.RazaoOuFantasia = false;
+    expect(ctrl.entradas).toEqual([{ CODIGO: 1, nome: '' }]);
+  });
+});
+
+describe('ClientesCtrl, searching', () => {
+  it('hands each result to the marker that keeps it out of the view layer, and keeps what it gives back', async () => {
+    b = await bancada({ 'CLIENTES.json': clientes(3) });
+    const marcados: unknown[] = [];
+    const ctrl = new ClientesCtrl({ busca: b.busca, busy: b.busy, ls: b.ls, nav: b.nav, dialogs: b.dialogs }, (l) => {
+      marcados.push(l);
+      return l;
+    });
+    await ctrl.pesquisar();
+    expect(marcados).toHaveLength(1);
+    expect(marcados[0]).toBe(ctrl.clientes);
+  });
+
+  it('shows the busy indicator while searching and hides it when the answer or a failure comes', async () => {
+    const respostas = [deferido<Cliente[]>(), deferido<Cliente[]>()];
+    let n = 0;
+    const ctrl = await tela(undefined, { busca: { clientes: () => (respostas[n++] as ReturnType<typeof deferido<Cliente[]>>).promise } });
+    const primeira = ctrl.pesquisar();
+    expect(b.busy.visible).toBe(true);
+    respostas[0]?.resolve(clientes(2));
+    await primeira;
+    expect(b.busy.visible).toBe(false);
+    const segunda = ctrl.pesquisar();
+    respostas[1]?.reject(new Error('falhou'));
+    await expect(segunda).rejects.toThrow('falhou');
+    expect(b.busy.visible).toBe(false);
+    expect(ctrl.clientes).toHaveLength(2);
+  });
+
+  it('lets the answer that arrives last win', async () => {
+    const respostas = [deferido<Cliente[]>(), deferido<Cliente[]>()];
+    let n = 0;
+    const ctrl = await tela(undefined, { busca: { clientes: () => (respostas[n++] as ReturnType<typeof deferido<Cliente[]>>).promise } });
+    const primeira = ctrl.pesquisar();
+    const segunda = ctrl.pesquisar();
+    respostas[1]?.resolve(clientes(1));
+    await segunda;
+    respostas[0]?.resolve(clientes(3));
+    await primeira;
+    expect(ctrl.clientes).toHaveLength(3);
+  });
+
+  it('passes the text and the chosen key to the search', async () => {
+    const pedidos: Array<[string, string]> = [];
+    const ctrl = await tela(undefined, {
+      busca: {
+        clientes: (texto, campo) => {
+          pedidos.push([texto, campo]);
+          return Promise.resolve([]);
+        },
+      },
+    });
+    ctrl.searchInput = 'Ana';
+    ctrl.radio = 'CODIGO';
+    await ctrl.pesquisar();
+    expect(pedidos).toEqual([['Ana', 'CODIGO']]);
+  });
+});
+
+describe('ClientesCtrl, choosing a customer', () => {
+  it('stores the whole record, found in the whole result, and slides the detail in', async () => {
+    const ctrl = await tela(clientes(30));
+    await ctrl.pesquisar();
+    // Customer 25 is outside the window of 20.
+    await ctrl.detalhe(75);
+    expect(b.ls.buscaSS('cliente')).toEqual(cliente(25, 30));
+    expect(b.nav.top).toMatchObject({ screen: 'detalhecliente', params: {}, transition: 'slide' });
+    expect(b.mensagens).toEqual([]);
+  });
+
+  it('shows the text of a failure to store the customer in a message and stays on the list', async () => {
+    const ctrl = await tela(clientes(3), {
+      ls: {
+        salvarSS: () => {
+          throw new Error('armazenamento cheio');
+        },
+      },
+    });
+    await ctrl.pesquisar();
+    await ctrl.detalhe(99);
+    expect(b.mensagens).toEqual(['armazenamento cheio']);
+    expect(b.nav.pushed).toEqual([]);
+    expect(ctrl.entradas).toHaveLength(3);
+  });
+});

@@ -1,0 +1,175 @@
+import type { Produto } from '../data/types';
+import { textoDe } from '../data/valores';
+import { ListWindow, TEXTO_CARREGAR_MAIS, TEXTO_NENHUM_REGISTRO, type FimDaLista } from '../shell/listWindow';
+import type { Services } from '../shell/services';
+import { ConnectDB, PASTA_FOTOS } from '../storage/ConnectDB';
+import { FsRefused } from '../storage/FileSystemDB';
+
+/** The fields the product list can be ordered by. */
+export type CampoProduto = 'CODIGO' | 'DESCRICAO';
+
+/** Length to which a search cuts the descriptions it returns. */
+export const TAMANHO_DESCRICAO = 60;
+
+export type ProdutosServices = Pick<Services, 'busca' | 'deps' | 'nav' | 'busy' | 'utils'>;
+
+/**
+ * The first 60 characters of a description (a shorter text is returned as it is). Characters are
+ * counted as code points, so that a character outside the basic plane is never split in two.
+ */
+export function cortarDescricao(texto: string): string {
+  if (texto.length <= TAMANHO_DESCRICAO) return texto;
+  let fim = 0;
+  for (let n = 0; n < TAMANHO_DESCRICAO && fim < texto.length; n++) {
+    const c = texto.charCodeAt(fim);
+    fim += c >= 0xd800 && c <= 0xdbff && fim + 1 < texto.length ? 2 : 1;
+  }
+  return texto.slice(0, fim);
+}
+
+/**
+ * The address of a product's photo in the photo folder. The code is written as one encoded name, as
+ * the store writes its own file addresses, so no code can lead the address out of the folder.
+ */
+export function enderecoFoto(diretorio: string, codigo: unknown): string {
+  // A number's text needs no encoding; it is by far the usual code.
+  if (typeof codigo === 'number') return diretorio + codigo + '.jpg';
+  return diretorio + encodeURIComponent(textoDe(codigo)) + '.jpg';
+}
+
+/** Cells per row of the photo grid for a screen of this width in pixels. */
+export function celulasPorLinha(largura: number): number {
+  if (largura <= 240) return 1;
+  if (largura <= 320) return 2;
+  if (largura <= 480) return 3;
+  return 4;
+}
+
+/** Height in pixels of the picture area of a grid cell for a screen of this width. */
+export function alturaFoto(largura: number): number {
+  return largura > 480 ? 110 : 100;
+}
+
+/** The entries cut into rows of `porLinha` cells, in order; the last row may be shorter. */
+export function linhasDaGrade<T>(itens: readonly T[], porLinha: number): T[][] {
+  const n = Math.max(1, Math.floor(porLinha));
+  const linhas: T[][] = [];
+  for (let i = 0; i < itens.length; i += n) linhas.push(itens.slice(i, i + n));
+  return linhas;
+}
+
+/**
+ * The product list (`produtos`): searches the product cache and shows the result as a list or as a
+ * photo grid, 20 entries at a time. The records shown are the cached records themselves: a search
+ * cuts their descriptions and gives them their photo address in the cache.
+ *
+ * `raw` marks the result list so that the view layer never observes it deeply (the screen passes
+ * Vue's `markRaw`); only the window it shows is ever read.
+ */
+export class ProdutosCtrl {
+  searchInput = '';
+  radio: CampoProduto = 'DESCRICAO';
+  reverse = false;
+  /** false: list view; true: photo grid. */
+  grade = false;
+  /** Address of the photo folder, ending in "/"; empty until the store has given it. */
+  diretorio = '';
+  janela = new ListWindow<Produto>();
+  /** Photo addresses whose picture could not be shown (no file): their area stays blank. */
+  semFoto = new Set<string>();
+  private pasta: Promise<void> | null = null;
+  private pedido = 0;
+
+  constructor(
+    private readonly s: ProdutosServices,
+    private readonly raw: <T extends object>(valor: T) => T = (valor) => valor,
+  ) {}
+
+  /** Asks for the photo folder's address; nothing is listed until the first search. */
+  open(): void {
+    this.pasta ??= new ConnectDB(this.s.deps).diretorioFilho(PASTA_FOTOS).then(
+      (pasta) => {
+        this.diretorio = pasta.nativeURL;
+      },
+      (e: unknown) => {
+        // A refusal of the store has been shown already; the grid then shows no photos.
+        if (!(e instanceof FsRefused)) this.s.utils.debugar(e instanceof Error ? e.message : String(e));
+      },
+    );
+  }
+
+  /** Submitting the search field: a new result, its first 20 entries shown. */
+  async pesquisar(): Promise<void> {
+    const pedido = ++this.pedido;
+    this.s.busy.show();
+    this.janela = new ListWindow<Produto>();
+    try {
+      const lista = await this.s.busca.produtos(this.searchInput, this.radio);
+      // The photo addresses need the folder: a search answered first waits for it.
+      if (!this.pasta) this.open();
+      await this.pasta;
+      // A later search has been submitted meanwhile: its result is the one shown.
+      if (pedido !== this.pedido) return;
+      const diretorio = this.diretorio;
+      for (const p of lista) {
+        if (typeof p.DESCRICAO === 'string') p.DESCRICAO = cortarDescricao(p.DESCRICAO);
+        p.FOTO = diretorio ? enderecoFoto(diretorio, p.CODIGO) : '';
+      }
+      this.janela.setResultado(this.raw(lista));
+    } catch (e) {
+      if (!(e instanceof FsRefused)) this.s.utils.debugar(e instanceof Error ? e.message : String(e));
+    } finally {
+      if (pedido === this.pedido) this.s.busy.hide();
+    }
+  }
+
+  /** "Carregar mais...": 20 entries more, without searching again. */
+  loadMore(): void {
+    this.janela.loadMore();
+  }
+
+  /** The view switch. */
+  alternarVista(): void {
+    this.grade = !this.grade;
+  }
+
+  /** A tap on a product, in either view. */
+  abrir(produto: Produto): void {
+    this.s.nav.push('detalheproduto', { codigo: produto.CODIGO }, 'slide');
+  }
+
+  /** The picture of this address could not be loaded: its area stays blank. */
+  fotoAusente(endereco: string): void {
+    this.semFoto.add(endereco);
+  }
+
+  /** The photo address to show for the product, or empty for a blank picture area. */
+  fotoDe(produto: Produto): string {
+    const foto = produto.FOTO ?? '';
+    return foto && !this.semFoto.has(foto) ? foto : '';
+  }
+
+  /** The result of the last search, in the order the search gave it. */
+  get produtosView(): readonly Produto[] {
+    return this.janela.resultado;
+  }
+
+  get limit(): number {
+    return this.janela.limit;
+  }
+
+  get fim(): FimDaLista {
+    return this.janela.fim;
+  }
+
+  /** Text of the entry below the window, or null when none is shown. */
+  get loadMoreTitle(): string | null {
+    const fim = this.janela.fim;
+    return fim === 'carregarMais' ? TEXTO_CARREGAR_MAIS : fim === 'nenhumRegistro' ? TEXTO_NENHUM_REGISTRO : null;
+  }
+
+  /** The window, ordered by the chosen field and reversed when "Reverse" is on. */
+  get visiveis(): Produto[] {
+    return this.janela.visiveis(this.radio, this.reverse);
+  }
+}
