@@ -1,7 +1,7 @@
 import type { Cliente } from '../data/types';
 import type { Busy } from '../shell/busy';
 import type { Dialogs } from '../shell/dialogs';
-import { ListWindow, TEXTO_CARREGAR_MAIS, TEXTO_NENHUM_REGISTRO, type FimDaLista } from '../shell/listWindow';
+import { ListWindow, type FimDaLista } from '../shell/listWindow';
 import type { Navigator } from '../shell/navigation';
 import type { LocalStorageService } from '../storage/LocalStorageService';
 
@@ -55,8 +55,7 @@ export class ClientesCtrl {
   }
 
   get loadMoreTitle(): string | null {
-    const fim = this.janela.fim;
-    return fim === 'carregarMais' ? TEXTO_CARREGAR_MAIS : fim === 'nenhumRegistro' ? TEXTO_NENHUM_REGISTRO : null;
+    return this.janela.textoDoFim;
   }
 
   /** The window, sorted by the chosen key and reversed when asked. */

@@ -1,6 +1,6 @@
 import type { Produto } from '../data/types';
 import { textoDe } from '../data/valores';
-import { ListWindow, TEXTO_CARREGAR_MAIS, TEXTO_NENHUM_REGISTRO, type FimDaLista } from '../shell/listWindow';
+import { ListWindow, type FimDaLista } from '../shell/listWindow';
 import type { Services } from '../shell/services';
 import { ConnectDB, PASTA_FOTOS } from '../storage/ConnectDB';
 import { FsRefused } from '../storage/FileSystemDB';
@@ -164,8 +164,7 @@ export class ProdutosCtrl {
 
   /** Text of the entry below the window, or null when none is shown. */
   get loadMoreTitle(): string | null {
-    const fim = this.janela.fim;
-    return fim === 'carregarMais' ? TEXTO_CARREGAR_MAIS : fim === 'nenhumRegistro' ? TEXTO_NENHUM_REGISTRO : null;
+    return this.janela.textoDoFim;
   }
 
   /** The window, ordered by the chosen field and reversed when "Reverse" is on. */

@@ -41,6 +41,12 @@ export class ListWindow<T> {
     return null;
   }
 
+  /** Text of the entry below the window, or null when none stands there. */
+  get textoDoFim(): string | null {
+    const fim = this.fim;
+    return fim === 'carregarMais' ? TEXTO_CARREGAR_MAIS : fim === 'nenhumRegistro' ? TEXTO_NENHUM_REGISTRO : null;
+  }
+
   /**
    * The entries of the window, ordered by the field (texts without regard to case, by character
    * code; numbers by value; stable) and reversed when asked. Without a field, in result order.
