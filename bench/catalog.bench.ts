@@ -6,20 +6,57 @@ import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { chromium } from 'playwright';
 import { build } from 'vite';
-import { gerarProdutos } from '../backoffice/sampleData';
+import { gerarClientes, gerarProdutos } from '../backoffice/sampleData';
 import { tempRoot } from '../src/platform/node/tempRoot';
 import { report } from './util';
 
-const PRODUTOS = 100_000;
 const RUNS = 15;
 const WARMUP = 3;
 const TARGET_MS = 100;
 /** Each measured search alternates with the next, so that every one changes the shown entries. */
-const TEXTOS = ['par', 'aço', 'tra', ''];
+interface Catalogo {
+  nome: string;
+  tela: string;
+  arquivo: string;
+  cache: 'produtos' | 'clientes';
+  lista: string;
+  texto: string;
+  total: number;
+  textos: string[];
+  registros: () => Array<Record<string, unknown>>;
+  campo: string;
+}
+
+const CATALOGOS: Catalogo[] = [
+  {
+    nome: 'product',
+    tela: 'products/ProdutosScreen.vue',
+    arquivo: 'PRODUTOS.json',
+    cache: 'produtos',
+    lista: '.produtos-lista .produto',
+    texto: '.descricao',
+    total: 100_000,
+    textos: ['par', 'aço', 'tra', ''],
+    registros: () => gerarProdutos(100_000, 1) as unknown as Array<Record<string, unknown>>,
+    campo: 'DESCRICAO',
+  },
+  {
+    nome: 'customer',
+    tela: 'customers/ClientesScreen.vue',
+    arquivo: 'CLIENTES.json',
+    cache: 'clientes',
+    lista: '.clientes .cliente',
+    texto: '.nome',
+    total: 50_000,
+    textos: ['sil', 'ltd', 'cas', ''],
+    registros: () => gerarClientes(50_000, 2) as unknown as Array<Record<string, unknown>>,
+    campo: 'NOME_RAZAOSOCIAL',
+  },
+];
 
 // The page's side: the product list screen, mounted with the app's services over a platform whose
 // file store lives in memory (the product data set is put there before the screen opens).
-const PAGE_MODULE = (src: string): string => `
+const PAGE_MODULE = (src: string, c: Catalogo): string => `
 import { IonApp, IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/structure.css';
@@ -30,7 +67,7 @@ import { ManualReadySignal } from ${JSON.stringify(path.join(src, 'platform/read
 import { systemClock, systemRandom } from ${JSON.stringify(path.join(src, 'platform/clock/contract.ts'))};
 import { NavStack } from ${JSON.stringify(path.join(src, 'shell/navigation.ts'))};
 import { SERVICES } from ${JSON.stringify(path.join(src, 'shell/vue/services.ts'))};
-import ProdutosScreen from ${JSON.stringify(path.join(src, 'products/ProdutosScreen.vue'))};
+import Screen from ${JSON.stringify(path.join(src, c.tela))};
 
 const texts = new Map();
 const device = location.origin + '/device/';
@@ -60,8 +97,8 @@ let services;
 
 /** Puts the data set into the store, mounts the screen and fills the cache with a first search. */
 export async function setup() {
-  texts.set('Orvel/dados/PRODUTOS.json', await (await fetch('/produtos.json')).text());
-  const nav = reactive(new NavStack('produtos'));
+  texts.set('Orvel/dados/${c.arquivo}', await (await fetch('/dados.json')).text());
+  const nav = reactive(new NavStack('${c.cache}'));
   services = createServices(platform, {
     presenter: async () => 0,
     env: {},
@@ -69,13 +106,13 @@ export async function setup() {
     nav,
     observable: (state) => reactive(state),
   });
-  createApp({ render: () => h(IonApp, () => h(ProdutosScreen)) })
+  createApp({ render: () => h(IonApp, () => h(Screen)) })
     .use(IonicVue, { mode: 'md' })
     .provide(SERVICES, services)
     .mount('#app');
   await nextTick();
   const first = await search('');
-  return { entries: first.entries, cached: services.globais.produtos.size };
+  return { entries: first.entries, cached: services.globais.${c.cache}.size };
 }
 
 function idle() {
@@ -100,12 +137,12 @@ export async function search(text) {
   form.requestSubmit();
   await idle();
   await nextTick();
-  const items = document.querySelectorAll('.produtos-lista .produto');
-  document.querySelector('.produtos-lista').getBoundingClientRect();
+  const items = document.querySelectorAll('${c.lista}');
+  items[0]?.parentElement?.getBoundingClientRect();
   const patched = performance.now() - t0;
   await new Promise((r) => requestAnimationFrame(() => r()));
   const frame = performance.now() - t0;
-  const first = items[0]?.querySelector('.descricao')?.textContent ?? '';
+  const first = items[0]?.querySelector('${c.texto}')?.textContent ?? '';
   return { patched, frame, entries: items.length, first, more: !!document.querySelector('.list-end') };
 }
 `;
@@ -123,8 +160,12 @@ interface SearchResult {
   more: boolean;
 }
 
-/** A product search over a filled cache of 100,000 products plus the render of its 20 entries, in Chromium. */
+/** A search of a filled cache (100,000 products, 50,000 customers) plus the render of its 20 entries, in Chromium. */
 export async function benchCatalog(): Promise<void> {
+  for (const c of CATALOGOS) await benchOne(c);
+}
+
+async function benchOne(c: Catalogo): Promise<void> {
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   if (!existsSync(executablePath)) {
     console.log(`catalog: Chromium is missing (${executablePath}): no figures`);
@@ -133,7 +174,7 @@ export async function benchCatalog(): Promise<void> {
   const { root: work, cleanup } = await tempRoot();
   try {
     const repo = path.resolve(import.meta.dirname, '..');
-    await writeFile(path.join(work, 'entry.js'), PAGE_MODULE(path.join(repo, 'src')));
+    await writeFile(path.join(work, 'entry.js'), PAGE_MODULE(path.join(repo, 'src'), c));
     await writeFile(
       path.join(work, 'index.html'),
       '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=360">' +
@@ -152,14 +193,14 @@ export async function benchCatalog(): Promise<void> {
       build: { outDir: path.join(work, 'dist'), emptyOutDir: true, target: 'es2022' },
     });
     const dist = path.join(work, 'dist');
-    const lista = gerarProdutos(PRODUTOS, 1);
-    const produtos = JSON.stringify(lista);
-    const achados = (texto: string): number => lista.filter((p) => p.DESCRICAO.toUpperCase().includes(texto.toUpperCase())).length;
+    const lista = c.registros();
+    const corpo = JSON.stringify(lista);
+    const achados = (texto: string): number => lista.filter((r) => String(r[c.campo]).toUpperCase().includes(texto.toUpperCase())).length;
 
     const server = http.createServer((req, res) => {
       const url = (req.url ?? '/').split('?')[0] as string;
-      if (url === '/produtos.json') {
-        res.writeHead(200, { 'content-type': 'application/json' }).end(produtos);
+      if (url === '/dados.json') {
+        res.writeHead(200, { 'content-type': 'application/json' }).end(corpo);
         return;
       }
       if (url.startsWith('/device/')) {
@@ -201,14 +242,14 @@ export async function benchCatalog(): Promise<void> {
       await page.waitForFunction(() => 'bench' in window);
       type Bench = { setup(): Promise<{ entries: number; cached: number }>; search(t: string): Promise<SearchResult> };
       const inicio = await page.evaluate(() => (window as unknown as { bench: Bench }).bench.setup());
-      if (inicio.cached !== PRODUTOS || inicio.entries !== 20) {
+      if (inicio.cached !== c.total || inicio.entries !== 20) {
         throw new Error(`the page did not list the catalogue: ${JSON.stringify(inicio)} ${errors.join('; ')}`);
       }
-      console.log(`catalog: ${PRODUTOS.toLocaleString('en-US')} products in the cache, Chromium, 360 px viewport`);
+      console.log(`catalog: ${c.total.toLocaleString('en-US')} ${c.nome}s in the cache, Chromium, 360 px viewport`);
 
-      const runs = new Map<string, SearchResult[]>(TEXTOS.map((t) => [t, []]));
+      const runs = new Map<string, SearchResult[]>(c.textos.map((t) => [t, []]));
       for (let r = 0; r < WARMUP + RUNS; r++) {
-        for (const texto of TEXTOS) {
+        for (const texto of c.textos) {
           const res = await page.evaluate((t) => (window as unknown as { bench: Bench }).bench.search(t), texto);
           if (res.entries !== 20 || !res.more) {
             throw new Error(`search "${texto}" showed ${res.entries} entries: ${errors.join('; ')}`);
@@ -216,12 +257,12 @@ export async function benchCatalog(): Promise<void> {
           if (r >= WARMUP) runs.get(texto)!.push(res);
         }
       }
-      for (const texto of TEXTOS) {
+      for (const texto of c.textos) {
         const rs = runs.get(texto)!;
         const patched = medianOf(rs.map((x) => x.patched));
         const frame = medianOf(rs.map((x) => x.frame));
         const nome = `${texto ? `"${texto}"` : 'empty text'} (${achados(texto).toLocaleString('en-US')} found)`;
-        report(`product search ${nome} + 20 entries (median of ${RUNS})`, patched);
+        report(`${c.nome} search ${nome} + 20 entries (median of ${RUNS})`, patched);
         report(`  ... to the next frame`, frame);
         console.log(`  target < ${TARGET_MS} ms: ${patched < TARGET_MS ? 'met' : 'MISSED'}`);
       }
