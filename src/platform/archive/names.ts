@@ -1,3 +1,4 @@
+import { pathSegments } from '../files/contract';
 import type { Crc32 } from './crc32';
 
 // Bytes 0x80-0xFF of code page 437, the encoding of names written without the UTF-8 flag.
@@ -62,3 +63,16 @@ export function entrySegments(name: string): string[] | null {
   for (const s of segments) if (s === '' || s === '.' || s === '..') return null;
   return segments;
 }
+
+/** The target folder's segments for an unpack, or null when the folder or the archive name is no plain path. */
+export function pastaDoArquivo(folderPath: string, archiveName: string): string[] | null {
+  try {
+    const folder = pathSegments(folderPath);
+    pathSegments(archiveName);
+    return folder;
+  } catch {
+    return null;
+  }
+}
+
+export const ERRO_CAMINHO_ARQUIVO = 'pasta ou nome de arquivo inválido';

@@ -6,7 +6,7 @@ import type { ArchiveResult, ArchiveService } from '../archive/contract';
 import type { Crc32 } from '../archive/crc32';
 import { unpackArchive, type UnpackTarget } from '../archive/unpack';
 import type { ArchiveSource } from '../archive/zip';
-import { pathSegments } from '../files/contract';
+import { ERRO_CAMINHO_ARQUIVO, pastaDoArquivo } from '../archive/names';
 import type { NodeFileStore } from './NodeFileStore';
 
 export interface NodeArchiveOptions {
@@ -43,13 +43,8 @@ export class NodeArchive implements ArchiveService {
   }
 
   async unzip(folderPath: string, archiveName: string): Promise<ArchiveResult> {
-    let folder: string[];
-    try {
-      folder = pathSegments(folderPath);
-      pathSegments(archiveName);
-    } catch {
-      return { ok: false, error: 'pasta ou nome de arquivo inválido' };
-    }
+    const folder = pastaDoArquivo(folderPath, archiveName);
+    if (!folder) return { ok: false, error: ERRO_CAMINHO_ARQUIVO };
     let handle: FileHandle;
     try {
       handle = await this.io.open(path.join(this.root, ...folder, archiveName), 'r');

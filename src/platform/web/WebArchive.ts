@@ -1,7 +1,8 @@
 import type { ArchiveResult, ArchiveService } from '../archive/contract';
 import { unpackArchive, type UnpackTarget } from '../archive/unpack';
 import type { ArchiveSource } from '../archive/zip';
-import { FileStoreError, pathSegments } from '../files/contract';
+import { FileStoreError } from '../files/contract';
+import { ERRO_CAMINHO_ARQUIVO, pastaDoArquivo } from '../archive/names';
 import type { WebFileStore } from './webStore';
 
 export interface WebArchiveOptions {
@@ -25,13 +26,8 @@ export class WebArchive implements ArchiveService {
   }
 
   async unzip(folderPath: string, archiveName: string): Promise<ArchiveResult> {
-    let folder: string[];
-    try {
-      folder = pathSegments(folderPath);
-      pathSegments(archiveName);
-    } catch {
-      return { ok: false, error: 'pasta ou nome de arquivo inválido' };
-    }
+    const folder = pastaDoArquivo(folderPath, archiveName);
+    if (!folder) return { ok: false, error: ERRO_CAMINHO_ARQUIVO };
     let archive: Blob;
     try {
       archive = await this.files.readBlob([...folder, archiveName].join('/'));
