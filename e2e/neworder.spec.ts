@@ -1,0 +1,98 @@
+import { expect, test, type Page } from '@playwright/test';
+import { menuButton, openApp, withServices } from './app';
+
+const DADOS = {
+  'CLIENTES.json': [{ CODIGO: '00042', NOME_RAZAOSOCIAL: 'MERCADO BOA VISTA LTDA', APELIDO_FANTASIA: 'BOA VISTA', PRECO: 0 }],
+  'PRODUTOS.json': [
+    { CODIGO: 1, DESCRICAO: 'PARAFUSO SEXTAVADO 3/8', UNIDADE: 'UN', ESTOQUE: 100, PVISTA: 12.5 },
+    { CODIGO: 2, DESCRICAO: 'PORCA ZINCADA 3/8', UNIDADE: 'UN', ESTOQUE: 50, PVISTA: 2 },
+  ],
+  'PRAZOS.json': [{ CODIGO: 30, DESCRICAO: '30 DIAS', TIPOVENDA: 'V', MODIFICADOR_PRECO: 'A', TAXA_AD: 10, SITUACAO: 'A' }],
+  'FORMA_PAGAMENTO.json': [{ CODIGO: 'BOL', DESCRICAO: 'BOLETO', TIPO: '0' }],
+  'PRECOS.json': [{ CODIGO: 1, DESCRICAO: 'TABELA VAREJO' }],
+  'PRODUTOS_PRECOS.json': [{ PRODUTO: 1, PRECO: 1, VALOR: 11 }],
+};
+const VENDEDOR = { CODIGO: 7, CNPJ: '12345678000195', EMPRESA: 1, NOME_RAZAOSOCIAL: 'VENDEDOR', MATRICULA: '1001', LIMDESCVENDA: 10, LIMALTPRECO: 5, ALTERAPADCLI: true };
+
+async function escolher(page: Page, select: string, opcao: string): Promise<void> {
+  await page.locator(`.layer.pushed ion-select.${select}`).last().click();
+  await page.locator('ion-popover').last().getByText(opcao, { exact: true }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+test('a new order from the customer list to the stored record', async ({ page }) => {
+  await openApp(page);
+  await withServices(page, `
+    const f = services.platform.files;
+    await f.ensureDir('Orvel/dados');
+    for (const [name, value] of Object.entries(${JSON.stringify(DADOS)})) await f.writeText('Orvel/dados/' + name, JSON.stringify(value));
+    services.lsbd.salvarLS('logado', ${JSON.stringify(VENDEDOR)});
+  `);
+  await menuButton(page).click();
+  await page.locator('ion-menu').getByRole('button', { name: 'Clientes' }).click();
+  const lista = page.locator('#main-content');
+  const busca = lista.getByRole('searchbox', { name: 'Pesquisar clientes' });
+  await busca.fill('boa');
+  await busca.press('Enter');
+  await lista.locator('.cliente').first().click();
+  await page.locator('.layer.pushed').last().getByRole('button', { name: 'Pedidos' }).click();
+  const pedidos = page.locator('.layer.pushed').last();
+  await expect(pedidos.locator('ion-title')).toHaveText('MERCADO BOA VISTA LTDA');
+  await pedidos.getByRole('button', { name: 'Novo pedido' }).click();
+
+  const editor = page.locator('.layer.pushed').last();
+  await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
+  await expect(editor.locator('.nome-cliente')).toHaveText('MERCADO BOA VISTA LTDA');
+  await escolher(page, 'prazo', '30 DIAS');
+  await escolher(page, 'forma', 'BOLETO');
+  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  await expect(editor.getByText('Nenhum produto adicionado.')).toBeVisible();
+  await editor.getByRole('button', { name: 'Adicionar produto' }).click();
+  const picker = editor.getByRole('searchbox', { name: 'Pesquisar produtos' });
+  await picker.fill('parafuso');
+  await picker.press('Enter');
+  await editor.locator('.addprodutos .produto').first().click();
+
+  // PVISTA 12.5 under the term's 10 %: 13.75.
+  await expect(editor.locator('input.preco')).toHaveValue('13.75');
+  await editor.locator('input.quantidade').fill('');
+  await editor.locator('input.quantidade').pressSequentially('3');
+  await editor.locator('input.porcentagem').fill('5');
+  await editor.getByRole('button', { name: 'Ações do produto' }).click();
+  await editor.getByRole('button', { name: 'Salvar produto' }).click();
+  await expect(editor.locator('.linha-pedido')).toHaveCount(1);
+  await expect(editor.locator('.linha-pedido')).toContainText('Qtd: 3');
+  // 5 % of 3 × 13.75 typed in the percent field: R$ 2,06 (rounded to 2 decimals).
+  await expect(editor.locator('.linha-pedido')).toContainText('Desc: R$ 2,06');
+
+  // A general discount of R$ 1 spread over the order's one line.
+  const geral = editor.locator('.desconto-geral input.input-desconto').first();
+  await expect(geral).toHaveValue('2.06');
+  await geral.fill('');
+  await geral.pressSequentially('1');
+  await expect(editor.locator('.valor-total strong')).toHaveText('R$ 40,25');
+  await editor.getByRole('button', { name: 'Salvar pedido' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText('Salvo com sucesso.', { exact: true })).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('.layer.pushed').last().locator('ion-title')).toHaveText('MERCADO BOA VISTA LTDA');
+
+  const guardados = await withServices<Array<Record<string, unknown>>>(page, "return JSON.parse(await services.platform.files.readText('Orvel/dados/PedidosDB.json'));");
+  expect(guardados).toHaveLength(1);
+  const p = guardados[0]!;
+  expect(Object.keys(p)).toEqual([
+    'CODIGOPEDIDO', 'INCLUSAO', 'CODIGOCLIENTE', 'NOMECLIENTE', 'CODVENDEDOR', 'CODPRAZO', 'FORMPAGTO',
+    'TABELAPRECO', 'ENVIADO', 'PRODUTOS', 'LOCALIZACAO', 'OBSERVACAO', 'DESCONTOGERAL',
+  ]);
+  expect(p.DESCONTOGERAL).toBe(1);
+  expect(p).toMatchObject({ CODIGOCLIENTE: '42', NOMECLIENTE: 'MERCADO BOA VISTA LTDA', CODVENDEDOR: 7, CODPRAZO: 30, FORMPAGTO: 'BOL', TABELAPRECO: '0', ENVIADO: false, OBSERVACAO: '' });
+  expect(p.INCLUSAO).toMatch(/^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2}:\d{3}$/);
+  expect(p.CODIGOPEDIDO).toBeGreaterThanOrEqual(1);
+  expect(p.LOCALIZACAO).toHaveLength(1);
+  const [linha] = p.PRODUTOS as Array<Record<string, unknown>>;
+  expect(Object.keys(linha!)).toEqual(['UNIDADE', 'DESCONTOREAL', 'QUANTIDADE', 'DESCRICAO', 'CODIGO', 'PRECO', 'DESCONTOPORCENT']);
+  expect(linha).toMatchObject({ UNIDADE: 'UN', QUANTIDADE: '3', CODIGO: 1, PRECO: 13.75 });
+  // The general discount replaced the line's own 5 %: R$ 1 of 41.25, unrounded.
+  expect(linha!.DESCONTOREAL).toBeCloseTo(1, 10);
+  expect(linha!.DESCONTOPORCENT).toBeCloseTo((1 / 41.25) * 100, 10);
+});

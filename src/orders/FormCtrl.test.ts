@@ -1,0 +1,226 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Pedido } from '../data/types';
+import { fixAt } from '../platform/fake/index';
+import { FormCtrl, MSG_PRAZO_FORMA, MSG_SAIR, MSG_SALVO, MSG_SEM_PRODUTOS } from './FormCtrl';
+import { bancadaPedido, textos, vendedor, type BancadaPedido } from './formTestkit';
+
+const PRAZOS = [
+  { CODIGO: 1, DESCRICAO: 'A VISTA', TIPOVENDA: 'V', MODIFICADOR_PRECO: 'D', TAXA_AD: 5 },
+  { CODIGO: 2, DESCRICAO: '30 DIAS', TIPOVENDA: 'P', MODIFICADOR_PRECO: 'A', TAXA_AD: 10 },
+];
+const FORMAS = [
+  { CODIGO: 10, DESCRICAO: 'DINHEIRO', TIPO: '0' },
+  { CODIGO: 11, DESCRICAO: 'BOLETO', TIPO: '1' },
+  { CODIGO: 12, DESCRICAO: 'PIX', TIPO: '0' },
+];
+const PRECOS = [{ CODIGO: 7, DESCRICAO: 'TABELA 7' }];
+const PRODUTOS = [
+  { CODIGO: 1, DESCRICAO: 'ARROZ', UNIDADE: 'KG', PVISTA: 12.5 },
+  { CODIGO: 2, DESCRICAO: 'FEIJAO', UNIDADE: 'KG', PVISTA: 9.99 },
+];
+const PRODUTOS_PRECOS = [{ PRODUTO: 1, PRECO: 7, VALOR: 20 }];
+const base = { 'PRAZOS.json': PRAZOS, 'FORMA_PAGAMENTO.json': FORMAS, 'PRECOS.json': PRECOS, 'PRODUTOS.json': PRODUTOS, 'PRODUTOS_PRECOS.json': PRODUTOS_PRECOS };
+
+const limpar: BancadaPedido[] = [];
+afterEach(async () => {
+  for (const b of limpar.splice(0)) await b.t.cleanup();
+});
+
+async function abrir(arquivos: Record<string, unknown> = {}, opcoes: Parameters<typeof bancadaPedido>[1] = {}) {
+  const b = await bancadaPedido({ ...base, ...arquivos }, opcoes);
+  limpar.push(b);
+  const ctrl = new FormCtrl(b.s);
+  await ctrl.open();
+  return { b, ctrl };
+}
+
+/** A term and a form chosen, and one line of product 1 (quantity 2). */
+async function comLinha(ctrl: FormCtrl): Promise<void> {
+  await ctrl.escolherPrazo(1);
+  ctrl.escolherForma(1);
+  await ctrl.pesquisar('arroz');
+  await ctrl.escolherProduto(ctrl.produtos[0] as never, 'c');
+  ctrl.linha?.digitarQuantidade('2');
+  await ctrl.linha?.salvar();
+}
+
+describe('opening', () => {
+  it('draws the code again while a stored order has it', async () => {
+    // 0.5 gives 50,000,000 (stored), 0 gives 1 (stored), 0.25 gives 25,000,000.
+    const stored = [{ CODIGOPEDIDO: 50_000_000 }, { CODIGOPEDIDO: 1 }];
+    const { ctrl } = await abrir({ 'PedidosDB.json': stored }, { acaso: [0.5, 0, 0.25] });
+    expect(ctrl.codigo).toBe(25_000_000);
+  });
+
+  it('fills the lists with the blank entries first and the forms of the blank term', async () => {
+    const { ctrl } = await abrir();
+    expect(ctrl.prazos.map((p) => p.CODIGO)).toEqual(['', 1, 2]);
+    expect(ctrl.tabprecos.map((p) => p.CODIGO)).toEqual(['0', 7]);
+    expect(ctrl.pagamentos.map((p) => p.CODIGO)).toEqual(['', 10, 12]);
+    expect([ctrl.prazoIndice, ctrl.formaIndice, ctrl.tabelaIndice, ctrl.pagina]).toEqual([0, 0, 0, 'tabFormPedido']);
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+  ])('customer table 7, ALTERAPADCLI %s: table row shown %s, table 7 chosen', async (altera, mostra) => {
+    const { b, ctrl } = await abrir({}, { cliente: { CODIGO: 42, NOME_RAZAOSOCIAL: 'C', PRECO: 7 } });
+    b.s.lsbd.salvarLS('logado', vendedor({ ALTERAPADCLI: altera }));
+    const outro = new FormCtrl(b.s);
+    await outro.open();
+    expect([outro.mostraTabelaPreco, outro.tabelaModel.CODIGO]).toEqual([mostra, 7]);
+    expect(ctrl.tabelaModel.CODIGO).toBe(7);
+  });
+});
+
+describe('term, form and table', () => {
+  it('a change of term refills and clears the form; the forms fit the term', async () => {
+    const { ctrl } = await abrir();
+    await ctrl.escolherPrazo(1);
+    ctrl.escolherForma(2);
+    expect(ctrl.formaModel.CODIGO).toBe(12);
+    await ctrl.escolherPrazo(2);
+    expect(ctrl.pagamentos.map((p) => p.CODIGO)).toEqual(['', 11]);
+    expect(ctrl.formaModel.CODIGO).toBe('');
+  });
+
+  it('reprices the lines on a change of term and of table', async () => {
+    const { ctrl } = await abrir();
+    await ctrl.pesquisar('');
+    expect(ctrl.visiveis.map((p) => p.DESCRICAO)).toEqual(['ARROZ', 'FEIJAO']);
+    await ctrl.escolherProduto(ctrl.produtos[0] as never, 'c');
+    expect(ctrl.linha?.preco).toBe(12.5);
+    await ctrl.linha?.salvar();
+    await ctrl.escolherPrazo(2);
+    expect(ctrl.produtosDoPedido[0]?.PRECO).toBe(13.75);
+    expect(ctrl.valorTotal).toBe(13.75);
+    await ctrl.escolherTabela(1);
+    expect(ctrl.produtosDoPedido[0]?.PRECO).toBe(22);
+    await ctrl.escolherTabela(0);
+    expect(ctrl.produtosDoPedido[0]?.PRECO).toBe(22);
+    await ctrl.escolherPrazo(1);
+    expect(ctrl.produtosDoPedido[0]?.PRECO).toBe(11.875);
+  });
+});
+
+describe('the picker', () => {
+  it('cuts descriptions to 60, sets photo addresses, resets its options at each showing', async () => {
+    const longa = 'X'.repeat(75);
+    const { ctrl } = await abrir({ 'PRODUTOS.json': [{ CODIGO: 3, DESCRICAO: longa, PVISTA: 1 }] });
+    await ctrl.pesquisar('');
+    expect(ctrl.produtos[0]?.DESCRICAO).toBe('X'.repeat(60));
+    expect(ctrl.produtos[0]?.FOTO).toBe(`${ctrl.diretorio}3.jpg`);
+    ctrl.radio = 'CODIGO';
+    ctrl.reverse = true;
+    ctrl.searchInput = 'x';
+    ctrl.muda_grade();
+    ctrl.carregarPagina('addprodutos');
+    expect([ctrl.radio, ctrl.reverse, ctrl.searchInput, ctrl.grade, ctrl.produtos.length]).toEqual([null, false, '', true, 1]);
+  });
+});
+
+describe('salvar', () => {
+  it('refuses without term and form, then without lines; nothing is stored', async () => {
+    const { b, ctrl } = await abrir();
+    expect(await ctrl.salvar()).toBe(false);
+    await ctrl.escolherPrazo(1);
+    ctrl.escolherForma(1);
+    expect(await ctrl.salvar()).toBe(false);
+    expect(textos(b)).toEqual([MSG_PRAZO_FORMA, MSG_SEM_PRODUTOS]);
+    expect(b.pedidosNoArquivo()).toBeNull();
+  });
+
+  it('stores the record with its exact fields in order, then the success and the close', async () => {
+    const { b, ctrl } = await abrir({}, { acaso: [0.5] });
+    await comLinha(ctrl);
+    ctrl.setObs('entregar cedo');
+    expect(await ctrl.salvar()).toBe(true);
+    const pedidos = b.pedidosNoArquivo() as Pedido[];
+    expect(JSON.stringify(pedidos)).toBe(
+      JSON.stringify([
+        {
+          CODIGOPEDIDO: 50_000_000,
+          INCLUSAO: '15-01-2026 15:04:05:067',
+          CODIGOCLIENTE: '42',
+          NOMECLIENTE: 'CLIENTE UM',
+          CODVENDEDOR: 7,
+          CODPRAZO: 1,
+          FORMPAGTO: 10,
+          TABELAPRECO: '0',
+          ENVIADO: false,
+          PRODUTOS: [{ UNIDADE: 'KG', DESCONTOREAL: 0, QUANTIDADE: '2', DESCRICAO: 'ARROZ', CODIGO: 1, PRECO: 11.875, DESCONTOPORCENT: 0 }],
+          LOCALIZACAO: [null],
+          OBSERVACAO: 'entregar cedo',
+          DESCONTOGERAL: 0,
+        },
+      ]),
+    );
+    expect(textos(b)).toEqual([MSG_SALVO]);
+    expect(b.nav.top.screen).toBe('pedidos');
+  });
+
+  it('appends after the stored orders, and a later save of the same editor updates in place', async () => {
+    const outro = { CODIGOPEDIDO: 9, NOMECLIENTE: 'OUTRO' };
+    const { b, ctrl } = await abrir({ 'PedidosDB.json': [outro] }, { acaso: [0.5] });
+    b.s.position.request();
+    b.posicao.deliver(fixAt(-23.5, -46.6, 1000));
+    await comLinha(ctrl);
+    ctrl.geral?.setScope(3, 'moeda');
+    await ctrl.salvar();
+    const primeiro = (b.pedidosNoArquivo() as Pedido[])[1];
+    expect(primeiro?.LOCALIZACAO).toEqual([fixAt(-23.5, -46.6, 1000)]);
+    ctrl.setObs('mudou');
+    await ctrl.escolherPrazo(2);
+    ctrl.escolherForma(1);
+    ctrl.geral?.setScope(5, 'moeda');
+    await ctrl.salvar();
+    const pedidos = b.pedidosNoArquivo() as Pedido[];
+    expect(pedidos.map((p) => p.CODIGOPEDIDO)).toEqual([9, 50_000_000]);
+    expect(pedidos[0]).toEqual(outro);
+    expect(pedidos[1]).toEqual({ ...primeiro, CODPRAZO: 2, FORMPAGTO: 11, OBSERVACAO: 'mudou', PRODUTOS: pedidos[1]?.PRODUTOS });
+    expect(pedidos[1]?.PRODUTOS[0]?.PRECO).toBe(13.75);
+    expect(pedidos[1]?.DESCONTOGERAL).toBe(3);
+    expect(b.nav.top.screen).toBe('pedidos');
+  });
+
+  it('two overlapping saves store the code once, show one success and close once', async () => {
+    const { b, ctrl } = await abrir();
+    await comLinha(ctrl);
+    const [um, dois] = await Promise.all([ctrl.salvar(), ctrl.salvar()]);
+    expect([um, dois]).toEqual([true, true]);
+    expect(b.pedidosNoArquivo()).toHaveLength(1);
+    expect(textos(b)).toEqual([MSG_SALVO]);
+    expect(b.nav.top.screen).toBe('pedidos');
+  });
+
+  it.each([
+    ['false', () => Promise.resolve(false)],
+    ['a rejection', () => Promise.reject(new Error('disco cheio'))],
+  ])('a failing write (%s) keeps the editor open with its state and shows no success', async (_n, falha) => {
+    const { b, ctrl } = await abrir();
+    await comLinha(ctrl);
+    const original = b.s.dados.atualizarPedidos.bind(b.s.dados);
+    b.s.dados.atualizarPedidos = falha;
+    expect(await ctrl.salvar()).toBe(false);
+    expect(textos(b)).not.toContain(MSG_SALVO);
+    expect(b.nav.top.screen).toBe('formpedido');
+    expect(ctrl.produtosDoPedido).toHaveLength(1);
+    b.s.dados.atualizarPedidos = original;
+    expect(await ctrl.salvar()).toBe(true);
+    expect(b.pedidosNoArquivo()).toHaveLength(1);
+  });
+});
+
+describe('leaving', () => {
+  it.each([
+    [0, 'formpedido'],
+    [1, 'pedidos'],
+  ])('the titled question; button %i leaves %s on top', async (botao, topo) => {
+    const { b, ctrl } = await abrir();
+    b.respostas.push(botao);
+    ctrl.voltaPagina();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(b.dialogos).toEqual([{ kind: 'question', title: 'Confirmar', message: MSG_SAIR, buttons: ['Não', 'Sim'] }]);
+    expect(b.nav.top.screen).toBe(topo);
+  });
+});

@@ -1,0 +1,273 @@
+import { describe, expect, it } from 'vitest';
+import type { ItemPedido, Vendedor } from '../data/types';
+import { MemoryKeyValueStore } from '../platform/prefs/contract';
+import type { Dialogs } from '../shell/dialogs';
+import { LocalStorageBD } from '../storage/LocalStorageBD';
+import {
+  LinhaEditorCtrl,
+  MSG_DELETAR,
+  MSG_JA_INCLUSO,
+  politicaPedidoExistente,
+  politicaPedidoNovo,
+  type PaginaPedido,
+  type PoliticaLinha,
+  type ProdutoOuLinha,
+} from './LinhaEditorCtrl';
+import { vendedor } from './formTestkit';
+
+const produto = (CODIGO: number, PVISTA = 10): ProdutoOuLinha => ({ CODIGO, DESCRICAO: `PRODUTO ${CODIGO}`, UNIDADE: 'UN', PVISTA });
+const linha = (CODIGO: number, campos: Partial<ItemPedido> = {}): ItemPedido => ({
+  UNIDADE: 'UN',
+  DESCONTOREAL: 0,
+  QUANTIDADE: '2',
+  DESCRICAO: `PRODUTO ${CODIGO}`,
+  CODIGO,
+  PRECO: 10,
+  DESCONTOPORCENT: 0,
+  ...campos,
+});
+
+interface Montagem {
+  ed: LinhaEditorCtrl;
+  linhas: ItemPedido[];
+  paginas: PaginaPedido[];
+  mensagens: string[];
+  recalculos: number;
+  respostaAsk: boolean;
+}
+
+function montar(
+  politica: PoliticaLinha,
+  opcoes: { linhas?: ItemPedido[]; logado?: Vendedor | null; preco?: number | null; tabelaDoCliente?: boolean } = {},
+): Montagem {
+  const prefs = { persistent: new MemoryKeyValueStore(), session: new MemoryKeyValueStore() };
+  const lsbd = new LocalStorageBD(prefs);
+  if (opcoes.logado !== null) lsbd.salvarLS('logado', opcoes.logado ?? vendedor());
+  const m = {
+    linhas: opcoes.linhas ?? [],
+    paginas: [] as PaginaPedido[],
+    mensagens: [] as string[],
+    recalculos: 0,
+    respostaAsk: true,
+  } as Montagem;
+  const dialogs: Dialogs = {
+    alert: (t) => {
+      m.mensagens.push(t);
+      return Promise.resolve();
+    },
+    ask: (t) => {
+      m.mensagens.push(t);
+      return Promise.resolve(m.respostaAsk);
+    },
+    titledAlert: (titulo, t) => m.mensagens.push(`${titulo}: ${t}`),
+    titledConfirm: () => undefined,
+  };
+  m.ed = new LinhaEditorCtrl(
+    politica,
+    {
+      linhas: () => m.linhas,
+      precoNovoItem: () => Promise.resolve(opcoes.preco === undefined ? 10 : opcoes.preco),
+      usaTabelaDoCliente: () => opcoes.tabelaDoCliente ?? false,
+      recalcular: () => {
+        m.recalculos++;
+      },
+      carregarPagina: (p) => m.paginas.push(p),
+    },
+    { dialogs, lsbd },
+  );
+  return m;
+}
+
+const semLimite = vendedor({ LIMDESCVENDA: null });
+
+// Each case: the variant, the seller, the editor's price, what is typed (price, quantity, percent)
+// and the message of the refusal, or null when the line is saved.
+const casos: Array<{
+  nome: string;
+  politica: PoliticaLinha;
+  logado?: Vendedor | null;
+  preco?: number;
+  precoDigitado?: string;
+  qtd?: string;
+  porcento?: string;
+  espera: string | null;
+}> = [
+  { nome: 'quantidade 0', politica: politicaPedidoNovo, qtd: '0', espera: 'Informe a quantidade de produtos.' },
+  { nome: 'quantidade vazia', politica: politicaPedidoExistente, qtd: '', espera: 'Informe a quantidade de produtos.' },
+  { nome: 'quantidade primeiro', politica: politicaPedidoNovo, qtd: '', precoDigitado: '-1', espera: 'Informe a quantidade de produtos.' },
+  { nome: 'preço digitado negativo', politica: politicaPedidoNovo, precoDigitado: '-1', espera: 'Preço inválido!' },
+  { nome: 'novo: campo de preço vazio usa o preço do editor', politica: politicaPedidoNovo, precoDigitado: '', espera: null },
+  { nome: 'existente: campo de preço vazio', politica: politicaPedidoExistente, precoDigitado: '', espera: 'Preço inválido!' },
+  { nome: 'existente: preço 0', politica: politicaPedidoExistente, precoDigitado: '0', espera: 'Preço inválido!' },
+  { nome: 'novo: preço do editor 0', politica: politicaPedidoNovo, preco: 0, espera: null },
+  { nome: 'desconto igual ao limite', politica: politicaPedidoNovo, porcento: '10', espera: null },
+  { nome: 'novo: desconto acima do limite', politica: politicaPedidoNovo, porcento: '10.01', espera: 'O desconto não pode ser maior que 10%' },
+  {
+    nome: 'existente: desconto acima do limite',
+    politica: politicaPedidoExistente,
+    porcento: '10.01',
+    espera: 'Desconto: O desconto não pode ser maior que 10%',
+  },
+  { nome: 'existente: sem vendedor', politica: politicaPedidoExistente, logado: null, espera: 'Login: Para continuar, é necessário fazer o login.' },
+  { nome: 'existente: sem limite', politica: politicaPedidoExistente, logado: semLimite, espera: 'Desconto: Não há limite de desconto definido.' },
+  { nome: 'novo: sem limite, sem desconto', politica: politicaPedidoNovo, logado: semLimite, espera: null },
+  { nome: 'novo: sem limite, com desconto', politica: politicaPedidoNovo, logado: semLimite, porcento: '1', espera: 'Não há limite de desconto definido.' },
+  { nome: 'desconto antes do piso', politica: politicaPedidoNovo, porcento: '11', precoDigitado: '1', espera: 'O desconto não pode ser maior que 10%' },
+  { nome: 'novo: no piso', politica: politicaPedidoNovo, precoDigitado: '9', espera: null },
+  { nome: 'novo: abaixo do piso', politica: politicaPedidoNovo, precoDigitado: '8.99', espera: 'O preço do produto não pode ser menor que R$9' },
+  {
+    nome: 'novo: piso com decimais',
+    politica: politicaPedidoNovo,
+    logado: vendedor({ LIMALTPRECO: 3 }),
+    preco: 9.4905,
+    precoDigitado: '9.2',
+    espera: 'O preço do produto não pode ser menor que R$9.205785',
+  },
+  { nome: 'existente: abaixo do preço', politica: politicaPedidoExistente, precoDigitado: '9.99', espera: 'O preço do produto não pode ser menor que R$10' },
+  { nome: 'existente: preço aumentado', politica: politicaPedidoExistente, precoDigitado: '12', espera: null },
+];
+
+describe('saving a line: the checks of both editors, in order', () => {
+  it.each(casos)('$nome', async (c) => {
+    const m = montar(c.politica, { logado: c.logado, preco: c.preco ?? 10 });
+    await m.ed.escolherProduto(produto(1), 'c');
+    if (c.precoDigitado !== undefined) m.ed.aumentarValor(c.precoDigitado);
+    if (c.qtd !== undefined) m.ed.digitarQuantidade(c.qtd);
+    if (c.porcento !== undefined) m.ed.digitarPorcentagem(c.porcento);
+    const paginas = m.paginas.length;
+    const ok = await m.ed.salvar();
+    if (c.espera === null) {
+      expect(m.mensagens).toEqual([]);
+      expect(ok).toBe(true);
+      expect(m.linhas).toHaveLength(1);
+      expect(m.paginas.at(-1)).toBe('produtospedido');
+      expect(m.recalculos).toBe(1);
+    } else {
+      expect(m.mensagens).toEqual([c.espera]);
+      expect(ok).toBe(false);
+      expect(m.linhas).toEqual([]);
+      expect(m.paginas).toHaveLength(paginas);
+      expect(m.recalculos).toBe(0);
+    }
+  });
+
+  it.each([
+    ['novo', politicaPedidoNovo, 9],
+    ['existente', politicaPedidoExistente, 12],
+  ] as const)('stores the line fields in order (%s)', async (_n, politica, precoDigitado) => {
+    const m = montar(politica);
+    await m.ed.escolherProduto(produto(1), 'c');
+    m.ed.aumentarValor(String(precoDigitado));
+    m.ed.digitarQuantidade('2.5');
+    m.ed.digitarPorcentagem('-3');
+    await m.ed.salvar();
+    expect(JSON.stringify(m.linhas)).toBe(
+      JSON.stringify([
+        { UNIDADE: 'UN', DESCONTOREAL: 0, QUANTIDADE: '2.5', DESCRICAO: 'PRODUTO 1', CODIGO: 1, PRECO: precoDigitado, DESCONTOPORCENT: 0 },
+      ]),
+    );
+  });
+
+  it('new-order editor: a typed price is not carried over to the next product', async () => {
+    const m = montar(politicaPedidoNovo, { preco: 10 });
+    await m.ed.escolherProduto(produto(1), 'c');
+    m.ed.aumentarValor('9.5');
+    m.ed.linkTabbar();
+    expect(m.paginas.at(-1)).toBe('addprodutos');
+    await m.ed.escolherProduto(produto(2), 'c');
+    expect(m.ed.precoTexto).toBe('10');
+    await m.ed.salvar();
+    expect(m.linhas[0]?.PRECO).toBe(10);
+  });
+});
+
+describe('choosing a product or a line', () => {
+  it('a product already in the order: the message, and no page', async () => {
+    const m = montar(politicaPedidoNovo, { linhas: [linha(1)] });
+    await m.ed.escolherProduto(produto(1), 'c');
+    expect(m.mensagens).toEqual([MSG_JA_INCLUSO]);
+    expect(m.paginas).toEqual([]);
+  });
+
+  it('the customer table without a price for the product opens no page', async () => {
+    const m = montar(politicaPedidoNovo, { tabelaDoCliente: true, preco: null });
+    await m.ed.escolherProduto(produto(1), 'c');
+    expect(m.paginas).toEqual([]);
+    expect(m.mensagens).toEqual([]);
+  });
+
+  it('a line: its values on the page, the change keeps its place, back goes to the lines', async () => {
+    const m = montar(politicaPedidoNovo, {
+      linhas: [linha(1), linha(2, { QUANTIDADE: '3', PRECO: 5, DESCONTOPORCENT: 10, DESCONTOREAL: 1.5 }), linha(3)],
+    });
+    await m.ed.escolherProduto(linha(2), 'u');
+    expect([m.ed.qtdTexto, m.ed.precoTexto, m.ed.porcentagemTexto, m.ed.moedaTexto, m.ed.btnDeletePRD]).toEqual(['3', '5', '10', '1.5', true]);
+    m.ed.digitarQuantidade('4');
+    expect(m.ed.moedaTexto).toBe('2');
+    await m.ed.salvar();
+    expect(m.linhas.map((l) => [l.CODIGO, l.QUANTIDADE, l.DESCONTOREAL, l.DESCONTOPORCENT])).toEqual([
+      [1, '2', 0, 0],
+      [2, '4', 2, 10],
+      [3, '2', 0, 0],
+    ]);
+    await m.ed.escolherProduto(linha(3), 'u');
+    m.ed.linkTabbar();
+    expect(m.paginas.at(-1)).toBe('produtospedido');
+  });
+});
+
+describe('the page fields and computed rows', () => {
+  it('quantity 2 to 3 at price 5 with 10 %: the reais go from 1 to 1.5, the percent stays', async () => {
+    const m = montar(politicaPedidoNovo, { preco: 5 });
+    await m.ed.escolherProduto(produto(1), 'c');
+    m.ed.digitarQuantidade('2');
+    m.ed.digitarPorcentagem('10');
+    expect(m.ed.moedaTexto).toBe('1');
+    m.ed.digitarQuantidade('3');
+    expect([m.ed.moedaTexto, m.ed.inputMoeda, m.ed.porcentagemTexto]).toEqual(['1.5', 1.5, '10']);
+  });
+
+  it('2.5 in reais at price 10 and quantity 3: 8.33 % shown and stored, 2.5 in reais', async () => {
+    const m = montar(politicaPedidoNovo, { preco: 10 });
+    await m.ed.escolherProduto(produto(1), 'c');
+    m.ed.digitarQuantidade('3');
+    m.ed.digitarMoeda('2.5');
+    expect(m.ed.porcentagemTexto).toBe('8.33');
+    expect(m.ed.precoLiquido).toBe('9,1670');
+    expect(m.ed.descontoPorUnidade).toBe('0,8330');
+    expect(m.ed.valorTotal).toBe(27.5);
+    await m.ed.salvar();
+    expect([m.linhas[0]?.DESCONTOPORCENT, m.linhas[0]?.DESCONTOREAL]).toEqual([8.33, 2.5]);
+  });
+
+  it('the rows use 4 decimals and Brazilian separators', async () => {
+    const m = montar(politicaPedidoNovo, { preco: 1234.5 });
+    await m.ed.escolherProduto(produto(1), 'c');
+    m.ed.digitarPorcentagem('7');
+    expect([m.ed.descontoPorUnidade, m.ed.precoLiquido]).toEqual(['86,4150', '1.148,0850']);
+  });
+});
+
+describe('deleting a line', () => {
+  it.each([
+    [true, [2], ['produtospedido']],
+    [false, [1, 2], []],
+  ] as const)('confirmed %s', async (sim, restam, paginas) => {
+    const m = montar(politicaPedidoExistente, { linhas: [linha(1), linha(2)] });
+    await m.ed.escolherProduto(linha(1), 'u');
+    m.paginas.length = 0;
+    m.respostaAsk = sim;
+    await m.ed.deletarProduto(1);
+    expect(m.mensagens).toEqual([MSG_DELETAR]);
+    expect(m.linhas.map((l) => l.CODIGO)).toEqual(restam);
+    expect(m.paginas).toEqual(paginas);
+  });
+
+  it('deleting and adding the product again puts it at the end', async () => {
+    const m = montar(politicaPedidoNovo, { linhas: [linha(1), linha(2)] });
+    await m.ed.deletarProduto(1);
+    await m.ed.escolherProduto(produto(1), 'c');
+    await m.ed.salvar();
+    expect(m.linhas.map((l) => l.CODIGO)).toEqual([2, 1]);
+  });
+});

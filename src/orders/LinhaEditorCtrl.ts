@@ -1,0 +1,388 @@
+import { vendedorLogado } from '../data/dataSets';
+import type { Codigo, ItemPedido, Produto, Vendedor } from '../data/types';
+import { numeroBR } from '../shell/amount';
+import type { Dialogs } from '../shell/dialogs';
+import type { LocalStorageBD } from '../storage/LocalStorageBD';
+import { lerNumero, textoDecimal } from './numeros';
+import { montarItemPedido, quantidadeDe, textoQuantidade } from './orderRecord';
+import { arredonda2, limiteDeDesconto } from './totals';
+
+/** The pages of the order tab bar. */
+export type PaginaPedido = 'tabFormPedido' | 'produtospedido' | 'addprodutos' | 'tabEditarProdutoForm';
+
+/** "c": a new line; "u": a line being changed. */
+export type ModoLinha = 'c' | 'u';
+
+/** A product picked for a new line, or a line of the order. */
+export type ProdutoOuLinha = Pick<Produto, 'CODIGO' | 'DESCRICAO' | 'UNIDADE'> & Partial<Pick<Produto, 'PVISTA'>>;
+
+export const MSG_JA_INCLUSO = 'Este produto já está incluso no pedido.';
+export const MSG_QUANTIDADE = 'Informe a quantidade de produtos.';
+export const MSG_PRECO_INVALIDO = 'Preço inválido!';
+export const MSG_DELETAR = 'Você está prestes a deletar este produto, deseja confirmar?';
+export const MSG_LOGIN = 'Para continuar, é necessário fazer o login.';
+export const MSG_SEM_LIMITE = 'Não há limite de desconto definido.';
+
+export function msgDescontoMaior(limite: number): string {
+  return `O desconto não pode ser maior que ${textoDecimal(limite)}%`;
+}
+
+export function msgPrecoMenor(piso: number): string {
+  return `O preço do produto não pode ser menor que R$${textoDecimal(piso)}`;
+}
+
+/** A refused save: a plain message (no title) or a titled one. */
+export interface Recusa {
+  titulo: string | null;
+  texto: string;
+}
+
+/** What a policy is given to decide on the price of the line being saved. */
+export interface PrecoEmSalvamento {
+  /** The editor's price: computed for a new line, the stored PRECO for a changed one. */
+  preco: number;
+  /** The price typed since the product was chosen, or null. */
+  novopreco: number | null;
+  /** The price field's content as it is. */
+  campo: unknown;
+}
+
+/**
+ * The rules in which the two order editors differ when a line is saved. The line editor runs the
+ * steps in one order for both; the policy answers the steps that differ.
+ */
+export interface PoliticaLinha {
+  readonly nome: 'novo' | 'existente';
+  /** The price check (a refusal) or the PRECO to store. */
+  precoDaLinha(p: PrecoEmSalvamento): Recusa | { preco: number };
+  /** The discount check against the seller record; null when the discount passes. */
+  conferirDesconto(desconto: number, vendedor: Vendedor | null): Recusa | null;
+  /** The price check against the floor; null when the price passes. */
+  conferirPiso(p: PrecoEmSalvamento, vendedor: Vendedor | null): Recusa | null;
+  /** After a successful save: whether quantity, discounts and price start over (else only the typed price goes). */
+  readonly zeraAoSalvar: boolean;
+}
+
+function plana(texto: string): Recusa {
+  return { titulo: null, texto };
+}
+
+/**
+ * The new-order editor: the typed price, else the editor's price, is stored; a typed price may be
+ * lowered down to the editor's price less LIMALTPRECO percent.
+ *
+ * This editor has no seller checks of its own. Without a discount limit (no seller record or no
+ * LIMDESCVENDA) only a discount of 0 passes, refused otherwise with "Não há limite de desconto
+ * definido.", as the general discount refuses every value then. Without LIMALTPRECO a typed price
+ * may not go below the editor's price.
+ */
+export const politicaPedidoNovo: PoliticaLinha = Object.freeze({
+  nome: 'novo' as const,
+  zeraAoSalvar: true,
+  precoDaLinha(p: PrecoEmSalvamento): Recusa | { preco: number } {
+    if (p.novopreco !== null && p.novopreco < 0) return plana(MSG_PRECO_INVALIDO);
+    return { preco: p.novopreco ?? p.preco };
+  },
+  conferirDesconto(desconto: number, vendedor: Vendedor | null): Recusa | null {
+    const limite = limiteDeDesconto(vendedor);
+    if (limite === null) return desconto > 0 ? plana(MSG_SEM_LIMITE) : null;
+    return desconto > limite ? plana(msgDescontoMaior(limite)) : null;
+  },
+  conferirPiso(p: PrecoEmSalvamento, vendedor: Vendedor | null): Recusa | null {
+    if (p.novopreco === null) return null;
+    const piso = pisoPedidoNovo(p.preco, vendedor);
+    return p.novopreco < piso ? plana(msgPrecoMenor(piso)) : null;
+  },
+});
+
+/** The lowest price the new-order editor accepts: the editor's price less LIMALTPRECO percent. */
+export function pisoPedidoNovo(preco: number, vendedor: Pick<Vendedor, 'LIMALTPRECO'> | null): number {
+  const lim: unknown = vendedor?.LIMALTPRECO;
+  const pct = typeof lim === 'number' && Number.isFinite(lim) ? lim : 0;
+  return preco - (preco * pct) / 100;
+}
+
+/**
+ * The existing order editor: the price field's content is stored and must be greater than 0; it
+ * may be raised, never lowered below the editor's price. The seller checks give titled messages.
+ */
+export const politicaPedidoExistente: PoliticaLinha = Object.freeze({
+  nome: 'existente' as const,
+  zeraAoSalvar: false,
+  precoDaLinha(p: PrecoEmSalvamento): Recusa | { preco: number } {
+    const f = lerNumero(p.campo);
+    if (!(f > 0)) return plana(MSG_PRECO_INVALIDO);
+    return { preco: f };
+  },
+  conferirDesconto(desconto: number, vendedor: Vendedor | null): Recusa | null {
+    if (!vendedor) return { titulo: 'Login', texto: MSG_LOGIN };
+    const limite = limiteDeDesconto(vendedor);
+    if (limite === null) return { titulo: 'Desconto', texto: MSG_SEM_LIMITE };
+    return desconto > limite ? { titulo: 'Desconto', texto: msgDescontoMaior(limite) } : null;
+  },
+  conferirPiso(p: PrecoEmSalvamento): Recusa | null {
+    const f = lerNumero(p.campo);
+    return f < p.preco ? plana(msgPrecoMenor(p.preco)) : null;
+  },
+});
+
+/** What the line editor needs of the order editor that holds it. */
+export interface PedidoDaLinha {
+  /** The order lines, changed in place. */
+  linhas(): ItemPedido[];
+  /** The price of a product for a new line; null when the customer's own table has none. */
+  precoNovoItem(produto: ProdutoOuLinha): Promise<number | null>;
+  /** Whether the customer's own table prices new lines (the page then waits for the price). */
+  usaTabelaDoCliente(): boolean;
+  /** Recomputes the order total and the discount summary. */
+  recalcular(): void;
+  /** Shows a page in the order tab bar. */
+  carregarPagina(pagina: PaginaPedido): void;
+}
+
+export interface LinhaServices {
+  dialogs: Dialogs;
+  lsbd: LocalStorageBD;
+}
+
+/** The value of a field as a number, or null when it holds none. */
+function numeroOuNulo(v: unknown): number | null {
+  const n = lerNumero(v);
+  return Number.isNaN(n) ? null : n;
+}
+
+/** A value shown in a number field: rounded to 2 decimals, empty when it is not a finite number. */
+function mostrado2(v: number | null): string {
+  return v === null || !Number.isFinite(v) ? '' : String(arredonda2(v));
+}
+
+/**
+ * The order-line editor `tabEditarProdutoForm`: adds a product to the order, or changes or removes
+ * a line. One editor for both order editors; the rules in which they differ come from the policy.
+ * Lines change only in the editor's list; they reach the order file when the order is saved.
+ */
+export class LinhaEditorCtrl {
+  produtoEscolhido: ProdutoOuLinha | null = null;
+  linkTbb: ModoLinha = 'c';
+  btnDeletePRD = false;
+  qtd = 1;
+  preco = 0;
+  novopreco: number | null = null;
+  descontoporcent = 0;
+  descontoreal = 0;
+  /** What the two discount fields hand to the save (null: empty). */
+  inputPorcentagem: number | null = 0;
+  inputMoeda: number | null = 0;
+
+  /** Contents of the page's fields as shown. */
+  precoTexto = '0';
+  qtdTexto = '1';
+  porcentagemTexto = '0';
+  moedaTexto = '0';
+
+  private escolha = 0;
+
+  constructor(
+    readonly politica: PoliticaLinha,
+    private readonly pedido: PedidoDaLinha,
+    private readonly s: LinhaServices,
+  ) {}
+
+  private zerar(): void {
+    this.qtd = 1;
+    this.descontoporcent = 0;
+    this.descontoreal = 0;
+    this.preco = 0;
+    this.novopreco = null;
+  }
+
+  /** The page starts from the state: nothing typed earlier is carried over. */
+  private mostrarPagina(): void {
+    this.precoTexto = String(this.preco);
+    this.qtdTexto = String(this.qtd);
+    this.porcentagemTexto = mostrado2(this.descontoporcent);
+    this.moedaTexto = mostrado2(this.descontoreal);
+    this.inputPorcentagem = this.descontoporcent;
+    this.inputMoeda = this.descontoreal;
+    this.pedido.carregarPagina('tabEditarProdutoForm');
+  }
+
+  /** A product tapped in the picker (mode "c") or a line tapped in the lines tab (mode "u"). */
+  async escolherProduto(x: ProdutoOuLinha, modo: ModoLinha): Promise<void> {
+    const escolha = ++this.escolha;
+    this.produtoEscolhido = x;
+    this.zerar();
+    this.linkTbb = modo;
+    this.btnDeletePRD = modo === 'u';
+
+    const linha = this.pedido.linhas().find((l) => l.CODIGO === x.CODIGO);
+    if (linha) {
+      this.produtoEscolhido = linha;
+      if (modo === 'c') {
+        await this.s.dialogs.alert(MSG_JA_INCLUSO);
+        return;
+      }
+      this.qtd = quantidadeDe(linha);
+      this.descontoreal = linha.DESCONTOREAL;
+      this.descontoporcent = linha.DESCONTOPORCENT;
+      this.preco = linha.PRECO;
+      this.mostrarPagina();
+      return;
+    }
+    if (modo === 'u') return;
+
+    if (this.pedido.usaTabelaDoCliente()) {
+      const preco = await this.pedido.precoNovoItem(x);
+      // A later choice has been made meanwhile, or the customer's table has no price: no page.
+      if (escolha !== this.escolha || preco === null) return;
+      this.preco = preco;
+      this.mostrarPagina();
+      return;
+    }
+    this.mostrarPagina();
+    const preco = await this.pedido.precoNovoItem(x);
+    if (escolha !== this.escolha || preco === null) return;
+    this.preco = preco;
+    // The price arrives after the page: it fills the field unless a price has been typed.
+    if (this.novopreco === null) this.precoTexto = String(preco);
+  }
+
+  /** Every change of the price field; an emptied field records no typed price. */
+  aumentarValor(texto: string): void {
+    this.precoTexto = texto;
+    this.novopreco = numeroOuNulo(texto);
+  }
+
+  /** Key release in the quantity field: the reais discount follows the percentage. */
+  digitarQuantidade(texto: string): void {
+    this.qtdTexto = texto;
+    const q = lerNumero(texto);
+    this.descontoreal = (q * this.precoAtual * this.descontoporcent) / 100;
+    this.moedaTexto = mostrado2(this.descontoreal);
+    this.inputMoeda = Number.isFinite(this.descontoreal) ? this.descontoreal : null;
+  }
+
+  /** Typing in the percent discount field. */
+  digitarPorcentagem(texto: string): void {
+    this.porcentagemTexto = texto;
+    const t = numeroOuNulo(texto);
+    this.inputPorcentagem = t;
+    this.descontoporcent = t ?? NaN;
+    this.descontoreal = arredonda2((this.precoAtual * this.qtdAtual * (t ?? NaN)) / 100);
+    this.moedaTexto = mostrado2(this.descontoreal);
+    this.inputMoeda = Number.isFinite(this.descontoreal) ? this.descontoreal : null;
+  }
+
+  /** Typing in the reais discount field. */
+  digitarMoeda(texto: string): void {
+    this.moedaTexto = texto;
+    const t = numeroOuNulo(texto);
+    this.inputMoeda = t;
+    this.descontoreal = t ?? NaN;
+    this.descontoporcent = arredonda2(((t ?? NaN) / (this.precoAtual * this.qtdAtual)) * 100);
+    this.porcentagemTexto = mostrado2(this.descontoporcent);
+    this.inputPorcentagem = Number.isFinite(this.descontoporcent) ? this.descontoporcent : null;
+  }
+
+  /** The price field's content as a number (0 when it holds none). */
+  get precoAtual(): number {
+    const n = lerNumero(this.precoTexto);
+    return Number.isNaN(n) ? 0 : n;
+  }
+
+  /** The quantity field's content as a number (0 when it holds none). */
+  get qtdAtual(): number {
+    const n = lerNumero(this.qtdTexto);
+    return Number.isNaN(n) ? 0 : n;
+  }
+
+  /** "Desconto por unidade (R$)". */
+  get descontoPorUnidade(): string {
+    return numeroBR((this.precoAtual * this.descontoporcent) / 100, 4) ?? '';
+  }
+
+  /** "Preço líquido (R$)". */
+  get precoLiquido(): string {
+    return numeroBR(this.precoAtual * (1 - this.descontoporcent / 100), 4) ?? '';
+  }
+
+  /** "Valor Total" of the line, unformatted. */
+  get valorTotal(): number {
+    const d = Number.isFinite(this.descontoreal) ? this.descontoreal : 0;
+    return this.precoAtual * this.qtdAtual - d;
+  }
+
+  /** The save of the floating menu: the page's fields as they are. */
+  salvar(): Promise<boolean> {
+    return this.addProdutos(this.qtdTexto, this.inputMoeda, this.inputPorcentagem, this.precoTexto);
+  }
+
+  /**
+   * Validates and puts the line into the order. The checks run in a fixed order and the first that
+   * fails is reported; a refused save changes nothing. True when the line was saved.
+   */
+  async addProdutos(quantidade: unknown, descReal: unknown, descPorcent: unknown, campoPreco?: unknown): Promise<boolean> {
+    const recusa = this.tentarSalvar(quantidade, descReal, descPorcent, campoPreco);
+    if (recusa === null) return true;
+    if (recusa.titulo === null) await this.s.dialogs.alert(recusa.texto);
+    else this.s.dialogs.titledAlert(recusa.titulo, recusa.texto);
+    return false;
+  }
+
+  private tentarSalvar(quantidade: unknown, descReal: unknown, descPorcent: unknown, campoPreco: unknown): Recusa | null {
+    const produto = this.produtoEscolhido;
+    if (!produto) return plana(MSG_QUANTIDADE);
+    const q = lerNumero(quantidade);
+    if (!(q > 0)) return plana(MSG_QUANTIDADE);
+    const dl = lerNumero(descReal);
+    const d = dl > 0 ? dl : 0;
+    const cl = lerNumero(descPorcent);
+    const c = cl > 0 ? cl : 0;
+
+    const p: PrecoEmSalvamento = { preco: this.preco, novopreco: this.novopreco, campo: campoPreco };
+    const preco = this.politica.precoDaLinha(p);
+    if ('texto' in preco) return preco;
+    const vendedor = vendedorLogado(this.s.lsbd);
+    const desconto = this.politica.conferirDesconto(c, vendedor);
+    if (desconto) return desconto;
+    const piso = this.politica.conferirPiso(p, vendedor);
+    if (piso) return piso;
+
+    const item = montarItemPedido({
+      UNIDADE: typeof produto.UNIDADE === 'string' ? produto.UNIDADE : '',
+      DESCONTOREAL: d,
+      QUANTIDADE: textoQuantidade(q),
+      DESCRICAO: produto.DESCRICAO,
+      CODIGO: produto.CODIGO,
+      PRECO: preco.preco,
+      DESCONTOPORCENT: c,
+    });
+    const linhas = this.pedido.linhas();
+    const i = linhas.findIndex((l) => l.CODIGO === produto.CODIGO);
+    // A code is never held by two lines: a new line whose product got into the order meanwhile
+    // takes the place of that line.
+    if (i >= 0) linhas.splice(i, 1, item);
+    else linhas.push(item);
+    this.pedido.recalcular();
+
+    if (this.politica.zeraAoSalvar) this.zerar();
+    else this.novopreco = null;
+    this.pedido.carregarPagina('produtospedido');
+    return null;
+  }
+
+  /** Removes the line after the plain question; declined, nothing changes. */
+  async deletarProduto(codigo: Codigo): Promise<boolean> {
+    if (!(await this.s.dialogs.ask(MSG_DELETAR))) return false;
+    const linhas = this.pedido.linhas();
+    for (let i = linhas.length - 1; i >= 0; i--) if (linhas[i]?.CODIGO === codigo) linhas.splice(i, 1);
+    this.pedido.recalcular();
+    this.pedido.carregarPagina('produtospedido');
+    return true;
+  }
+
+  /** Back: to the picker for a new line, to the lines tab for a changed one. */
+  linkTabbar(): void {
+    this.pedido.carregarPagina(this.linkTbb === 'c' ? 'addprodutos' : 'produtospedido');
+  }
+}

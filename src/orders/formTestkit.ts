@@ -1,0 +1,103 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { formPedidoFt } from '../data/formPedidoFt';
+import { pesquisarFT } from '../data/pesquisarFT';
+import { VariaveisGlobais } from '../data/VariaveisGlobais';
+import type { Pedido, Vendedor } from '../data/types';
+import { FakeClock, FakePosition, FakeRandom } from '../platform/fake/index';
+import { BusyState } from '../shell/busy';
+import { DialogQueue, type DialogRequest } from '../shell/dialogs';
+import { NavStack } from '../shell/navigation';
+import { CurrentPosition } from '../shell/position';
+import { Utils } from '../shell/utils';
+import { LocalStorageBD } from '../storage/LocalStorageBD';
+import { LocalStorageService } from '../storage/LocalStorageService';
+import { testDeps, type TestDeps } from '../storage/testing';
+import type { FormServices } from './FormCtrl';
+
+export const vendedor = (campos: Partial<Vendedor> = {}): Vendedor => ({
+  CODIGO: 7,
+  CNPJ: '123',
+  EMPRESA: 1,
+  NOME_RAZAOSOCIAL: 'VENDEDOR',
+  MATRICULA: '1',
+  LIMDESCVENDA: 10,
+  LIMALTPRECO: 10,
+  ALTERAPADCLI: true,
+  ...campos,
+});
+
+/** The services of the order editors over a fresh folder holding the given data sets. */
+export interface BancadaPedido {
+  t: TestDeps;
+  s: FormServices;
+  nav: NavStack;
+  posicao: FakePosition;
+  /** Every dialog shown, in order. */
+  dialogos: DialogRequest[];
+  /** Button index answered by the next questions (then 0: the first button). */
+  respostas: number[];
+  pedidosNoArquivo(): Pedido[] | null;
+}
+
+export async function bancadaPedido(
+  arquivos: Record<string, unknown>,
+  opcoes: { acaso?: number[]; logado?: Vendedor | null; cliente?: unknown; agora?: number } = {},
+): Promise<BancadaPedido> {
+  const clock = new FakeClock(opcoes.agora ?? new Date(2026, 0, 15, 15, 4, 5, 67).getTime());
+  const t = await testDeps({ clock, random: new FakeRandom(opcoes.acaso ?? [0.5]) });
+  const dir = path.join(t.root, 'Orvel', 'dados');
+  mkdirSync(dir, { recursive: true });
+  for (const [nome, valor] of Object.entries(arquivos)) writeFileSync(path.join(dir, nome), JSON.stringify(valor));
+  const dialogos: DialogRequest[] = [];
+  const respostas: number[] = [];
+  const dialogs = new DialogQueue((req) => {
+    dialogos.push(req);
+    return Promise.resolve(req.kind === 'question' ? (respostas.shift() ?? 0) : 0);
+  });
+  const deps = { platform: t.platform, messages: dialogs };
+  const lsbd = new LocalStorageBD(t.platform.prefs);
+  if (opcoes.logado !== null) lsbd.salvarLS('logado', opcoes.logado ?? vendedor());
+  const ls = new LocalStorageService(lsbd);
+  ls.salvarSS('cliente', opcoes.cliente ?? { CODIGO: 42, NOME_RAZAOSOCIAL: 'CLIENTE UM', PRECO: 0 });
+  const dados = new formPedidoFt(deps);
+  const globais = new VariaveisGlobais();
+  const posicao = new FakePosition();
+  const nav = new NavStack('clientes');
+  nav.push('pedidos');
+  nav.push('formpedido');
+  const s: FormServices = {
+    dados,
+    globais,
+    busca: new pesquisarFT(dados, globais),
+    deps,
+    nav,
+    dialogs,
+    busy: new BusyState(),
+    ls,
+    lsbd,
+    position: new CurrentPosition(posicao),
+    platform: t.platform,
+    utils: new Utils(t.log),
+  };
+  return {
+    t,
+    s,
+    nav,
+    posicao,
+    dialogos,
+    respostas,
+    pedidosNoArquivo() {
+      try {
+        return JSON.parse(readFileSync(path.join(dir, 'PedidosDB.json'), 'utf8')) as Pedido[];
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
+/** The texts of the dialogs shown. */
+export function textos(b: BancadaPedido): string[] {
+  return b.dialogos.map((d) => (d.title ? `${d.title}: ${d.message}` : d.message));
+}
