@@ -1,11 +1,5 @@
-import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import HomeScreen from './HomeScreen.vue';
-import Placeholder from './Placeholder.vue';
-
-/** A main screen that is still to come: it only says its title. */
-function placeholder(title: string, pushed = false): Component {
-  return defineComponent({ name: `Placeholder-${title}`, render: () => h(Placeholder, { title, pushed }) });
-}
 
 /**
  * Every screen by its name. Screens other than home load on first use, so the code before the home
@@ -21,7 +15,9 @@ export const SCREENS: Record<string, Component> = {
   formpedido: defineAsyncComponent(() => import('../../orders/FormPedidoScreen.vue')),
   produtos: defineAsyncComponent(() => import('../../products/ProdutosScreen.vue')),
   detalheproduto: defineAsyncComponent(() => import('../../products/DetalheProdutoScreen.vue')),
-  pedidosview: placeholder('Pedidos'),
+  pedidosview: defineAsyncComponent(() => import('../../orders/PedidosViewScreen.vue')),
+  EditarTabbPedido: defineAsyncComponent(() => import('../../orders/EditarPedidoScreen.vue')),
+  ViewPedidoEnviado: defineAsyncComponent(() => import('../../orders/ViewPedidoEnviadoScreen.vue')),
   logar: defineAsyncComponent(() => import('../../sync/LogarScreen.vue')),
   ftp: defineAsyncComponent(() => import('../../sync/FtpScreen.vue')),
 };

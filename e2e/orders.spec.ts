@@ -1,0 +1,102 @@
+import { expect, test, type Page } from '@playwright/test';
+import { menuButton, openApp, withServices } from './app';
+
+const DADOS = {
+  'CLIENTES.json': [{ CODIGO: '00042', NOME_RAZAOSOCIAL: 'MERCADO BOA VISTA LTDA', PRECO: 0 }],
+  'PRODUTOS.json': [{ CODIGO: 1, DESCRICAO: 'PARAFUSO SEXTAVADO 3/8', UNIDADE: 'UN', ESTOQUE: 100, PVISTA: 12.5 }],
+  'PRAZOS.json': [{ CODIGO: 30, DESCRICAO: '30 DIAS', TIPOVENDA: 'V', MODIFICADOR_PRECO: 'A', TAXA_AD: 0, SITUACAO: 'A' }],
+  'FORMA_PAGAMENTO.json': [{ CODIGO: 'BOL', DESCRICAO: 'BOLETO', TIPO: '0' }],
+  'PRECOS.json': [{ CODIGO: 1, DESCRICAO: 'TABELA VAREJO' }],
+  'PRODUTOS_PRECOS.json': [],
+};
+const VENDEDOR = { CODIGO: 7, CNPJ: '12345678000195', EMPRESA: 1, NOME_RAZAOSOCIAL: 'VENDEDOR', MATRICULA: '1001', LIMDESCVENDA: 10, LIMALTPRECO: 5, ALTERAPADCLI: true };
+
+function pedido(codigo: number, nome: string, enviado: boolean, quantidade: string) {
+  return {
+    CODIGOPEDIDO: codigo, INCLUSAO: '15-01-2026 15:04:05:067', CODIGOCLIENTE: '42', NOMECLIENTE: nome, CODVENDEDOR: 7,
+    CODPRAZO: 30, FORMPAGTO: 'BOL', TABELAPRECO: '1', ENVIADO: enviado,
+    PRODUTOS: [{ UNIDADE: 'UN', DESCONTOREAL: 0, QUANTIDADE: quantidade, DESCRICAO: 'PARAFUSO SEXTAVADO 3/8', CODIGO: 1, PRECO: 12.5, DESCONTOPORCENT: 0 }],
+    LOCALIZACAO: [null], OBSERVACAO: 'portão azul', DESCONTOGERAL: 0,
+  };
+}
+// File order: sent 300, unsent 100, unsent 200.
+const PEDIDOS = [pedido(300, 'ENVIADO SA', true, '4'), pedido(100, 'ABERTO UM', false, '2'), pedido(200, 'ABERTO DOIS', false, '1')];
+
+async function guardados(page: Page): Promise<Array<Record<string, unknown>>> {
+  return withServices(page, "return JSON.parse(await services.platform.files.readText('Orvel/dados/PedidosDB.json'));");
+}
+
+test('stored orders: listed, changed and saved, viewed read-only, deleted', async ({ page }) => {
+  await openApp(page);
+  await withServices(page, `
+    const f = services.platform.files;
+    await f.ensureDir('Orvel/dados');
+    for (const [name, value] of Object.entries(${JSON.stringify({ ...DADOS, 'PedidosDB.json': PEDIDOS })})) await f.writeText('Orvel/dados/' + name, JSON.stringify(value));
+    services.lsbd.salvarLS('logado', ${JSON.stringify(VENDEDOR)});
+  `);
+  await menuButton(page).click();
+  await page.locator('ion-menu').getByRole('button', { name: 'Pedidos' }).click();
+  const lista = page.locator('#main-content');
+  // "Enviados" with "Reverse" off: the unsent in file order, then the sent.
+  await expect(lista.locator('.pedido .nome')).toHaveText(['ABERTO UM', 'ABERTO DOIS', 'ENVIADO SA']);
+  await expect(lista.locator('.pedido').first()).toContainText('Inclusão: 15-01-2026 | Valor: R$ 25,00');
+  await expect(lista.locator('.pedido.enviado')).toHaveCount(1);
+
+  // The unsent order 100: change its line's quantity and save.
+  await lista.locator('.pedido', { hasText: 'ABERTO UM' }).click();
+  const editor = page.locator('.layer.pushed').last();
+  await expect(editor.locator('ion-title')).toHaveText('Pedido');
+  await expect(editor.locator('.nome-cliente')).toHaveText('MERCADO BOA VISTA LTDA');
+  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  await editor.locator('.linha-pedido').click();
+  await expect(editor.locator('input.quantidade')).toHaveValue('2');
+  await editor.locator('input.quantidade').fill('');
+  await editor.locator('input.quantidade').pressSequentially('3');
+  await editor.getByRole('button', { name: 'Ações do produto' }).click();
+  await editor.getByRole('button', { name: 'Salvar produto' }).click();
+  await expect(editor.locator('.linha-pedido')).toContainText('Qtd: 3');
+  await expect(editor.locator('.valor-total strong')).toHaveText('R$ 37,50');
+  await editor.getByRole('button', { name: 'Salvar pedido' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText('Salvo com sucesso.', { exact: true })).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('.layer.pushed')).toHaveCount(0);
+  const salvo = (await guardados(page)).find((p) => p.CODIGOPEDIDO === 100)!;
+  expect(salvo).toEqual({ ...pedido(100, 'ABERTO UM', false, '3') });
+
+  // The sent order: read-only, no save, no delete, no "+", the line not tappable; back closes at once.
+  await lista.locator('.pedido', { hasText: 'ENVIADO SA' }).click();
+  const vista = page.locator('.layer.pushed').last();
+  await expect(vista.locator('.nome-cliente')).toHaveText('ENVIADO SA');
+  await expect(vista.locator('ion-select.prazo')).toHaveClass(/select-disabled/);
+  await expect(vista.locator('ion-select.prazo')).toContainText('30 DIAS');
+  await expect(vista.getByRole('button', { name: 'Salvar pedido' })).toHaveCount(0);
+  await expect(vista.getByRole('button', { name: 'Excluir pedido' })).toHaveCount(0);
+  await vista.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  await expect(vista.locator('.linha-pedido')).toContainText('Qtd: 4');
+  await expect(vista.getByRole('button', { name: 'Adicionar produto' })).toHaveCount(0);
+  await vista.locator('.linha-pedido').click();
+  await expect(vista.locator('.tabEditarProdutoForm')).toHaveCount(0);
+  await vista.getByRole('button', { name: 'Voltar' }).click();
+  await expect(page.locator('.layer.pushed')).toHaveCount(0);
+
+  // The unsent order 200: deleted after the native confirmation.
+  await lista.locator('.pedido', { hasText: 'ABERTO DOIS' }).click();
+  await page.locator('.layer.pushed').last().getByRole('button', { name: 'Excluir pedido' }).click();
+  const confirmacao = page.locator('dialog.orvel-confirm');
+  await expect(confirmacao).toContainText('Você realmente deseja excluir este pedido?');
+  await expect(confirmacao.locator('h2')).toHaveText('Confirmar');
+  await expect(confirmacao.getByRole('button')).toHaveText(['Sim', 'Não']);
+  await confirmacao.getByRole('button', { name: 'Sim' }).click();
+  await expect(alert.getByText('Excluido com sucesso', { exact: true })).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('.layer.pushed')).toHaveCount(0);
+  expect((await guardados(page)).map((p) => p.CODIGOPEDIDO)).toEqual([300, 100]);
+
+  // The list changes only at the refresh; "Reverse" then puts the sent order first.
+  await expect(lista.locator('.pedido')).toHaveCount(3);
+  await lista.getByRole('button', { name: 'Atualizar' }).click();
+  await expect(lista.locator('.pedido .nome')).toHaveText(['ABERTO UM', 'ENVIADO SA']);
+  await lista.locator('ion-toggle', { hasText: 'Reverse' }).click();
+  await expect(lista.locator('.pedido .nome')).toHaveText(['ENVIADO SA', 'ABERTO UM']);
+});

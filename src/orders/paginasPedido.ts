@@ -1,0 +1,84 @@
+import type { FormaPagamento, ItemPedido, Prazo, Produto, TabelaPreco } from '../data/types';
+import type { FimDaLista } from '../shell/listWindow';
+import type { EditorDescontoGeral } from './InputDescontoCtrl';
+import type { ModoLinha, PaginaPedido, ProdutoOuLinha } from './LinhaEditorCtrl';
+
+/**
+ * What the pages of the order tab bar read and call, so that the new-order editor, the existing
+ * order editor and the sent-order view share them. A page shown read-only only reads.
+ */
+
+/** The customer as the "Informações" page shows it. */
+export interface ClienteDoPedido {
+  CODIGO: unknown;
+  NOME_RAZAOSOCIAL: string;
+}
+
+/** "Informações", read. */
+export interface InformacoesDoPedido {
+  clientep: ClienteDoPedido | null;
+  prazos: readonly Prazo[];
+  pagamentos: readonly FormaPagamento[];
+  tabprecos: readonly TabelaPreco[];
+  readonly prazoIndice: number;
+  readonly formaIndice: number;
+  readonly tabelaIndice: number;
+  mostraTabelaPreco: boolean;
+  observacao: string;
+}
+
+/** "Informações", changed by the user. */
+export interface InformacoesEditaveis extends InformacoesDoPedido {
+  escolherPrazo(indice: number): unknown;
+  escolherForma(indice: number): unknown;
+  escolherTabela(indice: number): unknown;
+  setObs(texto: string): void;
+}
+
+/** "Produtos", read. */
+export interface LinhasDoPedido {
+  produtosDoPedido: readonly ItemPedido[];
+  readonly descontoMoedaGeral: number | null;
+  readonly descontoPorcentagemGeral: number | null;
+  readonly valorTotal: number;
+  totalDaLinha(item: ItemPedido): number;
+}
+
+/** "Produtos", changed by the user: lines tapped, the general discount typed, the "+" to the picker. */
+export interface LinhasEditaveis extends LinhasDoPedido, EditorDescontoGeral {
+  escolherProduto(x: ProdutoOuLinha, modo: ModoLinha): Promise<void>;
+  carregarPagina(pagina: PaginaPedido): void;
+}
+
+/** The product picker `addprodutos`. */
+export interface PickerDoPedido {
+  searchInput: string;
+  radio: string | null;
+  reverse: boolean;
+  grade: boolean;
+  readonly visiveis: readonly Produto[];
+  readonly fim: FimDaLista;
+  pesquisar(): Promise<void>;
+  loadMore(): void;
+  /** Switches between list and grid; a picker without grid mode has none. */
+  muda_grade?(): void;
+  escolherProduto(x: ProdutoOuLinha, modo: ModoLinha): Promise<void>;
+  carregarPagina(pagina: PaginaPedido): void;
+}
+
+/** The editable side of the "Informações" page, or null when it is shown read-only. */
+export function informacoesEditaveis(
+  ctrl: InformacoesDoPedido,
+  somenteLeitura: boolean | undefined,
+): InformacoesEditaveis | null {
+  if (somenteLeitura) return null;
+  const c = ctrl as Partial<InformacoesEditaveis>;
+  return typeof c.escolherPrazo === 'function' && typeof c.setObs === 'function' ? (ctrl as InformacoesEditaveis) : null;
+}
+
+/** The editable side of the "Produtos" page, or null when it is shown read-only. */
+export function linhasEditaveis(ctrl: LinhasDoPedido, somenteLeitura: boolean | undefined): LinhasEditaveis | null {
+  if (somenteLeitura) return null;
+  const c = ctrl as Partial<LinhasEditaveis>;
+  return typeof c.escolherProduto === 'function' && typeof c.descontoGeral === 'function' ? (ctrl as LinhasEditaveis) : null;
+}
