@@ -75,7 +75,8 @@ test('a new order from the customer list to the stored record', async ({ page })
   const alert = page.locator('ion-alert');
   await expect(alert.getByText('Salvo com sucesso.', { exact: true })).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('.layer.pushed').last().locator('ion-title')).toHaveText('MERCADO BOA VISTA LTDA');
+  const doCliente = page.locator('.layer.pushed').last();
+  await expect(doCliente.locator('ion-title')).toHaveText('MERCADO BOA VISTA LTDA');
 
   const guardados = await withServices<Array<Record<string, unknown>>>(page, "return JSON.parse(await services.platform.files.readText('Orvel/dados/PedidosDB.json'));");
   expect(guardados).toHaveLength(1);
@@ -95,4 +96,28 @@ test('a new order from the customer list to the stored record', async ({ page })
   // The general discount replaced the line's own 5 %: R$ 1 of 41.25, unrounded.
   expect(linha!.DESCONTOREAL).toBeCloseTo(1, 10);
   expect(linha!.DESCONTOPORCENT).toBeCloseTo((1 / 41.25) * 100, 10);
+
+  // The saved order appears on the customer's orders after a refresh, opens in the editor of stored
+  // orders, is changed and saved, and is deleted.
+  await expect(doCliente.locator('.pedido')).toHaveCount(0);
+  await doCliente.getByRole('button', { name: 'Atualizar' }).click();
+  await expect(doCliente.locator('.pedido')).toHaveCount(1);
+  await expect(doCliente.locator('.pedido')).toContainText('Itens: 3 | Valor Total: R$ 40,25');
+  await doCliente.locator('.pedido').click();
+  const stored = page.locator('.layer.pushed').last();
+  await expect(stored.locator('ion-title')).toHaveText('Pedido');
+  await stored.locator('ion-textarea.observacao textarea').fill('entregar pela manhã');
+  await stored.getByRole('button', { name: 'Salvar pedido' }).click();
+  await expect(alert.getByText('Salvo com sucesso.', { exact: true })).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('.layer.pushed').last().locator('ion-title')).toHaveText('MERCADO BOA VISTA LTDA');
+  const mudado = await withServices<Array<Record<string, unknown>>>(page, "return JSON.parse(await services.platform.files.readText('Orvel/dados/PedidosDB.json'));");
+  expect(mudado.map((x) => [x.CODIGOPEDIDO, x.OBSERVACAO])).toEqual([[p.CODIGOPEDIDO, 'entregar pela manhã']]);
+
+  await doCliente.locator('.pedido').click();
+  await page.locator('.layer.pushed').last().getByRole('button', { name: 'Excluir pedido' }).click();
+  await page.locator('dialog.orvel-confirm').getByRole('button', { name: 'Sim' }).click();
+  await expect(alert.getByText('Excluido com sucesso', { exact: true })).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  expect(await withServices(page, "return JSON.parse(await services.platform.files.readText('Orvel/dados/PedidosDB.json'));")).toEqual([]);
 });

@@ -125,5 +125,16 @@ test.describe('synchronisation with the demo back office', () => {
     const guardados = await withServices<Array<{ ENVIADO: boolean }>>(page, "return JSON.parse(await services.platform.files.readText('Orvel/dados/PedidosDB.json'));");
     expect(guardados.map((p) => p.ENVIADO)).toEqual([true, true, true]);
     expect(await withServices(page, "return services.platform.files.size('Orvel/dados/PEDIDOS.json');")).toBeNull();
+
+    // A sent order now opens read-only.
+    await page.locator('ion-menu').getByRole('button', { name: 'Pedidos' }).click();
+    const todos = page.locator('#main-content');
+    await expect(todos.locator('.pedido.enviado')).toHaveCount(3);
+    await todos.locator('.pedido.enviado').first().click();
+    const vista = page.locator('.layer.pushed').last();
+    await expect(vista.locator('.nome-cliente')).toHaveText('CLIENTE DE TESTE');
+    await expect(vista.locator('ion-select.prazo')).toHaveClass(/select-disabled/);
+    await expect(vista.getByRole('button', { name: 'Salvar pedido' })).toHaveCount(0);
+    await expect(vista.getByRole('button', { name: 'Excluir pedido' })).toHaveCount(0);
   });
 });
