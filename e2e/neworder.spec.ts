@@ -37,7 +37,8 @@ test('a new order from the customer list to the stored record', async ({ page })
   await lista.locator('.cliente').first().click();
   await page.locator('.layer.pushed').last().getByRole('button', { name: 'Pedidos' }).click();
   const pedidos = page.locator('.layer.pushed').last();
-  await expect(pedidos.locator('ion-title')).toHaveText('MERCADO BOA VISTA LTDA');
+  await expect(pedidos.locator('ion-title')).toHaveText('Pedidos');
+  await expect(pedidos.locator('h2.cliente')).toHaveText('MERCADO BOA VISTA LTDA');
   await pedidos.getByRole('button', { name: 'Novo pedido' }).click();
 
   const editor = page.locator('.layer.pushed').last();
@@ -76,7 +77,7 @@ test('a new order from the customer list to the stored record', async ({ page })
   await expect(alert.getByText('Salvo com sucesso.', { exact: true })).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
   const doCliente = page.locator('.layer.pushed').last();
-  await expect(doCliente.locator('ion-title')).toHaveText('MERCADO BOA VISTA LTDA');
+  await expect(doCliente.locator('h2.cliente')).toHaveText('MERCADO BOA VISTA LTDA');
 
   const guardados = await withServices<Array<Record<string, unknown>>>(page, "return JSON.parse(await services.platform.files.readText('Orvel/dados/PedidosDB.json'));");
   expect(guardados).toHaveLength(1);
@@ -110,7 +111,7 @@ test('a new order from the customer list to the stored record', async ({ page })
   await stored.getByRole('button', { name: 'Salvar pedido' }).click();
   await expect(alert.getByText('Salvo com sucesso.', { exact: true })).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('.layer.pushed').last().locator('ion-title')).toHaveText('MERCADO BOA VISTA LTDA');
+  await expect(page.locator('.layer.pushed').last().locator('h2.cliente')).toHaveText('MERCADO BOA VISTA LTDA');
   const mudado = await withServices<Array<Record<string, unknown>>>(page, "return JSON.parse(await services.platform.files.readText('Orvel/dados/PedidosDB.json'));");
   expect(mudado.map((x) => [x.CODIGOPEDIDO, x.OBSERVACAO])).toEqual([[p.CODIGOPEDIDO, 'entregar pela manhã']]);
 
