@@ -1,22 +1,14 @@
 import { sim, vendedorLogado } from '../data/dataSets';
 import { objestosFt } from '../data/objestosFt';
-import type { Cliente, FormaPagamento, ItemPedido, Pedido, Prazo, Produto, TabelaPreco } from '../data/types';
+import type { Pedido, Prazo, TabelaPreco } from '../data/types';
 import { valorInteiro } from '../data/valores';
-import { ListWindow, type FimDaLista } from '../shell/listWindow';
 import { FsRefused } from '../storage/FileSystemDB';
 import { CamposDescontoGeral } from './CamposDescontoGeral';
-import { formasDoPrazo, MSG_SAIR, MSG_SALVO, type CampoPicker, type FormServices } from './FormCtrl';
-import type { EditorDescontoGeral } from './InputDescontoCtrl';
-import {
-  LinhaEditorCtrl,
-  politicaPedidoExistente,
-  type ModoLinha,
-  type PaginaPedido,
-  type ProdutoOuLinha,
-} from './LinhaEditorCtrl';
+import { EditorDePedido } from './EditorDePedido';
+import { formasDoPrazo, MSG_SAIR, MSG_SALVO } from './FormCtrl';
+import { LinhaEditorCtrl, politicaPedidoExistente } from './LinhaEditorCtrl';
 import { montarItemPedido } from './orderRecord';
-import { precificacaoFt, tabelaDoCliente } from './pricing';
-import { calculaValorTotal, type ResultadoDesconto, type TipoDesconto } from './totals';
+import { tabelaDoCliente } from './pricing';
 import { linhasDe, MSG_EXCLUIDO, MSG_PEDIDO_ENVIADO, MSG_PRAZO_AUSENTE, PedidoRecusado } from './verPedido';
 
 export const TITULO_PEDIDO = 'Pedido';
@@ -44,44 +36,16 @@ function ultimo<T>(lista: readonly T[]): T | null {
  * When the order's term is no longer in the data, the editor shows the order read-only and offers
  * only the delete and the back arrow.
  */
-export class EditarPedidoCtrl implements EditorDescontoGeral {
+export class EditarPedidoCtrl extends EditorDePedido {
   pedido_venda: Pedido | null = null;
   codigopedido: number | null = null;
-  clientep: Cliente | null = null;
-  prazos: Prazo[] = [];
-  prazoModel: Prazo = objestosFt.prazosObj;
-  pagamentos: FormaPagamento[] = [];
-  formaModel: FormaPagamento = objestosFt.formaObj;
-  tabprecos: TabelaPreco[] = [];
-  tabelaModel: TabelaPreco = objestosFt.tabelaObj;
   mostraTabelaPreco = false;
-  observacao = '';
-  produtosDoPedido: ItemPedido[] = [];
   /** The order's term is no longer in the data: the order is shown read-only. */
   prazoAusente = false;
   /** The picker: no grid mode in this editor. */
   readonly grade = false;
-  searchInput = '';
-  radio: CampoPicker | null = null;
-  reverse = false;
-  janela = new ListWindow<Produto>();
-  pagina: PaginaPedido = 'tabFormPedido';
-  geral: CamposDescontoGeral | null = null;
-  linha: LinhaEditorCtrl | null = null;
-  /** The editor has been closed. */
-  fechado = false;
 
-  private readonly precificacao: precificacaoFt;
-  private formas = 0;
-  private pesquisa = 0;
   private gravando: Promise<boolean> | null = null;
-
-  constructor(
-    private readonly s: FormServices,
-    private readonly raw: <T extends object>(valor: T) => T = (valor) => valor,
-  ) {
-    this.precificacao = new precificacaoFt(s.dados, s.globais);
-  }
 
   /** The opening: the product cache is filled beside the steps, which run one after the other. */
   open(): Promise<unknown> {
@@ -148,24 +112,6 @@ export class EditarPedidoCtrl implements EditorDescontoGeral {
     await this.selecionaForma(prazo, false);
   }
 
-  carregarPagina(pagina: PaginaPedido): void {
-    if (pagina === 'addprodutos') {
-      this.searchInput = '';
-      this.radio = null;
-      this.reverse = false;
-    }
-    this.pagina = pagina;
-    this.s.nav.loadTabPage(pagina);
-  }
-
-  get aba(): 'informacoes' | 'produtos' {
-    return this.pagina === 'tabFormPedido' ? 'informacoes' : 'produtos';
-  }
-
-  escolherAba(aba: string): void {
-    this.carregarPagina(aba === 'informacoes' ? 'tabFormPedido' : 'produtospedido');
-  }
-
   /** The order can be changed and saved: loaded with its customer and term, and not closed. */
   get editavel(): boolean {
     return this.codigopedido !== null && !this.prazoAusente && !this.fechado;
@@ -183,7 +129,7 @@ export class EditarPedidoCtrl implements EditorDescontoGeral {
   // ---- Informações ----
 
   /** Chooses the term and refills the forms that fit it; the chosen form stays. Reprices when asked. */
-  async selecionaForma(prazo: Prazo, recalcular: boolean): Promise<void> {
+  override async selecionaForma(prazo: Prazo, recalcular: boolean): Promise<void> {
     const pedido = ++this.formas;
     this.prazoModel = prazo;
     const formas = await this.s.dados.getPagamentos();
@@ -195,37 +141,11 @@ export class EditarPedidoCtrl implements EditorDescontoGeral {
     }
   }
 
-  setForma(forma: FormaPagamento): void {
-    this.formaModel = forma;
-  }
-
   /** Records the price table; the lines keep their prices. */
   setTabela(tabela: TabelaPreco): void {
     this.tabelaModel = tabela;
   }
 
-  setObs(texto: string): void {
-    this.observacao = texto;
-  }
-
-  get prazoIndice(): number {
-    return this.prazos.findIndex((p) => p.CODIGO === this.prazoModel.CODIGO);
-  }
-  get formaIndice(): number {
-    return this.pagamentos.findIndex((f) => f.CODIGO === this.formaModel.CODIGO);
-  }
-  get tabelaIndice(): number {
-    return this.tabprecos.findIndex((t) => t.CODIGO === this.tabelaModel.CODIGO);
-  }
-
-  escolherPrazo(indice: number): Promise<void> | undefined {
-    const p = this.prazos[indice];
-    return p ? this.selecionaForma(p, true) : undefined;
-  }
-  escolherForma(indice: number): void {
-    const f = this.pagamentos[indice];
-    if (f) this.setForma(f);
-  }
   escolherTabela(indice: number): void {
     const t = this.tabprecos[indice];
     if (t) this.setTabela(t);
@@ -233,42 +153,8 @@ export class EditarPedidoCtrl implements EditorDescontoGeral {
 
   // ---- Produtos and the general discount ----
 
-  carregaProdutosDoPedido(): void {
-    this.geral?.recalcular();
-  }
-
   calculaProdutosDoPedido(): void {
     this.carregaProdutosDoPedido();
-  }
-
-  get descontoMoedaGeral(): number | null {
-    return this.geral?.descontoMoedaGeral ?? 0;
-  }
-  get descontoPorcentagemGeral(): number | null {
-    return this.geral?.descontoPorcentagemGeral ?? NaN;
-  }
-  get valorTotal(): number {
-    return this.geral?.valorTotal ?? 0;
-  }
-
-  descontoGeral(valor: number | null, tipo: TipoDesconto): ResultadoDesconto {
-    if (!this.geral) throw new Error('editor not opened');
-    return this.geral.descontoGeral(valor, tipo);
-  }
-
-  alterarInput(resultado: ResultadoDesconto, tipo: TipoDesconto): void {
-    const g = this.geral;
-    if (!g) return;
-    g.alterarInput(resultado, tipo);
-    g.alterarInput(resultado, tipo === 'moeda' ? 'porcentagem' : 'moeda');
-  }
-
-  setScope(valor: number | null, tipo: TipoDesconto): void {
-    this.geral?.setScope(valor, tipo);
-  }
-
-  totalDaLinha(item: ItemPedido): number {
-    return calculaValorTotal([item]);
   }
 
   // ---- The picker ----
@@ -285,32 +171,7 @@ export class EditarPedidoCtrl implements EditorDescontoGeral {
     }
   }
 
-  get produtos(): readonly Produto[] {
-    return this.janela.resultado;
-  }
-  get limit(): number {
-    return this.janela.limit;
-  }
-  get fim(): FimDaLista {
-    return this.janela.fim;
-  }
-  loadMore(): void {
-    this.janela.loadMore();
-  }
-  get visiveis(): Produto[] {
-    return this.janela.visiveis(this.radio, this.reverse);
-  }
-
   // ---- The line editor ----
-
-  escolherProduto(x: ProdutoOuLinha, modo: ModoLinha): Promise<void> {
-    if (!this.linha) throw new Error('editor not opened');
-    return this.linha.escolherProduto(x, modo);
-  }
-
-  precoNovoItem(produto: ProdutoOuLinha): Promise<number | null> {
-    return this.precificacao.precoNovoItem(produto, this.prazoModel, this.tabelaModel, this.clientep);
-  }
 
   // ---- Save, delete and leave ----
 

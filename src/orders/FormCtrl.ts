@@ -1,25 +1,16 @@
 import { CHAVE_CLIENTE, sim, vendedorLogado } from '../data/dataSets';
 import { objestosFt } from '../data/objestosFt';
-import type { Cliente, FormaPagamento, ItemPedido, Pedido, Prazo, Produto, TabelaPreco } from '../data/types';
+import type { Cliente, FormaPagamento, Pedido, Prazo, TabelaPreco } from '../data/types';
 import { valorInteiro } from '../data/valores';
 import { cortarDescricao, enderecoFoto } from '../products/ProdutosCtrl';
-import { ListWindow, type FimDaLista } from '../shell/listWindow';
 import type { Services } from '../shell/services';
 import { ConnectDB, PASTA_FOTOS } from '../storage/ConnectDB';
 import { FsRefused } from '../storage/FileSystemDB';
 import { CamposDescontoGeral } from './CamposDescontoGeral';
-import type { EditorDescontoGeral } from './InputDescontoCtrl';
-import {
-  LinhaEditorCtrl,
-  politicaPedidoNovo,
-  type ModoLinha,
-  type PaginaPedido,
-  type PedidoDaLinha,
-  type ProdutoOuLinha,
-} from './LinhaEditorCtrl';
+import { EditorDePedido } from './EditorDePedido';
+import { LinhaEditorCtrl, politicaPedidoNovo, type PedidoDaLinha } from './LinhaEditorCtrl';
 import { carimboInclusao, montarItemPedido, montarPedido } from './orderRecord';
-import { precificacaoFt, tabelaDoCliente } from './pricing';
-import { calculaValorTotal, type ResultadoDesconto, type TipoDesconto } from './totals';
+import { tabelaDoCliente } from './pricing';
 
 export const TITULO_NOVO_PEDIDO = 'Novo Pedido';
 export const MSG_SAIR = 'Você está prestes a sair do pedido, deseja confirmar?';
@@ -63,47 +54,15 @@ export function formasDoPrazo(formas: readonly FormaPagamento[] | null, prazo: P
  *
  * `raw` marks the picker's result list so that the view layer never observes it deeply.
  */
-export class FormCtrl implements EditorDescontoGeral {
+export class FormCtrl extends EditorDePedido {
   codigo: number | null = null;
-  clientep: Cliente | null = null;
-  prazos: Prazo[] = [];
-  prazoModel: Prazo = objestosFt.prazosObj;
-  pagamentos: FormaPagamento[] = [];
-  formaModel: FormaPagamento = objestosFt.formaObj;
-  tabprecos: TabelaPreco[] = [];
-  tabelaModel: TabelaPreco = objestosFt.tabelaObj;
   mostraTabelaPreco = true;
-  observacao = '';
-  produtosDoPedido: ItemPedido[] = [];
   /** Address of the photo folder, ending in "/"; empty until the store has given it. */
   diretorio = '';
   grade = false;
-  /** The picker: its search field, order field and "Reverse" start over at each showing. */
-  searchInput = '';
-  radio: CampoPicker | null = null;
-  reverse = false;
-  janela = new ListWindow<Produto>();
-  /** The page shown in the order tab bar. */
-  pagina: PaginaPedido = 'tabFormPedido';
-  /** The general discount and the order total; made at opening. */
-  geral: CamposDescontoGeral | null = null;
-  /** The line editor; made at opening. */
-  linha: LinhaEditorCtrl | null = null;
-  /** The editor has been closed after a save. */
-  fechado = false;
 
-  private readonly precificacao: precificacaoFt;
   private sorteio: Promise<number> | null = null;
   private salvando: Promise<boolean> | null = null;
-  private formas = 0;
-  private pesquisa = 0;
-
-  constructor(
-    private readonly s: FormServices,
-    private readonly raw: <T extends object>(valor: T) => T = (valor) => valor,
-  ) {
-    this.precificacao = new precificacaoFt(s.dados, s.globais);
-  }
 
   /**
    * The opening: the photo folder and the code draw run on their own; the customer and seller are
@@ -171,29 +130,10 @@ export class FormCtrl implements EditorDescontoGeral {
     if (!(e instanceof FsRefused)) this.s.utils.debugar(e instanceof Error ? e.message : String(e));
   }
 
-  carregarPagina(pagina: PaginaPedido): void {
-    if (pagina === 'addprodutos') {
-      this.searchInput = '';
-      this.radio = null;
-      this.reverse = false;
-    }
-    this.pagina = pagina;
-    this.s.nav.loadTabPage(pagina);
-  }
-
-  /** The order tab bar: "Informações" or "Produtos". */
-  get aba(): 'informacoes' | 'produtos' {
-    return this.pagina === 'tabFormPedido' ? 'informacoes' : 'produtos';
-  }
-
-  escolherAba(aba: string): void {
-    this.carregarPagina(aba === 'informacoes' ? 'tabFormPedido' : 'produtospedido');
-  }
-
   // ---- Informações ----
 
   /** Chooses the term, refills the payment forms (clearing the chosen one), reprices when asked. */
-  async selecionaForma(prazo: Prazo, recalcular: boolean): Promise<void> {
+  override async selecionaForma(prazo: Prazo, recalcular: boolean): Promise<void> {
     const pedido = ++this.formas;
     this.prazoModel = prazo;
     this.formaModel = objestosFt.formaObj;
@@ -208,10 +148,6 @@ export class FormCtrl implements EditorDescontoGeral {
     }
   }
 
-  setForma(forma: FormaPagamento): void {
-    this.formaModel = forma;
-  }
-
   /** Chooses the price table and reprices the lines from it. */
   async setTabela(tabela: TabelaPreco): Promise<void> {
     this.tabelaModel = tabela;
@@ -219,73 +155,12 @@ export class FormCtrl implements EditorDescontoGeral {
     this.carregaProdutosDoPedido();
   }
 
-  setObs(texto: string): void {
-    this.observacao = texto;
-  }
-
-  /** Position of the chosen entry in its list, found by CODIGO (-1 when it is not there). */
-  get prazoIndice(): number {
-    return this.prazos.findIndex((p) => p.CODIGO === this.prazoModel.CODIGO);
-  }
-  get formaIndice(): number {
-    return this.pagamentos.findIndex((f) => f.CODIGO === this.formaModel.CODIGO);
-  }
-  get tabelaIndice(): number {
-    return this.tabprecos.findIndex((t) => t.CODIGO === this.tabelaModel.CODIGO);
-  }
-
-  /** The selects hand over the position of the picked entry. */
-  escolherPrazo(indice: number): Promise<void> | undefined {
-    const p = this.prazos[indice];
-    return p ? this.selecionaForma(p, true) : undefined;
-  }
-  escolherForma(indice: number): void {
-    const f = this.pagamentos[indice];
-    if (f) this.setForma(f);
-  }
   escolherTabela(indice: number): Promise<void> | undefined {
     const t = this.tabprecos[indice];
     return t ? this.setTabela(t) : undefined;
   }
 
   // ---- Produtos and the general discount ----
-
-  /** After every change of the lines: the order total and the discount summary. */
-  carregaProdutosDoPedido(): void {
-    this.geral?.recalcular();
-  }
-
-  get descontoMoedaGeral(): number | null {
-    return this.geral?.descontoMoedaGeral ?? 0;
-  }
-  get descontoPorcentagemGeral(): number | null {
-    return this.geral?.descontoPorcentagemGeral ?? NaN;
-  }
-  get valorTotal(): number {
-    return this.geral?.valorTotal ?? 0;
-  }
-
-  descontoGeral(valor: number | null, tipo: TipoDesconto): ResultadoDesconto {
-    if (!this.geral) throw new Error('editor not opened');
-    return this.geral.descontoGeral(valor, tipo);
-  }
-
-  /** Shows a result: this editor sets both values; the typed one is then put back by `setScope`. */
-  alterarInput(resultado: ResultadoDesconto, tipo: TipoDesconto): void {
-    const g = this.geral;
-    if (!g) return;
-    g.alterarInput(resultado, tipo);
-    g.alterarInput(resultado, tipo === 'moeda' ? 'porcentagem' : 'moeda');
-  }
-
-  setScope(valor: number | null, tipo: TipoDesconto): void {
-    this.geral?.setScope(valor, tipo);
-  }
-
-  /** A line's total: PRECO × QUANTIDADE − DESCONTOREAL. */
-  totalDaLinha(item: ItemPedido): number {
-    return calculaValorTotal([item]);
-  }
 
   // ---- The picker ----
 
@@ -307,42 +182,11 @@ export class FormCtrl implements EditorDescontoGeral {
     }
   }
 
-  get produtos(): readonly Produto[] {
-    return this.janela.resultado;
-  }
-
-  get limit(): number {
-    return this.janela.limit;
-  }
-
-  get fim(): FimDaLista {
-    return this.janela.fim;
-  }
-
-  loadMore(): void {
-    this.janela.loadMore();
-  }
-
   muda_grade(): void {
     this.grade = !this.grade;
   }
 
-  /** The window, ordered by the radio's field (descending with "Reverse"), else as found. */
-  get visiveis(): Produto[] {
-    return this.janela.visiveis(this.radio, this.reverse);
-  }
-
   // ---- The line editor ----
-
-  escolherProduto(x: ProdutoOuLinha, modo: ModoLinha): Promise<void> {
-    if (!this.linha) throw new Error('editor not opened');
-    return this.linha.escolherProduto(x, modo);
-  }
-
-  /** The price of a product for a new line, with the term, table and customer of the order. */
-  precoNovoItem(produto: ProdutoOuLinha): Promise<number | null> {
-    return this.precificacao.precoNovoItem(produto, this.prazoModel, this.tabelaModel, this.clientep);
-  }
 
   // ---- Save and leave ----
 

@@ -1,0 +1,172 @@
+import { objestosFt } from '../data/objestosFt';
+import type { Cliente, FormaPagamento, ItemPedido, Prazo, Produto, TabelaPreco } from '../data/types';
+import { ListWindow, type FimDaLista } from '../shell/listWindow';
+import type { CamposDescontoGeral } from './CamposDescontoGeral';
+import type { CampoPicker, FormServices } from './FormCtrl';
+import type { EditorDescontoGeral } from './InputDescontoCtrl';
+import type { LinhaEditorCtrl, ModoLinha, PaginaPedido, ProdutoOuLinha } from './LinhaEditorCtrl';
+import { precificacaoFt } from './pricing';
+import { calculaValorTotal, type ResultadoDesconto, type TipoDesconto } from './totals';
+
+/**
+ * What the new-order editor and the existing order editor share: the order's term, form, table,
+ * observation and lines, the order tab bar, the selects by position, the general discount, the
+ * picker's window and the hand-over to the line editor. Each editor adds its opening, its own
+ * choice of term and table, and its save.
+ */
+export abstract class EditorDePedido implements EditorDescontoGeral {
+  clientep: Cliente | null = null;
+  prazos: Prazo[] = [];
+  prazoModel: Prazo = objestosFt.prazosObj;
+  pagamentos: FormaPagamento[] = [];
+  formaModel: FormaPagamento = objestosFt.formaObj;
+  tabprecos: TabelaPreco[] = [];
+  tabelaModel: TabelaPreco = objestosFt.tabelaObj;
+  observacao = '';
+  produtosDoPedido: ItemPedido[] = [];
+  /** The picker: its search field, order field and "Reverse" start over at each showing. */
+  searchInput = '';
+  radio: CampoPicker | null = null;
+  reverse = false;
+  janela = new ListWindow<Produto>();
+  /** The page shown in the order tab bar. */
+  pagina: PaginaPedido = 'tabFormPedido';
+  /** The general discount and the order total; made at opening. */
+  geral: CamposDescontoGeral | null = null;
+  /** The line editor; made at opening. */
+  linha: LinhaEditorCtrl | null = null;
+  /** The editor has been closed. */
+  fechado = false;
+
+  protected readonly precificacao: precificacaoFt;
+  /** Counts the refills of the payment forms: only the latest one is kept. */
+  protected formas = 0;
+  /** Counts the picker's searches: only the latest answer is shown. */
+  protected pesquisa = 0;
+
+  constructor(
+    protected readonly s: FormServices,
+    protected readonly raw: <T extends object>(valor: T) => T = (valor) => valor,
+  ) {
+    this.precificacao = new precificacaoFt(s.dados, s.globais);
+  }
+
+  /** Chooses the term and refills the payment forms, repricing when asked. */
+  abstract selecionaForma(prazo: Prazo, recalcular: boolean): Promise<void>;
+
+  carregarPagina(pagina: PaginaPedido): void {
+    if (pagina === 'addprodutos') {
+      this.searchInput = '';
+      this.radio = null;
+      this.reverse = false;
+    }
+    this.pagina = pagina;
+    this.s.nav.loadTabPage(pagina);
+  }
+
+  /** The order tab bar: "Informações" or "Produtos". */
+  get aba(): 'informacoes' | 'produtos' {
+    return this.pagina === 'tabFormPedido' ? 'informacoes' : 'produtos';
+  }
+
+  escolherAba(aba: string): void {
+    this.carregarPagina(aba === 'informacoes' ? 'tabFormPedido' : 'produtospedido');
+  }
+
+  setForma(forma: FormaPagamento): void {
+    this.formaModel = forma;
+  }
+
+  setObs(texto: string): void {
+    this.observacao = texto;
+  }
+
+  /** Position of the chosen entry in its list, found by CODIGO (-1 when it is not there). */
+  get prazoIndice(): number {
+    return this.prazos.findIndex((p) => p.CODIGO === this.prazoModel.CODIGO);
+  }
+  get formaIndice(): number {
+    return this.pagamentos.findIndex((f) => f.CODIGO === this.formaModel.CODIGO);
+  }
+  get tabelaIndice(): number {
+    return this.tabprecos.findIndex((t) => t.CODIGO === this.tabelaModel.CODIGO);
+  }
+
+  /** The selects hand over the position of the picked entry. */
+  escolherPrazo(indice: number): Promise<void> | undefined {
+    const p = this.prazos[indice];
+    return p ? this.selecionaForma(p, true) : undefined;
+  }
+  escolherForma(indice: number): void {
+    const f = this.pagamentos[indice];
+    if (f) this.setForma(f);
+  }
+
+  /** After every change of the lines: the order total and the discount summary. */
+  carregaProdutosDoPedido(): void {
+    this.geral?.recalcular();
+  }
+
+  get descontoMoedaGeral(): number | null {
+    return this.geral?.descontoMoedaGeral ?? 0;
+  }
+  get descontoPorcentagemGeral(): number | null {
+    return this.geral?.descontoPorcentagemGeral ?? NaN;
+  }
+  get valorTotal(): number {
+    return this.geral?.valorTotal ?? 0;
+  }
+
+  descontoGeral(valor: number | null, tipo: TipoDesconto): ResultadoDesconto {
+    if (!this.geral) throw new Error('editor not opened');
+    return this.geral.descontoGeral(valor, tipo);
+  }
+
+  /** Shows a result: this editor sets both values; the typed one is then put back by `setScope`. */
+  alterarInput(resultado: ResultadoDesconto, tipo: TipoDesconto): void {
+    const g = this.geral;
+    if (!g) return;
+    g.alterarInput(resultado, tipo);
+    g.alterarInput(resultado, tipo === 'moeda' ? 'porcentagem' : 'moeda');
+  }
+
+  setScope(valor: number | null, tipo: TipoDesconto): void {
+    this.geral?.setScope(valor, tipo);
+  }
+
+  /** A line's total: PRECO × QUANTIDADE − DESCONTOREAL. */
+  totalDaLinha(item: ItemPedido): number {
+    return calculaValorTotal([item]);
+  }
+
+  get produtos(): readonly Produto[] {
+    return this.janela.resultado;
+  }
+
+  get limit(): number {
+    return this.janela.limit;
+  }
+
+  get fim(): FimDaLista {
+    return this.janela.fim;
+  }
+
+  loadMore(): void {
+    this.janela.loadMore();
+  }
+
+  /** The window, ordered by the radio's field (descending with "Reverse"), else as found. */
+  get visiveis(): Produto[] {
+    return this.janela.visiveis(this.radio, this.reverse);
+  }
+
+  escolherProduto(x: ProdutoOuLinha, modo: ModoLinha): Promise<void> {
+    if (!this.linha) throw new Error('editor not opened');
+    return this.linha.escolherProduto(x, modo);
+  }
+
+  /** The price of a product for a new line, with the term, table and customer of the order. */
+  precoNovoItem(produto: ProdutoOuLinha): Promise<number | null> {
+    return this.precificacao.precoNovoItem(produto, this.prazoModel, this.tabelaModel, this.clientep);
+  }
+}
