@@ -2,7 +2,10 @@ import { CHAVE_CLIENTE } from '../data/dataSets';
 import { selecionarPedidos } from '../data/pesquisarFT';
 import type { Cliente, Pedido } from '../data/types';
 import { valorInteiro } from '../data/valores';
+import { formatarReais } from '../shell/amount';
+import { faixaDoPedido } from '../shell/orderStripe';
 import type { Services } from '../shell/services';
+import type { LinhaDaLista } from './linhaDaLista';
 import { compararNumeros, ordenar } from './ordenacao';
 import { calculaValorTotal } from './totals';
 import { abrirPedido, itensDoPedido, linhasDe, MSG_EXCLUIDO_LISTA } from './verPedido';
@@ -100,6 +103,16 @@ export class PedidosCtrl {
   get visiveis(): EntradaPedido[] {
     const campo = this.radio;
     return ordenar(this.pedidos, (a, b) => compararNumeros(a[campo], b[campo]), this.reverse);
+  }
+
+  /** The rows shown: the first 19 characters of INCLUSAO, then "Itens: " and " | Valor Total: ". */
+  get linhas(): LinhaDaLista[] {
+    return this.visiveis.map((e) => ({
+      CODIGO: e.CODIGO,
+      titulo: dataDaEntrada(e),
+      resumo: `Itens: ${e.ITENS} | Valor Total: ${formatarReais(e.TOTAL)}`,
+      classe: faixaDoPedido(e.ENVIADO).classe,
+    }));
   }
 
   chamaEditar(id: number): Promise<void> {

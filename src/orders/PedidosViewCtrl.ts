@@ -1,7 +1,10 @@
 import type { Pedido } from '../data/types';
 import { valorInteiro } from '../data/valores';
 import { compararSemCaixa } from '../shell/listWindow';
+import { formatarReais } from '../shell/amount';
+import { faixaDoPedido } from '../shell/orderStripe';
 import type { Services } from '../shell/services';
+import type { LinhaDaLista } from './linhaDaLista';
 import { compararNumeros, ordenar } from './ordenacao';
 import { calculaValorTotal } from './totals';
 import { abrirPedido, linhasDe, MSG_EXCLUIDO } from './verPedido';
@@ -110,6 +113,16 @@ export class PedidosViewCtrl {
   /** The first `limit` entries, sorted by the radio's field (stable), turned round with "Reverse". */
   get visiveis(): EntradaPedidoView[] {
     return ordenar(this.litapedidos.slice(0, this.limit), COMPARAR[this.radio], this.reverse);
+  }
+
+  /** The rows shown: the customer's name, then the date of INCLUSAO and " | Valor: ". */
+  get linhas(): LinhaDaLista[] {
+    return this.visiveis.map((e) => ({
+      CODIGO: e.CODIGO,
+      titulo: e.NOME,
+      resumo: `${inclusaoDaEntrada(e)} | Valor: ${formatarReais(e.VALOR)}`,
+      classe: faixaDoPedido(e.ENVIADO).classe,
+    }));
   }
 
   chamaEditar(id: number): Promise<void> {
