@@ -1,4 +1,4 @@
-import type { ArchiveResult } from '../platform/archive/contract';
+import type { ArchiveResult, UnzipOptions } from '../platform/archive/contract';
 import {
   FileSystemDB,
   type DownloadOptions,
@@ -86,8 +86,8 @@ export class ConnectDB {
     return this.fs.buscaFoto(arquivo, PASTA_FOTOS);
   }
 
-  unzip(nome: string, pasta: string): Promise<ArchiveResult> {
-    return this.fs.unzip(nome, pasta);
+  unzip(nome: string, pasta: string, opts?: UnzipOptions): Promise<ArchiveResult> {
+    return this.fs.unzip(nome, pasta, opts);
   }
 
   removeFile(arquivo: string, pasta: string): Promise<void> {

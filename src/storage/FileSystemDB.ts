@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/contract';
-import type { ArchiveResult } from '../platform/archive/contract';
+import type { ArchiveResult, UnzipOptions } from '../platform/archive/contract';
 import { httpErrorOf } from '../platform/http/contract';
 import type { ConnectionType } from '../platform/network/contract';
 import { FileStoreError, isPlainName, type FileErrorRecord } from '../platform/files/contract';
@@ -249,9 +249,9 @@ export class FileSystemDB {
   }
 
   /** Unpacks `<nome>.zip` of the folder into the folder; settles with the archive service's report. */
-  async unzip(nome: string, pasta: string): Promise<ArchiveResult> {
+  async unzip(nome: string, pasta: string, opts?: UnzipOptions): Promise<ArchiveResult> {
     const dir = await this.diretorioFilho(pasta);
-    return this.deps.platform.archive.unzip(dir.fullPath, `${nome}.zip`);
+    return this.deps.platform.archive.unzip(dir.fullPath, `${nome}.zip`, opts);
   }
 
   private folderEntry(name: string, fullPath: string): FolderEntry {

@@ -4,7 +4,21 @@ export interface ArchiveService {
    * Unpacks every entry of `folderPath/archiveName` into `folderPath`, replacing files of the same
    * name, entry by entry from the stored file. Reports once; never rejects.
    */
-  unzip(folderPath: string, archiveName: string): Promise<ArchiveResult>;
+  unzip(folderPath: string, archiveName: string, opts?: UnzipOptions): Promise<ArchiveResult>;
+}
+
+/** What the caller decides about one unpack. */
+export interface UnzipOptions {
+  /**
+   * Where an entry goes, given its checked name as segments relative to the folder: the segments to
+   * write it under, or null to refuse it (reason `reserved-name`) because the name belongs to a file
+   * the app writes itself. Without it every sound entry keeps its own name.
+   */
+  destino?: (segments: readonly string[]) => readonly string[] | null;
+  /** Bytes of free storage that must remain after the unpack (room for the orders). */
+  reserva?: number;
+  /** Ends the unpack early: no entry starts after it fires, and what this unpack wrote is removed. */
+  signal?: AbortSignal;
 }
 
 /**
@@ -12,7 +26,12 @@ export interface ArchiveService {
  * and why (never their content); entries that could be written are written either way, and
  * `refused` lists the ones that were not (absent when the archive itself could not be opened).
  */
-export type ArchiveResult = { ok: true } | { ok: false; error: string; refused?: RefusedEntry[] };
+export type ArchiveResult =
+  | { ok: true }
+  | { ok: false; error: string; refused?: RefusedEntry[]; aborted?: UnpackAbort };
+
+/** Why an unpack stopped before its end: told to, or the store has no room for it. */
+export type UnpackAbort = 'cancelado' | 'sem-espaco';
 
 /** An entry that was not written, by its name in the archive. */
 export interface RefusedEntry {
@@ -26,6 +45,16 @@ export interface RefusedEntry {
  * - `encrypted`, `unsupported-method`: content this service cannot read;
  * - `bad-crc`: the content does not match its checksum;
  * - `corrupt`: the entry's header or data is damaged or lies outside the archive;
- * - `write-failed`: the store refused the file.
+ * - `write-failed`: the store refused the file;
+ * - `reserved-name`: the caller's `destino` refused it (a file the app writes itself);
+ * - `overlapping`: its data overlaps another entry's (a sound archive never does).
  */
-export type RefusalReason = 'unsafe-name' | 'encrypted' | 'unsupported-method' | 'bad-crc' | 'corrupt' | 'write-failed';
+export type RefusalReason =
+  | 'unsafe-name'
+  | 'encrypted'
+  | 'unsupported-method'
+  | 'bad-crc'
+  | 'corrupt'
+  | 'write-failed'
+  | 'reserved-name'
+  | 'overlapping';

@@ -30,6 +30,8 @@ export interface UnpackOptions {
   archiveName?: string;
   /** Entries up to this size are handled whole in memory; larger ones in pieces. */
   wholeLimit?: number;
+  /** Where each sound entry goes, or null to refuse it (see `UnzipOptions.destino`). */
+  destino?: (segments: readonly string[]) => readonly string[] | null;
 }
 
 const WHOLE_LIMIT = 8 * 1024 * 1024;
@@ -45,6 +47,8 @@ const REASON_TEXT: Record<RefusalReason, string> = {
   'bad-crc': 'com CRC incorreto',
   corrupt: 'danificadas',
   'write-failed': 'com falha de gravação',
+  'reserved-name': 'com nome de arquivo do próprio aplicativo',
+  overlapping: 'sobrepostas a outras',
 };
 
 class EntryFailure extends Error {
@@ -83,9 +87,13 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
   const groups = new Map<string, Array<{ entry: ZipEntry; segments: string[] }>>();
   const dirEntries: Array<{ entry: ZipEntry; segments: string[] }> = [];
   for (const entry of entries) {
-    const segments = entry.name === null ? null : entrySegments(entry.name);
-    if (segments === null || (segments.length === 1 && segments[0] === opts.archiveName && !entry.directory)) {
+    const checked = entry.name === null ? null : entrySegments(entry.name);
+    const placed = checked === null || entry.directory || !opts.destino ? checked : opts.destino(checked);
+    const segments = placed === null ? null : [...placed];
+    if (checked === null || (checked.length === 1 && checked[0] === opts.archiveName && !entry.directory)) {
       refuse(entry, 'unsafe-name');
+    } else if (segments === null || (segments.length === 1 && segments[0] === opts.archiveName)) {
+      refuse(entry, 'reserved-name');
     } else if (entry.directory) {
       dirEntries.push({ entry, segments });
     } else if (entry.encrypted) {

@@ -2,7 +2,7 @@ import type { FileHandle } from 'node:fs/promises';
 import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 import * as zlib from 'node:zlib';
-import type { ArchiveResult, ArchiveService } from '../archive/contract';
+import type { ArchiveResult, ArchiveService, UnzipOptions } from '../archive/contract';
 import type { Crc32 } from '../archive/crc32';
 import { unpackArchive, type UnpackTarget } from '../archive/unpack';
 import type { ArchiveSource } from '../archive/zip';
@@ -42,7 +42,7 @@ export class NodeArchive implements ArchiveService {
     this.concurrency = opts.concurrency ?? 16;
   }
 
-  async unzip(folderPath: string, archiveName: string): Promise<ArchiveResult> {
+  async unzip(folderPath: string, archiveName: string, opts: UnzipOptions = {}): Promise<ArchiveResult> {
     const folder = pastaDoArquivo(folderPath, archiveName);
     if (!folder) return { ok: false, error: ERRO_CAMINHO_ARQUIVO };
     let handle: FileHandle;
@@ -57,6 +57,7 @@ export class NodeArchive implements ArchiveService {
       return await unpackArchive(src, this.target(folder), {
         concurrency: this.concurrency,
         archiveName,
+        ...(opts.destino ? { destino: opts.destino } : {}),
         ...(nativeCrc32 ? { crc32: nativeCrc32 } : {}),
       });
     } catch (e) {

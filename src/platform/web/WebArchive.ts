@@ -1,4 +1,4 @@
-import type { ArchiveResult, ArchiveService } from '../archive/contract';
+import type { ArchiveResult, ArchiveService, UnzipOptions } from '../archive/contract';
 import { unpackArchive, type UnpackTarget } from '../archive/unpack';
 import type { ArchiveSource } from '../archive/zip';
 import { FileStoreError } from '../files/contract';
@@ -25,7 +25,7 @@ export class WebArchive implements ArchiveService {
     this.concurrency = opts.concurrency ?? 32;
   }
 
-  async unzip(folderPath: string, archiveName: string): Promise<ArchiveResult> {
+  async unzip(folderPath: string, archiveName: string, opts: UnzipOptions = {}): Promise<ArchiveResult> {
     const folder = pastaDoArquivo(folderPath, archiveName);
     if (!folder) return { ok: false, error: ERRO_CAMINHO_ARQUIVO };
     let archive: Blob;
@@ -60,7 +60,7 @@ export class WebArchive implements ArchiveService {
       },
     };
     try {
-      return await unpackArchive(src, target, { concurrency: this.concurrency, archiveName });
+      return await unpackArchive(src, target, { concurrency: this.concurrency, archiveName, ...(opts.destino ? { destino: opts.destino } : {}) });
     } catch {
       return { ok: false, error: 'o arquivo não pôde ser lido' };
     }
