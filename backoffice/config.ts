@@ -1,6 +1,7 @@
 // Settings of the demo back office: defaults, command-line flags and environment variables.
 // The defaults are demo values on purpose (this server exists to be run by newcomers and tests);
 // the app itself gets its archive credentials from its build settings, never from here.
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Vendedor } from '../src/data/types';
@@ -51,6 +52,11 @@ export interface BackOfficeConfig {
   limiteUpload: number;
   /** Receives one line per request (method, path without query, status) and the start-up text; unset: silent. */
   log: ((linha: string) => void) | undefined;
+  /**
+   * Fault injection for tests: sees every request first and may answer it itself (then returns
+   * true: a stalled body, a cut connection, a damaged archive). Never set by the command line.
+   */
+  interceptar: ((req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>) | undefined;
 }
 
 export type BackOfficeOptions = Partial<Omit<BackOfficeConfig, 'ftp' | 'arquivos'>> & {
@@ -128,6 +134,7 @@ export function resolverConfig(o: BackOfficeOptions = {}): BackOfficeConfig {
     arquivos: { ...DEMO_ARQUIVOS, ...o.arquivos },
     limiteUpload: o.limiteUpload ?? 20 * 1024 * 1024,
     log: o.log,
+    interceptar: o.interceptar,
   };
 }
 

@@ -478,7 +478,11 @@ export async function startBackOffice(opts: BackOfficeOptions = {}): Promise<Bac
     const caminho = (req.url ?? '/').split('?', 1)[0];
     // The query is never logged: it carries the passwords.
     res.on('finish', () => cfg.log?.(`${req.method ?? ''} ${caminho ?? ''} ${res.statusCode}`));
-    servidor.tratar(req, res).catch(() => {
+    const tratar = async (): Promise<void> => {
+      if (cfg.interceptar && (await cfg.interceptar(req, res))) return;
+      await servidor.tratar(req, res);
+    };
+    tratar().catch(() => {
       if (!res.headersSent) texto(res, 500, 'Erro interno');
       else res.destroy();
     });

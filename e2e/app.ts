@@ -26,3 +26,38 @@ export async function withServices<T>(page: Page, fn: string): Promise<T> {
     return (new Function('services', `return (async () => { ${body} })()`) as (s: unknown) => Promise<unknown>)(services);
   }, fn) as Promise<T>;
 }
+
+export const FTP = { servidor: 'ftp.orvel.demo', porta: '21', diretorio: '/pedidos', usuario: 'orvel', senha: 'orvel>ftp1' };
+
+export async function menu(page: Page, item: string): Promise<void> {
+  await menuButton(page).click();
+  await page.locator('ion-menu').getByRole('button', { name: item }).click();
+}
+
+export async function closeAlert(page: Page, text: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText(text, { exact: true })).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toBeHidden();
+}
+
+export async function configurarFtp(page: Page): Promise<void> {
+  await menu(page, 'FTP');
+  const screen = page.locator('#main-content');
+  await screen.getByRole('textbox', { name: 'Servidor FTP', exact: true }).fill(FTP.servidor);
+  await screen.getByRole('textbox', { name: 'Porta', exact: true }).fill(FTP.porta);
+  await screen.getByRole('textbox', { name: 'Diretório', exact: true }).fill(FTP.diretorio);
+  await screen.getByRole('textbox', { name: 'Usuário', exact: true }).fill(FTP.usuario);
+  await screen.getByRole('textbox', { name: 'Senha', exact: true }).fill(FTP.senha);
+  await screen.getByRole('button', { name: 'Salvar' }).click();
+  await closeAlert(page, 'Salvo com sucesso.');
+}
+
+export async function entrar(page: Page, matricula: string, senha: string): Promise<void> {
+  await menu(page, 'Baixar Dados');
+  const screen = page.locator('#main-content');
+  await screen.getByRole('textbox', { name: 'Matrícula', exact: true }).fill(matricula);
+  await screen.getByRole('textbox', { name: 'Password', exact: true }).fill(senha);
+  await screen.getByRole('button', { name: 'Entrar' }).click();
+}
+

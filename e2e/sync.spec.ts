@@ -1,42 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { menuButton, openApp, withServices } from './app';
+import { closeAlert, configurarFtp, entrar, FTP, menu, openApp, withServices } from './app';
 import { UPLOADS_DIR } from './backoffice';
-
-const FTP = { servidor: 'ftp.orvel.demo', porta: '21', diretorio: '/pedidos', usuario: 'orvel', senha: 'orvel>ftp1' };
-
-async function menu(page: Page, item: string): Promise<void> {
-  await menuButton(page).click();
-  await page.locator('ion-menu').getByRole('button', { name: item }).click();
-}
-
-async function closeAlert(page: Page, text: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert.getByText(text, { exact: true })).toBeVisible();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toBeHidden();
-}
-
-async function configurarFtp(page: Page): Promise<void> {
-  await menu(page, 'FTP');
-  const screen = page.locator('#main-content');
-  await screen.getByRole('textbox', { name: 'Servidor FTP', exact: true }).fill(FTP.servidor);
-  await screen.getByRole('textbox', { name: 'Porta', exact: true }).fill(FTP.porta);
-  await screen.getByRole('textbox', { name: 'Diretório', exact: true }).fill(FTP.diretorio);
-  await screen.getByRole('textbox', { name: 'Usuário', exact: true }).fill(FTP.usuario);
-  await screen.getByRole('textbox', { name: 'Senha', exact: true }).fill(FTP.senha);
-  await screen.getByRole('button', { name: 'Salvar' }).click();
-  await closeAlert(page, 'Salvo com sucesso.');
-}
-
-async function entrar(page: Page, matricula: string, senha: string): Promise<void> {
-  await menu(page, 'Baixar Dados');
-  const screen = page.locator('#main-content');
-  await screen.getByRole('textbox', { name: 'Matrícula', exact: true }).fill(matricula);
-  await screen.getByRole('textbox', { name: 'Password', exact: true }).fill(senha);
-  await screen.getByRole('button', { name: 'Entrar' }).click();
-}
 
 test.describe('synchronisation with the demo back office', () => {
   test('FTP screen: empty fields are refused, a save is read back with the password masked', async ({ page }) => {
