@@ -8,6 +8,7 @@ import '@ionic/vue/css/padding.css';
 import { createApp, reactive } from 'vue';
 import { createServices } from './app';
 import { createWebPlatform, requestPersistentStorage } from './platform/web/index';
+import { BackGesture } from './shell/backGesture';
 import { NavStack } from './shell/navigation';
 import { zoomFor } from './shell/zoom';
 import App from './shell/vue/App.vue';
@@ -18,36 +19,12 @@ import './shell/vue/theme.css';
 const platform = createWebPlatform();
 const dialogHost = reactive(new DialogHostState()) as DialogHostState;
 
-// The phone's back gesture pops a pushed screen. Each push adds a history entry; a back that was
-// not ours (the gesture) pops the screen, and a pop of ours goes back in history without popping
-// twice. On a main screen a guard entry keeps the gesture inside the app.
-let ourBack = 0;
-const nav = reactive(
-  new NavStack('home', {
-    onPush: () => history.pushState({ orvel: 'screen' }, ''),
-    onPop: () => {
-      if (poppingFromHistory) return;
-      ourBack++;
-      history.back();
-    },
-  }),
-) as NavStack;
-let poppingFromHistory = false;
-history.replaceState({ orvel: 'base' }, '');
-history.pushState({ orvel: 'guard' }, '');
-addEventListener('popstate', () => {
-  if (ourBack > 0) {
-    ourBack--;
-    return;
-  }
-  if (nav.pushed.length > 0) {
-    poppingFromHistory = true;
-    nav.pop();
-    poppingFromHistory = false;
-  } else {
-    history.pushState({ orvel: 'guard' }, '');
-  }
-});
+// The phone's back gesture (a history back) goes to the top screen: an order editor asks before it
+// closes, a page of its tab bar goes back to the lines, every other screen is popped.
+const gesto = new BackGesture(history);
+const nav = reactive(new NavStack('home', { ...gesto.hooks(), now: () => platform.clock.now() })) as NavStack;
+gesto.start(nav);
+addEventListener('popstate', () => gesto.popstate());
 
 const services = createServices(platform, {
   presenter: (req) => dialogHost.present(req),

@@ -249,9 +249,16 @@ export class EditarPedidoCtrl extends EditorDePedido {
     this.s.nav.pop();
   }
 
-  /** The back arrow: the titled question; "Sim" closes the editor and drops what was not saved. */
+  protected override get escrevendo(): boolean {
+    return this.gravando !== null;
+  }
+
+  /** The back arrow: the titled question, asked once at a time; "Sim" closes and drops every change. */
   voltaPagina(): void {
+    if (this.perguntando) return;
+    this.perguntando = true;
     this.s.dialogs.titledConfirm(MSG_SAIR, 'Sim', 'Não', (sim) => {
+      this.perguntando = false;
       if (sim) this.fechar();
     });
   }

@@ -1,6 +1,7 @@
 import { objestosFt } from '../data/objestosFt';
 import type { Cliente, FormaPagamento, ItemPedido, Prazo, Produto, TabelaPreco } from '../data/types';
 import { ListWindow, type FimDaLista } from '../shell/listWindow';
+import type { AnswersBack } from '../shell/navigation';
 import type { CamposDescontoGeral } from './CamposDescontoGeral';
 import type { CampoPicker, FormServices } from './FormCtrl';
 import type { EditorDescontoGeral } from './InputDescontoCtrl';
@@ -14,7 +15,7 @@ import { calculaValorTotal, type ResultadoDesconto, type TipoDesconto } from './
  * picker's window and the hand-over to the line editor. Each editor adds its opening, its own
  * choice of term and table, and its save.
  */
-export abstract class EditorDePedido implements EditorDescontoGeral {
+export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack {
   clientep: Cliente | null = null;
   prazos: Prazo[] = [];
   prazoModel: Prazo = objestosFt.prazosObj;
@@ -37,6 +38,8 @@ export abstract class EditorDePedido implements EditorDescontoGeral {
   linha: LinhaEditorCtrl | null = null;
   /** The editor has been closed. */
   fechado = false;
+  /** The question of the back arrow is on screen: a second back does not ask again. */
+  protected perguntando = false;
 
   protected readonly precificacao: precificacaoFt;
   /** Counts the refills of the payment forms: only the latest one is kept. */
@@ -53,6 +56,27 @@ export abstract class EditorDePedido implements EditorDescontoGeral {
 
   /** Chooses the term and refills the payment forms, repricing when asked. */
   abstract selecionaForma(prazo: Prazo, recalcular: boolean): Promise<void>;
+
+  /** The back arrow of the toolbar: the question, then the editor closes on "Sim". */
+  abstract voltaPagina(): void;
+
+  /** A save or delete is being written: it closes the editor itself when it succeeds. */
+  protected get escrevendo(): boolean {
+    return false;
+  }
+
+  /**
+   * The phone's back gesture: on the picker back to the lines and on the line editor its own back,
+   * as the pages' back buttons do; on the two tabs the back arrow's question. Nothing while the
+   * editor is closing or a save or delete is being written, so that no question is left over the
+   * screen below.
+   */
+  aoVoltar(): void {
+    if (this.fechado || this.escrevendo) return;
+    if (this.pagina === 'addprodutos') this.carregarPagina('produtospedido');
+    else if (this.pagina === 'tabEditarProdutoForm' && this.linha) this.linha.linkTabbar();
+    else this.voltaPagina();
+  }
 
   carregarPagina(pagina: PaginaPedido): void {
     if (pagina === 'addprodutos') {

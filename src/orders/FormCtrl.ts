@@ -265,9 +265,19 @@ export class FormCtrl extends EditorDePedido {
     });
   }
 
-  /** The back arrow: the titled question; "Sim" closes the editor and drops what was not saved. */
+  protected override get escrevendo(): boolean {
+    return this.salvando !== null;
+  }
+
+  /**
+   * The back arrow: the titled question; "Sim" closes the editor and drops what was not saved. Asked
+   * once at a time.
+   */
   voltaPagina(): void {
+    if (this.perguntando) return;
+    this.perguntando = true;
     this.s.dialogs.titledConfirm(MSG_SAIR, 'Sim', 'Não', (sim) => {
+      this.perguntando = false;
       if (sim && !this.fechado) {
         this.fechado = true;
         this.s.nav.pop();

@@ -58,6 +58,7 @@ export class PedidosCtrl {
   /** The customer's order records read by the last refresh, in file order. */
   private doCliente: Pedido[] = [];
   private leitura = 0;
+  private abrindo: Promise<void> | null = null;
 
   constructor(private readonly s: PedidosServices) {}
 
@@ -115,8 +116,12 @@ export class PedidosCtrl {
     }));
   }
 
+  /** Opens the tapped order; a tap while an order is being looked up (a double tap) opens nothing more. */
   chamaEditar(id: number): Promise<void> {
-    return abrirPedido(this.s, id, MSG_EXCLUIDO_LISTA);
+    this.abrindo ??= abrirPedido(this.s, id, MSG_EXCLUIDO_LISTA).finally(() => {
+      this.abrindo = null;
+    });
+    return this.abrindo;
   }
 
   /** "+": asks for the position again and opens the new-order editor at once, without waiting for the fix. */

@@ -61,6 +61,7 @@ export class PedidosViewCtrl {
   limit = JANELA_ATUALIZACAO;
 
   private leitura = 0;
+  private abrindo: Promise<void> | null = null;
 
   constructor(
     private readonly s: PedidosViewServices,
@@ -125,7 +126,11 @@ export class PedidosViewCtrl {
     }));
   }
 
+  /** Opens the tapped order; a tap while an order is being looked up (a double tap) opens nothing more. */
   chamaEditar(id: number): Promise<void> {
-    return abrirPedido(this.s, id, MSG_EXCLUIDO);
+    this.abrindo ??= abrirPedido(this.s, id, MSG_EXCLUIDO).finally(() => {
+      this.abrindo = null;
+    });
+    return this.abrindo;
   }
 }

@@ -22,7 +22,8 @@ export interface Dialogs extends MessageDialog {
   titledAlert(title: string, message: string): void;
   /**
    * Titled question with the title "Confirmar" and the buttons no-label then yes-label; the caller
-   * goes on at once and `then` gets true for the yes-label, false for the no-label.
+   * goes on at once and `then` gets true for the yes-label, false for the no-label and for a
+   * dialog closed otherwise (it is answered once, whatever closed it).
    */
   titledConfirm(question: string, yesLabel: string, noLabel: string, then: (yes: boolean) => void): void;
 }
@@ -57,10 +58,8 @@ export class DialogQueue implements Dialogs {
 
   titledConfirm(question: string, yesLabel: string, noLabel: string, then: (yes: boolean) => void): void {
     void this.show({ kind: 'question', title: TITULO_CONFIRMAR, message: question, buttons: [noLabel, yesLabel] }).then(
-      (i) => {
-        if (i === 0) then(false);
-        else if (i === 1) then(true);
-      },
+      (i) => then(i === 1),
+      () => then(false),
     );
   }
 }

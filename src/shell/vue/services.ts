@@ -1,8 +1,11 @@
 import { inject, markRaw, reactive, type InjectionKey } from 'vue';
+import type { AnswersBack } from '../navigation';
 import type { Services } from '../services';
 import { FsRefused } from '../../storage/FileSystemDB';
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');
+/** The id of the navigation-stack entry a screen belongs to. */
+export const STACK_ENTRY: InjectionKey<number> = Symbol('stack entry');
 
 /** The app's services, for a screen. */
 export function useServices(): Services {
@@ -14,12 +17,25 @@ export function useServices(): Services {
 /**
  * A screen controller bound to Vue: the new instance is made reactive at once and only then
  * opened, so that every later completion changes it through the proxy and the screen updates.
+ *
+ * Bound to its stack entry: a controller that answers the back gesture itself (`aoVoltar`) gets the
+ * gesture of its screen, and the entry counts as opening until `open()` has settled, so that the
+ * second tap of a double tap does not push the same screen again.
  */
 export function useController<C extends object>(make: (s: Services) => C): C {
   const services = useServices();
+  const entry = inject(STACK_ENTRY, null);
   const ctrl = reactive(make(services)) as C;
+  const aoVoltar = (ctrl as Partial<AnswersBack>).aoVoltar;
+  if (entry !== null && typeof aoVoltar === 'function') services.nav.setBackHandler(entry, () => aoVoltar.call(ctrl));
+  const aberto = () => {
+    if (entry !== null) services.nav.opened(entry);
+  };
   const open = (ctrl as { open?: () => unknown }).open;
-  if (typeof open === 'function') guard(services, () => open.call(ctrl));
+  let abrindo: unknown;
+  if (typeof open === 'function') guard(services, () => (abrindo = open.call(ctrl)));
+  if (abrindo instanceof Promise) abrindo.then(aberto, aberto);
+  else aberto();
   return ctrl;
 }
 
