@@ -280,6 +280,25 @@ describe('delete and back', () => {
     expect([b.pedidosNoArquivo(), textos(b), b.nav.top.screen]).toEqual([[OUTRO], [MSG_EXCLUIDO_SUCESSO], 'pedidos']);
   });
 
+  it('the back gesture: from the line editor back to the lines, then the question; "Não" keeps the changes', async () => {
+    const { b, ctrl, guardado } = await abrir({ respostas: [0] });
+    const antes = b.pedidosNoArquivo();
+    ctrl.escolherAba('produtos');
+    await ctrl.escolherProduto(ctrl.produtosDoPedido[0]!, 'u');
+    ctrl.linha?.digitarQuantidade('9');
+    ctrl.aoVoltar();
+    expect([ctrl.pagina, b.dialogos]).toEqual(['produtospedido', []]);
+    ctrl.carregarPagina('addprodutos');
+    ctrl.aoVoltar();
+    expect([ctrl.pagina, b.dialogos]).toEqual(['produtospedido', []]);
+    ctrl.setObs('mudada');
+    ctrl.aoVoltar();
+    await new Promise((r) => setImmediate(r));
+    expect(textos(b)).toEqual([`Confirmar: ${MSG_SAIR}`]);
+    expect([ctrl.fechado, b.nav.top.screen, ctrl.observacao, guardado()?.OBSERVACAO]).toEqual([false, 'EditarTabbPedido', 'mudada', 'entregar cedo']);
+    expect(b.pedidosNoArquivo()).toEqual(antes);
+  });
+
   it('the back arrow asks; "Sim" closes and drops the changes', async () => {
     const { b, ctrl, guardado } = await abrir({ respostas: [1] });
     ctrl.setObs('perdida');

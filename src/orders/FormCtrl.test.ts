@@ -223,4 +223,51 @@ describe('leaving', () => {
     expect(b.dialogos).toEqual([{ kind: 'question', title: 'Confirmar', message: MSG_SAIR, buttons: ['Não', 'Sim'] }]);
     expect(b.nav.top.screen).toBe(topo);
   });
+
+  it.each([
+    ['the picker', 'produtospedido'],
+    ['the line editor of a new line', 'addprodutos'],
+    ['the line editor of a line of the order', 'produtospedido'],
+  ])('the back gesture on %s goes to %s, as its own back does, without a question', async (pagina, destino) => {
+    const { b, ctrl } = await abrir();
+    await comLinha(ctrl);
+    ctrl.carregarPagina('addprodutos');
+    await ctrl.pesquisar('feijao');
+    if (pagina === 'the line editor of a new line') await ctrl.escolherProduto(ctrl.produtos[0] as never, 'c');
+    if (pagina === 'the line editor of a line of the order') await ctrl.escolherProduto(ctrl.produtosDoPedido[0]!, 'u');
+    ctrl.aoVoltar();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([ctrl.pagina, b.nav.top.tabPage, b.dialogos, b.nav.top.screen]).toEqual([destino, destino, [], 'formpedido']);
+    expect(ctrl.produtosDoPedido.map((l) => [l.CODIGO, l.QUANTIDADE])).toEqual([[1, '2']]);
+  });
+
+  it.each(['tabFormPedido', 'produtospedido'] as const)(
+    'the back gesture on %s asks once while the question is open; "Não" keeps the order and its lines',
+    async (pagina) => {
+      const { b, ctrl } = await abrir();
+      await comLinha(ctrl);
+      ctrl.carregarPagina(pagina);
+      b.respostas.push(0, 1);
+      ctrl.aoVoltar();
+      ctrl.aoVoltar();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(textos(b)).toEqual([`Confirmar: ${MSG_SAIR}`]);
+      expect([b.nav.top.screen, ctrl.produtosDoPedido.length, b.pedidosNoArquivo()]).toEqual(['formpedido', 1, null]);
+      // Answered, the next gesture asks again; "Sim" closes.
+      ctrl.aoVoltar();
+      await new Promise((r) => setTimeout(r, 0));
+      expect([textos(b).length, b.nav.top.screen, ctrl.fechado]).toEqual([2, 'pedidos', true]);
+    },
+  );
+
+  it('the back gesture while the order is being saved asks nothing: the save closes the editor once', async () => {
+    const { b, ctrl } = await abrir();
+    await comLinha(ctrl);
+    const salvo = ctrl.salvar();
+    ctrl.aoVoltar();
+    expect(await salvo).toBe(true);
+    ctrl.aoVoltar();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([textos(b), b.nav.pushed.map((e) => e.screen), b.pedidosNoArquivo()?.length]).toEqual([[MSG_SALVO], ['pedidos'], 1]);
+  });
 });

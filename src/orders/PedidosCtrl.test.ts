@@ -40,6 +40,17 @@ describe('the orders of the chosen customer', () => {
     expect(b.nav.top.screen).toBe('clientes');
   });
 
+  it('a double tap on "+" opens one editor', async () => {
+    const b = await bancada(undefined);
+    const ctrl = new PedidosCtrl(b.s);
+    await ctrl.open();
+    ctrl.ligaGPS();
+    ctrl.ligaGPS();
+    expect(b.nav.pushed.map((e) => e.screen)).toEqual(['pedidos', 'formpedido']);
+    b.nav.pop();
+    expect(b.nav.top.screen).toBe('pedidos');
+  });
+
   it('lists only this customer\'s orders, by code descending after every refresh, whatever the time stamps', async () => {
     const { b, ctrl } = await aberto([
       pedidoGuardado({ CODIGOPEDIDO: 5, INCLUSAO: '01-01-2026 10:00:00:000' }),
@@ -138,6 +149,21 @@ describe('opening an order from either list', () => {
     b.nav.pop();
     await ctrl.chamaEditar(2);
     expect(b.nav.top).toMatchObject({ screen: 'EditarTabbPedido', params: { pedidoselecionado: 2 }, transition: 'default' });
+  });
+
+  it.each(telas)('%s: a double tap opens one editor, and gives the message of a deleted order once', async (tela, msg) => {
+    const b = await bancada([pedidoGuardado({ CODIGOPEDIDO: 1 })]);
+    const ctrl = tela === 'pedidos' ? new PedidosCtrl(b.s) : new PedidosViewCtrl(b.s);
+    await ctrl.open();
+    // The second tap while the first looks the order up, and one just after the first has pushed.
+    await Promise.all([ctrl.chamaEditar(1), ctrl.chamaEditar(1)]);
+    await ctrl.chamaEditar(1);
+    expect(b.nav.pushed.map((e) => e.screen)).toEqual(['pedidos', 'EditarTabbPedido']);
+    b.nav.pop();
+    await b.s.dados.atualizarPedidos(() => []);
+    await Promise.all([ctrl.chamaEditar(1), ctrl.chamaEditar(1)]);
+    expect(textos(b)).toEqual([msg]);
+    expect(b.nav.top.screen).toBe('pedidos');
   });
 
   it.each(telas)('%s: an order deleted since the refresh stays listed and gives its message', async (tela, msg) => {

@@ -4,7 +4,8 @@ import { BusyState } from './busy';
 import { DialogQueue, type DialogRequest } from './dialogs';
 import { envioAusente, MenuCtrl } from './MenuCtrl';
 import { MoveCursor } from './moveCursor';
-import { NavStack } from './navigation';
+import { BackGesture, type SessionHistory } from './backGesture';
+import { DOUBLE_TAP_MS, NavStack } from './navigation';
 import { CurrentPosition } from './position';
 import { editorDe } from './settings';
 import { SobreCtrl } from './SobreCtrl';
@@ -56,6 +57,157 @@ describe('navigation stack', () => {
     nav.loadTabPage('addprodutos');
     expect(nav.top.tabPage).toBe('addprodutos');
     expect(nav.top.transition).toBe('lift');
+  });
+});
+
+describe('double tap', () => {
+  function stack() {
+    let agora = 1_000;
+    const nav = new NavStack('pedidosview', { now: () => agora });
+    return { nav, passar: (ms: number) => (agora += ms) };
+  }
+
+  it.each([
+    ['while the first is opening, however long it takes', false, 5_000, 1],
+    ['just after the push, once the first has opened', true, DOUBLE_TAP_MS - 1, 1],
+    ['once the first has opened and the double-tap window is over', true, DOUBLE_TAP_MS, 2],
+  ])('the same screen with the same parameters pushed again %s (opened: %s, %i ms later) gives %i entries', (_caso, aberto, ms, entradas) => {
+    const { nav, passar } = stack();
+    nav.push('EditarTabbPedido', { pedidoselecionado: 100 });
+    if (aberto) nav.opened(nav.top.id);
+    passar(ms);
+    nav.push('EditarTabbPedido', { pedidoselecionado: 100 });
+    expect(nav.pushed.map((e) => e.screen)).toEqual(Array(entradas).fill('EditarTabbPedido'));
+  });
+
+  it('another order, another screen, or the same screen below the top are pushed', () => {
+    const { nav } = stack();
+    nav.push('EditarTabbPedido', { pedidoselecionado: 100 });
+    nav.push('EditarTabbPedido', { pedidoselecionado: 200 });
+    nav.push('ViewPedidoEnviado', { pedidoselecionado: 200 });
+    nav.push('EditarTabbPedido', { pedidoselecionado: 200 });
+    expect(nav.pushed.map((e) => [e.screen, e.params.pedidoselecionado])).toEqual([
+      ['EditarTabbPedido', 100],
+      ['EditarTabbPedido', 200],
+      ['ViewPedidoEnviado', 200],
+      ['EditarTabbPedido', 200],
+    ]);
+  });
+
+  it('after the editor of a double tap is closed, the next tap opens it again', () => {
+    const { nav } = stack();
+    nav.push('formpedido', {}, 'lift');
+    nav.push('formpedido', {}, 'lift');
+    nav.pop();
+    expect(nav.pushed).toHaveLength(0);
+    nav.push('formpedido', {}, 'lift');
+    expect(nav.pushed).toHaveLength(1);
+  });
+});
+
+/**
+ * The browser's session history as the back gesture sees it: traversals (ours and the user's) are
+ * queued and their `popstate` comes later, one at a time.
+ */
+class FakeHistory implements SessionHistory {
+  entries: unknown[] = [null];
+  index = 0;
+  private queue: Array<() => void> = [];
+  private listener: () => void = () => undefined;
+
+  listen(fn: () => void): void {
+    this.listener = fn;
+  }
+  pushState(data: unknown): void {
+    this.entries.splice(this.index + 1, Infinity, data);
+    this.index++;
+  }
+  replaceState(data: unknown): void {
+    this.entries[this.index] = data;
+  }
+  back(): void {
+    this.queue.push(() => {
+      if (this.index === 0) return;
+      this.index--;
+      this.listener();
+    });
+  }
+  /** The phone's back gesture. */
+  gesture(): void {
+    this.back();
+    this.settle();
+  }
+  settle(): void {
+    while (this.queue.length > 0) this.queue.shift()?.();
+  }
+  /** The entries above the guard: one per pushed screen when in step. */
+  get above(): number {
+    return this.index - 1;
+  }
+}
+
+describe('back gesture', () => {
+  function app() {
+    const h = new FakeHistory();
+    const g = new BackGesture(h);
+    const nav = new NavStack('clientes', g.hooks());
+    g.start(nav);
+    h.listen(() => g.popstate());
+    return { h, nav };
+  }
+
+  it('pops a screen without its own back, one screen per gesture, and never leaves the app', () => {
+    const { h, nav } = app();
+    nav.push('detalhecliente', {}, 'slide');
+    nav.push('receber', { codcliente: 1 }, 'slide');
+    h.gesture();
+    expect([nav.top.screen, h.above]).toEqual(['detalhecliente', 1]);
+    h.gesture();
+    h.gesture();
+    h.gesture();
+    expect([nav.pushed.length, nav.main.screen, h.index]).toEqual([0, 'clientes', 1]);
+  });
+
+  it('a screen that stays open keeps its history entry: every later gesture comes to it again', () => {
+    const { h, nav } = app();
+    const perguntas: Array<(sim: boolean) => void> = [];
+    nav.push('pedidos', {}, 'slide');
+    nav.push('formpedido', {}, 'lift');
+    nav.setBackHandler(nav.top.id, () => perguntas.push((sim) => sim && nav.pop()));
+    h.gesture();
+    h.gesture();
+    expect([nav.top.screen, perguntas.length, h.above]).toEqual(['formpedido', 2, 2]);
+    perguntas[1]!(false);
+    h.gesture();
+    expect([nav.top.screen, perguntas.length, h.above]).toEqual(['formpedido', 3, 2]);
+    // "Sim" pops later: the history back of that pop is ours and pops nothing more.
+    perguntas[2]!(true);
+    h.settle();
+    expect([nav.top.screen, h.above]).toEqual(['pedidos', 1]);
+    h.gesture();
+    expect([nav.pushed.length, h.above]).toEqual([0, 0]);
+  });
+
+  it('a screen that pops itself within the gesture takes its one history entry', () => {
+    const { h, nav } = app();
+    nav.push('pedidos', {}, 'slide');
+    nav.push('ViewPedidoEnviado', { pedidoselecionado: 1 });
+    nav.setBackHandler(nav.top.id, () => nav.pop());
+    h.gesture();
+    expect([nav.top.screen, h.above]).toEqual(['pedidos', 1]);
+  });
+
+  it('a back handler belongs to its entry: a new instance of the screen is popped unless it sets one', () => {
+    const { h, nav } = app();
+    let perguntas = 0;
+    nav.push('formpedido', {}, 'lift');
+    nav.setBackHandler(nav.top.id, () => perguntas++);
+    nav.pop();
+    h.settle();
+    nav.push('formpedido', {}, 'lift');
+    nav.opened(nav.top.id);
+    h.gesture();
+    expect([perguntas, nav.pushed.length, h.above]).toEqual([0, 0, 0]);
   });
 });
 
@@ -111,6 +263,14 @@ describe('dialogs', () => {
     await closeNext();
     expect(shown[0]).toMatchObject({ title: 'Confirmar', buttons: ['Não', 'Sim'] });
     expect(answers).toEqual([false, true]);
+  });
+
+  it('answers the titled question once with false when it is closed without a button', async () => {
+    const { q, closeNext } = scripted([-1]);
+    const answers: boolean[] = [];
+    q.titledConfirm('Você está prestes a sair do pedido, deseja confirmar?', 'Sim', 'Não', (yes) => answers.push(yes));
+    await closeNext();
+    expect(answers).toEqual([false]);
   });
 
   it('shows a titled message with an empty title and goes on at once', async () => {
