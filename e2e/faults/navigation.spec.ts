@@ -1,0 +1,252 @@
+// The phone's back gesture (a history back) and double taps on the order screens: no editor is lost
+// or left behind, none is opened twice, and the order file holds each order once.
+import { expect, test, type Page } from '@playwright/test';
+import { menu, openApp, withServices } from '../app';
+import { pedidosNoAparelho } from './harness';
+
+const DADOS = {
+  'CLIENTES.json': [{ CODIGO: '00042', NOME_RAZAOSOCIAL: 'MERCADO BOA VISTA LTDA', APELIDO_FANTASIA: 'BOA VISTA', PRECO: 0 }],
+  'PRODUTOS.json': [
+    { CODIGO: 1, DESCRICAO: 'PARAFUSO SEXTAVADO 3/8', UNIDADE: 'UN', ESTOQUE: 100, PVISTA: 12.5 },
+    { CODIGO: 2, DESCRICAO: 'PORCA ZINCADA 3/8', UNIDADE: 'UN', ESTOQUE: 50, PVISTA: 2 },
+  ],
+  'PRAZOS.json': [{ CODIGO: 30, DESCRICAO: '30 DIAS', TIPOVENDA: 'V', MODIFICADOR_PRECO: 'A', TAXA_AD: 0, SITUACAO: 'A' }],
+  'FORMA_PAGAMENTO.json': [{ CODIGO: 'BOL', DESCRICAO: 'BOLETO', TIPO: '0' }],
+  'PRECOS.json': [{ CODIGO: 1, DESCRICAO: 'TABELA VAREJO' }],
+  'PRODUTOS_PRECOS.json': [],
+};
+const VENDEDOR = { CODIGO: 7, CNPJ: '12345678000195', EMPRESA: 1, NOME_RAZAOSOCIAL: 'VENDEDOR', MATRICULA: '1001', LIMDESCVENDA: 10, LIMALTPRECO: 5, ALTERAPADCLI: true };
+
+function pedido(codigo: number, nome: string, quantidade: string) {
+  return {
+    CODIGOPEDIDO: codigo, INCLUSAO: '15-01-2026 15:04:05:067', CODIGOCLIENTE: '42', NOMECLIENTE: nome, CODVENDEDOR: 7,
+    CODPRAZO: 30, FORMPAGTO: 'BOL', TABELAPRECO: '1', ENVIADO: false,
+    PRODUTOS: [{ UNIDADE: 'UN', DESCONTOREAL: 0, QUANTIDADE: quantidade, DESCRICAO: 'PARAFUSO SEXTAVADO 3/8', CODIGO: 1, PRECO: 12.5, DESCONTOPORCENT: 0 }],
+    LOCALIZACAO: [null], OBSERVACAO: 'portão azul', DESCONTOGERAL: 0,
+  };
+}
+const PEDIDOS = [pedido(100, 'ABERTO UM', '2'), pedido(200, 'ABERTO DOIS', '1')];
+const PERGUNTA = 'Você está prestes a sair do pedido, deseja confirmar?';
+
+/** Time for a second editor of a double tap to show up, were it opened. */
+const ESPERA_SEGUNDO_EDITOR_MS = 1_000;
+
+async function prepararDados(page: Page, pedidos: unknown[]): Promise<void> {
+  await withServices(page, `
+    const f = services.platform.files;
+    await f.ensureDir('Orvel/dados');
+    for (const [name, value] of Object.entries(${JSON.stringify({ ...DADOS, 'PedidosDB.json': pedidos })})) await f.writeText('Orvel/dados/' + name, JSON.stringify(value));
+    services.lsbd.salvarLS('logado', ${JSON.stringify(VENDEDOR)});
+  `);
+}
+
+const topo = (page: Page) => page.locator('.layer.pushed').last();
+const camadas = (page: Page) => page.locator('.layer.pushed');
+
+/** Customer list → the customer's detail → its orders (`pedidos`). */
+async function pedidosDoCliente(page: Page): Promise<void> {
+  await menu(page, 'Clientes');
+  const busca = page.locator('#main-content').getByRole('searchbox', { name: 'Pesquisar clientes' });
+  await busca.fill('boa');
+  await busca.press('Enter');
+  await page.locator('#main-content .cliente').first().click();
+  await topo(page).getByRole('button', { name: 'Pedidos' }).click();
+  await expect(topo(page).locator('h2.cliente')).toHaveText('MERCADO BOA VISTA LTDA');
+}
+
+async function escolher(page: Page, select: string, opcao: string): Promise<void> {
+  await topo(page).locator(`ion-select.${select}`).click();
+  await page.locator('ion-popover').last().getByText(opcao, { exact: true }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** The question of the back arrow, answered. */
+async function responder(page: Page, botao: 'Sim' | 'Não'): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText(PERGUNTA, { exact: true })).toBeVisible();
+  await alert.getByRole('button', { name: botao }).click();
+  await expect(alert).toBeHidden();
+}
+
+/** A line of product 1 (quantity 3) through the picker and the line editor. */
+async function adicionarLinha(page: Page): Promise<void> {
+  const editor = topo(page);
+  await editor.getByRole('button', { name: 'Adicionar produto' }).click();
+  const busca = editor.getByRole('searchbox', { name: 'Pesquisar produtos' });
+  await busca.fill('parafuso');
+  await busca.press('Enter');
+  await editor.locator('.addprodutos .produto').first().click();
+  await editor.locator('input.quantidade').fill('');
+  await editor.locator('input.quantidade').pressSequentially('3');
+  await editor.getByRole('button', { name: 'Ações do produto' }).click();
+  await editor.getByRole('button', { name: 'Salvar produto' }).click();
+  await expect(editor.locator('.linha-pedido')).toHaveCount(1);
+}
+
+test('new order: the back gesture asks before it closes; from the picker and the line editor it goes back as their own back does', async ({ page }) => {
+  await openApp(page);
+  await prepararDados(page, PEDIDOS);
+  const antes = await pedidosNoAparelho(page);
+  await pedidosDoCliente(page);
+  await topo(page).getByRole('button', { name: 'Novo pedido' }).click();
+  const editor = topo(page);
+  await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
+  await escolher(page, 'prazo', '30 DIAS');
+  await escolher(page, 'forma', 'BOLETO');
+  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+
+  // The picker: back to the lines, no question.
+  await editor.getByRole('button', { name: 'Adicionar produto' }).click();
+  await expect(editor.locator('.addprodutos')).toBeVisible();
+  await page.goBack();
+  await expect(editor.locator('.addprodutos')).toHaveCount(0);
+  await expect(editor.getByText('Nenhum produto adicionado.')).toBeVisible();
+  await expect(page.locator('ion-alert')).toBeHidden();
+
+  // The line editor of a new line goes back to the picker, and the picker to the lines.
+  await editor.getByRole('button', { name: 'Adicionar produto' }).click();
+  const busca = editor.getByRole('searchbox', { name: 'Pesquisar produtos' });
+  await busca.fill('porca');
+  await busca.press('Enter');
+  await editor.locator('.addprodutos .produto').first().click();
+  await expect(editor.locator('.tabEditarProdutoForm')).toBeVisible();
+  await page.goBack();
+  await expect(editor.locator('.tabEditarProdutoForm')).toHaveCount(0);
+  await expect(editor.locator('.addprodutos')).toBeVisible();
+  await page.goBack();
+  await expect(editor.getByText('Nenhum produto adicionado.')).toBeVisible();
+
+  // The line editor of a line of the order: back on the lines, the line as it was.
+  await adicionarLinha(page);
+  await editor.locator('.linha-pedido').click();
+  await editor.locator('input.quantidade').fill('');
+  await editor.locator('input.quantidade').pressSequentially('8');
+  await page.goBack();
+  await expect(editor.locator('.tabEditarProdutoForm')).toHaveCount(0);
+  await expect(editor.locator('.linha-pedido')).toHaveCount(1);
+  await expect(editor.locator('.linha-pedido')).toContainText('Qtd: 3');
+
+  // On the lines: the question. "Não" keeps the editor and its line, and the next gesture asks again.
+  await page.goBack();
+  await responder(page, 'Não');
+  await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
+  await expect(editor.locator('.linha-pedido')).toContainText('Qtd: 3');
+  await editor.locator('ion-segment-button', { hasText: 'Informações' }).click();
+  await page.goBack();
+  await responder(page, 'Não');
+  await expect(camadas(page)).toHaveCount(3);
+  expect(await pedidosNoAparelho(page)).toEqual(antes);
+
+  // "Sim" closes it: the customer's orders show, nothing was stored; the next gesture pops them.
+  await page.goBack();
+  await responder(page, 'Sim');
+  await expect(camadas(page)).toHaveCount(2);
+  await expect(topo(page).locator('h2.cliente')).toHaveText('MERCADO BOA VISTA LTDA');
+  expect(await pedidosNoAparelho(page)).toEqual(antes);
+  await page.goBack();
+  await expect(camadas(page)).toHaveCount(1);
+  await expect(topo(page).getByRole('button', { name: 'Pedidos' })).toBeVisible();
+  expect(page.url()).toMatch(/main\.html/);
+});
+
+test('existing order: the back gesture from the line editor goes back to the lines, then asks; "Não" keeps the changes unstored', async ({ page }) => {
+  await openApp(page);
+  await prepararDados(page, PEDIDOS);
+  const antes = await pedidosNoAparelho(page);
+  await menu(page, 'Pedidos');
+  const lista = page.locator('#main-content');
+  await lista.locator('.pedido', { hasText: 'ABERTO UM' }).click();
+  const editor = topo(page);
+  await expect(editor.locator('ion-title')).toHaveText('Pedido');
+  await editor.locator('ion-textarea.observacao textarea').fill('entregar pela manhã');
+  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  await editor.locator('.linha-pedido').click();
+  await expect(editor.locator('input.quantidade')).toHaveValue('2');
+  await page.goBack();
+  await expect(editor.locator('.tabEditarProdutoForm')).toHaveCount(0);
+  await expect(editor.locator('.linha-pedido')).toContainText('Qtd: 2');
+
+  await page.goBack();
+  await responder(page, 'Não');
+  await expect(camadas(page)).toHaveCount(1);
+  await editor.locator('ion-segment-button', { hasText: 'Informações' }).click();
+  await expect(editor.locator('ion-textarea.observacao textarea')).toHaveValue('entregar pela manhã');
+  expect(await pedidosNoAparelho(page)).toEqual(antes);
+
+  await page.goBack();
+  await responder(page, 'Sim');
+  await expect(camadas(page)).toHaveCount(0);
+  expect(await pedidosNoAparelho(page)).toEqual(antes);
+  // On the main screen the gesture stays in the app, and the list still opens its orders.
+  await page.goBack();
+  expect(page.url()).toMatch(/main\.html/);
+  await lista.locator('.pedido', { hasText: 'ABERTO DOIS' }).click();
+  await expect(topo(page).locator('ion-title')).toHaveText('Pedido');
+});
+
+test('a double tap on an order row opens one editor: one save stores the change once, one back returns to the list', async ({ page }) => {
+  await openApp(page);
+  await prepararDados(page, PEDIDOS);
+  await menu(page, 'Pedidos');
+  const lista = page.locator('#main-content');
+  await lista.locator('.pedido', { hasText: 'ABERTO UM' }).dblclick();
+  await expect(topo(page).locator('ion-title')).toHaveText('Pedido');
+  await page.waitForTimeout(ESPERA_SEGUNDO_EDITOR_MS);
+  await expect(camadas(page)).toHaveCount(1);
+  expect(await withServices(page, 'return services.nav.pushed.length;')).toBe(1);
+
+  const editor = topo(page);
+  await editor.locator('ion-textarea.observacao textarea').fill('entregar pela manhã');
+  await editor.getByRole('button', { name: 'Salvar pedido' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText('Salvo com sucesso.', { exact: true })).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(camadas(page)).toHaveCount(0);
+  expect(await pedidosNoAparelho(page)).toEqual([{ ...pedido(100, 'ABERTO UM', '2'), OBSERVACAO: 'entregar pela manhã' }, PEDIDOS[1]]);
+
+  // Again, left with the back gesture: one back and "Sim" are the list again.
+  await lista.locator('.pedido', { hasText: 'ABERTO DOIS' }).dblclick();
+  await expect(topo(page).locator('ion-title')).toHaveText('Pedido');
+  await page.waitForTimeout(ESPERA_SEGUNDO_EDITOR_MS);
+  await page.goBack();
+  await responder(page, 'Sim');
+  await expect(camadas(page)).toHaveCount(0);
+  await expect(lista.locator('.pedido')).toHaveCount(2);
+});
+
+test('a double tap on "+" opens one new-order editor: one back returns to the orders, one save stores one order', async ({ page }) => {
+  await openApp(page);
+  await prepararDados(page, PEDIDOS);
+  await pedidosDoCliente(page);
+  const novo = topo(page).getByRole('button', { name: 'Novo pedido' });
+  await novo.dblclick();
+  await expect(topo(page).locator('ion-title')).toHaveText('Novo Pedido');
+  await page.waitForTimeout(ESPERA_SEGUNDO_EDITOR_MS);
+  await expect(camadas(page)).toHaveCount(3);
+  await page.goBack();
+  await responder(page, 'Sim');
+  await expect(camadas(page)).toHaveCount(2);
+  await expect(topo(page).locator('h2.cliente')).toHaveText('MERCADO BOA VISTA LTDA');
+
+  await novo.dblclick();
+  await expect(topo(page).locator('ion-title')).toHaveText('Novo Pedido');
+  await page.waitForTimeout(ESPERA_SEGUNDO_EDITOR_MS);
+  await expect(camadas(page)).toHaveCount(3);
+  await escolher(page, 'prazo', '30 DIAS');
+  await escolher(page, 'forma', 'BOLETO');
+  await topo(page).locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  await adicionarLinha(page);
+  await topo(page).getByRole('button', { name: 'Salvar pedido' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText('Salvo com sucesso.', { exact: true })).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(camadas(page)).toHaveCount(2);
+  const depois = ((await pedidosNoAparelho(page)) ?? []) as Array<Record<string, unknown>>;
+  expect(depois).toHaveLength(3);
+  expect(depois.slice(0, 2)).toEqual(PEDIDOS);
+  expect(depois[2]).toMatchObject({ CODIGOCLIENTE: '42', CODPRAZO: 30, FORMPAGTO: 'BOL', ENVIADO: false });
+  expect(new Set(depois.map((p) => p.CODIGOPEDIDO)).size).toBe(3);
+  // The customer's orders are on top and usable: one more gesture pops them.
+  await page.goBack();
+  await expect(camadas(page)).toHaveCount(1);
+});
