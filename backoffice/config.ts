@@ -57,6 +57,22 @@ export interface BackOfficeConfig {
    * true: a stalled body, a cut connection, a damaged archive). Never set by the command line.
    */
   interceptar: ((req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>) | undefined;
+  /**
+   * Fault injection for tests: called once an upload has been accepted and its new orders are on
+   * disk, before the reply "1" is written; returns true when it dealt with the reply itself (a cut
+   * connection, a server closed before answering). Never set by the command line.
+   */
+  aposGuardar: ((upload: UploadGuardado, req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>) | undefined;
+}
+
+/** What an accepted upload left on disk. */
+export interface UploadGuardado {
+  /** The file written under the uploads folder; null when every order was already held. */
+  arquivo: string | null;
+  /** Orders stored by this upload. */
+  novos: number;
+  /** Orders of this upload that were already held with the same content (not stored again). */
+  jaAceitos: number;
 }
 
 export type BackOfficeOptions = Partial<Omit<BackOfficeConfig, 'ftp' | 'arquivos'>> & {
@@ -135,6 +151,7 @@ export function resolverConfig(o: BackOfficeOptions = {}): BackOfficeConfig {
     limiteUpload: o.limiteUpload ?? 20 * 1024 * 1024,
     log: o.log,
     interceptar: o.interceptar,
+    aposGuardar: o.aposGuardar,
   };
 }
 

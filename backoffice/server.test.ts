@@ -390,7 +390,15 @@ describe('upload', () => {
   }
   const guardados = async (dir = bo.uploadsDir) => (await readdir(dir)).filter((n) => n.endsWith('PEDIDOS.json')).sort();
 
-  it('keeps an accepted upload byte for byte and refuses a re-sent order code with "repetido"', async () => {
+  /** The orders of every upload kept since `antes`, and how many files hold them. */
+  async function guardadosDesde(antes: string[], dir = bo.uploadsDir): Promise<{ arquivos: number; pedidos: unknown[] }> {
+    const novos = (await guardados(dir)).filter((n) => !antes.includes(n));
+    const pedidos: unknown[] = [];
+    for (const n of novos) pedidos.push(...(JSON.parse(await readFile(path.join(dir, n), 'utf8')) as unknown[]));
+    return { arquivos: novos.length, pedidos };
+  }
+
+  it('keeps an accepted upload byte for byte; the same code of another seller is another order', async () => {
     const antes = await guardados();
     const bytes = arquivo([pedido(9001), pedido(9002)]);
     expect(await enviar(form(bytes))).toEqual({ status: 200, body: '1' });
@@ -399,17 +407,81 @@ describe('upload', () => {
     const novo = depois.find((n) => !antes.includes(n)) ?? '';
     expect(novo).toMatch(/^\d{6}_/);
     expect(Buffer.compare(await readFile(path.join(bo.uploadsDir, novo)), Buffer.from(bytes))).toBe(0);
+    const outroVendedor = { ...pedido(9001), CODVENDEDOR: V2.CODIGO };
+    expect((await enviar(form(arquivo([outroVendedor]), { empresa: empresaDe(V2), logado: String(V2.CODIGO) }))).body).toBe('1');
+    expect((await guardadosDesde(depois)).pedidos).toEqual([outroVendedor]);
+  });
 
-    // One old code among new ones: nothing of this upload is accepted ...
-    const repetido = await enviar(form(arquivo([pedido(9003), pedido(9002)])));
-    expect(repetido.status).toBe(200);
-    expect(repetido.body).toContain('repetido');
-    expect(await guardados()).toHaveLength(depois.length);
-    // ... so its new code goes through later; the same code of the other seller is another order.
-    expect((await enviar(form(arquivo([pedido(9003)])))).body).toBe('1');
-    expect((await enviar(form(arquivo([pedido(9001)]), { empresa: empresaDe(V2), logado: String(V2.CODIGO) }))).body).toBe('1');
-    // The same code twice in one upload is refused too.
-    expect((await enviar(form(arquivo([pedido(9100), pedido(9100)])))).body).toContain('repetido');
+  // A reply lost after the orders were stored leaves them unsent on the device, which sends them
+  // again, alone or with orders made since. Each case runs on the same server, and on a new
+  // server over the same data (the held orders are read back from the uploads folder).
+  describe('orders sent again', () => {
+    type Caso = [string, (b: number) => { antes: unknown[]; depois: unknown[]; guardados: unknown[] }, '1' | 'repetido'];
+    const casos: Caso[] = [
+      ['the same batch', (b) => ({ antes: [pedido(b), pedido(b + 1)], depois: [pedido(b), pedido(b + 1)], guardados: [] }), '1'],
+      ['the same batch plus a new order', (b) => ({ antes: [pedido(b)], depois: [pedido(b), pedido(b + 1)], guardados: [pedido(b + 1)] }), '1'],
+      ['a new order before the held one', (b) => ({ antes: [pedido(b)], depois: [pedido(b + 1), pedido(b)], guardados: [pedido(b + 1)] }), '1'],
+      // Members in another order (and the file's other spacing) make the same canonical text.
+      ['the same order with its members reordered', (b) => ({ antes: [pedido(b)], depois: [Object.fromEntries(Object.entries(pedido(b)).reverse())], guardados: [] }), '1'],
+      ['a held number code sent as text: another order', (b) => ({ antes: [pedido(b)], depois: [pedido(String(b))], guardados: [pedido(String(b))] }), '1'],
+      ['a held code with other content', (b) => ({ antes: [pedido(b)], depois: [pedido(b + 1), { ...pedido(b), NOMECLIENTE: 'OUTRO' }], guardados: [] }), 'repetido'],
+      ['a held code with another quantity in a line', (b) => ({ antes: [{ ...pedido(b), PRODUTOS: [{ CODIGO: 1, QUANTIDADE: '1' }] }], depois: [{ ...pedido(b), PRODUTOS: [{ CODIGO: 1, QUANTIDADE: '2' }] }], guardados: [] }), 'repetido'],
+      ['a held code twice in one file', (b) => ({ antes: [pedido(b)], depois: [pedido(b), pedido(b)], guardados: [] }), 'repetido'],
+    ];
+    let proximo = 9500;
+    const tabela = [false, true].flatMap((reinicio) => casos.map(([nome, montar, resposta]) => [reinicio ? `after a restart, ${nome}` : nome, reinicio, montar, resposta] as const));
+
+    it.each(tabela)('%s', async (_, reinicio, montar, resposta) => {
+      const c = montar((proximo += 10));
+      expect((await enviar(form(arquivo(c.antes)))).body).toBe('1');
+      const antes = await guardados();
+      const outro = reinicio ? await startBackOffice({ port: 0, dataDir: bo.config.dataDir, distDir: bo.config.distDir, hoje: HOJE }) : undefined;
+      try {
+        const r = await enviar(form(arquivo(c.depois)), outro ?? bo);
+        expect(r.status).toBe(200);
+        if (resposta === '1') expect(r.body).toBe('1');
+        else expect(r.body).toMatch(/^Pedido repetido: \d+\. Nenhum pedido foi aceito\.$/);
+        const depois = await guardadosDesde(antes);
+        expect(depois.pedidos).toEqual(c.guardados);
+        expect(depois.arquivos).toBe(c.guardados.length > 0 ? 1 : 0);
+        // Sent once more, the same file is now held whole (or still refused).
+        const deNovo = await enviar(form(arquivo(c.depois)), outro ?? bo);
+        expect(deNovo.body.startsWith(resposta === '1' ? '1' : 'Pedido repetido')).toBe(true);
+        expect((await guardadosDesde(antes)).pedidos).toEqual(c.guardados);
+      } finally {
+        await outro?.close();
+      }
+    });
+
+    it('stores once the same orders of two uploads arriving together, and answers both "1"', async () => {
+      const antes = await guardados();
+      const lote = arquivo([pedido(9990), pedido(9991)]);
+      const respostas = await Promise.all([enviar(form(lote)), enviar(form(lote)), enviar(form(arquivo([pedido(9991), pedido(9992)])))]);
+      expect(respostas.map((r) => r.body)).toEqual(['1', '1', '1']);
+      const depois = await guardadosDesde(antes);
+      const codigos = depois.pedidos.map((p) => (p as { CODIGOPEDIDO: number }).CODIGOPEDIDO).sort();
+      expect(codigos).toEqual([9990, 9991, 9992]);
+    });
+
+    it('answers "1" only once the held orders are on disk: a failed write leaves them new for the next upload', async () => {
+      const tmpBo = await mkdtemp(path.join(os.tmpdir(), 'orvel-bo-falha-'));
+      const outro = await startBackOffice({ port: 0, dataDir: bo.config.dataDir, uploadsDir: path.join(tmpBo, 'uploads'), distDir: bo.config.distDir, hoje: HOJE });
+      try {
+        // The uploads folder replaced by a file: every write fails.
+        await rm(path.join(tmpBo, 'uploads'), { recursive: true });
+        await writeFile(path.join(tmpBo, 'uploads'), '');
+        const lote = arquivo([pedido(9980)]);
+        const [a, b] = await Promise.all([enviar(form(lote), outro), enviar(form(lote), outro)]);
+        expect([a.status, b.status]).toEqual([500, 500]);
+        await rm(path.join(tmpBo, 'uploads'));
+        await mkdir(path.join(tmpBo, 'uploads'));
+        expect((await enviar(form(lote), outro)).body).toBe('1');
+        expect((await guardadosDesde([], path.join(tmpBo, 'uploads'))).pedidos).toEqual([pedido(9980)]);
+      } finally {
+        await outro.close();
+        await rm(tmpBo, { recursive: true, force: true });
+      }
+    });
   });
 
   it.each([
@@ -432,15 +504,37 @@ describe('upload', () => {
     expect(await guardados()).toEqual(antes);
   });
 
-  it('refuses a body over the limit and remembers accepted codes across a restart', async () => {
-    expect((await enviar(form(arquivo([pedido(9400)])))).body).toBe('1');
+  it.each([
+    ['in the order file', 'arquivo', 'PEDIDOS.json'],
+    ['in a file part it ignores', 'outro', 'x.json'],
+  ])('answers 400 to a multipart body cut before its closing boundary %s, and keeps serving', async (_, campo, nome) => {
+    const antes = await guardados();
+    const corpo = `--LIMITE\r\nContent-Disposition: form-data; name="servidor"\r\n\r\n${DEMO_FTP.servidor}\r\n--LIMITE\r\nContent-Disposition: form-data; name="${campo}"; filename="${nome}"\r\nContent-Type: text/plain\r\n\r\n[{"CODIGOPEDIDO": 9310}]`;
+    const r = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = http.request(
+        { host: '127.0.0.1', port: bo.port, path: ROTAS.upload, method: 'POST', headers: { 'Content-Type': 'multipart/form-data; boundary=LIMITE', 'Content-Length': Buffer.byteLength(corpo) } },
+        (res) => {
+          const partes: Buffer[] = [];
+          res.on('data', (c: Buffer) => partes.push(c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(partes).toString('utf8') }));
+        },
+      );
+      req.on('error', reject);
+      req.end(corpo);
+    });
+    expect(r).toEqual({ status: 400, body: 'Falha: corpo multipart inválido.' });
+    expect(await guardados()).toEqual(antes);
+    expect((await fetch(bo.directoryUrl)).status).toBe(200);
+    expect((await enviar(form(arquivo([pedido(9310)])))).body).toBe('1');
+  });
+
+  it('refuses a body over the limit, keeping nothing', async () => {
     const outro = await startBackOffice({ port: 0, dataDir: bo.config.dataDir, distDir: bo.config.distDir, hoje: HOJE, limiteUpload: 4096 });
     try {
       const antes = await guardados();
       const grande = await enviar(form(arquivo([{ ...pedido(9300), OBSERVACAO: 'x'.repeat(8000) }])), outro);
       expect(grande.status).toBe(413);
       expect(await guardados()).toEqual(antes);
-      expect((await enviar(form(arquivo([pedido(9400)])), outro)).body).toContain('repetido');
       expect((await enviar(form(arquivo([pedido(9301)])), outro)).body).toBe('1');
     } finally {
       await outro.close();

@@ -10,9 +10,9 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import busboy from 'busboy';
 import { DATA_SETS, construirArquivos, isDataSetName, type BuiltArchives } from './archives';
-import { resolverConfig, type BackOfficeConfig, type BackOfficeOptions, type DemoSeller } from './config';
+import { resolverConfig, type BackOfficeConfig, type BackOfficeOptions, type DemoSeller, type UploadGuardado } from './config';
 
-export type { BackOfficeConfig, BackOfficeOptions } from './config';
+export type { BackOfficeConfig, BackOfficeOptions, UploadGuardado } from './config';
 
 /** Paths of the services on this server; the directory hands them out as absolute URLs. */
 export const ROTAS = {
@@ -148,7 +148,10 @@ const TIPOS: Record<string, string> = {
 // The server
 
 class Servidor {
-  private readonly aceitos = new Map<string, Set<string>>();
+  /** Per seller: each accepted order code, with the digest of the order's canonical JSON text. */
+  private readonly aceitos = new Map<string, Map<string, string>>();
+  /** Per seller: the upload being decided and stored; the next one waits for it. */
+  private readonly filas = new Map<string, Promise<void>>();
   private sequencia = 0;
   private porta = 0;
 
@@ -161,28 +164,44 @@ class Servidor {
     this.porta = p;
   }
 
-  /** Accepted order codes per seller, read back from the uploads kept by earlier runs. */
+  /** Accepted orders per seller, read back from the uploads kept by earlier runs. */
   async carregarUploads(): Promise<void> {
     await mkdir(this.cfg.uploadsDir, { recursive: true });
-    for (const nome of await readdir(this.cfg.uploadsDir)) {
+    for (const nome of (await readdir(this.cfg.uploadsDir)).sort()) {
       const m = /^(\d+)_(\d+_\d+)_(\d+)_PEDIDOS\.json$/.exec(nome);
       if (!m) continue;
       this.sequencia = Math.max(this.sequencia, Number(m[1]));
       try {
-        const pedidos: unknown = JSON.parse(await readFile(path.join(this.cfg.uploadsDir, nome), 'utf8'));
-        const codigos = Array.isArray(pedidos) ? pedidos.map((p: { CODIGOPEDIDO?: unknown }) => chavePedido(p.CODIGOPEDIDO)) : [];
-        const conjunto = this.conjuntoDe(`${m[2]}/${m[3]}`);
-        for (const c of codigos) if (c !== null) conjunto.add(c);
+        const pedidos: unknown = JSON.parse((await readFile(path.join(this.cfg.uploadsDir, nome), 'utf8')).replace(/^\uFEFF/, ''));
+        const aceitos = this.aceitosDe(`${m[2]}/${m[3]}`);
+        for (const p of Array.isArray(pedidos) ? pedidos : []) {
+          const codigo = typeof p === 'object' && p !== null ? chavePedido((p as { CODIGOPEDIDO?: unknown }).CODIGOPEDIDO) : null;
+          if (codigo !== null && !aceitos.has(codigo)) aceitos.set(codigo, digestPedido(p));
+        }
       } catch {
         this.cfg.log?.(`### upload kept in ${nome} is not readable; its orders are not counted`);
       }
     }
   }
 
-  private conjuntoDe(vendedor: string): Set<string> {
-    let s = this.aceitos.get(vendedor);
-    if (!s) this.aceitos.set(vendedor, (s = new Set()));
-    return s;
+  private aceitosDe(vendedor: string): Map<string, string> {
+    let m = this.aceitos.get(vendedor);
+    if (!m) this.aceitos.set(vendedor, (m = new Map()));
+    return m;
+  }
+
+  /** Runs the task after every earlier task of the same seller has settled. */
+  private naFila<T>(vendedor: string, tarefa: () => Promise<T>): Promise<T> {
+    const atual = (this.filas.get(vendedor) ?? Promise.resolve()).then(tarefa);
+    const fim = atual.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.filas.set(vendedor, fim);
+    void fim.then(() => {
+      if (this.filas.get(vendedor) === fim) this.filas.delete(vendedor);
+    });
+    return atual;
   }
 
   private origem(req: IncomingMessage): string {
@@ -361,6 +380,9 @@ class Servidor {
       if (!campos.has(nome)) campos.set(nome, valor);
     });
     bb.on('file', (nome, stream, info) => {
+      // A body cut before its closing boundary fails the file stream too; the parser's own error
+      // (below) answers it, and an unheard stream error would end the whole process.
+      stream.on('error', () => undefined);
       if (nome !== 'arquivo' || nomeArquivo !== null) return void stream.resume();
       nomeArquivo = info.filename ?? '';
       stream.on('data', (c: Buffer) => partes.push(c));
@@ -373,10 +395,10 @@ class Servidor {
       return;
     }
     if (excedeu) return grande();
-    await this.aceitar(res, campos, nomeArquivo, Buffer.concat(partes));
+    await this.aceitar(req, res, campos, nomeArquivo, Buffer.concat(partes));
   }
 
-  private async aceitar(res: ServerResponse, campos: Map<string, string>, nomeArquivo: string | null, corpo: Buffer): Promise<void> {
+  private async aceitar(req: IncomingMessage, res: ServerResponse, campos: Map<string, string>, nomeArquivo: string | null, corpo: Buffer): Promise<void> {
     if (!this.ftpConfere(campos)) return texto(res, 200, FALHA_FTP);
     const empresa = campos.get('empresa');
     const logado = campos.get('logado');
@@ -389,36 +411,63 @@ class Servidor {
     } catch {
       return texto(res, 200, 'Falha: PEDIDOS.json não é um JSON válido.');
     }
-    const codigos = Array.isArray(pedidos) ? pedidos.map((p: unknown) => (typeof p === 'object' && p !== null ? chavePedido((p as { CODIGOPEDIDO?: unknown }).CODIGOPEDIDO) : null)) : [];
+    const lista: unknown[] = Array.isArray(pedidos) ? pedidos : [];
+    const codigos = lista.map((p) => (typeof p === 'object' && p !== null ? chavePedido((p as { CODIGOPEDIDO?: unknown }).CODIGOPEDIDO) : null));
     if (codigos.length === 0 || codigos.some((c) => c === null)) {
       return texto(res, 200, 'Falha: PEDIDOS.json deve ser uma lista de pedidos, cada um com seu CODIGOPEDIDO.');
     }
+    const digests = lista.map(digestPedido);
     const chaveVendedor = `${chaveEmpresa(vendedor)}/${vendedor.CODIGO}`;
-    const conjunto = this.conjuntoDe(chaveVendedor);
+    // One upload of a seller at a time, from the check against the held orders until its new
+    // orders are on disk: two uploads of the same orders arriving together store them once, and
+    // the second is answered only once the first has really stored them.
+    const r = await this.naFila(chaveVendedor, () => this.guardar(vendedor, chaveVendedor, lista, codigos as string[], digests, corpo));
+    if ('recusa' in r) return texto(res, r.status, r.recusa);
+    if (this.cfg.aposGuardar && (await this.cfg.aposGuardar(r, req, res))) return;
+    texto(res, 200, '1');
+  }
+
+  /**
+   * Decides an upload against the orders already held. An order held with the same code and the
+   * same content was stored by an earlier upload whose reply was lost: it counts as accepted and
+   * is not stored again. A held code with other content, or a code twice in the file, refuses the
+   * whole upload. The new orders are written as one file; the codes count as held once it is on disk.
+   */
+  private async guardar(vendedor: DemoSeller, chaveVendedor: string, lista: unknown[], codigos: string[], digests: string[], corpo: Buffer): Promise<UploadGuardado | { status: number; recusa: string }> {
+    const aceitos = this.aceitosDe(chaveVendedor);
     const vistos = new Set<string>();
-    const repetidos = (codigos as string[]).filter((c) => {
-      const rep = conjunto.has(c) || vistos.has(c);
+    const repetidos: string[] = [];
+    const novos: number[] = [];
+    codigos.forEach((c, i) => {
+      const anterior = aceitos.get(c);
+      if (vistos.has(c) || (anterior !== undefined && anterior !== digests[i])) repetidos.push(c);
+      else if (anterior === undefined) novos.push(i);
       vistos.add(c);
-      return rep;
     });
     if (repetidos.length > 0) {
-      const lista = [...new Set(repetidos)].map((c) => c.slice(c.indexOf(':') + 1)).join(', ');
-      return texto(res, 200, `Pedido repetido: ${lista}. Nenhum pedido foi aceito.`);
+      const nomes = [...new Set(repetidos)].map((c) => c.slice(c.indexOf(':') + 1)).join(', ');
+      return { status: 200, recusa: `Pedido repetido: ${nomes}. Nenhum pedido foi aceito.` };
     }
-    // Claim the codes before the first await: two uploads of the same orders arriving together
-    // must not both be accepted.
-    for (const c of vistos) conjunto.add(c);
+    const jaAceitos = codigos.length - novos.length;
+    if (novos.length === 0) {
+      this.cfg.log?.(`### upload of seller ${vendedor.CODIGO}: its ${jaAceitos} order(s) were already held; nothing stored`);
+      return { arquivo: null, novos: 0, jaAceitos };
+    }
     const seq = ++this.sequencia;
-    const destino = path.join(this.cfg.uploadsDir, `${String(seq).padStart(6, '0')}_${chaveEmpresa(vendedor)}_${vendedor.CODIGO}_PEDIDOS.json`);
+    const nome = `${String(seq).padStart(6, '0')}_${chaveEmpresa(vendedor)}_${vendedor.CODIGO}_PEDIDOS.json`;
+    const destino = path.join(this.cfg.uploadsDir, nome);
+    // A file of new orders only is kept byte for byte; otherwise the new ones are written as the
+    // JSON text of their parsed records (members in the order received).
+    const bytes = jaAceitos === 0 ? corpo : Buffer.from(JSON.stringify(novos.map((i) => lista[i])), 'utf8');
     try {
-      await writeFile(`${destino}.tmp`, corpo);
+      await writeFile(`${destino}.tmp`, bytes);
       await rename(`${destino}.tmp`, destino);
     } catch {
-      for (const c of vistos) conjunto.delete(c);
-      return texto(res, 500, 'Falha ao gravar os pedidos.');
+      return { status: 500, recusa: 'Falha ao gravar os pedidos.' };
     }
-    this.cfg.log?.(`### upload ${seq} accepted: ${vistos.size} order(s) of seller ${vendedor.CODIGO}`);
-    texto(res, 200, '1');
+    for (const i of novos) aceitos.set(codigos[i] ?? '', digests[i] ?? '');
+    this.cfg.log?.(`### upload ${seq} accepted: ${novos.length} new order(s), ${jaAceitos} already held, of seller ${vendedor.CODIGO}`);
+    return { arquivo: nome, novos: novos.length, jaAceitos };
   }
 
   /** The built app. Paths are decoded, then checked to stay inside the dist folder (also through links). */
@@ -465,6 +514,22 @@ function chavePedido(codigo: unknown): string | null {
   if (typeof codigo === 'string' && codigo !== '') return `s:${codigo}`;
   return null;
 }
+
+/**
+ * The canonical JSON text of a parsed value: members of every object sorted by name (UTF-16
+ * order), arrays in their order, numbers and strings as JSON.stringify writes them. Two orders
+ * are the same when these texts are equal, whatever the spacing or member order of the files.
+ */
+export function jsonCanonico(valor: unknown): string {
+  if (Array.isArray(valor)) return `[${valor.map(jsonCanonico).join(',')}]`;
+  if (typeof valor === 'object' && valor !== null) {
+    const membros = Object.keys(valor).sort().map((k) => `${JSON.stringify(k)}:${jsonCanonico((valor as Record<string, unknown>)[k])}`);
+    return `{${membros.join(',')}}`;
+  }
+  return JSON.stringify(valor) ?? 'null';
+}
+
+const digestPedido = (p: unknown) => createHash('sha256').update(jsonCanonico(p)).digest('base64');
 
 /** Builds the sample company's archives (or reuses them) and starts listening. */
 export async function startBackOffice(opts: BackOfficeOptions = {}): Promise<BackOffice> {

@@ -1,6 +1,6 @@
 // What the fault-injection tests share: a demo back office of the test's own (own data, own port,
 // so a fault it injects never reaches another test), serving the app built for the suite.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
@@ -13,20 +13,60 @@ const DIST = path.resolve(import.meta.dirname, '..', '..', 'dist');
 export interface OwnBackOffice extends BackOffice {
   /** Where its archives and uploads lie. */
   dataDir: string;
+  /** Closes the server alone, cutting the requests under way; its data stays (for `reiniciar`). */
+  parar(): Promise<void>;
 }
 
 /** Starts a back office on a free port; its own origin also gives the app a storage of its own. */
 export async function ownBackOffice(opts: BackOfficeOptions = {}): Promise<OwnBackOffice> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orvel-faults-'));
-  const bo = await startBackOffice({ port: 0, host: '127.0.0.1', dataDir, distDir: DIST, ...opts });
+  return sobre(dataDir, { port: 0, ...opts });
+}
+
+async function sobre(dataDir: string, opts: BackOfficeOptions): Promise<OwnBackOffice> {
+  const bo = await startBackOffice({ host: '127.0.0.1', dataDir, distDir: DIST, ...opts });
+  let parado: Promise<void> | null = null;
+  const parar = () => (parado ??= bo.close());
   return {
     ...bo,
     dataDir,
+    parar,
     close: async () => {
-      await bo.close();
+      await parar();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A restart: stops that back office (when not stopped yet) and starts a new one on the same port
+ * (so the app keeps its origin and storage) over the same data, with the new options.
+ */
+export async function reiniciar(bo: OwnBackOffice, opts: BackOfficeOptions = {}): Promise<OwnBackOffice> {
+  await bo.parar();
+  return sobre(bo.dataDir, { ...opts, port: bo.port });
+}
+
+/** The codes of every order the back office holds, in the order stored (its kept uploads). */
+export function pedidosNoBackOffice(bo: BackOffice): unknown[] {
+  return readdirSync(bo.uploadsDir)
+    .filter((n) => n.endsWith('_PEDIDOS.json'))
+    .sort()
+    .flatMap((n) => (JSON.parse(readFileSync(path.join(bo.uploadsDir, n), 'utf8')) as Array<{ CODIGOPEDIDO: unknown }>).map((p) => p.CODIGOPEDIDO));
+}
+
+/** Makes the app's file store refuse its next write of that file (then it writes as before). */
+export async function recusarProximaEscrita(page: Page, caminho: string): Promise<void> {
+  await withServices(
+    page,
+    `const f = services.platform.files;
+     const real = f.writeText;
+     f.writeText = function (p, texto) {
+       if (p !== ${JSON.stringify(caminho)}) return real.call(this, p, texto);
+       f.writeText = real;
+       return Promise.reject(new Error('escrita recusada'));
+     };`,
+  );
 }
 
 /** Opens the app served by that back office (the launcher, then the home screen). */

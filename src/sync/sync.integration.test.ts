@@ -390,12 +390,12 @@ describe('order upload against the demo back office', () => {
     expect(messages(w).at(-1)).toBe('Não existe pedidos para enviar.');
   });
 
-  it('gives "repetido" for orders the back office already holds, and marks nothing', async () => {
+  it('gives "repetido" for an order code the back office holds with other content, and marks nothing', async () => {
     const w = await loggedIn();
     const code = 60_000_000 + Math.floor(Math.random() * 1_000_000);
     putOrders(w, [pedido(code)]);
     await w.enviar.tentativa();
-    putOrders(w, [pedido(code)]);
+    putOrders(w, [{ ...pedido(code), OBSERVACAO: 'alterado' }]);
     await w.enviar.tentativa();
     expect(messages(w)).toEqual(['Enviado com sucesso.', 'Existem pedidos em espera. Por favor, tente mais tarde.']);
     expect(stored(w)[0]!.ENVIADO).toBe(false);
