@@ -341,7 +341,7 @@ describe('unpacking: declared sizes against the free space', () => {
       aborted: 'sem-espaco',
       error:
         'espaço insuficiente no aparelho: nenhuma entrada do arquivo foi gravada; as entradas ocupam 1024,0 MB ' +
-        'e há 100,0 MB livres, dos quais 32,0 MB ficam reservados para os pedidos',
+        'e há 100,0 MB livres; 32,0 MB ficam reservados para os pedidos',
     });
   });
 });

@@ -93,7 +93,9 @@ class EntryFailure extends Error {
 /**
  * Unpacks every entry of the archive into the target, several at a time. Each entry is read on
  * its own from the source (the archive never lies whole in memory), checked against its CRC, and
- * written only when it is whole and sound; a refused entry does not stop the others.
+ * written only when it is whole and sound; a refused entry does not stop the others. An archive
+ * whose entries overlap, or whose declared sizes do not fit the free space, is refused before
+ * anything is written; a cancel or a full store stops the unpack and removes what it wrote.
  */
 export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, opts: UnpackOptions): Promise<ArchiveResult> {
   const crc32 = opts.crc32 ?? jsCrc32;
@@ -164,7 +166,7 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
       aborted: 'sem-espaco',
       error:
         `espaço insuficiente no aparelho: nenhuma entrada do arquivo foi gravada; as entradas ocupam ${mb(declared)} MB ` +
-        `e há ${mb(Math.max(0, free))} MB livres, dos quais ${mb(reserva)} MB ficam reservados para os pedidos`,
+        `e há ${mb(Math.max(0, free))} MB livres; ${mb(reserva)} MB ficam reservados para os pedidos`,
     };
   }
 
@@ -175,6 +177,8 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
     stop ??= 'cancelado';
   };
   signal?.addEventListener('abort', onAbort);
+  // It may have fired while the directory was read.
+  if (signal?.aborted) onAbort();
   const halted = (): boolean => stop !== null;
   const written: string[][] = [];
 

@@ -276,7 +276,7 @@ describe('node archive: archives that would fill the device', () => {
     const d = await withOldPhoto(bytes, { ...fsp, statfs });
     const r = failed(await d.unzip());
     expect(r.aborted).toBe('sem-espaco');
-    expect(r.error).toMatch(/^espaço insuficiente no aparelho: .* 1024,1 MB e há 100,0 MB livres, dos quais 32,0 MB ficam reservados para os pedidos$/);
+    expect(r.error).toMatch(/^espaço insuficiente no aparelho: .* 1024,1 MB e há 100,0 MB livres; 32,0 MB ficam reservados para os pedidos$/);
     expect(await d.files()).toEqual([ARCHIVE, '9.jpg'].sort());
   });
 

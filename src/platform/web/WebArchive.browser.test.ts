@@ -119,7 +119,7 @@ describe('web archive on the private file system', () => {
       aborted: 'sem-espaco',
       error:
         'espaço insuficiente no aparelho: nenhuma entrada do arquivo foi gravada; as entradas ocupam 0,3 MB ' +
-        'e há 30,0 MB livres, dos quais 32,0 MB ficam reservados para os pedidos',
+        'e há 30,0 MB livres; 32,0 MB ficam reservados para os pedidos',
     });
     expect(await allFiles(outer)).toEqual(untouched);
     // With a reserve that fits, the same archive unpacks.
