@@ -15,16 +15,43 @@ export interface UnzipOptions {
    * the app writes itself. Without it every sound entry keeps its own name.
    */
   destino?: (segments: readonly string[]) => readonly string[] | null;
-  /** Bytes of free storage that must remain after the unpack (room for the orders). */
+  /**
+   * Bytes of free storage that must remain after the unpack; `RESERVA_PEDIDOS` unless given. Before
+   * anything is written, the sizes the archive declares for the entries to be written are added up
+   * and compared with the store's free space less this reserve (no check where the store cannot
+   * tell its free space); when they do not fit, nothing is written (`aborted: 'sem-espaco'`).
+   */
   reserva?: number;
-  /** Ends the unpack early: no entry starts after it fires, and what this unpack wrote is removed. */
+  /**
+   * Ends the unpack early (`aborted: 'cancelado'`): once it fires no entry starts, an entry being
+   * written in pieces stops at its next piece without replacing its file, the writes already under
+   * way are waited for, and then every file this unpack wrote is removed, including a file that
+   * replaced one of the same name (whose earlier content is then gone: the next download brings it
+   * again). Folders created by the unpack stay; files it did not write are not touched.
+   */
   signal?: AbortSignal;
 }
+
+/**
+ * The free storage an unpack leaves by default (32 MiB): room kept for the orders the salesperson
+ * saves after a download, so that a large photo archive cannot take the last bytes of the device.
+ */
+export const RESERVA_PEDIDOS = 32 * 1024 * 1024;
 
 /**
  * `ok` only when every entry was written. A failure's `error` names how many entries were left out
  * and why (never their content); entries that could be written are written either way, and
  * `refused` lists the ones that were not (absent when the archive itself could not be opened).
+ *
+ * Two failures write nothing at all, or take back what was written:
+ * - an archive whose entries' data overlap (one data block named by several entries, an entry that
+ *   reaches into the next one or into the central directory) is no sound archive: nothing is
+ *   written and `refused` lists exactly the overlapping entries, reason `overlapping`;
+ * - `aborted` says the unpack stopped before its end: `'cancelado'` when the caller's signal fired,
+ *   `'sem-espaco'` when the declared sizes do not fit the free space (checked before the first
+ *   write) or when a write found the store full (`ENOSPC`, `EDQUOT`; the remaining entries are then
+ *   not tried). Every file this unpack wrote is removed again (see `UnzipOptions.signal`), no
+ *   temporary file remains, and `refused` is absent: no entry of the archive is kept.
  */
 export type ArchiveResult =
   | { ok: true }

@@ -1,9 +1,11 @@
 import * as zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { FileStoreError } from '../files/contract';
+import { RESERVA_PEDIDOS } from './contract';
 import { crc32 } from './crc32';
 import { decodeEntryName, entrySegments } from './names';
 import { unpackArchive, type UnpackTarget } from './unpack';
-import { buildZip, type FixtureEntry } from './zipFixtures';
+import { buildZip, editCentral, sharedDataZip, type FixtureEntry } from './zipFixtures';
 import { ReadAhead, type ArchiveSource } from './zip';
 
 function noise(n: number, seed: number): Uint8Array {
@@ -29,16 +31,21 @@ function source(bytes: Uint8Array): ArchiveSource & { largestRead: number } {
   return src;
 }
 
-/** Files in a map; a write becomes visible only once whole, as in the stores. */
-function memoryTarget(delay = 0) {
+/**
+ * Files in a map; a write becomes visible only once whole, as in the stores. `beforeWrite` runs as
+ * each write starts (the count of writes started so far) and may throw the store's refusal.
+ */
+function memoryTarget(delay = 0, opts: { free?: number | null; beforeWrite?: (n: number, path: string) => void; removeFails?: string } = {}) {
   const files = new Map<string, Uint8Array>();
   const dirs = new Set<string>();
   let inFlight = 0;
   let peak = 0;
   let pieceCount = 0;
-  const track = async <T>(op: () => Promise<T>): Promise<T> => {
+  let started = 0;
+  const track = async <T>(path: readonly string[], op: () => Promise<T>): Promise<T> => {
     peak = Math.max(peak, ++inFlight);
     try {
+      opts.beforeWrite?.(++started, path.join('/'));
       if (delay) await new Promise((r) => setTimeout(r, delay));
       return await op();
     } finally {
@@ -47,16 +54,21 @@ function memoryTarget(delay = 0) {
   };
   const target: UnpackTarget = {
     ensureDir: async (d) => void dirs.add(d.join('/')),
-    writeFile: (p, data) => track(async () => void files.set(p.join('/'), data.slice())),
+    writeFile: (p, data) => track(p, async () => void files.set(p.join('/'), data.slice())),
     writePieces: (p, pieces) =>
-      track(async () => {
+      track(p, async () => {
         const parts: Uint8Array[] = [];
         for await (const piece of pieces) parts.push(piece.slice());
         pieceCount += parts.length;
         files.set(p.join('/'), new Uint8Array(Buffer.concat(parts)));
       }),
+    remove: async (p) => {
+      if (p.join('/') === opts.removeFails) throw new FileStoreError('EBUSY', 'unlink');
+      if (!files.delete(p.join('/'))) throw new FileStoreError('ENOENT', 'unlink');
+    },
+    ...(opts.free !== undefined ? { freeSpace: async () => opts.free ?? null } : {}),
   };
-  return { target, files, dirs, peak: () => peak, pieces: () => pieceCount };
+  return { target, files, dirs, peak: () => peak, pieces: () => pieceCount, started: () => started };
 }
 
 describe('unpacking in pieces (entries larger than the whole-entry limit)', () => {
@@ -196,5 +208,230 @@ describe('CRC-32', () => {
       expect(crc32(data.subarray(0, n))).toBe(zlib.crc32(data.subarray(0, n)));
     }
     expect(crc32(data.subarray(500), crc32(data.subarray(0, 500)))).toBe(zlib.crc32(data));
+  });
+});
+
+describe("unpacking: the caller's destination for each entry", () => {
+  const archive = buildZip([
+    { name: 'PedidosDB.json', data: '[{"pedido":"do arquivo"}]' },
+    { name: 'dados.json', data: '{"a":1}', method: 8 },
+    { name: 'engano.json', data: '{"b":2}' },
+    { name: 'pasta/', data: '' },
+    { name: 'pasta/1.jpg', data: noise(40, 3) },
+  ]);
+  const asked: string[] = [];
+  const destino = (segments: readonly string[]): readonly string[] | null => {
+    asked.push(segments.join('/'));
+    const name = segments.join('/');
+    if (name === 'PedidosDB.json' || name === 'pasta') return null;
+    if (name === 'dados.json') return ['novos', 'PRODUTOS.json'];
+    if (name === 'engano.json') return ['PRODUTOS.zip'];
+    return segments;
+  };
+
+  it('writes each entry where it says, refuses what it refuses and the archive name, and leaves folders alone', async () => {
+    const t = memoryTarget();
+    const r = await unpackArchive(source(archive), t.target, { concurrency: 4, archiveName: 'PRODUTOS.zip', destino });
+    expect(r).toEqual({
+      ok: false,
+      error: '2 de 5 entradas do arquivo não foram gravadas: 2 com nome de arquivo do próprio aplicativo',
+      refused: [
+        { name: 'PedidosDB.json', reason: 'reserved-name' },
+        { name: 'engano.json', reason: 'reserved-name' },
+      ],
+    });
+    expect([...t.files.keys()].sort()).toEqual(['novos/PRODUTOS.json', 'pasta/1.jpg']);
+    expect(new TextDecoder().decode(t.files.get('novos/PRODUTOS.json'))).toBe('{"a":1}');
+    // The directory entry makes its own folder: the caller is asked about files only.
+    expect(t.dirs.has('pasta')).toBe(true);
+    expect(asked.sort()).toEqual(['PedidosDB.json', 'dados.json', 'engano.json', 'pasta/1.jpg']);
+  });
+});
+
+describe('unpacking: archives whose entries overlap', () => {
+  const MiB = noise(1024 * 1024, 21);
+
+  /** The named entries' central records made to claim more compressed data than they have. */
+  const stretch = (bytes: Uint8Array, names: string[], by: number): Uint8Array =>
+    editCentral(bytes, (name, record) => {
+      if (names.includes(name)) record.setUint32(20, record.getUint32(20, true) + by, true);
+    });
+  const sound = buildZip([
+    { name: 'a.jpg', data: noise(500, 1) },
+    { name: 'b.jpg', data: noise(500, 2) },
+    { name: 'c.jpg', data: noise(500, 3) },
+  ]);
+
+  it.each<{ case: string; bytes: Uint8Array; overlapping: string[]; total: number }>([
+    {
+      case: 'twenty-four entries that name one block of data',
+      bytes: sharedDataZip(MiB, 24),
+      overlapping: Array.from({ length: 24 }, (_, i) => `${i}.bin`),
+      total: 24,
+    },
+    // 500 bytes of data plus a local header of 35 reach well into the next entry at 535.
+    { case: 'an entry whose data reaches into the next entry', bytes: stretch(sound, ['a.jpg'], 10), overlapping: ['a.jpg', 'b.jpg'], total: 3 },
+    { case: 'an entry that reaches over several entries', bytes: stretch(sound, ['a.jpg'], 700), overlapping: ['a.jpg', 'b.jpg', 'c.jpg'], total: 3 },
+    { case: 'the last entry reaching into the central directory', bytes: stretch(sound, ['c.jpg'], 10), overlapping: ['c.jpg'], total: 3 },
+  ])('writes nothing for $case and names the overlapping entries', async ({ bytes, overlapping, total }) => {
+    const t = memoryTarget(0, { free: null });
+    const r = await unpackArchive(source(bytes), t.target, { concurrency: 4 });
+    expect(r).toEqual({
+      ok: false,
+      error: `nenhuma entrada do arquivo foi gravada: ${overlapping.length} de ${total} entradas sobrepostas a outras (arquivo zip inválido)`,
+      refused: overlapping.map((name) => ({ name, reason: 'overlapping' })),
+    });
+    expect(t.started()).toBe(0);
+    expect(t.files.size + t.dirs.size).toBe(0);
+  });
+
+  it('finds no overlap in sound archives of empty entries, data descriptors, zip64 records and a prefix', async () => {
+    const entries: FixtureEntry[] = [
+      { name: 'vazio1.json', data: '' },
+      { name: 'vazio2.json', data: '' },
+      { name: 'd.json', data: '{"x":1}', method: 8, descriptor: true },
+      { name: 'z.jpg', data: noise(100, 4), zip64: true, descriptor: true },
+      { name: 'dir/', data: '' },
+      { name: 'e.jpg', data: noise(10, 5) },
+    ];
+    const plain = buildZip(entries);
+    const prefixed = new Uint8Array(300 + plain.length);
+    prefixed.set(plain, 300);
+    for (const bytes of [plain, buildZip(entries, { zip64End: true }), prefixed]) {
+      const t = memoryTarget();
+      expect(await unpackArchive(source(bytes), t.target, { concurrency: 4 })).toEqual({ ok: true });
+      expect(t.files.size).toBe(5);
+    }
+  });
+});
+
+describe('unpacking: declared sizes against the free space', () => {
+  /** A small deflated entry whose central record declares `size` bytes of content. */
+  const declaring = (size: number, name = 'grande.json'): Uint8Array =>
+    editCentral(buildZip([{ name: 'a.jpg', data: noise(1000, 7) }, { name, data: 'x'.repeat(5000), method: 8 }]), (n, record) => {
+      if (n === name) record.setUint32(24, size, true);
+    });
+  const MB = 1024 * 1024;
+
+  it.each<{ case: string; bytes: Uint8Array; free: number | null; reserva?: number; sem: boolean }>([
+    { case: 'a 1 GiB entry, 100 MB free', bytes: declaring(1024 * MB), free: 100 * MB, sem: true },
+    { case: 'entries that fit the free space but not the reserve for the orders', bytes: declaring(10 * MB), free: 40 * MB, sem: true },
+    { case: 'the same entries with no reserve asked for', bytes: declaring(10 * MB), free: 40 * MB, reserva: 0, sem: false },
+    { case: 'a store that cannot tell its free space', bytes: declaring(1024 * MB), free: null, sem: false },
+    { case: 'a huge entry that is refused by its name anyway', bytes: declaring(1024 * MB, '../fora.json'), free: 40 * MB, sem: false },
+  ])('$case', async ({ bytes, free, reserva, sem }) => {
+    const t = memoryTarget(0, { free });
+    const r = await unpackArchive(source(bytes), t.target, { concurrency: 4, ...(reserva !== undefined ? { reserva } : {}) });
+    if (sem) {
+      expect(r).toMatchObject({ ok: false, aborted: 'sem-espaco' });
+      expect(t.started()).toBe(0);
+      expect(t.files.size).toBe(0);
+    } else {
+      // The entry is then written or refused on its own: content shorter than declared is damage.
+      expect(r).not.toHaveProperty('aborted');
+      expect([...t.files.keys()]).toEqual(['a.jpg']);
+    }
+  });
+
+  it('names the sizes in megabytes', async () => {
+    const r = await unpackArchive(source(declaring(1024 * MB)), memoryTarget(0, { free: 100 * MB }).target, { concurrency: 1 });
+    expect(RESERVA_PEDIDOS).toBe(32 * MB);
+    expect(r).toEqual({
+      ok: false,
+      aborted: 'sem-espaco',
+      error:
+        'espaço insuficiente no aparelho: nenhuma entrada do arquivo foi gravada; as entradas ocupam 1024,0 MB ' +
+        'e há 100,0 MB livres; 32,0 MB ficam reservados para os pedidos',
+    });
+  });
+});
+
+describe('unpacking: stopping early takes back what was written', () => {
+  const photos = Array.from({ length: 40 }, (_, i) => ({ name: `${i}.jpg`, data: noise(200, i + 1) }));
+  const archive = buildZip([...photos, { name: 'sub/', data: '' }]);
+
+  it('stops at the signal: no entry starts after it and every file written is removed', async () => {
+    const stop = new AbortController();
+    const t = memoryTarget(1, { beforeWrite: (n) => (n === 5 ? stop.abort() : undefined) });
+    const r = await unpackArchive(source(archive), t.target, { concurrency: 4, signal: stop.signal });
+    expect(r).toEqual({ ok: false, aborted: 'cancelado', error: 'descompactação cancelada; os arquivos já gravados foram removidos' });
+    expect(t.files.size).toBe(0);
+    // The writes in flight when it fired end; none starts after.
+    expect(t.started()).toBeLessThanOrEqual(5 + 3);
+  });
+
+  it('stops an entry being written in pieces without committing it', async () => {
+    const big = noise(3_000_000, 9);
+    const bytes = buildZip([{ name: 'a.jpg', data: noise(100, 1) }, { name: 'big.jpg', data: big }]);
+    const stop = new AbortController();
+    const t = memoryTarget();
+    const write = t.target.writePieces;
+    let given = 0;
+    // The signal fires once the target has taken the first of the three pieces of 1 MiB.
+    t.target.writePieces = (p, pieces) =>
+      write(
+        p,
+        (async function* () {
+          for await (const piece of pieces) {
+            given++;
+            yield piece;
+            stop.abort();
+          }
+        })(),
+      );
+    const r = await unpackArchive(source(bytes), t.target, { concurrency: 1, wholeLimit: 4096, signal: stop.signal });
+    expect(r).toMatchObject({ ok: false, aborted: 'cancelado' });
+    expect(t.files.size).toBe(0);
+    expect(given).toBe(1);
+  });
+
+  it('does nothing for a signal that fired before the start', async () => {
+    const t = memoryTarget();
+    const r = await unpackArchive(source(archive), t.target, { concurrency: 4, signal: AbortSignal.abort() });
+    expect(r).toEqual({ ok: false, aborted: 'cancelado', error: 'descompactação cancelada; nenhum arquivo foi gravado' });
+    expect(t.started()).toBe(0);
+  });
+
+  it.each(['ENOSPC', 'EDQUOT'])('stops the whole unpack at the first write refused with %s and removes what it wrote', async (code) => {
+    const t = memoryTarget(1, {
+      beforeWrite: (n) => {
+        if (n >= 6) throw new FileStoreError(code, 'write');
+      },
+    });
+    // Every entry read is checked: the count of checks tells how many entries were read at all.
+    let checked = 0;
+    const counting = (data: Uint8Array, crc?: number): number => (checked++, crc32(data, crc));
+    const r = await unpackArchive(source(archive), t.target, { concurrency: 4, crc32: counting });
+    expect(r).toEqual({
+      ok: false,
+      aborted: 'sem-espaco',
+      error: 'espaço insuficiente no aparelho: a descompactação foi interrompida; os arquivos já gravados foram removidos',
+    });
+    expect(t.files.size).toBe(0);
+    expect(t.started()).toBeLessThanOrEqual(6 + 3);
+    expect(checked).toBeLessThanOrEqual(6 + 3);
+  });
+
+  it('says how many written files could not be removed', async () => {
+    const stop = new AbortController();
+    const t = memoryTarget(1, { beforeWrite: (n) => (n === 3 ? stop.abort() : undefined), removeFails: '0.jpg' });
+    const r = await unpackArchive(source(archive), t.target, { concurrency: 2, signal: stop.signal });
+    expect(r).toMatchObject({ ok: false, aborted: 'cancelado', error: 'descompactação cancelada; 1 dos arquivos já gravados não puderam ser removidos' });
+    expect([...t.files.keys()]).toEqual(['0.jpg']);
+  });
+
+  it('keeps going past other write refusals', async () => {
+    const t = memoryTarget(0, {
+      beforeWrite: (_, path) => {
+        if (path === '3.jpg') throw new FileStoreError('EIO', 'write');
+      },
+    });
+    const r = await unpackArchive(source(archive), t.target, { concurrency: 4 });
+    expect(r).toEqual({
+      ok: false,
+      error: '1 de 41 entradas do arquivo não foram gravadas: 1 com falha de gravação (EIO)',
+      refused: [{ name: '3.jpg', reason: 'write-failed' }],
+    });
+    expect(t.files.size).toBe(39);
   });
 });

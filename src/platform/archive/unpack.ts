@@ -1,9 +1,19 @@
 import { Inflate, inflateSync } from 'fflate';
 import { FileStoreError } from '../files/contract';
-import type { ArchiveResult, RefusalReason, RefusedEntry } from './contract';
+import { RESERVA_PEDIDOS, type ArchiveResult, type RefusalReason, type RefusedEntry, type UnpackAbort } from './contract';
 import { crc32 as jsCrc32, type Crc32 } from './crc32';
 import { entrySegments } from './names';
-import { entryDataOffset, ReadAhead, readDirectory, readEntryData, readPieces, ZipFormatError, type ArchiveSource, type ZipEntry } from './zip';
+import {
+  entryDataOffset,
+  overlappingEntries,
+  ReadAhead,
+  readDirectory,
+  readEntryData,
+  readPieces,
+  ZipFormatError,
+  type ArchiveSource,
+  type ZipEntry,
+} from './zip';
 
 /** Where the entries go: a folder of a store, addressed by paths relative to it. */
 export interface UnpackTarget {
@@ -19,6 +29,10 @@ export interface UnpackTarget {
    * it was and nothing new remains; the promise then rejects.
    */
   writePieces(path: readonly string[], pieces: AsyncIterable<Uint8Array>): Promise<void>;
+  /** Removes a file this unpack wrote (an unpack that stops early takes its files back). */
+  remove(path: readonly string[]): Promise<void>;
+  /** Bytes the store can still take, or null when it cannot tell (then no check is made). */
+  freeSpace?(): Promise<number | null>;
 }
 
 export interface UnpackOptions {
@@ -32,6 +46,10 @@ export interface UnpackOptions {
   wholeLimit?: number;
   /** Where each sound entry goes, or null to refuse it (see `UnzipOptions.destino`). */
   destino?: (segments: readonly string[]) => readonly string[] | null;
+  /** Free bytes that must remain (see `UnzipOptions.reserva`); `RESERVA_PEDIDOS` unless given. */
+  reserva?: number;
+  /** Stops the unpack and takes its files back (see `UnzipOptions.signal`). */
+  signal?: AbortSignal;
 }
 
 const WHOLE_LIMIT = 8 * 1024 * 1024;
@@ -51,6 +69,18 @@ const REASON_TEXT: Record<RefusalReason, string> = {
   overlapping: 'sobrepostas a outras',
 };
 
+const MB = 1024 * 1024;
+
+/** Codes of a store that has no room left, whatever the backend (the browser's quota maps to `ENOSPC`). */
+const FULL_CODES = new Set(['ENOSPC', 'EDQUOT']);
+
+/** Thrown inside an entry's work once the unpack is stopping: the entry is left as it is, unreported. */
+class Stopped extends Error {
+  constructor() {
+    super('stopped');
+  }
+}
+
 class EntryFailure extends Error {
   constructor(
     readonly reason: RefusalReason,
@@ -63,16 +93,32 @@ class EntryFailure extends Error {
 /**
  * Unpacks every entry of the archive into the target, several at a time. Each entry is read on
  * its own from the source (the archive never lies whole in memory), checked against its CRC, and
- * written only when it is whole and sound; a refused entry does not stop the others.
+ * written only when it is whole and sound; a refused entry does not stop the others. An archive
+ * whose entries overlap, or whose declared sizes do not fit the free space, is refused before
+ * anything is written; a cancel or a full store stops the unpack and removes what it wrote.
  */
 export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, opts: UnpackOptions): Promise<ArchiveResult> {
   const crc32 = opts.crc32 ?? jsCrc32;
+  const signal = opts.signal;
+  if (signal?.aborted) return stoppedResult('cancelado', 0, 0);
   let entries: ZipEntry[];
+  let directoryOffset: number;
   try {
-    entries = await readDirectory(src, crc32);
+    ({ entries, directoryOffset } = await readDirectory(src, crc32));
   } catch (e) {
     const why = e instanceof ZipFormatError ? e.message : 'erro de leitura';
     return { ok: false, error: `o arquivo não pôde ser aberto como zip: ${why}` };
+  }
+
+  // Several entries naming one block of data would write it many times over: such an archive is
+  // refused whole before anything is written.
+  const overlapping = overlappingEntries(entries, directoryOffset);
+  if (overlapping.size > 0) {
+    return {
+      ok: false,
+      error: `nenhuma entrada do arquivo foi gravada: ${overlapping.size} de ${entries.length} entradas ${REASON_TEXT.overlapping} (arquivo zip inválido)`,
+      refused: entries.filter((e) => overlapping.has(e)).map((e) => ({ name: e.label, reason: 'overlapping' as const })),
+    };
   }
 
   const refused: Array<RefusedEntry & { code?: string; at: number }> = [];
@@ -86,6 +132,7 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
   // last one wins as it would unpacked one by one; distinct paths go concurrently.
   const groups = new Map<string, Array<{ entry: ZipEntry; segments: string[] }>>();
   const dirEntries: Array<{ entry: ZipEntry; segments: string[] }> = [];
+  let declared = 0;
   for (const entry of entries) {
     const checked = entry.name === null ? null : entrySegments(entry.name);
     const placed = checked === null || entry.directory || !opts.destino ? checked : opts.destino(checked);
@@ -101,12 +148,39 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
     } else if (entry.method !== 0 && entry.method !== 8) {
       refuse(entry, 'unsupported-method');
     } else {
+      declared += entry.uncompressedSize;
       const key = segments.join('/');
       const group = groups.get(key);
       if (group) group.push({ entry, segments });
       else groups.set(key, [{ entry, segments }]);
     }
   }
+
+  // Content longer than its declared size is refused entry by entry, so the declared sizes bound
+  // what the unpack can write.
+  const reserva = opts.reserva ?? RESERVA_PEDIDOS;
+  const free = target.freeSpace ? await target.freeSpace().catch(() => null) : null;
+  if (free !== null && declared > free - reserva) {
+    return {
+      ok: false,
+      aborted: 'sem-espaco',
+      error:
+        `espaço insuficiente no aparelho: nenhuma entrada do arquivo foi gravada; as entradas ocupam ${mb(declared)} MB ` +
+        `e há ${mb(Math.max(0, free))} MB livres; ${mb(reserva)} MB ficam reservados para os pedidos`,
+    };
+  }
+
+  // Once set, no entry starts and the entries in pieces stop at their next piece; what was written
+  // is then taken back.
+  let stop: UnpackAbort | null = null;
+  const onAbort = (): void => {
+    stop ??= 'cancelado';
+  };
+  signal?.addEventListener('abort', onAbort);
+  // It may have fired while the directory was read.
+  if (signal?.aborted) onAbort();
+  const halted = (): boolean => stop !== null;
+  const written: string[][] = [];
 
   const folders = new Map<string, Promise<void>>();
   const folder = (dirs: readonly string[]): Promise<void> => {
@@ -119,6 +193,11 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
     }
     return p;
   };
+  const failedWrite = (entry: ZipEntry, reason: RefusalReason, code?: string): void => {
+    // A full store fails every entry that follows: the unpack stops at the first.
+    if (reason === 'write-failed' && code !== undefined && FULL_CODES.has(code)) stop ??= 'sem-espaco';
+    if (!halted()) refuse(entry, reason, code);
+  };
 
   const work: Array<() => Promise<void>> = [];
   const near = new ReadAhead(src);
@@ -127,31 +206,76 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
       try {
         await folder(segments);
       } catch (e) {
-        refuse(entry, 'write-failed', codeOf(e));
+        failedWrite(entry, 'write-failed', codeOf(e));
       }
     });
   }
   // In the order of the data in the archive, so that the entries in flight lie close together and
   // share the read-ahead windows, whatever the order of the central directory.
   const ordered = [...groups.values()].sort((a, b) => a[0]!.entry.localHeaderOffset - b[0]!.entry.localHeaderOffset);
+  const wholeLimit = opts.wholeLimit ?? WHOLE_LIMIT;
   for (const group of ordered) {
     work.push(async () => {
       for (const { entry, segments } of group) {
+        if (halted()) return;
         try {
-          await writeEntry(near, target, entry, segments, crc32, opts.wholeLimit ?? WHOLE_LIMIT, folder);
+          await writeEntry(near, target, entry, segments, crc32, wholeLimit, folder, halted);
+          written.push(segments);
         } catch (e) {
-          if (e instanceof EntryFailure) refuse(entry, e.reason, e.code);
-          else refuse(entry, 'corrupt');
+          if (e instanceof Stopped) return;
+          if (e instanceof EntryFailure) failedWrite(entry, e.reason, e.code);
+          else failedWrite(entry, 'corrupt');
         }
       }
     });
   }
-  await runBounded(work, Math.max(1, opts.concurrency));
+  try {
+    await runBounded(work, Math.max(1, opts.concurrency), halted);
+  } finally {
+    signal?.removeEventListener('abort', onAbort);
+  }
 
+  if (stop !== null) {
+    const kept = await takeBack(target, written, Math.max(1, opts.concurrency));
+    return stoppedResult(stop, written.length, kept);
+  }
   if (refused.length === 0) return { ok: true };
   // In archive order, whichever entry finished first.
   refused.sort((a, b) => a.at - b.at);
   return { ok: false, error: describe(refused, entries.length), refused: refused.map(({ name, reason }) => ({ name, reason })) };
+}
+
+/** Removes the files the unpack wrote; the number that could not be removed. */
+async function takeBack(target: UnpackTarget, written: string[][], concurrency: number): Promise<number> {
+  const paths = new Map(written.map((segments) => [segments.join('/'), segments]));
+  let kept = 0;
+  await runBounded(
+    [...paths.values()].map((segments) => async () => {
+      try {
+        await target.remove(segments);
+      } catch {
+        kept++;
+      }
+    }),
+    concurrency,
+  );
+  return kept;
+}
+
+function stoppedResult(aborted: UnpackAbort, written: number, kept: number): ArchiveResult {
+  const head = aborted === 'cancelado' ? 'descompactação cancelada' : 'espaço insuficiente no aparelho: a descompactação foi interrompida';
+  const tail =
+    written === 0
+      ? 'nenhum arquivo foi gravado'
+      : kept === 0
+        ? 'os arquivos já gravados foram removidos'
+        : `${kept} dos arquivos já gravados não puderam ser removidos`;
+  return { ok: false, error: `${head}; ${tail}`, aborted };
+}
+
+/** Megabytes (of 1,048,576 bytes) with one decimal, as Brazilian Portuguese writes them. */
+function mb(bytes: number): string {
+  return (bytes / MB).toFixed(1).replace('.', ',');
 }
 
 function describe(refused: Array<{ reason: RefusalReason; code?: string }>, total: number): string {
@@ -190,6 +314,7 @@ async function writeEntry(
   crc32: Crc32,
   wholeLimit: number,
   folder: (dirs: readonly string[]) => Promise<void>,
+  halted: () => boolean,
 ): Promise<void> {
   const stored = entry.method === 0;
   if (stored && entry.compressedSize !== entry.uncompressedSize) throw new EntryFailure('corrupt');
@@ -203,16 +328,18 @@ async function writeEntry(
       if (content.length !== entry.uncompressedSize) throw new EntryFailure('corrupt');
     }
     if (crc32(content) !== entry.crc32) throw new EntryFailure('bad-crc');
+    if (halted()) throw new Stopped();
     await writing(() => folder(parent));
     await writing(() => target.writeFile(segments, content, stored ? { offset, length: entry.compressedSize } : undefined));
     return;
   }
 
   const offset = await entryDataOffset(src, entry);
+  if (halted()) throw new Stopped();
   await writing(() => folder(parent));
   // The target consumes the pieces and replaces the file only when they end without an error: a
   // damaged entry throws at its last piece at the latest, before anything is committed.
-  let failure: EntryFailure | null = null;
+  let failure: EntryFailure | Stopped | null = null;
   async function* checked(): AsyncGenerator<Uint8Array> {
     try {
       let crc = 0;
@@ -226,6 +353,8 @@ async function writeEntry(
       };
       const inflater = stored ? null : new Inflate((piece) => take(piece));
       for await (const piece of readPieces(src, offset, entry.compressedSize, stored ? STORED_PIECE : DEFLATED_PIECE)) {
+        // The target then drops what it has and keeps the old file.
+        if (halted()) throw new Stopped();
         if (inflater) inflater.push(piece);
         else take(piece);
         yield* ready.splice(0);
@@ -235,7 +364,7 @@ async function writeEntry(
       if (crc !== entry.crc32) throw new EntryFailure('bad-crc');
       yield* ready.splice(0);
     } catch (e) {
-      failure = e instanceof EntryFailure ? e : new EntryFailure('corrupt');
+      failure = e instanceof EntryFailure || e instanceof Stopped ? e : new EntryFailure('corrupt');
       throw failure;
     }
   }
@@ -246,10 +375,11 @@ async function writeEntry(
   }
 }
 
-async function runBounded(work: Array<() => Promise<void>>, limit: number): Promise<void> {
+/** Runs the jobs, at most `limit` at a time; once `halted` says so, no further job starts. */
+async function runBounded(work: Array<() => Promise<void>>, limit: number, halted: () => boolean = () => false): Promise<void> {
   let next = 0;
   const lane = async (): Promise<void> => {
-    while (next < work.length) {
+    while (next < work.length && !halted()) {
       const job = work[next++]!;
       await job();
     }

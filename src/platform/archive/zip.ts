@@ -154,8 +154,8 @@ class WindowReader {
   }
 }
 
-/** The entries of the archive, in the order of its central directory. */
-export async function readDirectory(src: ArchiveSource, crc32: Crc32): Promise<ZipEntry[]> {
+/** The entries of the archive, in the order of its central directory, and where that directory begins. */
+export async function readDirectory(src: ArchiveSource, crc32: Crc32): Promise<{ entries: ZipEntry[]; directoryOffset: number }> {
   const place = await findDirectory(src);
   if (place.count > place.size / CENTRAL_SIZE) throw new ZipFormatError('diretório central truncado');
   const reader = new WindowReader(src, place.offset + place.size);
@@ -214,7 +214,34 @@ export async function readDirectory(src: ArchiveSource, crc32: Crc32): Promise<Z
     });
     p += CENTRAL_SIZE + nameLen + extraLen + commentLen;
   }
-  return entries;
+  return { entries, directoryOffset: place.offset };
+}
+
+/**
+ * The file entries whose data overlap another's or reach into the central directory. Each entry
+ * takes at least its fixed local header and its compressed data from its local header on (its name,
+ * extra field and descriptor only add to that), so an entry that reaches the next one's header, or
+ * two entries of one header, cannot both be sound: an archive bomb names one block of data many
+ * times over. One sort by offset, then one pass that keeps the furthest end seen so far.
+ */
+export function overlappingEntries(entries: readonly ZipEntry[], directoryOffset: number): Set<ZipEntry> {
+  const files = entries.filter((e) => !e.directory).sort((a, b) => a.localHeaderOffset - b.localHeaderOffset);
+  const bad = new Set<ZipEntry>();
+  let furthest: ZipEntry | null = null;
+  let furthestEnd = -1;
+  for (const e of files) {
+    const end = e.localHeaderOffset + LOCAL_SIZE + e.compressedSize;
+    if (furthest && e.localHeaderOffset < furthestEnd) {
+      bad.add(furthest);
+      bad.add(e);
+    }
+    if (end > directoryOffset) bad.add(e);
+    if (end > furthestEnd) {
+      furthest = e;
+      furthestEnd = end;
+    }
+  }
+  return bad;
 }
 
 function zip64Field(extra: Uint8Array): DataView | null {

@@ -145,3 +145,43 @@ export function buildZip(entries: FixtureEntry[], opts: { zip64End?: boolean; co
   const b = new ZipBuilder(opts);
   return concat([...entries.flatMap((e) => b.add(e)), ...b.finish(opts.comment)]);
 }
+
+/**
+ * A copy of a plain (not zip64) archive with central records changed: `edit` sees each record with
+ * its name and may rewrite its fields (method at 10, CRC at 16, sizes at 20 and 24, offset at 42).
+ * Shapes no writer makes, such as several records naming one block of data, are made this way.
+ */
+export function editCentral(bytes: Uint8Array, edit: (name: string, record: DataView) => void): Uint8Array {
+  const out = bytes.slice();
+  const v = new DataView(out.buffer);
+  let end = out.length - 22;
+  while (end >= 0 && v.getUint32(end, true) !== 0x06054b50) end--;
+  if (end < 0) throw new Error('no end record');
+  const count = v.getUint16(end + 10, true);
+  const dec = new TextDecoder();
+  for (let i = 0, p = v.getUint32(end + 16, true); i < count; i++) {
+    const n = v.getUint16(p + 28, true);
+    edit(dec.decode(out.subarray(p + 46, p + 46 + n)), new DataView(out.buffer, p, 46));
+    p += 46 + n + v.getUint16(p + 30, true) + v.getUint16(p + 32, true);
+  }
+  return out;
+}
+
+/**
+ * An archive bomb in small: `copies` central records, all naming the data of the first entry
+ * (`0.bin`, deflated), so that a careless unpacker writes that content `copies` times.
+ */
+export function sharedDataZip(data: Uint8Array, copies: number): Uint8Array {
+  const names = Array.from({ length: copies }, (_, i) => `${i}.bin`);
+  const bytes = buildZip(names.map((name, i) => ({ name, data: i === 0 ? data : new Uint8Array(0), method: 8 })));
+  let first: Uint8Array | null = null;
+  return editCentral(bytes, (name, record) => {
+    const fields = new Uint8Array(record.buffer, record.byteOffset, 46);
+    // Method, time, date, CRC and sizes (10-28) and the local header's offset (42-46).
+    if (name === '0.bin') first = fields.slice();
+    else if (first) {
+      fields.set(first.subarray(10, 28), 10);
+      fields.set(first.subarray(42, 46), 42);
+    }
+  });
+}

@@ -3,8 +3,8 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ArchiveResult } from '../archive/contract';
-import { buildZip, type FixtureEntry } from '../archive/zipFixtures';
+import type { ArchiveResult, UnzipOptions } from '../archive/contract';
+import { buildZip, editCentral, sharedDataZip, type FixtureEntry } from '../archive/zipFixtures';
 import { createNodePlatform } from './index';
 import { NodeArchive } from './NodeArchive';
 import { NodeFileStore, type NodeFsIo } from './NodeFileStore';
@@ -37,7 +37,7 @@ afterEach(async () => {
  * A device root inside a folder of its own: a name that escaped the target folder, the root or even
  * the device would still land inside `outer`, which the tests list whole.
  */
-async function device(archive: Uint8Array | null, io?: NodeFsIo) {
+async function device(archive: Uint8Array | null, io?: NodeFsIo & Partial<Pick<typeof fsp, 'statfs'>>) {
   const { root: outer, cleanup } = await tempRoot();
   cleanups.push(cleanup);
   const root = path.join(outer, 'device');
@@ -47,7 +47,7 @@ async function device(archive: Uint8Array | null, io?: NodeFsIo) {
   return {
     outer,
     root,
-    unzip: () => platform.archive.unzip(FOLDER, ARCHIVE),
+    unzip: (opts?: UnzipOptions) => platform.archive.unzip(FOLDER, ARCHIVE, opts),
     read: (rel: string) => fsp.readFile(path.join(root, ...FOLDER.split('/'), ...rel.split('/'))),
     /** Every file under `outer`, relative to the target folder where it lies inside it. */
     files: async () => {
@@ -225,13 +225,13 @@ describe('node archive: what cannot be unpacked', () => {
     const io: NodeFsIo = {
       ...fsp,
       rename: (async (from, to) => {
-        if (String(to).endsWith('2.jpg')) throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC', syscall: 'rename' });
+        if (String(to).endsWith('2.jpg')) throw Object.assign(new Error('permission denied'), { code: 'EACCES', syscall: 'rename' });
         return fsp.rename(from, to);
       }) as NodeFsIo['rename'],
     };
     const d = await device(whole, io);
     const r = failed(await d.unzip());
-    expect(r.error).toBe('1 de 2 entradas do arquivo não foram gravadas: 1 com falha de gravação (ENOSPC)');
+    expect(r.error).toBe('1 de 2 entradas do arquivo não foram gravadas: 1 com falha de gravação (EACCES)');
     expect(r.refused).toEqual([{ name: '2.jpg', reason: 'write-failed' }]);
     expect(await d.files()).toEqual([ARCHIVE, '1.jpg'].sort());
   });
@@ -244,5 +244,91 @@ describe('node archive: what cannot be unpacked', () => {
     await fsp.writeFile(path.join(root, 'Orvel', 'dados', 'PRODUTOS.zip'), zipSync({ 'PRODUTOS.json': strToU8(JSON_TEXT) }));
     expect(await new NodeArchive({ root, files, concurrency: 1 }).unzip('Orvel/dados', 'PRODUTOS.zip')).toEqual({ ok: true });
     expect(await files.readText('Orvel/dados/PRODUTOS.json')).toBe(JSON_TEXT);
+  });
+});
+
+describe('node archive: archives that would fill the device', () => {
+  const photos = Array.from({ length: 60 }, (_, i) => ({ name: `${100 + i}.jpg`, data: noise(2000, i + 10) }));
+  const OLD = 'foto de um produto que o arquivo não traz';
+
+  /** A device holding the archive and one older photo the unpack must not touch. */
+  async function withOldPhoto(archive: Uint8Array, io?: Parameters<typeof device>[1]) {
+    const d = await device(archive, io);
+    await fsp.writeFile(path.join(d.root, ...FOLDER.split('/'), '9.jpg'), OLD);
+    return d;
+  }
+
+  it('writes nothing of an archive whose 24 entries name one block of 1 MiB', async () => {
+    const d = await withOldPhoto(sharedDataZip(new Uint8Array(1024 * 1024).fill(7), 24));
+    const r = failed(await d.unzip());
+    expect(r.error).toBe('nenhuma entrada do arquivo foi gravada: 24 de 24 entradas sobrepostas a outras (arquivo zip inválido)');
+    expect(r.refused).toHaveLength(24);
+    expect(r.refused?.every((e) => e.reason === 'overlapping')).toBe(true);
+    expect(await d.files()).toEqual([ARCHIVE, '9.jpg'].sort());
+  });
+
+  it('writes nothing when the declared sizes do not fit the free space less the reserve', async () => {
+    // 1 MB of archive that declares a 1 GiB entry, on a file system with 100 MB free.
+    const bytes = editCentral(buildZip([...photos, { name: 'grande.jpg', data: new Uint8Array(1_000_000), method: 8 }]), (name, record) => {
+      if (name === 'grande.jpg') record.setUint32(24, 1024 * 1024 * 1024, true);
+    });
+    const statfs = (async () => ({ bavail: 25_600, bsize: 4096 })) as unknown as typeof fsp.statfs;
+    const d = await withOldPhoto(bytes, { ...fsp, statfs });
+    const r = failed(await d.unzip());
+    expect(r.aborted).toBe('sem-espaco');
+    expect(r.error).toMatch(/^espaço insuficiente no aparelho: .* 1024,1 MB e há 100,0 MB livres; 32,0 MB ficam reservados para os pedidos$/);
+    expect(await d.files()).toEqual([ARCHIVE, '9.jpg'].sort());
+  });
+
+  it('stops at the first write that finds the disk full and leaves no file of this unpack, temporary or not', async () => {
+    let opened = 0;
+    const io: NodeFsIo = {
+      ...fsp,
+      open: (async (file, flags, mode) => {
+        const h = await fsp.open(file, flags, mode);
+        // The store writes each entry into a temporary file opened with 'wx'; from the 21st on the disk is full.
+        if (flags !== 'wx' || ++opened <= 20) return h;
+        return new Proxy(h, {
+          get: (t, k) => {
+            if (k === 'write') {
+              return async () => {
+                throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC', syscall: 'write' });
+              };
+            }
+            const v: unknown = Reflect.get(t, k, t);
+            return typeof v === 'function' ? v.bind(t) : v;
+          },
+        });
+      }) as NodeFsIo['open'],
+    };
+    const d = await withOldPhoto(buildZip(photos), io);
+    const r = failed(await d.unzip());
+    expect(r).toEqual({
+      ok: false,
+      aborted: 'sem-espaco',
+      error: 'espaço insuficiente no aparelho: a descompactação foi interrompida; os arquivos já gravados foram removidos',
+    });
+    expect(await d.files()).toEqual([ARCHIVE, '9.jpg'].sort());
+    expect((await d.read('9.jpg')).toString('utf8')).toBe(OLD);
+    // Only the writes already under way (16 at a time) were tried after the first refusal.
+    expect(opened).toBeLessThanOrEqual(21 + 16);
+  });
+
+  it('takes back every file written when the signal fires after some entries', async () => {
+    const stop = new AbortController();
+    let renamed = 0;
+    const io: NodeFsIo = {
+      ...fsp,
+      rename: (async (from, to) => {
+        await fsp.rename(from, to);
+        if (++renamed === 10) stop.abort();
+      }) as NodeFsIo['rename'],
+    };
+    const big = { name: 'grande.jpg', data: noise(20_000_000, 4) };
+    const d = await withOldPhoto(buildZip([...photos, big]), io);
+    const r = failed(await d.unzip({ signal: stop.signal }));
+    expect(r).toEqual({ ok: false, aborted: 'cancelado', error: 'descompactação cancelada; os arquivos já gravados foram removidos' });
+    expect(await d.files()).toEqual([ARCHIVE, '9.jpg'].sort());
+    expect(renamed).toBeLessThan(photos.length);
   });
 });

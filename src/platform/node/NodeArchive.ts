@@ -14,8 +14,11 @@ export interface NodeArchiveOptions {
   root: string;
   /** The store the entries are written through. */
   files: NodeFileStore;
-  /** Opens the archive for reading instead of `node:fs/promises` (failure injection). */
-  io?: Pick<typeof fsp, 'open'>;
+  /**
+   * Opens the archive for reading, and tells the free space of the root, instead of
+   * `node:fs/promises` (failure injection); `statfs` is taken from `node:fs/promises` when absent.
+   */
+  io?: Pick<typeof fsp, 'open'> & Partial<Pick<typeof fsp, 'statfs'>>;
   /** Entries read and written at the same time. */
   concurrency?: number;
 }
@@ -32,13 +35,13 @@ const nativeCrc32: Crc32 | undefined =
 export class NodeArchive implements ArchiveService {
   private readonly root: string;
   private readonly files: NodeFileStore;
-  private readonly io: Pick<typeof fsp, 'open'>;
+  private readonly io: Pick<typeof fsp, 'open' | 'statfs'>;
   private readonly concurrency: number;
 
   constructor(opts: NodeArchiveOptions) {
     this.root = opts.root;
     this.files = opts.files;
-    this.io = opts.io ?? fsp;
+    this.io = { open: opts.io?.open ?? fsp.open, statfs: opts.io?.statfs ?? fsp.statfs };
     this.concurrency = opts.concurrency ?? 16;
   }
 
@@ -58,6 +61,8 @@ export class NodeArchive implements ArchiveService {
         concurrency: this.concurrency,
         archiveName,
         ...(opts.destino ? { destino: opts.destino } : {}),
+        ...(opts.reserva !== undefined ? { reserva: opts.reserva } : {}),
+        ...(opts.signal ? { signal: opts.signal } : {}),
         ...(nativeCrc32 ? { crc32: nativeCrc32 } : {}),
       });
     } catch (e) {
@@ -75,6 +80,16 @@ export class NodeArchive implements ArchiveService {
       // replaced atomically but not flushed one by one (see the store's writeStream).
       writeFile: (segments, data) => this.files.writeStream(full(segments), streamOf([data]), { durable: false }),
       writePieces: (segments, pieces) => this.files.writeStream(full(segments), streamOf(pieces), { durable: false }),
+      remove: (segments) => this.files.remove(full(segments)),
+      // What an unprivileged process may still use of the file system that holds the root.
+      freeSpace: async () => {
+        try {
+          const st = await this.io.statfs(this.root);
+          return st.bavail * st.bsize;
+        } catch {
+          return null;
+        }
+      },
     };
   }
 }

@@ -74,4 +74,56 @@ describe('web archive on the private file system', () => {
     expect(await archive.unzip('Orvel/dados', 'CLIENTES.zip')).toEqual({ ok: false, error: 'o arquivo não pôde ser aberto (ENOENT)' });
     expect(await allFiles(outer)).toEqual(['device/Orvel/dados/PRODUTOS.zip']);
   });
+
+  const photos = Array.from({ length: 80 }, (_, i) => ({ name: `${100 + i}.jpg`, data: JPEG.map((b) => b ^ i) }));
+
+  /** A device holding the photo archive and one older photo the unpack must not touch. */
+  async function photoDevice(): Promise<{ store: OpfsFileStore; outer: FileSystemDirectoryHandle }> {
+    const d = await device();
+    await d.store.ensureDir('Orvel/fotos');
+    await d.store.writeText('Orvel/fotos/9.jpg', 'foto antiga');
+    await d.store.writeBlob('Orvel/fotos/PRODUTOS_FOTOS.zip', new Blob([buildZip(photos) as Uint8Array<ArrayBuffer>]));
+    return d;
+  }
+  const untouched = ['device/Orvel/fotos/9.jpg', 'device/Orvel/fotos/PRODUTOS_FOTOS.zip'];
+
+  it('leaves nothing of a cancelled unpack in the private file system', async () => {
+    const { store, outer } = await photoDevice();
+    const stop = new AbortController();
+    let written = 0;
+    // The store as the unpack sees it, with the signal fired once ten photos are written.
+    const counting = Object.create(store) as OpfsFileStore;
+    counting.folderWriter = async (path) => {
+      const writer = await store.folderWriter(path);
+      return {
+        writeBytes: async (name, data) => {
+          await writer.writeBytes(name, data);
+          if (++written === 10) stop.abort();
+        },
+      };
+    };
+    const r = await new WebArchive(counting, { concurrency: 4 }).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', { signal: stop.signal });
+    expect(r).toEqual({ ok: false, aborted: 'cancelado', error: 'descompactação cancelada; os arquivos já gravados foram removidos' });
+    expect(written).toBeLessThan(photos.length);
+    expect(await allFiles(outer)).toEqual(untouched);
+    expect(await store.readText('Orvel/fotos/9.jpg')).toBe('foto antiga');
+  });
+
+  it('refuses to start when the storage estimate leaves too little room', async () => {
+    const { store, outer } = await photoDevice();
+    // 80 photos of 4,000 bytes against 30 MB left of the quota: the reserve of 32 MB is not there.
+    const estimate = async (): Promise<StorageEstimate> => ({ quota: 1000 * 1024 * 1024, usage: 970 * 1024 * 1024 });
+    const r = await new WebArchive(store, { estimate }).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip');
+    expect(r).toEqual({
+      ok: false,
+      aborted: 'sem-espaco',
+      error:
+        'espaço insuficiente no aparelho: nenhuma entrada do arquivo foi gravada; as entradas ocupam 0,3 MB ' +
+        'e há 30,0 MB livres; 32,0 MB ficam reservados para os pedidos',
+    });
+    expect(await allFiles(outer)).toEqual(untouched);
+    // With a reserve that fits, the same archive unpacks.
+    expect(await new WebArchive(store, { estimate }).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', { reserva: 1024 * 1024 })).toEqual({ ok: true });
+    expect((await allFiles(outer)).length).toBe(untouched.length + photos.length);
+  });
 });

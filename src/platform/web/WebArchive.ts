@@ -8,6 +8,8 @@ import type { WebFileStore } from './webStore';
 export interface WebArchiveOptions {
   /** Files written at the same time. */
   concurrency?: number;
+  /** The origin's storage estimate instead of `navigator.storage.estimate()` (tests). */
+  estimate?: () => Promise<StorageEstimate>;
 }
 
 /**
@@ -17,12 +19,15 @@ export interface WebArchiveOptions {
  */
 export class WebArchive implements ArchiveService {
   private readonly concurrency: number;
+  private readonly estimate: (() => Promise<StorageEstimate>) | undefined;
 
   constructor(
     private readonly files: WebFileStore,
     opts: WebArchiveOptions = {},
   ) {
     this.concurrency = opts.concurrency ?? 32;
+    this.estimate =
+      opts.estimate ?? (typeof navigator !== 'undefined' && navigator.storage?.estimate ? () => navigator.storage.estimate() : undefined);
   }
 
   async unzip(folderPath: string, archiveName: string, opts: UnzipOptions = {}): Promise<ArchiveResult> {
@@ -58,9 +63,21 @@ export class WebArchive implements ArchiveService {
         for await (const piece of pieces) parts.push(new Blob([piece as Uint8Array<ArrayBuffer>]));
         await this.files.writeBlob(full(segments), new Blob(parts));
       },
+      remove: (segments) => this.files.remove(full(segments)),
+      // The origin's quota less its usage: every store of the origin (OPFS, IndexedDB, caches) counts.
+      freeSpace: async () => {
+        const e = await this.estimate?.().catch(() => null);
+        return typeof e?.quota === 'number' && typeof e.usage === 'number' ? e.quota - e.usage : null;
+      },
     };
     try {
-      return await unpackArchive(src, target, { concurrency: this.concurrency, archiveName, ...(opts.destino ? { destino: opts.destino } : {}) });
+      return await unpackArchive(src, target, {
+        concurrency: this.concurrency,
+        archiveName,
+        ...(opts.destino ? { destino: opts.destino } : {}),
+        ...(opts.reserva !== undefined ? { reserva: opts.reserva } : {}),
+        ...(opts.signal ? { signal: opts.signal } : {}),
+      });
     } catch {
       return { ok: false, error: 'o arquivo não pôde ser lido' };
     }
