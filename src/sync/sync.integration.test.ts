@@ -57,15 +57,24 @@ afterEach(async () => {
 });
 
 async function world(
-  opts: { network?: ConnectionType | string; settings?: Partial<SyncSettings>; archive?: ArchiveService; ftp?: boolean; wrapHttp?: (h: HttpClient) => HttpClient } = {},
+  opts: {
+    network?: ConnectionType | string;
+    settings?: Partial<SyncSettings>;
+    archive?: ArchiveService;
+    ftp?: boolean;
+    wrapHttp?: (h: HttpClient) => HttpClient;
+    /** The HTTP client's inactivity time-out, in milliseconds. */
+    tempoLimiteMs?: number;
+  } = {},
 ): Promise<World> {
   const t = await testDeps({ network: new FakeNetwork((opts.network ?? 'WIFI') as ConnectionType), ...(opts.archive ? { archive: opts.archive } : {}) });
   const requests: string[] = [];
   const real = t.platform.http;
+  if (opts.tempoLimiteMs) real.setInactivityTimeout?.(opts.tempoLimiteMs);
   const recording: HttpClient = {
     getJson: (u) => (requests.push(u), real.getJson(u)),
-    getText: (u) => (requests.push(u), real.getText(u)),
-    download: (u, p, h, on) => (requests.push(u), real.download(u, p, h, on)),
+    getText: (u, signal) => (requests.push(u), real.getText(u, signal)),
+    download: (u, p, h, on, signal) => (requests.push(u), real.download(u, p, h, on, signal)),
     upload: (u, f, file) => (requests.push(u), real.upload(u, f, file)),
   };
   t.platform.http = opts.wrapHttp ? opts.wrapHttp(recording) : recording;
@@ -141,6 +150,8 @@ function putOrders(w: World, pedidos: unknown[]): void {
   mkdirSync(dir, { recursive: true });
   writeFileSync(path.join(dir, 'PedidosDB.json'), JSON.stringify(pedidos));
 }
+
+const TODOS = ['FORMA_PAGAMENTO', 'PRAZOS', 'PRECOS', 'PRODUTOS', 'CLIENTES', 'PRODUTOS_PRECOS', 'RECEBER', 'PRODUTOS_FOTOS'];
 
 const stored = (w: World) => JSON.parse(readFileSync(path.join(w.t.root, 'Orvel', 'dados', 'PedidosDB.json'), 'utf8')) as Pedido[];
 const file = (w: World, ...p: string[]) => path.join(w.t.root, 'Orvel', ...p);
@@ -221,12 +232,12 @@ describe('login and download against the demo back office', () => {
   it('ends the sequence at an archive the folders refuse (401), before any later set', async () => {
     const w = await world({ settings: { arquivosSenha: 'errada' } });
     await loginAndDownload(w);
-    expect(w.status).toEqual(['BAIXANDO FORMA_PAGAMENTO', 'Falha ao baixar os dados :(']);
+    expect(w.status).toEqual(['BAIXANDO FORMA_PAGAMENTO', `Falha ao baixar os dados :( Não atualizados: ${TODOS.join(', ')}.`]);
     expect(w.requests.filter((u) => u.includes('download_v2'))).toHaveLength(1);
     expect(w.busy.visible).toBe(false);
   });
 
-  it('goes on when an archive cannot be unpacked, and still removes it', async () => {
+  it('goes on when an archive cannot be unpacked, still removes it, and names every set not updated', async () => {
     const seen: string[] = [];
     const archive: ArchiveService = {
       unzip: (folder, name) => {
@@ -237,8 +248,9 @@ describe('login and download against the demo back office', () => {
     const w = await world({ archive });
     await loginAndDownload(w);
     expect(seen).toHaveLength(8);
-    expect(w.status.at(-1)).toBe('Dados baixado com sucesso.');
+    expect(w.status.at(-1)).toBe(`Falha ao baixar os dados :( Não atualizados: ${TODOS.join(', ')}.`);
     expect(existsSync(file(w, 'dados', 'PRODUTOS.zip'))).toBe(false);
+    expect(w.busy.visible).toBe(false);
   });
 
   it('runs a second sequence only after the first has stopped, never both at once', async () => {
@@ -323,11 +335,11 @@ describe('failures the demo back office does not give', () => {
     expect(messages(w)).toEqual([]);
   });
 
-  it('ends the sequence when the preparation fails', async () => {
+  it('ends the sequence when the preparation fails, naming every set not updated', async () => {
     const url = await with500('/prep.php');
     const w = await world({ settings: { diretorioUrl: url } });
     await loginAndDownload(w);
-    expect(w.status).toEqual(['BAIXANDO FORMA_PAGAMENTO', 'Falha ao baixar os dados :(']);
+    expect(w.status).toEqual(['BAIXANDO FORMA_PAGAMENTO', `Falha ao baixar os dados :( Não atualizados: ${TODOS.join(', ')}.`]);
   });
 
   it('keeps PEDIDOS.json and every order unsent when the transfer answers 500', async () => {
