@@ -168,12 +168,12 @@ export class logarFt {
 
     // The sets that did not get new data, and where the sequence stopped early (with why).
     const naoAtualizados: string[] = [];
-    let parada: { texto: string; desde: number } | null = null;
+    const fim: { parada: Parada | null } = { parada: null };
     let substituiu = false;
     let aviso: string | null = null;
     let posicao = 0;
     const parar = (texto: string, desde = posicao): void => {
-      parada = { texto, desde };
+      fim.parada = { texto, desde };
     };
     const motivoDe = (e: HttpError): string =>
       signal.aborted ? MSG_DOWNLOAD_CANCELADO : e.motivo === 'tempo-esgotado' ? `${MSG_FALHA_DOWNLOAD} ${MSG_SERVIDOR_PAROU}` : MSG_FALHA_DOWNLOAD;
@@ -278,8 +278,8 @@ export class logarFt {
       }
       if (minha === this.geracao) {
         // Ended by an error of its own: never the success text.
-        if (!(parada as unknown) && posicao < DATA_SETS.length) parar(MSG_FALHA_DOWNLOAD);
-        status.setElement('status', textoFinal(parada, naoAtualizados));
+        if (!fim.parada && posicao < DATA_SETS.length) parar(MSG_FALHA_DOWNLOAD);
+        status.setElement('status', textoFinal(fim.parada, naoAtualizados));
       }
       if (aviso) await storage.messages.alert(aviso);
     }
@@ -289,8 +289,14 @@ export class logarFt {
 export const MSG_SERVIDOR_PAROU = 'O servidor parou de responder.';
 export const MSG_DOWNLOAD_CANCELADO = 'Download cancelado.';
 
+/** Where a sequence stopped before its end: the text that says why, and the first set it did not reach. */
+interface Parada {
+  texto: string;
+  desde: number;
+}
+
 /** The status line at the end of a sequence: success only when every set was replaced. */
-function textoFinal(parada: { texto: string; desde: number } | null, naoAtualizados: readonly string[]): string {
+function textoFinal(parada: Parada | null, naoAtualizados: readonly string[]): string {
   const nomes = [...naoAtualizados, ...(parada ? DATA_SETS.slice(parada.desde).map((d) => d.nome) : [])];
   if (nomes.length === 0) return MSG_DOWNLOAD_OK;
   return `${parada?.texto ?? MSG_FALHA_DOWNLOAD} Não atualizados: ${nomes.join(', ')}.`;
