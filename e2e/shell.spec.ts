@@ -116,12 +116,13 @@ test.describe('dialogs and busy indicator', () => {
   test('the busy indicator is not counted: one hide hides it', async ({ page }) => {
     await openApp(page);
     await withServices(page, 'services.busy.show(); services.busy.show();');
-    await expect(page.locator('ion-loading')).toBeVisible();
-    await expect(page.locator('ion-loading .loading-spinner')).toBeVisible();
+    await expect(page.locator('.busy-indicator')).toBeVisible();
+    await expect(page.locator('.busy-indicator ion-spinner')).toBeVisible();
+    await expect(page.locator('.busy-indicator').getByRole('button', { name: 'Cancelar' })).toHaveCount(0);
     await withServices(page, 'services.busy.hide();');
-    await expect(page.locator('ion-loading')).toBeHidden();
+    await expect(page.locator('.busy-indicator')).toBeHidden();
     await withServices(page, 'services.busy.hide();');
-    await expect(page.locator('ion-loading')).toBeHidden();
+    await expect(page.locator('.busy-indicator')).toBeHidden();
   });
 });
 

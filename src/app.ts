@@ -15,7 +15,7 @@ import { LocalStorageService } from './storage/LocalStorageService';
 import type { Services } from './shell/services';
 import { EnviarCtrl } from './sync/EnviarCtrl';
 import { logarFt } from './sync/logarFt';
-import { syncSettingsDe } from './sync/settings';
+import { syncSettingsDe, TEMPO_LIMITE_PADRAO_SEGUNDOS } from './sync/settings';
 
 export type { Services } from './shell/services';
 
@@ -42,6 +42,8 @@ export function createServices(platform: Platform, opts: AppOptions): Services {
   const busy = observable(new BusyState());
   const status = new StatusLineRegistry();
   const sync = syncSettingsDe(opts.env, opts.base);
+  // The build's time-out applies to every request of the run (directory, login, downloads, upload).
+  platform.http.setInactivityTimeout?.((sync.tempoLimiteSegundos ?? TEMPO_LIMITE_PADRAO_SEGUNDOS) * 1000);
   return {
     platform,
     nav: opts.nav ?? new NavStack('home'),

@@ -26,6 +26,37 @@ export const nomesArquivos = {
 /** The order file and the upload file. */
 export const ARQUIVO_PEDIDOS = 'PedidosDB.json';
 export const ARQUIVO_UPLOAD = 'PEDIDOS.json';
+/** The FTP settings file. */
+export const ARQUIVO_FTP = 'ftp.json';
+
+/** The data sets whose content is one JSON file `<NOME>.json` in `dados` (all but the photos). */
+export const CONJUNTOS_JSON: readonly string[] = DATA_SETS.filter((d) => d.pasta === 'dados').map((d) => d.nome);
+
+/**
+ * Where a downloaded data set's JSON file waits while it is checked, before it replaces
+ * `<NOME>.json`: a name of its own, so a broken file never reaches the readers.
+ */
+export function nomeProvisorio(conjunto: string): string {
+  return `${conjunto}.novo.json`;
+}
+
+const NOMES_PROPRIOS = new Set(
+  [ARQUIVO_PEDIDOS, ARQUIVO_UPLOAD, ARQUIVO_FTP, ...CONJUNTOS_JSON.map(nomeProvisorio), ...DATA_SETS.map((d) => `${d.nome}.zip`)].map((n) =>
+    n.toLowerCase(),
+  ),
+);
+
+/**
+ * Whether a file name at the top of a folder of the app belongs to a file the app writes itself:
+ * the order file and its set-aside copies (`PedidosDB.*`), the upload file, the FTP settings, the
+ * data sets' provisional files and archives, and drafts (`rascunho*`). Letter case does not
+ * matter, as a store that ignores it would make them the same file. An archive entry of such a
+ * name is never unpacked.
+ */
+export function nomeDoAplicativo(nome: string): boolean {
+  const n = nome.toLowerCase();
+  return NOMES_PROPRIOS.has(n) || n.startsWith('pedidosdb.') || n.startsWith('rascunho');
+}
 
 /** Key-value names: the seller (across runs) and the chosen customer (for the run). */
 export const CHAVE_LOGADO = 'logado';

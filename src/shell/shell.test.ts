@@ -292,6 +292,24 @@ describe('screen helpers', () => {
     expect(b.visible).toBe(false);
   });
 
+  it('busy indicator offers Cancelar only to the operation that asked, and cancels once', () => {
+    const b = new BusyState();
+    let cancelled = 0;
+    b.show({ cancelar: () => cancelled++ });
+    expect(b.cancelar).not.toBeNull();
+    b.cancel();
+    b.cancel();
+    expect(cancelled).toBe(1);
+    expect(b.visible).toBe(true);
+    b.show({ cancelar: () => cancelled++ });
+    b.show();
+    expect(b.cancelar).toBeNull();
+    b.show({ cancelar: () => cancelled++ });
+    b.hide();
+    expect(b.cancelar).toBeNull();
+    expect(cancelled).toBe(1);
+  });
+
   it('status line writes reach only a line on screen', () => {
     const reg = new StatusLineRegistry();
     const texts: string[] = [];

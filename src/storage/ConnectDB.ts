@@ -6,6 +6,7 @@ import {
   type FtpRegistro,
   type PhotoResult,
   type StorageDeps,
+  type Substituicao,
   type UploadOutcome,
 } from './FileSystemDB';
 
@@ -92,5 +93,15 @@ export class ConnectDB {
 
   removeFile(arquivo: string, pasta: string): Promise<void> {
     return this.fs.removeFile(arquivo, pasta);
+  }
+
+  /** Replaces `dados/<arquivo>` by `dados/<provisorio>` when that is a JSON list; the provisional file goes either way. */
+  substituirPorLista(provisorio: string, arquivo: string): Promise<Substituicao> {
+    return this.fs.substituirPorLista(provisorio, arquivo, PASTA_DADOS);
+  }
+
+  /** Removes the file of the folder when it is there, creating nothing. */
+  removerSeExiste(arquivo: string, pasta: string): Promise<void> {
+    return this.fs.removerSeExiste(arquivo, pasta);
   }
 }

@@ -173,4 +173,45 @@ describe('FileSystemDB refusals', () => {
     expect(await new ConnectDB(t).ReplaceDB([1], 'x.json')).toBe(false);
     expect(t.messages.shown).toEqual([expect.stringMatching(/^ERROR FS:\{"code":"ENOSPC"/)]);
   });
+
+  it('completes a download with false after the message when the folder is refused, sending nothing', async () => {
+    let sent = 0;
+    t = await testDeps({ io: refusing('EACCES', (op, target) => op === 'mkdir' && target.endsWith('fotos')) });
+    t.platform.http.download = () => (sent++, Promise.resolve());
+    expect(await new ConnectDB(t).download('http://h/a', 'PRODUTOS_FOTOS.zip', 'fotos', { authorization: 'Basic x' })).toBe(false);
+    expect(t.messages.shown).toEqual([expect.stringMatching(/^ERROR FS:\{"code":"EACCES"/)]);
+    expect(sent).toBe(0);
+  });
+});
+
+describe('replacing a data set by its provisional file', () => {
+  it.each<[string, string | null, 'substituido' | 'ausente' | 'invalido']>([
+    ['a JSON list', '[{"CODIGO":1}]', 'substituido'],
+    ['a list after a byte-order mark', '\uFEFF[]', 'substituido'],
+    ['no provisional file', null, 'ausente'],
+    ['an empty file', '', 'invalido'],
+    ['cut JSON', '[{"CODIGO":1},{"COD', 'invalido'],
+    ['an object', '{"CODIGO":1}', 'invalido'],
+    ['null', 'null', 'invalido'],
+  ])('%s: %s, and the provisional file is gone', async (_what, text, result) => {
+    t = await testDeps();
+    await new FileSystemDB(t).diretorioFilho('dados');
+    writeFileSync(file('dados', 'X.json'), '["velho"]');
+    if (text !== null) writeFileSync(file('dados', 'X.novo.json'), text);
+    expect(await new ConnectDB(t).substituirPorLista('X.novo.json', 'X.json')).toBe(result);
+    expect(readFileSync(file('dados', 'X.json'), 'utf8')).toBe(result === 'substituido' ? text : '["velho"]');
+    expect(readdirSync(file('dados'))).toEqual(['X.json']);
+    expect(t.messages.shown).toEqual([]);
+  });
+
+  it('keeps the old file when the store refuses the replace, after its message', async () => {
+    t = await testDeps({ io: refusing('ENOSPC', (op, target) => op === 'open' && target.endsWith('.tmp')) });
+    await new FileSystemDB(t).diretorioFilho('dados');
+    writeFileSync(file('dados', 'X.json'), '["velho"]');
+    writeFileSync(file('dados', 'X.novo.json'), '[1]');
+    expect(await new ConnectDB(t).substituirPorLista('X.novo.json', 'X.json')).toBe('falhou');
+    expect(t.messages.shown).toEqual([expect.stringMatching(/^ERROR FS:\{"code":"ENOSPC"/)]);
+    expect(readFileSync(file('dados', 'X.json'), 'utf8')).toBe('["velho"]');
+    expect(existsSync(file('dados', 'X.novo.json'))).toBe(false);
+  });
 });

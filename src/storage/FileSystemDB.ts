@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/contract';
 import type { ArchiveResult, UnzipOptions } from '../platform/archive/contract';
-import { httpErrorOf } from '../platform/http/contract';
+import { httpErrorOf, type HttpError } from '../platform/http/contract';
 import type { ConnectionType } from '../platform/network/contract';
 import { FileStoreError, isPlainName, type FileErrorRecord } from '../platform/files/contract';
 
@@ -64,7 +64,17 @@ export interface DownloadOptions {
   /** The `Authorization` header of the archive folders. */
   authorization: string;
   onProgress?: (loaded: number, total: number) => void;
+  /** Ends the transfer early; the file is then left as it was. */
+  signal?: AbortSignal;
+  /** Told why the transfer failed (its HTTP error), just before the completion with false. */
+  onFalha?: (erro: HttpError) => void;
 }
+
+/**
+ * How a provisional data-set file ended: it replaced the data set's file, it was not there, it
+ * was not a JSON list (the old file stays), or the store refused the replace (after its message).
+ */
+export type Substituicao = 'substituido' | 'ausente' | 'invalido' | 'falhou';
 
 /**
  * The operation ended after the store showed "ERROR FS:" and its error record. The caller ends there
@@ -80,6 +90,15 @@ export class FsRefused extends Error {
 /** The message text for a refusal of the platform's file storage. */
 export function fsErrorText(record: FileErrorRecord): string {
   return 'ERROR FS:' + JSON.stringify(record);
+}
+
+/** Whether the text is JSON of a list; a byte-order mark before it is allowed. */
+export function ehListaJson(text: string): boolean {
+  try {
+    return Array.isArray(JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text));
+  } catch {
+    return false;
+  }
 }
 
 function recordOf(e: unknown): FileErrorRecord {
@@ -207,13 +226,75 @@ export class FileSystemDB {
    * file: its path, or false when the transfer failed.
    */
   async download(base: string, arquivo: string, pasta: string, opts: DownloadOptions): Promise<string | false> {
-    const dir = await this.diretorioFilho(pasta);
+    let dir: FolderEntry;
+    try {
+      dir = await this.diretorioFilho(pasta);
+    } catch (e) {
+      // The store refused the folder and has said so: the download fails like a transfer that failed.
+      if (e instanceof FsRefused) return false;
+      throw e;
+    }
     const destino = `${dir.fullPath}/${arquivo}`;
     try {
-      await this.deps.platform.http.download(`${base}/${arquivo}`, destino, { Authorization: opts.authorization }, opts.onProgress);
+      await this.deps.platform.http.download(
+        `${base}/${arquivo}`,
+        destino,
+        { Authorization: opts.authorization },
+        opts.onProgress,
+        opts.signal,
+      );
       return destino;
-    } catch {
+    } catch (e) {
+      opts.onFalha?.(httpErrorOf(e));
       return false;
+    }
+  }
+
+  /**
+   * Replaces `arquivo` by the provisional file when its text is a JSON list (a UTF-8 byte-order
+   * mark allowed), through the store's atomic write; the provisional file is removed in every case.
+   * A provisional file that is missing, empty, not JSON, or JSON of another kind leaves `arquivo`
+   * as it was.
+   */
+  async substituirPorLista(provisorio: string, arquivo: string, pasta: string): Promise<Substituicao> {
+    const files = this.files;
+    const log = this.deps.platform.log;
+    try {
+      const dir = await this.diretorioFilho(pasta);
+      const p = `${dir.fullPath}/${provisorio}`;
+      const size = await this.guard(() => files.size(p));
+      if (size === null) return 'ausente';
+      if (size === 0) {
+        log.write(`### ${arquivo}: o arquivo recebido está vazio; o anterior foi mantido`);
+        return 'invalido';
+      }
+      const text = await this.guard(() => files.readText(p));
+      if (!ehListaJson(text)) {
+        log.write(`### ${arquivo}: o arquivo recebido não é uma lista JSON; o anterior foi mantido`);
+        return 'invalido';
+      }
+      await this.guard(() => files.writeText(`${dir.fullPath}/${arquivo}`, text));
+      return 'substituido';
+    } catch (e) {
+      if (e instanceof FsRefused) return 'falhou';
+      throw e;
+    } finally {
+      await this.removerSeExiste(provisorio, pasta);
+    }
+  }
+
+  /**
+   * Removes the file when it is there, creating nothing; a refusal is only logged (what is left
+   * over is removed again by the next call).
+   */
+  async removerSeExiste(arquivo: string, pasta: string): Promise<void> {
+    if (!isPlainName(arquivo)) return;
+    const p = `${PASTA_APP}/${pasta}/${arquivo}`;
+    try {
+      await this.deviceReady();
+      if ((await this.files.size(p)) !== null) await this.files.remove(p);
+    } catch {
+      this.deps.platform.log.write(`### ${arquivo} não pôde ser removido`);
     }
   }
 

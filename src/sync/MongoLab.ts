@@ -16,7 +16,8 @@ export class MongoLab {
 
   /**
    * The directory, or null: offline (after the offline message, with the busy indicator stopped), or
-   * when the request fails or its reply is not a JSON object (no message, the busy indicator as it was).
+   * when the request fails, its reply is not a JSON object or lacks one of the four addresses (no
+   * message, the busy indicator as it was).
    */
   async getMongoLab(): Promise<Diretorio | null> {
     if (!(await new ConexaoNet(this.deps).verifica())) {

@@ -6,8 +6,19 @@ export interface Diretorio {
   PhpUpload: string;
 }
 
-/** The four members of a directory reply (texts; a missing one is empty). */
-export function lerDiretorio(v: Record<string, unknown>): Diretorio {
-  const s = (k: string) => (typeof v[k] === 'string' ? (v[k] as string) : '');
-  return { PhpLogin: s('PhpLogin'), PhpDonwloadV2: s('PhpDonwloadV2'), PastaDownload: s('PastaDownload'), PhpUpload: s('PhpUpload') };
+const MEMBROS = ['PhpLogin', 'PhpDonwloadV2', 'PastaDownload', 'PhpUpload'] as const;
+
+/**
+ * The four members of a directory reply, or null when one of them is missing, not a text or
+ * empty: an empty address would send the request to the app's own page, with the FTP account in
+ * its query, so such a reply counts as a failed directory fetch.
+ */
+export function lerDiretorio(v: Record<string, unknown>): Diretorio | null {
+  const d: Partial<Diretorio> = {};
+  for (const k of MEMBROS) {
+    const m = v[k];
+    if (typeof m !== 'string' || m.trim() === '') return null;
+    d[k] = m;
+  }
+  return d as Diretorio;
 }

@@ -24,9 +24,10 @@ export async function getJsonp(
   servico: string,
   params: ReadonlyArray<readonly [string, string]>,
   random: () => number,
+  signal?: AbortSignal,
 ): Promise<unknown> {
   const callback = `orvel_cb_${++seq}_${Math.floor(random() * 1e9)}`;
-  const text = await http.getText(enderecoJsonp(servico, params, callback));
+  const text = await http.getText(enderecoJsonp(servico, params, callback), signal);
   return lerJsonp(text, callback);
 }
 

@@ -1,11 +1,11 @@
-import { CHAVE_LOGADO, chaveEmpresa, DATA_SETS } from '../data/dataSets';
+import { CHAVE_LOGADO, chaveEmpresa, CONJUNTOS_JSON, DATA_SETS, nomeDoAplicativo, nomeProvisorio } from '../data/dataSets';
 import { CAMPOS_VENDEDOR } from '../data/types';
 import type { Vendedor } from '../data/types';
 import type { VariaveisGlobais } from '../data/VariaveisGlobais';
-import { httpErrorOf } from '../platform/http/contract';
+import { httpErrorOf, type HttpError } from '../platform/http/contract';
 import type { Busy } from '../shell/busy';
 import type { StatusLines } from '../shell/statusLines';
-import { ConnectDB } from '../storage/ConnectDB';
+import { ConnectDB, PASTA_DADOS } from '../storage/ConnectDB';
 import { FsRefused, type FtpRegistro, type StorageDeps } from '../storage/FileSystemDB';
 import type { LocalStorageBD } from '../storage/LocalStorageBD';
 import { base64_encode } from './base64';
@@ -48,6 +48,8 @@ export class logarFt {
   /** The running download sequence, if any: a new one starts only after it has stopped. */
   private sequencia: Promise<void> = Promise.resolve();
   private geracao = 0;
+  /** Cancels the running sequence's transfer or unpack. */
+  private cancelamento: AbortController | null = null;
 
   constructor(private readonly d: LogarDeps) {}
 
@@ -130,14 +132,23 @@ export class logarFt {
 
   /**
    * Starts the download of the eight data sets with the stored seller. A sequence already running
-   * is told to stop at its next data set, and the new one starts once it has: two sequences never
-   * run at once nor share their place in the list.
+   * is told to stop (its transfer is cancelled), and the new one starts once it has: two sequences
+   * never run at once nor share their place in the list.
    */
   baixarDados(): Promise<void> {
     const minha = ++this.geracao;
+    this.cancelamento?.abort();
     const anterior = this.sequencia;
     this.sequencia = anterior.then(() => (minha === this.geracao ? this.sequenciaDeDownload(minha) : undefined));
     return this.sequencia;
+  }
+
+  /**
+   * The busy indicator's "Cancelar": ends the running transfer or unpack, and the sequence ends
+   * there with "Download cancelado." and the data sets not updated.
+   */
+  cancelar(): void {
+    this.cancelamento?.abort();
   }
 
   private async sequenciaDeDownload(minha: number): Promise<void> {
@@ -149,71 +160,165 @@ export class logarFt {
     if (!vendedor || !ftp || !diretorio) return;
     const db = new ConnectDB(storage);
     const base = `${diretorio.PastaDownload}${chave}/${vendedor.CODIGO}`;
-    for (let posicao = 0; posicao < DATA_SETS.length; posicao++) {
-      if (minha !== this.geracao) return;
-      const { nome, pasta } = DATA_SETS[posicao] as (typeof DATA_SETS)[number];
-      status.setElement('status', `BAIXANDO ${nome}`);
-      status.setElement('progresso', '0%');
-      let preparo: unknown;
-      try {
-        preparo = await getJsonp(
-          storage.platform.http,
-          diretorio.PhpDonwloadV2,
-          [
-            ['vendedor', String(vendedor.CODIGO)],
-            ['servidor', ftp.Servidor],
-            ['empresa', chave],
-            ['usuario', ftp.Usuario],
-            ['senha', ftp.Senha ?? ''],
-            ['pasta', ftp.Diretorio],
-            ['porta', ftp.Porta],
-            ['arquivo', nome],
-          ],
-          () => storage.platform.random.next(),
-        );
-      } catch {
-        status.setElement('status', MSG_FALHA_DOWNLOAD);
-        return;
-      }
-      busy.show();
-      if (!preparo || typeof preparo !== 'object' || (preparo as { unzip?: unknown }).unzip !== true) {
-        // The back office did not prepare this archive: the sequence ends here, and says so.
+    const cancelamento = new AbortController();
+    this.cancelamento = cancelamento;
+    const signal = cancelamento.signal;
+    const cancelar = { cancelar: () => cancelamento.abort() };
+    const log = storage.platform.log;
+
+    // The sets that did not get new data, and where the sequence stopped early (with why).
+    const naoAtualizados: string[] = [];
+    const fim: { parada: Parada | null } = { parada: null };
+    let substituiu = false;
+    let aviso: string | null = null;
+    let posicao = 0;
+    const parar = (texto: string, desde = posicao): void => {
+      fim.parada = { texto, desde };
+    };
+    const motivoDe = (e: HttpError): string =>
+      signal.aborted ? MSG_DOWNLOAD_CANCELADO : e.motivo === 'tempo-esgotado' ? `${MSG_FALHA_DOWNLOAD} ${MSG_SERVIDOR_PAROU}` : MSG_FALHA_DOWNLOAD;
+    try {
+      for (; posicao < DATA_SETS.length; posicao++) {
+        if (minha !== this.geracao) return;
+        const { nome, pasta } = DATA_SETS[posicao] as (typeof DATA_SETS)[number];
+        const json = pasta === PASTA_DADOS;
+        status.setElement('status', `BAIXANDO ${nome}`);
+        status.setElement('progresso', '0%');
+        let preparo: unknown;
+        try {
+          preparo = await getJsonp(
+            storage.platform.http,
+            diretorio.PhpDonwloadV2,
+            [
+              ['vendedor', String(vendedor.CODIGO)],
+              ['servidor', ftp.Servidor],
+              ['empresa', chave],
+              ['usuario', ftp.Usuario],
+              ['senha', ftp.Senha ?? ''],
+              ['pasta', ftp.Diretorio],
+              ['porta', ftp.Porta],
+              ['arquivo', nome],
+            ],
+            () => storage.platform.random.next(),
+            signal,
+          );
+        } catch (e) {
+          parar(motivoDe(httpErrorOf(e)));
+          return;
+        }
+        busy.show(cancelar);
+        if (!preparo || typeof preparo !== 'object' || (preparo as { unzip?: unknown }).unzip !== true) {
+          // The back office did not prepare this archive: the sequence ends here, and says so.
+          parar(MSG_FALHA_DOWNLOAD);
+          return;
+        }
+        const { arquivosUsuario, arquivosSenha } = this.d.settings;
+        if (!arquivosUsuario || !arquivosSenha) {
+          parar(MSG_FALHA_DOWNLOAD);
+          aviso = MSG_SEM_CREDENCIAIS_ARQUIVOS;
+          return;
+        }
+        let falha: HttpError | null = null;
+        const salvo = await db.download(base, `${nome}.zip`, pasta, {
+          authorization: `Basic ${base64_encode(`${arquivosUsuario}:${arquivosSenha}`)}`,
+          onProgress: (recebido, total) => status.setElement('progresso', `${porcentagem(recebido, total)}%`),
+          signal,
+          onFalha: (e) => (falha = e),
+        });
+        if (salvo === false) {
+          // A transfer that failed or was cancelled leaves no archive (the store writes it atomically).
+          parar(falha ? motivoDe(falha) : signal.aborted ? MSG_DOWNLOAD_CANCELADO : MSG_FALHA_DOWNLOAD);
+          return;
+        }
+        const provisorio = nomeProvisorio(nome);
+        // A provisional file left by an interrupted run is not this archive's: it goes first.
+        if (json) await db.removerSeExiste(provisorio, pasta);
+        const unpacked = await db.unzip(nome, pasta, { destino: destinoDoConjunto(nome, json), signal });
+        let atualizado: boolean;
+        if (signal.aborted) {
+          // Cancelled while unpacking: the provisional file never replaces the data set.
+          if (json) await db.removerSeExiste(provisorio, pasta);
+          atualizado = !json && unpacked.ok;
+        } else if (json) {
+          const r = await db.substituirPorLista(provisorio, `${nome}.json`);
+          if (r === 'ausente') log.write(`### ${nome}.zip não trouxe ${nome}.json; os dados anteriores foram mantidos`);
+          atualizado = r === 'substituido';
+          if (!unpacked.ok) log.write(`### ${nome}.zip: ${unpacked.error}`);
+        } else {
+          atualizado = unpacked.ok;
+          if (!unpacked.ok) log.write(`### ${nome}.zip: ${unpacked.error}`);
+        }
+        if (atualizado) substituiu = true;
+        else naoAtualizados.push(nome);
+        try {
+          await db.removeFile(`${nome}.zip`, pasta);
+        } catch (e) {
+          // The store has shown its message; this set is done, the later ones are not.
+          if (!(e instanceof FsRefused)) throw e;
+          parar(signal.aborted ? MSG_DOWNLOAD_CANCELADO : MSG_FALHA_DOWNLOAD, posicao + 1);
+          return;
+        }
+        if (signal.aborted) {
+          parar(MSG_DOWNLOAD_CANCELADO, posicao + 1);
+          return;
+        }
         busy.hide();
-        status.setElement('status', MSG_FALHA_DOWNLOAD);
-        return;
       }
-      const { arquivosUsuario, arquivosSenha } = this.d.settings;
-      if (!arquivosUsuario || !arquivosSenha) {
-        busy.hide();
-        status.setElement('status', MSG_FALHA_DOWNLOAD);
-        await storage.messages.alert(MSG_SEM_CREDENCIAIS_ARQUIVOS);
-        return;
-      }
-      const salvo = await db.download(base, `${nome}.zip`, pasta, {
-        authorization: `Basic ${base64_encode(`${arquivosUsuario}:${arquivosSenha}`)}`,
-        onProgress: (recebido, total) => status.setElement('progresso', `${porcentagem(recebido, total)}%`),
-      });
-      if (salvo === false) {
-        busy.hide();
-        status.setElement('status', MSG_FALHA_DOWNLOAD);
-        return;
-      }
-      // The unpacking's outcome does not stop the sequence: the archive goes and the next set follows.
-      const unpacked = await db.unzip(nome, pasta).catch(() => ({ ok: false as const }));
-      if (!unpacked.ok) storage.platform.log.write(`### ${nome}.zip não pôde ser desempacotado por inteiro`);
-      try {
-        await db.removeFile(`${nome}.zip`, pasta);
-      } catch (e) {
-        busy.hide();
-        if (e instanceof FsRefused) return;
-        throw e;
-      }
+    } catch (e) {
+      // The store refused a folder or file and has said so: the sequence ends at this set.
+      if (!(e instanceof FsRefused)) throw e;
+      parar(MSG_FALHA_DOWNLOAD);
+    } finally {
       busy.hide();
+      if (this.cancelamento === cancelamento) this.cancelamento = null;
+      // Whatever was replaced is read afresh by the next search, however the sequence ended.
+      if (substituiu) {
+        this.d.globais.setProdutos([]);
+        this.d.globais.setClientes([]);
+      }
+      if (minha === this.geracao) {
+        // Ended by an error of its own: never the success text.
+        if (!fim.parada && posicao < DATA_SETS.length) parar(MSG_FALHA_DOWNLOAD);
+        status.setElement('status', textoFinal(fim.parada, naoAtualizados));
+      }
+      if (aviso) await storage.messages.alert(aviso);
     }
-    this.d.globais.setProdutos([]);
-    this.d.globais.setClientes([]);
-    status.setElement('status', MSG_DOWNLOAD_OK);
   }
+}
+
+export const MSG_SERVIDOR_PAROU = 'O servidor parou de responder.';
+export const MSG_DOWNLOAD_CANCELADO = 'Download cancelado.';
+
+/** Where a sequence stopped before its end: the text that says why, and the first set it did not reach. */
+interface Parada {
+  texto: string;
+  desde: number;
+}
+
+/** The status line at the end of a sequence: success only when every set was replaced. */
+function textoFinal(parada: Parada | null, naoAtualizados: readonly string[]): string {
+  const nomes = [...naoAtualizados, ...(parada ? DATA_SETS.slice(parada.desde).map((d) => d.nome) : [])];
+  if (nomes.length === 0) return MSG_DOWNLOAD_OK;
+  return `${parada?.texto ?? MSG_FALHA_DOWNLOAD} Não atualizados: ${nomes.join(', ')}.`;
+}
+
+/**
+ * Where the entries of a data set's archive go: never over a file of the app's own; in `dados`,
+ * the set's own JSON file under its provisional name (checked before it replaces the set's file)
+ * and no other set's file, which would bypass that check.
+ */
+export function destinoDoConjunto(nome: string, json: boolean): (segments: readonly string[]) => readonly string[] | null {
+  const proprio = `${nome}.json`.toLowerCase();
+  const outros = new Set(CONJUNTOS_JSON.map((c) => `${c}.json`.toLowerCase()));
+  return (segments) => {
+    if (segments.length !== 1) return segments;
+    const arquivo = segments[0] as string;
+    if (nomeDoAplicativo(arquivo)) return null;
+    if (!json) return segments;
+    const n = arquivo.toLowerCase();
+    if (n === proprio) return [nomeProvisorio(nome)];
+    return outros.has(n) ? null : segments;
+  };
 }
 
 /** The seller record keeps only its own fields of the login reply. */

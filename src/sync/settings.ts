@@ -5,7 +5,15 @@ export interface SyncSettings {
   /** User name and password of the archive folders (HTTP Basic); empty when the build did not set them. */
   arquivosUsuario: string;
   arquivosSenha: string;
+  /**
+   * Seconds a request to the back office may go without a byte before it is given up
+   * (`VITE_TEMPO_LIMITE_SEGUNDOS`, 60 unless set to a positive number).
+   */
+  tempoLimiteSegundos?: number;
 }
+
+/** The inactivity time-out of the requests when the build does not set one. */
+export const TEMPO_LIMITE_PADRAO_SEGUNDOS = 60;
 
 type Env = Record<string, string | boolean | undefined>;
 
@@ -23,5 +31,11 @@ export function syncSettingsDe(env: Env, base?: string): SyncSettings {
       diretorioUrl = '';
     }
   }
-  return { diretorioUrl, arquivosUsuario: s('VITE_ARQUIVOS_USUARIO'), arquivosSenha: s('VITE_ARQUIVOS_SENHA') };
+  const tempo = Number(s('VITE_TEMPO_LIMITE_SEGUNDOS') || NaN);
+  return {
+    diretorioUrl,
+    arquivosUsuario: s('VITE_ARQUIVOS_USUARIO'),
+    arquivosSenha: s('VITE_ARQUIVOS_SENHA'),
+    tempoLimiteSegundos: Number.isFinite(tempo) && tempo > 0 ? tempo : TEMPO_LIMITE_PADRAO_SEGUNDOS,
+  };
 }

@@ -7,7 +7,9 @@ import { startBackOffice, type BackOffice } from '../../backoffice/server';
 import { formPedidoFt } from '../data/formPedidoFt';
 import type { Pedido } from '../data/types';
 import { VariaveisGlobais } from '../data/VariaveisGlobais';
-import type { ArchiveService } from '../platform/archive/contract';
+import { clientes, comCrcErrado, substituirArquivo, zipDe, type Resposta } from '../../e2e/faults/archiveFaults';
+import type { ArchiveService, UnzipOptions } from '../platform/archive/contract';
+import { FileStoreError } from '../platform/files/contract';
 import { FakeNetwork } from '../platform/fake/index';
 import type { HttpClient } from '../platform/http/contract';
 import type { ConnectionType } from '../platform/network/contract';
@@ -57,15 +59,24 @@ afterEach(async () => {
 });
 
 async function world(
-  opts: { network?: ConnectionType | string; settings?: Partial<SyncSettings>; archive?: ArchiveService; ftp?: boolean; wrapHttp?: (h: HttpClient) => HttpClient } = {},
+  opts: {
+    network?: ConnectionType | string;
+    settings?: Partial<SyncSettings>;
+    archive?: ArchiveService;
+    ftp?: boolean;
+    wrapHttp?: (h: HttpClient) => HttpClient;
+    /** The HTTP client's inactivity time-out, in milliseconds. */
+    tempoLimiteMs?: number;
+  } = {},
 ): Promise<World> {
   const t = await testDeps({ network: new FakeNetwork((opts.network ?? 'WIFI') as ConnectionType), ...(opts.archive ? { archive: opts.archive } : {}) });
   const requests: string[] = [];
   const real = t.platform.http;
+  if (opts.tempoLimiteMs) real.setInactivityTimeout?.(opts.tempoLimiteMs);
   const recording: HttpClient = {
     getJson: (u) => (requests.push(u), real.getJson(u)),
-    getText: (u) => (requests.push(u), real.getText(u)),
-    download: (u, p, h, on) => (requests.push(u), real.download(u, p, h, on)),
+    getText: (u, signal) => (requests.push(u), real.getText(u, signal)),
+    download: (u, p, h, on, signal) => (requests.push(u), real.download(u, p, h, on, signal)),
     upload: (u, f, file) => (requests.push(u), real.upload(u, f, file)),
   };
   t.platform.http = opts.wrapHttp ? opts.wrapHttp(recording) : recording;
@@ -141,6 +152,8 @@ function putOrders(w: World, pedidos: unknown[]): void {
   mkdirSync(dir, { recursive: true });
   writeFileSync(path.join(dir, 'PedidosDB.json'), JSON.stringify(pedidos));
 }
+
+const TODOS = ['FORMA_PAGAMENTO', 'PRAZOS', 'PRECOS', 'PRODUTOS', 'CLIENTES', 'PRODUTOS_PRECOS', 'RECEBER', 'PRODUTOS_FOTOS'];
 
 const stored = (w: World) => JSON.parse(readFileSync(path.join(w.t.root, 'Orvel', 'dados', 'PedidosDB.json'), 'utf8')) as Pedido[];
 const file = (w: World, ...p: string[]) => path.join(w.t.root, 'Orvel', ...p);
@@ -221,12 +234,12 @@ describe('login and download against the demo back office', () => {
   it('ends the sequence at an archive the folders refuse (401), before any later set', async () => {
     const w = await world({ settings: { arquivosSenha: 'errada' } });
     await loginAndDownload(w);
-    expect(w.status).toEqual(['BAIXANDO FORMA_PAGAMENTO', 'Falha ao baixar os dados :(']);
+    expect(w.status).toEqual(['BAIXANDO FORMA_PAGAMENTO', `Falha ao baixar os dados :( Não atualizados: ${TODOS.join(', ')}.`]);
     expect(w.requests.filter((u) => u.includes('download_v2'))).toHaveLength(1);
     expect(w.busy.visible).toBe(false);
   });
 
-  it('goes on when an archive cannot be unpacked, and still removes it', async () => {
+  it('goes on when an archive cannot be unpacked, still removes it, and names every set not updated', async () => {
     const seen: string[] = [];
     const archive: ArchiveService = {
       unzip: (folder, name) => {
@@ -237,8 +250,9 @@ describe('login and download against the demo back office', () => {
     const w = await world({ archive });
     await loginAndDownload(w);
     expect(seen).toHaveLength(8);
-    expect(w.status.at(-1)).toBe('Dados baixado com sucesso.');
+    expect(w.status.at(-1)).toBe(`Falha ao baixar os dados :( Não atualizados: ${TODOS.join(', ')}.`);
     expect(existsSync(file(w, 'dados', 'PRODUTOS.zip'))).toBe(false);
+    expect(w.busy.visible).toBe(false);
   });
 
   it('runs a second sequence only after the first has stopped, never both at once', async () => {
@@ -323,11 +337,11 @@ describe('failures the demo back office does not give', () => {
     expect(messages(w)).toEqual([]);
   });
 
-  it('ends the sequence when the preparation fails', async () => {
+  it('ends the sequence when the preparation fails, naming every set not updated', async () => {
     const url = await with500('/prep.php');
     const w = await world({ settings: { diretorioUrl: url } });
     await loginAndDownload(w);
-    expect(w.status).toEqual(['BAIXANDO FORMA_PAGAMENTO', 'Falha ao baixar os dados :(']);
+    expect(w.status).toEqual(['BAIXANDO FORMA_PAGAMENTO', `Falha ao baixar os dados :( Não atualizados: ${TODOS.join(', ')}.`]);
   });
 
   it('keeps PEDIDOS.json and every order unsent when the transfer answers 500', async () => {
@@ -458,5 +472,289 @@ describe('order upload against the demo back office', () => {
     await w.enviar.tentativa();
     expect(messages(w)).toEqual(['Falha de conexão com a internet.']);
     expect(existsSync(file(w, 'dados', 'PEDIDOS.json'))).toBe(false);
+  });
+});
+
+describe('a download that never reports a broken archive as success', () => {
+  // A back office of this block's own: `falhas` answers a data set's archive in its place.
+  const falhas = new Map<string, () => Resposta | null>();
+  let own: BackOffice;
+  let ownCleanup: () => Promise<void>;
+  beforeAll(async () => {
+    const t = await tempRoot();
+    ownCleanup = t.cleanup;
+    own = await startBackOffice({
+      port: 0,
+      dataDir: t.root,
+      produtos: 40,
+      clientes: 30,
+      interceptar: (req, res) => [...falhas].some(([nome, r]) => substituirArquivo(nome, r)(req, res)),
+    });
+  });
+  afterAll(async () => {
+    await own.close();
+    await ownCleanup();
+  });
+  afterEach(() => falhas.clear());
+
+  const PEDIDOS = [pedido(1), pedido(2), pedido(3, true), pedido(4), pedido(5)];
+  const novos = JSON.stringify(clientes(2));
+  const lista = (w: World, nome: string) => JSON.parse(readFileSync(file(w, 'dados', `${nome}.json`), 'utf8').replace(/^\uFEFF/, '')) as unknown[];
+  const sobras = (w: World) => readdirSync(file(w, 'dados')).filter((f) => !/^[A-Z_]+\.json$|^PedidosDB\.json$|^ftp\.json$/.test(f));
+
+  /** A device that has every data set from a first download, and five orders (four unsent). */
+  async function comDados(opts: Parameters<typeof world>[0] = {}) {
+    const w = await world({ ...opts, settings: { diretorioUrl: own.directoryUrl, ...opts.settings } });
+    await loginAndDownload(w);
+    expect(w.status.at(-1)).toBe('Dados baixado com sucesso.');
+    putOrders(w, PEDIDOS);
+    w.status.length = 0;
+    w.requests.length = 0;
+    w.globais.setClientes([{ CODIGO: 1, NOME_RAZAOSOCIAL: 'EM CACHE' }]);
+    return w;
+  }
+
+  const zipClientes = zipDe({ 'CLIENTES.json': novos });
+  it.each<[string, string, Resposta]>([
+    ['a cut archive', 'CLIENTES', { corpo: zipClientes.subarray(0, Math.floor(zipClientes.length / 2)) }],
+    ['a CRC-damaged archive', 'CLIENTES', { corpo: comCrcErrado(zipClientes, novos) }],
+    ['an empty body', 'CLIENTES', { corpo: '' }],
+    ['HTML instead of a zip', 'CLIENTES', { corpo: '<html><body>Erro 500</body></html>', tipo: 'text/html' }],
+    ['a sound zip whose CLIENTES.json is cut', 'CLIENTES', { corpo: zipDe({ 'CLIENTES.json': novos.slice(0, 40) }) }],
+    ['a sound zip whose CLIENTES.json is an object', 'CLIENTES', { corpo: zipDe({ 'CLIENTES.json': '{"CODIGO":1}' }) }],
+    ['a sound zip whose CLIENTES.json is null', 'CLIENTES', { corpo: zipDe({ 'CLIENTES.json': 'null' }) }],
+    ['a sound zip whose CLIENTES.json is empty', 'CLIENTES', { corpo: zipDe({ 'CLIENTES.json': '' }) }],
+    ['a CLIENTES.zip holding the order file instead', 'CLIENTES', { corpo: zipDe({ 'PedidosDB.json': '[]' }) }],
+    ['a photo archive with a damaged photo', 'PRODUTOS_FOTOS', { corpo: comCrcErrado(zipDe({ '1.jpg': 'JPEG-FALSO-0123456789' }), 'JPEG-FALSO-0123456789') }],
+  ])('%s: keeps the old data and every order, goes on with the later sets, and names the set not updated', async (_what, nome, resposta) => {
+    const w = await comDados();
+    falhas.set(nome, () => resposta);
+    await w.logar.baixarDados();
+    expect(w.status.at(-1)).toBe(`Falha ao baixar os dados :( Não atualizados: ${nome}.`);
+    expect(w.status).not.toContain('Dados baixado com sucesso.');
+    expect(stored(w)).toEqual(PEDIDOS);
+    expect(lista(w, 'CLIENTES')).toHaveLength(30);
+    // The later sets were fetched all the same, and the caches go since other sets were replaced.
+    expect(w.requests.filter((u) => u.includes('/arquivos/'))).toHaveLength(8);
+    expect(w.globais.getClientes()).toEqual([]);
+    expect(sobras(w)).toEqual([]);
+    expect(readdirSync(file(w, 'fotos')).filter((f) => f.endsWith('.zip'))).toEqual([]);
+    expect(w.busy.visible).toBe(false);
+    expect(w.t.log.lines.join('\n')).not.toContain('CLIENTE NOVO');
+  });
+
+  it('names every broken set, in table order', async () => {
+    const w = await comDados();
+    falhas.set('PRODUTOS_FOTOS', () => ({ corpo: '' }));
+    falhas.set('CLIENTES', () => ({ corpo: zipDe({ 'CLIENTES.json': 'null' }) }));
+    await w.logar.baixarDados();
+    expect(w.status.at(-1)).toBe('Falha ao baixar os dados :( Não atualizados: CLIENTES, PRODUTOS_FOTOS.');
+  });
+
+  it('unpacks a sound set beside refused entries that would replace the app’s own files or another set', async () => {
+    const w = await comDados();
+    const ftpAntes = readFileSync(file(w, 'dados', 'ftp.json'), 'utf8');
+    falhas.set('CLIENTES', () => ({
+      corpo: zipDe({
+        // A byte-order mark is allowed before the list.
+        'CLIENTES.json': `\uFEFF${novos}`,
+        'PedidosDB.json': '[]',
+        'pedidosdb.ilegivel-20261222.json': '[]',
+        'PEDIDOS.json': '[]',
+        'FTP.JSON': '{}',
+        'rascunho-1.json': '{}',
+        'CLIENTES.novo.json': '[]',
+        'PRODUTOS.json': '[]',
+        'PRODUTOS_FOTOS.zip': 'x',
+        'LEIAME.txt': 'outro arquivo do conjunto',
+      }),
+    }));
+    await w.logar.baixarDados();
+    expect(w.status.at(-1)).toBe('Dados baixado com sucesso.');
+    expect(lista(w, 'CLIENTES')).toEqual(clientes(2));
+    expect(stored(w)).toEqual(PEDIDOS);
+    expect(readFileSync(file(w, 'dados', 'ftp.json'), 'utf8')).toBe(ftpAntes);
+    expect(lista(w, 'PRODUTOS')).toHaveLength(40);
+    expect(readdirSync(file(w, 'dados')).sort()).toEqual(
+      ['CLIENTES', 'FORMA_PAGAMENTO', 'PRAZOS', 'PRECOS', 'PRODUTOS', 'PRODUTOS_PRECOS', 'RECEBER'].map((n) => `${n}.json`).concat(['LEIAME.txt', 'PedidosDB.json', 'ftp.json']).sort(),
+    );
+    expect(await w.dados.getPedidos()).toHaveLength(5);
+  });
+
+  it('drops a provisional file an interrupted run left behind, and never takes it for the new data', async () => {
+    const w = await comDados();
+    writeFileSync(file(w, 'dados', 'CLIENTES.novo.json'), JSON.stringify(clientes(1, 'SOBRA')));
+    falhas.set('CLIENTES', () => ({ corpo: zipDe({ 'OUTRO.json': '[]' }) }));
+    await w.logar.baixarDados();
+    expect(w.status.at(-1)).toBe('Falha ao baixar os dados :( Não atualizados: CLIENTES.');
+    expect(lista(w, 'CLIENTES')).toHaveLength(30);
+    expect(existsSync(file(w, 'dados', 'CLIENTES.novo.json'))).toBe(false);
+  });
+
+  it('ends at a transfer cut half-way, naming this set and the later ones, with no archive left', async () => {
+    const w = await comDados();
+    falhas.set('PRODUTOS', () => ({ corpo: zipClientes, ate: 100, cortar: true }));
+    await w.logar.baixarDados();
+    expect(w.status.at(-1)).toBe('Falha ao baixar os dados :( Não atualizados: PRODUTOS, CLIENTES, PRODUTOS_PRECOS, RECEBER, PRODUTOS_FOTOS.');
+    expect(w.requests.some((u) => u.includes('arquivo=CLIENTES'))).toBe(false);
+    expect(lista(w, 'PRODUTOS')).toHaveLength(40);
+    expect(sobras(w)).toEqual([]);
+    expect(w.busy.visible).toBe(false);
+    // Three sets were replaced before the failure: the caches are emptied all the same.
+    expect(w.globais.getClientes()).toEqual([]);
+  });
+
+  it('ends an archive that stalls at 50 % once no byte has come for the time-out', async () => {
+    const w = await comDados({ tempoLimiteMs: 300 });
+    const corpo = zipDe({ 'CLIENTES.json': novos });
+    falhas.set('CLIENTES', () => ({ corpo, ate: corpo.length / 2, parar: true }));
+    await w.logar.baixarDados();
+    expect(w.progresso).toContain('50%');
+    expect(w.status.at(-1)).toBe(
+      'Falha ao baixar os dados :( O servidor parou de responder. Não atualizados: CLIENTES, PRODUTOS_PRECOS, RECEBER, PRODUTOS_FOTOS.',
+    );
+    expect(lista(w, 'CLIENTES')).toHaveLength(30);
+    expect(stored(w)).toEqual(PEDIDOS);
+    expect(sobras(w)).toEqual([]);
+    expect(w.busy.visible).toBe(false);
+    falhas.clear();
+    await w.logar.baixarDados();
+    expect(w.status.at(-1)).toBe('Dados baixado com sucesso.');
+  });
+
+  it('Cancelar during a transfer ends the sequence there, keeping no archive and the old data', async () => {
+    const w = await comDados();
+    const corpo = zipDe({ 'CLIENTES.json': novos });
+    falhas.set('CLIENTES', () => ({ corpo, ate: corpo.length / 2, parar: true }));
+    const sequencia = w.logar.baixarDados();
+    await expect.poll(() => w.progresso.includes('50%')).toBe(true);
+    expect(w.busy.visible).toBe(true);
+    expect(w.busy.cancelar).not.toBeNull();
+    w.busy.cancel();
+    await sequencia;
+    expect(w.status.at(-1)).toBe('Download cancelado. Não atualizados: CLIENTES, PRODUTOS_PRECOS, RECEBER, PRODUTOS_FOTOS.');
+    expect(w.requests.some((u) => u.includes('arquivo=PRODUTOS_PRECOS'))).toBe(false);
+    expect(lista(w, 'CLIENTES')).toHaveLength(30);
+    expect(stored(w)).toEqual(PEDIDOS);
+    expect(sobras(w)).toEqual([]);
+    expect(w.busy.visible).toBe(false);
+    expect(w.busy.cancelar).toBeNull();
+  });
+
+  it('Cancelar during an unpack hands the signal to the archive service and keeps nothing it staged', async () => {
+    const w = await comDados();
+    const real = w.t.platform.archive;
+    let visto: UnzipOptions | undefined;
+    w.t.platform.archive = {
+      unzip: async (folder, name, opts) => {
+        if (name !== 'CLIENTES.zip') return real.unzip(folder, name, opts);
+        visto = opts;
+        // What a service that honours the signal late would leave: the staged file, then the stop.
+        expect(opts?.destino?.(['CLIENTES.json'])).toEqual(['CLIENTES.novo.json']);
+        writeFileSync(file(w, 'dados', 'CLIENTES.novo.json'), novos);
+        w.busy.cancel();
+        return { ok: false, error: 'cancelado', aborted: 'cancelado' };
+      },
+    };
+    await w.logar.baixarDados();
+    expect(visto?.signal?.aborted).toBe(true);
+    expect(w.status.at(-1)).toBe('Download cancelado. Não atualizados: CLIENTES, PRODUTOS_PRECOS, RECEBER, PRODUTOS_FOTOS.');
+    expect(lista(w, 'CLIENTES')).toHaveLength(30);
+    expect(sobras(w)).toEqual([]);
+  });
+
+  it('ends as a failure with the store’s message when the store refuses a data set’s folder', async () => {
+    const w = await comDados();
+    const files = w.t.platform.files;
+    const ensureDir = files.ensureDir.bind(files);
+    files.ensureDir = (p) => (p === 'Orvel/fotos' ? Promise.reject(new FileStoreError('EACCES', 'pasta recusada')) : ensureDir(p));
+    await w.logar.baixarDados();
+    expect(messages(w)).toEqual(['ERROR FS:{"code":"EACCES","message":"pasta recusada"}']);
+    expect(w.status.at(-1)).toBe('Falha ao baixar os dados :( Não atualizados: PRODUTOS_FOTOS.');
+    expect(w.busy.visible).toBe(false);
+    expect(w.globais.getClientes()).toEqual([]);
+  });
+});
+
+describe('stalls and directory replies the demo back office does not give', () => {
+  const servers: Array<{ close: () => Promise<void> }> = [];
+  afterEach(async () => {
+    for (const s of servers.splice(0)) await s.close();
+  });
+
+  /** A back office that never answers what `parado` names, and answers the rest in order. */
+  async function comParada(parado: string, diretorio: (base: string) => string = (b) => directory(b)) {
+    const abertas: http.ServerResponse[] = [];
+    let base = '';
+    const s = await fakeServer((req, res) => {
+      const u = req.url ?? '';
+      const cb = /callback=([\w$]+)/.exec(u)?.[1] ?? 'x';
+      if (u.startsWith(parado)) {
+        req.resume();
+        abertas.push(res);
+        return;
+      }
+      if (u.startsWith('/dados.php')) return res.end(diretorio(base));
+      if (u.startsWith('/login.php')) return res.end(`${cb}(${JSON.stringify({ CODIGO: 7, CNPJ: '1', EMPRESA: 2 })})`);
+      if (u.startsWith('/prep.php')) return res.end(`${cb}({"unzip":true})`);
+      res.statusCode = 404;
+      res.end();
+    });
+    base = s.url;
+    servers.push({ close: () => (abertas.forEach((r) => r.destroy()), s.close()) });
+    return `${s.url}/dados.php`;
+  }
+
+  it('an upload that never answers ends with "Erro: sem resposta do servidor", the orders unsent', async () => {
+    const w = await world({ settings: { diretorioUrl: await comParada('/upload.php') }, tempoLimiteMs: 300 });
+    w.lsbd.salvarLS('logado', { CODIGO: 7, CNPJ: '1', EMPRESA: 2 });
+    putOrders(w, [pedido(1), pedido(2)]);
+    await w.enviar.tentativa();
+    expect(messages(w)).toEqual(['Erro: sem resposta do servidor']);
+    expect(stored(w).map((p) => p.ENVIADO)).toEqual([false, false]);
+    expect(existsSync(file(w, 'dados', 'PEDIDOS.json'))).toBe(true);
+    expect(w.busy.visible).toBe(false);
+  });
+
+  it('a preparation that never answers ends the sequence with the time-out text', async () => {
+    const w = await world({ settings: { diretorioUrl: await comParada('/prep.php') }, tempoLimiteMs: 300 });
+    await loginAndDownload(w);
+    expect(w.status.at(-1)).toBe(`Falha ao baixar os dados :( O servidor parou de responder. Não atualizados: ${TODOS.join(', ')}.`);
+    expect(w.busy.visible).toBe(false);
+  });
+
+  it('a directory that never answers ends the login quietly', async () => {
+    const w = await world({ settings: { diretorioUrl: await comParada('/dados.php') }, tempoLimiteMs: 300 });
+    expect(await w.logar.getServer('1234', '1001')).toBeNull();
+    expect(messages(w)).toEqual([]);
+    expect(w.busy.visible).toBe(false);
+  });
+
+  it.each([
+    ['without PhpLogin', { PhpLogin: undefined }],
+    ['with an empty PhpLogin', { PhpLogin: '' }],
+    ['with an empty PhpDonwloadV2', { PhpDonwloadV2: '' }],
+    ['with a blank PastaDownload', { PastaDownload: '  ' }],
+    ['with a PhpUpload that is not text', { PhpUpload: 5 }],
+    ['without PhpUpload', { PhpUpload: undefined }],
+  ])('a directory %s is a failed fetch: no login and no upload is sent', async (_what, over) => {
+    let base = '';
+    const s = await fakeServer((req, res) => {
+      const u = req.url ?? '';
+      if (u.startsWith('/dados.php')) return res.end(JSON.stringify({ ...JSON.parse(directory(base)), ...over }));
+      res.statusCode = 500;
+      res.end();
+    });
+    base = s.url;
+    servers.push(s);
+    const w = await world({ settings: { diretorioUrl: `${s.url}/dados.php` } });
+    expect(await w.logar.getServer('1234', '1001')).toBeNull();
+    w.lsbd.salvarLS('logado', { CODIGO: 7, CNPJ: '1', EMPRESA: 2 });
+    putOrders(w, [pedido(1)]);
+    await w.enviar.tentativa();
+    expect(w.requests).toEqual([`${s.url}/dados.php`, `${s.url}/dados.php`]);
+    expect(messages(w)).toEqual([]);
+    expect(existsSync(file(w, 'dados', 'PEDIDOS.json'))).toBe(false);
+    expect(w.busy.visible).toBe(false);
   });
 });

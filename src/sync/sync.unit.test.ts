@@ -12,7 +12,8 @@ import { base64_decode, base64_encode } from './base64';
 import { lerResposta } from './EnviarCtrl';
 import { ftpFt } from './ftpFt';
 import { enderecoJsonp, lerJsonp } from './jsonp';
-import { porcentagem } from './logarFt';
+import { nomeDoAplicativo } from '../data/dataSets';
+import { destinoDoConjunto, porcentagem } from './logarFt';
 import { MongoLab } from './MongoLab';
 
 let t: TestDeps | undefined;
@@ -109,6 +110,42 @@ describe('progress', () => {
     [100, 100, 100],
   ])('%d of %d is %d%%', (r, total, pct) => {
     expect(porcentagem(r, total)).toBe(pct);
+  });
+});
+
+describe("archive entries and the app's own files", () => {
+  it.each([
+    ['PedidosDB.json', true],
+    ['pedidosdb.JSON', true],
+    ['PedidosDB.ilegivel-20261222T100000.json', true],
+    ['PEDIDOS.json', true],
+    ['ftp.json', true],
+    ['CLIENTES.novo.json', true],
+    ['PRODUTOS_FOTOS.zip', true],
+    ['clientes.zip', true],
+    ['rascunho', true],
+    ['Rascunho-7.json', true],
+    ['CLIENTES.json', false],
+    ['pedidos.json', true],
+    ['PedidosXYZ.json', false],
+    ['1.jpg', false],
+    ['OUTRO.zip', false],
+  ])('%s is one of the app’s own files: %s', (nome, proprio) => {
+    expect(nomeDoAplicativo(nome)).toBe(proprio);
+  });
+
+  it.each<[string, boolean, string[], string[] | null]>([
+    ['CLIENTES', true, ['CLIENTES.json'], ['CLIENTES.novo.json']],
+    ['CLIENTES', true, ['clientes.JSON'], ['CLIENTES.novo.json']],
+    ['CLIENTES', true, ['PedidosDB.json'], null],
+    ['CLIENTES', true, ['PRODUTOS.json'], null],
+    ['CLIENTES', true, ['LEIAME.txt'], ['LEIAME.txt']],
+    ['CLIENTES', true, ['sub', 'PedidosDB.json'], ['sub', 'PedidosDB.json']],
+    ['PRODUTOS_FOTOS', false, ['1.jpg'], ['1.jpg']],
+    ['PRODUTOS_FOTOS', false, ['CLIENTES.json'], ['CLIENTES.json']],
+    ['PRODUTOS_FOTOS', false, ['ftp.json'], null],
+  ])('in the archive of %s (JSON: %s) the entry %j goes to %j', (nome, json, entrada, destino) => {
+    expect(destinoDoConjunto(nome, json)(entrada)).toEqual(destino);
   });
 });
 

@@ -1,29 +1,41 @@
 /**
  * HTTP client of the back-office services. Server certificates are always verified. Every failure
  * rejects with an `HttpError`: its status is the reply's status outside 200-299, or 0 when no
- * reply came (no network, refused connection, an unreadable reply).
+ * reply came (no network, refused connection, an unreadable reply, no byte within the inactivity
+ * time-out, or the caller's signal).
  */
 export interface HttpClient {
   /** GET of a JSON document: the parsed value. A body that is not JSON is a failure with status 0. */
   getJson(url: string): Promise<unknown>;
-  /** GET of a text reply (JSONP is read as text and parsed by the caller, never run). */
-  getText(url: string): Promise<string>;
   /**
-   * Streams the reply body into `targetPath` of the file store, replacing it atomically. `onProgress`
-   * gets the bytes received and the total while they arrive, when the reply names its length
-   * (`Content-Length`), and is not called when it does not.
+   * GET of a text reply (JSONP is read as text and parsed by the caller, never run). `signal` ends
+   * the request early (a failure with status 0 and `motivo` "cancelado").
+   */
+  getText(url: string, signal?: AbortSignal): Promise<string>;
+  /**
+   * Streams the reply body into `targetPath` of the file store, replacing it atomically: a transfer
+   * that fails or is cancelled leaves the file as it was. `onProgress` gets the bytes received and
+   * the total while they arrive, when the reply names its length (`Content-Length`), and is not
+   * called when it does not. `signal` ends the transfer early.
    */
   download(
     url: string,
     targetPath: string,
     headers: Record<string, string>,
     onProgress?: (loaded: number, total: number) => void,
+    signal?: AbortSignal,
   ): Promise<void>;
   /**
    * Multipart form-data POST, sent whole with its length known in advance: the text fields in their
    * order, then the file part. Resolves with the reply of a status in 200-299.
    */
   upload(url: string, fields: ReadonlyArray<readonly [string, string]>, file: UploadFile): Promise<HttpReply>;
+  /**
+   * How long a request may wait for its next byte (the reply's headers, then each piece of its
+   * body) before it fails with status 0 and `motivo` "tempo-esgotado". Where a client has no such
+   * setting, the method is absent.
+   */
+  setInactivityTimeout?(ms: number): void;
 }
 
 export interface UploadFile {
@@ -38,10 +50,14 @@ export interface HttpReply {
   text: string;
 }
 
+/** Why a request without a reply ended, where the client knows: no byte came in time, or the caller cancelled it. */
+export type HttpFalha = 'tempo-esgotado' | 'cancelado';
+
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly motivo?: HttpFalha,
   ) {
     super(message);
     this.name = 'HttpError';

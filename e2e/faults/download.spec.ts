@@ -1,0 +1,165 @@
+// The download road against broken archives and stalled transfers: the real app in Chromium, a
+// back office of the test's own that answers one data set's archive with the fault.
+import { expect, test, type Page } from '@playwright/test';
+import { configurarFtp, entrar, withServices } from '../app';
+import { clientes, comCrcErrado, substituirArquivo, zipDe, type Resposta } from './archiveFaults';
+import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
+
+const CLIENTES_DO_SERVIDOR = 40;
+const SUCESSO = 'Dados baixado com sucesso.';
+
+// One back office per worker; each test has its own browser storage, and sets its own fault.
+let bo: OwnBackOffice;
+const falhas = new Map<string, () => Resposta | null>();
+test.beforeAll(async () => {
+  bo = await ownBackOffice({
+    produtos: 60,
+    clientes: CLIENTES_DO_SERVIDOR,
+    interceptar: (req, res) => [...falhas].some(([nome, r]) => substituirArquivo(nome, r)(req, res)),
+  });
+});
+test.afterAll(async () => {
+  await bo.close();
+});
+test.afterEach(() => falhas.clear());
+
+function pedido(codigo: number, enviado: boolean) {
+  return {
+    CODIGOPEDIDO: codigo,
+    INCLUSAO: '22-12-2026 10:00:00:000',
+    CODIGOCLIENTE: '1',
+    NOMECLIENTE: 'CLIENTE DE TESTE',
+    CODVENDEDOR: 7,
+    CODPRAZO: 1,
+    FORMPAGTO: 1,
+    TABELAPRECO: '0',
+    ENVIADO: enviado,
+    PRODUTOS: [{ UNIDADE: 'UN', DESCONTOREAL: 0, QUANTIDADE: '2', DESCRICAO: 'PRODUTO', CODIGO: 1, PRECO: 10, DESCONTOPORCENT: 0 }],
+    LOCALIZACAO: [null],
+    OBSERVACAO: '',
+    DESCONTOGERAL: null,
+  };
+}
+const PEDIDOS = [pedido(101, false), pedido(102, false), pedido(103, true), pedido(104, false), pedido(105, false)];
+
+const status = (page: Page) => page.locator('#main-content #status');
+
+function clientesNoAparelho(page: Page): Promise<number | null> {
+  return withServices<number | null>(
+    page,
+    `const t = await services.platform.files.readText('Orvel/dados/CLIENTES.json');
+     const v = JSON.parse(t.replace(/^\\uFEFF/, ''));
+     return Array.isArray(v) ? v.length : null;`,
+  );
+}
+
+/** The names in a folder of the app, straight from the browser's private file system. */
+function arquivosEm(page: Page, pasta: string): Promise<string[]> {
+  return page.evaluate(async (p) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const s of ['Orvel', p]) dir = await dir.getDirectoryHandle(s);
+    const nomes: string[] = [];
+    for await (const nome of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) nomes.push(nome);
+    return nomes.sort();
+  }, pasta);
+}
+
+const ARQUIVOS_DE_DADOS = ['CLIENTES', 'FORMA_PAGAMENTO', 'PRAZOS', 'PRECOS', 'PRODUTOS', 'PRODUTOS_PRECOS', 'RECEBER'].map((n) => `${n}.json`);
+
+/** Taps "Entrar" again on the login screen, whose fields keep what was typed. */
+async function entrarDeNovo(page: Page): Promise<void> {
+  await page.locator('#main-content').getByRole('button', { name: 'Entrar' }).click();
+}
+
+/**
+ * The first download, on a device with five orders: when the success text shows, nothing covers
+ * the screen any more (the busy indicator went with the last set, not seconds later).
+ */
+async function primeiroDownload(page: Page): Promise<void> {
+  await openAppAt(page, bo);
+  await configurarFtp(page);
+  await guardarPedidos(page, PEDIDOS);
+  await entrar(page, '1001', '1234');
+  const livre = await page.waitForFunction(
+    (texto) => {
+      const st = document.querySelector('#main-content #status');
+      if (st?.textContent !== texto) return null;
+      const botao = document.querySelector('#main-content ion-button.entrar') as HTMLElement;
+      const r = botao.getBoundingClientRect();
+      const emCima = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return { livre: !!emCima && botao.contains(emCima) };
+    },
+    SUCESSO,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  expect(await livre.jsonValue()).toEqual({ livre: true });
+  expect(await clientesNoAparelho(page)).toBe(CLIENTES_DO_SERVIDOR);
+}
+
+/** The device after the fault: orders and customers as before, nothing half-written, and a new download succeeds. */
+async function depoisDaFalha(page: Page): Promise<void> {
+  expect(await pedidosNoAparelho(page)).toEqual(PEDIDOS);
+  expect(await clientesNoAparelho(page)).toBe(CLIENTES_DO_SERVIDOR);
+  expect(await arquivosEm(page, 'dados')).toEqual([...ARQUIVOS_DE_DADOS, 'PedidosDB.json', 'ftp.json'].sort());
+  expect((await arquivosEm(page, 'fotos')).filter((f) => !f.endsWith('.jpg'))).toEqual([]);
+  await expect(page.locator('.busy-indicator')).toBeHidden();
+
+  falhas.clear();
+  await entrarDeNovo(page);
+  await expect(status(page)).toHaveText(SUCESSO, { timeout: 60_000 });
+  expect(await pedidosNoAparelho(page)).toEqual(PEDIDOS);
+  expect(await clientesNoAparelho(page)).toBe(CLIENTES_DO_SERVIDOR);
+}
+
+const novos = JSON.stringify(clientes(2));
+const zipClientes = zipDe({ 'CLIENTES.json': novos });
+const QUEBRADOS: Array<[string, Resposta]> = [
+  ['a cut archive', { corpo: zipClientes.subarray(0, Math.floor(zipClientes.length / 2)) }],
+  ['a CRC-damaged archive', { corpo: comCrcErrado(zipClientes, novos) }],
+  ['an empty body', { corpo: '' }],
+  ['HTML instead of a zip', { corpo: '<!doctype html><html><body>Erro interno</body></html>', tipo: 'text/html' }],
+  ['a sound zip whose CLIENTES.json is cut', { corpo: zipDe({ 'CLIENTES.json': novos.slice(0, 40) }) }],
+  ['a sound zip whose CLIENTES.json is an object', { corpo: zipDe({ 'CLIENTES.json': '{"CODIGO":1}' }) }],
+  ['a sound zip whose CLIENTES.json is null', { corpo: zipDe({ 'CLIENTES.json': 'null' }) }],
+  ['a CLIENTES.zip holding a PedidosDB.json entry', { corpo: zipDe({ 'PedidosDB.json': '[]' }) }],
+];
+
+test.describe('download faults', () => {
+  for (const [what, resposta] of QUEBRADOS) {
+    test(`${what}: the old customers and every order stay, and the status names CLIENTES`, async ({ page }) => {
+      await primeiroDownload(page);
+      falhas.set('CLIENTES', () => resposta);
+      await entrarDeNovo(page);
+      await expect(status(page)).toHaveText('Falha ao baixar os dados :( Não atualizados: CLIENTES.', { timeout: 60_000 });
+      await depoisDaFalha(page);
+    });
+  }
+
+  test('an archive that stalls at 50 %: the time-out ends it with a clear text', async ({ page }) => {
+    await primeiroDownload(page);
+    // The suite's build keeps the 60 s default; the running app's client takes a short one.
+    await withServices(page, 'services.platform.http.setInactivityTimeout(1500);');
+    falhas.set('CLIENTES', () => ({ corpo: zipClientes, ate: Math.floor(zipClientes.length / 2), parar: true }));
+    await entrarDeNovo(page);
+    await expect(page.locator('#main-content #progresso')).toHaveText('50%', { timeout: 30_000 });
+    await expect(status(page)).toHaveText(
+      'Falha ao baixar os dados :( O servidor parou de responder. Não atualizados: CLIENTES, PRODUTOS_PRECOS, RECEBER, PRODUTOS_FOTOS.',
+      { timeout: 30_000 },
+    );
+    await depoisDaFalha(page);
+  });
+
+  test('Cancelar on the busy indicator ends a stalled transfer and keeps nothing half-written', async ({ page }) => {
+    await primeiroDownload(page);
+    falhas.set('CLIENTES', () => ({ corpo: zipClientes, ate: Math.floor(zipClientes.length / 2), parar: true }));
+    await entrarDeNovo(page);
+    await expect(page.locator('#main-content #progresso')).toHaveText('50%', { timeout: 30_000 });
+    const cancelar = page.locator('.busy-indicator').getByRole('button', { name: 'Cancelar' });
+    await expect(cancelar).toBeVisible();
+    const caixa = await cancelar.boundingBox();
+    expect(Math.min(caixa!.width, caixa!.height)).toBeGreaterThanOrEqual(44);
+    await cancelar.click();
+    await expect(status(page)).toHaveText('Download cancelado. Não atualizados: CLIENTES, PRODUTOS_PRECOS, RECEBER, PRODUTOS_FOTOS.');
+    await depoisDaFalha(page);
+  });
+});

@@ -1,0 +1,137 @@
+import { readdirSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NodeFileStore } from '../node/NodeFileStore';
+import { tempRoot } from '../node/tempRoot';
+import { HttpError } from './contract';
+import { FetchHttpClient } from './fetchHttp';
+
+const cleanups: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+/** A server whose every request is answered by the handler. */
+async function serve(handler: http.RequestListener): Promise<string> {
+  const server = http.createServer(handler);
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  cleanups.push(
+    () =>
+      new Promise((r) => {
+        server.close(() => r());
+        server.closeAllConnections();
+      }),
+  );
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+async function client(inactivityMs: number) {
+  const { root, cleanup } = await tempRoot();
+  cleanups.push(cleanup);
+  const files = new NodeFileStore(root);
+  await files.ensureDir('d');
+  await files.writeText('d/a.zip', 'antigo');
+  return { files, root, http: new FetchHttpClient((p, body) => files.writeStream(p, body), Math.random, { inactivityMs }) };
+}
+
+async function failure(p: Promise<unknown>): Promise<HttpError> {
+  try {
+    await p;
+  } catch (e) {
+    if (e instanceof HttpError) return e;
+    throw e;
+  }
+  throw new Error('the request did not fail');
+}
+
+const BODY = Buffer.alloc(4000, 7);
+
+describe('the inactivity time-out', () => {
+  it.each<[string, http.RequestListener]>([
+    ['the reply never starts', () => undefined],
+    [
+      'the body stops half-way',
+      (_req, res) => {
+        res.writeHead(200, { 'content-length': String(BODY.length) });
+        res.write(BODY.subarray(0, BODY.length / 2));
+      },
+    ],
+  ])('ends every kind of request with status 0 when %s, leaving the target file as it was', async (_what, handler) => {
+    const url = await serve(handler);
+    const { files, root, http: h } = await client(150);
+    const progress: number[] = [];
+    const errors = [
+      await failure(h.getText(`${url}/t`)),
+      await failure(h.getJson(`${url}/j`)),
+      await failure(h.download(`${url}/a.zip`, 'd/a.zip', {}, (l) => progress.push(l))),
+      await failure(h.upload(`${url}/u`, [['a', 'b']], { field: 'f', fileName: 'x.json', contentType: 'text/plain', content: new Uint8Array(3) })),
+    ];
+    expect(errors.map((e) => [e.status, e.motivo])).toEqual(Array(4).fill([0, 'tempo-esgotado']));
+    expect(await files.readText('d/a.zip')).toBe('antigo');
+    expect(readdirSync(path.join(root, 'd'))).toEqual(['a.zip']);
+  });
+
+  it('counts from the last byte, not from the start: a slow body that keeps coming arrives whole', async () => {
+    const url = await serve((_req, res) => {
+      res.writeHead(200, { 'content-length': '12' });
+      let n = 0;
+      const tick = setInterval(() => {
+        res.write('x');
+        if (++n === 12) {
+          clearInterval(tick);
+          res.end();
+        }
+      }, 40);
+    });
+    // 12 pieces 40 ms apart take longer than the time-out, but no gap reaches it.
+    const { files, http: h } = await client(200);
+    await h.download(`${url}/a.zip`, 'd/a.zip', {});
+    expect(await files.readText('d/a.zip')).toBe('x'.repeat(12));
+    expect(await h.getText(`${url}/t`)).toBe('x'.repeat(12));
+  });
+
+  it('takes a new time-out for the requests that follow, and ignores one that is not a positive number', async () => {
+    const url = await serve((_req, res) => setTimeout(() => res.end('ok'), 120));
+    const { http: h } = await client(60);
+    expect((await failure(h.getText(url))).motivo).toBe('tempo-esgotado');
+    h.setInactivityTimeout(2000);
+    h.setInactivityTimeout(0);
+    h.setInactivityTimeout(Number.NaN);
+    expect(await h.getText(url)).toBe('ok');
+  });
+});
+
+describe('cancelling a request', () => {
+  it('ends a download that is under way, keeping the old file and no partial one', async () => {
+    let started: () => void = () => undefined;
+    const halfway = new Promise<void>((r) => (started = r));
+    const url = await serve((_req, res) => {
+      res.writeHead(200, { 'content-length': String(BODY.length) });
+      res.write(BODY.subarray(0, 1000), () => started());
+    });
+    const { files, root, http: h } = await client(60_000);
+    const ctl = new AbortController();
+    const p = failure(h.download(`${url}/a.zip`, 'd/a.zip', {}, undefined, ctl.signal));
+    await halfway;
+    ctl.abort();
+    const e = await p;
+    expect([e.status, e.motivo]).toEqual([0, 'cancelado']);
+    expect(await files.readText('d/a.zip')).toBe('antigo');
+    expect(readdirSync(path.join(root, 'd'))).toEqual(['a.zip']);
+  });
+
+  it('sends nothing when the signal has fired already', async () => {
+    let requests = 0;
+    const url = await serve((_req, res) => {
+      requests++;
+      res.end('x');
+    });
+    const { http: h } = await client(60_000);
+    const ctl = new AbortController();
+    ctl.abort();
+    expect((await failure(h.getText(url, ctl.signal))).motivo).toBe('cancelado');
+    expect(requests).toBe(0);
+  });
+});
