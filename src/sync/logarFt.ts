@@ -262,6 +262,11 @@ export class logarFt {
           parar(MSG_DOWNLOAD_CANCELADO, posicao + 1);
           return;
         }
+        if (!unpacked.ok && unpacked.aborted === 'sem-espaco') {
+          // The device is full: the later sets would not fit either, and the orders need the room left.
+          parar(`${MSG_FALHA_DOWNLOAD} ${MSG_SEM_ESPACO}`, posicao + 1);
+          return;
+        }
         busy.hide();
       }
     } catch (e) {
@@ -288,6 +293,7 @@ export class logarFt {
 
 export const MSG_SERVIDOR_PAROU = 'O servidor parou de responder.';
 export const MSG_DOWNLOAD_CANCELADO = 'Download cancelado.';
+export const MSG_SEM_ESPACO = 'Não há espaço livre suficiente no aparelho.';
 
 /** Where a sequence stopped before its end: the text that says why, and the first set it did not reach. */
 interface Parada {

@@ -663,6 +663,26 @@ describe('a download that never reports a broken archive as success', () => {
     expect(sobras(w)).toEqual([]);
   });
 
+  it('ends at a set the device has no room for, keeping the old data, naming it and the later ones', async () => {
+    const w = await comDados();
+    const real = w.t.platform.archive;
+    w.t.platform.archive = {
+      unzip: (folder, name, opts) =>
+        name === 'PRODUTOS_PRECOS.zip'
+          ? Promise.resolve({ ok: false, error: 'espaço insuficiente', aborted: 'sem-espaco' })
+          : real.unzip(folder, name, opts),
+    };
+    await w.logar.baixarDados();
+    expect(w.status.at(-1)).toBe('Falha ao baixar os dados :( Não há espaço livre suficiente no aparelho. Não atualizados: PRODUTOS_PRECOS, RECEBER, PRODUTOS_FOTOS.');
+    // Nothing after the full set is fetched, the archive is gone, and every order is as it was.
+    expect(w.requests.filter((u) => u.includes('/arquivos/')).map((u) => u.slice(u.lastIndexOf('/') + 1))).toEqual(
+      ['FORMA_PAGAMENTO.zip', 'PRAZOS.zip', 'PRECOS.zip', 'PRODUTOS.zip', 'CLIENTES.zip', 'PRODUTOS_PRECOS.zip'],
+    );
+    expect(stored(w)).toEqual(PEDIDOS);
+    expect(sobras(w)).toEqual([]);
+    expect(w.busy.visible).toBe(false);
+  });
+
   it('ends as a failure with the store’s message when the store refuses a data set’s folder', async () => {
     const w = await comDados();
     const files = w.t.platform.files;
