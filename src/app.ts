@@ -36,8 +36,8 @@ export function createServices(platform: Platform, opts: AppOptions): Services {
   const dialogs = new DialogQueue(opts.presenter);
   const deps: StorageDeps = { platform, messages: dialogs };
   const lsbd = new LocalStorageBD(platform.prefs);
-  const dados = new formPedidoFt(deps);
   const globais = new VariaveisGlobais();
+  const dados = new formPedidoFt({ ...deps, aoGravarPedidos: (pedidos) => globais.pedidosGravados(pedidos) });
   const observable = opts.observable ?? (<T extends object>(x: T) => x);
   const busy = observable(new BusyState());
   const status = new StatusLineRegistry();

@@ -3,14 +3,15 @@ import type { Cliente, Pedido, Produto } from './types';
 
 /**
  * The in-memory caches of the run: products in description order, customers in legal-name order and
- * the orders as the first order search found them. Lists handed out are new lists whose entries are
- * the cached records themselves.
+ * the orders as the first order search found them, then as each later write of the order file left
+ * them. Lists handed out are new lists whose entries are the cached records themselves.
  */
 export class VariaveisGlobais {
   /** The two sorted caches, walked directly by the searches. */
   readonly produtos = new SortedCache<Produto>('DESCRICAO');
   readonly clientes = new SortedCache<Cliente>('NOME_RAZAOSOCIAL');
   private pedidos: Pedido[] = [];
+  private pedidosCarregados = false;
 
   setProdutos(lista: readonly Produto[] | null | undefined): void {
     this.produtos.set(lista);
@@ -31,6 +32,16 @@ export class VariaveisGlobais {
   /** The order cache becomes the list itself, unsorted; null empties it. */
   setPedidos(lista: Pedido[] | null | undefined): void {
     this.pedidos = lista ?? [];
+    this.pedidosCarregados = true;
+  }
+
+  /**
+   * The order file has just been written with the list: once an order search has filled the cache
+   * this run, the cache becomes that list (file order), so later searches see every save, change,
+   * delete and mark as sent. Before that the cache is left empty for the first search to fill.
+   */
+  pedidosGravados(lista: Pedido[]): void {
+    if (this.pedidosCarregados) this.pedidos = lista;
   }
 
   /** The order cache itself. */

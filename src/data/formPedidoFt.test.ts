@@ -1,11 +1,15 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../platform/fake/index';
+import type { FileStore } from '../platform/files/contract';
+import { FileStoreError } from '../platform/files/contract';
+import { FsRefused } from '../storage/FileSystemDB';
 import { LocalStorageBD } from '../storage/LocalStorageBD';
 import { testDeps, type TestDeps } from '../storage/testing';
 import { clienteFt } from './clienteFt';
 import { chaveEmpresa, sim } from './dataSets';
-import { formPedidoFt } from './formPedidoFt';
+import { formPedidoFt, msgPedidosIlegiveis } from './formPedidoFt';
 import { objestosFt } from './objestosFt';
 import type { Pedido } from './types';
 import { valorInteiro } from './valores';
@@ -18,8 +22,11 @@ afterEach(async () => {
 function dataSet(name: string, value: unknown): void {
   const dir = path.join(t.root, 'Orvel', 'dados');
   mkdirSync(dir, { recursive: true });
-  writeFileSync(path.join(dir, name), typeof value === 'string' ? value : JSON.stringify(value));
+  writeFileSync(path.join(dir, name), typeof value === 'string' || value instanceof Uint8Array ? value : JSON.stringify(value));
 }
+
+const dados = (name: string) => readFileSync(path.join(t.root, 'Orvel', 'dados', name));
+const nomesEmDados = () => readdirSync(path.join(t.root, 'Orvel', 'dados')).sort();
 
 function pedido(codigo: number, extra: Partial<Pedido> = {}): Pedido {
   return {
@@ -126,6 +133,29 @@ describe('formPedidoFt readers and lookups', () => {
     expect(t.log.lines).toEqual([expect.stringMatching(/^### PRAZOS\.json/), expect.stringMatching(/^### PRAZOS\.json/)]);
   });
 
+  it.each([
+    ['CLIENTES.json', (ft: formPedidoFt) => ft.getClientes()],
+    ['PRODUTOS.json', (ft: formPedidoFt) => ft.getProdutos()],
+    ['PRAZOS.json', (ft: formPedidoFt) => ft.getPrazos()],
+    ['FORMA_PAGAMENTO.json', (ft: formPedidoFt) => ft.getPagamentos()],
+    ['PRECOS.json', (ft: formPedidoFt) => ft.getPrecos()],
+    ['PRODUTOS_PRECOS.json', (ft: formPedidoFt) => ft.getProdutosPrecos()],
+  ])('%s: entries that are not records are left out, with one log line a read and no content', async (arquivo, ler) => {
+    t = await testDeps();
+    dataSet(arquivo, [null, { CODIGO: 1, SEGREDO: 'conteudo-1' }, 7, 'conteudo-2', [3], { CODIGO: 2 }, true]);
+    const ft = new formPedidoFt(t);
+    expect((await ler(ft))?.map((r) => (r as { CODIGO: unknown }).CODIGO)).toEqual([1, 2]);
+    await ler(ft);
+    expect(t.log.lines).toEqual([`### ${arquivo}: 5 entrada(s) que não são registros ignorada(s)`, `### ${arquivo}: 5 entrada(s) que não são registros ignorada(s)`]);
+  });
+
+  it('a null customer or product no longer breaks the lookups', async () => {
+    t = await testDeps();
+    dataSet('CLIENTES.json', [{ CODIGO: '7', NOME_RAZAOSOCIAL: 'SETE' }, null]);
+    const ft = new formPedidoFt(t);
+    expect((await ft.getClienteUnico(7))?.NOME_RAZAOSOCIAL).toBe('SETE');
+  });
+
   it('gives two independent sets of records on two reads', async () => {
     t = await testDeps();
     dataSet('PRODUTOS.json', [{ CODIGO: 1, DESCRICAO: 'A' }]);
@@ -189,6 +219,101 @@ describe('order file updates', () => {
     const last = ft.atualizarPedidos((l) => [...l, pedido(10)]);
     expect(await Promise.all([first, replace, last])).toEqual([true, true, true]);
     expect((await ft.getPedidos())?.map((p) => p.CODIGOPEDIDO)).toEqual([9, 10]);
+  });
+});
+
+describe('an order file that cannot be read is never written over', () => {
+  // 23 Dec 2026, 08:14:05 local time.
+  const AGORA = new Date(2026, 11, 23, 8, 14, 5).getTime();
+  const ASIDE = 'PedidosDB.ilegivel-20261223-081405.json';
+  const antigos = JSON.stringify([pedido(1), pedido(2), pedido(3)]);
+
+  it.each<[string, string | Uint8Array]>([
+    ['cut JSON', antigos.slice(0, antigos.length - 40)],
+    ['an object', JSON.stringify({ CODIGOPEDIDO: 1, ENVIADO: false })],
+    ['a JSON text', '"pedidos"'],
+    ['foreign bytes', new Uint8Array([0xef, 0xbb, 0xbf, 0xff, 0x00, 0xfe, 0x5b, 0xc3, 0x28])],
+  ])('%s: kept byte for byte aside, the user told, then the save goes on from an empty list', async (_caso, conteudo) => {
+    t = await testDeps({ clock: new FakeClock(AGORA) });
+    dataSet('PedidosDB.json', conteudo);
+    const antes = dados('PedidosDB.json');
+    const ft = new formPedidoFt(t);
+    expect(await ft.atualizarPedidos((l) => [...l, pedido(9)])).toBe(true);
+    expect(t.messages.shown).toEqual([msgPedidosIlegiveis(ASIDE)]);
+    expect(t.messages.shown[0]).toBe(
+      'Os pedidos gravados neste aparelho não puderam ser lidos. O arquivo foi guardado como PedidosDB.ilegivel-20261223-081405.json e nada foi apagado.',
+    );
+    expect(dados(ASIDE).equals(antes)).toBe(true);
+    expect(JSON.parse(dados('PedidosDB.json').toString('utf8'))).toEqual([pedido(9)]);
+    expect(nomesEmDados()).toEqual([ASIDE, 'PedidosDB.json']);
+    expect(t.log.lines).toEqual([`### PedidosDB.json ilegível; guardado como ${ASIDE}`]);
+  });
+
+  it('writes nothing until the user has closed the message', async () => {
+    t = await testDeps({ clock: new FakeClock(AGORA) });
+    dataSet('PedidosDB.json', '{"corte');
+    let fechar = () => {};
+    const aberto: string[] = [];
+    const ft = new formPedidoFt({
+      platform: t.platform,
+      messages: { alert: (m) => (aberto.push(m), new Promise<void>((r) => (fechar = r))) },
+    });
+    const salvo = ft.atualizarPedidos((l) => [...l, pedido(9)]);
+    await vi.waitFor(() => expect(aberto).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(dados('PedidosDB.json').toString('utf8')).toBe('{"corte');
+    fechar();
+    expect(await salvo).toBe(true);
+    expect(JSON.parse(dados('PedidosDB.json').toString('utf8'))).toEqual([pedido(9)]);
+  });
+
+  it('a second unreadable file in the same second gets a name of its own; salvarPedido keeps it too', async () => {
+    t = await testDeps({ clock: new FakeClock(AGORA) });
+    dataSet('PedidosDB.json', 'primeiro');
+    const ft = new formPedidoFt(t);
+    await ft.atualizarPedidos((l) => [...l, pedido(9)]);
+    dataSet('PedidosDB.json', 'segundo');
+    expect(await ft.salvarPedido([pedido(10)])).toBe(true);
+    const segunda = 'PedidosDB.ilegivel-20261223-081405-2.json';
+    expect(t.messages.shown).toEqual([msgPedidosIlegiveis(ASIDE), msgPedidosIlegiveis(segunda)]);
+    expect([dados(ASIDE).toString('utf8'), dados(segunda).toString('utf8')]).toEqual(['primeiro', 'segundo']);
+    expect(JSON.parse(dados('PedidosDB.json').toString('utf8'))).toEqual([pedido(10)]);
+  });
+
+  it.each<[string, (real: FileStore) => Partial<FileStore>]>([
+    ['the copy cannot be written', () => ({ writeBytes: () => Promise.reject(new FileStoreError('ENOSPC', 'write cheio')) })],
+    ['the copy reads back different', (real) => ({ writeBytes: (p, d) => real.writeBytes(p, d.slice(1)) })],
+  ])('%s: the store\'s error, the save refused, the file and the folder as they were', async (_caso, falha) => {
+    t = await testDeps({ clock: new FakeClock(AGORA) });
+    const realFiles = t.platform.files;
+    t.platform.files = Object.assign(Object.create(realFiles) as FileStore, falha(realFiles));
+    dataSet('PedidosDB.json', '[{"CODIGOPEDIDO":1},');
+    const ft = new formPedidoFt(t);
+    await expect(ft.atualizarPedidos((l) => [...l, pedido(9)])).rejects.toBeInstanceOf(FsRefused);
+    expect(t.messages.shown).toEqual([expect.stringMatching(/^ERROR FS:\{"code":"(ENOSPC|EIO)"/)]);
+    expect(dados('PedidosDB.json').toString('utf8')).toBe('[{"CODIGOPEDIDO":1},');
+    expect(nomesEmDados()).toEqual(['PedidosDB.json']);
+    // The next update meets the same rule again, and succeeds once the store does.
+    t.platform.files = realFiles;
+    expect(await ft.atualizarPedidos((l) => [...l, pedido(9)])).toBe(true);
+    expect(dados(ASIDE).toString('utf8')).toBe('[{"CODIGOPEDIDO":1},');
+  });
+
+  it.each(['', 'null', ' \n', '\ufeff'])('%j is no orders: nothing kept aside, nothing said', async (conteudo) => {
+    t = await testDeps({ clock: new FakeClock(AGORA) });
+    dataSet('PedidosDB.json', conteudo);
+    const ft = new formPedidoFt(t);
+    expect(await ft.atualizarPedidos((l) => [...l, pedido(9)])).toBe(true);
+    expect([t.messages.shown, nomesEmDados()]).toEqual([[], ['PedidosDB.json']]);
+  });
+
+  it('a reader shows no orders and leaves the unreadable file in place', async () => {
+    t = await testDeps({ clock: new FakeClock(AGORA) });
+    dataSet('PedidosDB.json', '{"CODIGOPEDIDO":1}');
+    const ft = new formPedidoFt(t);
+    expect(await ft.getPedidos()).toBeNull();
+    expect(await ft.getPedidosUnico(1)).toBeNull();
+    expect([t.messages.shown, nomesEmDados(), dados('PedidosDB.json').toString('utf8')]).toEqual([[], ['PedidosDB.json'], '{"CODIGOPEDIDO":1}']);
   });
 });
 

@@ -15,6 +15,29 @@ import type {
 } from './types';
 import { valorInteiro } from './valores';
 
+/** What the data service is built from: the storage services and who follows the order file. */
+export interface DadosDeps extends StorageDeps {
+  /**
+   * Called, inside the order-file queue, with a copy of every order list once it has been written;
+   * the order cache follows the file through it.
+   */
+  aoGravarPedidos?: (pedidos: Pedido[]) => void;
+}
+
+/** The name the unreadable order file is kept under: `PedidosDB.ilegivel-20261223-081405.json`, then `-2`, ... */
+export function nomeIlegivel(agora: number, tentativa: number): string {
+  const d = new Date(agora);
+  const dois = (n: number) => String(n).padStart(2, '0');
+  const carimbo = `${d.getFullYear()}${dois(d.getMonth() + 1)}${dois(d.getDate())}-${dois(d.getHours())}${dois(d.getMinutes())}${dois(d.getSeconds())}`;
+  return `${BASE_PEDIDOS}.ilegivel-${carimbo}${tentativa > 1 ? `-${tentativa}` : ''}.json`;
+}
+
+const BASE_PEDIDOS = ARQUIVO_PEDIDOS.replace(/\.json$/, '');
+
+export function msgPedidosIlegiveis(nome: string): string {
+  return `Os pedidos gravados neste aparelho não puderam ser lidos. O arquivo foi guardado como ${nome} e nada foi apagado.`;
+}
+
 /**
  * Readers of the data sets and the order file, the order writer and the lookups by code. Every call
  * reads the file again; nothing is kept between calls.
@@ -22,11 +45,14 @@ import { valorInteiro } from './valores';
 export class formPedidoFt {
   private readonly db: ConnectDB;
 
-  constructor(private readonly deps: StorageDeps) {
+  constructor(private readonly deps: DadosDeps) {
     this.db = new ConnectDB(deps);
   }
 
-  /** The records of a data-set file, or null when it is absent, empty or not a list. */
+  /**
+   * The records of a data-set file, or null when it is absent, empty or not a list. Entries that
+   * are not records (null, numbers, texts, lists) are left out, with one log line for the file.
+   */
   private async lista<T>(arquivo: string): Promise<T[] | null> {
     const v = await this.db.ReadDB(arquivo);
     if (v === null) return null;
@@ -34,7 +60,10 @@ export class formPedidoFt {
       this.deps.platform.log.write(`### ${arquivo} não contém uma lista; lido como vazio`);
       return null;
     }
-    return v as T[];
+    const registros = (v as unknown[]).filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r));
+    const fora = v.length - registros.length;
+    if (fora > 0) this.deps.platform.log.write(`### ${arquivo}: ${fora} entrada(s) que não são registros ignorada(s)`);
+    return registros as T[];
   }
 
   /** The customers, each CODIGO turned into its whole-number value. */
@@ -65,13 +94,34 @@ export class formPedidoFt {
     return this.lista<ProdutoPreco>('PRODUTOS_PRECOS.json');
   }
 
-  getPedidos(): Promise<Pedido[] | null> {
-    return this.lista<Pedido>(ARQUIVO_PEDIDOS);
+  /** The stored orders, or null when there are none or the file cannot be read as a list. */
+  async getPedidos(): Promise<Pedido[] | null> {
+    const v = await this.db.ReadDB(ARQUIVO_PEDIDOS);
+    if (v === null) return null;
+    if (!Array.isArray(v)) {
+      this.deps.platform.log.write(`### ${ARQUIVO_PEDIDOS} não contém uma lista; lido como vazio`);
+      return null;
+    }
+    return v as Pedido[];
   }
 
-  /** Replaces the order file by the list, after every order-file update queued before it. */
+  /**
+   * The stored orders handed to `usar` after every order-file update queued before it, and before
+   * any update queued after it starts: what `usar` keeps of them cannot be older than a later write.
+   */
+  lerPedidosNaFila<T>(usar: (pedidos: Pedido[] | null) => T): Promise<T> {
+    return naFilaDePedidos(this.deps.platform.files, async () => usar(await this.getPedidos()));
+  }
+
+  /**
+   * Replaces the order file by the list, after every order-file update queued before it. A stored
+   * file that cannot be read is kept aside first, as for `atualizarPedidos`.
+   */
   salvarPedido(pedidos: Pedido[]): Promise<boolean> {
-    return naFilaDePedidos(this.deps.platform.files, () => this.db.ReplaceDB(pedidos, ARQUIVO_PEDIDOS));
+    return naFilaDePedidos(this.deps.platform.files, async () => {
+      await this.pedidosParaGravar();
+      return this.gravar(pedidos);
+    });
   }
 
   /**
@@ -82,10 +132,36 @@ export class formPedidoFt {
    */
   atualizarPedidos(alterar: (pedidos: Pedido[]) => Pedido[] | void): Promise<boolean> {
     return naFilaDePedidos(this.deps.platform.files, async () => {
-      const atuais = (await this.getPedidos()) ?? [];
+      const atuais = await this.pedidosParaGravar();
       const novos = alterar(atuais) ?? atuais;
-      return this.db.ReplaceDB(novos, ARQUIVO_PEDIDOS);
+      return this.gravar(novos);
     });
+  }
+
+  /**
+   * The stored orders as the start of a write. An order file that holds something other than a
+   * list (cut JSON, an object, foreign bytes) is never written over unread: it is first kept, byte
+   * for byte, under a new name of its folder, and the user is told where; only once that message is
+   * closed does the write go on, from an empty list. When keeping it fails, the store's error has
+   * been shown and this rejects with `FsRefused`, so nothing is written.
+   */
+  private async pedidosParaGravar(): Promise<Pedido[]> {
+    const lido = await this.db.lerDB(ARQUIVO_PEDIDOS);
+    if (lido.estado === 'vazio') return [];
+    if (lido.estado === 'lido' && lido.valor === null) return [];
+    if (lido.estado === 'lido' && Array.isArray(lido.valor)) return lido.valor as Pedido[];
+    const agora = this.deps.platform.clock.now();
+    const nome = await this.db.guardarCopia(ARQUIVO_PEDIDOS, (tentativa) => nomeIlegivel(agora, tentativa));
+    this.deps.platform.log.write(`### ${ARQUIVO_PEDIDOS} ilegível; guardado como ${nome}`);
+    await this.deps.messages.alert(msgPedidosIlegiveis(nome));
+    return [];
+  }
+
+  private async gravar(pedidos: Pedido[]): Promise<boolean> {
+    const ok = await this.db.ReplaceDB(pedidos, ARQUIVO_PEDIDOS);
+    // A copy: the caller's list may change after the write, the cache must hold what was written.
+    if (ok && this.deps.aoGravarPedidos) this.deps.aoGravarPedidos(JSON.parse(JSON.stringify(pedidos)) as Pedido[]);
+    return ok;
   }
 
   /** Every term whose CODIGO equals the code, in file order (the completion ran once per match). */

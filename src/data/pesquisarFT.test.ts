@@ -227,7 +227,7 @@ describe('order search', () => {
     expect(ids(await busca.pedidos('02-04'))).toEqual([900]);
   });
 
-  it('does not see orders saved after the first search of the run', async () => {
+  it('does not see a change made to the file outside the app after the first search of the run', async () => {
     const { busca } = await setup({ 'PedidosDB.json': PEDIDOS });
     await busca.pedidos('');
     dataSet('PedidosDB.json', [...PEDIDOS, ped(1000, 'NOVO', '20-04-2026 08:00:00:000')]);

@@ -47,15 +47,19 @@ export class pesquisarFT {
 
   /**
    * Matching orders by customer name or time stamp. The call that fills the order cache gives them in
-   * descending order of code; later calls give them in cache order. The cache is filled once a run.
+   * descending order of code; later calls give them in cache order. The cache is filled once a run,
+   * then follows every write of the order file (see `VariaveisGlobais.pedidosGravados`).
    */
   async pedidos(texto: string): Promise<Pedido[]> {
     const cache = this.globais.getPedidos();
     if (cache.length > 0) return selecionarPedidos(cache, texto);
-    this.globais.setPedidos(await this.dados.getPedidos());
-    const selecao = selecionarPedidos(this.globais.getPedidos(), texto);
-    selecao.sort((a, b) => compararValores(a.CODIGOPEDIDO, b.CODIGOPEDIDO));
-    return selecao.reverse();
+    // Filled inside the order-file queue: a write queued meanwhile lands after the fill, not under it.
+    return this.dados.lerPedidosNaFila((lidos) => {
+      this.globais.setPedidos(lidos);
+      const selecao = selecionarPedidos(this.globais.getPedidos(), texto);
+      selecao.sort((a, b) => compararValores(a.CODIGOPEDIDO, b.CODIGOPEDIDO));
+      return selecao.reverse();
+    });
   }
 }
 

@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { FakeConfirm } from '../platform/fake/index';
+import { EditarPedidoCtrl } from './EditarPedidoCtrl';
+import { FormCtrl } from './FormCtrl';
 import { entradaPedido } from './PedidosCtrl';
 import { entradaPedidoView, inclusaoDaEntrada, JANELA_ATUALIZACAO, PedidosViewCtrl } from './PedidosViewCtrl';
 import { bancadaPedido, type BancadaPedido } from './formTestkit';
@@ -82,14 +85,74 @@ describe('the list of all orders', () => {
     await ctrl.pesquisar();
     // The search that fills the cache gives descending codes.
     expect(ctrl.litapedidos.map((e) => e.CODIGO)).toEqual([20, 10]);
-    // The cache, not the file, answers later searches; the refresh reads the file.
+    // Later searches come in cache order, and the cache follows the app's writes of the order file.
+    await b.s.dados.atualizarPedidos((l) => [...l, pedidoGuardado({ CODIGOPEDIDO: 5, NOMECLIENTE: 'alfa nova' })]);
+    await ctrl.pesquisar();
+    expect(ctrl.litapedidos.map((e) => e.CODIGO)).toEqual([10, 20, 5]);
     await b.s.dados.atualizarPedidos((l) => l.filter((p) => p.CODIGOPEDIDO !== 20));
     await ctrl.pesquisar();
-    expect(ctrl.litapedidos.map((e) => e.CODIGO)).toEqual([10, 20]);
+    expect(ctrl.litapedidos.map((e) => e.CODIGO)).toEqual([10, 5]);
     ctrl.searchInput = 'zeta';
     await ctrl.pesquisar();
     expect(ctrl.litapedidos).toEqual([]);
     await ctrl.atualizarLista();
-    expect(ctrl.litapedidos.map((e) => e.CODIGO)).toEqual([10, 40, 30]);
+    expect(ctrl.litapedidos.map((e) => e.CODIGO)).toEqual([10, 40, 30, 5]);
+  });
+});
+
+describe('the search follows the editors without a refresh', () => {
+  const DADOS = {
+    'PRAZOS.json': [{ CODIGO: 1, DESCRICAO: 'A VISTA', TIPOVENDA: 'V', MODIFICADOR_PRECO: 'A', TAXA_AD: 0 }],
+    'FORMA_PAGAMENTO.json': [{ CODIGO: 10, DESCRICAO: 'DINHEIRO', TIPO: '0' }],
+    'PRECOS.json': [],
+    'PRODUTOS.json': [{ CODIGO: 1, DESCRICAO: 'ARROZ', UNIDADE: 'KG', PVISTA: 10 }],
+    'PRODUTOS_PRECOS.json': [],
+    'CLIENTES.json': [{ CODIGO: 42, NOME_RAZAOSOCIAL: 'CLIENTE UM', PRECO: 0 }],
+  };
+
+  it('a new order, a change and a delete show at the next search of the same run', async () => {
+    const b = await bancadaPedido(
+      { ...DADOS, 'PedidosDB.json': [pedidoGuardado({ CODIGOPEDIDO: 100 }), pedidoGuardado({ CODIGOPEDIDO: 200 })] },
+      { acaso: [0.25], cliente: { CODIGO: 42, NOME_RAZAOSOCIAL: 'CLIENTE UM', PRECO: 0 } },
+    );
+    limpar.push(b);
+    (b.s.platform.confirm as FakeConfirm).answers.push(1);
+    const lista = new PedidosViewCtrl(b.s);
+    await lista.open();
+    await lista.pesquisar();
+    expect(lista.litapedidos.map((e) => e.CODIGO)).toEqual([200, 100]);
+
+    const novo = new FormCtrl(b.s);
+    await novo.open();
+    await novo.escolherPrazo(1);
+    novo.escolherForma(1);
+    await novo.pesquisar('arroz');
+    await novo.escolherProduto(novo.produtos[0] as never, 'c');
+    novo.linha?.digitarQuantidade('3');
+    await novo.linha?.salvar();
+    expect(await novo.salvar()).toBe(true);
+    await lista.pesquisar();
+    expect(lista.litapedidos.map((e) => [e.CODIGO, e.VALOR])).toEqual([
+      [100, 20],
+      [200, 20],
+      [25_000_000, 30],
+    ]);
+
+    const editar = async () => {
+      b.nav.push('EditarTabbPedido', { pedidoselecionado: 100 });
+      const e = new EditarPedidoCtrl(b.s);
+      await e.open();
+      return e;
+    };
+    const mudado = await editar();
+    mudado.setObs('mudou');
+    expect(await mudado.salvar()).toBe(true);
+    const excluido = await editar();
+    expect(await excluido.excluir()).toBe(true);
+
+    lista.searchInput = '';
+    await lista.pesquisar();
+    expect(lista.litapedidos.map((e) => e.CODIGO)).toEqual([200, 25_000_000]);
+    expect(b.s.globais.getPedidos()).toEqual(b.pedidosNoArquivo());
   });
 });

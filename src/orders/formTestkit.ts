@@ -60,8 +60,9 @@ export async function bancadaPedido(
   if (opcoes.logado !== null) lsbd.salvarLS('logado', opcoes.logado ?? vendedor());
   const ls = new LocalStorageService(lsbd);
   ls.salvarSS('cliente', opcoes.cliente ?? { CODIGO: 42, NOME_RAZAOSOCIAL: 'CLIENTE UM', PRECO: 0 });
-  const dados = new formPedidoFt(deps);
   const globais = new VariaveisGlobais();
+  // As the composition root wires it: the order cache follows every write of the order file.
+  const dados = new formPedidoFt({ ...deps, aoGravarPedidos: (pedidos) => globais.pedidosGravados(pedidos) });
   const posicao = new FakePosition();
   const nav = new NavStack('clientes');
   nav.push('pedidos');

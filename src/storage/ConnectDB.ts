@@ -4,6 +4,7 @@ import {
   type DownloadOptions,
   type FolderEntry,
   type FtpRegistro,
+  type Leitura,
   type PhotoResult,
   type StorageDeps,
   type Substituicao,
@@ -72,6 +73,16 @@ export class ConnectDB {
   /** The parsed value of `dados/<arquivo>`, or null for an empty file. */
   ReadDB(arquivo: string): Promise<unknown> {
     return this.fs.dadosDeArquivo(arquivo, PASTA_DADOS);
+  }
+
+  /** What `dados/<arquivo>` holds: nothing, a JSON value, or text that is not JSON. */
+  lerDB(arquivo: string): Promise<Leitura> {
+    return this.fs.lerDados(arquivo, PASTA_DADOS);
+  }
+
+  /** Keeps a verified byte-for-byte copy of `dados/<arquivo>` under the first free name; settles with it. */
+  guardarCopia(arquivo: string, nomeDaCopia: (tentativa: number) => string): Promise<string> {
+    return this.fs.guardarCopia(arquivo, PASTA_DADOS, nomeDaCopia);
   }
 
   /** Replaces `dados/<arquivo>` by the JSON text of the value: true or false. */

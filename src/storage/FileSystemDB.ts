@@ -106,6 +106,18 @@ function recordOf(e: unknown): FileErrorRecord {
   return { code: 'EIO', message: e instanceof Error ? e.name : 'erro desconhecido' };
 }
 
+/** What a JSON file of the store holds (see `lerDados`). */
+export type Leitura = { estado: 'vazio' } | { estado: 'lido'; valor: unknown } | { estado: 'ilegivel' };
+
+/** How many names a kept copy tries before the store gives up (one a second is the usual need). */
+const MAX_COPIAS = 100;
+
+function mesmosBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /**
  * The device file store: whole JSON files in the folders of `Orvel`. Holds no state beyond its
  * services: every operation finds its folders and file again from the storage root.
@@ -172,17 +184,59 @@ export class FileSystemDB {
    * valid JSON (said in the log, without the content).
    */
   async dadosDeArquivo(arquivo: string, pasta: string): Promise<unknown> {
-    const f = await this.buscaArquivo(arquivo, pasta);
-    const size = await this.guard(() => this.files.size(f.fullPath));
-    if (!size) return null;
-    const text = await this.guard(() => this.files.readText(f.fullPath));
-    try {
-      // A byte-order mark is not JSON, but editors on the back office's side may write one.
-      return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text) as unknown;
-    } catch {
+    const lido = await this.lerDados(arquivo, pasta);
+    if (lido.estado === 'ilegivel') {
       this.deps.platform.log.write(`### arquivo ${arquivo} não contém JSON válido; lido como vazio`);
       return null;
     }
+    return lido.estado === 'lido' ? lido.valor : null;
+  }
+
+  /**
+   * What the file holds: nothing (missing, zero bytes or only blanks), a parsed JSON value, or text
+   * that is not JSON. Tells "nothing" from "unreadable", which a writer must not replace unread.
+   */
+  async lerDados(arquivo: string, pasta: string): Promise<Leitura> {
+    const f = await this.buscaArquivo(arquivo, pasta);
+    const size = await this.guard(() => this.files.size(f.fullPath));
+    if (!size) return { estado: 'vazio' };
+    const text = await this.guard(() => this.files.readText(f.fullPath));
+    // A byte-order mark is not JSON, but editors on the back office's side may write one.
+    const json = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+    if (json.trim() === '') return { estado: 'vazio' };
+    try {
+      return { estado: 'lido', valor: JSON.parse(json) as unknown };
+    } catch {
+      return { estado: 'ilegivel' };
+    }
+  }
+
+  /**
+   * Keeps a copy of `arquivo`, byte for byte, under the first name `nomeDaCopia(1)`,
+   * `nomeDaCopia(2)`, ... that no file of the folder has, and reads it back to compare before
+   * settling with that name. When the copy cannot be made or does not match, the store's error is
+   * shown, a copy that does not match is taken away again, and the promise rejects with `FsRefused`:
+   * the original is never touched.
+   */
+  async guardarCopia(arquivo: string, pasta: string, nomeDaCopia: (tentativa: number) => string): Promise<string> {
+    const dir = await this.diretorioFilho(pasta);
+    const origem = `${dir.fullPath}/${arquivo}`;
+    const bytes = await this.guard(() => this.files.readBytes(origem));
+    let nome: string | null = null;
+    for (let tentativa = 1; tentativa <= MAX_COPIAS && nome === null; tentativa++) {
+      const candidato = nomeDaCopia(tentativa);
+      if (!isPlainName(candidato) || candidato === arquivo) break;
+      if ((await this.guard(() => this.files.size(`${dir.fullPath}/${candidato}`))) === null) nome = candidato;
+    }
+    if (nome === null) return this.recusar({ code: 'EEXIST', message: `copy ${dir.fullPath}/${arquivo}` });
+    const destino = `${dir.fullPath}/${nome}`;
+    await this.guard(() => this.files.writeBytes(destino, bytes));
+    const copia = await this.guard(() => this.files.readBytes(destino));
+    if (!mesmosBytes(bytes, copia)) {
+      await this.files.remove(destino).catch(() => undefined);
+      return this.recusar({ code: 'EIO', message: `copy ${destino}: a cópia difere do original` });
+    }
+    return nome;
   }
 
   /** True once the file holds exactly the JSON text of the value; false (after the message) when not. */
@@ -337,6 +391,11 @@ export class FileSystemDB {
 
   private folderEntry(name: string, fullPath: string): FolderEntry {
     return { name, fullPath, nativeURL: this.files.dirUrl(fullPath) };
+  }
+
+  private async recusar(record: FileErrorRecord): Promise<never> {
+    await this.deps.messages.alert(fsErrorText(record));
+    throw new FsRefused(record);
   }
 
   /** Runs a platform call; a refusal shows "ERROR FS:" with its record and ends the operation. */

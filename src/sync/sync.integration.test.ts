@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startBackOffice, type BackOffice } from '../../backoffice/server';
 import { formPedidoFt } from '../data/formPedidoFt';
+import { pesquisarFT } from '../data/pesquisarFT';
 import type { Pedido } from '../data/types';
 import { VariaveisGlobais } from '../data/VariaveisGlobais';
 import { clientes, comCrcErrado, substituirArquivo, zipDe, type Resposta } from '../../e2e/faults/archiveFaults';
@@ -96,7 +97,8 @@ async function world(
   const globais = new VariaveisGlobais();
   const lsbd = new LocalStorageBD(t.platform.prefs);
   const settings: SyncSettings = { diretorioUrl: bo.directoryUrl, arquivosUsuario: 'orvel', arquivosSenha: 'arquivos-demo', ...opts.settings };
-  const dados = new formPedidoFt(storage);
+  // As the composition root wires it: the order cache follows every write of the order file.
+  const dados = new formPedidoFt({ ...storage, aoGravarPedidos: (pedidos) => globais.pedidosGravados(pedidos) });
   if (opts.ftp !== false) await new ftpFt(storage).salvar(FTP);
   const w: World = {
     t,
@@ -402,6 +404,20 @@ describe('order upload against the demo back office', () => {
     ]);
     await w.enviar.tentativa();
     expect(messages(w).at(-1)).toBe('Não existe pedidos para enviar.');
+  });
+
+  it('the order search shows the sent orders as sent at once, without a refresh', async () => {
+    const w = await loggedIn();
+    const base = 70_000_000 + Math.floor(Math.random() * 1_000_000) * 10;
+    putOrders(w, [pedido(base + 1), pedido(base + 2)]);
+    const busca = new pesquisarFT(w.dados, w.globais);
+    expect((await busca.pedidos('')).map((p) => p.ENVIADO)).toEqual([false, false]);
+    await w.enviar.tentativa();
+    expect(messages(w)).toEqual(['Enviado com sucesso.']);
+    expect((await busca.pedidos('')).map((p) => [p.CODIGOPEDIDO, p.ENVIADO])).toEqual([
+      [base + 1, true],
+      [base + 2, true],
+    ]);
   });
 
   it('gives "repetido" for an order code the back office holds with other content, and marks nothing', async () => {

@@ -16,11 +16,15 @@ export interface FileStore {
   ensureFile(path: string): Promise<void>;
   /** The whole file as UTF-8 text. */
   readText(path: string): Promise<string>;
+  /** The whole file as stored, byte for byte (also when it is not UTF-8 text). */
+  readBytes(path: string): Promise<Uint8Array>;
   /**
    * Replaces the whole content by the text, atomically: after a failure or a crash at any point the
    * file holds either its old content or the new one, never a mix or nothing.
    */
   writeText(path: string, text: string): Promise<void>;
+  /** Replaces the whole content by the bytes, atomically as `writeText` does. */
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
   /** Removes the file; a missing file is an error (`ENOENT`). */
   remove(path: string): Promise<void>;
 }

@@ -58,6 +58,19 @@ export function describeFileStoreContract(make: () => Promise<FileStoreUnderTest
       expect(await fs.size(p)).toBe(new TextEncoder().encode(curto).length);
     });
 
+    it('keeps bytes that are not UTF-8 text, and a byte-order mark, exactly', async () => {
+      await fs.ensureDir('Orvel/dados');
+      const p = 'Orvel/dados/b.json';
+      const bytes = new Uint8Array([0xef, 0xbb, 0xbf, 0x5b, 0xff, 0xfe, 0x00, 0xc3, 0x28, 0x7b]);
+      await fs.writeText(p, 'x'.repeat(100));
+      await fs.writeBytes(p, bytes);
+      expect(await fs.size(p)).toBe(bytes.length);
+      expect(Array.from(await fs.readBytes(p))).toEqual(Array.from(bytes));
+      await fs.writeText(p, '["ç"]');
+      expect(Array.from(await fs.readBytes(p))).toEqual(Array.from(new TextEncoder().encode('["ç"]')));
+      expect((await refusal(fs.readBytes('Orvel/dados/nada.json'))).record.code).toBe('ENOENT');
+    });
+
     it('removes a file, and refuses to remove one that is not there', async () => {
       await fs.ensureDir('Orvel/dados');
       await fs.writeText('Orvel/dados/r.json', '1');

@@ -68,6 +68,18 @@ export class NodeFileStore implements FileStore {
     return wrap(p, () => this.io.readFile(abs, 'utf8'));
   }
 
+  async readBytes(p: string): Promise<Uint8Array> {
+    const abs = this.abs(p);
+    const buf = await wrap(p, () => this.io.readFile(abs));
+    return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
+  }
+
+  async writeBytes(p: string, data: Uint8Array): Promise<void> {
+    await this.replace(p, async (h) => {
+      await h.writeFile(data);
+    });
+  }
+
   async writeText(p: string, text: string): Promise<void> {
     await this.replace(p, async (h) => {
       await h.writeFile(text, 'utf8');

@@ -93,6 +93,15 @@ export class IdbFileStore implements WebFileStore {
     return (await this.readBlob(path)).text();
   }
 
+  async readBytes(path: string): Promise<Uint8Array> {
+    const blob = await this.readBlob(path);
+    try {
+      return new Uint8Array(await blob.arrayBuffer());
+    } catch (e) {
+      throw toStoreError(e, 'read', path, 'EISDIR');
+    }
+  }
+
   async readBlob(path: string): Promise<Blob> {
     const key = fileKey(path);
     const found = await this.transaction('read', path, 'readonly', (entries) => get(entries, key));

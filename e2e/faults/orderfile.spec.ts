@@ -1,0 +1,184 @@
+// The order file is never silently replaced, and the all-orders search follows every write.
+import { expect, test, type Page } from '@playwright/test';
+import { closeAlert, configurarFtp, menu, withServices } from '../app';
+import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
+
+const DADOS = {
+  'CLIENTES.json': [{ CODIGO: '00042', NOME_RAZAOSOCIAL: 'MERCADO BOA VISTA LTDA', APELIDO_FANTASIA: 'BOA VISTA', PRECO: 0 }],
+  'PRODUTOS.json': [{ CODIGO: 1, DESCRICAO: 'PARAFUSO SEXTAVADO 3/8', UNIDADE: 'UN', ESTOQUE: 100, PVISTA: 12.5 }],
+  'PRAZOS.json': [{ CODIGO: 30, DESCRICAO: '30 DIAS', TIPOVENDA: 'V', MODIFICADOR_PRECO: 'A', TAXA_AD: 0, SITUACAO: 'A' }],
+  'FORMA_PAGAMENTO.json': [{ CODIGO: 'BOL', DESCRICAO: 'BOLETO', TIPO: '0' }],
+  'PRECOS.json': [{ CODIGO: 1, DESCRICAO: 'TABELA VAREJO' }],
+  'PRODUTOS_PRECOS.json': [],
+};
+const VENDEDOR = { CODIGO: 7, CNPJ: '12345678000195', EMPRESA: 1, NOME_RAZAOSOCIAL: 'VENDEDOR', MATRICULA: '1001', LIMDESCVENDA: 10, LIMALTPRECO: 5, ALTERAPADCLI: true };
+
+function pedido(codigo: number, nome: string, quantidade: string) {
+  return {
+    CODIGOPEDIDO: codigo, INCLUSAO: '15-01-2026 15:04:05:067', CODIGOCLIENTE: '42', NOMECLIENTE: nome, CODVENDEDOR: 7,
+    CODPRAZO: 30, FORMPAGTO: 'BOL', TABELAPRECO: '1', ENVIADO: false,
+    PRODUTOS: [{ UNIDADE: 'UN', DESCONTOREAL: 0, QUANTIDADE: quantidade, DESCRICAO: 'PARAFUSO SEXTAVADO 3/8', CODIGO: 1, PRECO: 12.5, DESCONTOPORCENT: 0 }],
+    LOCALIZACAO: [null], OBSERVACAO: '', DESCONTOGERAL: 0,
+  };
+}
+const TRES = [pedido(100, 'ABERTO UM', '2'), pedido(200, 'ABERTO DOIS', '1'), pedido(300, 'ABERTO TRES', '4')];
+const TEXTO_TRES = JSON.stringify(TRES);
+
+let bo: OwnBackOffice;
+test.beforeEach(async () => {
+  bo = await ownBackOffice();
+});
+test.afterEach(async () => {
+  await bo.close();
+});
+
+async function prepararAparelho(page: Page): Promise<void> {
+  await openAppAt(page, bo);
+  await withServices(page, `
+    const f = services.platform.files;
+    await f.ensureDir('Orvel/dados');
+    for (const [name, value] of Object.entries(${JSON.stringify(DADOS)})) await f.writeText('Orvel/dados/' + name, JSON.stringify(value));
+    services.lsbd.salvarLS('logado', ${JSON.stringify(VENDEDOR)});
+  `);
+}
+
+/** The bytes of a stored file, or null when there is none. */
+function bytesNoAparelho(page: Page, nome: string): Promise<number[] | null> {
+  return withServices<number[] | null>(page, `
+    const p = 'Orvel/dados/' + ${JSON.stringify(nome)};
+    if ((await services.platform.files.size(p)) === null) return null;
+    return Array.from(await services.platform.files.readBytes(p));
+  `);
+}
+
+/** A new order for the customer, from the customer list through the editor to "Salvar pedido". */
+async function novoPedidoAteSalvar(page: Page, quantidade: string): Promise<void> {
+  await menu(page, 'Clientes');
+  const lista = page.locator('#main-content');
+  const busca = lista.getByRole('searchbox', { name: 'Pesquisar clientes' });
+  await busca.fill('boa');
+  await busca.press('Enter');
+  await lista.locator('.cliente').first().click();
+  await page.locator('.layer.pushed').last().getByRole('button', { name: 'Pedidos' }).click();
+  await page.locator('.layer.pushed').last().getByRole('button', { name: 'Novo pedido' }).click();
+  const editor = page.locator('.layer.pushed').last();
+  await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
+  for (const [select, opcao] of [['prazo', '30 DIAS'], ['forma', 'BOLETO']] as const) {
+    await page.locator(`.layer.pushed ion-select.${select}`).last().click();
+    await page.locator('ion-popover').last().getByText(opcao, { exact: true }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+  }
+  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  await editor.getByRole('button', { name: 'Adicionar produto' }).click();
+  const picker = editor.getByRole('searchbox', { name: 'Pesquisar produtos' });
+  await picker.fill('parafuso');
+  await picker.press('Enter');
+  await editor.locator('.addprodutos .produto').first().click();
+  await editor.locator('input.quantidade').fill('');
+  await editor.locator('input.quantidade').pressSequentially(quantidade);
+  await editor.getByRole('button', { name: 'Ações do produto' }).click();
+  await editor.getByRole('button', { name: 'Salvar produto' }).click();
+  await expect(editor.locator('.linha-pedido')).toHaveCount(1);
+  await editor.getByRole('button', { name: 'Salvar pedido' }).click();
+}
+
+const ILEGIVEIS: Array<[string, string | number[]]> = [
+  ['cut JSON', TEXTO_TRES.slice(0, TEXTO_TRES.length - 25)],
+  ['an object', JSON.stringify({ pedidos: TRES })],
+  ['garbage bytes', [0xff, 0xfe, 0x00, ...new TextEncoder().encode(TEXTO_TRES.slice(0, 200)), 0xc3, 0x28]],
+];
+
+for (const [caso, conteudo] of ILEGIVEIS) {
+  test(`an unreadable order file (${caso}) with three orders is kept aside whole before a new order is saved`, async ({ page }) => {
+    await prepararAparelho(page);
+    await withServices(page, `
+      const c = ${JSON.stringify(conteudo)};
+      const p = 'Orvel/dados/PedidosDB.json';
+      if (typeof c === 'string') await services.platform.files.writeText(p, c);
+      else await services.platform.files.writeBytes(p, new Uint8Array(c));
+    `);
+    const antes = await bytesNoAparelho(page, 'PedidosDB.json');
+    expect(antes).not.toBeNull();
+
+    await novoPedidoAteSalvar(page, '3');
+    const alert = page.locator('ion-alert');
+    const aviso = alert.getByText(/^Os pedidos gravados neste aparelho não puderam ser lidos\. O arquivo foi guardado como PedidosDB\.ilegivel-\d{8}-\d{6}\.json e nada foi apagado\.$/);
+    await expect(aviso).toBeVisible();
+    const nome = /(PedidosDB\.ilegivel-\d{8}-\d{6}\.json)/.exec((await aviso.textContent()) ?? '')?.[1];
+    expect(nome).toBeDefined();
+    // Nothing is written while the message is open.
+    expect(await bytesNoAparelho(page, 'PedidosDB.json')).toEqual(antes);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await closeAlert(page, 'Salvo com sucesso.');
+
+    // 0 lost: the three old orders lie, byte for byte, in the kept file; the order file holds the new one.
+    expect(await bytesNoAparelho(page, nome!)).toEqual(antes);
+    const agora = (await pedidosNoAparelho(page)) as Array<Record<string, unknown>>;
+    expect(agora).toHaveLength(1);
+    expect(agora[0]).toMatchObject({ CODIGOCLIENTE: '42', NOMECLIENTE: 'MERCADO BOA VISTA LTDA', ENVIADO: false });
+    expect((agora[0]!.PRODUTOS as Array<Record<string, unknown>>).map((l) => l.QUANTIDADE)).toEqual(['3']);
+
+    // Usable afterwards: the customer's orders show the new one, and a second order is saved with no message.
+    const doCliente = page.locator('.layer.pushed').last();
+    await doCliente.getByRole('button', { name: 'Atualizar' }).click();
+    await expect(doCliente.locator('.pedido')).toHaveCount(1);
+    await doCliente.getByRole('button', { name: 'Voltar' }).click();
+    await page.locator('.layer.pushed').last().getByRole('button', { name: 'Voltar' }).click();
+    await novoPedidoAteSalvar(page, '5');
+    await closeAlert(page, 'Salvo com sucesso.');
+    expect(((await pedidosNoAparelho(page)) as Array<{ PRODUTOS: Array<{ QUANTIDADE: string }> }>).map((p) => p.PRODUTOS[0]!.QUANTIDADE)).toEqual(['3', '5']);
+    expect(await bytesNoAparelho(page, nome!)).toEqual(antes);
+  });
+}
+
+test('the all-orders search shows a change, a delete and a sending without a refresh', async ({ page }) => {
+  await prepararAparelho(page);
+  await guardarPedidos(page, TRES);
+  await configurarFtp(page);
+  await menu(page, 'Pedidos');
+  const lista = page.locator('#main-content');
+  const busca = lista.getByRole('searchbox', { name: 'Pesquisar pedidos' });
+  await busca.fill('aberto');
+  await busca.press('Enter');
+  // The search that fills the cache: descending codes.
+  await expect(lista.locator('.pedido .nome')).toHaveText(['ABERTO TRES', 'ABERTO DOIS', 'ABERTO UM']);
+  await expect(lista.locator('.pedido', { hasText: 'ABERTO UM' })).toContainText('Valor: R$ 25,00');
+
+  // A change: order 100 gets 3 units.
+  await lista.locator('.pedido', { hasText: 'ABERTO UM' }).click();
+  const editor = page.locator('.layer.pushed').last();
+  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  await editor.locator('.linha-pedido').click();
+  await editor.locator('input.quantidade').fill('');
+  await editor.locator('input.quantidade').pressSequentially('3');
+  await editor.getByRole('button', { name: 'Ações do produto' }).click();
+  await editor.getByRole('button', { name: 'Salvar produto' }).click();
+  await editor.getByRole('button', { name: 'Salvar pedido' }).click();
+  await closeAlert(page, 'Salvo com sucesso.');
+  await busca.press('Enter');
+  await expect(lista.locator('.pedido', { hasText: 'ABERTO UM' })).toContainText('Valor: R$ 37,50');
+
+  // A delete: order 200 leaves the search at once.
+  await lista.locator('.pedido', { hasText: 'ABERTO DOIS' }).click();
+  await page.locator('.layer.pushed').last().getByRole('button', { name: 'Excluir pedido' }).click();
+  await page.locator('dialog.orvel-confirm').getByRole('button', { name: 'Sim' }).click();
+  await closeAlert(page, 'Excluido com sucesso');
+  await busca.press('Enter');
+  await expect(lista.locator('.pedido .nome')).toHaveText(['ABERTO UM', 'ABERTO TRES']);
+  await expect(lista.locator('.pedido.enviado')).toHaveCount(0);
+
+  // A sending: both orders show as sent at the next search.
+  await menu(page, 'Enviar Dados');
+  await closeAlert(page, 'Enviado com sucesso.');
+  // A tap beside the open menu closes it, over the list screen as it was.
+  const tela = page.viewportSize()!;
+  await page.mouse.click(tela.width - 8, tela.height / 2);
+  await expect(page.locator('ion-menu')).toBeHidden();
+  await busca.press('Enter');
+  await expect(lista.locator('.pedido.enviado')).toHaveCount(2);
+  const guardados = (await pedidosNoAparelho(page)) as Array<{ CODIGOPEDIDO: number; ENVIADO: boolean }>;
+  expect(guardados.map((p) => [p.CODIGOPEDIDO, p.ENVIADO])).toEqual([
+    [100, true],
+    [300, true],
+  ]);
+});
