@@ -1,4 +1,5 @@
 import { FileStoreError, pathSegments } from '../files/contract';
+import { PathQueue } from '../files/pathQueue';
 import { toStoreError } from './errors';
 import { appBase, deviceDirUrl, deviceFileUrl, splitFilePath, type WebFileStore } from './webStore';
 
@@ -32,6 +33,11 @@ export class IdbFileStore implements WebFileStore {
   private readonly base: string;
   private readonly beforeCommit: ((tx: IDBTransaction) => void) | undefined;
   private connection: Promise<IDBDatabase> | null = null;
+  /**
+   * Writes and removes of one path, in the order they were started. Transactions alone keep that
+   * order only for changes that open theirs at once; a stream is gathered first.
+   */
+  private readonly changes = new PathQueue();
 
   constructor(opts: IdbFileStoreOptions = {}) {
     this.database = opts.database ?? IDB_FILES_DATABASE;
@@ -81,12 +87,14 @@ export class IdbFileStore implements WebFileStore {
   async ensureFile(path: string): Promise<void> {
     const { dirs } = splitFilePath(path);
     const key = fileKey(path);
-    await this.transaction('open', path, 'readwrite', async (entries) => {
-      await requireFolder(entries, dirs, 'open', path);
-      const found = await get(entries, key);
-      if (found === undefined) entries.put({ kind: 'file', data: new Blob([]) } satisfies Entry, key);
-      else if (found.kind !== 'file') throw new FileStoreError('EISDIR', `open ${path}`);
-    });
+    await this.changes.run(key, () =>
+      this.transaction('open', path, 'readwrite', async (entries) => {
+        await requireFolder(entries, dirs, 'open', path);
+        const found = await get(entries, key);
+        if (found === undefined) entries.put({ kind: 'file', data: new Blob([]) } satisfies Entry, key);
+        else if (found.kind !== 'file') throw new FileStoreError('EISDIR', `open ${path}`);
+      }),
+    );
   }
 
   async readText(path: string): Promise<string> {
@@ -106,8 +114,12 @@ export class IdbFileStore implements WebFileStore {
   }
 
   async writeBlob(path: string, data: Blob): Promise<void> {
-    const { dirs } = splitFilePath(path);
     const key = fileKey(path);
+    await this.changes.run(key, () => this.put(path, key, data));
+  }
+
+  private async put(path: string, key: string, data: Blob): Promise<void> {
+    const { dirs } = splitFilePath(path);
     await this.transaction(
       'write',
       path,
@@ -134,23 +146,28 @@ export class IdbFileStore implements WebFileStore {
 
   /** IndexedDB takes whole values: the stream is gathered into a Blob, then written in one transaction. */
   async writeStream(path: string, data: ReadableStream<Uint8Array>): Promise<void> {
-    let blob: Blob;
-    try {
-      blob = await new Response(data).blob();
-    } catch {
-      throw new FileStoreError('EIO', `write ${path}`);
-    }
-    await this.writeBlob(path, blob);
+    const key = fileKey(path);
+    await this.changes.run(key, async () => {
+      let blob: Blob;
+      try {
+        blob = await new Response(data).blob();
+      } catch {
+        throw new FileStoreError('EIO', `write ${path}`);
+      }
+      await this.put(path, key, blob);
+    });
   }
 
   async remove(path: string): Promise<void> {
     const key = fileKey(path);
-    await this.transaction('unlink', path, 'readwrite', async (entries) => {
-      const found = await get(entries, key);
-      if (found === undefined) throw new FileStoreError('ENOENT', `unlink ${path}`);
-      if (found.kind !== 'file') throw new FileStoreError('EISDIR', `unlink ${path}`);
-      entries.delete(key);
-    });
+    await this.changes.run(key, () =>
+      this.transaction('unlink', path, 'readwrite', async (entries) => {
+        const found = await get(entries, key);
+        if (found === undefined) throw new FileStoreError('ENOENT', `unlink ${path}`);
+        if (found.kind !== 'file') throw new FileStoreError('EISDIR', `unlink ${path}`);
+        entries.delete(key);
+      }),
+    );
   }
 
   private db(op: string, path: string): Promise<IDBDatabase> {

@@ -1,4 +1,5 @@
 import { FileStoreError, pathSegments } from '../files/contract';
+import { PathQueue } from '../files/pathQueue';
 import { guarded, toStoreError } from './errors';
 import { appBase, deviceDirUrl, deviceFileUrl, splitFilePath, type WebFileStore } from './webStore';
 
@@ -16,6 +17,8 @@ export interface OpfsFileStoreOptions {
 export class OpfsFileStore implements WebFileStore {
   private readonly root: () => Promise<FileSystemDirectoryHandle>;
   private readonly base: string;
+  /** Writes and removes of one path, in the order they were started. */
+  private readonly changes = new PathQueue();
 
   constructor(opts: OpfsFileStoreOptions = {}) {
     this.root = opts.root ?? (() => navigator.storage.getDirectory());
@@ -63,13 +66,15 @@ export class OpfsFileStore implements WebFileStore {
 
   async ensureFile(path: string): Promise<void> {
     const { dirs, name } = splitFilePath(path);
-    try {
-      const dir = await this.folder(dirs, false, 'open', path);
-      // `create: true` opens an existing file unchanged and creates a missing one empty.
-      await dir.getFileHandle(name, { create: true });
-    } catch (e) {
-      throw toStoreError(e, 'open', path, 'EISDIR');
-    }
+    await this.changes.run(path, async () => {
+      try {
+        const dir = await this.folder(dirs, false, 'open', path);
+        // `create: true` opens an existing file unchanged and creates a missing one empty.
+        await dir.getFileHandle(name, { create: true });
+      } catch (e) {
+        throw toStoreError(e, 'open', path, 'EISDIR');
+      }
+    });
   }
 
   async readText(path: string): Promise<string> {
@@ -97,14 +102,16 @@ export class OpfsFileStore implements WebFileStore {
 
   async remove(path: string): Promise<void> {
     const { dirs, name } = splitFilePath(path);
-    try {
-      const dir = await this.folder(dirs, false, 'unlink', path);
-      // Looked up as a file first: `removeEntry` alone would also take away an empty folder.
-      await dir.getFileHandle(name);
-      await dir.removeEntry(name);
-    } catch (e) {
-      throw toStoreError(e, 'unlink', path, 'EISDIR');
-    }
+    await this.changes.run(path, async () => {
+      try {
+        const dir = await this.folder(dirs, false, 'unlink', path);
+        // Looked up as a file first: `removeEntry` alone would also take away an empty folder.
+        await dir.getFileHandle(name);
+        await dir.removeEntry(name);
+      } catch (e) {
+        throw toStoreError(e, 'unlink', path, 'EISDIR');
+      }
+    });
   }
 
   writeStream(path: string, data: ReadableStream<Uint8Array>): Promise<void> {
@@ -123,14 +130,19 @@ export class OpfsFileStore implements WebFileStore {
     const segments = pathSegments(path);
     const dir = await this.folder(segments, false, 'open', path);
     return {
-      writeBytes: (name, data) => this.replaceIn(dir, name, data, [...segments, name].join('/')),
+      writeBytes: (name, data) => {
+        const file = [...segments, name].join('/');
+        return this.changes.run(file, () => this.replaceIn(dir, name, data, file));
+      },
     };
   }
 
   private async replace(path: string, data: string | Blob | Uint8Array | ReadableStream<Uint8Array>): Promise<void> {
     const { dirs, name } = splitFilePath(path);
-    const dir = await this.folder(dirs, false, 'open', path);
-    await this.replaceIn(dir, name, data, path);
+    await this.changes.run(path, async () => {
+      const dir = await this.folder(dirs, false, 'open', path);
+      await this.replaceIn(dir, name, data, path);
+    });
   }
 
   /**
