@@ -1,7 +1,7 @@
 import { FileStoreError, pathSegments } from '../files/contract';
 import { PathQueue } from '../files/pathQueue';
 import { toStoreError } from './errors';
-import { appBase, deviceDirUrl, deviceFileUrl, splitFilePath, type WebFileStore } from './webStore';
+import { appBase, deviceDirUrl, deviceFileUrl, splitFilePath, type FolderEntry, type WebFileStore } from './webStore';
 
 /** The database of the files when none is named; the service worker opens the same one. */
 export const IDB_FILES_DATABASE = 'orvel-files';
@@ -73,6 +73,36 @@ export class IdbFileStore implements WebFileStore {
         if (found === undefined) entries.put({ kind: 'dir' } satisfies Entry, key);
         else if (found.kind !== 'dir') throw new FileStoreError('ENOTDIR', `mkdir ${path}`);
       }
+    });
+  }
+
+  async list(path: string): Promise<FolderEntry[]> {
+    const segments = pathSegments(path);
+    const prefix = segments.length === 0 ? '' : `${segments.join('/')}/`;
+    return this.transaction('list', path, 'readonly', async (entries) => {
+      if (segments.length > 0) {
+        const folder = await get(entries, segments.join('/'));
+        if (folder === undefined) throw new FileStoreError('ENOENT', `list ${path}`);
+        if (folder.kind !== 'dir') throw new FileStoreError('ENOTDIR', `list ${path}`);
+      }
+      // Keys are whole paths: the folder's entries are the keys under its prefix with no further "/".
+      const range = prefix === '' ? null : IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+      const found: FolderEntry[] = [];
+      await new Promise<void>((resolve, reject) => {
+        const r = entries.openCursor(range);
+        r.onsuccess = () => {
+          const c = r.result;
+          if (!c) {
+            resolve();
+            return;
+          }
+          const name = String(c.key).slice(prefix.length);
+          if (!name.includes('/')) found.push({ name, kind: (c.value as Entry).kind });
+          c.continue();
+        };
+        r.onerror = () => reject(r.error ?? new DOMException('cursor failed', 'UnknownError'));
+      });
+      return found;
     });
   }
 

@@ -1,7 +1,7 @@
 import { FileStoreError, pathSegments } from '../files/contract';
 import { PathQueue } from '../files/pathQueue';
 import { guarded, toStoreError } from './errors';
-import { appBase, deviceDirUrl, deviceFileUrl, splitFilePath, type WebFileStore } from './webStore';
+import { appBase, deviceDirUrl, deviceFileUrl, splitFilePath, type FolderEntry, type WebFileStore } from './webStore';
 
 export interface OpfsFileStoreOptions {
   /** The folder that plays the storage root; the origin's private file system unless given (tests). */
@@ -45,6 +45,25 @@ export class OpfsFileStore implements WebFileStore {
 
   async open(): Promise<void> {
     await guarded('open', '', () => this.root());
+  }
+
+  /** Nothing is held between operations. */
+  close(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  async list(path: string): Promise<FolderEntry[]> {
+    const dir = await this.folder(pathSegments(path), false, 'list', path);
+    const found: FolderEntry[] = [];
+    try {
+      // `values()` is the folder's async iterator (not in the DOM typings this project uses).
+      for await (const h of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        found.push({ name: h.name, kind: h.kind === 'directory' ? 'dir' : 'file' });
+      }
+    } catch (e) {
+      throw toStoreError(e, 'list', path);
+    }
+    return found;
   }
 
   async ensureDir(path: string): Promise<void> {
