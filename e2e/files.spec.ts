@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { openApp, withServices } from './app';
+import { expect, test, type Page } from '@playwright/test';
+import { menuButton, openApp, withServices } from './app';
 
 // The device file store of the running app, on the browser's private file system.
 test.describe('device files in the browser', () => {
@@ -49,5 +49,44 @@ test.describe('device files in the browser', () => {
     const missing = await page.evaluate(async (u) => (await fetch(u.replace('7.jpg', '8.jpg'))).status, r.url);
     expect(missing).toBe(404);
     expect(await withServices(page, "return services.platform.files.size('Orvel/fotos/8.jpg');")).toBeNull();
+  });
+});
+
+// A browser without `createWritable` (Safari before 26) keeps the files in IndexedDB; an update
+// that adds it must not move the app to an empty store.
+test.describe('the file backend across a browser update', () => {
+  const PEDIDO = {
+    CODIGOPEDIDO: 4711, INCLUSAO: '15-01-2026 15:04:05:067', CODIGOCLIENTE: '42', NOMECLIENTE: 'MERCADO BOA VISTA LTDA', CODVENDEDOR: 7,
+    CODPRAZO: 30, FORMPAGTO: 'BOL', TABELAPRECO: '1', ENVIADO: false,
+    PRODUTOS: [{ UNIDADE: 'UN', DESCONTOREAL: 0, QUANTIDADE: '2', DESCRICAO: 'PARAFUSO', CODIGO: 1, PRECO: 12.5, DESCONTOPORCENT: 0 }],
+    LOCALIZACAO: [null], OBSERVACAO: '', DESCONTOGERAL: 0,
+  };
+  const escolha = (page: Page) =>
+    page.evaluate(async () => [
+      localStorage.getItem('OrvelbackendArquivos'),
+      await caches.open('orvel-platform').then((c) => c.match('/__orvel/file-backend')).then((m) => m && m.text()),
+    ]);
+
+  test('an order saved before the update is still listed after it', async ({ context }) => {
+    const antes = await context.newPage();
+    await antes.addInitScript(() => {
+      delete (FileSystemFileHandle.prototype as Partial<FileSystemFileHandle>).createWritable;
+    });
+    await openApp(antes);
+    await withServices(antes, `
+      const f = services.platform.files;
+      await f.ensureDir('Orvel/dados');
+      await f.writeText('Orvel/dados/PedidosDB.json', ${JSON.stringify(JSON.stringify([PEDIDO]))});
+    `);
+    expect(await escolha(antes)).toEqual(['"idb"', 'idb']);
+    await antes.close();
+
+    const depois = await context.newPage();
+    await openApp(depois);
+    expect(await depois.evaluate(() => typeof FileSystemFileHandle.prototype.createWritable)).toBe('function');
+    expect(await escolha(depois)).toEqual(['"idb"', 'idb']);
+    await menuButton(depois).click();
+    await depois.locator('ion-menu').getByRole('button', { name: 'Pedidos' }).click();
+    await expect(depois.locator('#main-content .pedido .nome')).toHaveText(['MERCADO BOA VISTA LTDA']);
   });
 });

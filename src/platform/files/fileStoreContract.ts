@@ -1,9 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileStoreError, type FileStore } from './contract';
 
+/** Every store of the app also replaces a file by what a stream gives (a download). */
+export type StreamingFileStore = FileStore & {
+  writeStream(path: string, data: ReadableStream<Uint8Array>): Promise<void>;
+};
+
 export interface FileStoreUnderTest {
-  store: FileStore;
+  store: StreamingFileStore;
   cleanup(): Promise<void>;
+}
+
+/** A download that breaks after its first bytes. */
+function brokenStream(): ReadableStream<Uint8Array> {
+  let sent = false;
+  return new ReadableStream<Uint8Array>({
+    pull(c) {
+      if (sent) {
+        c.error(new Error('a conexão caiu'));
+        return;
+      }
+      sent = true;
+      c.enqueue(new TextEncoder().encode('{"meio":'));
+    },
+  });
 }
 
 async function refusal(p: Promise<unknown>): Promise<FileStoreError> {
@@ -20,7 +40,7 @@ async function refusal(p: Promise<unknown>): Promise<FileStoreError> {
 export function describeFileStoreContract(make: () => Promise<FileStoreUnderTest>, name = 'adapter'): void {
   describe(`file store contract: ${name}`, () => {
     let t: FileStoreUnderTest;
-    let fs: FileStore;
+    let fs: StreamingFileStore;
     beforeEach(async () => {
       t = await make();
       fs = t.store;
@@ -93,6 +113,42 @@ export function describeFileStoreContract(make: () => Promise<FileStoreUnderTest
         expect(() => fs.fileUrl(bad)).toThrow(FileStoreError);
       },
     );
+
+    it('keeps what the write started last wrote when several writes of one file run together', async () => {
+      await fs.ensureDir('Orvel/dados');
+      const p = 'Orvel/dados/PEDIDOS.json';
+      // The first write is the slowest: finishing last must not make it the one that stays.
+      const grande = JSON.stringify([{ OBSERVACAO: 'x'.repeat(3_000_000) }]);
+      const writes = [grande, '[{"CODIGOPEDIDO":1}]', '[{"CODIGOPEDIDO":2}]', '[{"CODIGOPEDIDO":3}]'];
+      await Promise.all(writes.map((text) => fs.writeText(p, text)));
+      expect(await fs.readText(p)).toBe('[{"CODIGOPEDIDO":3}]');
+    });
+
+    it('runs the changes of one file in the order started; a failure in the middle does not block the later ones', async () => {
+      await fs.ensureDir('Orvel/dados');
+      const p = 'Orvel/dados/ftp.json';
+      const outcomes = await Promise.allSettled([
+        fs.writeText(p, JSON.stringify({ servidor: 'a'.repeat(2_000_000) })),
+        fs.writeText(p, '{"servidor":"b"}'),
+        fs.writeStream(p, brokenStream()),
+        fs.remove(p),
+        fs.remove(p),
+        fs.writeText(p, '{"servidor":"c"}'),
+        fs.ensureFile(p),
+      ]);
+      expect(outcomes.map((o) => o.status)).toEqual([
+        'fulfilled',
+        'fulfilled',
+        'rejected', // the broken download: the file kept "b"
+        'fulfilled', // and this remove took "b" away
+        'rejected', // so the second remove found nothing
+        'fulfilled',
+        'fulfilled', // an existing file is left as it is
+      ]);
+      for (const i of [2, 4]) expect((outcomes[i] as PromiseRejectedResult).reason).toBeInstanceOf(FileStoreError);
+      expect((outcomes[4] as PromiseRejectedResult).reason).toMatchObject({ record: { code: 'ENOENT' } });
+      expect(await fs.readText(p)).toBe('{"servidor":"c"}');
+    });
 
     it('gives a JSON-able error record', async () => {
       const e = await refusal(fs.readText('Orvel/nada/x.json'));

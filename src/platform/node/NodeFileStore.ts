@@ -2,11 +2,16 @@ import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { FileStoreError, pathSegments, type FileStore } from '../files/contract';
+import { PathQueue } from '../files/pathQueue';
 
 /** The parts of `node:fs/promises` the store uses; a test may wrap them to inject failures. */
 export type NodeFsIo = Pick<typeof fsp, 'mkdir' | 'stat' | 'open' | 'readFile' | 'rename' | 'unlink'>;
 
 let tempCounter = 0;
+
+// One queue for the process, by absolute path: two stores over one root (a test's "restart", a
+// tool beside the app) order their changes of a file as one store would.
+const changes = new PathQueue();
 
 /** Files on `node:fs` under a root folder. */
 export class NodeFileStore implements FileStore {
@@ -51,7 +56,7 @@ export class NodeFileStore implements FileStore {
 
   async ensureFile(p: string): Promise<void> {
     const abs = this.abs(p);
-    await wrap(p, async () => {
+    await changes.run(abs, () => wrap(p, async () => {
       try {
         // 'wx' creates only when missing, so an existing file is never truncated.
         const h = await this.io.open(abs, 'wx');
@@ -60,7 +65,7 @@ export class NodeFileStore implements FileStore {
         if (isNodeError(e) && e.code === 'EEXIST') return;
         throw e;
       }
-    });
+    }));
   }
 
   async readText(p: string): Promise<string> {
@@ -111,7 +116,7 @@ export class NodeFileStore implements FileStore {
   private async replace(p: string, write: (h: fsp.FileHandle) => Promise<void>, durable = true): Promise<void> {
     const abs = this.abs(p);
     const tmp = path.join(path.dirname(abs), `.${path.basename(abs)}.${process.pid}.${++tempCounter}.tmp`);
-    await wrap(p, async () => {
+    await changes.run(abs, () => wrap(p, async () => {
       try {
         const h = await this.io.open(tmp, 'wx');
         try {
@@ -125,12 +130,12 @@ export class NodeFileStore implements FileStore {
         await this.io.unlink(tmp).catch(() => undefined);
         throw e;
       }
-    });
+    }));
   }
 
   async remove(p: string): Promise<void> {
     const abs = this.abs(p);
-    await wrap(p, () => this.io.unlink(abs));
+    await changes.run(abs, () => wrap(p, () => this.io.unlink(abs)));
   }
 }
 

@@ -1,6 +1,7 @@
 import { FileStoreError, pathSegments } from '../files/contract';
+import { PathQueue } from '../files/pathQueue';
 import { toStoreError } from './errors';
-import { appBase, deviceDirUrl, deviceFileUrl, splitFilePath, type WebFileStore } from './webStore';
+import { appBase, deviceDirUrl, deviceFileUrl, splitFilePath, type FolderEntry, type WebFileStore } from './webStore';
 
 /** The database of the files when none is named; the service worker opens the same one. */
 export const IDB_FILES_DATABASE = 'orvel-files';
@@ -32,6 +33,11 @@ export class IdbFileStore implements WebFileStore {
   private readonly base: string;
   private readonly beforeCommit: ((tx: IDBTransaction) => void) | undefined;
   private connection: Promise<IDBDatabase> | null = null;
+  /**
+   * Writes and removes of one path, in the order they were started. Transactions alone keep that
+   * order only for changes that open theirs at once; a stream is gathered first.
+   */
+  private readonly changes = new PathQueue();
 
   constructor(opts: IdbFileStoreOptions = {}) {
     this.database = opts.database ?? IDB_FILES_DATABASE;
@@ -70,6 +76,36 @@ export class IdbFileStore implements WebFileStore {
     });
   }
 
+  async list(path: string): Promise<FolderEntry[]> {
+    const segments = pathSegments(path);
+    const prefix = segments.length === 0 ? '' : `${segments.join('/')}/`;
+    return this.transaction('list', path, 'readonly', async (entries) => {
+      if (segments.length > 0) {
+        const folder = await get(entries, segments.join('/'));
+        if (folder === undefined) throw new FileStoreError('ENOENT', `list ${path}`);
+        if (folder.kind !== 'dir') throw new FileStoreError('ENOTDIR', `list ${path}`);
+      }
+      // Keys are whole paths: the folder's entries are the keys under its prefix with no further "/".
+      const range = prefix === '' ? null : IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+      const found: FolderEntry[] = [];
+      await new Promise<void>((resolve, reject) => {
+        const r = entries.openCursor(range);
+        r.onsuccess = () => {
+          const c = r.result;
+          if (!c) {
+            resolve();
+            return;
+          }
+          const name = String(c.key).slice(prefix.length);
+          if (!name.includes('/')) found.push({ name, kind: (c.value as Entry).kind });
+          c.continue();
+        };
+        r.onerror = () => reject(r.error ?? new DOMException('cursor failed', 'UnknownError'));
+      });
+      return found;
+    });
+  }
+
   async size(path: string): Promise<number | null> {
     const key = fileKey(path);
     const found = await this.transaction('stat', path, 'readonly', (entries) => get(entries, key));
@@ -81,12 +117,14 @@ export class IdbFileStore implements WebFileStore {
   async ensureFile(path: string): Promise<void> {
     const { dirs } = splitFilePath(path);
     const key = fileKey(path);
-    await this.transaction('open', path, 'readwrite', async (entries) => {
-      await requireFolder(entries, dirs, 'open', path);
-      const found = await get(entries, key);
-      if (found === undefined) entries.put({ kind: 'file', data: new Blob([]) } satisfies Entry, key);
-      else if (found.kind !== 'file') throw new FileStoreError('EISDIR', `open ${path}`);
-    });
+    await this.changes.run(key, () =>
+      this.transaction('open', path, 'readwrite', async (entries) => {
+        await requireFolder(entries, dirs, 'open', path);
+        const found = await get(entries, key);
+        if (found === undefined) entries.put({ kind: 'file', data: new Blob([]) } satisfies Entry, key);
+        else if (found.kind !== 'file') throw new FileStoreError('EISDIR', `open ${path}`);
+      }),
+    );
   }
 
   async readText(path: string): Promise<string> {
@@ -115,8 +153,12 @@ export class IdbFileStore implements WebFileStore {
   }
 
   async writeBlob(path: string, data: Blob): Promise<void> {
-    const { dirs } = splitFilePath(path);
     const key = fileKey(path);
+    await this.changes.run(key, () => this.put(path, key, data));
+  }
+
+  private async put(path: string, key: string, data: Blob): Promise<void> {
+    const { dirs } = splitFilePath(path);
     await this.transaction(
       'write',
       path,
@@ -143,23 +185,28 @@ export class IdbFileStore implements WebFileStore {
 
   /** IndexedDB takes whole values: the stream is gathered into a Blob, then written in one transaction. */
   async writeStream(path: string, data: ReadableStream<Uint8Array>): Promise<void> {
-    let blob: Blob;
-    try {
-      blob = await new Response(data).blob();
-    } catch {
-      throw new FileStoreError('EIO', `write ${path}`);
-    }
-    await this.writeBlob(path, blob);
+    const key = fileKey(path);
+    await this.changes.run(key, async () => {
+      let blob: Blob;
+      try {
+        blob = await new Response(data).blob();
+      } catch {
+        throw new FileStoreError('EIO', `write ${path}`);
+      }
+      await this.put(path, key, blob);
+    });
   }
 
   async remove(path: string): Promise<void> {
     const key = fileKey(path);
-    await this.transaction('unlink', path, 'readwrite', async (entries) => {
-      const found = await get(entries, key);
-      if (found === undefined) throw new FileStoreError('ENOENT', `unlink ${path}`);
-      if (found.kind !== 'file') throw new FileStoreError('EISDIR', `unlink ${path}`);
-      entries.delete(key);
-    });
+    await this.changes.run(key, () =>
+      this.transaction('unlink', path, 'readwrite', async (entries) => {
+        const found = await get(entries, key);
+        if (found === undefined) throw new FileStoreError('ENOENT', `unlink ${path}`);
+        if (found.kind !== 'file') throw new FileStoreError('EISDIR', `unlink ${path}`);
+        entries.delete(key);
+      }),
+    );
   }
 
   private db(op: string, path: string): Promise<IDBDatabase> {

@@ -1,6 +1,7 @@
 import { FileStoreError, pathSegments } from '../files/contract';
+import { PathQueue } from '../files/pathQueue';
 import { guarded, toStoreError } from './errors';
-import { appBase, deviceDirUrl, deviceFileUrl, splitFilePath, type WebFileStore } from './webStore';
+import { appBase, deviceDirUrl, deviceFileUrl, splitFilePath, type FolderEntry, type WebFileStore } from './webStore';
 
 export interface OpfsFileStoreOptions {
   /** The folder that plays the storage root; the origin's private file system unless given (tests). */
@@ -16,6 +17,8 @@ export interface OpfsFileStoreOptions {
 export class OpfsFileStore implements WebFileStore {
   private readonly root: () => Promise<FileSystemDirectoryHandle>;
   private readonly base: string;
+  /** Writes and removes of one path, in the order they were started. */
+  private readonly changes = new PathQueue();
 
   constructor(opts: OpfsFileStoreOptions = {}) {
     this.root = opts.root ?? (() => navigator.storage.getDirectory());
@@ -44,6 +47,25 @@ export class OpfsFileStore implements WebFileStore {
     await guarded('open', '', () => this.root());
   }
 
+  /** Nothing is held between operations. */
+  close(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  async list(path: string): Promise<FolderEntry[]> {
+    const dir = await this.folder(pathSegments(path), false, 'list', path);
+    const found: FolderEntry[] = [];
+    try {
+      // `values()` is the folder's async iterator (not in the DOM typings this project uses).
+      for await (const h of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        found.push({ name: h.name, kind: h.kind === 'directory' ? 'dir' : 'file' });
+      }
+    } catch (e) {
+      throw toStoreError(e, 'list', path);
+    }
+    return found;
+  }
+
   async ensureDir(path: string): Promise<void> {
     const segments = pathSegments(path);
     await this.folder(segments, true, 'mkdir', path);
@@ -63,13 +85,15 @@ export class OpfsFileStore implements WebFileStore {
 
   async ensureFile(path: string): Promise<void> {
     const { dirs, name } = splitFilePath(path);
-    try {
-      const dir = await this.folder(dirs, false, 'open', path);
-      // `create: true` opens an existing file unchanged and creates a missing one empty.
-      await dir.getFileHandle(name, { create: true });
-    } catch (e) {
-      throw toStoreError(e, 'open', path, 'EISDIR');
-    }
+    await this.changes.run(path, async () => {
+      try {
+        const dir = await this.folder(dirs, false, 'open', path);
+        // `create: true` opens an existing file unchanged and creates a missing one empty.
+        await dir.getFileHandle(name, { create: true });
+      } catch (e) {
+        throw toStoreError(e, 'open', path, 'EISDIR');
+      }
+    });
   }
 
   async readText(path: string): Promise<string> {
@@ -106,14 +130,16 @@ export class OpfsFileStore implements WebFileStore {
 
   async remove(path: string): Promise<void> {
     const { dirs, name } = splitFilePath(path);
-    try {
-      const dir = await this.folder(dirs, false, 'unlink', path);
-      // Looked up as a file first: `removeEntry` alone would also take away an empty folder.
-      await dir.getFileHandle(name);
-      await dir.removeEntry(name);
-    } catch (e) {
-      throw toStoreError(e, 'unlink', path, 'EISDIR');
-    }
+    await this.changes.run(path, async () => {
+      try {
+        const dir = await this.folder(dirs, false, 'unlink', path);
+        // Looked up as a file first: `removeEntry` alone would also take away an empty folder.
+        await dir.getFileHandle(name);
+        await dir.removeEntry(name);
+      } catch (e) {
+        throw toStoreError(e, 'unlink', path, 'EISDIR');
+      }
+    });
   }
 
   writeStream(path: string, data: ReadableStream<Uint8Array>): Promise<void> {
@@ -132,14 +158,19 @@ export class OpfsFileStore implements WebFileStore {
     const segments = pathSegments(path);
     const dir = await this.folder(segments, false, 'open', path);
     return {
-      writeBytes: (name, data) => this.replaceIn(dir, name, data, [...segments, name].join('/')),
+      writeBytes: (name, data) => {
+        const file = [...segments, name].join('/');
+        return this.changes.run(file, () => this.replaceIn(dir, name, data, file));
+      },
     };
   }
 
   private async replace(path: string, data: string | Blob | Uint8Array | ReadableStream<Uint8Array>): Promise<void> {
     const { dirs, name } = splitFilePath(path);
-    const dir = await this.folder(dirs, false, 'open', path);
-    await this.replaceIn(dir, name, data, path);
+    await this.changes.run(path, async () => {
+      const dir = await this.folder(dirs, false, 'open', path);
+      await this.replaceIn(dir, name, data, path);
+    });
   }
 
   /**

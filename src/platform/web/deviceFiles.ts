@@ -6,7 +6,7 @@ import type { WebFileStore } from './webStore';
 /** Where the files are kept in this browser. */
 export type FileBackend = 'opfs' | 'idb';
 
-/** The private file system where it can replace a file atomically, else IndexedDB. */
+/** The private file system where it can replace a file atomically, else IndexedDB (for a first start). */
 export function defaultFileBackend(): FileBackend {
   return OpfsFileStore.supported() ? 'opfs' : 'idb';
 }
@@ -16,9 +16,14 @@ export function createFileStore(backend: FileBackend, base?: string): WebFileSto
   return backend === 'opfs' ? new OpfsFileStore(opts) : new IdbFileStore(opts);
 }
 
+export function isFileBackend(v: unknown): v is FileBackend {
+  return v === 'opfs' || v === 'idb';
+}
+
 // The page tells the service worker which backend holds the files through a small Cache Storage
-// entry: both can read it, and it needs no database of its own.
-const CHOICE_CACHE = 'orvel-platform';
+// entry: both can read it, and it needs no database of its own. It is the page's copy of the choice
+// it keeps for good (see fileBackend.ts); the page rewrites it at every start.
+export const CHOICE_CACHE = 'orvel-platform';
 const CHOICE_KEY = '/__orvel/file-backend';
 
 function choiceUrl(): string {
@@ -26,20 +31,27 @@ function choiceUrl(): string {
 }
 
 /** Keeps the page's backend where the service worker finds it. */
-export async function saveFileBackend(backend: FileBackend): Promise<void> {
+export async function saveFileBackend(backend: FileBackend, cacheName = CHOICE_CACHE): Promise<void> {
   if (typeof caches === 'undefined') return; // no service worker can run here either
-  const cache = await caches.open(CHOICE_CACHE);
+  const cache = await caches.open(cacheName);
   await cache.put(choiceUrl(), new Response(backend, { headers: { 'content-type': 'text/plain' } }));
+}
+
+/** The backend the page last told the service worker; null when it has not (or cannot be read). */
+export async function savedFileBackend(cacheName = CHOICE_CACHE): Promise<FileBackend | null> {
+  if (typeof caches === 'undefined') return null;
+  try {
+    const saved = await (await caches.open(cacheName)).match(choiceUrl());
+    const text = saved ? await saved.text() : '';
+    return isFileBackend(text) ? text : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The backend the page chose; the browser's default when the page has not said. */
 export async function loadFileBackend(): Promise<FileBackend> {
-  if (typeof caches !== 'undefined') {
-    const saved = await (await caches.open(CHOICE_CACHE)).match(choiceUrl());
-    const text = saved ? await saved.text() : '';
-    if (text === 'opfs' || text === 'idb') return text;
-  }
-  return defaultFileBackend();
+  return (await savedFileBackend()) ?? defaultFileBackend();
 }
 
 const CONTENT_TYPES: Record<string, string> = {

@@ -133,3 +133,39 @@ describe('private file system store: addresses under the app base', () => {
     }
   });
 });
+
+describe.each([
+  { backend: 'private file system', make: () => opfsUnderTest() },
+  { backend: 'IndexedDB', make: () => Promise.resolve(idbUnderTest()) },
+])('folder listing: $backend', ({ make }) => {
+  it("lists a folder's own files and folders only, and refuses a missing folder or a file", async () => {
+    const t = await make();
+    try {
+      const fs = t.store;
+      await fs.ensureDir('Orvel/dados');
+      await fs.ensureDir('Orvel/dados2');
+      await fs.ensureDir('Orvel/fotos/antigas');
+      await fs.writeText('Orvel/dados/PedidosDB.json', '[]');
+      await fs.ensureFile('Orvel/dados/ftp.json');
+      await fs.writeText('Orvel/dados2/x.json', '1');
+      await fs.writeText('Orvel/fotos/antigas/1.jpg', 'x');
+      const sorted = async (p: string) => (await fs.list(p)).sort((a, b) => a.name.localeCompare(b.name));
+      expect(await sorted('')).toEqual([{ name: 'Orvel', kind: 'dir' }]);
+      expect(await sorted('Orvel')).toEqual([
+        { name: 'dados', kind: 'dir' },
+        { name: 'dados2', kind: 'dir' },
+        { name: 'fotos', kind: 'dir' },
+      ]);
+      expect(await sorted('Orvel/dados')).toEqual([
+        { name: 'ftp.json', kind: 'file' },
+        { name: 'PedidosDB.json', kind: 'file' },
+      ]);
+      expect(await sorted('Orvel/fotos')).toEqual([{ name: 'antigas', kind: 'dir' }]);
+      await expect(fs.list('Orvel/nada')).rejects.toMatchObject({ record: { code: 'ENOENT' } });
+      await expect(fs.list('Orvel/dados/ftp.json')).rejects.toMatchObject({ record: { code: 'ENOTDIR' } });
+      await expect(fs.list('Orvel/../x')).rejects.toMatchObject({ record: { code: 'EINVALIDPATH' } });
+    } finally {
+      await t.cleanup();
+    }
+  });
+});

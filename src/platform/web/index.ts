@@ -4,8 +4,12 @@ import type { Platform } from '../contract';
 import type { DiagnosticLog } from '../log/contract';
 import { MemoryKeyValueStore, type KeyValueStore } from '../prefs/contract';
 import { ManualReadySignal } from '../ready/contract';
-import { createFileStore, defaultFileBackend, saveFileBackend, type FileBackend } from './deviceFiles';
+import type { FileBackend } from './deviceFiles';
 import { DialogConfirm } from './DialogConfirm';
+import { browserRecords, ChosenFileStore, chooseFileStore } from './fileBackend';
+import { IdbFileStore } from './IdbFileStore';
+import { OpfsFileStore } from './OpfsFileStore';
+import { appBase } from './webStore';
 import { WebArchive } from './WebArchive';
 import { WebNetwork } from './WebNetwork';
 import { WebPosition } from './WebPosition';
@@ -14,28 +18,60 @@ import { FetchHttpClient } from '../http/fetchHttp';
 
 export type { FileBackend } from './deviceFiles';
 export { objectUrlFor } from './deviceFiles';
+export { ChosenFileStore, FILE_BACKEND_KEY } from './fileBackend';
 export type { WebFileStore } from './webStore';
 
+/** Where the files and the choice of their backend live; tests give each profile places of its own. */
+export interface FilePlaces {
+  /** The folder that plays the private file system's root. */
+  opfsRoot?: () => Promise<FileSystemDirectoryHandle>;
+  /** The IndexedDB database of the files. */
+  idbDatabase?: string;
+  /** Where the page records the choice (localStorage unless given). */
+  choiceStorage?: () => Pick<Storage, 'getItem' | 'setItem'> | null;
+  /** The Cache Storage cache of the service worker's copy of the choice. */
+  choiceCache?: string;
+  /** Whether the private file system can replace files here (asked of the browser unless given). */
+  opfsSupported?: boolean;
+}
+
 export interface WebPlatformOptions {
-  /** Forces a file backend; otherwise the private file system where it has `createWritable`, else IndexedDB. */
+  /**
+   * Moves the files to this backend and keeps it from then on: every file is copied and checked
+   * before the choice changes; when the move fails, the files and the choice stay where they were.
+   * Without it, the backend chosen at the first start (see `chooseFileStore`).
+   */
   fileBackend?: FileBackend;
+  places?: FilePlaces;
 }
 
 /**
  * The platform of the browser. The ready signal comes once the document is loaded and the file
- * backend is open; when the backend cannot be opened it still comes (after a log line), and every
- * file operation then reports the browser's refusal instead of waiting for ever.
+ * backend is chosen and open; when the backend cannot be opened it still comes (after a log line),
+ * and every file operation then reports the browser's refusal instead of waiting for ever.
  */
 export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
   const log = consoleLog;
-  const backend = opts.fileBackend ?? defaultFileBackend();
-  const files = createFileStore(backend);
+  const places = opts.places ?? {};
+  const base = appBase();
+  const files = new ChosenFileStore(
+    () =>
+      chooseFileStore(
+        {
+          make: (backend) =>
+            backend === 'opfs'
+              ? new OpfsFileStore({ root: places.opfsRoot, base })
+              : new IdbFileStore({ database: places.idbDatabase, base }),
+          opfsSupported: places.opfsSupported ?? OpfsFileStore.supported(),
+          records: browserRecords(log, places.choiceStorage, places.choiceCache),
+          log,
+        },
+        opts.fileBackend,
+      ),
+    base,
+  );
   const ready = new ManualReadySignal();
-  void Promise.all([
-    documentLoaded(),
-    files.open(),
-    saveFileBackend(backend).catch(() => log.write('### o service worker não saberá onde estão os arquivos')),
-  ]).then(
+  void Promise.all([documentLoaded(), files.open()]).then(
     () => ready.fire(),
     () => {
       log.write('### o armazenamento de arquivos não pôde ser aberto');

@@ -1,12 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { PositionError, PositionFix } from '../position/contract';
-import { loadFileBackend } from './deviceFiles';
 import { DialogConfirm } from './DialogConfirm';
-import { IdbFileStore } from './IdbFileStore';
 import { WebVault } from './WebVault';
-import { createWebPlatform } from './index';
-import { OpfsFileStore } from './OpfsFileStore';
 import { connectionTypeOf, type NetworkInformationLike } from './WebNetwork';
 import { toPositionFix, WebPosition } from './WebPosition';
 
@@ -119,22 +115,6 @@ describe('native confirmation', () => {
 });
 
 describe('web platform', () => {
-  it.each([
-    { forced: undefined, backend: 'opfs', kind: OpfsFileStore },
-    { forced: 'idb' as const, backend: 'idb', kind: IdbFileStore },
-  ])('with file backend $forced: becomes ready on $backend and tells the service worker', async ({ forced, backend, kind }) => {
-    const platform = createWebPlatform(forced ? { fileBackend: forced } : {});
-    await platform.ready.whenReady();
-    expect(platform.files).toBeInstanceOf(kind);
-    expect(await loadFileBackend()).toBe(backend);
-    expect(platform.files.dirUrl('Orvel/fotos')).toBe('/device/Orvel/fotos/');
-    await platform.files.ensureDir('Orvel/dados');
-    await platform.files.writeText('Orvel/dados/ping.json', '[1]');
-    expect(await platform.files.readText('Orvel/dados/ping.json')).toBe('[1]');
-    await platform.files.remove('Orvel/dados/ping.json');
-    if (platform.files instanceof IdbFileStore) await platform.files.close();
-  });
-
   it('keeps a secret sealed: read back whole, never stored in the clear, replaced by a later one', async () => {
     const vault = new WebVault(`orvel-vault-test-${Math.random()}`);
     expect(await vault.selfTest()).toBe(true);

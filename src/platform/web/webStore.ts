@@ -1,9 +1,19 @@
 import { FileStoreError, pathSegments, type FileStore } from '../files/contract';
 
+/** One entry of a folder. */
+export interface FolderEntry {
+  name: string;
+  kind: 'file' | 'dir';
+}
+
 /** A file store of the browser: the contract, plus whole-file Blobs for photos and archives. */
 export interface WebFileStore extends FileStore {
   /** Opens the backend (the storage root, or the database); the ready signal waits for it. */
   open(): Promise<void>;
+  /** Lets go of what `open` holds (a database connection); a later operation opens it again. */
+  close(): Promise<void>;
+  /** The files and folders directly in a folder ("" is the root); `ENOENT` when it is missing. */
+  list(path: string): Promise<FolderEntry[]>;
   /** The whole file as a Blob; `ENOENT` when it is missing. */
   readBlob(path: string): Promise<Blob>;
   /** Replaces the whole content, atomically as `writeText` does. */

@@ -1,0 +1,122 @@
+// The page dies while a new order is being saved: the salesperson taps the save icon and the tab
+// is reloaded (a crash, the system killing the browser) 0, 5, 10, ... 100 ms later. After every
+// reload the order file parses, keeps every order it held before, holds the new order at most
+// once, and the app opens and lists them. On both file backends, forced through the stored choice.
+import { expect, test, type Page } from '@playwright/test';
+import { menuButton, withServices } from '../app';
+import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
+
+const DADOS = {
+  'CLIENTES.json': [{ CODIGO: '00042', NOME_RAZAOSOCIAL: 'MERCADO BOA VISTA LTDA', APELIDO_FANTASIA: 'BOA VISTA', PRECO: 0 }],
+  'PRODUTOS.json': [{ CODIGO: 1, DESCRICAO: 'PARAFUSO SEXTAVADO 3/8', UNIDADE: 'UN', ESTOQUE: 100, PVISTA: 12.5 }],
+  'PRAZOS.json': [{ CODIGO: 30, DESCRICAO: '30 DIAS', TIPOVENDA: 'V', MODIFICADOR_PRECO: 'A', TAXA_AD: 10, SITUACAO: 'A' }],
+  'FORMA_PAGAMENTO.json': [{ CODIGO: 'BOL', DESCRICAO: 'BOLETO', TIPO: '0' }],
+  'PRECOS.json': [{ CODIGO: 1, DESCRICAO: 'TABELA VAREJO' }],
+  'PRODUTOS_PRECOS.json': [],
+};
+const VENDEDOR = { CODIGO: 7, CNPJ: '12345678000195', EMPRESA: 1, NOME_RAZAOSOCIAL: 'VENDEDOR', MATRICULA: '1001', LIMDESCVENDA: 10, LIMALTPRECO: 5, ALTERAPADCLI: true };
+const CLIENTE = { ...DADOS['CLIENTES.json'][0], CODIGO: 42 };
+
+// Earlier orders, large enough that writing the file takes a while (a day of work and more).
+const ANTERIORES = Array.from({ length: 300 }, (_, i) => ({
+  CODIGOPEDIDO: 900_000 + i, INCLUSAO: '15-01-2026 15:04:05:067', CODIGOCLIENTE: '42', NOMECLIENTE: 'MERCADO BOA VISTA LTDA',
+  CODVENDEDOR: 7, CODPRAZO: 30, FORMPAGTO: 'BOL', TABELAPRECO: '0', ENVIADO: i % 3 === 0,
+  PRODUTOS: Array.from({ length: 10 }, (_, j) => ({ UNIDADE: 'UN', DESCONTOREAL: 0, QUANTIDADE: String(j + 1), DESCRICAO: 'PARAFUSO SEXTAVADO 3/8', CODIGO: 1, PRECO: 13.75, DESCONTOPORCENT: 0 })),
+  LOCALIZACAO: [null], OBSERVACAO: 'entregar pela manhã', DESCONTOGERAL: 0,
+}));
+
+const ATRASOS = Array.from({ length: 21 }, (_, i) => i * 5);
+
+async function escolher(page: Page, select: string, opcao: string): Promise<void> {
+  await page.locator(`.layer.pushed ion-select.${select}`).last().click();
+  await page.locator('ion-popover').last().getByText(opcao, { exact: true }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** From the customer's orders, "+" and a new order with one line, ready to be saved. */
+async function novoPedidoPronto(page: Page): Promise<void> {
+  await withServices(page, "services.nav.push('pedidos', {}, 'slide');");
+  await page.locator('.layer.pushed').last().getByRole('button', { name: 'Novo pedido' }).click();
+  const editor = page.locator('.layer.pushed').last();
+  await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
+  await escolher(page, 'prazo', '30 DIAS');
+  await escolher(page, 'forma', 'BOLETO');
+  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  await editor.getByRole('button', { name: 'Adicionar produto' }).click();
+  const picker = editor.getByRole('searchbox', { name: 'Pesquisar produtos' });
+  await picker.fill('parafuso');
+  await picker.press('Enter');
+  await editor.locator('.addprodutos .produto').first().click();
+  await expect(editor.locator('input.preco')).toHaveValue('13.75');
+  await editor.getByRole('button', { name: 'Ações do produto' }).click();
+  await editor.getByRole('button', { name: 'Salvar produto' }).click();
+  await expect(editor.locator('.linha-pedido')).toHaveCount(1);
+}
+
+function codigos(pedidos: unknown[]): number[] {
+  return pedidos.map((p) => (p as { CODIGOPEDIDO: number }).CODIGOPEDIDO);
+}
+
+for (const backend of ['opfs', 'idb'] as const) {
+  test.describe(`a reload while a new order is saved (${backend})`, () => {
+    let bo: OwnBackOffice;
+    test.beforeAll(async () => {
+      bo = await ownBackOffice();
+    });
+    test.afterAll(async () => {
+      await bo.close();
+    });
+
+    test('loses no order and stores the new one at most once, at every moment of the save', async ({ page }, testInfo) => {
+      test.skip(testInfo.project.name !== 'phone', 'the store does not depend on the viewport');
+      test.setTimeout(240_000);
+      await page.addInitScript((b) => localStorage.setItem('OrvelbackendArquivos', JSON.stringify(b)), backend);
+      await openAppAt(page, bo);
+      expect(await withServices(page, 'return services.platform.files.backend();')).toBe(backend);
+      await withServices(page, `
+        const f = services.platform.files;
+        await f.ensureDir('Orvel/dados');
+        for (const [name, value] of Object.entries(${JSON.stringify(DADOS)})) await f.writeText('Orvel/dados/' + name, JSON.stringify(value));
+        services.lsbd.salvarLS('logado', ${JSON.stringify(VENDEDOR)});
+      `);
+      await guardarPedidos(page, ANTERIORES);
+
+      const salvos: number[] = [];
+      for (const atraso of ATRASOS) {
+        const antes = codigos((await pedidosNoAparelho(page)) ?? []);
+        // The chosen customer lives for the run: the customer list stores it before the detail opens.
+        await withServices(page, `services.lsbd.salvarSS('cliente', ${JSON.stringify(CLIENTE)});`);
+        await novoPedidoPronto(page);
+        await page.locator('.layer.pushed').last().getByRole('button', { name: 'Salvar pedido' }).click();
+        if (atraso > 0) await page.waitForTimeout(atraso);
+        await page.reload();
+        await page.locator('.home-logo').waitFor();
+
+        // Parses (a torn file would throw here or read as null), nothing lost, nothing twice.
+        const depois = codigos((await pedidosNoAparelho(page)) ?? []);
+        expect(depois.slice(0, antes.length), `${atraso} ms: the earlier orders`).toEqual(antes);
+        const novos = depois.slice(antes.length);
+        expect(novos.length, `${atraso} ms: new orders stored`).toBeLessThanOrEqual(1);
+        expect(novos.every((c) => !antes.includes(c))).toBe(true);
+        salvos.push(novos.length);
+      }
+      // Which reloads came after the save had landed (1) or before (0): both kinds should show up.
+      testInfo.annotations.push({ type: 'saves landed, by delay', description: salvos.join('') });
+
+      // The app works on afterwards: the order list shows every stored order, and a save goes through.
+      const guardados = (await pedidosNoAparelho(page)) ?? [];
+      expect(guardados.length).toBe(ANTERIORES.length + salvos.reduce((a, b) => a + b, 0));
+      await withServices(page, `services.lsbd.salvarSS('cliente', ${JSON.stringify(CLIENTE)});`);
+      await novoPedidoPronto(page);
+      await page.locator('.layer.pushed').last().getByRole('button', { name: 'Salvar pedido' }).click();
+      const alert = page.locator('ion-alert');
+      await expect(alert.getByText('Salvo com sucesso.', { exact: true })).toBeVisible();
+      await alert.getByRole('button', { name: 'OK' }).click();
+      expect(((await pedidosNoAparelho(page)) ?? []).length).toBe(guardados.length + 1);
+      await page.locator('.layer.pushed').last().getByRole('button', { name: 'Voltar' }).click();
+      await menuButton(page).click();
+      await page.locator('ion-menu').getByRole('button', { name: 'Pedidos' }).click();
+      await expect(page.locator('#main-content .pedido .nome').first()).toHaveText('MERCADO BOA VISTA LTDA');
+    });
+  });
+}
