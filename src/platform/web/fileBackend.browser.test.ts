@@ -67,7 +67,7 @@ async function profile(): Promise<Profile> {
 /** Starts the app's platform on the profile, as a page load does. */
 async function start(p: Profile, fileBackend?: FileBackend): Promise<Platform & { files: ChosenFileStore }> {
   const platform = createWebPlatform({ places: p.places, ...(fileBackend ? { fileBackend } : {}) });
-  const files = platform.files as ChosenFileStore;
+  const files = platform.files as unknown as ChosenFileStore;
   cleanups.push(() => files.close().catch(() => undefined));
   await platform.ready.whenReady();
   return platform as Platform & { files: ChosenFileStore };

@@ -302,6 +302,10 @@ export class ChosenFileStore implements WebFileStore {
     return (await this.store()).readBlob(path);
   }
 
+  async readBytes(path: string): Promise<Uint8Array> {
+    return (await this.store()).readBytes(path);
+  }
+
   async writeText(path: string, text: string): Promise<void> {
     await (await this.store()).writeText(path, text);
   }
