@@ -1,18 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { menuButton, openApp, withServices } from './app';
+import { CATALOGO, PORCA, semearAparelho } from './fixtures';
 
 const DADOS = {
-  'CLIENTES.json': [{ CODIGO: '00042', NOME_RAZAOSOCIAL: 'MERCADO BOA VISTA LTDA', APELIDO_FANTASIA: 'BOA VISTA', PRECO: 0 }],
-  'PRODUTOS.json': [
-    { CODIGO: 1, DESCRICAO: 'PARAFUSO SEXTAVADO 3/8', UNIDADE: 'UN', ESTOQUE: 100, PVISTA: 12.5 },
-    { CODIGO: 2, DESCRICAO: 'PORCA ZINCADA 3/8', UNIDADE: 'UN', ESTOQUE: 50, PVISTA: 2 },
-  ],
-  'PRAZOS.json': [{ CODIGO: 30, DESCRICAO: '30 DIAS', TIPOVENDA: 'V', MODIFICADOR_PRECO: 'A', TAXA_AD: 10, SITUACAO: 'A' }],
-  'FORMA_PAGAMENTO.json': [{ CODIGO: 'BOL', DESCRICAO: 'BOLETO', TIPO: '0' }],
-  'PRECOS.json': [{ CODIGO: 1, DESCRICAO: 'TABELA VAREJO' }],
+  ...CATALOGO,
+  'PRODUTOS.json': [...CATALOGO['PRODUTOS.json'], PORCA],
+  'PRAZOS.json': [{ ...CATALOGO['PRAZOS.json'][0], TAXA_AD: 10 }],
   'PRODUTOS_PRECOS.json': [{ PRODUTO: 1, PRECO: 1, VALOR: 11 }],
 };
-const VENDEDOR = { CODIGO: 7, CNPJ: '12345678000195', EMPRESA: 1, NOME_RAZAOSOCIAL: 'VENDEDOR', MATRICULA: '1001', LIMDESCVENDA: 10, LIMALTPRECO: 5, ALTERAPADCLI: true };
 
 async function escolher(page: Page, select: string, opcao: string): Promise<void> {
   await page.locator(`.layer.pushed ion-select.${select}`).last().click();
@@ -22,12 +17,7 @@ async function escolher(page: Page, select: string, opcao: string): Promise<void
 
 test('a new order from the customer list to the stored record', async ({ page }) => {
   await openApp(page);
-  await withServices(page, `
-    const f = services.platform.files;
-    await f.ensureDir('Orvel/dados');
-    for (const [name, value] of Object.entries(${JSON.stringify(DADOS)})) await f.writeText('Orvel/dados/' + name, JSON.stringify(value));
-    services.lsbd.salvarLS('logado', ${JSON.stringify(VENDEDOR)});
-  `);
+  await semearAparelho(page, DADOS);
   await menuButton(page).click();
   await page.locator('ion-menu').getByRole('button', { name: 'Clientes' }).click();
   const lista = page.locator('#main-content');

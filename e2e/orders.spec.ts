@@ -1,24 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { menuButton, openApp, withServices } from './app';
+import { CATALOGO, pedidoDoCatalogo, semearAparelho } from './fixtures';
 
-const DADOS = {
-  'CLIENTES.json': [{ CODIGO: '00042', NOME_RAZAOSOCIAL: 'MERCADO BOA VISTA LTDA', PRECO: 0 }],
-  'PRODUTOS.json': [{ CODIGO: 1, DESCRICAO: 'PARAFUSO SEXTAVADO 3/8', UNIDADE: 'UN', ESTOQUE: 100, PVISTA: 12.5 }],
-  'PRAZOS.json': [{ CODIGO: 30, DESCRICAO: '30 DIAS', TIPOVENDA: 'V', MODIFICADOR_PRECO: 'A', TAXA_AD: 0, SITUACAO: 'A' }],
-  'FORMA_PAGAMENTO.json': [{ CODIGO: 'BOL', DESCRICAO: 'BOLETO', TIPO: '0' }],
-  'PRECOS.json': [{ CODIGO: 1, DESCRICAO: 'TABELA VAREJO' }],
-  'PRODUTOS_PRECOS.json': [],
-};
-const VENDEDOR = { CODIGO: 7, CNPJ: '12345678000195', EMPRESA: 1, NOME_RAZAOSOCIAL: 'VENDEDOR', MATRICULA: '1001', LIMDESCVENDA: 10, LIMALTPRECO: 5, ALTERAPADCLI: true };
-
-function pedido(codigo: number, nome: string, enviado: boolean, quantidade: string) {
-  return {
-    CODIGOPEDIDO: codigo, INCLUSAO: '15-01-2026 15:04:05:067', CODIGOCLIENTE: '42', NOMECLIENTE: nome, CODVENDEDOR: 7,
-    CODPRAZO: 30, FORMPAGTO: 'BOL', TABELAPRECO: '1', ENVIADO: enviado,
-    PRODUTOS: [{ UNIDADE: 'UN', DESCONTOREAL: 0, QUANTIDADE: quantidade, DESCRICAO: 'PARAFUSO SEXTAVADO 3/8', CODIGO: 1, PRECO: 12.5, DESCONTOPORCENT: 0 }],
-    LOCALIZACAO: [null], OBSERVACAO: 'portão azul', DESCONTOGERAL: 0,
-  };
-}
+const DADOS = { ...CATALOGO, 'CLIENTES.json': [{ CODIGO: '00042', NOME_RAZAOSOCIAL: 'MERCADO BOA VISTA LTDA', PRECO: 0 }] };
+const pedido = (codigo: number, nome: string, enviado: boolean, quantidade: string) =>
+  pedidoDoCatalogo(codigo, nome, quantidade, { ENVIADO: enviado, OBSERVACAO: 'portão azul' });
 // File order: sent 300, unsent 100, unsent 200.
 const PEDIDOS = [pedido(300, 'ENVIADO SA', true, '4'), pedido(100, 'ABERTO UM', false, '2'), pedido(200, 'ABERTO DOIS', false, '1')];
 
@@ -28,12 +14,7 @@ async function guardados(page: Page): Promise<Array<Record<string, unknown>>> {
 
 test('stored orders: listed, changed and saved, viewed read-only, deleted', async ({ page }) => {
   await openApp(page);
-  await withServices(page, `
-    const f = services.platform.files;
-    await f.ensureDir('Orvel/dados');
-    for (const [name, value] of Object.entries(${JSON.stringify({ ...DADOS, 'PedidosDB.json': PEDIDOS })})) await f.writeText('Orvel/dados/' + name, JSON.stringify(value));
-    services.lsbd.salvarLS('logado', ${JSON.stringify(VENDEDOR)});
-  `);
+  await semearAparelho(page, { ...DADOS, 'PedidosDB.json': PEDIDOS });
   await menuButton(page).click();
   await page.locator('ion-menu').getByRole('button', { name: 'Pedidos' }).click();
   const lista = page.locator('#main-content');

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { closeAlert, configurarFtp, entrar, FTP, menu, openApp, withServices } from './app';
+import { pedidoDeTeste } from './fixtures';
 import { UPLOADS_DIR } from './backoffice';
 
 test.describe('synchronisation with the demo back office', () => {
@@ -64,21 +65,7 @@ test.describe('synchronisation with the demo back office', () => {
     await entrar(page, '1001', '1234');
     await expect(page.locator('#main-content #status')).toHaveText('Dados baixado com sucesso.', { timeout: 60_000 });
     const base = 10_000_000 + Math.floor(Math.random() * 80_000_000) + (info.project.name === 'phone' ? 0 : 1);
-    const pedido = (codigo: number, enviado: boolean) => ({
-      CODIGOPEDIDO: codigo,
-      INCLUSAO: '22-12-2026 10:00:00:000',
-      CODIGOCLIENTE: '1',
-      NOMECLIENTE: 'CLIENTE DE TESTE',
-      CODVENDEDOR: 7,
-      CODPRAZO: 1,
-      FORMPAGTO: 1,
-      TABELAPRECO: '0',
-      ENVIADO: enviado,
-      PRODUTOS: [{ UNIDADE: 'UN', DESCONTOREAL: 0, QUANTIDADE: '2', DESCRICAO: 'PRODUTO', CODIGO: 1, PRECO: 10, DESCONTOPORCENT: 0 }],
-      LOCALIZACAO: [null],
-      OBSERVACAO: '',
-      DESCONTOGERAL: null,
-    });
+    const pedido = pedidoDeTeste;
     const pedidos = [pedido(base, false), pedido(base + 2, true), pedido(base + 4, false)];
     await withServices(page, `await services.platform.files.writeText('Orvel/dados/PedidosDB.json', ${JSON.stringify(JSON.stringify(pedidos))});`);
     const antes = new Set(readdirSync(UPLOADS_DIR));

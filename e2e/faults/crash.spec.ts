@@ -4,17 +4,10 @@
 // once, and the app opens and lists them. On both file backends, forced through the stored choice.
 import { expect, test, type Page } from '@playwright/test';
 import { menuButton, withServices } from '../app';
+import { CATALOGO, semearAparelho } from '../fixtures';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
 
-const DADOS = {
-  'CLIENTES.json': [{ CODIGO: '00042', NOME_RAZAOSOCIAL: 'MERCADO BOA VISTA LTDA', APELIDO_FANTASIA: 'BOA VISTA', PRECO: 0 }],
-  'PRODUTOS.json': [{ CODIGO: 1, DESCRICAO: 'PARAFUSO SEXTAVADO 3/8', UNIDADE: 'UN', ESTOQUE: 100, PVISTA: 12.5 }],
-  'PRAZOS.json': [{ CODIGO: 30, DESCRICAO: '30 DIAS', TIPOVENDA: 'V', MODIFICADOR_PRECO: 'A', TAXA_AD: 10, SITUACAO: 'A' }],
-  'FORMA_PAGAMENTO.json': [{ CODIGO: 'BOL', DESCRICAO: 'BOLETO', TIPO: '0' }],
-  'PRECOS.json': [{ CODIGO: 1, DESCRICAO: 'TABELA VAREJO' }],
-  'PRODUTOS_PRECOS.json': [],
-};
-const VENDEDOR = { CODIGO: 7, CNPJ: '12345678000195', EMPRESA: 1, NOME_RAZAOSOCIAL: 'VENDEDOR', MATRICULA: '1001', LIMDESCVENDA: 10, LIMALTPRECO: 5, ALTERAPADCLI: true };
+const DADOS = { ...CATALOGO, 'PRAZOS.json': [{ ...CATALOGO['PRAZOS.json'][0], TAXA_AD: 10 }] };
 const CLIENTE = { ...DADOS['CLIENTES.json'][0], CODIGO: 42 };
 
 // Earlier orders, large enough that writing the file takes a while (a day of work and more).
@@ -73,12 +66,7 @@ for (const backend of ['opfs', 'idb'] as const) {
       await page.addInitScript((b) => localStorage.setItem('OrvelbackendArquivos', JSON.stringify(b)), backend);
       await openAppAt(page, bo);
       expect(await withServices(page, 'return services.platform.files.backend();')).toBe(backend);
-      await withServices(page, `
-        const f = services.platform.files;
-        await f.ensureDir('Orvel/dados');
-        for (const [name, value] of Object.entries(${JSON.stringify(DADOS)})) await f.writeText('Orvel/dados/' + name, JSON.stringify(value));
-        services.lsbd.salvarLS('logado', ${JSON.stringify(VENDEDOR)});
-      `);
+      await semearAparelho(page, DADOS);
       await guardarPedidos(page, ANTERIORES);
 
       const salvos: number[] = [];

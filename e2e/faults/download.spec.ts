@@ -2,6 +2,7 @@
 // back office of the test's own that answers one data set's archive with the fault.
 import { expect, test, type Page } from '@playwright/test';
 import { configurarFtp, entrar, withServices } from '../app';
+import { pedidoDeTeste } from '../fixtures';
 import { clientes, comCrcErrado, substituirArquivo, zipDe, type Resposta } from './archiveFaults';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
 
@@ -23,23 +24,7 @@ test.afterAll(async () => {
 });
 test.afterEach(() => falhas.clear());
 
-function pedido(codigo: number, enviado: boolean) {
-  return {
-    CODIGOPEDIDO: codigo,
-    INCLUSAO: '22-12-2026 10:00:00:000',
-    CODIGOCLIENTE: '1',
-    NOMECLIENTE: 'CLIENTE DE TESTE',
-    CODVENDEDOR: 7,
-    CODPRAZO: 1,
-    FORMPAGTO: 1,
-    TABELAPRECO: '0',
-    ENVIADO: enviado,
-    PRODUTOS: [{ UNIDADE: 'UN', DESCONTOREAL: 0, QUANTIDADE: '2', DESCRICAO: 'PRODUTO', CODIGO: 1, PRECO: 10, DESCONTOPORCENT: 0 }],
-    LOCALIZACAO: [null],
-    OBSERVACAO: '',
-    DESCONTOGERAL: null,
-  };
-}
+const pedido = pedidoDeTeste;
 const PEDIDOS = [pedido(101, false), pedido(102, false), pedido(103, true), pedido(104, false), pedido(105, false)];
 
 const status = (page: Page) => page.locator('#main-content #status');

@@ -2,29 +2,11 @@
 // or left behind, none is opened twice, and the order file holds each order once.
 import { expect, test, type Page } from '@playwright/test';
 import { menu, openApp, withServices } from '../app';
+import { CATALOGO, pedidoDoCatalogo, PORCA, semearAparelho } from '../fixtures';
 import { pedidosNoAparelho } from './harness';
 
-const DADOS = {
-  'CLIENTES.json': [{ CODIGO: '00042', NOME_RAZAOSOCIAL: 'MERCADO BOA VISTA LTDA', APELIDO_FANTASIA: 'BOA VISTA', PRECO: 0 }],
-  'PRODUTOS.json': [
-    { CODIGO: 1, DESCRICAO: 'PARAFUSO SEXTAVADO 3/8', UNIDADE: 'UN', ESTOQUE: 100, PVISTA: 12.5 },
-    { CODIGO: 2, DESCRICAO: 'PORCA ZINCADA 3/8', UNIDADE: 'UN', ESTOQUE: 50, PVISTA: 2 },
-  ],
-  'PRAZOS.json': [{ CODIGO: 30, DESCRICAO: '30 DIAS', TIPOVENDA: 'V', MODIFICADOR_PRECO: 'A', TAXA_AD: 0, SITUACAO: 'A' }],
-  'FORMA_PAGAMENTO.json': [{ CODIGO: 'BOL', DESCRICAO: 'BOLETO', TIPO: '0' }],
-  'PRECOS.json': [{ CODIGO: 1, DESCRICAO: 'TABELA VAREJO' }],
-  'PRODUTOS_PRECOS.json': [],
-};
-const VENDEDOR = { CODIGO: 7, CNPJ: '12345678000195', EMPRESA: 1, NOME_RAZAOSOCIAL: 'VENDEDOR', MATRICULA: '1001', LIMDESCVENDA: 10, LIMALTPRECO: 5, ALTERAPADCLI: true };
-
-function pedido(codigo: number, nome: string, quantidade: string) {
-  return {
-    CODIGOPEDIDO: codigo, INCLUSAO: '15-01-2026 15:04:05:067', CODIGOCLIENTE: '42', NOMECLIENTE: nome, CODVENDEDOR: 7,
-    CODPRAZO: 30, FORMPAGTO: 'BOL', TABELAPRECO: '1', ENVIADO: false,
-    PRODUTOS: [{ UNIDADE: 'UN', DESCONTOREAL: 0, QUANTIDADE: quantidade, DESCRICAO: 'PARAFUSO SEXTAVADO 3/8', CODIGO: 1, PRECO: 12.5, DESCONTOPORCENT: 0 }],
-    LOCALIZACAO: [null], OBSERVACAO: 'portão azul', DESCONTOGERAL: 0,
-  };
-}
+const DADOS = { ...CATALOGO, 'PRODUTOS.json': [...CATALOGO['PRODUTOS.json'], PORCA] };
+const pedido = (codigo: number, nome: string, quantidade: string) => pedidoDoCatalogo(codigo, nome, quantidade, { OBSERVACAO: 'portão azul' });
 const PEDIDOS = [pedido(100, 'ABERTO UM', '2'), pedido(200, 'ABERTO DOIS', '1')];
 const PERGUNTA = 'Você está prestes a sair do pedido, deseja confirmar?';
 
@@ -32,12 +14,7 @@ const PERGUNTA = 'Você está prestes a sair do pedido, deseja confirmar?';
 const ESPERA_SEGUNDO_EDITOR_MS = 1_000;
 
 async function prepararDados(page: Page, pedidos: unknown[]): Promise<void> {
-  await withServices(page, `
-    const f = services.platform.files;
-    await f.ensureDir('Orvel/dados');
-    for (const [name, value] of Object.entries(${JSON.stringify({ ...DADOS, 'PedidosDB.json': pedidos })})) await f.writeText('Orvel/dados/' + name, JSON.stringify(value));
-    services.lsbd.salvarLS('logado', ${JSON.stringify(VENDEDOR)});
-  `);
+  await semearAparelho(page, { ...DADOS, 'PedidosDB.json': pedidos });
 }
 
 const topo = (page: Page) => page.locator('.layer.pushed').last();

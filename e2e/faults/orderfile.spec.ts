@@ -1,26 +1,11 @@
 // The order file is never silently replaced, and the all-orders search follows every write.
 import { expect, test, type Page } from '@playwright/test';
 import { closeAlert, configurarFtp, menu, withServices } from '../app';
+import { CATALOGO, pedidoDoCatalogo, semearAparelho } from '../fixtures';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
 
-const DADOS = {
-  'CLIENTES.json': [{ CODIGO: '00042', NOME_RAZAOSOCIAL: 'MERCADO BOA VISTA LTDA', APELIDO_FANTASIA: 'BOA VISTA', PRECO: 0 }],
-  'PRODUTOS.json': [{ CODIGO: 1, DESCRICAO: 'PARAFUSO SEXTAVADO 3/8', UNIDADE: 'UN', ESTOQUE: 100, PVISTA: 12.5 }],
-  'PRAZOS.json': [{ CODIGO: 30, DESCRICAO: '30 DIAS', TIPOVENDA: 'V', MODIFICADOR_PRECO: 'A', TAXA_AD: 0, SITUACAO: 'A' }],
-  'FORMA_PAGAMENTO.json': [{ CODIGO: 'BOL', DESCRICAO: 'BOLETO', TIPO: '0' }],
-  'PRECOS.json': [{ CODIGO: 1, DESCRICAO: 'TABELA VAREJO' }],
-  'PRODUTOS_PRECOS.json': [],
-};
-const VENDEDOR = { CODIGO: 7, CNPJ: '12345678000195', EMPRESA: 1, NOME_RAZAOSOCIAL: 'VENDEDOR', MATRICULA: '1001', LIMDESCVENDA: 10, LIMALTPRECO: 5, ALTERAPADCLI: true };
-
-function pedido(codigo: number, nome: string, quantidade: string) {
-  return {
-    CODIGOPEDIDO: codigo, INCLUSAO: '15-01-2026 15:04:05:067', CODIGOCLIENTE: '42', NOMECLIENTE: nome, CODVENDEDOR: 7,
-    CODPRAZO: 30, FORMPAGTO: 'BOL', TABELAPRECO: '1', ENVIADO: false,
-    PRODUTOS: [{ UNIDADE: 'UN', DESCONTOREAL: 0, QUANTIDADE: quantidade, DESCRICAO: 'PARAFUSO SEXTAVADO 3/8', CODIGO: 1, PRECO: 12.5, DESCONTOPORCENT: 0 }],
-    LOCALIZACAO: [null], OBSERVACAO: '', DESCONTOGERAL: 0,
-  };
-}
+const DADOS = CATALOGO;
+const pedido = (codigo: number, nome: string, quantidade: string) => pedidoDoCatalogo(codigo, nome, quantidade);
 const TRES = [pedido(100, 'ABERTO UM', '2'), pedido(200, 'ABERTO DOIS', '1'), pedido(300, 'ABERTO TRES', '4')];
 const TEXTO_TRES = JSON.stringify(TRES);
 
@@ -34,12 +19,7 @@ test.afterEach(async () => {
 
 async function prepararAparelho(page: Page): Promise<void> {
   await openAppAt(page, bo);
-  await withServices(page, `
-    const f = services.platform.files;
-    await f.ensureDir('Orvel/dados');
-    for (const [name, value] of Object.entries(${JSON.stringify(DADOS)})) await f.writeText('Orvel/dados/' + name, JSON.stringify(value));
-    services.lsbd.salvarLS('logado', ${JSON.stringify(VENDEDOR)});
-  `);
+  await semearAparelho(page, DADOS);
 }
 
 /** The bytes of a stored file, or null when there is none. */

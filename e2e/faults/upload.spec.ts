@@ -3,27 +3,12 @@
 // twice, together with an order made since.
 import { expect, test, type Page } from '@playwright/test';
 import { closeAlert, configurarFtp, entrar, menuButton, withServices } from '../app';
+import { pedidoDeTeste } from '../fixtures';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, pedidosNoBackOffice, recusarProximaEscrita, reiniciar, type OwnBackOffice } from './harness';
 
 const ARQUIVO_PEDIDOS = 'Orvel/dados/PedidosDB.json';
 
-function pedido(codigo: number) {
-  return {
-    CODIGOPEDIDO: codigo,
-    INCLUSAO: '22-12-2026 10:00:00:000',
-    CODIGOCLIENTE: '1',
-    NOMECLIENTE: 'CLIENTE DE TESTE',
-    CODVENDEDOR: 7,
-    CODPRAZO: 1,
-    FORMPAGTO: 1,
-    TABELAPRECO: '0',
-    ENVIADO: false,
-    PRODUTOS: [{ UNIDADE: 'UN', DESCONTOREAL: 0, QUANTIDADE: '2', DESCRICAO: 'PRODUTO', CODIGO: 1, PRECO: 10, DESCONTOPORCENT: 0 }],
-    LOCALIZACAO: [null],
-    OBSERVACAO: 'entregar à tarde',
-    DESCONTOGERAL: null,
-  };
-}
+const pedido = (codigo: number) => pedidoDeTeste(codigo);
 
 /** Code and ENVIADO of every order on the device, in file order. */
 async function noAparelho(page: Page): Promise<unknown[][]> {
