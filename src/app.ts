@@ -2,7 +2,7 @@ import { formPedidoFt } from './data/formPedidoFt';
 import { pesquisarFT } from './data/pesquisarFT';
 import { VariaveisGlobais } from './data/VariaveisGlobais';
 import type { Platform } from './platform/contract';
-import { BusyState } from './shell/busy';
+import { BusyState, type BusyScheduler } from './shell/busy';
 import { DialogQueue, type DialogPresenter } from './shell/dialogs';
 import { NavStack } from './shell/navigation';
 import { CurrentPosition } from './shell/position';
@@ -29,7 +29,17 @@ export interface AppOptions {
   nav?: NavStack;
   /** Makes the state the views show observable (Vue's `reactive` in the app); as it is in tests. */
   observable?: <T extends object>(state: T) => T;
+  /** Timers of the busy indicator's delay; the runtime's own unless given. */
+  agenda?: BusyScheduler;
 }
+
+/** The runtime's timers. */
+const temporizador: BusyScheduler = {
+  after: (ms, run) => {
+    const t = setTimeout(run, ms);
+    return () => clearTimeout(t);
+  },
+};
 
 /** The composition root: the one place where services meet the platform. Does no work itself. */
 export function createServices(platform: Platform, opts: AppOptions): Services {
@@ -39,7 +49,7 @@ export function createServices(platform: Platform, opts: AppOptions): Services {
   const globais = new VariaveisGlobais();
   const dados = new formPedidoFt({ ...deps, aoGravarPedidos: (pedidos) => globais.pedidosGravados(pedidos) });
   const observable = opts.observable ?? (<T extends object>(x: T) => x);
-  const busy = observable(new BusyState());
+  const busy = observable(new BusyState(opts.agenda ?? temporizador));
   const status = new StatusLineRegistry();
   const sync = syncSettingsDe(opts.env, opts.base);
   // The build's time-out applies to every request of the run (directory, login, downloads, upload).

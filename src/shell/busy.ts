@@ -10,18 +10,60 @@ export interface Busy {
   hide(): void;
 }
 
-/** Busy state for the views; one hide hides it however many shows came before. */
+/** Runs a step later; the composition root gives the real timers, tests a clock of their own. */
+export interface BusyScheduler {
+  /** Runs `run` once after `ms` milliseconds; the function returned calls it off. */
+  after(ms: number, run: () => void): () => void;
+}
+
+/**
+ * How long work runs before the indicator is drawn. Drawing and taking away the overlay costs a
+ * phone more than most searches take, so quick work shows nothing at all.
+ */
+export const ATRASO_INDICADOR_MS = 300;
+
+/**
+ * Busy state for the views; one hide hides it however many shows came before.
+ *
+ * With a scheduler, `visible` (what the view draws) turns true only once the work has been running
+ * for the delay; a hide before then draws nothing. Without one (tests of the callers), it follows
+ * `show` at once.
+ */
 export class BusyState implements Busy {
+  /** Whether the overlay is drawn. */
   visible = false;
+  /** Whether work is running: shown and not hidden since, drawn yet or not. */
+  ativo = false;
   /** The cancel of the operation that showed the indicator, when it offers one. */
   cancelar: (() => void) | null = null;
+  private desmarcar: (() => void) | null = null;
+
+  constructor(
+    private readonly agenda: BusyScheduler | null = null,
+    private readonly atrasoMs: number = ATRASO_INDICADOR_MS,
+  ) {}
 
   show(opts: BusyOptions = {}): void {
-    this.visible = true;
     this.cancelar = opts.cancelar ?? null;
+    // A show while work runs keeps the time the work began.
+    if (this.ativo) return;
+    this.ativo = true;
+    if (!this.agenda) {
+      this.visible = true;
+      return;
+    }
+    // Called from show(), so `this` is the object the views observe (the timer mutates through it).
+    this.desmarcar = this.agenda.after(this.atrasoMs, () => {
+      this.desmarcar = null;
+      if (this.ativo) this.visible = true;
+    });
   }
 
   hide(): void {
+    const desmarcar = this.desmarcar;
+    this.desmarcar = null;
+    desmarcar?.();
+    this.ativo = false;
     this.visible = false;
     this.cancelar = null;
   }

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { ATRASO_INDICADOR_MS, BusyState } from './busy';
+import { FakeScheduler } from './busyTestkit';
+
+function indicador() {
+  const agenda = new FakeScheduler();
+  const busy = new BusyState(agenda);
+  /** Moves the time on a millisecond at a time; whether the overlay was drawn at any point. */
+  const passar = (ms: number): boolean => {
+    let desenhado = false;
+    for (let i = 0; i < ms; i++) {
+      agenda.advance(1);
+      desenhado ||= busy.visible;
+    }
+    return desenhado;
+  };
+  return { agenda, busy, passar };
+}
+
+describe('busy indicator: drawn only when the work outlasts the delay', () => {
+  it.each([
+    { trabalho: 0, desenhado: false },
+    { trabalho: 150, desenhado: false },
+    { trabalho: ATRASO_INDICADOR_MS - 1, desenhado: false },
+    { trabalho: ATRASO_INDICADOR_MS, desenhado: true },
+    { trabalho: 2_000, desenhado: true },
+  ])('work of $trabalho ms: drawn $desenhado', ({ trabalho, desenhado }) => {
+    const { agenda, busy, passar } = indicador();
+    busy.show();
+    expect(busy.visible).toBe(false);
+    expect(busy.ativo).toBe(true);
+    expect(passar(trabalho)).toBe(desenhado);
+    busy.hide();
+    expect(busy.visible).toBe(false);
+    // Nothing is left to draw it later.
+    expect(agenda.pendentes).toBe(0);
+    expect(passar(1_000)).toBe(false);
+  });
+
+  it('starts the delay again at each show after a hide', () => {
+    const { busy, passar } = indicador();
+    busy.show();
+    passar(200);
+    busy.hide();
+    passar(50);
+    busy.show();
+    expect(passar(ATRASO_INDICADOR_MS - 1)).toBe(false);
+    expect(passar(1)).toBe(true);
+    busy.hide();
+    busy.show();
+    expect(busy.visible).toBe(false);
+    expect(passar(ATRASO_INDICADOR_MS)).toBe(true);
+  });
+
+  it('is not counted: a show while the work runs keeps its start, one hide ends it', () => {
+    const { agenda, busy, passar } = indicador();
+    busy.show();
+    passar(200);
+    busy.show();
+    busy.show();
+    expect(agenda.pendentes).toBe(1);
+    passar(100);
+    expect(busy.visible).toBe(true);
+    busy.show();
+    expect(busy.visible).toBe(true);
+    busy.hide();
+    expect([busy.visible, busy.ativo, agenda.pendentes]).toEqual([false, false, 0]);
+    busy.hide();
+    expect(passar(1_000)).toBe(false);
+  });
+
+  it('offers "Cancelar" when the overlay is drawn, from the latest show of the work', () => {
+    const { busy, passar } = indicador();
+    let cancelados = 0;
+    busy.show();
+    passar(100);
+    busy.show({ cancelar: () => cancelados++ });
+    passar(ATRASO_INDICADOR_MS - 100);
+    expect(busy.visible).toBe(true);
+    expect(busy.cancelar).not.toBeNull();
+    busy.cancel();
+    busy.cancel();
+    expect(cancelados).toBe(1);
+    // The button goes; the indicator stays until the work ends.
+    expect([busy.visible, busy.cancelar]).toEqual([true, null]);
+    busy.hide();
+    busy.show({ cancelar: () => cancelados++ });
+    busy.hide();
+    expect(busy.cancelar).toBeNull();
+    expect(passar(1_000)).toBe(false);
+  });
+
+  it('without a scheduler follows show and hide at once', () => {
+    const busy = new BusyState();
+    busy.show();
+    expect(busy.visible).toBe(true);
+    busy.hide();
+    expect(busy.visible).toBe(false);
+  });
+});
