@@ -3,6 +3,7 @@ import { CAMPOS_VENDEDOR } from '../data/types';
 import type { Vendedor } from '../data/types';
 import type { VariaveisGlobais } from '../data/VariaveisGlobais';
 import { httpErrorOf, type HttpError } from '../platform/http/contract';
+import { numeroBR } from '../shell/amount';
 import type { Busy } from '../shell/busy';
 import type { StatusLines } from '../shell/statusLines';
 import { ConnectDB, PASTA_DADOS } from '../storage/ConnectDB';
@@ -36,6 +37,11 @@ export interface LogarDeps {
 /** Percentage of a transfer, rounded to the nearest whole number, a half upward. */
 export function porcentagem(recebido: number, total: number): number {
   return Math.floor((recebido / total) * 100 + 0.5);
+}
+
+/** How far an unpack is, in the status line `progresso`: "Descompactando 12.345 / 47.500". */
+export function textoDescompactando(feitas: number, total: number): string {
+  return `Descompactando ${numeroBR(feitas, 0) ?? '0'} / ${numeroBR(total, 0) ?? '0'}`;
 }
 
 /**
@@ -233,7 +239,11 @@ export class logarFt {
         const provisorio = nomeProvisorio(nome);
         // A provisional file left by an interrupted run is not this archive's: it goes first.
         if (json) await db.removerSeExiste(provisorio, pasta);
-        const unpacked = await db.unzip(nome, pasta, { destino: destinoDoConjunto(nome, json), signal });
+        const unpacked = await db.unzip(nome, pasta, {
+          destino: destinoDoConjunto(nome, json),
+          signal,
+          onProgress: (feitas, total) => status.setElement('progresso', textoDescompactando(feitas, total)),
+        });
         let atualizado: boolean;
         if (signal.aborted) {
           // Cancelled while unpacking: the provisional file never replaces the data set.

@@ -172,8 +172,20 @@ describe('login and download against the demo back office', () => {
       ['FORMA_PAGAMENTO', 'PRAZOS', 'PRECOS', 'PRODUTOS', 'CLIENTES', 'PRODUTOS_PRECOS', 'RECEBER', 'PRODUTOS_FOTOS'].map((n) => `BAIXANDO ${n}`),
     );
     expect(w.status.at(-1)).toBe('Dados baixado com sucesso.');
-    expect(w.progresso).toContain('100%');
-    expect(w.progresso.every((p) => /^\d+%$/.test(p))).toBe(true);
+    // Each set's line: the transfer in per cent from 0%, then the unpack's entries from 0 to all of them.
+    const porConjunto: string[][] = [];
+    for (const p of w.progresso) (p === '0%' ? porConjunto.push([p]) : porConjunto.at(-1)!.push(p));
+    expect(porConjunto).toHaveLength(8);
+    for (const linhas of porConjunto) {
+      const desde = linhas.findIndex((p) => p.startsWith('Descompactando '));
+      expect(linhas.slice(0, desde).every((p) => /^\d+%$/.test(p))).toBe(true);
+      expect(linhas[desde - 1]).toBe('100%');
+      const descompactando = linhas.slice(desde).map((p) => /^Descompactando ([\d.]+) \/ ([\d.]+)$/.exec(p));
+      expect(descompactando.every((m) => m !== null)).toBe(true);
+      const [inicio, fim] = [descompactando[0]!, descompactando.at(-1)!];
+      expect([inicio[1], fim[1]]).toEqual(['0', fim[2]]);
+    }
+    expect(porConjunto.at(-1)!.at(-1)).toMatch(/^Descompactando [1-9][\d.]* \//);
     expect(JSON.parse(readFileSync(file(w, 'dados', 'PRODUTOS.json'), 'utf8'))).toHaveLength(40);
     expect(readdirSync(file(w, 'dados')).filter((f) => f.endsWith('.zip'))).toEqual([]);
     expect(readdirSync(file(w, 'fotos')).some((f) => f.endsWith('.jpg'))).toBe(true);

@@ -13,7 +13,7 @@ import { lerResposta } from './EnviarCtrl';
 import { ftpFt } from './ftpFt';
 import { enderecoJsonp, lerJsonp } from './jsonp';
 import { nomeDoAplicativo } from '../data/dataSets';
-import { destinoDoConjunto, porcentagem } from './logarFt';
+import { destinoDoConjunto, porcentagem, textoDescompactando } from './logarFt';
 import { MongoLab } from './MongoLab';
 
 let t: TestDeps | undefined;
@@ -110,6 +110,15 @@ describe('progress', () => {
     [100, 100, 100],
   ])('%d of %d is %d%%', (r, total, pct) => {
     expect(porcentagem(r, total)).toBe(pct);
+  });
+
+  it.each([
+    [0, 1, 'Descompactando 0 / 1'],
+    [999, 1000, 'Descompactando 999 / 1.000'],
+    [12345, 47500, 'Descompactando 12.345 / 47.500'],
+    [1234567, 1234567, 'Descompactando 1.234.567 / 1.234.567'],
+  ])('the unpack of %d of %d entries reads %j', (feitas, total, texto) => {
+    expect(textoDescompactando(feitas, total)).toBe(texto);
   });
 });
 

@@ -30,6 +30,14 @@ export interface UnzipOptions {
    * again). Folders created by the unpack stay; files it did not write are not touched.
    */
   signal?: AbortSignal;
+  /**
+   * How far the unpack is: entries done (written or refused) of the entries to write. Called with
+   * 0 once the checks before the first write have passed, then at most about every 100 ms while
+   * entries finish, and with `total` of `total` when the unpack has gone through every entry (not
+   * when it stops early). A caller's display may be slow: it is never called once per entry of a
+   * large archive, and what it throws is ignored.
+   */
+  onProgress?: (done: number, total: number) => void;
 }
 
 /**

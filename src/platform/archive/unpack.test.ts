@@ -4,7 +4,7 @@ import { FileStoreError } from '../files/contract';
 import { RESERVA_PEDIDOS } from './contract';
 import { crc32 } from './crc32';
 import { decodeEntryName, entrySegments } from './names';
-import { unpackArchive, type UnpackTarget } from './unpack';
+import { PROGRESS_INTERVAL_MS, unpackArchive, type UnpackTarget } from './unpack';
 import { buildZip, editCentral, sharedDataZip, type FixtureEntry } from './zipFixtures';
 import { ReadAhead, type ArchiveSource } from './zip';
 
@@ -433,5 +433,76 @@ describe('unpacking: stopping early takes back what was written', () => {
       refused: [{ name: '3.jpg', reason: 'write-failed' }],
     });
     expect(t.files.size).toBe(39);
+  });
+});
+
+describe('unpacking: how far it is', () => {
+  const photos = Array.from({ length: 40 }, (_, i) => ({ name: `${i}.jpg`, data: noise(200, i + 1) }));
+  const archive = buildZip([{ name: 'sub/', data: '' }, ...photos]);
+
+  /** An unpack one entry at a time whose every write takes `ms` of a clock of the test's own. */
+  async function unpackTimed(ms: number, bytes = archive, extra: { signal?: AbortSignal; beforeWrite?: (n: number) => void } = {}) {
+    let time = 0;
+    const reports: Array<[number, number]> = [];
+    const t = memoryTarget(0, {
+      beforeWrite: (n) => {
+        time += ms;
+        extra.beforeWrite?.(n);
+      },
+    });
+    const r = await unpackArchive(source(bytes), t.target, {
+      concurrency: 1,
+      now: () => time,
+      onProgress: (done, total) => reports.push([done, total]),
+      ...(extra.signal ? { signal: extra.signal } : {}),
+    });
+    return { r, reports, t };
+  }
+
+  it.each([
+    { case: 'entries far quicker than the interval', ms: 0, done: [0, 40] },
+    { case: 'entries of 30 ms', ms: 30, done: Array.from({ length: 11 }, (_, i) => i * 4) },
+    { case: 'entries as slow as the interval', ms: PROGRESS_INTERVAL_MS, done: Array.from({ length: 41 }, (_, i) => i) },
+  ])('$case: from 0 to every entry to write, spaced by the interval', async ({ ms, done }) => {
+    const { r, reports } = await unpackTimed(ms);
+    expect(r).toEqual({ ok: true });
+    expect(reports).toEqual(done.map((d) => [d, 40]));
+  });
+
+  it('counts refused entries as done and leaves out of the total what is never to be written', async () => {
+    const bytes = buildZip([
+      { name: 'a.jpg', data: noise(100, 1) },
+      { name: '../fora.jpg', data: noise(100, 2) },
+      { name: 'b.jpg', data: noise(100, 3), crc: 1 },
+      { name: 'c.jpg', data: noise(100, 4), method: 8 },
+    ]);
+    const { r, reports } = await unpackTimed(0, bytes);
+    expect(r).toMatchObject({ ok: false, refused: [{ name: '../fora.jpg' }, { name: 'b.jpg' }] });
+    expect(reports).toEqual([
+      [0, 3],
+      [3, 3],
+    ]);
+  });
+
+  it('never reports the total of an unpack that stopped early', async () => {
+    const stop = new AbortController();
+    const { r, reports } = await unpackTimed(PROGRESS_INTERVAL_MS, archive, {
+      signal: stop.signal,
+      beforeWrite: (n) => (n === 10 ? stop.abort() : undefined),
+    });
+    expect(r).toMatchObject({ ok: false, aborted: 'cancelado' });
+    expect(reports.at(-1)![0]).toBeLessThan(40);
+  });
+
+  it('writes every entry even when the display fails', async () => {
+    const t = memoryTarget();
+    const r = await unpackArchive(source(archive), t.target, {
+      concurrency: 4,
+      onProgress: () => {
+        throw new Error('display gone');
+      },
+    });
+    expect(r).toEqual({ ok: true });
+    expect(t.files.size).toBe(40);
   });
 });

@@ -50,7 +50,14 @@ export interface UnpackOptions {
   reserva?: number;
   /** Stops the unpack and takes its files back (see `UnzipOptions.signal`). */
   signal?: AbortSignal;
+  /** Entries done of the entries to write (see `UnzipOptions.onProgress`). */
+  onProgress?: (done: number, total: number) => void;
+  /** Milliseconds of a monotonic clock, for spacing the progress reports; `performance.now` unless given. */
+  now?: () => number;
 }
+
+/** Least time between two progress reports while entries finish. */
+export const PROGRESS_INTERVAL_MS = 100;
 
 const WHOLE_LIMIT = 8 * 1024 * 1024;
 const STORED_PIECE = 1024 * 1024;
@@ -170,6 +177,8 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
     };
   }
 
+  const progress = progressReporter(opts.onProgress, [...groups.values()].reduce((n, g) => n + g.length, 0), opts.now);
+
   // Once set, no entry starts and the entries in pieces stop at their next piece; what was written
   // is then taken back.
   let stop: UnpackAbort | null = null;
@@ -226,6 +235,7 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
           if (e instanceof EntryFailure) failedWrite(entry, e.reason, e.code);
           else failedWrite(entry, 'corrupt');
         }
+        progress.entryDone();
       }
     });
   }
@@ -239,10 +249,43 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
     const kept = await takeBack(target, written, Math.max(1, opts.concurrency));
     return stoppedResult(stop, written.length, kept);
   }
+  progress.finished();
   if (refused.length === 0) return { ok: true };
   // In archive order, whichever entry finished first.
   refused.sort((a, b) => a.at - b.at);
   return { ok: false, error: describe(refused, entries.length), refused: refused.map(({ name, reason }) => ({ name, reason })) };
+}
+
+/**
+ * Reports entries done of `total`: 0 at once, then when an entry finishes and the last report is at
+ * least `PROGRESS_INTERVAL_MS` old, and `total` at the end. Thousands of small entries finish each
+ * second at full speed; the display hears of them a few times a second.
+ */
+function progressReporter(onProgress: ((done: number, total: number) => void) | undefined, total: number, now = () => performance.now()) {
+  let done = 0;
+  let reported = -1;
+  let last = 0;
+  const report = (): void => {
+    if (!onProgress || reported === done) return;
+    reported = done;
+    last = now();
+    try {
+      onProgress(done, total);
+    } catch {
+      // The caller's display failing is no fault of the archive's entries.
+    }
+  };
+  report();
+  return {
+    entryDone(): void {
+      done++;
+      if (onProgress && now() - last >= PROGRESS_INTERVAL_MS) report();
+    },
+    finished(): void {
+      done = total;
+      report();
+    },
+  };
 }
 
 /** Removes the files the unpack wrote; the number that could not be removed. */

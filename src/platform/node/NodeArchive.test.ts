@@ -99,6 +99,18 @@ describe('node archive: archives of a common writer', () => {
   });
 });
 
+describe('node archive: how far the unpack is', () => {
+  it('reports entries done of the entries to write, from 0 to all of them', async () => {
+    const entries = Array.from({ length: 300 }, (_, i) => ({ name: `${i}.jpg`, data: noise(500, i + 1) }));
+    const d = await device(buildZip([{ name: 'sub/', data: '' }, ...entries]));
+    const reports: Array<[number, number]> = [];
+    expect(await d.unzip({ onProgress: (done, total) => reports.push([done, total]) })).toEqual({ ok: true });
+    expect(reports[0]).toEqual([0, 300]);
+    expect(reports.at(-1)).toEqual([300, 300]);
+    expect(reports.every(([done], i) => i === 0 || done > reports[i - 1]![0])).toBe(true);
+  });
+});
+
 describe('node archive: hand-made archives', () => {
   const good: FixtureEntry = { name: 'bom.jpg', data: JPEG };
 

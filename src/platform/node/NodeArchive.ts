@@ -63,6 +63,7 @@ export class NodeArchive implements ArchiveService {
         ...(opts.destino ? { destino: opts.destino } : {}),
         ...(opts.reserva !== undefined ? { reserva: opts.reserva } : {}),
         ...(opts.signal ? { signal: opts.signal } : {}),
+        ...(opts.onProgress ? { onProgress: opts.onProgress } : {}),
         ...(nativeCrc32 ? { crc32: nativeCrc32 } : {}),
       });
     } catch (e) {

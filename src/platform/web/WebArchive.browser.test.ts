@@ -62,6 +62,18 @@ describe('web archive on the private file system', () => {
     );
   });
 
+  it('reports how far the unpack is, from 0 to every entry to write', async () => {
+    const { store } = await device();
+    await store.ensureDir('Orvel/fotos');
+    const archive = buildZip(Array.from({ length: 200 }, (_, i) => ({ name: `${i}.jpg`, data: JPEG })));
+    await store.writeBlob('Orvel/fotos/PRODUTOS_FOTOS.zip', new Blob([archive as Uint8Array<ArrayBuffer>]));
+    const reports: Array<[number, number]> = [];
+    const r = await new WebArchive(store).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', { onProgress: (done, total) => reports.push([done, total]) });
+    expect(r).toEqual({ ok: true });
+    expect(reports[0]).toEqual([0, 200]);
+    expect(reports.at(-1)).toEqual([200, 200]);
+  });
+
   it('reports an archive that is no zip, and a missing one, without writing anything', async () => {
     const { store, outer } = await device();
     await store.ensureDir('Orvel/dados');

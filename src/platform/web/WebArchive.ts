@@ -77,6 +77,7 @@ export class WebArchive implements ArchiveService {
         ...(opts.destino ? { destino: opts.destino } : {}),
         ...(opts.reserva !== undefined ? { reserva: opts.reserva } : {}),
         ...(opts.signal ? { signal: opts.signal } : {}),
+        ...(opts.onProgress ? { onProgress: opts.onProgress } : {}),
       });
     } catch {
       return { ok: false, error: 'o arquivo não pôde ser lido' };
