@@ -174,7 +174,10 @@ describe('login and download against the demo back office', () => {
     expect(w.status.at(-1)).toBe('Dados baixado com sucesso.');
     // Each set's line: the transfer in per cent from 0%, then the unpack's entries from 0 to all of them.
     const porConjunto: string[][] = [];
-    for (const p of w.progresso) (p === '0%' ? porConjunto.push([p]) : porConjunto.at(-1)!.push(p));
+    for (const p of w.progresso) {
+      if (p === '0%') porConjunto.push([p]);
+      else porConjunto.at(-1)!.push(p);
+    }
     expect(porConjunto).toHaveLength(8);
     for (const linhas of porConjunto) {
       const desde = linhas.findIndex((p) => p.startsWith('Descompactando '));
