@@ -106,3 +106,33 @@ test('customer list, window, Reverse, R/F, detail with badge, statement totals a
   await expect(page.locator('.layer.pushed')).toHaveCount(0);
   await expect(nomes).toHaveCount(1);
 });
+
+test('a quick search draws no busy indicator at any moment', async ({ page }) => {
+  await openApp(page);
+  const clientes = Array.from({ length: 25 }, (_, i) => ({ CODIGO: i + 1, NOME_RAZAOSOCIAL: `CLIENTE ${i + 1} LTDA`, APELIDO_FANTASIA: '', PRECO: 0 }));
+  await dataSets(page, { 'CLIENTES.json': clientes });
+  await menuButton(page).click();
+  await page.locator('ion-menu').getByRole('button', { name: 'Clientes' }).click();
+  const screen = page.locator('#main-content');
+  const busca = screen.getByRole('searchbox', { name: 'Pesquisar clientes' });
+  const nomes = screen.locator('.cliente .nome');
+  await busca.click();
+  await busca.press('Enter');
+  await expect(nomes).toHaveCount(20);
+
+  // Every change of the page is watched: an indicator drawn for a single frame is seen too.
+  await page.evaluate(() => {
+    const w = window as unknown as { __desenhado: boolean };
+    w.__desenhado = false;
+    new MutationObserver(() => {
+      if (document.querySelector('.busy-indicator')) w.__desenhado = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await busca.fill('CLIENTE 2');
+  await busca.press('Enter');
+  await expect(nomes).toHaveCount(7);
+  // Past the indicator's delay: nothing is drawn late either.
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as unknown as { __desenhado: boolean }).__desenhado)).toBe(false);
+  await expect(page.locator('.busy-indicator')).toHaveCount(0);
+});

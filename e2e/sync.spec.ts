@@ -24,11 +24,33 @@ test.describe('synchronisation with the demo back office', () => {
   test('the download road: login, the eight data sets into the device, progress and success', async ({ page }) => {
     await openApp(page);
     await configurarFtp(page);
+    // Every text the progress line shows, with the set being downloaded.
+    await page.evaluate(() => {
+      const w = window as unknown as { __progresso: Array<[string, string]> };
+      w.__progresso = [];
+      new MutationObserver(() => {
+        const p = document.querySelector('#main-content #progresso')?.textContent ?? '';
+        const s = document.querySelector('#main-content #status')?.textContent ?? '';
+        const ultimo = w.__progresso.at(-1);
+        if (p && (ultimo?.[0] !== s || ultimo[1] !== p)) w.__progresso.push([s, p]);
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await entrar(page, '1001', '1234');
     const status = page.locator('#main-content #status');
+    const progresso = page.locator('#main-content #progresso');
     await expect(status).toHaveText(/BAIXANDO /);
+    await expect(progresso).toHaveText(/^Descompactando [\d.]+ \/ [\d.]+$/, { timeout: 60_000 });
     await expect(status).toHaveText('Dados baixado com sucesso.', { timeout: 60_000 });
-    await expect(page.locator('#main-content #progresso')).toHaveText('100%');
+    const vistos = await page.evaluate(() => (window as unknown as { __progresso: Array<[string, string]> }).__progresso);
+    const fotos = vistos.filter(([s]) => s === 'BAIXANDO PRODUTOS_FOTOS').map(([, p]) => p);
+    expect(fotos).toContain('100%');
+    const entradas = fotos.filter((p) => p.startsWith('Descompactando ')).map((p) => /^Descompactando ([\d.]+) \/ ([\d.]+)$/.exec(p)!.slice(1));
+    const total = entradas[0]![1];
+    expect(Number(total.replace(/\./g, ''))).toBeGreaterThan(0);
+    expect(entradas[0]).toEqual(['0', total]);
+    expect(entradas.every(([, t]) => t === total)).toBe(true);
+    // The line ends with every photo unpacked.
+    await expect(progresso).toHaveText(`Descompactando ${total} / ${total}`);
     const r = await withServices<Record<string, unknown>>(page, `
       const f = services.platform.files;
       const out = {};
