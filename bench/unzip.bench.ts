@@ -209,13 +209,26 @@ export async function unpack() {
   const root = await fresh(name);
   await copyArchive(root);
   const archive = new WebArchive(new OpfsFileStore({ root: async () => root }), { concurrency: CONCURRENCY });
+  // As the download does: how far the unpack is goes to the screen while it runs.
+  let reports = 0;
+  let last = 0;
+  let longestGap = 0;
   const t0 = performance.now();
-  const result = await archive.unzip('Orvel/fotos', '${ARCHIVE}');
+  last = t0;
+  const result = await archive.unzip('Orvel/fotos', '${ARCHIVE}', {
+    onProgress: () => {
+      const now = performance.now();
+      longestGap = Math.max(longestGap, now - last);
+      last = now;
+      reports++;
+    },
+  });
   const ms = performance.now() - t0;
+  longestGap = Math.max(longestGap, performance.now() - last);
   let files = 0;
   for await (const _ of (await folder(root, 'Orvel/fotos', false)).keys()) files++;
   await (await navigator.storage.getDirectory()).removeEntry(name, { recursive: true });
-  return { ms, result, files };
+  return { ms, result, files, reports, longestGap };
 }
 
 /** The same files written from memory, as many at a time, straight through the file system API. */
@@ -336,10 +349,18 @@ async function benchChromium(
     const ours: number[] = [];
     const bareTimes: number[] = [];
     const storeTimes: number[] = [];
+    const progress: Array<{ reports: number; longestGap: number }> = [];
     for (let r = 0; r < RUNS; r++) {
-      const u = (await page.evaluate('window.bench.unpack()')) as { ms: number; result: { ok: boolean; error?: string }; files: number };
+      const u = (await page.evaluate('window.bench.unpack()')) as {
+        ms: number;
+        result: { ok: boolean; error?: string };
+        files: number;
+        reports: number;
+        longestGap: number;
+      };
       if (!u.result.ok || u.files !== ENTRIES + 1) throw new Error(`the browser unpack failed: ${u.result.error ?? `${u.files} files`}`);
       ours.push(u.ms);
+      progress.push(u);
       bareTimes.push((await page.evaluate(`window.bench.bare(${JSON.stringify(places)})`)) as number);
       storeTimes.push((await page.evaluate(`window.bench.bareStore(${JSON.stringify(places)})`)) as number);
     }
@@ -349,6 +370,14 @@ async function benchChromium(
     // The store takes Blobs, and Chromium writes a Blob about 0.4 ms per file slower than bytes.
     report('  Chromium unpack vs the store writing the same files as Blobs', webMs, medianOf(storeTimes));
     if (unzipMs !== undefined) report('Chromium unpack into OPFS vs `unzip -o` (for the record)', webMs, unzipMs);
+    // The screen hears of the unpack a few times a second, never once per entry.
+    const reports = Math.max(...progress.map((p) => p.reports));
+    const gap = Math.max(...progress.map((p) => p.longestGap));
+    console.log(
+      `  progress reports per unpack of ${ENTRIES.toLocaleString('en-US')} entries: at most ${reports} ` +
+        `(target ≤ ${Math.ceil(webMs / 100) + 2}: ${reports <= Math.ceil(webMs / 100) + 2 ? 'met' : 'MISSED'}), ` +
+        `longest time without one ${gap.toFixed(0)} ms (target ≤ 500 ms: ${gap <= 500 ? 'met' : 'MISSED'})`,
+    );
   } finally {
     await browser.close();
     await new Promise((resolve) => server.close(resolve));
