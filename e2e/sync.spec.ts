@@ -45,7 +45,7 @@ test.describe('synchronisation with the demo back office', () => {
     const fotos = vistos.filter(([s]) => s === 'BAIXANDO PRODUTOS_FOTOS').map(([, p]) => p);
     expect(fotos).toContain('100%');
     const entradas = fotos.filter((p) => p.startsWith('Descompactando ')).map((p) => /^Descompactando ([\d.]+) \/ ([\d.]+)$/.exec(p)!.slice(1));
-    const total = entradas[0]![1];
+    const total = entradas[0]?.[1] ?? '';
     expect(Number(total.replace(/\./g, ''))).toBeGreaterThan(0);
     expect(entradas[0]).toEqual(['0', total]);
     expect(entradas.every(([, t]) => t === total)).toBe(true);
