@@ -128,7 +128,7 @@ export async function benchPricing(): Promise<void> {
     const linhas = await median(async () => {
       for (let n = 0; n < PASSES; n++) await precos.reprecificaPorPrazo(itens, prazo, tabela);
     });
-    report(`term change, index built, ${LINHAS} lines (${precificadas} priced), per pass`, linhas / PASSES, bareLinhas / PASSES, 12);
+    report(`term change, index built, ${LINHAS} lines (${precificadas} priced), ${PASSES} passes`, linhas, bareLinhas, 3);
 
     const produto = { CODIGO: itens[0]!.CODIGO, PVISTA: 0 };
     const bareUm = await median(() => {
@@ -137,7 +137,7 @@ export async function benchPricing(): Promise<void> {
     const novo = await median(async () => {
       for (let n = 0; n < PASSES; n++) await precos.precoNovoItem(produto, prazo, tabela, { PRECO: 0 });
     });
-    report('new line price, index built', novo / PASSES, bareUm / PASSES);
+    report(`new line price, index built, ${PASSES} lines`, novo, bareUm);
     if (soma < 0) console.log(soma);
 
     const gc = (globalThis as { gc?: () => void }).gc;
@@ -145,18 +145,22 @@ export async function benchPricing(): Promise<void> {
       const heap = () => {
         gc();
         gc();
-        return process.memoryUsage().heapUsed;
+        const m = process.memoryUsage();
+        return { js: m.heapUsed, buffers: m.arrayBuffers };
       };
       mapa.clear();
       const antes = heap();
       const indice = new IndicePrecos();
       await indice.tabela(1, () => leitor.getProdutosPrecos());
       const depois = heap();
-      const tamanho = (await Promise.all(Array.from({ length: TABELAS }, (_, k) => indice.tabela(k + 1, () => Promise.reject(new Error()))))).reduce(
-        (s, m) => s + m.size,
-        0,
+      const registros = TABELAS * POR_TABELA;
+      const total = depois.js - antes.js + depois.buffers - antes.buffers;
+      // The index answers without reading again: it is the one that was measured.
+      if (!(await indice.tabela(TABELAS, () => Promise.reject(new Error('read again')))).has(itens[0]!.CODIGO)) soma++;
+      console.log(
+        `  memory kept by the built index: ${MB(total)} for ${registros} prices (${(total / registros).toFixed(1)} bytes each;` +
+          ` JS heap ${MB(depois.js - antes.js)}, typed arrays ${MB(depois.buffers - antes.buffers)})`,
       );
-      console.log(`  heap kept by the built index: ${MB(depois - antes)} for ${tamanho} prices (${((depois - antes) / tamanho).toFixed(0)} bytes each)`);
     } else {
       console.log('  (NODE_OPTIONS=--expose-gc prints the heap the built index keeps)');
     }

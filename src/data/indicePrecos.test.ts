@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IndicePrecos } from './indicePrecos';
+import { IndicePrecos, type PrecosDaTabela } from './indicePrecos';
 import type { ProdutoPreco } from './types';
 
 /** A reader whose reads the test settles one by one, in the order they were asked for. */
@@ -23,18 +23,17 @@ const ARQUIVO: ProdutoPreco[] = [
   { PRODUTO: 2, PRECO: '5' as unknown as number, VALOR: 20 },
 ];
 
-const valores = (m: ReadonlyMap<unknown, unknown>) => [...m.entries()];
+const CODIGOS: unknown[] = [1, '1', 2, '2', 3];
+/** What a table gives for each of CODIGOS: its VALOR, or 'sem' when it has no record. */
+const valores = (m: PrecosDaTabela) => CODIGOS.map((c) => (m.has(c) ? m.get(c) : 'sem'));
 
 describe('the price index', () => {
   it('keeps one map per table, the last record of a code counting and codes apart by JSON type', async () => {
     const indice = new IndicePrecos();
     const ler = () => Promise.resolve(ARQUIVO);
-    expect(valores(await indice.tabela(5, ler))).toEqual([
-      [1, 12],
-      ['1', 11],
-    ]);
-    expect(valores(await indice.tabela('5', ler))).toEqual([[2, 20]]);
-    expect((await indice.tabela(7, ler)).size).toBe(0);
+    expect(valores(await indice.tabela(5, ler))).toEqual([12, 11, 'sem', 'sem', 'sem']);
+    expect(valores(await indice.tabela('5', ler))).toEqual(['sem', 'sem', 20, 'sem', 'sem']);
+    expect(valores(await indice.tabela(7, ler))).toEqual(['sem', 'sem', 'sem', 'sem', 'sem']);
   });
 
   it('reads the file once for every table and every use, and once for two first uses at the same time', async () => {
@@ -70,7 +69,7 @@ describe('the price index', () => {
     const leitor = leitorManual();
     const a = indice.tabela(5, leitor.ler);
     leitor.entregar(0, null);
-    expect((await a).size).toBe(0);
+    expect(valores(await a)).toEqual(['sem', 'sem', 'sem', 'sem', 'sem']);
     const b = indice.tabela(5, leitor.ler);
     expect(leitor.leituras()).toBe(2);
     leitor.entregar(1, ARQUIVO);
@@ -94,6 +93,6 @@ describe('the price index', () => {
     const c = indice.tabela(5, leitor.ler);
     expect(leitor.leituras()).toBe(3);
     leitor.entregar(2, []);
-    expect((await c).size).toBe(0);
+    expect(valores(await c)).toEqual(['sem', 'sem', 'sem', 'sem', 'sem']);
   });
 });

@@ -279,7 +279,11 @@ describe('the price index against the file-reading form', () => {
   const VALORES = ['12.5', '"12.5"', '" 7.25 "', '"NaN"', '"abc"', '""', 'null', 'true', '1e400', '-0', '19.99995', '1.23455', '0', '{"v":1}', '[3]', null];
   const NAO_REGISTROS = ['null', '[]', '"texto"', '42', '[{"PRODUTO":1,"PRECO":5,"VALOR":1}]'];
 
-  /** About 900 records over 17 × 13 code pairs, so that most pairs have several records. */
+  /**
+   * About 900 records over 17 × 13 code pairs, so that most pairs have several records; then table 9
+   * with 200 codes of its own, and table 11 with a handful of records over those 217 codes, which
+   * makes it one of the few tables that cover few of the file's products.
+   */
   function textoDoArquivo(): string {
     let s = 11;
     const escolha = <T>(l: readonly T[]): T => l[Math.floor(((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648) * l.length)] as T;
@@ -296,12 +300,22 @@ describe('the price index against the file-reading form', () => {
       ].filter(([, v]) => v !== null);
       entradas.push(`{${campos.map(([k, v]) => `"${k}":${v}`).join(',')}}`);
     }
+    for (let i = 0; i < 200; i++) entradas.push(`{"PRODUTO":"Z${i}","PRECO":9,"VALOR":${escolha(VALORES) ?? 1}}`);
+    entradas.push(
+      '{"PRODUTO":1,"PRECO":11,"VALOR":"5"}',
+      '{"PRODUTO":"1","PRECO":11,"VALOR":2}',
+      '{"PRODUTO":"Z7","PRECO":11,"VALOR":8.25}',
+      '{"PRODUTO":1,"PRECO":11,"VALOR":3}',
+      '{"PRODUTO":123,"PRECO":11}',
+      '{"PRODUTO":null,"PRECO":11,"VALOR":null}',
+      '{"PRODUTO":"Z7","PRECO":9,"VALOR":"abc"}',
+    );
     return `[${entradas.join(',')}]`;
   }
 
-  const CODIGOS_DAS_LINHAS: unknown[] = [1, '1', 123, '123', ' 123', '0123', 0, -0, '0', null, true, false, '', 'NaN', undefined, { x: 1 }, [1], 'nenhum'];
-  const TABELAS_ESCOLHIDAS: unknown[] = [5, '5', 7, '7', 0, '0', -0, 1.5, '05', ' 5', 'x', 9];
-  const TABELAS_DO_CLIENTE: unknown[] = [5, 7, 1.5, -5, 9];
+  const CODIGOS_DAS_LINHAS: unknown[] = [1, '1', 123, '123', ' 123', '0123', 0, -0, '0', null, true, false, '', 'NaN', undefined, { x: 1 }, [1], 'Z7', 'Z150', 'nenhum'];
+  const TABELAS_ESCOLHIDAS: unknown[] = [5, '5', 7, '7', 0, '0', -0, 1.5, '05', ' 5', 'x', 9, 11, '11', 13];
+  const TABELAS_DO_CLIENTE: unknown[] = [5, 7, 1.5, -5, 9, 11, 13];
 
   async function precosDe(p: precificacaoFt) {
     const saida: unknown[] = [];

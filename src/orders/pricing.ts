@@ -105,7 +105,7 @@ export class precificacaoFt {
   ): Promise<void> {
     const r = taxaDoPrazo(prazo);
     const escolhida = tabelaEscolhida(tabela);
-    let bases: ReadonlyMap<unknown, unknown>;
+    let bases: PrecosDaTabela;
     if (escolhida !== null) {
       bases = await this.precosDaTabela(escolhida);
     } else {
@@ -142,7 +142,7 @@ export class precificacaoFt {
   }
 }
 
-function aplicar(itens: ItemPedido[], bases: ReadonlyMap<unknown, unknown>, r: number): void {
+function aplicar(itens: ItemPedido[], bases: PrecosDaTabela, r: number): void {
   for (const item of itens) {
     if (bases.has(item.CODIGO)) item.PRECO = arredondaPreco(bases.get(item.CODIGO), r);
   }
