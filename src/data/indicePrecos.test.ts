@@ -64,6 +64,15 @@ describe('the price index', () => {
     expect((await c).get(1)).toBe(12);
   });
 
+  it('treats a reader that throws at once as a failed read', async () => {
+    const indice = new IndicePrecos();
+    const quebrado = (): Promise<ProdutoPreco[] | null> => {
+      throw new Error('ERROR FS');
+    };
+    await expect(indice.tabela(5, quebrado)).rejects.toThrow('ERROR FS');
+    expect((await indice.tabela(5, () => Promise.resolve(ARQUIVO))).get(1)).toBe(12);
+  });
+
   it('keeps no index of a missing file: every table is empty and the next use reads again', async () => {
     const indice = new IndicePrecos();
     const leitor = leitorManual();

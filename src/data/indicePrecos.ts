@@ -48,18 +48,20 @@ export class IndicePrecos {
   private construir(ler: () => Promise<readonly ProdutoPreco[] | null>): Promise<Map<unknown, PrecosDaTabela> | null> {
     if (this.construcao) return this.construcao;
     const minha = this.geracao;
-    const construcao = ler().then(
-      (registros) => {
-        const tabelas = registros ? porTabela(registros) : null;
-        if (minha === this.geracao) {
-          this.tabelas = tabelas;
-          this.construcao = null;
-        }
-        return tabelas;
+    // The executor calls `ler` at once, and a throw of its own rejects like a failed read.
+    const construcao = new Promise<readonly ProdutoPreco[] | null>((resolver) => resolver(ler())).then((registros) =>
+      registros ? porTabela(registros) : null,
+    );
+    // Registered before any caller's, so the index is in place when they resume; whatever ends
+    // the build, it is no longer in flight.
+    construcao.then(
+      (tabelas) => {
+        if (minha !== this.geracao) return;
+        this.tabelas = tabelas;
+        this.construcao = null;
       },
-      (e: unknown) => {
+      () => {
         if (minha === this.geracao) this.construcao = null;
-        throw e;
       },
     );
     this.construcao = construcao;
