@@ -1,15 +1,19 @@
+import { IndicePrecos } from './indicePrecos';
 import { SortedCache } from './sortedCache';
 import type { Cliente, Pedido, Produto } from './types';
 
 /**
  * The in-memory caches of the run: products in description order, customers in legal-name order and
  * the orders as the first order search found them, then as each later write of the order file left
- * them. Lists handed out are new lists whose entries are the cached records themselves.
+ * them. Lists handed out are new lists whose entries are the cached records themselves. Beside them,
+ * the price index of `PRODUTOS_PRECOS.json`, dropped with the product cache when a download ends.
  */
 export class VariaveisGlobais {
   /** The two sorted caches, walked directly by the searches. */
   readonly produtos = new SortedCache<Produto>('DESCRICAO');
   readonly clientes = new SortedCache<Cliente>('NOME_RAZAOSOCIAL');
+  /** The price records by table, built by the pricing on first need. */
+  readonly precos = new IndicePrecos();
   private pedidos: Pedido[] = [];
   private pedidosCarregados = false;
 

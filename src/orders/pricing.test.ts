@@ -2,10 +2,11 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formPedidoFt } from '../data/formPedidoFt';
+import { IndicePrecos } from '../data/indicePrecos';
 import { objestosFt } from '../data/objestosFt';
 import type { Codigo, ItemPedido, Produto, ProdutoPreco } from '../data/types';
 import { testDeps, type TestDeps } from '../storage/testing';
-import { arredondaPreco, precificacaoFt, taxaDoPrazo, tabelaEscolhida, type PrazoPreco } from './pricing';
+import { arredondaPreco, precificacaoFt, taxaDoPrazo, tabelaEscolhida, type CacheProdutos, type PrazoPreco } from './pricing';
 
 describe('rate of a payment term', () => {
   it.each([
@@ -96,7 +97,7 @@ describe('pricing with a price file', () => {
           return ft.getProdutosPrecos();
         },
       },
-      { getProdutos: () => cache },
+      { getProdutos: () => cache, precos: new IndicePrecos() },
     );
     arquivo([
       { PRODUTO: 123, PRECO: 5, VALOR: 12.5 },
@@ -173,12 +174,38 @@ describe('pricing with a price file', () => {
       expect(itens[0]?.PRECO).toBe(12.5);
     });
 
-    it('changes no line when the price file cannot be read', async () => {
-      const falho = new precificacaoFt({ getProdutosPrecos: () => Promise.reject(new Error('ERROR FS')) }, { getProdutos: () => [] });
+    it('changes no line when the price file cannot be read, and prices at the next pass that reads it', async () => {
+      const ft = new formPedidoFt(deps);
+      let falhas = 1;
+      const falho = new precificacaoFt(
+        { getProdutosPrecos: () => (falhas-- > 0 ? Promise.reject(new Error('ERROR FS')) : ft.getProdutosPrecos()) },
+        { getProdutos: () => [], precos: new IndicePrecos() },
+      );
       const itens = [linha(123, 1)];
       await expect(falho.reprecificaPorPrazo(itens, A10, { CODIGO: 5 })).rejects.toThrow('ERROR FS');
       expect(itens[0]?.PRECO).toBe(1);
+      await falho.reprecificaPorPrazo(itens, A10, { CODIGO: 5 });
+      expect(itens[0]?.PRECO).toBe(13.75);
     });
+  });
+
+  it('reads the price file once for the run, whatever the table, until the index is dropped', async () => {
+    const globais = { getProdutos: () => cache, precos: new IndicePrecos() };
+    const ft = new formPedidoFt(deps);
+    const run = new precificacaoFt({ getProdutosPrecos: () => (leituras++, ft.getProdutosPrecos()) }, globais);
+    const itens = [linha(123, 1), linha('B7', 2)];
+    expect(await run.precoNovoItem({ CODIGO: 123, PVISTA: 0 }, A10, null, { PRECO: 5 })).toBe(13.75);
+    await run.reprecificaPorPrazo(itens, A10, { CODIGO: 7 });
+    await run.reprecificaPorTabela(itens, D5, { CODIGO: 5 });
+    expect(await run.precoNovoItem({ CODIGO: 'C1', PVISTA: 0 }, A10, { CODIGO: 7 }, { PRECO: 0 })).toBe(3.3);
+    expect(itens.map((i) => i.PRECO)).toEqual([11.875, 10.4405]);
+    expect(leituras).toBe(1);
+    // A change of the file is seen once a download has dropped the index, not before.
+    arquivo([{ PRODUTO: 123, PRECO: 5, VALOR: 1 }]);
+    expect(await run.precoNovoItem({ CODIGO: 123, PVISTA: 0 }, null, null, { PRECO: 5 })).toBe(12.5);
+    globais.precos.esvaziar();
+    expect(await run.precoNovoItem({ CODIGO: 123, PVISTA: 0 }, null, null, { PRECO: 5 })).toBe(1);
+    expect(leituras).toBe(2);
   });
 
   describe('repricing after a change of price table', () => {
@@ -224,6 +251,134 @@ describe('pricing with a price file', () => {
         return v === undefined ? -1 : arredondaPreco(v, 0.1);
       });
       expect(itens.map((i) => i.PRECO)).toEqual(esperado);
+    }
+  });
+});
+
+/**
+ * The file-reading form that the price index replaced: the file read afresh for every price and
+ * every pass, and all its records walked, the later of two matching records overwriting the earlier.
+ */
+function lendoOArquivo(): CacheProdutos['precos'] {
+  return {
+    async tabela(tabela, ler) {
+      const indice = new Map<unknown, unknown>();
+      for (const r of (await ler()) ?? []) {
+        if (r === null || typeof r !== 'object') continue;
+        if (r.PRECO === tabela) indice.set(r.PRODUTO, r.VALOR);
+      }
+      return indice;
+    },
+  };
+}
+
+describe('the price index against the file-reading form', () => {
+  // Raw JSON texts, so that the file also holds what JSON.stringify never writes (-0, 1e400, 123.0).
+  const PRODUTOS = ['1', '"1"', '123', '"123"', '" 123"', '"0123"', '123.0', '0', '-0', '"0"', 'null', 'true', '""', '"NaN"', '{"x":1}', '[1]', null];
+  const TABELAS = ['5', '"5"', '7', '"7"', '0', '"0"', '-0', '1.5', '"05"', 'null', 'true', '[5]', null];
+  const VALORES = ['12.5', '"12.5"', '" 7.25 "', '"NaN"', '"abc"', '""', 'null', 'true', '1e400', '-0', '19.99995', '1.23455', '0', '{"v":1}', '[3]', null];
+  const NAO_REGISTROS = ['null', '[]', '"texto"', '42', '[{"PRODUTO":1,"PRECO":5,"VALOR":1}]'];
+
+  /**
+   * About 900 records over 17 × 13 code pairs, so that most pairs have several records; then table 9
+   * with 200 codes of its own, and table 11 with a handful of records over those 217 codes, which
+   * makes it one of the few tables that cover few of the file's products.
+   */
+  function textoDoArquivo(): string {
+    let s = 11;
+    const escolha = <T>(l: readonly T[]): T => l[Math.floor(((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648) * l.length)] as T;
+    const entradas: string[] = [];
+    for (let i = 0; i < 900; i++) {
+      if (i % 50 === 0) {
+        entradas.push(escolha(NAO_REGISTROS));
+        continue;
+      }
+      const campos = [
+        ['PRODUTO', escolha(PRODUTOS)],
+        ['PRECO', escolha(TABELAS)],
+        ['VALOR', escolha(VALORES)],
+      ].filter(([, v]) => v !== null);
+      entradas.push(`{${campos.map(([k, v]) => `"${k}":${v}`).join(',')}}`);
+    }
+    for (let i = 0; i < 200; i++) entradas.push(`{"PRODUTO":"Z${i}","PRECO":9,"VALOR":${escolha(VALORES) ?? 1}}`);
+    entradas.push(
+      '{"PRODUTO":1,"PRECO":11,"VALOR":"5"}',
+      '{"PRODUTO":"1","PRECO":11,"VALOR":2}',
+      '{"PRODUTO":"Z7","PRECO":11,"VALOR":8.25}',
+      '{"PRODUTO":1,"PRECO":11,"VALOR":3}',
+      '{"PRODUTO":123,"PRECO":11}',
+      '{"PRODUTO":null,"PRECO":11,"VALOR":null}',
+      '{"PRODUTO":"Z7","PRECO":9,"VALOR":"abc"}',
+    );
+    return `[${entradas.join(',')}]`;
+  }
+
+  const CODIGOS_DAS_LINHAS: unknown[] = [1, '1', 123, '123', ' 123', '0123', 0, -0, '0', null, true, false, '', 'NaN', undefined, { x: 1 }, [1], 'Z7', 'Z150', 'nenhum'];
+  const TABELAS_ESCOLHIDAS: unknown[] = [5, '5', 7, '7', 0, '0', -0, 1.5, '05', ' 5', 'x', 9, 11, '11', 13];
+  const TABELAS_DO_CLIENTE: unknown[] = [5, 7, 1.5, -5, 9, 11, 13];
+
+  async function precosDe(p: precificacaoFt) {
+    const saida: unknown[] = [];
+    for (const codigo of CODIGOS_DAS_LINHAS) {
+      for (const PRECO of TABELAS_DO_CLIENTE) {
+        saida.push(await p.precoNovoItem({ CODIGO: codigo as Codigo, PVISTA: 4 }, A10, { CODIGO: 7 }, { PRECO: PRECO as number }));
+      }
+      for (const CODIGO of TABELAS_ESCOLHIDAS) {
+        saida.push(await p.precoNovoItem({ CODIGO: codigo as Codigo, PVISTA: 4 }, D5, { CODIGO: CODIGO as Codigo }, { PRECO: 0 }));
+      }
+    }
+    for (const CODIGO of TABELAS_ESCOLHIDAS) {
+      const porPrazo = CODIGOS_DAS_LINHAS.map((c) => linha(c as Codigo, -1));
+      await p.reprecificaPorPrazo(porPrazo, A10, { CODIGO: CODIGO as Codigo });
+      const porTabela = CODIGOS_DAS_LINHAS.map((c) => linha(c as Codigo, -1));
+      await p.reprecificaPorTabela(porTabela, D5, { CODIGO: CODIGO as Codigo });
+      saida.push(porPrazo.map((i) => i.PRECO), porTabela.map((i) => i.PRECO));
+    }
+    return saida;
+  }
+
+  let deps: TestDeps;
+  beforeEach(async () => {
+    deps = await testDeps();
+  });
+  afterEach(() => deps.cleanup());
+
+  it.each([
+    ['read from the file', false],
+    ['with NaN codes, which only records made in memory hold', true],
+  ])('gives every price the file-reading form gives, %s', async (_caso, comNaN) => {
+    mkdirSync(join(deps.root, 'Orvel', 'dados'), { recursive: true });
+    writeFileSync(join(deps.root, 'Orvel', 'dados', 'PRODUTOS_PRECOS.json'), textoDoArquivo());
+    const ft = new formPedidoFt(deps);
+    const ler = async (): Promise<ProdutoPreco[] | null> => {
+      const registros = await ft.getProdutosPrecos();
+      if (!comNaN || !registros) return registros;
+      const nan = [{ PRODUTO: NaN, PRECO: 5, VALOR: 3 }, { PRODUTO: 1, PRECO: NaN, VALOR: 4 }, { PRODUTO: NaN, PRECO: NaN, VALOR: 6 }];
+      return [...registros, ...(nan as unknown as ProdutoPreco[])];
+    };
+    if (comNaN) {
+      CODIGOS_DAS_LINHAS.push(NaN);
+      TABELAS_ESCOLHIDAS.push(NaN);
+    }
+    try {
+      let leituras = 0;
+      const leitor = { getProdutosPrecos: () => (leituras++, ler()) };
+      const comIndice = await precosDe(new precificacaoFt(leitor, { getProdutos: () => [], precos: new IndicePrecos() }));
+      expect(leituras).toBe(1);
+      const esperado = await precosDe(new precificacaoFt(leitor, { getProdutos: () => [], precos: lendoOArquivo() }));
+      // Primitives compare with Object.is here, so a -0 where the other form gives 0 would show.
+      expect(comIndice).toStrictEqual(esperado);
+      // The fixture prices lines in every way: found in a table, missing from one, and unpriceable.
+      const planos = esperado.flat();
+      expect(new Set(planos).size).toBeGreaterThan(8);
+      expect(planos).toContain(null);
+      expect(planos).toContain(-1);
+      expect(planos).toContain(0);
+    } finally {
+      if (comNaN) {
+        CODIGOS_DAS_LINHAS.pop();
+        TABELAS_ESCOLHIDAS.pop();
+      }
     }
   });
 });

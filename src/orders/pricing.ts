@@ -1,3 +1,4 @@
+import type { IndicePrecos, PrecosDaTabela } from '../data/indicePrecos';
 import type { Cliente, Codigo, ItemPedido, Prazo, Produto, ProdutoPreco, TabelaPreco } from '../data/types';
 import { lerNumero, numeroOuZero } from './numeros';
 
@@ -6,9 +7,10 @@ export interface LeitorPrecos {
   getProdutosPrecos(): Promise<ProdutoPreco[] | null>;
 }
 
-/** The product cache (`VariaveisGlobais`): its records in cache order. */
+/** The caches of the run (`VariaveisGlobais`): the product records in cache order, and the price index. */
 export interface CacheProdutos {
   getProdutos(): readonly Produto[];
+  readonly precos: Pick<IndicePrecos, 'tabela'>;
 }
 
 /** The fields of a payment term that pricing reads. */
@@ -56,31 +58,11 @@ export function tabelaDoCliente(cliente: Pick<Cliente, 'PRECO'> | null | undefin
 }
 
 /**
- * VALOR by product code, for the records of one table whose product is among the given codes.
- * Codes match by value and JSON type alike (a Map key compares as `===` does for JSON values), so
- * the text "123" never stands for the number 123. When several records match, the later one in the
- * file overwrites the earlier: the last one counts.
- */
-export function indicePrecos(
-  registros: readonly ProdutoPreco[] | null,
-  tabela: Codigo,
-  codigos: ReadonlySet<unknown>,
-): Map<unknown, unknown> {
-  const indice = new Map<unknown, unknown>();
-  if (!registros || codigos.size === 0) return indice;
-  for (let i = 0; i < registros.length; i++) {
-    const r = registros[i] as ProdutoPreco | null | undefined;
-    if (r === null || typeof r !== 'object') continue;
-    if (r.PRECO === tabela && codigos.has(r.PRODUTO)) indice.set(r.PRODUTO, r.VALOR);
-  }
-  return indice;
-}
-
-/**
  * The pricing of order lines: the price of a product picked for a new line, and the repricing of
- * all lines when the payment term or the price table changes. A pass reads the price records once
- * and looks every line up in an index built for that pass. Repricing changes PRECO only: each line
- * keeps DESCONTOREAL and DESCONTOPORCENT. The caller recomputes the total and the discount summary.
+ * all lines when the payment term or the price table changes. Prices come from the run's price
+ * index, which reads the price records once and is dropped when a download replaces data sets.
+ * Repricing changes PRECO only: each line keeps DESCONTOREAL and DESCONTOPORCENT. The caller
+ * recomputes the total and the discount summary.
  */
 export class precificacaoFt {
   constructor(
@@ -105,13 +87,9 @@ export class precificacaoFt {
     const escolhida = tabelaEscolhida(tabela);
     if (doCliente === null && escolhida === null) return arredondaPreco(produto.PVISTA, r);
 
-    const indice = indicePrecos(
-      await this.leitor.getProdutosPrecos(),
-      doCliente ?? (escolhida as Codigo),
-      new Set([produto.CODIGO]),
-    );
-    if (!indice.has(produto.CODIGO)) return doCliente !== null ? null : 0;
-    return arredondaPreco(indice.get(produto.CODIGO), r);
+    const valores = await this.precosDaTabela(doCliente ?? (escolhida as Codigo));
+    if (!valores.has(produto.CODIGO)) return doCliente !== null ? null : 0;
+    return arredondaPreco(valores.get(produto.CODIGO), r);
   }
 
   /**
@@ -127,15 +105,16 @@ export class precificacaoFt {
   ): Promise<void> {
     const r = taxaDoPrazo(prazo);
     const escolhida = tabelaEscolhida(tabela);
-    const codigos = new Set<unknown>(itens.map((i) => i.CODIGO));
-    let bases: Map<unknown, unknown>;
+    let bases: PrecosDaTabela;
     if (escolhida !== null) {
-      bases = indicePrecos(await this.leitor.getProdutosPrecos(), escolhida, codigos);
+      bases = await this.precosDaTabela(escolhida);
     } else {
-      bases = new Map();
+      const codigos = new Set<unknown>(itens.map((i) => i.CODIGO));
+      const pvista = new Map<unknown, unknown>();
+      bases = pvista;
       for (const p of this.produtos.getProdutos()) {
         // The last cached product of a code counts, as with every other lookup by code.
-        if (codigos.has(p.CODIGO)) bases.set(p.CODIGO, p.PVISTA);
+        if (codigos.has(p.CODIGO)) pvista.set(p.CODIGO, p.PVISTA);
       }
     }
     aplicar(itens, bases, r);
@@ -154,12 +133,16 @@ export class precificacaoFt {
     const codigo: unknown = tabela?.CODIGO;
     if (typeof codigo !== 'number' && typeof codigo !== 'string') return;
     const r = taxaDoPrazo(prazo);
-    const codigos = new Set<unknown>(itens.map((i) => i.CODIGO));
-    aplicar(itens, indicePrecos(await this.leitor.getProdutosPrecos(), codigo, codigos), r);
+    aplicar(itens, await this.precosDaTabela(codigo), r);
+  }
+
+  /** VALOR by product code in one table, from the run's price index (built on first need). */
+  private precosDaTabela(tabela: Codigo): Promise<PrecosDaTabela> {
+    return this.produtos.precos.tabela(tabela, () => this.leitor.getProdutosPrecos());
   }
 }
 
-function aplicar(itens: ItemPedido[], bases: Map<unknown, unknown>, r: number): void {
+function aplicar(itens: ItemPedido[], bases: PrecosDaTabela, r: number): void {
   for (const item of itens) {
     if (bases.has(item.CODIGO)) item.PRECO = arredondaPreco(bases.get(item.CODIGO), r);
   }

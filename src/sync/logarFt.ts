@@ -286,10 +286,11 @@ export class logarFt {
     } finally {
       busy.hide();
       if (this.cancelamento === cancelamento) this.cancelamento = null;
-      // Whatever was replaced is read afresh by the next search, however the sequence ended.
+      // Whatever was replaced is read afresh by the next search or price, however the sequence ended.
       if (substituiu) {
         this.d.globais.setProdutos([]);
         this.d.globais.setClientes([]);
+        this.d.globais.precos.esvaziar();
       }
       if (minha === this.geracao) {
         // Ended by an error of its own: never the success text.

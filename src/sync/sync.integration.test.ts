@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startBackOffice, type BackOffice } from '../../backoffice/server';
 import { formPedidoFt } from '../data/formPedidoFt';
 import { pesquisarFT } from '../data/pesquisarFT';
-import type { Pedido } from '../data/types';
+import type { Pedido, ProdutoPreco } from '../data/types';
 import { VariaveisGlobais } from '../data/VariaveisGlobais';
 import { clientes, comCrcErrado, substituirArquivo, zipDe, type Resposta } from '../../e2e/faults/archiveFaults';
 import type { ArchiveService, UnzipOptions } from '../platform/archive/contract';
@@ -18,6 +18,7 @@ import { tempRoot } from '../platform/node/tempRoot';
 import { BusyState } from '../shell/busy';
 import { DialogQueue, type DialogRequest } from '../shell/dialogs';
 import { StatusLineRegistry } from '../shell/statusLines';
+import { arredondaPreco, precificacaoFt } from '../orders/pricing';
 import { LocalStorageBD } from '../storage/LocalStorageBD';
 import { testDeps, type TestDeps } from '../storage/testing';
 import { base64_encode } from './base64';
@@ -198,6 +199,23 @@ describe('login and download against the demo back office', () => {
     const login = w.requests.find((u) => u.includes('/login.php'))!;
     expect(login).toContain(`senha=${FTP.Senha}&`);
     expect(login).toContain('&codigo=&empresa=&callback=');
+  });
+
+  it('drops the price index at the end of a download: the next price comes from the new price file', async () => {
+    const w = await world();
+    await loginAndDownload(w);
+    const baixados = JSON.parse(readFileSync(file(w, 'dados', 'PRODUTOS_PRECOS.json'), 'utf8')) as ProdutoPreco[];
+    const { PRODUTO, PRECO } = baixados[0]!;
+    const esperado = baixados.filter((r) => r.PRODUTO === PRODUTO && r.PRECO === PRECO).at(-1)!.VALOR;
+    // The index is built from a file of this run, other than the back office's.
+    writeFileSync(file(w, 'dados', 'PRODUTOS_PRECOS.json'), JSON.stringify([{ PRODUTO, PRECO, VALOR: 123456 }]));
+    const precos = new precificacaoFt(w.dados, w.globais);
+    const preco = () => precos.precoNovoItem({ CODIGO: PRODUTO, PVISTA: 0 }, null, { CODIGO: PRECO }, { PRECO: 0 });
+    expect(await preco()).toBe(123456);
+    await w.logar.baixarDados();
+    expect(w.status.at(-1)).toBe('Dados baixado com sucesso.');
+    expect(esperado).not.toBe(123456);
+    expect(await preco()).toBe(arredondaPreco(esperado, 0));
   });
 
   it('sends the earlier seller with a second login, and downloads with the new one', async () => {
