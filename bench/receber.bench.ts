@@ -233,15 +233,16 @@ export async function benchReceber(): Promise<void> {
       await page.evaluate(() => (window as unknown as { bench: Bench }).bench.setup());
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-      const call = (fn: 'novaExecucao' | 'extrato' | 'detalhe') =>
-        page.evaluate((f) => (window as unknown as { bench: Bench }).bench[f](), fn) as Promise<Medida>;
+      const novaExecucao = () => page.evaluate(() => (window as unknown as { bench: Bench }).bench.novaExecucao());
+      const call = (fn: 'extrato' | 'detalhe') =>
+        page.evaluate((f) => (window as unknown as { bench: Bench }).bench[f](), fn);
 
       const series: Record<string, Medida[]> = { primeiro: [], reaberto: [], detalhe: [], depoisDoDetalhe: [] };
       for (let r = 0; r < WARMUP + RUNS; r++) {
-        await call('novaExecucao');
+        await novaExecucao();
         const primeiro = await call('extrato');
         const reaberto = await call('extrato');
-        await call('novaExecucao');
+        await novaExecucao();
         const detalhe = await call('detalhe');
         const depoisDoDetalhe = await call('extrato');
         if (r === 0) {

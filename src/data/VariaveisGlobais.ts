@@ -1,15 +1,19 @@
+import { ReceberPorCliente } from './receberPorCliente';
 import { SortedCache } from './sortedCache';
 import type { Cliente, Pedido, Produto } from './types';
 
 /**
- * The in-memory caches of the run: products in description order, customers in legal-name order and
+ * The in-memory caches of the run: products in description order, customers in legal-name order,
  * the orders as the first order search found them, then as each later write of the order file left
- * them. Lists handed out are new lists whose entries are the cached records themselves.
+ * them, and the receivables grouped by customer. Lists handed out are new lists whose entries are
+ * the cached records themselves.
  */
 export class VariaveisGlobais {
   /** The two sorted caches, walked directly by the searches. */
   readonly produtos = new SortedCache<Produto>('DESCRICAO');
   readonly clientes = new SortedCache<Cliente>('NOME_RAZAOSOCIAL');
+  /** The receivables by customer code, for the customer detail and the statement. */
+  readonly receber = new ReceberPorCliente();
   private pedidos: Pedido[] = [];
   private pedidosCarregados = false;
 

@@ -280,6 +280,7 @@ export class logarFt {
       if (substituiu) {
         this.d.globais.setProdutos([]);
         this.d.globais.setClientes([]);
+        this.d.globais.receber.esvaziar();
       }
       if (minha === this.geracao) {
         // Ended by an error of its own: never the success text.
