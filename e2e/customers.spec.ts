@@ -136,3 +136,73 @@ test('a quick search draws no busy indicator at any moment', async ({ page }) =>
   expect(await page.evaluate(() => (window as unknown as { __desenhado: boolean }).__desenhado)).toBe(false);
   await expect(page.locator('.busy-indicator')).toHaveCount(0);
 });
+
+test('a statement of 1,000 receivables opens, scrolls to its last card and keeps its totals', async ({ page }) => {
+  await openApp(page);
+  const amanha = await dia(page, 1);
+  const haDezDias = await dia(page, -10);
+  // The customer's 1,000 receivables among 2,000 of others, in the file in turn: half due tomorrow
+  // (102 each with charges), half 10 days overdue without grace (103 each).
+  const receberLista: unknown[] = [];
+  for (let i = 1; i <= 1000; i++) {
+    receberLista.push(receber(1, i % 2 ? amanha : haDezDias, 0, `DOC-${String(i).padStart(4, '0')}`));
+    receberLista.push(receber(2, haDezDias, 0, `OUTRO-${i}`), receber(3, amanha, 0, `OUTRO-${i}`));
+  }
+  await dataSets(page, {
+    'CLIENTES.json': [
+      { CODIGO: 1, NOME_RAZAOSOCIAL: 'MERCADO BOA VISTA LTDA', APELIDO_FANTASIA: 'BOA VISTA', PRECO: 0 },
+      { CODIGO: 2, NOME_RAZAOSOCIAL: 'OUTRO CLIENTE LTDA', APELIDO_FANTASIA: 'OUTRO', PRECO: 0 },
+    ],
+    'RECEBER.json': receberLista,
+  });
+  await menuButton(page).click();
+  await page.locator('ion-menu').getByRole('button', { name: 'Clientes' }).click();
+  const screen = page.locator('#main-content');
+  const busca = screen.getByRole('searchbox', { name: 'Pesquisar clientes' });
+  await busca.fill('boa vista');
+  await busca.press('Enter');
+  await screen.locator('.cliente .nome').filter({ hasText: 'MERCADO BOA VISTA LTDA' }).click();
+  const detalhe = page.locator('.layer.pushed').last();
+  await expect(detalhe.locator('.badge')).toHaveText('500');
+  await detalhe.getByRole('button', { name: 'Contas a receber' }).click();
+
+  const extrato = page.locator('.layer.pushed').last();
+  const total = (rotulo: string) =>
+    extrato.locator('.total').filter({ has: page.locator('small').getByText(rotulo, { exact: true }) }).locator('.valor');
+  const totais = async () => ({
+    devido: await total('Total devido').textContent(),
+    comAcrescimo: await total('Total com acréscimo').textContent(),
+    acrescimo: await total('Acréscimo').textContent(),
+    vencido: await extrato.locator('.legenda .item', { hasText: 'Vencido' }).locator('.valor').textContent(),
+    aVencer: await extrato.locator('.legenda .item', { hasText: 'A vencer' }).locator('.valor').textContent(),
+  });
+  const esperados = {
+    devido: 'R$ 100.000,00',
+    comAcrescimo: 'R$ 102.500,00',
+    acrescimo: 'R$ 2.500,00',
+    vencido: 'R$ 51.500,00',
+    aVencer: 'R$ 51.000,00',
+  };
+  await expect(total('Total devido')).toHaveText(esperados.devido);
+  expect(await totais()).toEqual(esperados);
+  const cartoes = extrato.locator('.conta');
+  await expect(cartoes.first()).toContainText('Documento: DOC-0001');
+  await expect(cartoes.first()).toContainText('Valor com acréscimo: R$ 102,00');
+  await expect(extrato.getByRole('listitem').filter({ hasText: 'Documento: DOC-0001' })).toHaveAttribute('aria-posinset', '1');
+  // Only what is near the screen is in the page.
+  expect(await cartoes.count()).toBeLessThan(100);
+
+  // The salesperson swipes down until the last card shows.
+  const ultimo = cartoes.filter({ hasText: 'Documento: DOC-1000' });
+  await extrato.locator('.conta').first().hover();
+  for (let i = 0; i < 200 && !(await ultimo.isVisible()); i++) await page.mouse.wheel(0, 4000);
+  await expect(ultimo).toBeInViewport();
+  await expect(ultimo).toContainText('Valor com acréscimo: R$ 103,00');
+  await expect(ultimo).toContainText('Histórico: teste');
+  await expect(ultimo).toHaveAttribute('aria-posinset', '1000');
+  await expect(ultimo).toHaveAttribute('aria-setsize', '1000');
+  await expect(ultimo.locator('.faixa')).toHaveClass(/vencido/);
+  // The card before it is there too, in order.
+  await expect(cartoes.filter({ hasText: 'Documento: DOC-0999' })).toHaveCount(1);
+  expect(await totais()).toEqual(esperados);
+});

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Cliente, Receber } from '../data/types';
 import { contarVencidos, DetalheCtrl, type DetalheDeps } from './DetalheCtrl';
-import { calcularExtrato } from './ReceberCtrl';
+import { calcularExtrato, ReceberCtrl } from './ReceberCtrl';
 import { bancada, diaTexto, local, type Bancada } from './testkit';
 
 const AGORA = local(2026, 1, 15, 15);
@@ -150,5 +150,21 @@ describe('DetalheCtrl', () => {
     expect(ctrl.QtdReceber).toBe(0);
     ctrl.abrirReceber();
     expect(b.nav.top.screen).toBe('detalhecliente');
+  });
+
+  it('reads the receivables once for the badge and the statement, which both see the same receivables', async () => {
+    b = await bancada({ 'RECEBER.json': [conta(diaTexto(AGORA, -9), 0), conta(diaTexto(AGORA, -30), 0, 8), conta(diaTexto(AGORA, 2), 0)] }, AGORA);
+    const ler = vi.spyOn(b.t.platform.files, 'readText');
+    b.ls.salvarSS('cliente', CLIENTE);
+    b.nav.push('detalhecliente', {}, 'slide');
+    const detalhe = new DetalheCtrl({ ls: b.ls, nav: b.nav, dialogs: b.dialogs, clock: b.clock, receber: b.receber });
+    await detalhe.open();
+    detalhe.abrirReceber();
+    const extrato = new ReceberCtrl({ nav: b.nav, clock: b.clock, receber: b.receber });
+    await extrato.open();
+    expect(detalhe.badge).toBe('1');
+    expect(extrato.totais.map((t) => t.valor)).toEqual(['R$ 200,00', 'R$ 204,90', 'R$ 4,90']);
+    expect(extrato.cartoes.map((c) => c.cor)).toEqual(['vencido', 'avencer']);
+    expect(ler.mock.calls.filter(([p]) => p.endsWith('RECEBER.json'))).toHaveLength(1);
   });
 });

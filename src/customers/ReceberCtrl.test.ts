@@ -246,6 +246,17 @@ describe('ReceberCtrl', () => {
     expect(ctrl.cartoes.every((c) => c.aviso !== null)).toBe(true);
   });
 
+  it('hands its entries and cards, as the view shows them, to the marker that keeps them unobserved', async () => {
+    b = await bancada({ 'RECEBER.json': [conta(1, 0), conta(-10, 0)] });
+    b.nav.push('receber', { codcliente: 7, nomecliente: 'ACME LTDA' });
+    const marcados = new Set<object>();
+    const ctrl = new ReceberCtrl({ nav: b.nav, clock: b.clock, receber: b.receber }, (v) => (marcados.add(v), v));
+    await ctrl.open();
+    expect(ctrl.cartoes).toHaveLength(2);
+    expect(marcados.has(ctrl.cartoes)).toBe(true);
+    expect(marcados.has(ctrl.list)).toBe(true);
+  });
+
   it('goes back with the back arrow', async () => {
     const ctrl = await abrir([]);
     ctrl.voltar();

@@ -159,7 +159,13 @@ export interface ReceberDeps {
 
 export const TEXTO_SEM_CONTAS = 'Não há contas à receber.';
 
-/** The receivables statement of one customer, computed once when the screen opens. */
+/**
+ * The receivables statement of one customer, computed once when the screen opens.
+ *
+ * `raw` marks the entries and the cards so that the view layer never observes them deeply (the
+ * screen passes Vue's `markRaw`): a statement can hold a thousand cards, and the view shows only
+ * those near the screen.
+ */
 export class ReceberCtrl {
   codigocliente: unknown = null;
   nomecliente: unknown = null;
@@ -172,7 +178,10 @@ export class ReceberCtrl {
   /** The cards, in `list` order. */
   cartoes: Cartao[] = [];
 
-  constructor(private readonly d: ReceberDeps) {}
+  constructor(
+    private readonly d: ReceberDeps,
+    private readonly raw: <T extends object>(valor: T) => T = (valor) => valor,
+  ) {}
 
   async open(): Promise<void> {
     const p = this.d.nav.params();
@@ -180,13 +189,13 @@ export class ReceberCtrl {
     this.nomecliente = p.nomecliente;
     const contas = await this.d.receber.receber(this.codigocliente);
     const e = calcularExtrato(contas, () => this.d.clock.now());
-    this.list = e.list;
+    this.list = this.raw(e.list);
     this.totalDevido = e.totalDevido;
     this.soma = e.soma;
     this.somaDeJuros = e.somaDeJuros;
     this.vencido = e.vencido;
     this.aVencer = e.aVencer;
-    this.cartoes = e.list.map(cartaoDe);
+    this.cartoes = this.raw(e.list.map(cartaoDe));
   }
 
   get vazio(): boolean {

@@ -51,6 +51,7 @@ export async function bancada(arquivos: Record<string, unknown> = {}, agora = lo
     return Promise.resolve(0);
   });
   const deps = { platform: t.platform, messages: dialogs };
+  const globais = new VariaveisGlobais();
   return {
     t,
     clock,
@@ -59,7 +60,7 @@ export async function bancada(arquivos: Record<string, unknown> = {}, agora = lo
     mensagens,
     busy: new BusyState(),
     ls: new LocalStorageService(new LocalStorageBD(t.platform.prefs)),
-    busca: new pesquisarFT(new formPedidoFt(deps), new VariaveisGlobais()),
-    receber: new clienteFt(deps),
+    busca: new pesquisarFT(new formPedidoFt(deps), globais),
+    receber: new clienteFt(deps, globais.receber),
   };
 }

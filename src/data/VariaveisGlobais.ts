@@ -1,12 +1,14 @@
 import { IndicePrecos } from './indicePrecos';
+import { ReceberPorCliente } from './receberPorCliente';
 import { SortedCache } from './sortedCache';
 import type { Cliente, Pedido, Produto } from './types';
 
 /**
- * The in-memory caches of the run: products in description order, customers in legal-name order and
+ * The in-memory caches of the run: products in description order, customers in legal-name order,
  * the orders as the first order search found them, then as each later write of the order file left
- * them. Lists handed out are new lists whose entries are the cached records themselves. Beside them,
- * the price index of `PRODUTOS_PRECOS.json`, dropped with the product cache when a download ends.
+ * them, and the receivables grouped by customer. Lists handed out are new lists whose entries are
+ * the cached records themselves. Beside them, the price index of `PRODUTOS_PRECOS.json`; the index
+ * and the receivables are dropped with the product cache when a download ends.
  */
 export class VariaveisGlobais {
   /** The two sorted caches, walked directly by the searches. */
@@ -14,6 +16,8 @@ export class VariaveisGlobais {
   readonly clientes = new SortedCache<Cliente>('NOME_RAZAOSOCIAL');
   /** The price records by table, built by the pricing on first need. */
   readonly precos = new IndicePrecos();
+  /** The receivables by customer code, for the customer detail and the statement. */
+  readonly receber = new ReceberPorCliente();
   private pedidos: Pedido[] = [];
   private pedidosCarregados = false;
 

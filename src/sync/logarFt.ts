@@ -291,6 +291,7 @@ export class logarFt {
         this.d.globais.setProdutos([]);
         this.d.globais.setClientes([]);
         this.d.globais.precos.esvaziar();
+        this.d.globais.receber.esvaziar();
       }
       if (minha === this.geracao) {
         // Ended by an error of its own: never the success text.

@@ -2,11 +2,12 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBackOffice, type BackOffice } from '../../backoffice/server';
+import { clienteFt } from '../data/clienteFt';
 import { formPedidoFt } from '../data/formPedidoFt';
 import { pesquisarFT } from '../data/pesquisarFT';
-import type { Pedido, ProdutoPreco } from '../data/types';
+import type { Pedido, ProdutoPreco, Receber } from '../data/types';
 import { VariaveisGlobais } from '../data/VariaveisGlobais';
 import { clientes, comCrcErrado, substituirArquivo, zipDe, type Resposta } from '../../e2e/faults/archiveFaults';
 import type { ArchiveService, UnzipOptions } from '../platform/archive/contract';
@@ -199,6 +200,22 @@ describe('login and download against the demo back office', () => {
     const login = w.requests.find((u) => u.includes('/login.php'))!;
     expect(login).toContain(`senha=${FTP.Senha}&`);
     expect(login).toContain('&codigo=&empresa=&callback=');
+  });
+
+  it('drops the receivables by customer at its end, so the next statement reads the new data set once', async () => {
+    const w = await world();
+    mkdirSync(file(w, 'dados'), { recursive: true });
+    writeFileSync(file(w, 'dados', 'RECEBER.json'), JSON.stringify([{ COD_CLIENTE: 1, NUMDOC: 'ANTIGO' }]));
+    const receber = new clienteFt(w.t, w.globais.receber);
+    expect((await receber.receber(1)).map((r) => r.NUMDOC)).toEqual(['ANTIGO']);
+    await loginAndDownload(w);
+    expect(w.status.at(-1)).toBe('Dados baixado com sucesso.');
+    const ler = vi.spyOn(w.t.platform.files, 'readText');
+    const novos = JSON.parse(readFileSync(file(w, 'dados', 'RECEBER.json'), 'utf8')) as Receber[];
+    const cod = novos[0]!.COD_CLIENTE;
+    expect(await receber.receber(cod)).toEqual(novos.filter((r) => r.COD_CLIENTE === cod));
+    expect(await receber.receber(1)).toEqual(novos.filter((r) => r.COD_CLIENTE === 1));
+    expect(ler.mock.calls.filter(([p]) => p.endsWith('RECEBER.json'))).toHaveLength(1);
   });
 
   it('drops the price index at the end of a download: the next price comes from the new price file', async () => {

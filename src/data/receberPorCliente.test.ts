@@ -1,0 +1,130 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testDeps, type TestDeps } from '../storage/testing';
+import { clienteFt } from './clienteFt';
+import { ReceberPorCliente } from './receberPorCliente';
+import type { Receber } from './types';
+
+let t: TestDeps;
+afterEach(async () => {
+  await t?.cleanup();
+});
+
+function receberNoArquivo(valor: unknown): void {
+  const dir = path.join(t.root, 'Orvel', 'dados');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(path.join(dir, 'RECEBER.json'), typeof valor === 'string' ? valor : JSON.stringify(valor));
+}
+
+/** Counts the reads of RECEBER.json. */
+function contarLeituras(): () => number {
+  const ler = vi.spyOn(t.platform.files, 'readText');
+  return () => ler.mock.calls.filter(([p]) => p.endsWith('RECEBER.json')).length;
+}
+
+const r = (COD_CLIENTE: unknown, NUMDOC: string) => ({ COD_CLIENTE, NUMDOC });
+
+/** Codes of every JSON type, repeated out of order, as a back office could send them. */
+const MISTURA = [
+  r(1, 'a'),
+  r(2, 'b'),
+  r('1', 'texto'),
+  r(1, 'c'),
+  r(0, 'zero'),
+  r(null, 'nulo'),
+  r(1.5, 'fração'),
+  r(true, 'verdadeiro'),
+  r('', 'vazio'),
+  { NUMDOC: 'sem código' },
+  r(2, 'd'),
+  r(1, 'e'),
+];
+
+describe('receivables grouped by customer', () => {
+  it.each([1, 2, '1', 0, -0, null, 1.5, true, '', undefined, 3, '01', NaN])(
+    'gives for code %s what a walk of the whole file gives, in file order',
+    async (cod) => {
+      t = await testDeps();
+      receberNoArquivo(MISTURA);
+      const agrupado = await new clienteFt(t, new ReceberPorCliente()).receber(cod);
+      const lido = await new clienteFt(t).receber(cod);
+      expect(agrupado).toEqual(lido);
+    },
+  );
+
+  it('reads the file once for many customers and calls that overlap, and hands out a new list each time', async () => {
+    t = await testDeps();
+    receberNoArquivo(MISTURA);
+    const leituras = contarLeituras();
+    const ft = new clienteFt(t, new ReceberPorCliente());
+    const [a, b] = await Promise.all([ft.receber(1), ft.receber(1)]);
+    expect(a.map((x) => x.NUMDOC)).toEqual(['a', 'c', 'e']);
+    expect(a).not.toBe(b);
+    a.length = 0;
+    expect((await ft.receber(1)).map((x) => x.NUMDOC)).toEqual(['a', 'c', 'e']);
+    expect((await ft.receber(2)).map((x) => x.NUMDOC)).toEqual(['b', 'd']);
+    expect(leituras()).toBe(1);
+  });
+
+  it('reads the file again after it was dropped', async () => {
+    t = await testDeps();
+    receberNoArquivo([r(1, 'velho')]);
+    const leituras = contarLeituras();
+    const grupos = new ReceberPorCliente();
+    const ft = new clienteFt(t, grupos);
+    expect((await ft.receber(1)).map((x) => x.NUMDOC)).toEqual(['velho']);
+    grupos.esvaziar();
+    receberNoArquivo([r(1, 'novo')]);
+    expect((await ft.receber(1)).map((x) => x.NUMDOC)).toEqual(['novo']);
+    expect((await ft.receber(1)).map((x) => x.NUMDOC)).toEqual(['novo']);
+    expect(leituras()).toBe(2);
+  });
+
+  it('keeps nothing from a reading that a drop overtook, though it answers its own caller', async () => {
+    const grupos = new ReceberPorCliente();
+    let soltar!: (lista: Receber[]) => void;
+    const antes = grupos.doCliente(1, () => new Promise<Receber[]>((res) => (soltar = res)));
+    grupos.esvaziar();
+    const depois = grupos.doCliente(1, () => Promise.resolve([r(1, 'novo') as Receber]));
+    soltar([r(1, 'velho') as Receber]);
+    expect((await antes).map((x) => x.NUMDOC)).toEqual(['velho']);
+    expect((await depois).map((x) => x.NUMDOC)).toEqual(['novo']);
+    const outra = vi.fn(() => Promise.resolve([] as Receber[]));
+    expect((await grupos.doCliente(1, outra)).map((x) => x.NUMDOC)).toEqual(['novo']);
+    expect(outra).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no data set', undefined, false],
+    ['an empty file', '', false],
+    ['a value that is not a list', { COD_CLIENTE: 1 }, true],
+    ['text that is not JSON', '[{"COD_CLIENTE": 1,', false],
+  ])('gives nothing for %s and reads again at the next call', async (_caso, conteudo, registrado) => {
+    t = await testDeps();
+    if (conteudo !== undefined) receberNoArquivo(conteudo);
+    const ft = new clienteFt(t, new ReceberPorCliente());
+    expect(await ft.receber(1)).toEqual([]);
+    receberNoArquivo([r(1, 'chegou')]);
+    expect((await ft.receber(1)).map((x) => x.NUMDOC)).toEqual(['chegou']);
+    expect(t.log.lines.some((l) => l.includes('RECEBER.json não contém uma lista'))).toBe(registrado);
+  });
+
+  it('leaves out entries that are not records and codes that are objects, which equal no code', async () => {
+    t = await testDeps();
+    receberNoArquivo([null, 5, 'x', [1], r({ v: 1 }, 'objeto'), r([1], 'lista'), r(1, 'a')]);
+    const ft = new clienteFt(t, new ReceberPorCliente());
+    expect((await ft.receber(1)).map((x) => x.NUMDOC)).toEqual(['a']);
+    expect(await ft.receber(undefined)).toEqual([]);
+  });
+
+  it('hands out the records of the file as they are', async () => {
+    t = await testDeps();
+    const completo: Receber = {
+      COD_CLIENTE: 7, NUMDOC: 'D1', DATAEMISSAO: '01-12-2025', DATAVENCTO: '16-01-2026', VALOR_DEVIDO: 100, TAXA_JUROS: 3,
+      CARENCIA: 0, TAXA_COBRANCA: 2, PERC_COMISSAO: 0, DATA_ULT_REC: '', TIPO_DOC: 'DM', SIGLA_DOC: 'DUP', DOC_FISCAL: 1, HISTORICO: 'h', EXTRA: { a: 1 },
+    };
+    receberNoArquivo([completo]);
+    expect(await new clienteFt(t, new ReceberPorCliente()).receber(7)).toEqual([completo]);
+  });
+});
