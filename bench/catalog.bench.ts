@@ -87,7 +87,8 @@ ready.fire();
 const platform = {
   ready, files,
   prefs: { persistent: new MemoryKeyValueStore(), session: new MemoryKeyValueStore() },
-  http: unused, archive: unused, vault: unused, network: unused, position: unused,
+  // The composition root sets the HTTP time-out; nothing else of HTTP is used here.
+  http: { setInactivityTimeout: () => undefined }, archive: unused, vault: unused, network: unused, position: unused,
   confirm: unused, browser: unused,
   log: { write: () => undefined },
   clock: systemClock, random: systemRandom,
