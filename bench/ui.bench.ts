@@ -5,8 +5,8 @@
 // measured in the same page (a read + JSON.parse through the app's store, a filter over upper-cased
 // texts, a Map lookup, bare writes of the same files). A benchmark: it prints, it never fails a build.
 //
-//   npm run bench -- ui            the real size (about 8 minutes here)
-//   npm run bench -- ui --quick    a small company (about a minute)
+//   npm run bench -- ui            the real size (about 3 minutes here)
+//   npm run bench -- ui --quick    a small company (under a minute)
 //   npm run bench -- ui --fotos 10000 --cpu 1 ...   any size by its flag (see SIZE_FLAGS)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
