@@ -33,6 +33,10 @@ export interface ArchiveOptions {
   fotoLargura: number;
   fotoAltura: number;
   fotosDistintas: number;
+  /** Receivables in all; undefined: one to four for about 40% of the customers. */
+  receber?: number | undefined;
+  /** One customer holds this many receivables; 0 or undefined: none does. */
+  receberMaior?: number | undefined;
   /** The local day the receivables are due around. */
   hoje: Date;
 }
@@ -51,7 +55,9 @@ const FORMATO = 1;
 /** What the archives depend on, and nothing else (the caller may pass a larger settings object). */
 function chave(o: ArchiveOptions): string {
   const { seed, produtos, clientes, tabelas, fotos, fotoKb, fotoLargura, fotoAltura, fotosDistintas } = o;
-  return JSON.stringify({ FORMATO, seed, produtos, clientes, tabelas, fotos: fotos ?? null, fotoKb, fotoLargura, fotoAltura, fotosDistintas, hoje: formatarData(o.hoje) });
+  // The receivable sizes count only when set, so the folders built before they existed stay valid.
+  const receber = o.receber === undefined && !o.receberMaior ? {} : { receber: o.receber ?? null, receberMaior: o.receberMaior ?? 0 };
+  return JSON.stringify({ FORMATO, seed, produtos, clientes, tabelas, fotos: fotos ?? null, fotoKb, fotoLargura, fotoAltura, fotosDistintas, ...receber, hoje: formatarData(o.hoje) });
 }
 
 function escreverAtomico(destino: string, escrever: (fd: number) => void): void {
@@ -110,7 +116,10 @@ export function construirArquivos(dir: string, o: ArchiveOptions): BuiltArchives
   const prontos = existsSync(manifesto) && readFileSync(manifesto, 'utf8') === k && DATA_SETS.every((n) => existsSync(arquivo(n)));
   if (prontos) return { dir, arquivo, construidos: false };
 
-  const empresa = gerarEmpresa({ seed: o.seed, produtos: o.produtos, clientes: o.clientes, tabelas: o.tabelas, fotos: o.fotos, hoje: o.hoje });
+  const empresa = gerarEmpresa({
+    seed: o.seed, produtos: o.produtos, clientes: o.clientes, tabelas: o.tabelas, fotos: o.fotos,
+    receber: o.receber, receberMaior: o.receberMaior, hoje: o.hoje,
+  });
   // A fixed time stamp keeps the archives byte-identical for the same settings and day.
   const mtime = new Date(o.hoje.getFullYear(), o.hoje.getMonth(), o.hoje.getDate(), 6, 0, 0);
   for (const nome of DATA_SETS) {

@@ -42,6 +42,10 @@ export interface BackOfficeConfig {
   fotoLargura: number;
   fotoAltura: number;
   fotosDistintas: number;
+  /** Receivables in all; undefined: one to four for about 40% of the customers. */
+  receber: number | undefined;
+  /** One customer (the first with receivables and a price table) holds this many; 0: none does. */
+  receberMaior: number;
   /** The local day the receivables are due around; default: the day the server starts. */
   hoje: Date;
   ftp: FtpAccount;
@@ -144,6 +148,8 @@ export function resolverConfig(o: BackOfficeOptions = {}): BackOfficeConfig {
     fotoLargura: o.fotoLargura ?? 160,
     fotoAltura: o.fotoAltura ?? 120,
     fotosDistintas: o.fotosDistintas ?? 64,
+    receber: o.receber,
+    receberMaior: o.receberMaior ?? 0,
     hoje: o.hoje ?? hojeLocal(),
     ftp: { ...DEMO_FTP, ...o.ftp },
     vendedores: o.vendedores ?? DEMO_SELLERS,
@@ -218,6 +224,8 @@ export const SETTINGS: Setting[] = [
   { flag: 'foto-largura', env: 'ORVEL_BO_FOTO_LARGURA', help: 'photo width in pixels (default 160)', set: (o, v) => (o.fotoLargura = inteiro('--foto-largura', v, 1)) },
   { flag: 'foto-altura', env: 'ORVEL_BO_FOTO_ALTURA', help: 'photo height in pixels (default 120)', set: (o, v) => (o.fotoAltura = inteiro('--foto-altura', v, 1)) },
   { flag: 'fotos-distintas', env: 'ORVEL_BO_FOTOS_DISTINTAS', help: 'different pictures encoded, repeated over the products (default 64)', set: (o, v) => (o.fotosDistintas = inteiro('--fotos-distintas', v, 1)) },
+  { flag: 'receber', env: 'ORVEL_BO_RECEBER', help: 'receivables in all (default: one to four for about 40% of the customers)', set: (o, v) => (o.receber = inteiro('--receber', v)) },
+  { flag: 'receber-maior', env: 'ORVEL_BO_RECEBER_MAIOR', help: 'receivables of one customer, the first with a price table (default 0: none)', set: (o, v) => (o.receberMaior = inteiro('--receber-maior', v)) },
   { flag: 'hoje', env: 'ORVEL_BO_HOJE', help: 'day the receivables are due around, DD-MM-YYYY (default: today)', set: (o, v) => (o.hoje = dia(v)) },
   { flag: 'ftp-servidor', env: 'ORVEL_BO_FTP_SERVIDOR', help: `FTP server (default ${DEMO_FTP.servidor})`, set: (o, v) => (o.ftp = { ...o.ftp, servidor: v }) },
   { flag: 'ftp-porta', env: 'ORVEL_BO_FTP_PORTA', help: `FTP port (default ${DEMO_FTP.porta})`, set: (o, v) => (o.ftp = { ...o.ftp, porta: v }) },

@@ -47,6 +47,34 @@ describe('sample company', () => {
       expect(new Date(a ?? 0, (m ?? 1) - 1, d).getTime()).toBeLessThan(new Date(av ?? 0, (mv ?? 1) - 1, dv).getTime());
     }
   });
+
+  it('makes as many receivables as asked, one customer holding the long statement', () => {
+    const hoje = new Date(2026, 2, 9);
+    const clientes = gerarClientes(2000, 2, 22);
+    const contar = (lista: ReturnType<typeof gerarReceber>) => {
+      const por = new Map<number, number>();
+      for (const r of lista) por.set(r.COD_CLIENTE, (por.get(r.COD_CLIENTE) ?? 0) + 1);
+      return por;
+    };
+    for (const [total, maior] of [[5000, 1000], [5001, 0], [900, 1000]] as const) {
+      const receber = gerarReceber(clientes, hoje, 4, { total, maior });
+      const por = contar(receber);
+      expect(receber).toHaveLength(total);
+      // About 40% of the customers have receivables, as without sizes (fewer when the total runs out first).
+      if (total > 2000) expect(por.size).toBeGreaterThan(700);
+      expect(por.size).toBeLessThan(900);
+      const [grande, quantas] = [...por].sort((a, b) => b[1] - a[1])[0]!;
+      if (maior > 0) {
+        expect(quantas).toBe(Math.min(maior, total));
+        expect(clientes.find((c) => Number(c.CODIGO) === grande)!.PRECO).not.toBe(0);
+      } else {
+        expect(quantas).toBeLessThanOrEqual(Math.ceil(total / por.size));
+      }
+      expect(receber.slice(0, 3).map((r) => r.DATAVENCTO)).toEqual(['17-02-2026', '09-03-2026', '24-03-2026']);
+    }
+    const soMaior = gerarReceber(clientes, hoje, 4, { maior: 300 });
+    expect(Math.max(...contar(soMaior).values())).toBe(300);
+  });
 });
 
 describe('product photos', () => {

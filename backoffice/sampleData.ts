@@ -255,21 +255,29 @@ const DOCUMENTOS = [
   { TIPO_DOC: 'NP', SIGLA_DOC: 'NPR', HISTORICO: 'NOTA PROMISSÓRIA' },
 ] as const;
 
+/** How many receivables `gerarReceber` makes; left out, about 40% of the customers get one to four each. */
+export interface ReceivableSizes {
+  /** Receivables in all (the one customer of `maior` included), spread evenly over the others. */
+  total?: number;
+  /** One customer (the first with receivables and a price table of its own) holds this many. */
+  maior?: number;
+}
+
 /**
  * Open receivables of about 40% of the customers, one to four each, due between 90 days before
  * and 60 days after `hoje` (a local day). The first customers with receivables get, in this
  * order, one due before `hoje`, one due on `hoje` and one due after it, so every statement case
  * is present whatever the seed; grace periods are 0 for most and 5, 10 or 15 days for the rest.
+ * `tamanhos` sets the total (spread evenly) and gives one customer a long statement; about 40%
+ * of the customers still have receivables, though not the same ones as without sizes.
  */
-export function gerarReceber(clientes: readonly SampleCustomer[], hoje: Date, seed = 4): SampleReceivable[] {
+export function gerarReceber(clientes: readonly SampleCustomer[], hoje: Date, seed = 4, tamanhos: ReceivableSizes = {}): SampleReceivable[] {
   const rnd = seededRandom(seed);
   const out: SampleReceivable[] = [];
   const fixos = [-20, 0, 15];
   let documento = 10000;
-  for (const cliente of clientes) {
-    if (rnd() >= 0.4) continue;
+  const gerar = (cliente: SampleCustomer, quantos: number): void => {
     const codigo = codigoClienteNumero(cliente.CODIGO);
-    const quantos = 1 + Math.floor(rnd() * 4);
     for (let k = 0; k < quantos; k++) {
       const deslocamento = fixos.shift() ?? Math.floor(rnd() * 151) - 90;
       const vencimento = somarDias(hoje, deslocamento);
@@ -295,6 +303,25 @@ export function gerarReceber(clientes: readonly SampleCustomer[], hoje: Date, se
         HISTORICO: tipo.HISTORICO,
       });
     }
+  };
+  const { total, maior = 0 } = tamanhos;
+  if (total === undefined && maior === 0) {
+    for (const cliente of clientes) {
+      if (rnd() >= 0.4) continue;
+      gerar(cliente, 1 + Math.floor(rnd() * 4));
+    }
+    return out;
+  }
+  const comContas = clientes.filter(() => rnd() < 0.4);
+  if (comContas.length === 0 && clientes.length > 0) comContas.push(clientes[0] as SampleCustomer);
+  const grande = maior > 0 ? (comContas.find((c) => c.PRECO !== 0) ?? comContas[0]) : undefined;
+  const outros = grande ? comContas.length - 1 : comContas.length;
+  const resto = total === undefined ? undefined : Math.max(0, total - (grande ? maior : 0));
+  let i = 0;
+  for (const cliente of comContas) {
+    if (cliente === grande) gerar(cliente, total === undefined ? maior : Math.min(maior, total));
+    else if (resto === undefined) gerar(cliente, 1 + Math.floor(rnd() * 4));
+    else gerar(cliente, Math.floor(resto / outros) + (i++ < resto % outros ? 1 : 0));
   }
   return out;
 }
@@ -307,6 +334,10 @@ export interface SampleCompanyOptions {
   tabelas?: number;
   /** Number of products that get a photo; default: all but one in twenty. */
   fotos?: number;
+  /** Receivables in all; default: one to four for about 40% of the customers. */
+  receber?: number;
+  /** One customer holds this many receivables (default: none does). */
+  receberMaior?: number;
   /** The local day the receivables are due around. */
   hoje: Date;
 }
@@ -345,7 +376,7 @@ export function gerarEmpresa(opcoes: SampleCompanyOptions): SampleCompany {
     PRODUTOS: produtos,
     CLIENTES: clientes,
     PRODUTOS_PRECOS: gerarProdutosPrecos(produtos, tabelas, seed + 2),
-    RECEBER: gerarReceber(clientes, opcoes.hoje, seed + 3),
+    RECEBER: gerarReceber(clientes, opcoes.hoje, seed + 3, { total: opcoes.receber, maior: opcoes.receberMaior }),
     fotos: ordemFotos.slice(0, quantasFotos),
   };
 }

@@ -1,0 +1,648 @@
+// The app at a real company's size, driven through its screens in Chromium at a phone's viewport with
+// the CPU slowed 4x (CDP Emulation.setCPUThrottlingRate), the stand-in for a mid-range phone. For each
+// step: the time from the input event to the frame where the result is painted and the busy indicator
+// is gone, the longest main-thread task meanwhile, and a ratio to the bare cost of the same work
+// measured in the same page (a read + JSON.parse through the app's store, a filter over upper-cased
+// texts, a Map lookup, bare writes of the same files). A benchmark: it prints, it never fails a build.
+//
+//   npm run bench -- ui            the real size (about 3 minutes here)
+//   npm run bench -- ui --quick    a small company (under a minute)
+//   npm run bench -- ui --fotos 10000 --cpu 1 ...   any size by its flag (see SIZE_FLAGS)
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { gzipSync } from 'node:zlib';
+import { chromium, devices, type CDPSession, type Page } from 'playwright';
+import { DEMO_FTP, DEMO_SELLERS } from '../backoffice/config';
+import { gerarClientes, gerarProdutos, gerarProdutosPrecos, gerarReceber, gerarTabelas, type SampleCustomer } from '../backoffice/sampleData';
+import { tempRoot } from '../src/platform/node/tempRoot';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+
+interface Sizes {
+  produtos: number;
+  clientes: number;
+  tabelas: number;
+  receber: number;
+  receberMaior: number;
+  fotos: number;
+  fotoKb: number;
+  pedidos: number;
+  cpu: number;
+}
+
+const REAL: Sizes = { produtos: 50_000, clientes: 20_000, tabelas: 22, receber: 50_000, receberMaior: 1_000, fotos: 47_500, fotoKb: 20, pedidos: 1_000, cpu: 4 };
+const QUICK: Sizes = { produtos: 5_000, clientes: 2_000, tabelas: 22, receber: 5_000, receberMaior: 1_000, fotos: 2_000, fotoKb: 20, pedidos: 200, cpu: 4 };
+const SIZE_FLAGS: Record<string, keyof Sizes> = {
+  '--produtos': 'produtos', '--clientes': 'clientes', '--tabelas': 'tabelas', '--receber': 'receber',
+  '--receber-maior': 'receberMaior', '--fotos': 'fotos', '--foto-kb': 'fotoKb', '--pedidos': 'pedidos', '--cpu': 'cpu',
+};
+const SEED = 1;
+
+function lerTamanhos(argv: readonly string[]): Sizes {
+  const t = { ...(argv.includes('--quick') ? QUICK : REAL) };
+  for (let i = 0; i < argv.length; i++) {
+    const [flag, inline] = (argv[i] ?? '').split('=', 2) as [string, string | undefined];
+    const campo = SIZE_FLAGS[flag];
+    if (!campo) continue;
+    const valor = Number(inline ?? argv[++i]);
+    if (!Number.isFinite(valor) || valor < 0) throw new Error(`${flag}: expected a number`);
+    t[campo] = valor;
+  }
+  return t;
+}
+
+/** What the bench installs in every document before the app's code: the long-task log, the input log, the step clock. */
+const PAGE_KIT = String.raw`(() => {
+  const b = (window.__bench = { longtasks: [], inputs: [], marks: [] });
+  try {
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) b.longtasks.push([e.startTime, e.duration]); })
+      .observe({ type: 'longtask', buffered: true });
+  } catch {}
+  for (const t of ['pointerdown', 'mousedown', 'touchstart', 'keydown'])
+    addEventListener(t, (e) => { if (e.isTrusted) b.inputs.push(e.timeStamp); }, { capture: true, passive: true });
+  // The first frame that shows the home screen (the message runs once that frame is produced).
+  const home = () => {
+    if (!document.querySelector('.home-logo')) return requestAnimationFrame(home);
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => { b.home = performance.now(); };
+    ch.port2.postMessage(0);
+  };
+  requestAnimationFrame(home);
+  const busy = () => { const el = document.querySelector('.busy-indicator'); return !!el && el.getClientRects().length > 0; };
+  b.services = () => {
+    const el = document.querySelector('#app');
+    const provides = (el && el.__vue_app__ && el.__vue_app__._context.provides) || {};
+    const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'services');
+    if (!key) throw new Error('services not found');
+    return provides[key];
+  };
+  b.text = (sel) => { const el = document.querySelector(sel); return el ? (el.textContent || '').trim() : null; };
+  // Arms the clock of a step: it starts at the first input event after this call, and stops at the frame after the one in which cond() holds and
+  // no busy indicator shows (a rAF finds the condition; a message posted from it runs after that
+  // frame has been produced). watch: selectors whose text is logged with the frame time as it changes.
+  b.arm = (condSource, timeoutMs, watch) => {
+    const cond = new Function('return (' + condSource + ')();');
+    b.inputs = [];
+    b.marks = [];
+    const armedAt = performance.now();
+    const last = {};
+    b.done = new Promise((resolve) => {
+      const ch = new MessageChannel();
+      const finish = (timedOut) => {
+        const end = performance.now();
+        const start = b.inputs[0] ?? armedAt;
+        const tasks = b.longtasks.filter(([s, d]) => s < end && s + d > start).map(([s, d]) => [s - start, d]);
+        const longest = tasks.reduce((m, [, d]) => Math.max(m, d), 0);
+        resolve({ ms: end - start, longest, tasks, timedOut, marks: b.marks.map(([t, k, v]) => [t - start, k, v]) });
+      };
+      ch.port1.onmessage = () => finish(false);
+      const tick = () => {
+        const now = performance.now();
+        for (const sel of watch || []) {
+          const v = b.text(sel);
+          if (v !== last[sel]) { last[sel] = v; b.marks.push([now, sel, v]); }
+        }
+        let ok = false;
+        if (b.inputs.length > 0 && !busy()) { try { ok = !!cond(); } catch { ok = false; } }
+        if (ok) { ch.port2.postMessage(0); return; }
+        if (now - armedAt > timeoutMs) { finish(true); return; }
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    return true;
+  };
+  const median = (xs) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  b.lerJson = async (p) => {
+    const f = b.services().platform.files;
+    const vezes = [];
+    let n = 0;
+    for (let k = 0; k < 3; k++) {
+      const t0 = performance.now();
+      const v = JSON.parse(await f.readText(p));
+      vezes.push(performance.now() - t0);
+      n = Array.isArray(v) ? v.length : 0;
+    }
+    return { ms: median(vezes), n };
+  };
+  b.filtro = async (p, campos, termo) => {
+    const lista = JSON.parse(await b.services().platform.files.readText(p));
+    const cols = campos.map((c) => lista.map((r) => String(r[c] ?? '').toUpperCase()));
+    const alvo = termo.toUpperCase();
+    const vezes = [];
+    let n = 0;
+    for (let k = 0; k < 5; k++) {
+      const t0 = performance.now();
+      n = cols.length === 1 ? cols[0].filter((s) => s.includes(alvo)).length
+        : lista.filter((_, i) => cols.some((c) => c[i].includes(alvo))).length;
+      vezes.push(performance.now() - t0);
+    }
+    return { ms: median(vezes), n };
+  };
+  b.mapa = async (p, campo, chave) => {
+    const lista = JSON.parse(await b.services().platform.files.readText(p));
+    const m = new Map();
+    for (const r of lista) { const k = String(r[campo]); const l = m.get(k); if (l) l.push(r); else m.set(k, [r]); }
+    // One lookup is below the clock's resolution: as many as take 20 ms, then the time of one.
+    const k = String(chave);
+    let achou = 0;
+    for (let N = 1000; ; N *= 2) {
+      const t0 = performance.now();
+      for (let i = 0; i < N; i++) if (m.get(k)) achou++;
+      const ms = performance.now() - t0;
+      if (ms >= 20) return { ms: ms / N, n: achou > 0 ? (m.get(k) || []).length : 0 };
+    }
+  };
+  b.escreverJson = async (nomes) => {
+    const f = b.services().platform.files;
+    await f.ensureDir('Orvel/bare');
+    const out = {};
+    for (const n of nomes) {
+      const texto = await f.readText('Orvel/dados/' + n + '.json');
+      const t0 = performance.now();
+      await f.writeText('Orvel/bare/' + n + '.json', texto);
+      out[n] = performance.now() - t0;
+    }
+    return out;
+  };
+  b.escreverFotos = async (quantas, bytes) => {
+    const f = b.services().platform.files;
+    await f.ensureDir('Orvel/bare/fotos');
+    const dados = new Uint8Array(bytes);
+    let next = 0;
+    const t0 = performance.now();
+    await Promise.all(Array.from({ length: 32 }, async () => {
+      while (next < quantas) { const i = next++; await f.writeBytes('Orvel/bare/fotos/' + i + '.jpg', dados); }
+    }));
+    return performance.now() - t0;
+  };
+})();`;
+
+interface StepResult {
+  ms: number;
+  longest: number;
+  /** Long tasks during the step: start (ms from the input) and duration. */
+  tasks: Array<[number, number]>;
+  /** The main-thread JS heap right after the step (before any baseline runs). */
+  heapMb?: number | null;
+  timedOut: boolean;
+  marks: Array<[number, string, string | null]>;
+}
+
+interface Row {
+  step: string;
+  ms: number;
+  longest: number | null;
+  baseMs: number | null;
+  baseWhat: string;
+  heapMb: number | null;
+  note?: string;
+}
+
+/** Starts the demo back office in a process of its own (serving then never shares this event loop) on a free port. */
+async function startBackOffice(dados: string, dist: string, t: Sizes): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(
+    process.execPath,
+    [
+      ...process.execArgv,
+      path.resolve(import.meta.dirname, '..', 'backoffice', 'main.ts'),
+      '--port', '0', '--dados', dados, '--dist', dist, '--seed', String(SEED),
+      '--produtos', String(t.produtos), '--clientes', String(t.clientes), '--tabelas', String(t.tabelas),
+      '--receber', String(t.receber), '--receber-maior', String(t.receberMaior),
+      '--fotos', String(t.fotos), '--foto-kb', String(t.fotoKb),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /Orvel demo back office: (http:\/\/[^/\s]+)\//.exec(out);
+      if (m) resolve(m[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`back office exited (${code})`)));
+  });
+  child.stdout!.resume();
+  return { url, child };
+}
+
+/** The customer with the most receivables, as the back office generates them. */
+function clienteDoExtrato(t: Sizes, hoje: Date): { cliente: SampleCustomer; contas: number } {
+  const clientes = gerarClientes(t.clientes, SEED + 1, t.tabelas);
+  const receber = gerarReceber(clientes, hoje, SEED + 3, { total: t.receber, maior: t.receberMaior });
+  const por = new Map<number, number>();
+  for (const r of receber) por.set(r.COD_CLIENTE, (por.get(r.COD_CLIENTE) ?? 0) + 1);
+  const [codigo, contas] = [...por].sort((a, b) => b[1] - a[1])[0]!;
+  return { cliente: clientes.find((c) => Number(c.CODIGO) === codigo)!, contas };
+}
+
+/**
+ * Codes (as the list shows them) of the products priced in the customer's own table: a product
+ * without a price there opens no line editor, by the order rules.
+ */
+function precificados(t: Sizes, cliente: SampleCustomer): Set<string> {
+  const produtos = gerarProdutos(t.produtos, SEED);
+  const tabela = cliente.PRECO;
+  const out = new Set<string>();
+  for (const p of gerarProdutosPrecos(produtos, gerarTabelas(t.tabelas), SEED + 2)) if (p.PRECO === tabela) out.add(String(p.PRODUTO));
+  return out;
+}
+
+/** `n` stored orders over the customers, some of them of `cliente`, with lines of real products. */
+function pedidosGuardados(n: number, t: Sizes, cliente: SampleCustomer): unknown[] {
+  const produtos = gerarProdutos(Math.min(t.produtos, 2_000), SEED);
+  const clientes = gerarClientes(Math.min(t.clientes, 2_000), SEED + 1, t.tabelas);
+  return Array.from({ length: n }, (_, i) => {
+    const c = i % 50 === 0 ? cliente : clientes[(i * 7) % clientes.length]!;
+    const linhas = Array.from({ length: 1 + (i % 8) }, (_, k) => {
+      const p = produtos[(i * 13 + k * 101) % produtos.length]!;
+      return { UNIDADE: p.UNIDADE, DESCONTOREAL: 0, QUANTIDADE: String(1 + (k % 5)), DESCRICAO: p.DESCRICAO, CODIGO: p.CODIGO, PRECO: p.PVISTA, DESCONTOPORCENT: 0 };
+    });
+    return {
+      CODIGOPEDIDO: 1_000_000 + i,
+      INCLUSAO: `${String(1 + (i % 28)).padStart(2, '0')}-11-2026 10:${String(i % 60).padStart(2, '0')}:00:000`,
+      CODIGOCLIENTE: String(Number(c.CODIGO)),
+      NOMECLIENTE: c.NOME_RAZAOSOCIAL,
+      CODVENDEDOR: DEMO_SELLERS[0]!.CODIGO,
+      CODPRAZO: 3,
+      FORMPAGTO: 4,
+      TABELAPRECO: String(c.PRECO),
+      ENVIADO: i % 3 === 0,
+      PRODUTOS: linhas,
+      LOCALIZACAO: [null],
+      OBSERVACAO: '',
+      DESCONTOGERAL: 0,
+    };
+  });
+}
+
+class Driver {
+  rows: Row[] = [];
+  constructor(
+    readonly page: Page,
+    readonly cdp: CDPSession,
+  ) {}
+
+  async heapMb(): Promise<number | null> {
+    try {
+      const h = (await this.cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      return h.usedSize / 1048576;
+    } catch {
+      return null;
+    }
+  }
+
+  /** One step: arm the clock, give the input, wait for the painted result. */
+  async step(cond: string, input: () => Promise<void>, opts: { timeoutMs?: number; watch?: string[] } = {}): Promise<StepResult> {
+    const timeoutMs = opts.timeoutMs ?? 60_000;
+    await this.page.evaluate(`window.__bench.arm(${JSON.stringify(cond)}, ${timeoutMs}, ${JSON.stringify(opts.watch ?? [])})`);
+    await input();
+    const r = (await this.page.evaluate('window.__bench.done', undefined)) as StepResult;
+    r.heapMb = await this.heapMb();
+    if (r.timedOut) {
+      // What the screen shows instead, to tell a slow step from one that went elsewhere.
+      const alerta = (await this.page.evaluate(
+        `[...document.querySelectorAll('ion-alert')].filter((a) => !a.classList.contains('overlay-hidden')).map((a) => a.innerText.replace(/\\s+/g, ' '))`,
+      )) as string[];
+      const arquivo = path.join(os.tmpdir(), `orvel-ui-bench-${Date.now()}.png`);
+      await this.page.screenshot({ path: arquivo }).catch(() => undefined);
+      console.log(`  timed out after ${timeoutMs} ms${alerta.length ? `; dialog: ${alerta.join(' / ')}` : ''}; screenshot ${arquivo}`);
+    }
+    return r;
+  }
+
+  async baseline<T>(expr: string): Promise<T> {
+    return (await this.page.evaluate(`window.__bench.${expr}`)) as T;
+  }
+
+  async add(step: string, r: StepResult, baseMs: number | null, baseWhat: string): Promise<void> {
+    const row: Row = { step, ms: r.ms, longest: r.longest, baseMs, baseWhat, heapMb: r.heapMb !== undefined ? r.heapMb : await this.heapMb(), note: r.timedOut ? 'TIMED OUT' : undefined };
+    this.rows.push(row);
+    console.log(`  ${linha(row)}`);
+  }
+
+  /** Taps the menu button of the screen shown, then the menu entry. */
+  async menu(item: string): Promise<void> {
+    await this.page.locator('#main-content').getByRole('button', { name: 'Menu' }).click();
+    await this.page.locator('ion-menu').getByRole('button', { name: item }).click();
+  }
+
+  async fecharAlerta(texto: string): Promise<void> {
+    const alert = this.page.locator('ion-alert');
+    await alert.getByText(texto, { exact: true }).waitFor();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'hidden' });
+  }
+
+  /** Chooses an option of an ion-select of the screen on top (the popover's tap is the input). */
+  async abrirSelect(classe: string): Promise<void> {
+    await this.page.locator(`.layer.pushed ion-select.${classe}`).last().click();
+    await this.page.locator('ion-popover').last().waitFor();
+  }
+
+  async opcao(texto: string): Promise<void> {
+    await this.page.locator('ion-popover').last().getByText(texto, { exact: true }).click();
+  }
+}
+
+const f1 = (n: number | null, casas = 0) => (n === null ? '-' : n.toFixed(casas));
+const fms = (n: number | null) => (n === null ? '-' : n >= 100 ? n.toFixed(0) : n >= 1 ? n.toFixed(1) : n >= 0.01 ? n.toFixed(2) : n.toExponential(1));
+
+function linha(r: Row): string {
+  const q = r.baseMs ? r.ms / r.baseMs : null;
+  const ratio = q === null ? '-' : `${q >= 1e5 ? q.toExponential(1) : q.toFixed(q >= 100 ? 0 : 1)}x`;
+  const longest = r.longest === null ? '-' : r.longest === 0 ? '<50' : f1(r.longest);
+  return [
+    r.step.padEnd(44),
+    fms(r.ms).padStart(8),
+    longest.padStart(8),
+    fms(r.baseMs).padStart(10),
+    ratio.padStart(9),
+    f1(r.heapMb).padStart(7),
+    `  ${r.baseWhat}${r.note ? `  ${r.note}` : ''}`,
+  ].join(' ');
+}
+
+const CABECALHO = `${'step'.padEnd(44)} ${'ms'.padStart(8)} ${'longest'.padStart(8)} ${'baseline'.padStart(10)} ${'ratio'.padStart(9)} ${'heap MB'.padStart(7)}  baseline is`;
+
+/** Gzip size of the JavaScript the page had loaded when the home screen showed. */
+async function jsInicial(page: Page, dist: string): Promise<{ kb: number; arquivos: number; semArquivo: number }> {
+  const urls = (await page.evaluate(
+    `performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /\\.m?js(\\?|$)/.test(new URL(n).pathname))`,
+  )) as string[];
+  let bytes = 0;
+  let semArquivo = 0;
+  for (const u of new Set(urls)) {
+    const arquivo = path.join(dist, ...decodeURIComponent(new URL(u).pathname).split('/').filter((s) => s && s !== '..'));
+    if (!arquivo.startsWith(dist) || !existsSync(arquivo)) {
+      semArquivo++;
+      continue;
+    }
+    bytes += gzipSync(readFileSync(arquivo)).length;
+  }
+  return { kb: bytes / 1024, arquivos: new Set(urls).size, semArquivo };
+}
+
+const JSON_SETS = ['FORMA_PAGAMENTO', 'PRAZOS', 'PRECOS', 'PRODUTOS', 'CLIENTES', 'PRODUTOS_PRECOS', 'RECEBER'];
+
+export async function benchUi(): Promise<void> {
+  const t = lerTamanhos(process.argv.slice(2));
+  const dist = path.resolve(import.meta.dirname, '..', 'dist');
+  if (!existsSync(path.join(dist, 'main.html'))) {
+    console.log('ui: build the app first (npm run build:demo); skipped');
+    return;
+  }
+  const inicio = performance.now();
+  const hoje = new Date();
+  const { cliente, contas } = clienteDoExtrato(t, new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate()));
+  console.log(
+    `ui: ${t.produtos} products, ${t.clientes} customers, ${t.tabelas} price tables, ${t.receber} receivables ` +
+      `(customer ${String(cliente.CODIGO)} holds ${contas}), ${t.fotos} photos of ${t.fotoKb} KB, ${t.pedidos} stored orders; ` +
+      `Chromium at 390x844, CPU slowed ${t.cpu}x`,
+  );
+  const dados = await tempRoot();
+  const perfil = await tempRoot();
+  let bo: { url: string; child: ChildProcess } | null = null;
+  try {
+    const t0 = performance.now();
+    bo = await startBackOffice(dados.root, dist, t);
+    console.log(`  back office ready in ${((performance.now() - t0) / 1000).toFixed(0)} s (archives built)`);
+    const args = [...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+    // A persistent profile in a temp folder: the private file system holds about 1 GB of photos.
+    const context = await chromium.launchPersistentContext(perfil.root, {
+      executablePath: chromiumPath(),
+      args,
+      ...devices['Pixel 7'],
+      viewport: { width: 390, height: 844 },
+      locale: 'pt-BR',
+      serviceWorkers: 'allow',
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.addInitScript({ content: PAGE_KIT });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: t.cpu });
+      const d = new Driver(page, cdp);
+      console.log(`\n${CABECALHO}`);
+      let js: { kb: number; arquivos: number; semArquivo: number } | null = null;
+      try {
+        // ---- Start: the launcher, then the home screen.
+        await page.goto(`${bo.url}/`);
+        await page.waitForURL(/main\.html/);
+        await page.waitForFunction('window.__bench.home > 0', undefined, { timeout: 120_000 });
+        const abertura = (await page.evaluate(
+          `({ ms: window.__bench.home, longest: window.__bench.longtasks.filter(([s]) => s < window.__bench.home).reduce((m, [, d]) => Math.max(m, d), 0) })`,
+        )) as { ms: number; longest: number };
+        await d.add('app start (main.html to home painted)', { ...abertura, tasks: [], timedOut: false, marks: [] }, null, '-');
+        js = await jsInicial(page, dist);
+
+        // ---- Download through the screens: FTP, Baixar Dados, Entrar.
+        await d.menu('FTP');
+        const tela = page.locator('#main-content');
+        await tela.getByRole('textbox', { name: 'Servidor FTP', exact: true }).fill(DEMO_FTP.servidor);
+        await tela.getByRole('textbox', { name: 'Porta', exact: true }).fill(DEMO_FTP.porta);
+        await tela.getByRole('textbox', { name: 'Diretório', exact: true }).fill(DEMO_FTP.pasta);
+        await tela.getByRole('textbox', { name: 'Usuário', exact: true }).fill(DEMO_FTP.usuario);
+        await tela.getByRole('textbox', { name: 'Senha', exact: true }).fill(DEMO_FTP.senha);
+        await tela.getByRole('button', { name: 'Salvar' }).click();
+        await d.fecharAlerta('Salvo com sucesso.');
+        await d.menu('Baixar Dados');
+        await tela.getByRole('textbox', { name: 'Matrícula', exact: true }).fill(DEMO_SELLERS[0]!.MATRICULA);
+        await tela.getByRole('textbox', { name: 'Password', exact: true }).fill(DEMO_SELLERS[0]!.senha);
+        const download = await d.step(
+          `() => { const s = window.__bench.text('#main-content #status'); return !!s && !s.startsWith('BAIXANDO'); }`,
+          () => tela.getByRole('button', { name: 'Entrar' }).click(),
+          { timeoutMs: 15 * 60_000, watch: ['#main-content #status', '#main-content #progresso'] },
+        );
+        const final = await page.evaluate(`window.__bench.text('#main-content #status')`);
+        // Per data set: from its "BAIXANDO <name>" to the next status text.
+        const status = download.marks.filter(([, k]) => k.endsWith('#status'));
+        const fases = new Map<string, [number, number]>();
+        status.forEach(([ms, , v], i) => {
+          const m = /^BAIXANDO (\w+)/.exec(v ?? '');
+          if (m) fases.set(m[1]!, [ms, status[i + 1]?.[0] ?? download.ms]);
+        });
+        const fase = (a: number, b: number): StepResult => ({
+          ms: b - a,
+          longest: download.tasks.filter(([s, dur]) => s < b && s + dur > a).reduce((m, [, dur]) => Math.max(m, dur), 0),
+          tasks: [],
+          timedOut: download.timedOut,
+          marks: [],
+        });
+        const bareJson = await d.baseline<Record<string, number>>(`escreverJson(${JSON.stringify(JSON_SETS)})`);
+        for (const nome of JSON_SETS) {
+          const f = fases.get(nome);
+          if (f) await d.add(`download ${nome}`, fase(f[0], f[1]), bareJson[nome] ?? null, `bare write of ${nome}.json`);
+        }
+        const fotos = fases.get('PRODUTOS_FOTOS');
+        const umaFoto = (await page.evaluate(`window.__bench.services().platform.files.size('Orvel/fotos/1.jpg')`)) as number | null;
+        const bareFotos = await d.baseline<number>(`escreverFotos(${t.fotos}, ${umaFoto ?? t.fotoKb * 1024})`);
+        if (fotos) {
+          // The transfer ends when the progress first reads 100 %; the unpack follows.
+          const cem = download.marks.find(([ms, k, v]) => k.endsWith('#progresso') && v === '100%' && ms >= fotos[0]);
+          await d.add(`download PRODUTOS_FOTOS (${t.fotos} photos)`, fase(fotos[0], fotos[1]), bareFotos, `bare writes of ${t.fotos} files of ${umaFoto ?? '?'} B, 32 at a time`);
+          if (cem) {
+            await d.add('  of which the transfer', fase(fotos[0], cem[0]), null, '-');
+            await d.add('  of which the photo unpack', fase(cem[0], fotos[1]), bareFotos, 'bare writes (as above)');
+          }
+        }
+        const bareTudo = Object.values(bareJson).reduce((a, b) => a + b, 0) + bareFotos;
+        await d.add('download, Entrar to the end', download, bareTudo, 'bare writes of every file');
+        console.log(`  the download ended with "${String(final)}"`);
+
+        // The stored orders, as a day of work leaves them.
+        const pedidos = pedidosGuardados(t.pedidos, t, cliente);
+        await page.evaluate(`window.__bench.services().platform.files.writeText('Orvel/dados/PedidosDB.json', ${JSON.stringify(JSON.stringify(pedidos))})`);
+
+        // ---- Products: the menu, the first list, a search.
+        await page.locator('#main-content').getByRole('button', { name: 'Menu' }).click();
+        const telaProdutos = await d.step(
+          `() => !!document.querySelector('#main-content input[aria-label="Pesquisar produtos"]') && !document.querySelector('ion-menu.show-menu')`,
+          () => page.locator('ion-menu').getByRole('button', { name: 'Produtos' }).click(),
+        );
+        await d.add('menu Produtos (screen shown)', telaProdutos, null, '-');
+        const buscaP = tela.getByRole('searchbox', { name: 'Pesquisar produtos' });
+        await buscaP.click();
+        const primeira = await d.step(`() => document.querySelectorAll('#main-content .produto').length > 0`, () => buscaP.press('Enter'));
+        const lerProdutos = await d.baseline<{ ms: number; n: number }>(`lerJson('Orvel/dados/PRODUTOS.json')`);
+        await d.add('first product list (empty search)', primeira, lerProdutos.ms, `read + JSON.parse of PRODUTOS.json (${lerProdutos.n} records)`);
+        await buscaP.fill('PAR');
+        const par = await d.step(
+          `() => { const d = [...document.querySelectorAll('#main-content .produto .descricao')]; return d.length > 0 && d.every((e) => e.textContent.toUpperCase().includes('PAR')); }`,
+          () => buscaP.press('Enter'),
+        );
+        const filtroP = await d.baseline<{ ms: number; n: number }>(`filtro('Orvel/dados/PRODUTOS.json', ['DESCRICAO'], 'PAR')`);
+        await d.add('product search "PAR"', par, filtroP.ms, `Array.filter over ${lerProdutos.n} upper-cased descriptions (${filtroP.n} hits)`);
+
+        // ---- Customers: the first list, a search, the customer with the long statement.
+        await d.menu('Clientes');
+        const buscaC = tela.getByRole('searchbox', { name: 'Pesquisar clientes' });
+        await buscaC.click();
+        const primeiraC = await d.step(`() => document.querySelectorAll('#main-content .cliente').length > 0`, () => buscaC.press('Enter'));
+        const lerClientes = await d.baseline<{ ms: number; n: number }>(`lerJson('Orvel/dados/CLIENTES.json')`);
+        await d.add('first customer list (empty search)', primeiraC, lerClientes.ms, `read + JSON.parse of CLIENTES.json (${lerClientes.n} records)`);
+        const antes = (await tela.locator('.cliente .nome').allTextContents()).join('|');
+        await buscaC.fill('SILVA');
+        const silva = await d.step(
+          `() => { const n = [...document.querySelectorAll('#main-content .cliente .nome')].map((e) => e.textContent).join('|'); return n.length > 0 && n !== ${JSON.stringify(antes)}; }`,
+          () => buscaC.press('Enter'),
+        );
+        const filtroC = await d.baseline<{ ms: number; n: number }>(`filtro('Orvel/dados/CLIENTES.json', ['NOME_RAZAOSOCIAL', 'APELIDO_FANTASIA'], 'SILVA')`);
+        await d.add('customer search "SILVA"', silva, filtroC.ms, `Array.filter over ${lerClientes.n} upper-cased names and trade names (${filtroC.n} hits)`);
+
+        const nome = cliente.NOME_RAZAOSOCIAL;
+        // A code sent as text is not found by its number: then the name finds the customer.
+        await buscaC.fill(typeof cliente.CODIGO === 'number' ? String(cliente.CODIGO) : nome);
+        await buscaC.press('Enter');
+        const linhaCliente = tela.locator('.cliente').filter({ hasText: nome }).first();
+        await linhaCliente.waitFor();
+        const detalhe = await d.step(
+          `() => { const l = [...document.querySelectorAll('.layer.pushed')].pop(); return !!l && (l.querySelector('h1.titulo')?.textContent || '').trim() === ${JSON.stringify(nome)} && !!l.querySelector('.badge'); }`,
+          () => linhaCliente.click(),
+        );
+        const lerReceber = await d.baseline<{ ms: number; n: number }>(`lerJson('Orvel/dados/RECEBER.json')`);
+        await d.add(`customer detail (${contas} receivables)`, detalhe, lerReceber.ms, `read + JSON.parse of RECEBER.json (${lerReceber.n} records)`);
+        const camadaDetalhe = page.locator('.layer.pushed').last();
+        const extrato = await d.step(
+          `() => { const l = [...document.querySelectorAll('.layer.pushed')].pop(); const v = l && l.querySelector('.total .valor'); return !!l && !!l.querySelector('.totais') && !!v && /R\\$/.test(v.textContent) && !!l.querySelector('.conta'); }`,
+          () => camadaDetalhe.getByRole('button', { name: 'Contas a receber' }).click(),
+        );
+        const mapaReceber = await d.baseline<{ ms: number; n: number }>(`mapa('Orvel/dados/RECEBER.json', 'COD_CLIENTE', ${JSON.stringify(String(Number(cliente.CODIGO)))})`);
+        await d.add(`statement (${contas} receivables)`, extrato, mapaReceber.ms, `Map lookup of the receivables by customer (${mapaReceber.n})`);
+        await page.locator('.layer.pushed').last().getByRole('button', { name: 'Voltar' }).click();
+        await page.locator('.layer.pushed').last().locator('h1.titulo').waitFor();
+
+        // ---- A new order for the customer: the orders, the editor, a line, a change of term.
+        const doCliente = await d.step(
+          `() => { const l = [...document.querySelectorAll('.layer.pushed')].pop(); return !!l && !!l.querySelector('h2.cliente') && l.querySelectorAll('.pedido').length > 0; }`,
+          () => page.locator('.layer.pushed').last().getByRole('button', { name: 'Pedidos' }).click(),
+        );
+        const lerPedidos = await d.baseline<{ ms: number; n: number }>(`lerJson('Orvel/dados/PedidosDB.json')`);
+        await d.add("customer's orders", doCliente, lerPedidos.ms, `read + JSON.parse of PedidosDB.json (${lerPedidos.n} orders)`);
+        const editorAberto = await d.step(
+          `() => { const l = [...document.querySelectorAll('.layer.pushed')].pop(); return !!l && (l.querySelector('.nome-cliente')?.textContent || '').trim() === ${JSON.stringify(nome)} && !!l.querySelector('ion-select.prazo'); }`,
+          () => page.locator('.layer.pushed').last().getByRole('button', { name: 'Novo pedido' }).click(),
+        );
+        const lerPrazos = await d.baseline<{ ms: number; n: number }>(`lerJson('Orvel/dados/PRAZOS.json')`);
+        await d.add('new order editor', editorAberto, lerPrazos.ms, 'read + JSON.parse of PRAZOS.json');
+        const editor = page.locator('.layer.pushed').last();
+        await d.abrirSelect('prazo');
+        await d.opcao('30 DIAS');
+        await page.waitForFunction("!document.querySelector('ion-popover')");
+        await d.abrirSelect('forma');
+        await d.opcao('BOLETO BANCÁRIO');
+        await page.waitForFunction("!document.querySelector('ion-popover')");
+        await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+        await editor.getByText('Nenhum produto adicionado.').waitFor();
+        const picker = await d.step(
+          `() => !!document.querySelector('.layer.pushed .addprodutos input[aria-label="Pesquisar produtos"]')`,
+          () => editor.getByRole('button', { name: 'Adicionar produto' }).click(),
+        );
+        await d.add('line: the picker opens', picker, null, '-');
+        const buscaPicker = editor.getByRole('searchbox', { name: 'Pesquisar produtos' });
+        await buscaPicker.fill('PAR');
+        const pickerBusca = await d.step(
+          `() => { const d = [...document.querySelectorAll('.layer.pushed .addprodutos .produto .descricao')]; return d.length > 0 && d.every((e) => e.textContent.toUpperCase().includes('PAR')); }`,
+          () => buscaPicker.press('Enter'),
+        );
+        await d.add('line: picker search "PAR"', pickerBusca, filtroP.ms, 'Array.filter over upper-cased descriptions');
+        const comPreco = precificados(t, cliente);
+        const linhas = editor.locator('.addprodutos .produto');
+        let escolhido = linhas.first();
+        for (let i = 0; i < (await linhas.count()); i++) {
+          const codigo = /Código:\s*(\S+)/.exec((await linhas.nth(i).textContent()) ?? '')?.[1];
+          if (codigo && comPreco.has(codigo)) {
+            escolhido = linhas.nth(i);
+            break;
+          }
+        }
+        const produto = await d.step(
+          `() => { const i = document.querySelector('.layer.pushed .tabEditarProdutoForm input.preco'); return !!i && i.value !== ''; }`,
+          () => escolhido.click(),
+        );
+        const codigoNaLinha = (await editor.locator('.tabEditarProdutoForm .codigo').textContent())?.trim() ?? '';
+        const mapaPreco = await d.baseline<{ ms: number; n: number }>(`mapa('Orvel/dados/PRODUTOS_PRECOS.json', 'PRODUTO', ${JSON.stringify(codigoNaLinha)})`);
+        await d.add('line: a product (line editor with its price)', produto, mapaPreco.ms, `Map lookup of the product's prices (${mapaPreco.n} tables)`);
+        await editor.locator('input.quantidade').fill('');
+        await editor.locator('input.quantidade').pressSequentially('3');
+        await editor.getByRole('button', { name: 'Ações do produto' }).click();
+        await editor.getByRole('button', { name: 'Salvar produto' }).waitFor();
+        const salvar = await d.step(
+          `() => document.querySelectorAll('.layer.pushed .linha-pedido').length === 1 && !document.querySelector('.layer.pushed .tabEditarProdutoForm')`,
+          () => editor.getByRole('button', { name: 'Salvar produto' }).click(),
+        );
+        await d.add('line: save the line', salvar, mapaPreco.ms, 'Map lookup (as above)');
+        const linhaAntes = ((await editor.locator('.linha-pedido').textContent()) ?? '').trim();
+        await editor.locator('ion-segment-button', { hasText: 'Informações' }).click();
+        await d.abrirSelect('prazo');
+        const prazo = await d.step(
+          `() => !document.querySelector('ion-popover') && ((document.querySelector('.layer.pushed .linha-pedido') || {}).textContent || '').trim() !== ${JSON.stringify(linhaAntes)}`,
+          () => d.opcao('30/60 DIAS'),
+        );
+        await d.add('change of payment term (one line repriced)', prazo, mapaPreco.ms, 'Map lookup of one price');
+
+      } catch (e) {
+        // A benchmark reports what it measured: the steps before the one that could not go on.
+        console.log(`  stopped: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+      }
+      console.log(`\n${CABECALHO}`);
+      for (const r of d.rows) console.log(linha(r));
+      if (js) {
+        console.log(
+          `\n  initial JS (what loads before the home screen): ${js.kb.toFixed(0)} KB gzip in ${js.arquivos} files` +
+            (js.semArquivo ? ` (${js.semArquivo} not found in dist/)` : ''),
+        );
+      }
+      console.log(`  heap: the page's main-thread JS heap (CDP Runtime.getHeapUsage) at the end of each step; "longest" is the longest main-thread task (a longtask PerformanceObserver; <50: none over 50 ms)`);
+      console.log(`  whole run: ${((performance.now() - inicio) / 1000).toFixed(0)} s`);
+    } finally {
+      await context.close();
+    }
+  } finally {
+    bo?.child.kill();
+    await dados.cleanup();
+    await perfil.cleanup();
+  }
+}
