@@ -50,20 +50,20 @@ test('product list and grid, the 60-character cut, and the detail with its photo
   expect((await banner.boundingBox())!.height / zoom).toBeCloseTo(180, 0);
   await expect(detalhe.getByText('R$ 12,50 UN')).toBeVisible();
 
-  // The photo opens large; "Fechar" closes it, and so does the modal's own dismissal (Escape), after
+  // The photo opens large; "Fechar" closes it, and so does Escape, after
   // which the photo opens again.
-  const fotoGrande = page.locator('ion-modal.foto-modal img.foto-grande');
+  const fotoGrande = page.locator('.foto-modal img.foto-grande');
   for (const fechar of ['Fechar', 'Escape']) {
     await banner.click();
     await expect(fotoGrande).toBeVisible();
     await expect.poll(() => fotoGrande.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(80);
     if (fechar === 'Escape') await page.keyboard.press('Escape');
-    else await page.locator('ion-modal.foto-modal').getByRole('button', { name: 'Fechar' }).click();
+    else await page.locator('.foto-modal').getByRole('button', { name: 'Fechar' }).click();
     await expect(fotoGrande).toHaveCount(0);
   }
   await banner.click();
   await expect(fotoGrande).toBeVisible();
-  await page.locator('ion-modal.foto-modal').getByRole('button', { name: 'Fechar' }).click();
+  await page.locator('.foto-modal').getByRole('button', { name: 'Fechar' }).click();
   await expect(fotoGrande).toHaveCount(0);
   await detalhe.getByRole('button', { name: 'Voltar' }).click();
 

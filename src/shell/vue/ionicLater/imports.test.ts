@@ -35,7 +35,7 @@ describe('imports of the components that load later', () => {
 
   test('no screen takes them from @ionic/vue', () => {
     const later = new Set(laterNames());
-    expect(later.has('IonToggle') && later.has('IonModal')).toBe(true);
+    expect(later.has('IonToggle') && later.has('IonSelect')).toBe(true);
     const files = vueFiles(SRC);
     expect(files.length).toBeGreaterThan(10);
     const wrong = files.flatMap((f) =>

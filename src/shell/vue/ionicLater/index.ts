@@ -3,20 +3,20 @@
 // `@ionic/vue` is one module: every component the app takes from it, for any screen, would land in
 // the code that loads before the home screen, since the shell needs that module (IonApp, IonMenu,
 // IonAlert, ...). The components below are built the way `@ionic/vue` 9 builds them (the same
-// `defineContainer` with the same properties, events and v-model binding; the modal as its inline
-// overlay), from each component's own custom element, so they load with the first screen that
-// uses them; one file per group of components, so a screen loads only the groups it shows.
+// `defineContainer` with the same properties, events and v-model binding), from each component's own
+// custom element, so they load with the first screen that uses them; one file per group of
+// components, so a screen loads only the groups it shows.
 // `ionicLater.browser.test.ts` beside them holds each of them to its `@ionic/vue` twin.
 //
-// Screens take these names from here, never from `@ionic/vue` (the lint rule says so); the
-// components the shell itself shows stay with `@ionic/vue`.
+// Screens take these names from here, never from `@ionic/vue` (`imports.test.ts` beside them says so); the
+// components the shell itself shows stay with `@ionic/vue`, and so does the modal: its inline overlay
+// is more than a container, and only `@ionic/vue` builds it.
 export { IonBadge } from './badge';
 export { IonCheckbox } from './checkbox';
 export { IonFab, IonFabButton, IonFabList } from './fab';
 export { IonCol, IonGrid, IonRow } from './grid';
 export { IonInput } from './input';
 export { IonListHeader } from './listHeader';
-export { IonModal } from './modal';
 export { IonRadio, IonRadioGroup } from './radio';
 export { IonSegment, IonSegmentButton } from './segment';
 export { IonSelect, IonSelectOption } from './select';

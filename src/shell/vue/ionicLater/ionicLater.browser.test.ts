@@ -2,7 +2,7 @@
 // and events, the same v-model binding, and for the modal the same life cycle.
 import * as Ionic from '@ionic/vue';
 import { afterEach, describe, expect, test } from 'vitest';
-import { createApp, h, nextTick, ref, type App, type Component } from 'vue';
+import { createApp, h, nextTick, type App, type Component } from 'vue';
 import * as later from './index';
 
 type Named = Record<string, Component>;
@@ -70,36 +70,5 @@ describe('v-model', () => {
     const mine = await modelUpdates(ours[name]!);
     expect(mine.length).toBeGreaterThan(0);
     expect(mine).toEqual(await modelUpdates(twins[name]!));
-  });
-});
-
-describe('IonModal', () => {
-  /** Opens and closes the modal through is-open; the events it sent and whether its content was there at each step
-   * (an open modal moves itself out of the place it was rendered in). */
-  async function lifeCycle(c: Component): Promise<string[]> {
-    const open = ref(false);
-    const seen: string[] = [];
-    const wait = (ev: string) => expect.poll(() => seen.includes(ev), { timeout: 5000 }).toBe(true);
-    const listeners = Object.fromEntries(
-      ['willPresent', 'didPresent', 'willDismiss', 'didDismiss'].map((e) => [`on${e[0]!.toUpperCase()}${e.slice(1)}`, () => seen.push(e)]),
-    );
-    mount(() => h(c, { isOpen: open.value, ...listeners }, () => h('p', { class: 'conteudo' }, 'Foto')));
-    const content = () => (document.querySelector('ion-modal .ion-delegate-host .conteudo') ? 'content shown' : 'no content');
-    await nextTick();
-    seen.push(content());
-    open.value = true;
-    await wait('didPresent');
-    seen.push(content());
-    open.value = false;
-    await wait('didDismiss');
-    await nextTick();
-    seen.push(content());
-    return seen;
-  }
-
-  test('opens with its content and closes without it, sending the events its twin sends', async () => {
-    const mine = await lifeCycle(later.IonModal);
-    expect(mine).toEqual(['no content', 'willPresent', 'didPresent', 'content shown', 'willDismiss', 'didDismiss', 'no content']);
-    expect(mine).toEqual(await lifeCycle(Ionic.IonModal));
   });
 });
