@@ -15,6 +15,7 @@ import { FileStoreError } from '../platform/files/contract';
 import { FakeNetwork } from '../platform/fake/index';
 import type { HttpClient } from '../platform/http/contract';
 import type { ConnectionType } from '../platform/network/contract';
+import type { NodeFileStore } from '../platform/node/NodeFileStore';
 import { tempRoot } from '../platform/node/tempRoot';
 import { BusyState } from '../shell/busy';
 import { DialogQueue, type DialogRequest } from '../shell/dialogs';
@@ -208,7 +209,8 @@ describe('login and download against the demo back office', () => {
     const fotos = () => readdirSync(file(w, 'fotos')).filter((f) => f.endsWith('.jpg')).sort();
     const antes = new Map(fotos().map((f) => [f, readFileSync(file(w, 'fotos', f), 'base64')]));
     expect(antes.size).toBeGreaterThan(0);
-    const gravar = vi.spyOn(w.t.platform.files, 'writeStream');
+    // The archive service writes each entry through the Node store's streamed replace.
+    const gravar = vi.spyOn(w.t.platform.files as NodeFileStore, 'writeStream');
     w.progresso.length = 0;
     await w.logar.baixarDados();
     expect(w.status.at(-1)).toBe('Dados baixado com sucesso.');

@@ -35,6 +35,8 @@ export interface UnpackTarget {
   freeSpace?(): Promise<number | null>;
   /** Size in bytes of a file, or null when there is none: what the index claims is checked against it. */
   size?(path: readonly string[]): Promise<number | null>;
+  /** The size of each file directly in a folder, by name, where the store tells them in one pass (else `size` per file). */
+  sizes?(dirs: readonly string[]): Promise<ReadonlyMap<string, number>>;
   /** A small file as text (the index), or null when there is none. */
   readText?(path: readonly string[]): Promise<string | null>;
   /** Replaces a small file by the text, atomically (the index). */
@@ -181,15 +183,28 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
   if (indexName !== null) {
     const known = parseIndex(await target.readText!([indexName]).catch(() => null));
     if (known) {
-      const candidates = [...groups].filter(([key, group]) => {
+      // By folder, so that a store that lists a folder's sizes in one pass is asked once per folder.
+      const byFolder = new Map<string, Array<{ key: string; entry: ZipEntry; segments: string[] }>>();
+      for (const [key, group] of groups) {
+        const { entry, segments } = group[0]!;
         const claim = group.length === 1 ? known.get(key) : undefined;
-        const entry = group[0]!.entry;
-        return claim !== undefined && claim[0] === entry.uncompressedSize && claim[1] === entry.crc32;
-      });
+        if (claim === undefined || claim[0] !== entry.uncompressedSize || claim[1] !== entry.crc32) continue;
+        const parent = segments.slice(0, -1).join('/');
+        const list = byFolder.get(parent);
+        if (list) list.push({ key, entry, segments });
+        else byFolder.set(parent, [{ key, entry, segments }]);
+      }
+      const oneByOne: Array<{ key: string; entry: ZipEntry; segments: string[] }> = [];
+      for (const candidates of byFolder.values()) {
+        const sizes = target.sizes ? await target.sizes(candidates[0]!.segments.slice(0, -1)).catch(() => null) : null;
+        if (sizes === null) oneByOne.push(...candidates);
+        else for (const c of candidates) if (sizes.get(c.segments.at(-1)!) === c.entry.uncompressedSize) skipped.add(c.key);
+        if (signal?.aborted) break;
+      }
       await runBounded(
-        candidates.map(([key, group]) => async () => {
-          const size = await target.size!(group[0]!.segments).catch(() => null);
-          if (size === group[0]!.entry.uncompressedSize) skipped.add(key);
+        oneByOne.map(({ key, entry, segments }) => async () => {
+          const size = await target.size!(segments).catch(() => null);
+          if (size === entry.uncompressedSize) skipped.add(key);
         }),
         Math.max(1, opts.concurrency),
         () => signal?.aborted === true,

@@ -65,6 +65,7 @@ export class WebArchive implements ArchiveService {
       },
       remove: (segments) => this.files.remove(full(segments)),
       size: (segments) => this.files.size(full(segments)),
+      sizes: (dirs) => this.files.fileSizes(full(dirs)),
       readText: async (segments) => {
         try {
           return await this.files.readText(full(segments));
