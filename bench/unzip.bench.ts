@@ -163,7 +163,8 @@ export async function benchUnzip(): Promise<void> {
       report('  Node unpack vs the store writing the same files from memory', nodeMs, performance.now() - t0);
       await rm(root, { recursive: true, force: true });
     }
-    report('Node second unpack of the same photos vs the first (median of 3)', nodeSecondMs, nodeMs, 0.2);
+    // Node's own writes are cheap (not flushed), so its second unpack is mostly the stat of each file.
+    report('Node second unpack of the same photos vs the first (median of 3)', nodeSecondMs, nodeMs);
     console.log(
       `  Node JS heap peak ${MB(heapPeak)} (${MB(heapPeak - heapBase)} above the start), ` +
         `array buffers peak ${MB(bufferPeak)}; archive ${MB(archiveSize)}`,
@@ -375,10 +376,10 @@ async function benchChromium(
         secondMs: number;
         again: { ok: boolean; error?: string };
       };
-      if (!u.again.ok) throw new Error(`the second browser unpack failed: ${u.again.error}`);
-      seconds.push(u.secondMs);
       // The folder holds the photos, the archive and the index.
       if (!u.result.ok || u.files !== ENTRIES + 2) throw new Error(`the browser unpack failed: ${u.result.error ?? `${u.files} files`}`);
+      if (!u.again.ok) throw new Error(`the second browser unpack failed: ${u.again.error}`);
+      seconds.push(u.secondMs);
       ours.push(u.ms);
       progress.push(u);
       bareTimes.push((await page.evaluate(`window.bench.bare(${JSON.stringify(places)})`)) as number);
