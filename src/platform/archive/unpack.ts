@@ -322,7 +322,9 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
   }
   if (indexName !== null) {
     // Written after every file it names; a failure only costs the next unpack the skipping.
-    await target.writeText!([indexName], formatIndex(holds)).catch(() => undefined);
+    // In archive order, so that the same archive over the same folder gives the same index.
+    const inOrder = new Map([...groups.keys()].flatMap((key) => (holds.has(key) ? [[key, holds.get(key)!] as const] : [])));
+    await target.writeText!([indexName], formatIndex(inOrder)).catch(() => undefined);
   }
   progress.finished();
   if (refused.length === 0) return { ok: true };
