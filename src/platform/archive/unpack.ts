@@ -320,13 +320,13 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
     const kept = await takeBack(target, written, Math.max(1, opts.concurrency));
     return stoppedResult(stop, written.length, kept);
   }
+  progress.finished();
   if (indexName !== null) {
     // Written after every file it names; a failure only costs the next unpack the skipping.
     // In archive order, so that the same archive over the same folder gives the same index.
     const inOrder = new Map([...groups.keys()].flatMap((key) => (holds.has(key) ? [[key, holds.get(key)!] as const] : [])));
     await target.writeText!([indexName], formatIndex(inOrder)).catch(() => undefined);
   }
-  progress.finished();
   if (refused.length === 0) return { ok: true };
   // In archive order, whichever entry finished first.
   refused.sort((a, b) => a.at - b.at);
