@@ -20,6 +20,8 @@ const CONCURRENCY = 32;
 // The Node archive's own default.
 const NODE_CONCURRENCY = 16;
 const ARCHIVE = 'PRODUTOS_FOTOS.zip';
+// As the download unpacks the photos: with the index of what the folder already holds.
+const INDEX = '.indice-fotos.json';
 const run = promisify(execFile);
 
 /** Photo-sized entries of 28-34 KB of noise (as incompressible as JPEG data), the same every time. */
@@ -98,6 +100,7 @@ export async function benchUnzip(): Promise<void> {
     const hasUnzip = await has('unzip');
     const unzipTimes: number[] = [];
     const nodeTimes: number[] = [];
+    const nodeSecondTimes: number[] = [];
     let heapBase = 0;
     let heapPeak = 0;
     let bufferPeak = 0;
@@ -120,15 +123,21 @@ export async function benchUnzip(): Promise<void> {
       };
       const timer = setInterval(sample, 5);
       const t0 = performance.now();
-      const result = await platform.archive.unzip('Orvel/fotos', ARCHIVE);
+      const result = await platform.archive.unzip('Orvel/fotos', ARCHIVE, { indice: INDEX });
       nodeTimes.push(performance.now() - t0);
       clearInterval(timer);
       sample();
       if (!result.ok) throw new Error(`the Node unpack failed: ${result.error}`);
+      // The same archive again, as a second download whose photos did not change.
+      const t1 = performance.now();
+      const again = await platform.archive.unzip('Orvel/fotos', ARCHIVE, { indice: INDEX });
+      nodeSecondTimes.push(performance.now() - t1);
+      if (!again.ok) throw new Error(`the second Node unpack failed: ${again.error}`);
       await rm(root, { recursive: true, force: true });
     }
     const unzipMs = hasUnzip ? medianOf(unzipTimes) : undefined;
     const nodeMs = medianOf(nodeTimes);
+    const nodeSecondMs = medianOf(nodeSecondTimes);
     if (unzipMs === undefined) {
       console.log('`unzip` is missing (apt-get install -y unzip): no ratio to it');
       report('Node unpack, 5,000 photos (median of 3)', nodeMs);
@@ -154,6 +163,8 @@ export async function benchUnzip(): Promise<void> {
       report('  Node unpack vs the store writing the same files from memory', nodeMs, performance.now() - t0);
       await rm(root, { recursive: true, force: true });
     }
+    // Node's own writes are cheap (not flushed), so its second unpack is mostly the stat of each file.
+    report('Node second unpack of the same photos vs the first (median of 3)', nodeSecondMs, nodeMs);
     console.log(
       `  Node JS heap peak ${MB(heapPeak)} (${MB(heapPeak - heapBase)} above the start), ` +
         `array buffers peak ${MB(bufferPeak)}; archive ${MB(archiveSize)}`,
@@ -203,7 +214,7 @@ async function copyArchive(root) {
   await w.close();
 }
 
-/** One unpack into a fresh folder; the time of the unpack alone. */
+/** One unpack into a fresh folder, and a second one of the same archive; the time of each unpack alone. */
 export async function unpack() {
   const name = 'bench-run-' + ++runs;
   const root = await fresh(name);
@@ -216,6 +227,7 @@ export async function unpack() {
   const t0 = performance.now();
   last = t0;
   const result = await archive.unzip('Orvel/fotos', '${ARCHIVE}', {
+    indice: '${INDEX}',
     onProgress: () => {
       const now = performance.now();
       longestGap = Math.max(longestGap, now - last);
@@ -225,10 +237,13 @@ export async function unpack() {
   });
   const ms = performance.now() - t0;
   longestGap = Math.max(longestGap, performance.now() - last);
+  const t1 = performance.now();
+  const again = await archive.unzip('Orvel/fotos', '${ARCHIVE}', { indice: '${INDEX}' });
+  const secondMs = performance.now() - t1;
   let files = 0;
   for await (const _ of (await folder(root, 'Orvel/fotos', false)).keys()) files++;
   await (await navigator.storage.getDirectory()).removeEntry(name, { recursive: true });
-  return { ms, result, files, reports, longestGap };
+  return { ms, result, files, reports, longestGap, secondMs, again };
 }
 
 /** The same files written from memory, as many at a time, straight through the file system API. */
@@ -347,6 +362,7 @@ async function benchChromium(
     await page.evaluate(`import('/bench.js').then((m) => { window.bench = m; })`);
     await page.evaluate('window.bench.place()');
     const ours: number[] = [];
+    const seconds: number[] = [];
     const bareTimes: number[] = [];
     const storeTimes: number[] = [];
     const progress: Array<{ reports: number; longestGap: number }> = [];
@@ -357,8 +373,13 @@ async function benchChromium(
         files: number;
         reports: number;
         longestGap: number;
+        secondMs: number;
+        again: { ok: boolean; error?: string };
       };
-      if (!u.result.ok || u.files !== ENTRIES + 1) throw new Error(`the browser unpack failed: ${u.result.error ?? `${u.files} files`}`);
+      // The folder holds the photos, the archive and the index.
+      if (!u.result.ok || u.files !== ENTRIES + 2) throw new Error(`the browser unpack failed: ${u.result.error ?? `${u.files} files`}`);
+      if (!u.again.ok) throw new Error(`the second browser unpack failed: ${u.again.error}`);
+      seconds.push(u.secondMs);
       ours.push(u.ms);
       progress.push(u);
       bareTimes.push((await page.evaluate(`window.bench.bare(${JSON.stringify(places)})`)) as number);
@@ -369,6 +390,7 @@ async function benchChromium(
     report(`Chromium unpack into OPFS vs bare writes (${CONCURRENCY} at a time, median of 3)`, webMs, medianOf(bareTimes), 1.5);
     // The store takes Blobs, and Chromium writes a Blob about 0.4 ms per file slower than bytes.
     report('  Chromium unpack vs the store writing the same files as Blobs', webMs, medianOf(storeTimes));
+    report('Chromium second unpack of the same photos vs the first (median of 3)', medianOf(seconds), webMs, 0.2);
     if (unzipMs !== undefined) report('Chromium unpack into OPFS vs `unzip -o` (for the record)', webMs, unzipMs);
     // The screen hears of the unpack a few times a second, never once per entry.
     const reports = Math.max(...progress.map((p) => p.reports));

@@ -86,7 +86,8 @@ async function depoisDaFalha(page: Page): Promise<void> {
   expect(await pedidosNoAparelho(page)).toEqual(PEDIDOS);
   expect(await clientesNoAparelho(page)).toBe(CLIENTES_DO_SERVIDOR);
   expect(await arquivosEm(page, 'dados')).toEqual([...ARQUIVOS_DE_DADOS, 'PedidosDB.json', 'ftp.json'].sort());
-  expect((await arquivosEm(page, 'fotos')).filter((f) => !f.endsWith('.jpg'))).toEqual([]);
+  // No archive is left; the photos' index stays from the first download.
+  expect((await arquivosEm(page, 'fotos')).filter((f) => !f.endsWith('.jpg'))).toEqual(['.indice-fotos.json']);
   await expect(page.locator('.busy-indicator')).toBeHidden();
 
   falhas.clear();

@@ -28,6 +28,11 @@ export const ARQUIVO_PEDIDOS = 'PedidosDB.json';
 export const ARQUIVO_UPLOAD = 'PEDIDOS.json';
 /** The FTP settings file. */
 export const ARQUIVO_FTP = 'ftp.json';
+/**
+ * In `fotos`: what each unpacked photo holds (name, size, CRC-32), so that the next download
+ * leaves the photos it already has as they are.
+ */
+export const INDICE_FOTOS = '.indice-fotos.json';
 
 /** The data sets whose content is one JSON file `<NOME>.json` in `dados` (all but the photos). */
 export const CONJUNTOS_JSON: readonly string[] = DATA_SETS.filter((d) => d.pasta === 'dados').map((d) => d.nome);
@@ -41,7 +46,7 @@ export function nomeProvisorio(conjunto: string): string {
 }
 
 const NOMES_PROPRIOS = new Set(
-  [ARQUIVO_PEDIDOS, ARQUIVO_UPLOAD, ARQUIVO_FTP, ...CONJUNTOS_JSON.map(nomeProvisorio), ...DATA_SETS.map((d) => `${d.nome}.zip`)].map((n) =>
+  [ARQUIVO_PEDIDOS, ARQUIVO_UPLOAD, ARQUIVO_FTP, INDICE_FOTOS, ...CONJUNTOS_JSON.map(nomeProvisorio), ...DATA_SETS.map((d) => `${d.nome}.zip`)].map((n) =>
     n.toLowerCase(),
   ),
 );
@@ -49,9 +54,9 @@ const NOMES_PROPRIOS = new Set(
 /**
  * Whether a file name at the top of a folder of the app belongs to a file the app writes itself:
  * the order file and its set-aside copies (`PedidosDB.*`), the upload file, the FTP settings, the
- * data sets' provisional files and archives, and drafts (`rascunho*`). Letter case does not
- * matter, as a store that ignores it would make them the same file. An archive entry of such a
- * name is never unpacked.
+ * index of the unpacked photos, the data sets' provisional files and archives, and drafts
+ * (`rascunho*`). Letter case does not matter, as a store that ignores it would make them the same
+ * file. An archive entry of such a name is never unpacked.
  */
 export function nomeDoAplicativo(nome: string): boolean {
   const n = nome.toLowerCase();

@@ -1,4 +1,4 @@
-import { CHAVE_LOGADO, chaveEmpresa, CONJUNTOS_JSON, DATA_SETS, nomeDoAplicativo, nomeProvisorio } from '../data/dataSets';
+import { CHAVE_LOGADO, chaveEmpresa, CONJUNTOS_JSON, DATA_SETS, INDICE_FOTOS, nomeDoAplicativo, nomeProvisorio } from '../data/dataSets';
 import { CAMPOS_VENDEDOR } from '../data/types';
 import type { Vendedor } from '../data/types';
 import type { VariaveisGlobais } from '../data/VariaveisGlobais';
@@ -241,6 +241,9 @@ export class logarFt {
         if (json) await db.removerSeExiste(provisorio, pasta);
         const unpacked = await db.unzip(nome, pasta, {
           destino: destinoDoConjunto(nome, json),
+          // The photos a download already brought stay as they are; the JSON sets always go
+          // through their provisional name and its check.
+          ...(json ? {} : { indice: INDICE_FOTOS }),
           signal,
           onProgress: (feitas, total) => status.setElement('progresso', textoDescompactando(feitas, total)),
         });

@@ -15,6 +15,7 @@ import { FileStoreError } from '../platform/files/contract';
 import { FakeNetwork } from '../platform/fake/index';
 import type { HttpClient } from '../platform/http/contract';
 import type { ConnectionType } from '../platform/network/contract';
+import type { NodeFileStore } from '../platform/node/NodeFileStore';
 import { tempRoot } from '../platform/node/tempRoot';
 import { BusyState } from '../shell/busy';
 import { DialogQueue, type DialogRequest } from '../shell/dialogs';
@@ -200,6 +201,28 @@ describe('login and download against the demo back office', () => {
     const login = w.requests.find((u) => u.includes('/login.php'))!;
     expect(login).toContain(`senha=${FTP.Senha}&`);
     expect(login).toContain('&codigo=&empresa=&callback=');
+  });
+
+  it('a second download writes none of the photos it already has, and the data sets as before', async () => {
+    const w = await world();
+    await loginAndDownload(w);
+    const fotos = () => readdirSync(file(w, 'fotos')).filter((f) => f.endsWith('.jpg')).sort();
+    const antes = new Map(fotos().map((f) => [f, readFileSync(file(w, 'fotos', f), 'base64')]));
+    expect(antes.size).toBeGreaterThan(0);
+    // The archive service writes each entry through the Node store's streamed replace.
+    const gravar = vi.spyOn(w.t.platform.files as NodeFileStore, 'writeStream');
+    w.progresso.length = 0;
+    await w.logar.baixarDados();
+    expect(w.status.at(-1)).toBe('Dados baixado com sucesso.');
+    const gravados = gravar.mock.calls.map(([p]) => p);
+    expect(gravados.filter((p) => p.startsWith('Orvel/fotos/') && p.endsWith('.jpg'))).toEqual([]);
+    // Every JSON set goes through its provisional file again.
+    expect(gravados.filter((p) => p.endsWith('.novo.json')).sort()).toEqual(TODOS.slice(0, 7).map((n) => `Orvel/dados/${n}.novo.json`).sort());
+    expect(new Map(fotos().map((f) => [f, readFileSync(file(w, 'fotos', f), 'base64')]))).toEqual(antes);
+    // The photos' unpack counts the photos already there as done.
+    expect(w.progresso.at(-1)).toBe(`Descompactando ${antes.size} / ${antes.size}`);
+    expect(readdirSync(file(w, 'fotos'))).toContain('.indice-fotos.json');
+    expect(readdirSync(file(w, 'dados')).filter((f) => f.startsWith('.'))).toEqual([]);
   });
 
   it('drops the receivables by customer at its end, so the next statement reads the new data set once', async () => {

@@ -131,6 +131,8 @@ describe("archive entries and the app's own files", () => {
     ['ftp.json', true],
     ['CLIENTES.novo.json', true],
     ['PRODUTOS_FOTOS.zip', true],
+    ['.indice-fotos.json', true],
+    ['.INDICE-FOTOS.JSON', true],
     ['clientes.zip', true],
     ['rascunho', true],
     ['Rascunho-7.json', true],

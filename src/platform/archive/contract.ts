@@ -31,8 +31,21 @@ export interface UnzipOptions {
    */
   signal?: AbortSignal;
   /**
-   * How far the unpack is: entries done (written or refused) of the entries to write. Called with
-   * 0 once the checks before the first write have passed, then at most about every 100 ms while
+   * The name of a small file of the folder (a plain name, never an entry's) that tells what each
+   * file unpacked there holds: its name, size and CRC-32 as the archive's central directory gave
+   * them. With it, an entry is not written again when the index says its file holds the same size
+   * and CRC-32 and the file on the device still has that size; everything else is written as
+   * without it, so the folder ends as a full unpack would leave it. The index is written after the
+   * files, and is taken away before the first write, so an unpack that stops early (or a crash)
+   * leaves none that could claim a file it did not finish. An entry that lands on the index's name
+   * is refused (`reserved-name`). Meant for folders whose files only the archives write (photos);
+   * without it every entry is written.
+   */
+  indice?: string;
+  /**
+   * How far the unpack is: entries done (written, refused, or already there and skipped) of the
+   * entries to write. Called once the checks before the first write have passed with the entries
+   * done so far (0, or those skipped as already there), then at most about every 100 ms while
    * entries finish, and with `total` of `total` when the unpack has gone through every entry (not
    * when it stops early). A caller's display may be slow: it is never called once per entry of a
    * large archive, and what it throws is ignored.

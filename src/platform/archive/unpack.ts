@@ -1,5 +1,5 @@
 import { Inflate, inflateSync } from 'fflate';
-import { FileStoreError } from '../files/contract';
+import { FileStoreError, isPlainName } from '../files/contract';
 import { RESERVA_PEDIDOS, type ArchiveResult, type RefusalReason, type RefusedEntry, type UnpackAbort } from './contract';
 import { crc32 as jsCrc32, type Crc32 } from './crc32';
 import { entrySegments } from './names';
@@ -33,6 +33,14 @@ export interface UnpackTarget {
   remove(path: readonly string[]): Promise<void>;
   /** Bytes the store can still take, or null when it cannot tell (then no check is made). */
   freeSpace?(): Promise<number | null>;
+  /** Size in bytes of a file, or null when there is none: what the index claims is checked against it. */
+  size?(path: readonly string[]): Promise<number | null>;
+  /** The size of each file directly in a folder, by name, where the store tells them in one pass (else `size` per file). */
+  sizes?(dirs: readonly string[]): Promise<ReadonlyMap<string, number>>;
+  /** A small file as text (the index), or null when there is none. */
+  readText?(path: readonly string[]): Promise<string | null>;
+  /** Replaces a small file by the text, atomically (the index). */
+  writeText?(path: readonly string[], text: string): Promise<void>;
 }
 
 export interface UnpackOptions {
@@ -50,6 +58,8 @@ export interface UnpackOptions {
   reserva?: number;
   /** Stops the unpack and takes its files back (see `UnzipOptions.signal`). */
   signal?: AbortSignal;
+  /** The index of what the folder's files hold (see `UnzipOptions.indice`); used where the target can size, read and write files. */
+  indice?: string;
   /** Entries done of the entries to write (see `UnzipOptions.onProgress`). */
   onProgress?: (done: number, total: number) => void;
   /** Milliseconds of a monotonic clock, for spacing the progress reports; `performance.now` unless given. */
@@ -139,14 +149,16 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
   // last one wins as it would unpacked one by one; distinct paths go concurrently.
   const groups = new Map<string, Array<{ entry: ZipEntry; segments: string[] }>>();
   const dirEntries: Array<{ entry: ZipEntry; segments: string[] }> = [];
-  let declared = 0;
+  // The store may ignore letter case, so no spelling of the index's name is written over it.
+  const indexKey = opts.indice?.toLowerCase();
+  const isIndex = (segments: readonly string[]): boolean => segments.length === 1 && segments[0]!.toLowerCase() === indexKey;
   for (const entry of entries) {
     const checked = entry.name === null ? null : entrySegments(entry.name);
     const placed = checked === null || entry.directory || !opts.destino ? checked : opts.destino(checked);
     const segments = placed === null ? null : [...placed];
     if (checked === null || (checked.length === 1 && checked[0] === opts.archiveName && !entry.directory)) {
       refuse(entry, 'unsafe-name');
-    } else if (segments === null || (segments.length === 1 && segments[0] === opts.archiveName)) {
+    } else if (segments === null || (segments.length === 1 && segments[0] === opts.archiveName) || (!entry.directory && isIndex(segments))) {
       refuse(entry, 'reserved-name');
     } else if (entry.directory) {
       dirEntries.push({ entry, segments });
@@ -155,13 +167,53 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
     } else if (entry.method !== 0 && entry.method !== 8) {
       refuse(entry, 'unsupported-method');
     } else {
-      declared += entry.uncompressedSize;
       const key = segments.join('/');
       const group = groups.get(key);
       if (group) group.push({ entry, segments });
       else groups.set(key, [{ entry, segments }]);
     }
   }
+
+  // Files the index says hold what the archive brings, and whose size on the device agrees, are
+  // left as they are. Only a name that one entry alone writes is skipped: where several entries land
+  // on one name, which one ends in the file depends on their checks, so they are all written.
+  const indexName =
+    opts.indice !== undefined && isPlainName(opts.indice) && target.size && target.readText && target.writeText ? opts.indice : null;
+  const skipped = new Set<string>();
+  if (indexName !== null) {
+    const known = parseIndex(await target.readText!([indexName]).catch(() => null));
+    if (known) {
+      // By folder, so that a store that lists a folder's sizes in one pass is asked once per folder.
+      const byFolder = new Map<string, Array<{ key: string; entry: ZipEntry; segments: string[] }>>();
+      for (const [key, group] of groups) {
+        const { entry, segments } = group[0]!;
+        const claim = group.length === 1 ? known.get(key) : undefined;
+        if (claim === undefined || claim[0] !== entry.uncompressedSize || claim[1] !== entry.crc32) continue;
+        const parent = segments.slice(0, -1).join('/');
+        const list = byFolder.get(parent);
+        if (list) list.push({ key, entry, segments });
+        else byFolder.set(parent, [{ key, entry, segments }]);
+      }
+      const oneByOne: Array<{ key: string; entry: ZipEntry; segments: string[] }> = [];
+      for (const candidates of byFolder.values()) {
+        const sizes = target.sizes ? await target.sizes(candidates[0]!.segments.slice(0, -1)).catch(() => null) : null;
+        if (sizes === null) oneByOne.push(...candidates);
+        else for (const c of candidates) if (sizes.get(c.segments.at(-1)!) === c.entry.uncompressedSize) skipped.add(c.key);
+        if (signal?.aborted) break;
+      }
+      await runBounded(
+        oneByOne.map(({ key, entry, segments }) => async () => {
+          const size = await target.size!(segments).catch(() => null);
+          if (size === entry.uncompressedSize) skipped.add(key);
+        }),
+        Math.max(1, opts.concurrency),
+        () => signal?.aborted === true,
+      );
+      if (signal?.aborted) return stoppedResult('cancelado', 0, 0);
+    }
+  }
+  let declared = 0;
+  for (const [key, group] of groups) if (!skipped.has(key)) for (const { entry } of group) declared += entry.uncompressedSize;
 
   // Content longer than its declared size is refused entry by entry, so the declared sizes bound
   // what the unpack can write.
@@ -177,7 +229,19 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
     };
   }
 
-  const progress = progressReporter(opts.onProgress, [...groups.values()].reduce((n, g) => n + g.length, 0), opts.now);
+  // Taken away before anything is written: from here until the new index is written at the end,
+  // no index claims a file that this unpack may replace, remove or leave unfinished.
+  if (indexName !== null) {
+    try {
+      await target.remove([indexName]);
+    } catch (e) {
+      if (codeOf(e) !== 'ENOENT') {
+        return { ok: false, error: `nenhuma entrada do arquivo foi gravada: o índice dos arquivos da pasta não pôde ser removido (${codeOf(e) ?? 'EIO'})` };
+      }
+    }
+  }
+
+  const progress = progressReporter(opts.onProgress, [...groups.values()].reduce((n, g) => n + g.length, 0), opts.now, skipped.size);
 
   // Once set, no entry starts and the entries in pieces stop at their next piece; what was written
   // is then taken back.
@@ -221,7 +285,13 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
   }
   // In the order of the data in the archive, so that the entries in flight lie close together and
   // share the read-ahead windows, whatever the order of the central directory.
-  const ordered = [...groups.values()].sort((a, b) => a[0]!.entry.localHeaderOffset - b[0]!.entry.localHeaderOffset);
+  // What each file holds once the unpack is through: the last entry written to it, or the one skipped.
+  const holds = new Map<string, readonly [number, number]>();
+  for (const key of skipped) {
+    const { entry } = groups.get(key)![0]!;
+    holds.set(key, [entry.uncompressedSize, entry.crc32]);
+  }
+  const ordered = [...groups].filter(([key]) => !skipped.has(key)).map(([, group]) => group).sort((a, b) => a[0]!.entry.localHeaderOffset - b[0]!.entry.localHeaderOffset);
   const wholeLimit = opts.wholeLimit ?? WHOLE_LIMIT;
   for (const group of ordered) {
     work.push(async () => {
@@ -230,6 +300,7 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
         try {
           await writeEntry(near, target, entry, segments, crc32, wholeLimit, folder, halted);
           written.push(segments);
+          holds.set(segments.join('/'), [entry.uncompressedSize, entry.crc32]);
         } catch (e) {
           if (e instanceof Stopped) return;
           if (e instanceof EntryFailure) failedWrite(entry, e.reason, e.code);
@@ -250,6 +321,12 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
     return stoppedResult(stop, written.length, kept);
   }
   progress.finished();
+  if (indexName !== null) {
+    // Written after every file it names; a failure only costs the next unpack the skipping.
+    // In archive order, so that the same archive over the same folder gives the same index.
+    const inOrder = new Map([...groups.keys()].flatMap((key) => (holds.has(key) ? [[key, holds.get(key)!] as const] : [])));
+    await target.writeText!([indexName], formatIndex(inOrder)).catch(() => undefined);
+  }
   if (refused.length === 0) return { ok: true };
   // In archive order, whichever entry finished first.
   refused.sort((a, b) => a.at - b.at);
@@ -261,8 +338,13 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
  * least `PROGRESS_INTERVAL_MS` old, and `total` at the end. Thousands of small entries finish each
  * second at full speed; the display hears of them a few times a second.
  */
-function progressReporter(onProgress: ((done: number, total: number) => void) | undefined, total: number, now = () => performance.now()) {
-  let done = 0;
+function progressReporter(
+  onProgress: ((done: number, total: number) => void) | undefined,
+  total: number,
+  now = () => performance.now(),
+  start = 0,
+) {
+  let done = start;
   let reported = -1;
   let last = 0;
   const report = (): void => {
@@ -286,6 +368,39 @@ function progressReporter(onProgress: ((done: number, total: number) => void) | 
       report();
     },
   };
+}
+
+const INDEX_VERSION = 1;
+
+/**
+ * The index's text: `{"versao":1,"arquivos":[[path, size, crc32], ...]}`, a path being the file's
+ * segments under the folder joined by "/".
+ */
+function formatIndex(holds: ReadonlyMap<string, readonly [number, number]>): string {
+  return JSON.stringify({ versao: INDEX_VERSION, arquivos: [...holds].map(([key, [size, crc]]) => [key, size, crc]) });
+}
+
+/** What the index claims, by path; null when it is missing or damaged in any part (then every entry is written). */
+function parseIndex(text: string | null): Map<string, readonly [number, number]> | null {
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const { versao, arquivos } = value as { versao?: unknown; arquivos?: unknown };
+  if (versao !== INDEX_VERSION || !Array.isArray(arquivos)) return null;
+  const claims = new Map<string, readonly [number, number]>();
+  for (const item of arquivos as unknown[]) {
+    if (!Array.isArray(item) || item.length !== 3) return null;
+    const [key, size, crc] = item as unknown[];
+    if (typeof key !== 'string' || !Number.isSafeInteger(size) || (size as number) < 0) return null;
+    if (!Number.isInteger(crc) || (crc as number) < 0 || (crc as number) > 0xffffffff) return null;
+    claims.set(key, [size as number, crc as number]);
+  }
+  return claims;
 }
 
 /** Removes the files the unpack wrote; the number that could not be removed. */

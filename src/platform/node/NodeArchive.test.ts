@@ -1,6 +1,8 @@
 import * as fsp from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { createHash } from 'node:crypto';
+import * as zlib from 'node:zlib';
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ArchiveResult, UnzipOptions } from '../archive/contract';
@@ -342,5 +344,221 @@ describe('node archive: archives that would fill the device', () => {
     expect(r).toEqual({ ok: false, aborted: 'cancelado', error: 'descompactação cancelada; os arquivos já gravados foram removidos' });
     expect(await d.files()).toEqual([ARCHIVE, '9.jpg'].sort());
     expect(renamed).toBeLessThan(photos.length);
+  });
+});
+
+describe('node archive: a second unpack leaves the files it already wrote', () => {
+  const INDICE = '.indice';
+  const RESERVA = 1_000_000;
+  const photos = (changed: Record<string, Uint8Array> = {}): FixtureEntry[] =>
+    Array.from({ length: 40 }, (_, i) => {
+      const name = `${200 + i}.jpg`;
+      return { name, data: changed[name] ?? noise(1500 + i, i + 100) };
+    });
+
+  /** A device whose store counts the files it puts in place (every write ends in a rename). */
+  async function counting(archive: Uint8Array, statfs?: typeof fsp.statfs) {
+    const placed: string[] = [];
+    let afterPlace = (_count: number): void => undefined;
+    let count = 0;
+    const io = {
+      ...fsp,
+      rename: (async (from, to) => {
+        await fsp.rename(from, to);
+        placed.push(path.basename(String(to)));
+        afterPlace(++count);
+      }) as NodeFsIo['rename'],
+      ...(statfs ? { statfs } : {}),
+    };
+    const d = await device(archive, io);
+    const dir = path.join(d.root, ...FOLDER.split('/'));
+    return {
+      ...d,
+      dir,
+      /** Runs after each file put in place, with the count so far. */
+      onPlace: (f: (count: number) => void) => {
+        count = 0;
+        afterPlace = f;
+      },
+      /** Whether every claim of the index holds: a file of that name, size and CRC-32 is there. */
+      indexHolds: async () => {
+        if (!existsSync(path.join(dir, INDICE))) return true;
+        const { arquivos } = JSON.parse((await d.read(INDICE)).toString('utf8')) as { arquivos: Array<[string, number, number]> };
+        for (const [name, size, crc] of arquivos) {
+          const file = await d.read(name).catch(() => null);
+          if (file === null || file.length !== size || zlib.crc32(file) !== crc) return false;
+        }
+        return true;
+      },
+      /** The photos written since the last call (the index is no photo). */
+      writes: () => placed.splice(0).filter((n) => n !== INDICE).sort(),
+      put: (bytes: Uint8Array) => fsp.writeFile(path.join(dir, ARCHIVE), bytes),
+      /** Every file of the folder but the archive and the index (in any spelling), with a digest of its content. */
+      contents: async () => {
+        const out: Record<string, string> = {};
+        for (const f of await d.files()) {
+          if (f !== ARCHIVE && f.toLowerCase() !== INDICE) out[f] = createHash('sha256').update(await d.read(f)).digest('hex');
+        }
+        return out;
+      },
+    };
+  }
+
+  /** The folder a full unpack of the archive leaves on a device of its own. */
+  async function fullUnpack(archive: Uint8Array) {
+    const d = await counting(archive);
+    await d.unzip();
+    return d.contents();
+  }
+
+  it('writes no file the second time, reports every entry done and leaves the folder as it was', async () => {
+    const d = await counting(buildZip(photos()));
+    expect(await d.unzip({ indice: INDICE })).toEqual({ ok: true });
+    expect(d.writes()).toHaveLength(40);
+    const before = await d.contents();
+    const reports: Array<[number, number]> = [];
+    expect(await d.unzip({ indice: INDICE, onProgress: (done, total) => reports.push([done, total]) })).toEqual({ ok: true });
+    expect(d.writes()).toEqual([]);
+    expect(reports).toEqual([[40, 40]]);
+    expect(await d.contents()).toEqual(before);
+    // Without the index, every entry is written as before.
+    expect(await d.unzip()).toEqual({ ok: true });
+    expect(d.writes()).toHaveLength(40);
+  });
+
+  it.each<{ case: string; changed: Uint8Array }>([
+    { case: 'the same size', changed: noise(1500 + 3, 7777) },
+    { case: 'another size', changed: noise(900, 7777) },
+  ])('writes again exactly the photo the archive changed, at $case', async ({ changed }) => {
+    const d = await counting(buildZip(photos()));
+    await d.unzip({ indice: INDICE });
+    d.writes();
+    const next = buildZip(photos({ '203.jpg': changed }));
+    await d.put(next);
+    expect(await d.unzip({ indice: INDICE })).toEqual({ ok: true });
+    expect(d.writes()).toEqual(['203.jpg']);
+    expect(await d.contents()).toEqual(await fullUnpack(next));
+    // The index now vouches for the new photo.
+    await d.unzip({ indice: INDICE });
+    expect(d.writes()).toEqual([]);
+  });
+
+  it.each<{ case: string; change: (file: string) => Promise<void> }>([
+    { case: 'removed', change: (f) => fsp.unlink(f) },
+    { case: 'cut short', change: (f) => fsp.truncate(f, 100) },
+    { case: 'made longer', change: (f) => fsp.appendFile(f, 'x') },
+  ])('writes again a photo $case on the device since', async ({ change }) => {
+    const archive = buildZip(photos());
+    const d = await counting(archive);
+    await d.unzip({ indice: INDICE });
+    d.writes();
+    await change(path.join(d.dir, '210.jpg'));
+    expect(await d.unzip({ indice: INDICE })).toEqual({ ok: true });
+    expect(d.writes()).toEqual(['210.jpg']);
+    expect(await d.contents()).toEqual(await fullUnpack(archive));
+  });
+
+  it.each<{ case: string; index: string | null }>([
+    { case: 'missing', index: null },
+    { case: 'cut', index: '{"versao":1,"arquivos":[["200.jpg",1500,' },
+    { case: 'of another version', index: '{"versao":2,"arquivos":[]}' },
+    { case: 'an object of claims', index: '{"versao":1,"arquivos":{"200.jpg":[1500,1]}}' },
+    { case: 'holding a claim of the wrong shape', index: '{"versao":1,"arquivos":[["200.jpg","1500",1]]}' },
+    { case: 'not text at all', index: '\u0000\u00ff\u0001' },
+  ])('writes every file when the index is $case', async ({ index }) => {
+    const archive = buildZip(photos());
+    const d = await counting(archive);
+    await d.unzip({ indice: INDICE });
+    d.writes();
+    if (index === null) await fsp.unlink(path.join(d.dir, INDICE));
+    else await fsp.writeFile(path.join(d.dir, INDICE), index);
+    expect(await d.unzip({ indice: INDICE })).toEqual({ ok: true });
+    expect(d.writes()).toHaveLength(40);
+    expect(await d.contents()).toEqual(await fullUnpack(archive));
+  });
+
+  it('keeps refused entries out of the index, and never lets an entry write over the index', async () => {
+    const archive = buildZip([
+      ...photos(),
+      { name: 'ruim.jpg', data: JPEG, crc: 0x1234 },
+      // The same name twice: both are written, the last one wins, as without the index.
+      { name: 'dupla.jpg', data: noise(700, 1) },
+      { name: 'dupla.jpg', data: noise(700, 2) },
+      { name: '.INDICE', data: '{"versao":1,"arquivos":[]}' },
+    ]);
+    const d = await counting(archive);
+    const first = failed(await d.unzip({ indice: INDICE }));
+    expect(first.refused).toEqual([
+      { name: 'ruim.jpg', reason: 'bad-crc' },
+      { name: '.INDICE', reason: 'reserved-name' },
+    ]);
+    d.writes();
+    const second = failed(await d.unzip({ indice: INDICE }));
+    expect(second.refused).toEqual(first.refused);
+    expect(d.writes()).toEqual(['dupla.jpg', 'dupla.jpg']);
+    expect(await d.contents()).toEqual(await fullUnpack(archive));
+    expect(JSON.parse((await d.read(INDICE)).toString('utf8')).arquivos.map((a: unknown[]) => a[0])).not.toContain('ruim.jpg');
+  });
+
+  it('counts only the entries to be written against the free space', async () => {
+    // 40 photos of about 60 KB in all, with 4 KB more than the reserve free: only the changed one fits.
+    const statfs = (async () => ({ bavail: 1, bsize: RESERVA + 4096 })) as unknown as typeof fsp.statfs;
+    const d = await counting(buildZip(photos()), statfs);
+    expect(await d.unzip({ indice: INDICE, reserva: 0 })).toEqual({ ok: true });
+    d.writes();
+    const next = buildZip(photos({ '220.jpg': noise(3000, 5) }));
+    await d.put(next);
+    expect(await d.unzip({ indice: INDICE, reserva: RESERVA })).toEqual({ ok: true });
+    expect(d.writes()).toEqual(['220.jpg']);
+    // A full unpack of the same archive does not fit.
+    expect(failed(await d.unzip({ reserva: RESERVA })).aborted).toBe('sem-espaco');
+  });
+
+  it('writes nothing when the old index cannot be taken away', async () => {
+    const d = await counting(buildZip(photos()));
+    await d.unzip({ indice: INDICE });
+    await d.put(buildZip(photos({ '205.jpg': noise(10, 1) })));
+    const before = await d.contents();
+    // The same device through a store that is refused the removal of the index.
+    const io: NodeFsIo = {
+      ...fsp,
+      unlink: (async (file) => {
+        if (path.basename(String(file)) === INDICE) throw Object.assign(new Error('locked'), { code: 'EACCES', syscall: 'unlink' });
+        return fsp.unlink(file);
+      }) as NodeFsIo['unlink'],
+    };
+    const archive = new NodeArchive({ root: d.root, files: new NodeFileStore(d.root, io) });
+    const r = failed(await archive.unzip(FOLDER, ARCHIVE, { indice: INDICE }));
+    expect(r.error).toMatch(/^nenhuma entrada do arquivo foi gravada: o índice .* \(EACCES\)$/);
+    expect(await d.contents()).toEqual(before);
+  });
+
+  it('after a cancelled unpack, the next one leaves the folder as a full unpack does', async () => {
+    const first = buildZip(photos());
+    const next = buildZip(photos(Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`${200 + i}.jpg`, noise(1500 + i, i + 5000)]))));
+    const d = await counting(first);
+    await d.unzip({ indice: INDICE });
+    d.writes();
+    await d.put(next);
+    // Cancelled once 10 photos of the new archive are in place: those are taken back, and the
+    // photos they replaced are gone with them.
+    const stop = new AbortController();
+    d.onPlace((n) => {
+      if (n === 10) stop.abort();
+    });
+    const r = failed(await d.unzip({ indice: INDICE, signal: stop.signal }));
+    d.onPlace(() => undefined);
+    expect(r.aborted).toBe('cancelado');
+    expect(Object.keys(await d.contents()).length).toBeLessThanOrEqual(30);
+    expect(await d.indexHolds()).toBe(true);
+    expect(await d.unzip({ indice: INDICE })).toEqual({ ok: true });
+    expect(await d.contents()).toEqual(await fullUnpack(next));
+    expect(await d.indexHolds()).toBe(true);
+    // The first archive again: every photo differs from what the folder now holds.
+    await d.put(first);
+    d.writes();
+    expect(await d.unzip({ indice: INDICE })).toEqual({ ok: true });
+    expect(d.writes()).toHaveLength(40);
+    expect(await d.contents()).toEqual(await fullUnpack(first));
   });
 });

@@ -7,6 +7,7 @@ import type { Crc32 } from '../archive/crc32';
 import { unpackArchive, type UnpackTarget } from '../archive/unpack';
 import type { ArchiveSource } from '../archive/zip';
 import { ERRO_CAMINHO_ARQUIVO, pastaDoArquivo } from '../archive/names';
+import { FileStoreError } from '../files/contract';
 import type { NodeFileStore } from './NodeFileStore';
 
 export interface NodeArchiveOptions {
@@ -64,6 +65,7 @@ export class NodeArchive implements ArchiveService {
         ...(opts.reserva !== undefined ? { reserva: opts.reserva } : {}),
         ...(opts.signal ? { signal: opts.signal } : {}),
         ...(opts.onProgress ? { onProgress: opts.onProgress } : {}),
+        ...(opts.indice !== undefined ? { indice: opts.indice } : {}),
         ...(nativeCrc32 ? { crc32: nativeCrc32 } : {}),
       });
     } catch (e) {
@@ -82,6 +84,10 @@ export class NodeArchive implements ArchiveService {
       writeFile: (segments, data) => this.files.writeStream(full(segments), streamOf([data]), { durable: false }),
       writePieces: (segments, pieces) => this.files.writeStream(full(segments), streamOf(pieces), { durable: false }),
       remove: (segments) => this.files.remove(full(segments)),
+      size: (segments) => this.files.size(full(segments)),
+      readText: (segments) => orNullWhenMissing(this.files.readText(full(segments))),
+      // The index is written durably: it vouches for the files written before it.
+      writeText: (segments, text) => this.files.writeText(full(segments), text),
       // What an unprivileged process may still use of the file system that holds the root.
       freeSpace: async () => {
         try {
@@ -92,6 +98,16 @@ export class NodeArchive implements ArchiveService {
         }
       },
     };
+  }
+}
+
+/** The file's content, or null when there is no such file. */
+async function orNullWhenMissing<T>(read: Promise<T>): Promise<T | null> {
+  try {
+    return await read;
+  } catch (e) {
+    if (e instanceof FileStoreError && e.record.code === 'ENOENT') return null;
+    throw e;
   }
 }
 

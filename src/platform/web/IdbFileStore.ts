@@ -77,17 +77,28 @@ export class IdbFileStore implements WebFileStore {
   }
 
   async list(path: string): Promise<FolderEntry[]> {
+    return (await this.entriesIn(path, 'list')).map(({ name, entry }) => ({ name, kind: entry.kind }));
+  }
+
+  async fileSizes(path: string): Promise<Map<string, number>> {
+    const sizes = new Map<string, number>();
+    for (const { name, entry } of await this.entriesIn(path, 'list')) if (entry.kind === 'file') sizes.set(name, entry.data.size);
+    return sizes;
+  }
+
+  /** The records directly in a folder, by name; `ENOENT` when the folder is missing. */
+  private entriesIn(path: string, op: string): Promise<Array<{ name: string; entry: Entry }>> {
     const segments = pathSegments(path);
     const prefix = segments.length === 0 ? '' : `${segments.join('/')}/`;
-    return this.transaction('list', path, 'readonly', async (entries) => {
+    return this.transaction(op, path, 'readonly', async (entries) => {
       if (segments.length > 0) {
         const folder = await get(entries, segments.join('/'));
-        if (folder === undefined) throw new FileStoreError('ENOENT', `list ${path}`);
-        if (folder.kind !== 'dir') throw new FileStoreError('ENOTDIR', `list ${path}`);
+        if (folder === undefined) throw new FileStoreError('ENOENT', `${op} ${path}`);
+        if (folder.kind !== 'dir') throw new FileStoreError('ENOTDIR', `${op} ${path}`);
       }
       // Keys are whole paths: the folder's entries are the keys under its prefix with no further "/".
       const range = prefix === '' ? null : IDBKeyRange.bound(prefix, `${prefix}\uffff`);
-      const found: FolderEntry[] = [];
+      const found: Array<{ name: string; entry: Entry }> = [];
       await new Promise<void>((resolve, reject) => {
         const r = entries.openCursor(range);
         r.onsuccess = () => {
@@ -97,7 +108,7 @@ export class IdbFileStore implements WebFileStore {
             return;
           }
           const name = String(c.key).slice(prefix.length);
-          if (!name.includes('/')) found.push({ name, kind: (c.value as Entry).kind });
+          if (!name.includes('/')) found.push({ name, entry: c.value as Entry });
           c.continue();
         };
         r.onerror = () => reject(r.error ?? new DOMException('cursor failed', 'UnknownError'));

@@ -66,6 +66,34 @@ export class OpfsFileStore implements WebFileStore {
     return found;
   }
 
+  async fileSizes(path: string): Promise<Map<string, number>> {
+    const dir = await this.folder(pathSegments(path), false, 'list', path);
+    const files: FileSystemFileHandle[] = [];
+    try {
+      for await (const h of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (h.kind === 'file') files.push(h as FileSystemFileHandle);
+      }
+    } catch (e) {
+      throw toStoreError(e, 'list', path);
+    }
+    // Each size is one request to the browser's storage: many in flight at once, as writes are.
+    const sizes = new Map<string, number>();
+    let next = 0;
+    const lane = async (): Promise<void> => {
+      while (next < files.length) {
+        const h = files[next++]!;
+        try {
+          sizes.set(h.name, (await h.getFile()).size);
+        } catch (e) {
+          // Removed since the listing: it is no longer in the folder.
+          if (!isMissing(e)) throw toStoreError(e, 'stat', `${path}/${h.name}`);
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(SIZE_LANES, files.length) }, lane));
+    return sizes;
+  }
+
   async ensureDir(path: string): Promise<void> {
     const segments = pathSegments(path);
     await this.folder(segments, true, 'mkdir', path);
@@ -216,6 +244,8 @@ export class OpfsFileStore implements WebFileStore {
     }
   }
 }
+
+const SIZE_LANES = 32;
 
 function isMissing(e: unknown): boolean {
   if (e instanceof FileStoreError) return e.record.code === 'ENOENT';

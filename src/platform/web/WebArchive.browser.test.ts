@@ -29,7 +29,11 @@ describe('web archive on the private file system', () => {
     const name = `test-${crypto.randomUUID()}`;
     const outer = await top.getDirectoryHandle(name, { create: true });
     const root = await outer.getDirectoryHandle('device', { create: true });
-    cleanup = () => top.removeEntry(name, { recursive: true });
+    const earlier = cleanup;
+    cleanup = async () => {
+      await earlier?.();
+      await top.removeEntry(name, { recursive: true });
+    };
     return { store: new OpfsFileStore({ root: () => Promise.resolve(root) }), outer };
   }
 
@@ -137,5 +141,59 @@ describe('web archive on the private file system', () => {
     // With a reserve that fits, the same archive unpacks.
     expect(await new WebArchive(store, { estimate }).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', { reserva: 1024 * 1024 })).toEqual({ ok: true });
     expect((await allFiles(outer)).length).toBe(untouched.length + photos.length);
+  });
+
+  describe('a second unpack with the index of the unpacked files', () => {
+    const INDICE = '.indice-fotos.json';
+    const photo = (i: number, seed = 0): Uint8Array => new Uint8Array(3000 + i).map((_, k) => (k * 31 + i * 7 + seed) % 253);
+    const archiveOf = (changed: number | null) =>
+      buildZip([
+        ...Array.from({ length: 60 }, (_, i) => ({ name: `${100 + i}.jpg`, data: photo(i, i === changed ? 1 : 0) })),
+        { name: 'sub/1.jpg', data: JPEG },
+      ]);
+
+    /** Every file of the store's photo folder, its size, its last change and its content as text. */
+    async function snapshot(outer: FileSystemDirectoryHandle): Promise<Map<string, { modified: number; bytes: string }>> {
+      const out = new Map<string, { modified: number; bytes: string }>();
+      let dir = outer;
+      for (const s of ['device', 'Orvel', 'fotos']) dir = await dir.getDirectoryHandle(s);
+      for (const name of await allFiles(dir)) {
+        if (name === INDICE || name === 'PRODUTOS_FOTOS.zip') continue;
+        let at = dir;
+        const parts = name.split('/');
+        for (const s of parts.slice(0, -1)) at = await at.getDirectoryHandle(s);
+        const file = await (await at.getFileHandle(parts.at(-1)!)).getFile();
+        out.set(name, { modified: file.lastModified, bytes: Array.from(new Uint8Array(await file.arrayBuffer())).join(',') });
+      }
+      return out;
+    }
+
+    async function unpacked(archive: Uint8Array, opts: { indice?: string } = {}) {
+      const d = await device();
+      await d.store.ensureDir('Orvel/fotos');
+      await d.store.writeBlob('Orvel/fotos/PRODUTOS_FOTOS.zip', new Blob([archive as Uint8Array<ArrayBuffer>]));
+      expect(await new WebArchive(d.store).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', opts)).toEqual({ ok: true });
+      return d;
+    }
+
+    it('writes nothing into the private file system when the photos are the same, and only the changed one otherwise', async () => {
+      const { store, outer } = await unpacked(archiveOf(null), { indice: INDICE });
+      const first = await snapshot(outer);
+      expect(first.size).toBe(61);
+      // Later writes get a later time of change.
+      await new Promise((r) => setTimeout(r, 30));
+      expect(await new WebArchive(store).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', { indice: INDICE })).toEqual({ ok: true });
+      expect(await snapshot(outer)).toEqual(first);
+
+      await store.writeBlob('Orvel/fotos/PRODUTOS_FOTOS.zip', new Blob([archiveOf(7) as Uint8Array<ArrayBuffer>]));
+      await store.remove('Orvel/fotos/sub/1.jpg');
+      expect(await new WebArchive(store).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', { indice: INDICE })).toEqual({ ok: true });
+      const third = await snapshot(outer);
+      const rewritten = [...third].filter(([name, f]) => f.modified !== first.get(name)?.modified).map(([name]) => name);
+      expect(rewritten.sort()).toEqual(['107.jpg', 'sub/1.jpg']);
+      // The folder a full unpack of the same archive leaves, byte for byte.
+      const full = await snapshot((await unpacked(archiveOf(7))).outer);
+      expect(new Map([...third].map(([n, f]) => [n, f.bytes]))).toEqual(new Map([...full].map(([n, f]) => [n, f.bytes])));
+    });
   });
 });

@@ -64,6 +64,17 @@ export class WebArchive implements ArchiveService {
         await this.files.writeBlob(full(segments), new Blob(parts));
       },
       remove: (segments) => this.files.remove(full(segments)),
+      size: (segments) => this.files.size(full(segments)),
+      sizes: (dirs) => this.files.fileSizes(full(dirs)),
+      readText: async (segments) => {
+        try {
+          return await this.files.readText(full(segments));
+        } catch (e) {
+          if (e instanceof FileStoreError && e.record.code === 'ENOENT') return null;
+          throw e;
+        }
+      },
+      writeText: (segments, text) => this.files.writeText(full(segments), text),
       // The origin's quota less its usage: every store of the origin (OPFS, IndexedDB, caches) counts.
       freeSpace: async () => {
         const e = await this.estimate?.().catch(() => null);
@@ -78,6 +89,7 @@ export class WebArchive implements ArchiveService {
         ...(opts.reserva !== undefined ? { reserva: opts.reserva } : {}),
         ...(opts.signal ? { signal: opts.signal } : {}),
         ...(opts.onProgress ? { onProgress: opts.onProgress } : {}),
+        ...(opts.indice !== undefined ? { indice: opts.indice } : {}),
       });
     } catch {
       return { ok: false, error: 'o arquivo não pôde ser lido' };

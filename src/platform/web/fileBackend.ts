@@ -282,6 +282,10 @@ export class ChosenFileStore implements WebFileStore {
     return (await this.store()).list(path);
   }
 
+  async fileSizes(path: string): Promise<Map<string, number>> {
+    return (await this.store()).fileSizes(path);
+  }
+
   async ensureDir(path: string): Promise<void> {
     await (await this.store()).ensureDir(path);
   }

@@ -168,4 +168,27 @@ describe.each([
       await t.cleanup();
     }
   });
+
+  it("tells the size of each of a folder's own files in one pass, and refuses a missing folder", async () => {
+    const t = await make();
+    try {
+      const fs = t.store;
+      await fs.ensureDir('Orvel/fotos/antigas');
+      await fs.writeBlob('Orvel/fotos/1.jpg', new Blob([new Uint8Array(1234)]));
+      await fs.writeText('Orvel/fotos/ação.jpg', 'ç');
+      await fs.ensureFile('Orvel/fotos/vazio.jpg');
+      await fs.writeText('Orvel/fotos/antigas/2.jpg', 'not in this folder');
+      expect(new Map([...(await fs.fileSizes('Orvel/fotos'))].sort())).toEqual(
+        new Map([
+          ['1.jpg', 1234],
+          ['ação.jpg', 2],
+          ['vazio.jpg', 0],
+        ]),
+      );
+      expect(await fs.fileSizes('Orvel')).toEqual(new Map());
+      await expect(fs.fileSizes('Orvel/nada')).rejects.toMatchObject({ record: { code: 'ENOENT' } });
+    } finally {
+      await t.cleanup();
+    }
+  });
 });

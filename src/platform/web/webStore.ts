@@ -14,6 +14,11 @@ export interface WebFileStore extends FileStore {
   close(): Promise<void>;
   /** The files and folders directly in a folder ("" is the root); `ENOENT` when it is missing. */
   list(path: string): Promise<FolderEntry[]>;
+  /**
+   * The size of each file directly in a folder ("" is the root), by name; its folders are left out.
+   * `ENOENT` when the folder is missing. One pass over the folder: cheaper than a `size` per file.
+   */
+  fileSizes(path: string): Promise<Map<string, number>>;
   /** The whole file as a Blob; `ENOENT` when it is missing. */
   readBlob(path: string): Promise<Blob>;
   /** Replaces the whole content, atomically as `writeText` does. */
