@@ -137,6 +137,19 @@ test.describe('offline and look', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator('.home-logo')).toBeVisible();
+    // The worker that checks downloaded data sets comes from the precache too.
+    const linhas: string[] = [];
+    page.on('console', (m) => linhas.push(m.text()));
+    const lista = await withServices<boolean>(page, `
+      const f = services.platform.files;
+      await f.ensureDir('Orvel/dados');
+      await f.writeText('Orvel/dados/verificar.json', '[{"CODIGO":1}]');
+      const r = await services.platform.json.ehLista('Orvel/dados/verificar.json');
+      await f.remove('Orvel/dados/verificar.json');
+      return r;
+    `);
+    expect(lista).toBe(true);
+    expect(linhas.filter((l) => l.includes('segundo plano'))).toEqual([]);
     await page.goto('./');
     await expect(page.locator('.home-logo')).toBeVisible();
     await context.setOffline(false);

@@ -35,6 +35,11 @@ test.describe('synchronisation with the demo back office', () => {
         if (p && (ultimo?.[0] !== s || ultimo[1] !== p)) w.__progresso.push([s, p]);
       }).observe(document.body, { childList: true, subtree: true, characterData: true });
     });
+    // The JSON data sets are checked off the main thread, in the app's own worker.
+    const workers: string[] = [];
+    const linhas: string[] = [];
+    page.on('worker', (w) => workers.push(new URL(w.url()).pathname));
+    page.on('console', (m) => linhas.push(m.text()));
     await entrar(page, '1001', '1234');
     const status = page.locator('#main-content #status');
     const progresso = page.locator('#main-content #progresso');
@@ -70,6 +75,8 @@ test.describe('synchronisation with the demo back office', () => {
     expect(r.fotosZip).toBeNull();
     expect(r.foto).toBeGreaterThan(0);
     expect(r.logado).toMatchObject({ CODIGO: 7, MATRICULA: '1001', LIMDESCVENDA: 10 });
+    expect(workers.filter((w) => /\/assets\/jsonCheck\.worker-[\w-]+\.js$/.test(w)).length).toBeGreaterThan(0);
+    expect(linhas.filter((l) => l.includes('segundo plano'))).toEqual([]);
   });
 
   test('a refused login says so and downloads nothing', async ({ page }) => {

@@ -204,6 +204,27 @@ describe('replacing a data set by its provisional file', () => {
     expect(t.messages.shown).toEqual([]);
   });
 
+  it('copies the accepted list byte for byte, a byte-order mark and bytes that are not UTF-8 included', async () => {
+    t = await testDeps();
+    await new FileSystemDB(t).diretorioFilho('dados');
+    writeFileSync(file('dados', 'X.json'), '["velho"]');
+    const recebido = Buffer.from([0xef, 0xbb, 0xbf, ...Buffer.from('[{"NOME":"a'), 0xff, ...Buffer.from('"}]')]);
+    writeFileSync(file('dados', 'X.novo.json'), recebido);
+    expect(await new ConnectDB(t).substituirPorLista('X.novo.json', 'X.json')).toBe('substituido');
+    expect(readFileSync(file('dados', 'X.json'))).toEqual(recebido);
+  });
+
+  it('keeps the old file when the provisional file cannot be read for the check, after the message', async () => {
+    t = await testDeps({ io: refusing('EIO', (op, target) => op === 'readFile' && target.endsWith('X.novo.json')) });
+    await new FileSystemDB(t).diretorioFilho('dados');
+    writeFileSync(file('dados', 'X.json'), '["velho"]');
+    writeFileSync(file('dados', 'X.novo.json'), '[1]');
+    expect(await new ConnectDB(t).substituirPorLista('X.novo.json', 'X.json')).toBe('falhou');
+    expect(t.messages.shown).toEqual([expect.stringMatching(/^ERROR FS:\{"code":"EIO"/)]);
+    expect(readFileSync(file('dados', 'X.json'), 'utf8')).toBe('["velho"]');
+    expect(existsSync(file('dados', 'X.novo.json'))).toBe(false);
+  });
+
   it('keeps the old file when the store refuses the replace, after its message', async () => {
     t = await testDeps({ io: refusing('ENOSPC', (op, target) => op === 'open' && target.endsWith('.tmp')) });
     await new FileSystemDB(t).diretorioFilho('dados');

@@ -92,14 +92,6 @@ export function fsErrorText(record: FileErrorRecord): string {
   return 'ERROR FS:' + JSON.stringify(record);
 }
 
-/** Whether the text is JSON of a list; a byte-order mark before it is allowed. */
-export function ehListaJson(text: string): boolean {
-  try {
-    return Array.isArray(JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text));
-  } catch {
-    return false;
-  }
-}
 
 function recordOf(e: unknown): FileErrorRecord {
   if (e instanceof FileStoreError) return e.record;
@@ -322,12 +314,15 @@ export class FileSystemDB {
         log.write(`### ${arquivo}: o arquivo recebido está vazio; o anterior foi mantido`);
         return 'invalido';
       }
-      const text = await this.guard(() => files.readText(p));
-      if (!ehListaJson(text)) {
+      // The platform checks the file where it costs the screen nothing (a worker, in the browser),
+      // and the bytes are then copied as they are: the text of a large data set never has to be
+      // decoded and encoded again here. Readers decode both alike (a byte-order mark is skipped).
+      if (!(await this.guard(() => this.deps.platform.json.ehLista(p)))) {
         log.write(`### ${arquivo}: o arquivo recebido não é uma lista JSON; o anterior foi mantido`);
         return 'invalido';
       }
-      await this.guard(() => files.writeText(`${dir.fullPath}/${arquivo}`, text));
+      const bytes = await this.guard(() => files.readBytes(p));
+      await this.guard(() => files.writeBytes(`${dir.fullPath}/${arquivo}`, bytes));
       return 'substituido';
     } catch (e) {
       if (e instanceof FsRefused) return 'falhou';

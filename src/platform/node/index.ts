@@ -10,6 +10,7 @@ import { NodeFileStore, type NodeFsIo } from './NodeFileStore';
 import { NodeVault } from './NodeVault';
 import { FetchHttpClient } from '../http/fetchHttp';
 import type { HttpClient } from '../http/contract';
+import { InProcessJsonFiles, type JsonFiles } from '../json/contract';
 import { MemoryLog, type DiagnosticLog } from '../log/contract';
 import type { NetworkInfo } from '../network/contract';
 import type { PositionService } from '../position/contract';
@@ -33,6 +34,7 @@ export interface NodePlatformOptions {
   log?: DiagnosticLog;
   http?: HttpClient;
   archive?: ArchiveService;
+  json?: JsonFiles;
   vault?: CredentialVault;
 }
 
@@ -61,6 +63,7 @@ export function createNodePlatform(opts: NodePlatformOptions): Platform {
         random.next.bind(random),
       ),
     archive: opts.archive ?? new NodeArchive({ root: opts.root, files, ...(opts.io ? { io: opts.io } : {}) }),
+    json: opts.json ?? new InProcessJsonFiles(files),
     vault: opts.vault ?? new NodeVault(opts.root),
     network: opts.network ?? new FakeNetwork('UNKNOWN'),
     position: opts.position ?? new FakePosition(),

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildZip } from '../archive/zipFixtures';
 import { OpfsFileStore } from './OpfsFileStore';
-import { WebArchive } from './WebArchive';
+import { WEB_WHOLE_LIMIT, WebArchive } from './WebArchive';
 
 const JPEG = new Uint8Array(4000).map((_, i) => (i * 7919) % 251);
 const JSON_TEXT = JSON.stringify(Array.from({ length: 100 }, (_, i) => ({ CODIGO: i, DESCRICAO: `PARAFUSO ${i}` })));
@@ -64,6 +64,29 @@ describe('web archive on the private file system', () => {
     expect(await allFiles(outer)).toEqual(
       ['device/Orvel/fotos/1.jpg', 'device/Orvel/fotos/PRODUTOS.json', 'device/Orvel/fotos/PRODUTOS_FOTOS.zip', 'device/Orvel/fotos/sub/2.json'].sort(),
     );
+  });
+
+  it('unpacks a data set larger than what is inflated in one go, in pieces, and keeps the old file when its CRC is wrong', async () => {
+    const { store } = await device();
+    await store.ensureDir('Orvel/dados');
+    const grande = JSON.stringify(Array.from({ length: 40_000 }, (_, i) => ({ CODIGO: i, DESCRICAO: `PARAFUSO SEXTAVADO ${i}`, PRECO: i / 7 })));
+    expect(grande.length).toBeGreaterThan(2 * WEB_WHOLE_LIMIT);
+    const bytes = new TextEncoder().encode(grande);
+    await store.writeText('Orvel/dados/CLIENTES.json', '["velho"]');
+    const archive = buildZip([
+      { name: 'PRODUTOS.json', data: bytes, method: 8 },
+      { name: 'RECEBER.json', data: bytes, method: 0 },
+      { name: 'CLIENTES.json', data: bytes, method: 8, crc: 1 },
+    ]);
+    await store.writeBlob('Orvel/dados/X.zip', new Blob([archive as Uint8Array<ArrayBuffer>]));
+
+    const r = await new WebArchive(store).unzip('Orvel/dados', 'X.zip');
+
+    expect(r).toEqual({ ok: false, error: expect.stringMatching(/^1 de 3 entradas/), refused: [{ name: 'CLIENTES.json', reason: 'bad-crc' }] });
+    // Compared as text: an element-wise comparison of MB of bytes takes the test runner seconds.
+    expect(await store.readText('Orvel/dados/PRODUTOS.json')).toBe(grande);
+    expect(await store.readText('Orvel/dados/RECEBER.json')).toBe(grande);
+    expect(await store.readText('Orvel/dados/CLIENTES.json')).toBe('["velho"]');
   });
 
   it('reports how far the unpack is, from 0 to every entry to write', async () => {

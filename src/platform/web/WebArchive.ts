@@ -5,9 +5,44 @@ import { FileStoreError } from '../files/contract';
 import { ERRO_CAMINHO_ARQUIVO, pastaDoArquivo } from '../archive/names';
 import type { WebFileStore } from './webStore';
 
+/**
+ * Entries up to this size are inflated and checked whole, in one go; larger ones in pieces with
+ * breaks between them. One go on a megabyte is a few tens of ms on a slow phone; a data set of
+ * several MB inflated whole would freeze the screen for hundreds.
+ */
+export const WEB_WHOLE_LIMIT = 1024 * 1024;
+
+/** Main-thread work between two breaks of an entry unpacked in pieces. */
+const FATIA_MS = 40;
+
+/**
+ * A break for the page once `fatia` ms have passed since the last one: inflating and checking the
+ * next piece then starts in a task of its own, so the screen can draw and take taps meanwhile. The
+ * pieces would otherwise follow one another in one task, their reads being already in memory.
+ */
+function pausas(fatia: number, now: () => number = () => performance.now()): () => Promise<void> | undefined {
+  let desde = now();
+  return () => {
+    if (now() - desde < fatia) return undefined;
+    // A message, not a timer: a page in the background gets its timers slowed to one a second,
+    // and a download that goes on while the salesperson looks at another app would crawl.
+    return new Promise<void>((resolve) => {
+      const canal = new MessageChannel();
+      canal.port1.onmessage = () => {
+        canal.port1.close();
+        desde = now();
+        resolve();
+      };
+      canal.port2.postMessage(null);
+    });
+  };
+}
+
 export interface WebArchiveOptions {
   /** Files written at the same time. */
   concurrency?: number;
+  /** Entries up to this size are handled whole (`WEB_WHOLE_LIMIT` unless given). */
+  wholeLimit?: number;
   /** The origin's storage estimate instead of `navigator.storage.estimate()` (tests). */
   estimate?: () => Promise<StorageEstimate>;
 }
@@ -19,6 +54,7 @@ export interface WebArchiveOptions {
  */
 export class WebArchive implements ArchiveService {
   private readonly concurrency: number;
+  private readonly wholeLimit: number;
   private readonly estimate: (() => Promise<StorageEstimate>) | undefined;
 
   constructor(
@@ -26,6 +62,7 @@ export class WebArchive implements ArchiveService {
     opts: WebArchiveOptions = {},
   ) {
     this.concurrency = opts.concurrency ?? 32;
+    this.wholeLimit = opts.wholeLimit ?? WEB_WHOLE_LIMIT;
     this.estimate =
       opts.estimate ?? (typeof navigator !== 'undefined' && navigator.storage?.estimate ? () => navigator.storage.estimate() : undefined);
   }
@@ -50,6 +87,7 @@ export class WebArchive implements ArchiveService {
     } catch {
       writer = null;
     }
+    const pausa = pausas(FATIA_MS);
     const target: UnpackTarget = {
       ensureDir: (dirs) => this.files.ensureDir(full(dirs)),
       // The entry's bytes are in memory already (the CRC check read them): written as bytes, which the
@@ -60,7 +98,10 @@ export class WebArchive implements ArchiveService {
         // Each piece goes into the browser's blob storage at once, so a large entry does not stay in
         // the JavaScript heap while it is assembled.
         const parts: Blob[] = [];
-        for await (const piece of pieces) parts.push(new Blob([piece as Uint8Array<ArrayBuffer>]));
+        for await (const piece of pieces) {
+          parts.push(new Blob([piece as Uint8Array<ArrayBuffer>]));
+          await pausa();
+        }
         await this.files.writeBlob(full(segments), new Blob(parts));
       },
       remove: (segments) => this.files.remove(full(segments)),
@@ -84,6 +125,7 @@ export class WebArchive implements ArchiveService {
     try {
       return await unpackArchive(src, target, {
         concurrency: this.concurrency,
+        wholeLimit: this.wholeLimit,
         archiveName,
         ...(opts.destino ? { destino: opts.destino } : {}),
         ...(opts.reserva !== undefined ? { reserva: opts.reserva } : {}),

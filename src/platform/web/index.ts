@@ -14,6 +14,7 @@ import { WebArchive } from './WebArchive';
 import { WebNetwork } from './WebNetwork';
 import { WebPosition } from './WebPosition';
 import { WebVault } from './WebVault';
+import { WorkerJsonFiles } from './WorkerJsonFiles';
 import { FetchHttpClient } from '../http/fetchHttp';
 
 export type { FileBackend } from './deviceFiles';
@@ -87,6 +88,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
     },
     http: new FetchHttpClient((p, body) => files.writeStream(p, body), systemRandom.next),
     archive: new WebArchive(files),
+    json: new WorkerJsonFiles(files, log),
     vault: new WebVault(),
     network: new WebNetwork(),
     position: new WebPosition(),
