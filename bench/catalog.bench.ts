@@ -8,7 +8,7 @@ import { chromium } from 'playwright';
 import { build } from 'vite';
 import { gerarClientes, gerarProdutos } from '../backoffice/sampleData';
 import { tempRoot } from '../src/platform/node/tempRoot';
-import { report } from './util';
+import { report, plataformaEmMemoria } from './util';
 
 const RUNS = 15;
 const WARMUP = 3;
@@ -62,37 +62,11 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/structure.css';
 import { createApp, h, nextTick, reactive, watch } from 'vue';
 import { createServices } from ${JSON.stringify(path.join(src, 'app.ts'))};
-import { MemoryKeyValueStore } from ${JSON.stringify(path.join(src, 'platform/prefs/contract.ts'))};
-import { ManualReadySignal } from ${JSON.stringify(path.join(src, 'platform/ready/contract.ts'))};
-import { systemClock, systemRandom } from ${JSON.stringify(path.join(src, 'platform/clock/contract.ts'))};
 import { NavStack } from ${JSON.stringify(path.join(src, 'shell/navigation.ts'))};
 import { SERVICES } from ${JSON.stringify(path.join(src, 'shell/vue/services.ts'))};
 import Screen from ${JSON.stringify(path.join(src, c.tela))};
 
-const texts = new Map();
-const device = location.origin + '/device/';
-const files = {
-  dirUrl: (p) => device + (p ? p + '/' : ''),
-  fileUrl: (p) => device + p,
-  ensureDir: async () => undefined,
-  size: async (p) => (texts.has(p) ? texts.get(p).length : null),
-  ensureFile: async (p) => { if (!texts.has(p)) texts.set(p, ''); },
-  readText: async (p) => texts.get(p) ?? '',
-  writeText: async (p, t) => { texts.set(p, t); },
-  remove: async (p) => { texts.delete(p); },
-};
-const unused = new Proxy({}, { get: () => { throw new Error('not used by this page'); } });
-const ready = new ManualReadySignal();
-ready.fire();
-const platform = {
-  ready, files,
-  prefs: { persistent: new MemoryKeyValueStore(), session: new MemoryKeyValueStore() },
-  // The composition root sets the HTTP time-out; nothing else of HTTP is used here.
-  http: { setInactivityTimeout: () => undefined }, archive: unused, vault: unused, network: unused, position: unused,
-  confirm: unused, browser: unused,
-  log: { write: () => undefined },
-  clock: systemClock, random: systemRandom,
-};
+${plataformaEmMemoria(src)}
 
 let services;
 
@@ -116,10 +90,11 @@ export async function setup() {
   return { entries: first.entries, cached: services.globais.${c.cache}.size };
 }
 
+// Until the work is over: the indicator itself is drawn only when the work outlasts its delay.
 function idle() {
-  if (!services.busy.visible) return Promise.resolve();
+  if (!services.busy.ativo) return Promise.resolve();
   return new Promise((resolve) => {
-    const stop = watch(() => services.busy.visible, (v) => { if (!v) { stop(); resolve(); } }, { flush: 'sync' });
+    const stop = watch(() => services.busy.ativo, (v) => { if (!v) { stop(); resolve(); } }, { flush: 'sync' });
   });
 }
 

@@ -8,7 +8,7 @@ import { chromium } from 'playwright';
 import { build } from 'vite';
 import { formatarData, seededRandom, somarDias } from '../backoffice/sampleData';
 import { tempRoot } from '../src/platform/node/tempRoot';
-import { report } from './util';
+import { report, plataformaEmMemoria } from './util';
 
 const RUNS = 5;
 const WARMUP = 1;
@@ -61,37 +61,12 @@ import '@ionic/vue/css/padding.css';
 import ${JSON.stringify(path.join(src, 'shell/vue/theme.css'))};
 import { createApp, h, reactive } from 'vue';
 import { createServices } from ${JSON.stringify(path.join(src, 'app.ts'))};
-import { MemoryKeyValueStore } from ${JSON.stringify(path.join(src, 'platform/prefs/contract.ts'))};
-import { ManualReadySignal } from ${JSON.stringify(path.join(src, 'platform/ready/contract.ts'))};
-import { systemClock, systemRandom } from ${JSON.stringify(path.join(src, 'platform/clock/contract.ts'))};
 import { NavStack } from ${JSON.stringify(path.join(src, 'shell/navigation.ts'))};
 import { SERVICES } from ${JSON.stringify(path.join(src, 'shell/vue/services.ts'))};
 import Detalhe from ${JSON.stringify(path.join(src, 'customers/DetalheClienteScreen.vue'))};
 import Extrato from ${JSON.stringify(path.join(src, 'customers/ReceberScreen.vue'))};
 
-const texts = new Map();
-const device = location.origin + '/device/';
-const files = {
-  dirUrl: (p) => device + (p ? p + '/' : ''),
-  fileUrl: (p) => device + p,
-  ensureDir: async () => undefined,
-  size: async (p) => (texts.has(p) ? texts.get(p).length : null),
-  ensureFile: async (p) => { if (!texts.has(p)) texts.set(p, ''); },
-  readText: async (p) => texts.get(p) ?? '',
-  writeText: async (p, t) => { texts.set(p, t); },
-  remove: async (p) => { texts.delete(p); },
-};
-const unused = new Proxy({}, { get: () => { throw new Error('not used by this page'); } });
-const ready = new ManualReadySignal();
-ready.fire();
-const platform = {
-  ready, files,
-  prefs: { persistent: new MemoryKeyValueStore(), session: new MemoryKeyValueStore() },
-  http: { setInactivityTimeout: () => undefined }, archive: unused, vault: unused, network: unused, position: unused,
-  confirm: unused, browser: unused,
-  log: { write: () => undefined },
-  clock: systemClock, random: systemRandom,
-};
+${plataformaEmMemoria(src)}
 
 let services = null;
 let app = null;

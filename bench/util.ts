@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 /** Median wall time in ms of `runs` runs of `fn` after `warmup` unmeasured ones. */
@@ -19,4 +20,42 @@ export function report(name: string, ms: number, bareMs?: number, target?: numbe
   if (ratio !== undefined) parts.push(`bare ${bareMs!.toFixed(2).padStart(8)} ms   ratio ${ratio.toFixed(2)}x`);
   if (ratio !== undefined && target !== undefined) parts.push(ratio <= target ? `(target ≤ ${target}x: met)` : `(target ≤ ${target}x: MISSED)`);
   console.log(parts.join('   '));
+}
+
+/**
+ * For a page module of a screen benchmark: the imports and the declarations of a platform whose
+ * file store lives in memory (`texts`: path → text) and whose other services are never used (any
+ * use throws), except the HTTP time-out the composition root sets. Defines `texts`, `files` and
+ * `platform`.
+ */
+export function plataformaEmMemoria(src: string): string {
+  return `
+import { MemoryKeyValueStore } from ${JSON.stringify(path.join(src, 'platform/prefs/contract.ts'))};
+import { ManualReadySignal } from ${JSON.stringify(path.join(src, 'platform/ready/contract.ts'))};
+import { systemClock, systemRandom } from ${JSON.stringify(path.join(src, 'platform/clock/contract.ts'))};
+
+const texts = new Map();
+const device = location.origin + '/device/';
+const files = {
+  dirUrl: (p) => device + (p ? p + '/' : ''),
+  fileUrl: (p) => device + p,
+  ensureDir: async () => undefined,
+  size: async (p) => (texts.has(p) ? texts.get(p).length : null),
+  ensureFile: async (p) => { if (!texts.has(p)) texts.set(p, ''); },
+  readText: async (p) => texts.get(p) ?? '',
+  writeText: async (p, t) => { texts.set(p, t); },
+  remove: async (p) => { texts.delete(p); },
+};
+const unused = new Proxy({}, { get: () => { throw new Error('not used by this page'); } });
+const ready = new ManualReadySignal();
+ready.fire();
+const platform = {
+  ready, files,
+  prefs: { persistent: new MemoryKeyValueStore(), session: new MemoryKeyValueStore() },
+  http: { setInactivityTimeout: () => undefined }, archive: unused, vault: unused, network: unused, position: unused,
+  confirm: unused, browser: unused,
+  log: { write: () => undefined },
+  clock: systemClock, random: systemRandom,
+};
+`;
 }
