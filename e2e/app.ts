@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Opens the app through its launcher and waits for the home screen. */
 export async function openApp(page: Page): Promise<void> {
@@ -61,3 +61,19 @@ export async function entrar(page: Page, matricula: string, senha: string): Prom
   await screen.getByRole('button', { name: 'Entrar' }).click();
 }
 
+
+/** Chooses an option of one of the order editor's selects (by its class) on the top screen. */
+export async function escolher(page: Page, select: string, opcao: string): Promise<void> {
+  await page.locator(`.layer.pushed ion-select.${select}`).last().click();
+  await page.locator('ion-popover').last().getByText(opcao, { exact: true }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** On an order editor's lines page: "+", a search in the picker, and a tap on the first product found. */
+export async function produtoDoPicker(editor: Locator, texto: string): Promise<void> {
+  await editor.getByRole('button', { name: 'Adicionar produto' }).click();
+  const busca = editor.getByRole('searchbox', { name: 'Pesquisar produtos' });
+  await busca.fill(texto);
+  await busca.press('Enter');
+  await editor.locator('.addprodutos .produto').first().click();
+}

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { menuButton, openApp, withServices } from './app';
+import { expect, test } from '@playwright/test';
+import { escolher, menuButton, openApp, produtoDoPicker, withServices } from './app';
 import { CATALOGO, PORCA, semearAparelho } from './fixtures';
 
 const DADOS = {
@@ -9,11 +9,6 @@ const DADOS = {
   'PRODUTOS_PRECOS.json': [{ PRODUTO: 1, PRECO: 1, VALOR: 11 }],
 };
 
-async function escolher(page: Page, select: string, opcao: string): Promise<void> {
-  await page.locator(`.layer.pushed ion-select.${select}`).last().click();
-  await page.locator('ion-popover').last().getByText(opcao, { exact: true }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-}
 
 test('a new order from the customer list to the stored record', async ({ page }) => {
   await openApp(page);
@@ -38,11 +33,7 @@ test('a new order from the customer list to the stored record', async ({ page })
   await escolher(page, 'forma', 'BOLETO');
   await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
   await expect(editor.getByText('Nenhum produto adicionado.')).toBeVisible();
-  await editor.getByRole('button', { name: 'Adicionar produto' }).click();
-  const picker = editor.getByRole('searchbox', { name: 'Pesquisar produtos' });
-  await picker.fill('parafuso');
-  await picker.press('Enter');
-  await editor.locator('.addprodutos .produto').first().click();
+  await produtoDoPicker(editor, 'parafuso');
 
   // PVISTA 12.5 under the term's 10 %: 13.75.
   await expect(editor.locator('input.preco')).toHaveValue('13.75');

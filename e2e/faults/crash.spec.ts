@@ -3,7 +3,7 @@
 // reload the order file parses, keeps every order it held before, holds the new order at most
 // once, and the app opens and lists them. On both file backends, forced through the stored choice.
 import { expect, test, type Page } from '@playwright/test';
-import { menuButton, withServices } from '../app';
+import { escolher, menuButton, produtoDoPicker, withServices } from '../app';
 import { CATALOGO, semearAparelho } from '../fixtures';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
 
@@ -20,11 +20,6 @@ const ANTERIORES = Array.from({ length: 300 }, (_, i) => ({
 
 const ATRASOS = Array.from({ length: 21 }, (_, i) => i * 5);
 
-async function escolher(page: Page, select: string, opcao: string): Promise<void> {
-  await page.locator(`.layer.pushed ion-select.${select}`).last().click();
-  await page.locator('ion-popover').last().getByText(opcao, { exact: true }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-}
 
 /** From the customer's orders, "+" and a new order with one line, ready to be saved. */
 async function novoPedidoPronto(page: Page): Promise<void> {
@@ -35,11 +30,7 @@ async function novoPedidoPronto(page: Page): Promise<void> {
   await escolher(page, 'prazo', '30 DIAS');
   await escolher(page, 'forma', 'BOLETO');
   await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
-  await editor.getByRole('button', { name: 'Adicionar produto' }).click();
-  const picker = editor.getByRole('searchbox', { name: 'Pesquisar produtos' });
-  await picker.fill('parafuso');
-  await picker.press('Enter');
-  await editor.locator('.addprodutos .produto').first().click();
+  await produtoDoPicker(editor, 'parafuso');
   await expect(editor.locator('input.preco')).toHaveValue('13.75');
   await editor.getByRole('button', { name: 'Ações do produto' }).click();
   await editor.getByRole('button', { name: 'Salvar produto' }).click();

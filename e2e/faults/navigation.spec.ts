@@ -1,7 +1,7 @@
 // The phone's back gesture (a history back) and double taps on the order screens: no editor is lost
 // or left behind, none is opened twice, and the order file holds each order once.
 import { expect, test, type Page } from '@playwright/test';
-import { menu, openApp, withServices } from '../app';
+import { escolher, menu, openApp, produtoDoPicker, withServices } from '../app';
 import { CATALOGO, pedidoDoCatalogo, PORCA, semearAparelho } from '../fixtures';
 import { pedidosNoAparelho } from './harness';
 
@@ -31,11 +31,6 @@ async function pedidosDoCliente(page: Page): Promise<void> {
   await expect(topo(page).locator('h2.cliente')).toHaveText('MERCADO BOA VISTA LTDA');
 }
 
-async function escolher(page: Page, select: string, opcao: string): Promise<void> {
-  await topo(page).locator(`ion-select.${select}`).click();
-  await page.locator('ion-popover').last().getByText(opcao, { exact: true }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-}
 
 /** The question of the back arrow, answered. */
 async function responder(page: Page, botao: 'Sim' | 'Não'): Promise<void> {
@@ -48,11 +43,7 @@ async function responder(page: Page, botao: 'Sim' | 'Não'): Promise<void> {
 /** A line of product 1 (quantity 3) through the picker and the line editor. */
 async function adicionarLinha(page: Page): Promise<void> {
   const editor = topo(page);
-  await editor.getByRole('button', { name: 'Adicionar produto' }).click();
-  const busca = editor.getByRole('searchbox', { name: 'Pesquisar produtos' });
-  await busca.fill('parafuso');
-  await busca.press('Enter');
-  await editor.locator('.addprodutos .produto').first().click();
+  await produtoDoPicker(editor, 'parafuso');
   await editor.locator('input.quantidade').fill('');
   await editor.locator('input.quantidade').pressSequentially('3');
   await editor.getByRole('button', { name: 'Ações do produto' }).click();
@@ -81,11 +72,7 @@ test('new order: the back gesture asks before it closes; from the picker and the
   await expect(page.locator('ion-alert')).toBeHidden();
 
   // The line editor of a new line goes back to the picker, and the picker to the lines.
-  await editor.getByRole('button', { name: 'Adicionar produto' }).click();
-  const busca = editor.getByRole('searchbox', { name: 'Pesquisar produtos' });
-  await busca.fill('porca');
-  await busca.press('Enter');
-  await editor.locator('.addprodutos .produto').first().click();
+  await produtoDoPicker(editor, 'porca');
   await expect(editor.locator('.tabEditarProdutoForm')).toBeVisible();
   await page.goBack();
   await expect(editor.locator('.tabEditarProdutoForm')).toHaveCount(0);

@@ -1,6 +1,6 @@
 // The order file is never silently replaced, and the all-orders search follows every write.
 import { expect, test, type Page } from '@playwright/test';
-import { closeAlert, configurarFtp, menu, withServices } from '../app';
+import { closeAlert, configurarFtp, menu, produtoDoPicker, withServices } from '../app';
 import { CATALOGO, pedidoDoCatalogo, semearAparelho } from '../fixtures';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
 
@@ -49,11 +49,7 @@ async function novoPedidoAteSalvar(page: Page, quantidade: string): Promise<void
     await expect(page.locator('ion-popover')).toHaveCount(0);
   }
   await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
-  await editor.getByRole('button', { name: 'Adicionar produto' }).click();
-  const picker = editor.getByRole('searchbox', { name: 'Pesquisar produtos' });
-  await picker.fill('parafuso');
-  await picker.press('Enter');
-  await editor.locator('.addprodutos .produto').first().click();
+  await produtoDoPicker(editor, 'parafuso');
   await editor.locator('input.quantidade').fill('');
   await editor.locator('input.quantidade').pressSequentially(quantidade);
   await editor.getByRole('button', { name: 'Ações do produto' }).click();
