@@ -1,14 +1,11 @@
 import { existsSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
-import { chromium } from 'playwright';
 import { build } from 'vite';
 import { gerarClientes, gerarProdutos } from '../backoffice/sampleData';
 import { tempRoot } from '../src/platform/node/tempRoot';
-import { report, plataformaEmMemoria } from './util';
+import { abrirChromium, plataformaEmMemoria, report, servirPagina } from './util';
 
 const RUNS = 15;
 const WARMUP = 3;
@@ -173,43 +170,10 @@ async function benchOne(c: Catalogo): Promise<void> {
     const corpo = JSON.stringify(lista);
     const achados = (texto: string): number => lista.filter((r) => String(r[c.campo]).toUpperCase().includes(texto.toUpperCase())).length;
 
-    const server = http.createServer((req, res) => {
-      const url = (req.url ?? '/').split('?')[0] as string;
-      if (url === '/dados.json') {
-        res.writeHead(200, { 'content-type': 'application/json' }).end(corpo);
-        return;
-      }
-      if (url.startsWith('/device/')) {
-        res.writeHead(404).end();
-        return;
-      }
-      const file = path.join(dist, url === '/' ? 'index.html' : path.normalize(url).replace(/^([/\\])+/, ''));
-      if (!file.startsWith(dist)) {
-        res.writeHead(404).end();
-        return;
-      }
-      readFile(file).then(
-        (body) => {
-          const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'text/html';
-          res.writeHead(200, { 'content-type': type }).end(body);
-        },
-        () => res.writeHead(404).end(),
-      );
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
+    const servidor = await servirPagina(dist, corpo);
+    const { port } = servidor;
 
-    const browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--no-first-run',
-        // Chromium's sandbox cannot start as root; a normal user keeps it.
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-    });
+    const browser = await abrirChromium(executablePath);
     try {
       const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
       const errors: string[] = [];
@@ -245,7 +209,7 @@ async function benchOne(c: Catalogo): Promise<void> {
       if (errors.length) console.log(`  page errors: ${errors.join('; ')}`);
     } finally {
       await browser.close();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await servidor.close();
     }
   } finally {
     await cleanup();

@@ -1,14 +1,11 @@
 import { existsSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
-import { chromium } from 'playwright';
 import { build } from 'vite';
 import { formatarData, seededRandom, somarDias } from '../backoffice/sampleData';
 import { tempRoot } from '../src/platform/node/tempRoot';
-import { report, plataformaEmMemoria } from './util';
+import { abrirChromium, plataformaEmMemoria, report, servirPagina } from './util';
 
 const RUNS = 5;
 const WARMUP = 1;
@@ -171,33 +168,10 @@ export async function benchReceber(): Promise<void> {
     const dist = path.join(work, 'dist');
     const corpo = JSON.stringify(receivables());
 
-    const server = http.createServer((req, res) => {
-      const url = (req.url ?? '/').split('?')[0] as string;
-      if (url === '/dados.json') {
-        res.writeHead(200, { 'content-type': 'application/json' }).end(corpo);
-        return;
-      }
-      const file = path.join(dist, url === '/' ? 'index.html' : path.normalize(url).replace(/^([/\\])+/, ''));
-      if (!file.startsWith(dist)) {
-        res.writeHead(404).end();
-        return;
-      }
-      readFile(file).then(
-        (body) => {
-          const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'text/html';
-          res.writeHead(200, { 'content-type': type }).end(body);
-        },
-        () => res.writeHead(404).end(),
-      );
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
+    const servidor = await servirPagina(dist, corpo);
+    const { port } = servidor;
 
-    const browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-    });
+    const browser = await abrirChromium(executablePath);
     try {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
       const errors: string[] = [];
@@ -246,7 +220,7 @@ export async function benchReceber(): Promise<void> {
       if (errors.length) console.log(`  page errors: ${errors.join('; ')}`);
     } finally {
       await browser.close();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await servidor.close();
     }
   } finally {
     await cleanup();

@@ -1,4 +1,8 @@
+import { readFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { chromium, type Browser } from 'playwright';
 import { performance } from 'node:perf_hooks';
 
 /** Median wall time in ms of `runs` runs of `fn` after `warmup` unmeasured ones. */
@@ -58,4 +62,52 @@ const platform = {
   clock: systemClock, random: systemRandom,
 };
 `;
+}
+
+/**
+ * Serves a screen benchmark's built page from `dist` on a free loopback port, with the data set at
+ * `/dados.json`; device addresses (photos) answer 404.
+ */
+export async function servirPagina(dist: string, dados: string): Promise<{ port: number; close(): Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    const url = (req.url ?? '/').split('?')[0] as string;
+    if (url === '/dados.json') {
+      res.writeHead(200, { 'content-type': 'application/json' }).end(dados);
+      return;
+    }
+    if (url.startsWith('/device/')) {
+      res.writeHead(404).end();
+      return;
+    }
+    const file = path.join(dist, url === '/' ? 'index.html' : path.normalize(url).replace(/^([/\\])+/, ''));
+    if (!file.startsWith(dist)) {
+      res.writeHead(404).end();
+      return;
+    }
+    readFile(file).then(
+      (body) => {
+        const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'text/html';
+        res.writeHead(200, { 'content-type': type }).end(body);
+      },
+      () => res.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { port, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+}
+
+/** The machine's Chromium, headless, without the background traffic a closed network refuses. */
+export function abrirChromium(executablePath: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--no-first-run',
+      // Chromium's sandbox cannot start as root; a normal user keeps it.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
 }

@@ -1,6 +1,6 @@
 import { Inflate, inflateSync } from 'fflate';
 import { FileStoreError, isPlainName } from '../files/contract';
-import { RESERVA_PEDIDOS, type ArchiveResult, type RefusalReason, type RefusedEntry, type UnpackAbort } from './contract';
+import { RESERVA_PEDIDOS, type ArchiveResult, type RefusalReason, type RefusedEntry, type UnpackAbort, type UnzipOptions } from './contract';
 import { crc32 as jsCrc32, type Crc32 } from './crc32';
 import { entrySegments } from './names';
 import {
@@ -43,7 +43,11 @@ export interface UnpackTarget {
   writeText?(path: readonly string[], text: string): Promise<void>;
 }
 
-export interface UnpackOptions {
+/**
+ * The caller's choices (`UnzipOptions`: where entries go, the reserve, the signal, the index, the
+ * progress) passed through as they came, plus what the platform's archive service decides.
+ */
+export interface UnpackOptions extends UnzipOptions {
   /** Entries read, checked and written at the same time. */
   concurrency: number;
   /** A faster CRC-32 where the platform has one. */
@@ -52,16 +56,6 @@ export interface UnpackOptions {
   archiveName?: string;
   /** Entries up to this size are handled whole in memory; larger ones in pieces. */
   wholeLimit?: number;
-  /** Where each sound entry goes, or null to refuse it (see `UnzipOptions.destino`). */
-  destino?: (segments: readonly string[]) => readonly string[] | null;
-  /** Free bytes that must remain (see `UnzipOptions.reserva`); `RESERVA_PEDIDOS` unless given. */
-  reserva?: number;
-  /** Stops the unpack and takes its files back (see `UnzipOptions.signal`). */
-  signal?: AbortSignal;
-  /** The index of what the folder's files hold (see `UnzipOptions.indice`); used where the target can size, read and write files. */
-  indice?: string;
-  /** Entries done of the entries to write (see `UnzipOptions.onProgress`). */
-  onProgress?: (done: number, total: number) => void;
   /** Milliseconds of a monotonic clock, for spacing the progress reports; `performance.now` unless given. */
   now?: () => number;
 }

@@ -59,13 +59,9 @@ export class NodeArchive implements ArchiveService {
       const { size } = await handle.stat();
       const src: ArchiveSource = { size, read: (offset, length) => readAt(handle, offset, length) };
       return await unpackArchive(src, this.target(folder), {
+        ...opts,
         concurrency: this.concurrency,
         archiveName,
-        ...(opts.destino ? { destino: opts.destino } : {}),
-        ...(opts.reserva !== undefined ? { reserva: opts.reserva } : {}),
-        ...(opts.signal ? { signal: opts.signal } : {}),
-        ...(opts.onProgress ? { onProgress: opts.onProgress } : {}),
-        ...(opts.indice !== undefined ? { indice: opts.indice } : {}),
         ...(nativeCrc32 ? { crc32: nativeCrc32 } : {}),
       });
     } catch (e) {

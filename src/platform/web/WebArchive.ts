@@ -124,14 +124,10 @@ export class WebArchive implements ArchiveService {
     };
     try {
       return await unpackArchive(src, target, {
+        ...opts,
         concurrency: this.concurrency,
         wholeLimit: this.wholeLimit,
         archiveName,
-        ...(opts.destino ? { destino: opts.destino } : {}),
-        ...(opts.reserva !== undefined ? { reserva: opts.reserva } : {}),
-        ...(opts.signal ? { signal: opts.signal } : {}),
-        ...(opts.onProgress ? { onProgress: opts.onProgress } : {}),
-        ...(opts.indice !== undefined ? { indice: opts.indice } : {}),
       });
     } catch {
       return { ok: false, error: 'o arquivo não pôde ser lido' };
