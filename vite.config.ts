@@ -2,6 +2,14 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
+/** The tests of the local-day rules, run a second time in São Paulo's time zone. */
+const DATE_RULE_TESTS = [
+  'src/customers/datas.test.ts',
+  'src/customers/regrasDeData.test.ts',
+  'src/customers/ReceberCtrl.test.ts',
+  'src/customers/DetalheCtrl.test.ts',
+];
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -48,9 +56,29 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'backoffice/**/*.test.ts', 'tools/**/*.test.ts'],
-    exclude: ['src/**/*.browser.test.ts', 'node_modules/**'],
     environment: 'node',
     pool: 'forks',
+    // Each project's workers start in the time zone it names, so the local-day rules are checked
+    // across the daylight-saving changes of both: New York moves its clocks at 02:00, São Paulo
+    // moved them at 00:00 (a day that starts at 01:00, and a day of 25 hours that ends twice).
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.ts', 'backoffice/**/*.test.ts', 'tools/**/*.test.ts'],
+          exclude: ['src/**/*.browser.test.ts', 'node_modules/**'],
+          env: { TZ: 'America/New_York' },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'sao-paulo',
+          include: DATE_RULE_TESTS,
+          env: { TZ: 'America/Sao_Paulo' },
+        },
+      },
+    ],
   },
 });

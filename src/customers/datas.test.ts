@@ -5,9 +5,25 @@ import { local } from './testkit';
 const HORA = 3_600_000;
 
 describe('the time zone of these tests', () => {
-  it('has daylight-saving changes (spring forward on 8 March 2026, fall back on 1 November 2026)', () => {
-    expect(local(2026, 3, 9) - local(2026, 3, 8)).toBe(23 * HORA);
-    expect(local(2026, 11, 2) - local(2026, 11, 1)).toBe(25 * HORA);
+  // The suite runs in both zones; each has a day of 23 hours and one of 25.
+  const mudancas: Record<string, Array<[ano: number, mes: number, dia: number, horas: number]>> = {
+    // Spring forward on 8 March 2026, fall back on 1 November 2026, at 02:00.
+    'America/New_York': [
+      [2026, 3, 8, 23],
+      [2026, 11, 1, 25],
+    ],
+    // Spring forward on 4 November 2018, fall back on 18 February 2018 (17 February lasts 25 hours), at 00:00.
+    'America/Sao_Paulo': [
+      [2018, 11, 4, 23],
+      [2018, 2, 17, 25],
+    ],
+  };
+  const zona = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+  it(`has daylight-saving changes (${zona})`, () => {
+    const casos = mudancas[zona];
+    expect(casos, zona).toBeDefined();
+    for (const [ano, mes, dia, horas] of casos ?? []) expect(local(ano, mes, dia + 1) - local(ano, mes, dia)).toBe(horas * HORA);
   });
 });
 
@@ -47,7 +63,8 @@ describe('somarDias', () => {
     ['across a month end', local(2026, 1, 30), 5, local(2026, 2, 4)],
     ['backwards across spring forward', local(2026, 3, 10), -3, local(2026, 3, 7)],
     ['zero days', local(2026, 3, 8), 0, local(2026, 3, 8)],
-    ['keeps the local time of day', local(2026, 3, 7, 12), 1, local(2026, 3, 8, 12)],
+    ['from noon: the start of the day, not the time of day', local(2026, 3, 7, 12), 1, local(2026, 3, 8)],
+    ['from the last millisecond of a day', local(2026, 3, 8) - 1, 1, local(2026, 3, 8)],
   ])('adds calendar days in local time %s', (_caso, de, dias, esperado) => {
     expect(somarDias(de, dias)).toBe(esperado);
   });

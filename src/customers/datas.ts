@@ -16,29 +16,42 @@ export function lerData(texto: unknown): number | null {
   const dia = Number(m[1]);
   const mes = Number(m[2]) - 1;
   const ano = Number(m[3]);
-  // setFullYear, because the Date constructor reads years 0-99 as 1900-1999.
-  const d = new Date(2000, 0, 1, 0, 0, 0, 0);
-  d.setFullYear(ano, mes, dia);
+  const d = new Date(inicioDoDia(ano, mes, dia));
   // A day that does not exist (31-02) rolls over into the next month; refuse it.
   if (d.getFullYear() !== ano || d.getMonth() !== mes || d.getDate() !== dia) return null;
   return d.getTime();
 }
 
 /**
- * The instant plus a number of calendar days in local time, at the same local time of day; null
- * when either is not a finite number. Fractions of a day are cut off.
+ * The first instant of a local calendar day (month 0-11); a day number past the month's end rolls
+ * over into the next months. That is 00:00, or the first time the clock shows where the change to
+ * daylight-saving time skips midnight (01:00 in a zone that moves its clocks at 00:00).
+ */
+function inicioDoDia(ano: number, mes: number, dia: number): number {
+  // new Date(ano, mes, dia) would read years 0-99 as 1900-1999; setFullYear takes them as given.
+  const d = new Date(2000, 0, 1, 0, 0, 0, 0);
+  d.setFullYear(ano, mes, dia);
+  return d.getTime();
+}
+
+/**
+ * The start (00:00 local) of the local calendar day `dias` days after the day of the instant; null
+ * when either is not a finite number. Fractions of a day are cut off. The time of day of the
+ * instant is not kept: where the change to daylight-saving time skips midnight the due day starts
+ * at 01:00, and the grace end still falls at 00:00 of its own day.
  */
 export function somarDias(instante: number, dias: number): number | null {
   if (!Number.isFinite(instante) || !Number.isFinite(dias)) return null;
   const d = new Date(instante);
-  d.setDate(d.getDate() + Math.trunc(dias));
-  const t = d.getTime();
+  if (Number.isNaN(d.getTime())) return null;
+  const t = inicioDoDia(d.getFullYear(), d.getMonth(), d.getDate() + Math.trunc(dias));
   return Number.isNaN(t) ? null : t;
 }
 
 /**
  * Whole days from `de` to `ate` counted on the local clock (a change of the UTC offset between the
- * two is taken out), rounded toward zero: negative when `ate` comes first.
+ * two is taken out), rounded toward zero: negative when `ate` comes first. The first instant of a
+ * local day counts as its 00:00, also where the clock skipped midnight and showed 01:00.
  */
 export function diasEntre(de: number, ate: number): number {
   const dias = Math.trunc((relogioLocal(ate) - relogioLocal(de)) / DIA_MS);
@@ -46,9 +59,18 @@ export function diasEntre(de: number, ate: number): number {
   return dias === 0 ? 0 : dias;
 }
 
-/** The instant read as if the local clock were UTC. */
+/** The instant read as if the local clock were UTC; the first instant of a local day reads 00:00. */
 function relogioLocal(instante: number): number {
-  return instante - new Date(instante).getTimezoneOffset() * MINUTO_MS;
+  const d = new Date(instante);
+  const ano = d.getFullYear();
+  const mes = d.getMonth();
+  const dia = d.getDate();
+  if (instante === inicioDoDia(ano, mes, dia)) {
+    const meiaNoite = new Date(0);
+    meiaNoite.setUTCFullYear(ano, mes, dia);
+    return meiaNoite.getTime();
+  }
+  return instante - d.getTimezoneOffset() * MINUTO_MS;
 }
 
 /** The due instant of a receivable and the end of its grace period. */
