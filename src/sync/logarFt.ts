@@ -34,9 +34,17 @@ export interface LogarDeps {
   settings: SyncSettings;
 }
 
-/** Percentage of a transfer, rounded to the nearest whole number, a half upward. */
-export function porcentagem(recebido: number, total: number): number {
-  return Math.floor((recebido / total) * 100 + 0.5);
+/**
+ * Percentage of a transfer, rounded to the nearest whole number, a half upward; null when the
+ * total is not a positive number (nothing to show). Worked out in whole numbers, since
+ * 29 / 200 * 100 is 14.499999999999998 in floating point; what is received beyond the total shows
+ * as 100 and a negative count as 0.
+ */
+export function porcentagem(recebido: number, total: number): number | null {
+  if (!Number.isFinite(total) || total <= 0 || Number.isNaN(recebido)) return null;
+  const r = Math.min(Math.max(recebido, 0), total);
+  if (Number.isSafeInteger(r * 200 + total)) return Math.floor((r * 200 + total) / (total * 2));
+  return Math.floor((r / total) * 100 + 0.5);
 }
 
 /** How far an unpack is, in the status line `progresso`: "Descompactando 12.345 / 47.500". */
@@ -227,7 +235,10 @@ export class logarFt {
         let falha: HttpError | null = null;
         const salvo = await db.download(base, `${nome}.zip`, pasta, {
           authorization: `Basic ${base64_encode(`${arquivosUsuario}:${arquivosSenha}`)}`,
-          onProgress: (recebido, total) => status.setElement('progresso', `${porcentagem(recebido, total)}%`),
+          onProgress: (recebido, total) => {
+            const p = porcentagem(recebido, total);
+            if (p !== null) status.setElement('progresso', `${p}%`);
+          },
           signal,
           onFalha: (e) => (falha = e),
         });

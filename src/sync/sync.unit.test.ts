@@ -108,8 +108,40 @@ describe('progress', () => {
     [1, 8, 13],
     [199, 200, 100],
     [100, 100, 100],
+    // Halves upward, worked out in whole numbers: 29 / 200 * 100 is 14.499999999999998 in floating point.
+    [29, 200, 15],
+    [23, 40, 58],
+    [1, 40, 3],
+    [57, 200, 29],
+    [3, 8, 38],
+    [1, 2, 50],
+    [1, 1000, 0],
+    [5, 1000, 1],
+    [0, 1, 0],
+    [1, 1, 100],
+    // A body longer than announced stays at 100; a negative count at 0.
+    [150, 100, 100],
+    [-1, 100, 0],
+    // Large archives: 2 GB received of 4 GB, and one byte short of 4 GB.
+    [2 ** 31, 2 ** 32, 50],
+    [2 ** 32 - 1, 2 ** 32, 100],
   ])('%d of %d is %d%%', (r, total, pct) => {
     expect(porcentagem(r, total)).toBe(pct);
+  });
+
+  it('gives halves upward for every count of a transfer of 40, 200 and 1,000 bytes', () => {
+    for (const total of [40, 200, 1000]) {
+      for (let r = 0; r <= total; r++) {
+        // In hundredths of a byte: the exact share, then the nearest whole percent, halves upward.
+        const centesimos = r * 100;
+        const esperado = Math.floor(centesimos / total) + (2 * (centesimos % total) >= total ? 1 : 0);
+        expect(porcentagem(r, total), `${r} of ${total}`).toBe(esperado);
+      }
+    }
+  });
+
+  it.each([[0, 0], [5, 0], [5, -1], [5, Number.NaN], [Number.NaN, 10], [5, Infinity]])('%d of %d has no percentage', (r, total) => {
+    expect(porcentagem(r, total)).toBeNull();
   });
 
   it.each([
