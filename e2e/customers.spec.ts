@@ -206,3 +206,67 @@ test('a statement of 1,000 receivables opens, scrolls to its last card and keeps
   await expect(cartoes.filter({ hasText: 'Documento: DOC-0999' })).toHaveCount(1);
   expect(await totais()).toEqual(esperados);
 });
+
+async function abrirExtrato(page: Page, nome: string) {
+  await menuButton(page).click();
+  await page.locator('ion-menu').getByRole('button', { name: 'Clientes' }).click();
+  const screen = page.locator('#main-content');
+  const busca = screen.getByRole('searchbox', { name: 'Pesquisar clientes' });
+  await busca.click();
+  await busca.press('Enter');
+  await screen.locator('.cliente .nome').filter({ hasText: nome }).click();
+  const detalhe = page.locator('.layer.pushed').last();
+  return detalhe;
+}
+
+test('a receivable whose due date cannot be read has its own line in the totals band, which then adds up', async ({ page }) => {
+  await openApp(page);
+  await dataSets(page, {
+    'CLIENTES.json': [{ CODIGO: 1, NOME_RAZAOSOCIAL: 'MERCADO BOA VISTA LTDA', APELIDO_FANTASIA: 'BOA VISTA', PRECO: 0 }],
+    'RECEBER.json': [
+      { ...receber(1, await dia(page, 1), 0, 'A'), VALOR_DEVIDO: 10.1 },
+      { ...receber(1, await dia(page, -10), 0, 'B'), VALOR_DEVIDO: 20.2, TAXA_JUROS: 0 },
+      { ...receber(1, '31-02-2026', 0, 'C'), VALOR_DEVIDO: 1234.56 },
+    ],
+  });
+  const detalhe = await abrirExtrato(page, 'MERCADO BOA VISTA LTDA');
+  await detalhe.getByRole('button', { name: 'Contas a receber' }).click();
+  const extrato = page.locator('.layer.pushed').last();
+  const total = (rotulo: string) =>
+    extrato.locator('.total').filter({ has: page.locator('small').getByText(rotulo, { exact: true }) }).locator('.valor');
+  // 12,10 + 22,20 + 1.234,56 (shown without charges).
+  await expect(total('Total com acréscimo')).toHaveText('R$ 1.268,86');
+  await expect(extrato.locator('.legenda .item', { hasText: 'Vencido' }).locator('.valor')).toHaveText('R$ 22,20');
+  await expect(extrato.locator('.legenda .item', { hasText: 'A vencer' }).locator('.valor')).toHaveText('R$ 12,10');
+  await expect(extrato.locator('.totais')).toContainText('Vencimento inválido: R$ 1.234,56');
+  await expect(extrato.locator('.conta', { hasText: 'Documento: C' })).toContainText('Vencimento inválido: sem acréscimo.');
+  await expect(extrato.locator('.conta')).toHaveCount(3);
+});
+
+test.describe('where the clocks moved at midnight', () => {
+  test.use({ timezoneId: 'America/Sao_Paulo' });
+
+  test('at 00:30 of 05-11-2018 the receivable due 04-11-2018 with 1 day of grace is overdue and the badge counts a whole day', async ({ page }) => {
+    // 04-11-2018 began at 01:00 in São Paulo: the clocks skipped midnight. The app's clock reads a
+    // fixed instant; the browser's own time keeps running, so the screens animate as usual.
+    await openApp(page);
+    const agora = Date.parse('2018-11-05T00:30:00-02:00');
+    await withServices(page, `services.platform.clock.now = () => ${agora};`);
+    const statement = (vencto: string, carencia: number, doc: string) => ({ ...receber(1, vencto, carencia, doc), TAXA_JUROS: 0 });
+    await dataSets(page, {
+      'CLIENTES.json': [{ CODIGO: 1, NOME_RAZAOSOCIAL: 'MERCADO BOA VISTA LTDA', APELIDO_FANTASIA: 'BOA VISTA', PRECO: 0 }],
+      // Grace end 05-11 00:00: overdue since half an hour. Grace end 04-11 (at 01:00): a whole day ago.
+      'RECEBER.json': [statement('04-11-2018', 1, 'A'), statement('03-11-2018', 1, 'B'), statement('05-11-2018', 0, 'C')],
+    });
+    const detalhe = await abrirExtrato(page, 'MERCADO BOA VISTA LTDA');
+    await expect(detalhe.locator('.badge')).toHaveText('1');
+    await detalhe.getByRole('button', { name: 'Contas a receber' }).click();
+    const extrato = page.locator('.layer.pushed').last();
+    const faixa = (doc: string) => extrato.locator('.conta', { hasText: `Documento: ${doc}` }).locator('.faixa');
+    await expect(faixa('A')).toHaveClass(/vencido/);
+    await expect(faixa('B')).toHaveClass(/vencido/);
+    await expect(faixa('C')).toHaveClass(/vencido/);
+    await expect(extrato.locator('.legenda .item', { hasText: 'Vencido' }).locator('.valor')).toHaveText('R$ 306,00');
+    await expect(extrato.locator('.totais')).not.toContainText('Vencimento inválido');
+  });
+});

@@ -162,6 +162,45 @@ describe('calcularExtrato, receivables the rules cannot compute', () => {
   });
 });
 
+describe('calcularExtrato, the parts of "Total com acréscimo"', () => {
+  /** No interest rate, no commission: worth `valor` + `taxa`, or `valor` alone when its status is unknown (no charges). */
+  function cents(diasAteVencer: number, carencia: number, valor: number, taxa: number, extra: Partial<Receber> = {}): Receber {
+    return conta(diasAteVencer, carencia, { VALOR_DEVIDO: valor, TAXA_COBRANCA: taxa, TAXA_JUROS: 0, ...extra });
+  }
+  const invalida = { DATAVENCTO: '31-02-2026' };
+
+  it.each([
+    {
+      caso: 'one of each status, amounts with cents',
+      contas: [cents(1, 0, 10.07, 0.1), cents(-3, 0, 0.2, 0), cents(0, 0, 33.33, 0.01, invalida), cents(0, 5, 0.1, 0.2)],
+      // in cents: Vencido, A vencer, unknown, Total com acréscimo
+      esperado: [50, 1017, 3333, 4400],
+    },
+    {
+      caso: 'only unknown ones, whose sum in floating point is not 0.3',
+      contas: [cents(0, 0, 0.1, 0, invalida), cents(0, 0, 0.2, 0, { DATAVENCTO: '' })],
+      esperado: [0, 0, 30, 30],
+    },
+    {
+      caso: 'a grace period that is not a number leaves the status unknown too',
+      contas: [cents(-2, Number.NaN, 19.99, 0.01), cents(-10, 0, 0.07, 0.03)],
+      esperado: [10, 0, 1999, 2009],
+    },
+    {
+      caso: 'many small amounts',
+      contas: Array.from({ length: 30 }, (_, i) => cents([1, -1, 0][i % 3] as number, 0, 0.1, 0.01, i % 3 === 2 ? invalida : {})),
+      esperado: [110, 110, 100, 320],
+    },
+  ])('$caso', ({ contas, esperado }) => {
+    const e = calcularExtrato(contas, () => AGORA);
+    const emCentavos = (v: number) => Math.round(v * 100);
+    const [vencido, aVencer, indefinido, soma] = esperado as [number, number, number, number];
+    expect([e.vencido, e.aVencer, e.indefinido, e.soma].map(emCentavos)).toEqual([vencido, aVencer, indefinido, soma]);
+    expect(vencido + aVencer + indefinido).toBe(soma);
+    expect(e.qtdIndefinido).toBe(e.list.filter((c) => c.status === 0).length);
+  });
+});
+
 describe('ReceberCtrl', () => {
   let b: Bancada;
   afterEach(async () => {
@@ -218,6 +257,32 @@ describe('ReceberCtrl', () => {
       ['carencia', null],
       ['indefinido', AVISO_VENCIMENTO],
     ]);
+  });
+
+  it('shows the part whose due date cannot be read on a line of the band, so that the band adds up', async () => {
+    const ctrl = await abrir([
+      conta(1, 0, { VALOR_DEVIDO: 10.1, TAXA_JUROS: 0 }),
+      conta(-10, 0, { VALOR_DEVIDO: 20.2, TAXA_JUROS: 0 }),
+      conta(0, 0, { DATAVENCTO: '30-02-2026', VALOR_DEVIDO: 0.3 }),
+      conta(0, 0, { DATAVENCTO: '2026-01-15', VALOR_DEVIDO: 1234.56 }),
+    ]);
+    // 22,20 + 12,10 + 1.234,86 (shown without charges) = 1.269,16
+    expect(ctrl.totais[1]).toEqual({ rotulo: 'Total com acréscimo', valor: 'R$ 1.269,16' });
+    expect(ctrl.legenda.map((l) => l.valor)).toEqual(['R$ 22,20', 'R$ 12,10', null]);
+    expect(ctrl.totalIndefinido).toEqual({ rotulo: 'Vencimento inválido: ', valor: 'R$ 1.234,86' });
+  });
+
+  it.each([
+    ['every due date readable', [conta(1, 0, { VALOR_DEVIDO: 0.1 }), conta(-1, 0, { VALOR_DEVIDO: 0.2 })]],
+    ['no receivables', []],
+  ])('shows no line for an unknown part with %s', async (_caso, receber) => {
+    const ctrl = await abrir(receber);
+    expect(ctrl.totalIndefinido).toBeNull();
+  });
+
+  it('shows the line for a receivable of unknown status even when its amount is 0', async () => {
+    const ctrl = await abrir([conta(0, 0, { DATAVENCTO: 'x', VALOR_DEVIDO: 0, TAXA_COBRANCA: 0 }), conta(1, 0)]);
+    expect(ctrl.totalIndefinido).toEqual({ rotulo: 'Vencimento inválido: ', valor: 'R$ 0,00' });
   });
 
   it.each([

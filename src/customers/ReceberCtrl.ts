@@ -43,6 +43,13 @@ export interface Extrato {
   somaDeJuros: number;
   vencido: number;
   aVencer: number;
+  /**
+   * The sum of `valorComJuros` over the entries of unknown status (0): with "Vencido" and "A vencer"
+   * it makes up "Total com acréscimo".
+   */
+  indefinido: number;
+  /** How many entries have an unknown status. */
+  qtdIndefinido: number;
 }
 
 export const AVISO_VENCIMENTO = 'Vencimento inválido: sem acréscimo.';
@@ -54,13 +61,13 @@ export const AVISO_VALORES = 'Valores inválidos: sem acréscimo.';
  *
  * A receivable whose due date cannot be read gets status 0, no charges, and counts with its amount
  * due in "Total devido" and "Total com acréscimo" but in neither "Vencido" nor "A vencer" (its
- * side of the due date is unknown). A commission rate of 100 or more would make the surcharge
+ * side of the due date is unknown): in `indefinido`, which the band shows on a line of its own. A commission rate of 100 or more would make the surcharge
  * infinite or negative; such a receivable, and one whose amounts are not numbers, keeps its status
  * and is counted with its amount due, without charges; a grace period that is not a number leaves
  * the status unknown as for a bad due date. Every one of them carries an `aviso`.
  */
 export function calcularExtrato(receber: readonly Receber[], agora: () => number): Extrato {
-  const e: Extrato = { list: [], totalDevido: 0, soma: 0, somaDeJuros: 0, vencido: 0, aVencer: 0 };
+  const e: Extrato = { list: [], totalDevido: 0, soma: 0, somaDeJuros: 0, vencido: 0, aVencer: 0, indefinido: 0, qtdIndefinido: 0 };
   for (const r of receber) {
     const conta = copiar(r);
     const n = agora();
@@ -96,6 +103,10 @@ export function calcularExtrato(receber: readonly Receber[], agora: () => number
     e.soma += valor;
     if (status === 1) e.aVencer += valor;
     else if (status === 2 || status === 3) e.vencido += valor;
+    else {
+      e.indefinido += valor;
+      e.qtdIndefinido++;
+    }
     e.list.push(conta);
   }
   return e;
@@ -158,6 +169,7 @@ export interface ReceberDeps {
 }
 
 export const TEXTO_SEM_CONTAS = 'Não há contas à receber.';
+export const ROTULO_INDEFINIDO = 'Vencimento inválido: ';
 
 /**
  * The receivables statement of one customer, computed once when the screen opens.
@@ -175,6 +187,8 @@ export class ReceberCtrl {
   somaDeJuros = 0;
   vencido = 0;
   aVencer = 0;
+  indefinido = 0;
+  qtdIndefinido = 0;
   /** The cards, in `list` order. */
   cartoes: Cartao[] = [];
 
@@ -195,6 +209,8 @@ export class ReceberCtrl {
     this.somaDeJuros = e.somaDeJuros;
     this.vencido = e.vencido;
     this.aVencer = e.aVencer;
+    this.indefinido = e.indefinido;
+    this.qtdIndefinido = e.qtdIndefinido;
     this.cartoes = this.raw(e.list.map(cartaoDe));
   }
 
@@ -217,6 +233,14 @@ export class ReceberCtrl {
       { rotulo: 'Total com acréscimo', valor: formatarReais(this.soma) },
       { rotulo: 'Acréscimo', valor: formatarReais(this.somaDeJuros) },
     ];
+  }
+
+  /**
+   * The line of the band for the receivables whose status is unknown, so that "Vencido", "A vencer"
+   * and this add up to "Total com acréscimo"; null when there is none.
+   */
+  get totalIndefinido(): Linha | null {
+    return this.qtdIndefinido > 0 ? { rotulo: ROTULO_INDEFINIDO, valor: formatarReais(this.indefinido) } : null;
   }
 
   /** The legend; "Carência" has no amount of its own. */
