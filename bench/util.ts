@@ -57,7 +57,7 @@ const platform = {
   ready, files,
   prefs: { persistent: new MemoryKeyValueStore(), session: new MemoryKeyValueStore() },
   http: { setInactivityTimeout: () => undefined }, archive: unused, vault: unused, network: unused, position: unused,
-  confirm: unused, browser: unused,
+  confirm: unused, browser: unused, share: unused,
   log: { write: () => undefined },
   clock: systemClock, random: systemRandom,
 };

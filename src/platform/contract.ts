@@ -10,6 +10,7 @@ import type { NetworkInfo } from './network/contract';
 import type { PositionService } from './position/contract';
 import type { Prefs } from './prefs/contract';
 import type { ReadySignal } from './ready/contract';
+import type { ShareService } from './share/contract';
 import type { CredentialVault } from './vault/contract';
 
 /** Every device service the app uses. Built once, at the composition root, and handed down. */
@@ -25,6 +26,7 @@ export interface Platform {
   position: PositionService;
   confirm: NativeConfirm;
   browser: SystemBrowser;
+  share: ShareService;
   log: DiagnosticLog;
   clock: Clock;
   random: Random;
@@ -42,4 +44,5 @@ export type { ConnectionType, NetworkInfo } from './network/contract';
 export type { PositionFix, PositionError, PositionService } from './position/contract';
 export type { KeyValueStore, Prefs } from './prefs/contract';
 export type { ReadySignal } from './ready/contract';
+export type { ShareOutcome, ShareService } from './share/contract';
 export type { CredentialVault } from './vault/contract';

@@ -3,6 +3,7 @@ import type { Clock, Random } from '../clock/contract';
 import type { NativeConfirm } from '../confirm/contract';
 import type { ConnectionType, NetworkInfo } from '../network/contract';
 import type { PositionError, PositionFix, PositionService } from '../position/contract';
+import type { ShareOutcome, ShareService } from '../share/contract';
 
 export { ManualReadySignal as FakeReadySignal } from '../ready/contract';
 
@@ -91,5 +92,30 @@ export class FakeBrowser implements SystemBrowser {
   readonly opened: string[] = [];
   open(url: string): void {
     this.opened.push(url);
+  }
+}
+
+/**
+ * The share sheet, clipboard and printer under a test's control: `outcome` is what the share sheet
+ * answers, `clipboardWorks` whether a copy succeeds; every hand-over is recorded.
+ */
+export class FakeShare implements ShareService {
+  readonly shared: Array<{ title: string; text: string }> = [];
+  readonly copied: string[] = [];
+  printed = 0;
+  constructor(
+    public outcome: ShareOutcome = 'shared',
+    public clipboardWorks = true,
+  ) {}
+  share(title: string, text: string): Promise<ShareOutcome> {
+    if (this.outcome !== 'unavailable') this.shared.push({ title, text });
+    return Promise.resolve(this.outcome);
+  }
+  copy(text: string): Promise<boolean> {
+    if (this.clipboardWorks) this.copied.push(text);
+    return Promise.resolve(this.clipboardWorks);
+  }
+  print(): void {
+    this.printed++;
   }
 }

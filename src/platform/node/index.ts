@@ -4,7 +4,7 @@ import type { SystemBrowser } from '../browser/contract';
 import { systemClock, systemRandom, type Clock, type Random } from '../clock/contract';
 import type { NativeConfirm } from '../confirm/contract';
 import type { Platform } from '../contract';
-import { FakeBrowser, FakeConfirm, FakeNetwork, FakePosition } from '../fake/index';
+import { FakeBrowser, FakeConfirm, FakeNetwork, FakePosition, FakeShare } from '../fake/index';
 import { NodeArchive } from './NodeArchive';
 import { NodeFileStore, type NodeFsIo } from './NodeFileStore';
 import { NodeVault } from './NodeVault';
@@ -17,6 +17,7 @@ import type { PositionService } from '../position/contract';
 import { MemoryKeyValueStore } from '../prefs/contract';
 import { JsonFileKeyValueStore } from './JsonFileKeyValueStore';
 import { ManualReadySignal, type ReadySignal } from '../ready/contract';
+import type { ShareService } from '../share/contract';
 import type { CredentialVault } from '../vault/contract';
 
 export interface NodePlatformOptions {
@@ -31,6 +32,7 @@ export interface NodePlatformOptions {
   network?: NetworkInfo;
   confirm?: NativeConfirm;
   browser?: SystemBrowser;
+  share?: ShareService;
   log?: DiagnosticLog;
   http?: HttpClient;
   archive?: ArchiveService;
@@ -69,6 +71,7 @@ export function createNodePlatform(opts: NodePlatformOptions): Platform {
     position: opts.position ?? new FakePosition(),
     confirm: opts.confirm ?? new FakeConfirm(),
     browser: opts.browser ?? new FakeBrowser(),
+    share: opts.share ?? new FakeShare(),
     log: opts.log ?? new MemoryLog(),
     clock: opts.clock ?? systemClock,
     random,

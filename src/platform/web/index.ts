@@ -13,6 +13,7 @@ import { appBase } from './webStore';
 import { WebArchive } from './WebArchive';
 import { WebNetwork } from './WebNetwork';
 import { WebPosition } from './WebPosition';
+import { WebShare } from './WebShare';
 import { WebVault } from './WebVault';
 import { WorkerJsonFiles } from './WorkerJsonFiles';
 import { FetchHttpClient } from '../http/fetchHttp';
@@ -94,6 +95,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
     position: new WebPosition(),
     confirm: new DialogConfirm(),
     browser: systemBrowser(log),
+    share: new WebShare(log),
     log,
     clock: systemClock,
     random: systemRandom,

@@ -18,6 +18,7 @@ export const SCREENS: Record<string, Component> = {
   pedidosview: defineAsyncComponent(() => import('../../orders/PedidosViewScreen.vue')),
   EditarTabbPedido: defineAsyncComponent(() => import('../../orders/EditarPedidoScreen.vue')),
   ViewPedidoEnviado: defineAsyncComponent(() => import('../../orders/ViewPedidoEnviadoScreen.vue')),
+  ImpressaoPedido: defineAsyncComponent(() => import('../../orders/ImpressaoPedidoScreen.vue')),
   logar: defineAsyncComponent(() => import('../../sync/LogarScreen.vue')),
   ftp: defineAsyncComponent(() => import('../../sync/FtpScreen.vue')),
 };

@@ -1,0 +1,181 @@
+import { expect, test, type Page } from '@playwright/test';
+import { closeAlert, menuButton, openApp } from './app';
+import { CATALOGO, pedidoDoCatalogo, PORCA, semearAparelho } from './fixtures';
+
+const DADOS = { ...CATALOGO, 'PRODUTOS.json': [...CATALOGO['PRODUTOS.json'], PORCA] };
+// A sent order with a general discount of 10 % spread on both lines, and an unsent one without.
+const ENVIADO = pedidoDoCatalogo(300, 'MERCADO BOA VISTA LTDA', '4', {
+  ENVIADO: true,
+  OBSERVACAO: 'entregar no portão azul',
+  DESCONTOGERAL: 5.4,
+  PRODUTOS: [
+    { UNIDADE: 'UN', DESCONTOREAL: 5, QUANTIDADE: '4', DESCRICAO: 'PARAFUSO SEXTAVADO 3/8', CODIGO: 1, PRECO: 12.5, DESCONTOPORCENT: 10 },
+    { UNIDADE: 'UN', DESCONTOREAL: 0.4, QUANTIDADE: '2', DESCRICAO: 'PORCA ZINCADA 3/8', CODIGO: 2, PRECO: 2, DESCONTOPORCENT: 10 },
+  ],
+});
+const ABERTO = pedidoDoCatalogo(100, 'MERCADO BOA VISTA LTDA', '2');
+
+const TEXTO_ENVIADO = [
+  'Pedido nº 300 (enviado)',
+  'Data: 15/01/2026 15:04',
+  'Cliente: 42 - MERCADO BOA VISTA LTDA',
+  'Vendedor: 7 - VENDEDOR',
+  'Prazo: 30 DIAS',
+  'Pagamento: BOLETO',
+  'Tabela: TABELA VAREJO',
+  '',
+  'Itens:',
+  '1. PARAFUSO SEXTAVADO 3/8 (cód. 1)',
+  '   4 UN x R$ 12,50 - desconto R$ 5,00 (10,00%) = R$ 45,00',
+  '2. PORCA ZINCADA 3/8 (cód. 2)',
+  '   2 UN x R$ 2,00 - desconto R$ 0,40 (10,00%) = R$ 3,60',
+  '',
+  'Subtotal: R$ 54,00',
+  'Descontos: R$ 5,40 (10,00%)',
+  'Desconto geral: R$ 5,40 (incluído nos descontos)',
+  'Total do pedido: R$ 48,60',
+  '',
+  'Observação: entregar no portão azul',
+].join('\n');
+
+const TEXTO_ABERTO = [
+  'Pedido nº 100 (não enviado)',
+  'Data: 15/01/2026 15:04',
+  'Cliente: 42 - MERCADO BOA VISTA LTDA',
+  'Vendedor: 7 - VENDEDOR',
+  'Prazo: 30 DIAS',
+  'Pagamento: BOLETO',
+  'Tabela: TABELA VAREJO',
+  '',
+  'Itens:',
+  '1. PARAFUSO SEXTAVADO 3/8 (cód. 1)',
+  '   2 UN x R$ 12,50 = R$ 25,00',
+  '',
+  'Subtotal: R$ 25,00',
+  'Total do pedido: R$ 25,00',
+].join('\n');
+
+/** Opens the app with the two orders stored and opens the order of this customer name's row. */
+async function abrirPedido(page: Page, enviado: boolean) {
+  await openApp(page);
+  await semearAparelho(page, { ...DADOS, 'PedidosDB.json': [ENVIADO, ABERTO] });
+  await menuButton(page).click();
+  await page.locator('ion-menu').getByRole('button', { name: 'Pedidos' }).click();
+  await page.locator('#main-content .pedido').nth(enviado ? 1 : 0).click();
+  const tela = page.locator('.layer.pushed').last();
+  await expect(tela.locator('.nome-cliente')).toHaveText('MERCADO BOA VISTA LTDA');
+  return tela;
+}
+
+
+test.describe('sharing a stored order', () => {
+  test('the share sheet gets the title and the text; a cancel in it is no error', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { partilhas: unknown[]; recusa: string | null };
+      w.partilhas = [];
+      w.recusa = null;
+      Object.defineProperty(Navigator.prototype, 'share', {
+        configurable: true,
+        value: (data: unknown) => {
+          w.partilhas.push(data);
+          return w.recusa ? Promise.reject(new DOMException('fechado', w.recusa)) : Promise.resolve();
+        },
+      });
+      Object.defineProperty(Navigator.prototype, 'canShare', { configurable: true, value: () => true });
+    });
+    const tela = await abrirPedido(page, true);
+    await tela.getByRole('button', { name: 'Compartilhar pedido' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { partilhas: unknown[] }).partilhas)).toEqual([
+      { title: 'Pedido nº 300 - MERCADO BOA VISTA LTDA', text: TEXTO_ENVIADO },
+    ]);
+    await expect(page.locator('ion-alert')).toBeHidden();
+
+    // The user closes the share sheet: no message, no copy, no text to copy by hand.
+    await page.evaluate(() => ((window as unknown as { recusa: string }).recusa = 'AbortError'));
+    await tela.getByRole('button', { name: 'Compartilhar pedido' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { partilhas: unknown[] }).partilhas.length)).toBe(2);
+    await page.waitForTimeout(300);
+    await expect(page.locator('ion-alert')).toBeHidden();
+    await expect(page.locator('.texto-manual')).toHaveCount(0);
+    // The screen still answers: back closes the view.
+    await tela.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page.locator('.layer.pushed')).toHaveCount(0);
+  });
+
+  test('without a share sheet the text goes to the clipboard, with the message', async ({ page, context, baseURL }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseURL!).origin });
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as { share?: unknown }).share;
+    });
+    const tela = await abrirPedido(page, false);
+    await expect(tela.getByRole('button', { name: 'Salvar pedido' })).toBeVisible();
+    await tela.getByRole('button', { name: 'Compartilhar pedido' }).click();
+    await closeAlert(page, 'Resumo copiado. Cole no WhatsApp ou no e-mail.');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(TEXTO_ABERTO);
+  });
+
+  test('neither share sheet nor clipboard: the text is shown to copy by hand', async ({ page }, info) => {
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as { share?: unknown }).share;
+      Object.defineProperty(navigator, 'clipboard', {
+        configurable: true,
+        value: { writeText: () => Promise.reject(new DOMException('negado', 'NotAllowedError')) },
+      });
+    });
+    const tela = await abrirPedido(page, true);
+    await tela.getByRole('button', { name: 'Compartilhar pedido' }).click();
+    const caixa = page.getByRole('dialog', { name: 'Copie o resumo do pedido' });
+    await expect(caixa.getByRole('textbox', { name: 'Resumo do pedido' })).toHaveValue(TEXTO_ENVIADO);
+    // Selected, ready to copy.
+    expect(
+      await page.evaluate(() => {
+        const t = document.activeElement as HTMLTextAreaElement;
+        return [t.tagName, t.selectionStart, t.selectionEnd];
+      }),
+    ).toEqual(['TEXTAREA', 0, TEXTO_ENVIADO.length]);
+    if (info.project.name === 'phone') await page.screenshot({ path: 'docs/compartilhar-phone.png' });
+    await caixa.getByRole('button', { name: 'Fechar' }).click();
+    await expect(caixa).toHaveCount(0);
+    await tela.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page.locator('.layer.pushed')).toHaveCount(0);
+  });
+});
+
+test('the printable view: the print dialog once drawn, only the order on the page, one A4 page', async ({ page }, info) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { impressoes: number };
+    w.impressoes = 0;
+    window.print = () => void w.impressoes++;
+  });
+  const tela = await abrirPedido(page, true);
+  await tela.getByRole('button', { name: 'Imprimir pedido' }).click();
+  const vista = page.locator('.layer.pushed').last();
+  await expect(vista.locator('ion-title')).toHaveText('Impressão');
+  await expect(vista.locator('.previa .linha')).toHaveCount(2);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { impressoes: number }).impressoes)).toBe(1);
+
+  await page.emulateMedia({ media: 'print' });
+  const folha = page.locator('.folha-impressao');
+  await expect(folha.locator('.linha')).toHaveText([/PARAFUSO SEXTAVADO 3\/8.*4 UN.*R\$ 12,50.*R\$ 5,00 \(10,00%\).*R\$ 45,00/, /PORCA ZINCADA 3\/8.*2 UN.*R\$ 3,60/]);
+  await expect(folha.locator('dd.total')).toHaveText('R$ 48,60');
+  await expect(folha.locator('.observacao')).toBeVisible();
+  // The app's chrome is not on the page: toolbars, menu, tab bar, buttons.
+  for (const chrome of ['ion-header', 'ion-toolbar', 'ion-menu', 'ion-segment', 'ion-button']) {
+    await expect(page.locator(chrome).filter({ visible: true })).toHaveCount(0);
+  }
+  if (info.project.name === 'phone') {
+    await page.setViewportSize({ width: 794, height: 1123 });
+    await page.screenshot({ path: 'docs/impressao.png', fullPage: true });
+    await page.setViewportSize({ width: 390, height: 844 });
+  }
+  const pdf = (await page.pdf({ format: 'A4', preferCSSPageSize: true })).toString('latin1');
+  expect(pdf.match(/\/Type\s*\/Page(?![s\w])/g)?.length).toBe(1);
+
+  // Back on screen: "Imprimir" prints again, the back arrow returns to the order.
+  await page.emulateMedia({ media: 'screen' });
+  await vista.getByRole('button', { name: 'Imprimir', exact: true }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { impressoes: number }).impressoes)).toBe(2);
+  await vista.getByRole('button', { name: 'Voltar' }).click();
+  await expect(page.locator('.layer.pushed')).toHaveCount(1);
+  await expect(page.locator('.folha-impressao')).toHaveCount(0);
+});
