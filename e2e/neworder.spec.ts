@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { escolher, menuButton, openApp, produtoDoPicker, withServices } from './app';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { closeAlert, escolher, menuButton, openApp, produtoDoPicker, withServices } from './app';
 import { CATALOGO, PORCA, semearAparelho } from './fixtures';
 
 const DADOS = {
@@ -102,4 +102,126 @@ test('a new order from the customer list to the stored record', async ({ page })
   await expect(alert.getByText('Excluido com sucesso', { exact: true })).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
   expect(await withServices(page, "return JSON.parse(await services.platform.files.readText('Orvel/dados/PedidosDB.json'));")).toEqual([]);
+});
+
+/** From the customer list to a new order of the first customer found for "boa", on its lines tab. */
+async function novoPedido(page: Page) {
+  await menuButton(page).click();
+  await page.locator('ion-menu').getByRole('button', { name: 'Clientes' }).click();
+  const lista = page.locator('#main-content');
+  const busca = lista.getByRole('searchbox', { name: 'Pesquisar clientes' });
+  await busca.fill('boa');
+  await busca.press('Enter');
+  await lista.locator('.cliente').first().click();
+  await page.locator('.layer.pushed').last().getByRole('button', { name: 'Pedidos' }).click();
+  await page.locator('.layer.pushed').last().getByRole('button', { name: 'Novo pedido' }).click();
+  const editor = page.locator('.layer.pushed').last();
+  await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
+  return editor;
+}
+
+async function pedidosGuardados(page: Page): Promise<Array<Record<string, unknown>>> {
+  return withServices(page, `
+    const f = services.platform.files;
+    return (await f.size('Orvel/dados/PedidosDB.json')) ? JSON.parse(await f.readText('Orvel/dados/PedidosDB.json')) : [];
+  `);
+}
+
+async function salvarLinha(editor: Locator): Promise<void> {
+  await editor.getByRole('button', { name: 'Ações do produto' }).click();
+  await editor.getByRole('button', { name: 'Salvar produto' }).click();
+}
+
+test('a change of term that pushes a discount over the limit: the line marked, the save refused until it is edited', async ({ page }) => {
+  await openApp(page);
+  // One unit at 10 with 10 % (the seller's limit); the term's "D" 5 % brings the price to 9.5.
+  await semearAparelho(page, {
+    ...CATALOGO,
+    'PRODUTOS.json': [{ ...CATALOGO['PRODUTOS.json'][0], PVISTA: 10 }],
+    'PRAZOS.json': [{ ...CATALOGO['PRAZOS.json'][0], DESCRICAO: 'A VISTA 5%', MODIFICADOR_PRECO: 'D', TAXA_AD: 5 }],
+  });
+  const editor = await novoPedido(page);
+  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  await produtoDoPicker(editor, 'parafuso');
+  await expect(editor.locator('input.preco')).toHaveValue('10');
+  await editor.locator('input.porcentagem').fill('10');
+  await salvarLinha(editor);
+  const linha = editor.locator('.linha-pedido');
+  await expect(linha).toContainText('Desc: R$ 1,00');
+  await expect(linha).not.toHaveClass(/acima-do-limite/);
+
+  await editor.locator('ion-segment-button', { hasText: 'Informações' }).click();
+  await escolher(page, 'prazo', 'A VISTA 5%');
+  await escolher(page, 'forma', 'BOLETO');
+  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  await expect(linha).toHaveClass(/acima-do-limite/);
+  await expect(linha.locator('.aviso-limite')).toBeVisible();
+  // Nothing changed behind the user's back: R$ 1 of 9.5.
+  await expect(linha).toContainText('Desc: R$ 1,00 | Total: R$ 8,50');
+
+  await editor.getByRole('button', { name: 'Salvar pedido' }).click();
+  await closeAlert(page, 'O desconto do produto PARAFUSO SEXTAVADO 3/8 passou do limite de 10% com o novo prazo. Altere o desconto do produto antes de salvar.');
+  expect(await pedidosGuardados(page)).toEqual([]);
+
+  await linha.click();
+  await expect(editor.locator('input.preco')).toHaveValue('9.5');
+  await editor.locator('input.porcentagem').fill('10');
+  await salvarLinha(editor);
+  await expect(linha).not.toHaveClass(/acima-do-limite/);
+  await expect(linha).toContainText('Desc: R$ 0,95 | Total: R$ 8,55');
+  await editor.getByRole('button', { name: 'Salvar pedido' }).click();
+  await closeAlert(page, 'Salvo com sucesso.');
+  const guardados = await pedidosGuardados(page);
+  expect(guardados).toHaveLength(1);
+  expect(guardados[0]?.PRODUTOS).toEqual([
+    { UNIDADE: 'UN', DESCONTOREAL: 0.95, QUANTIDADE: '1', DESCRICAO: 'PARAFUSO SEXTAVADO 3/8', CODIGO: 1, PRECO: 9.5, DESCONTOPORCENT: 10 },
+  ]);
+});
+
+test("a product missing from the customer's own table says why when tapped", async ({ page }) => {
+  await openApp(page);
+  await semearAparelho(page, {
+    ...DADOS,
+    'CLIENTES.json': [{ ...CATALOGO['CLIENTES.json'][0], PRECO: 1 }],
+  });
+  const editor = await novoPedido(page);
+  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  await produtoDoPicker(editor, 'porca');
+  await closeAlert(page, 'Este produto não está na tabela de preços do cliente.');
+  await expect(editor.locator('.tabEditarProdutoForm')).toHaveCount(0);
+  await expect(editor.locator('.addprodutos')).toBeVisible();
+  // The product of the table still opens the line editor at the table's price.
+  await editor.locator('.addprodutos').getByRole('searchbox', { name: 'Pesquisar produtos' }).fill('parafuso');
+  await editor.locator('.addprodutos').getByRole('searchbox', { name: 'Pesquisar produtos' }).press('Enter');
+  await editor.locator('.addprodutos .produto').first().click();
+  await expect(editor.locator('input.preco')).toHaveValue('11');
+});
+
+test('the general-discount field emptied by Backspace stays empty and takes the next digit as typed', async ({ page }) => {
+  await openApp(page);
+  await semearAparelho(page, DADOS);
+  const editor = await novoPedido(page);
+  await escolher(page, 'prazo', '30 DIAS');
+  await escolher(page, 'forma', 'BOLETO');
+  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  await produtoDoPicker(editor, 'parafuso');
+  // Three units at 13.75: R$ 2 is within the limit of 10 %.
+  await editor.locator('input.quantidade').fill('');
+  await editor.locator('input.quantidade').pressSequentially('3');
+  await salvarLinha(editor);
+  const reais = editor.locator('.desconto-geral input.input-desconto').first();
+  await expect(reais).toHaveValue('0');
+  await reais.fill('');
+  await reais.pressSequentially('1');
+  await expect(reais).toHaveValue('1');
+  await reais.press('Backspace');
+  await expect(reais).toHaveValue('');
+  await reais.pressSequentially('2');
+  await expect(reais).toHaveValue('2');
+  await reais.press('Backspace');
+  await expect(reais).toHaveValue('');
+  await editor.getByRole('button', { name: 'Salvar pedido' }).click();
+  await closeAlert(page, 'Salvo com sucesso.');
+  const guardados = await pedidosGuardados(page);
+  expect(guardados.map((p) => p.DESCONTOGERAL)).toEqual([null]);
 });

@@ -309,3 +309,27 @@ describe('delete and back', () => {
     expect([ctrl.fechado, b.nav.top.screen, guardado()?.OBSERVACAO]).toEqual([true, 'pedidos', 'entregar cedo']);
   });
 });
+
+describe('a discount that a change of term pushes over the limit', () => {
+  it('a 10 % line at 10 after a term of "D" 5 %: marked, the save refused by name and nothing written, then edited and saved', async () => {
+    const linha10 = linha({ QUANTIDADE: '1', DESCONTOREAL: 1, DESCONTOPORCENT: 10 });
+    const { b, ctrl, guardado } = await abrir({
+      pedidos: [pedidoGuardado({ PRODUTOS: [linha10] }), OUTRO],
+      arquivos: { 'PRAZOS.json': [...PRAZOS, { CODIGO: 3, DESCRICAO: 'DESCONTO', TIPOVENDA: 'V', MODIFICADOR_PRECO: 'D', TAXA_AD: 5 }] },
+    });
+    await ctrl.escolherPrazo(2);
+    const l = ctrl.produtosDoPedido[0]!;
+    expect([l.PRECO, l.DESCONTOREAL, l.DESCONTOPORCENT, ctrl.descontoAcimaDoLimite(l)]).toEqual([9.5, 1, 10, true]);
+    expect(await ctrl.salvar()).toBe(false);
+    expect(textos(b)).toEqual([
+      'O desconto do produto ARROZ passou do limite de 10% com o novo prazo. Altere o desconto do produto antes de salvar.',
+    ]);
+    expect([ctrl.fechado, guardado()?.CODPRAZO, guardado()?.PRODUTOS]).toEqual([false, 1, [linha10]]);
+
+    await ctrl.escolherProduto(l, 'u');
+    ctrl.linha?.digitarPorcentagem('10');
+    expect(await ctrl.linha?.salvar()).toBe(true);
+    expect(await ctrl.salvar()).toBe(true);
+    expect(guardado()).toMatchObject({ CODPRAZO: 3, PRODUTOS: [{ ...linha10, PRECO: 9.5, DESCONTOREAL: 0.95 }] });
+  });
+});

@@ -136,7 +136,8 @@ export class EditarPedidoCtrl extends EditorDePedido {
     if (pedido === this.formas) this.pagamentos = formasDoPrazo(formas, prazo);
     this.carregaProdutosDoPedido();
     if (recalcular) {
-      await this.precificacao.reprecificaPorPrazo(this.produtosDoPedido, prazo, this.tabelaModel);
+      const novos = await this.precificacao.reprecificaPorPrazo(this.produtosDoPedido, prazo, this.tabelaModel);
+      this.linha?.reprecificadas(novos, 'prazo');
       this.carregaProdutosDoPedido();
     }
   }
@@ -189,11 +190,15 @@ export class EditarPedidoCtrl extends EditorDePedido {
 
   /**
    * Writes the six fields into the stored order, without checks of the order's content, then "Salvo
-   * com sucesso." and the editor closes. Refused when the stored order is gone or sent. True when
-   * stored; a save asked for while a write is running joins it.
+   * com sucesso." and the editor closes. Refused when the stored order is gone or sent, and while a
+   * line that a change of term has pushed over the discount limit is not edited. True when stored;
+   * a save asked for while a write is running joins it.
    */
   salvar(): Promise<boolean> {
     if (!this.editavel || this.codigopedido === null) return Promise.resolve(false);
+    if (this.gravando) return this.gravando;
+    const limite = this.linha?.recusaDoLimite();
+    if (limite) return this.s.dialogs.alert(limite).then(() => false);
     const codigo = this.codigopedido;
     const campos = this.campos();
     return this.umaEscrita(

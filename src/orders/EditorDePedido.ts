@@ -132,7 +132,8 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
   }
 
   get descontoMoedaGeral(): number | null {
-    return this.geral?.descontoMoedaGeral ?? 0;
+    // An emptied reais field holds null, which it shows as empty: never turned into 0 here.
+    return this.geral ? this.geral.descontoMoedaGeral : 0;
   }
   get descontoPorcentagemGeral(): number | null {
     return this.geral?.descontoPorcentagemGeral ?? NaN;
@@ -156,6 +157,11 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
 
   setScope(valor: number | null, tipo: TipoDesconto): void {
     this.geral?.setScope(valor, tipo);
+  }
+
+  /** A line that a repricing has pushed over the discount limit, not edited since: shown marked. */
+  descontoAcimaDoLimite(item: ItemPedido): boolean {
+    return this.linha?.descontoAcimaDoLimite(item) ?? false;
   }
 
   /** A line's total: PRECO × QUANTIDADE − DESCONTOREAL. */

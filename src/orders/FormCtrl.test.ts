@@ -3,6 +3,7 @@ import type { Pedido } from '../data/types';
 import { fixAt } from '../platform/fake/index';
 import { FormCtrl, MSG_PRAZO_FORMA, MSG_SAIR, MSG_SALVO, MSG_SEM_PRODUTOS } from './FormCtrl';
 import { bancadaPedido, textos, vendedor, type BancadaPedido } from './formTestkit';
+import { InputDescontoCtrl } from './InputDescontoCtrl';
 
 const PRAZOS = [
   { CODIGO: 1, DESCRICAO: 'A VISTA', TIPOVENDA: 'V', MODIFICADOR_PRECO: 'D', TAXA_AD: 5 },
@@ -269,5 +270,101 @@ describe('leaving', () => {
     ctrl.aoVoltar();
     await new Promise((r) => setTimeout(r, 0));
     expect([textos(b), b.nav.pushed.map((e) => e.screen), b.pedidosNoArquivo()?.length]).toEqual([[MSG_SALVO], ['pedidos'], 1]);
+  });
+});
+
+describe('limits that hold through a change of term or table', () => {
+  // Product 3 at 10 (PVISTA), one unit at 10 % (R$ 1); term 1 is "D" 5 %; table 7 has it at 9.
+  const LIMITES = {
+    'PRODUTOS.json': [...PRODUTOS, { CODIGO: 3, DESCRICAO: 'OLEO', UNIDADE: 'UN', PVISTA: 10 }],
+    'PRODUTOS_PRECOS.json': [...PRODUTOS_PRECOS, { PRODUTO: 3, PRECO: 7, VALOR: 9 }],
+  };
+
+  async function linhaDe10PorCento(ctrl: FormCtrl): Promise<void> {
+    await ctrl.pesquisar('oleo');
+    await ctrl.escolherProduto(ctrl.produtos[0] as never, 'c');
+    ctrl.linha?.digitarPorcentagem('10');
+    expect(await ctrl.linha?.salvar()).toBe(true);
+  }
+
+  it('a 10 % line at 10 after a term of "D" 5 %: marked, the save refused by name, then edited and saved', async () => {
+    const { b, ctrl } = await abrir(LIMITES);
+    await linhaDe10PorCento(ctrl);
+    await ctrl.escolherPrazo(1);
+    ctrl.escolherForma(1);
+    const l = ctrl.produtosDoPedido[0]!;
+    // Nothing changed behind the user's back: the price follows the term, the discount stays.
+    expect([l.PRECO, l.DESCONTOREAL, l.DESCONTOPORCENT]).toEqual([9.5, 1, 10]);
+    expect(ctrl.descontoAcimaDoLimite(l)).toBe(true);
+    expect(await ctrl.salvar()).toBe(false);
+    expect(textos(b)).toEqual(['O desconto do produto OLEO passou do limite de 10% com o novo prazo. Altere o desconto do produto antes de salvar.']);
+    expect(b.pedidosNoArquivo()).toBeNull();
+
+    await ctrl.escolherProduto(l, 'u');
+    ctrl.linha?.digitarPorcentagem('10');
+    expect(await ctrl.linha?.salvar()).toBe(true);
+    expect(ctrl.descontoAcimaDoLimite(ctrl.produtosDoPedido[0]!)).toBe(false);
+    expect(await ctrl.salvar()).toBe(true);
+    expect(b.pedidosNoArquivo()?.[0]?.PRODUTOS[0]).toMatchObject({ PRECO: 9.5, DESCONTOREAL: 0.95, DESCONTOPORCENT: 10 });
+  });
+
+  it('a new price table that lowers the price marks the line the same way; a general discount within the limit clears it', async () => {
+    const { b, ctrl } = await abrir(LIMITES);
+    await ctrl.escolherPrazo(2);
+    ctrl.escolherForma(1);
+    await linhaDe10PorCento(ctrl);
+    // 10 under the term's 10 %: 11, R$ 1,10 of discount; table 7 gives 9.9.
+    await ctrl.escolherTabela(1);
+    expect(ctrl.produtosDoPedido[0]?.PRECO).toBe(9.9);
+    expect(await ctrl.salvar()).toBe(false);
+    expect(textos(b).at(-1)).toMatch(/^O desconto do produto OLEO passou do limite de 10% com a nova tabela de preços\./);
+    const r = ctrl.descontoGeral(10, 'porcentagem');
+    ctrl.alterarInput(r, 'porcentagem');
+    expect(ctrl.descontoAcimaDoLimite(ctrl.produtosDoPedido[0]!)).toBe(false);
+    expect(await ctrl.salvar()).toBe(true);
+  });
+
+  it('LIMALTPRECO 10: the floor of a line lowered to 9 and edited five times stays 9', async () => {
+    const { b, ctrl } = await abrir(LIMITES);
+    await ctrl.pesquisar('oleo');
+    await ctrl.escolherProduto(ctrl.produtos[0] as never, 'c');
+    ctrl.linha?.aumentarValor('9');
+    expect(await ctrl.linha?.salvar()).toBe(true);
+    const editar = async (preco: string) => {
+      await ctrl.escolherProduto(ctrl.produtosDoPedido[0]!, 'u');
+      ctrl.linha?.aumentarValor(preco);
+      return ctrl.linha?.salvar();
+    };
+    const precos: unknown[] = [];
+    for (let i = 0; i < 5; i++) {
+      expect(await editar('9')).toBe(true);
+      precos.push(ctrl.produtosDoPedido[0]?.PRECO);
+    }
+    expect(precos).toEqual([9, 9, 9, 9, 9]);
+    expect(await editar('8.1')).toBe(false);
+    expect(textos(b)).toEqual(['O preço do produto não pode ser menor que R$9']);
+  });
+});
+
+describe('the general-discount fields of the new-order editor', () => {
+  it('1 then Backspace in the reais field leaves it empty, 2 then gives 2; an empty field stores null', async () => {
+    const { b, ctrl } = await abrir();
+    await comLinha(ctrl);
+    const reais = new InputDescontoCtrl('moeda', ctrl, b.s.lsbd);
+    reais.open();
+    // What the view does: the field shows the editor's value for its kind whenever it changes.
+    const teclar = (texto: string) => {
+      reais.alterar(texto);
+      reais.mostrar(ctrl.descontoMoedaGeral);
+    };
+    teclar('1');
+    expect(reais.conteudo).toBe('1');
+    teclar('');
+    expect([reais.conteudo, ctrl.descontoMoedaGeral]).toEqual(['', null]);
+    teclar('2');
+    expect(reais.conteudo).toBe('2');
+    teclar('');
+    expect(await ctrl.salvar()).toBe(true);
+    expect(b.pedidosNoArquivo()?.[0]?.DESCONTOGERAL).toBeNull();
   });
 });

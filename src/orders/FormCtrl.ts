@@ -143,7 +143,8 @@ export class FormCtrl extends EditorDePedido {
       this.formaModel = objestosFt.formaObj;
     }
     if (recalcular) {
-      await this.precificacao.reprecificaPorPrazo(this.produtosDoPedido, prazo, this.tabelaModel);
+      const novos = await this.precificacao.reprecificaPorPrazo(this.produtosDoPedido, prazo, this.tabelaModel);
+      this.linha?.reprecificadas(novos, 'prazo');
       this.carregaProdutosDoPedido();
     }
   }
@@ -151,7 +152,8 @@ export class FormCtrl extends EditorDePedido {
   /** Chooses the price table and reprices the lines from it. */
   async setTabela(tabela: TabelaPreco): Promise<void> {
     this.tabelaModel = tabela;
-    await this.precificacao.reprecificaPorTabela(this.produtosDoPedido, this.prazoModel, tabela);
+    const novos = await this.precificacao.reprecificaPorTabela(this.produtosDoPedido, this.prazoModel, tabela);
+    this.linha?.reprecificadas(novos, 'tabela');
     this.carregaProdutosDoPedido();
   }
 
@@ -209,6 +211,11 @@ export class FormCtrl extends EditorDePedido {
     }
     if (this.produtosDoPedido.length === 0) {
       await this.s.dialogs.alert(MSG_SEM_PRODUTOS);
+      return false;
+    }
+    const limite = this.linha?.recusaDoLimite();
+    if (limite) {
+      await this.s.dialogs.alert(limite);
       return false;
     }
     const codigo = await (this.sorteio ?? (this.sorteio = this.sortearCodigo()));

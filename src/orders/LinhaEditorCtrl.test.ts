@@ -6,6 +6,7 @@ import { LocalStorageBD } from '../storage/LocalStorageBD';
 import {
   LinhaEditorCtrl,
   MSG_DELETAR,
+  MSG_FORA_DA_TABELA,
   MSG_JA_INCLUSO,
   politicaPedidoExistente,
   politicaPedidoNovo,
@@ -189,11 +190,12 @@ describe('choosing a product or a line', () => {
     expect(m.paginas).toEqual([]);
   });
 
-  it('the customer table without a price for the product opens no page', async () => {
+  it('the customer table without a price for the product: the message says why, and no page', async () => {
     const m = montar(politicaPedidoNovo, { tabelaDoCliente: true, preco: null });
     await m.ed.escolherProduto(produto(1), 'c');
     expect(m.paginas).toEqual([]);
-    expect(m.mensagens).toEqual([]);
+    expect(m.mensagens).toEqual([MSG_FORA_DA_TABELA]);
+    expect(m.linhas).toEqual([]);
   });
 
   it('a line: its values on the page, the change keeps its place, back goes to the lines', async () => {
@@ -269,5 +271,170 @@ describe('deleting a line', () => {
     await m.ed.escolherProduto(produto(1), 'c');
     await m.ed.salvar();
     expect(m.linhas.map((l) => l.CODIGO)).toEqual([2, 1]);
+  });
+});
+
+/** Opens the line of a product in mode "u", types a price (and a percent) and saves it. */
+async function editarLinha(m: Montagem, codigo: number, preco: string, porcento?: string): Promise<boolean> {
+  const l = m.linhas.find((x) => x.CODIGO === codigo) as ItemPedido;
+  await m.ed.escolherProduto(l, 'u');
+  m.ed.aumentarValor(preco);
+  if (porcento !== undefined) m.ed.digitarPorcentagem(porcento);
+  m.mensagens.length = 0;
+  return m.ed.salvar();
+}
+
+describe('the floor of a line comes from its computed price, never from a lowered one', () => {
+  it('new-order editor, LIMALTPRECO 10, computed 10: five edits at the floor all stay at 9', async () => {
+    const m = montar(politicaPedidoNovo, { preco: 10 });
+    await m.ed.escolherProduto(produto(1), 'c');
+    m.ed.aumentarValor('9');
+    expect(await m.ed.salvar()).toBe(true);
+    const precos: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      expect(await editarLinha(m, 1, '9')).toBe(true);
+      precos.push(m.linhas[0]?.PRECO as number);
+    }
+    expect(precos).toEqual([9, 9, 9, 9, 9]);
+    // The floor of 9 less 10 % would be 8.1: it is not offered.
+    expect(await editarLinha(m, 1, '8.1')).toBe(false);
+    expect(m.mensagens).toEqual(['O preço do produto não pode ser menor que R$9']);
+    expect(m.linhas[0]?.PRECO).toBe(9);
+  });
+
+  it('existing order editor: the stored price stays the floor after the line was raised and saved', async () => {
+    const m = montar(politicaPedidoExistente, { linhas: [linha(1, { PRECO: 10 })] });
+    expect(await editarLinha(m, 1, '12')).toBe(true);
+    expect(await editarLinha(m, 1, '10')).toBe(true);
+    expect(m.linhas[0]?.PRECO).toBe(10);
+    expect(await editarLinha(m, 1, '9.99')).toBe(false);
+    expect(m.mensagens).toEqual(['O preço do produto não pode ser menor que R$10']);
+  });
+
+  it.each([
+    ['novo', politicaPedidoNovo, '8.55', '8.54', 'R$8.55'],
+    ['existente', politicaPedidoExistente, '9.5', '9.49', 'R$9.5'],
+  ] as const)('after a repricing the repriced price is the base of the floor (%s)', async (_n, politica, aceito, recusado, piso) => {
+    const m = montar(politica, { linhas: [linha(1, { PRECO: 10, QUANTIDADE: '1' })] });
+    expect(await editarLinha(m, 1, '12')).toBe(true);
+    m.linhas[0]!.PRECO = 9.5;
+    m.ed.reprecificadas(new Map([[1, 9.5]]), 'prazo');
+    expect(await editarLinha(m, 1, recusado)).toBe(false);
+    expect(m.mensagens).toEqual([`O preço do produto não pode ser menor que ${piso}`]);
+    expect(await editarLinha(m, 1, aceito)).toBe(true);
+  });
+
+  it('a line deleted and added again takes the new computed price as its base', async () => {
+    const m = montar(politicaPedidoNovo, { preco: 20 });
+    m.linhas.push(linha(1, { PRECO: 10 }));
+    expect(await editarLinha(m, 1, '9')).toBe(true);
+    await m.ed.deletarProduto(1);
+    await m.ed.escolherProduto(produto(1), 'c');
+    expect(await m.ed.salvar()).toBe(true);
+    expect(await editarLinha(m, 1, '17.99')).toBe(false);
+    expect(m.mensagens).toEqual(['O preço do produto não pode ser menor que R$18']);
+  });
+});
+
+describe('the reais discount counts against the limit too', () => {
+  const MSG = 'O desconto não pode ser maior que 10%: R$ 1,00 de desconto são 10,53% do valor do produto.';
+
+  // LIMDESCVENDA 10. A 10 % line of 1 unit at 10 (R$ 1) repriced to 9.5 and saved untouched: the
+  // percent passes, the reais are 10.53 % of the new price.
+  it.each([
+    ['novo', politicaPedidoNovo, MSG],
+    ['existente', politicaPedidoExistente, `Desconto: ${MSG}`],
+  ] as const)('a repriced line saved untouched is refused, then saved with the percent typed again (%s)', async (_n, politica, espera) => {
+    const m = montar(politica, { linhas: [linha(1, { PRECO: 9.5, QUANTIDADE: '1', DESCONTOREAL: 1, DESCONTOPORCENT: 10 })] });
+    m.ed.reprecificadas(new Map([[1, 9.5]]), 'prazo');
+    await m.ed.escolherProduto(m.linhas[0]!, 'u');
+    expect(await m.ed.salvar()).toBe(false);
+    expect(m.mensagens).toEqual([espera]);
+    expect(m.linhas[0]?.DESCONTOREAL).toBe(1);
+    m.mensagens.length = 0;
+    m.ed.digitarPorcentagem('10');
+    expect(await m.ed.salvar()).toBe(true);
+    expect([m.linhas[0]?.PRECO, m.linhas[0]?.DESCONTOREAL, m.linhas[0]?.DESCONTOPORCENT]).toEqual([9.5, 0.95, 10]);
+  });
+
+  it('new-order editor: 10 % typed at 10, then the price lowered to 9.5, is refused', async () => {
+    const m = montar(politicaPedidoNovo, { preco: 10 });
+    await m.ed.escolherProduto(produto(1), 'c');
+    m.ed.digitarPorcentagem('10');
+    m.ed.aumentarValor('9.5');
+    expect(await m.ed.salvar()).toBe(false);
+    expect(m.mensagens).toEqual([MSG]);
+    expect(m.linhas).toEqual([]);
+  });
+
+  it('10 % of 3 × 9.99, whose reais round up to R$ 3,00 (10.01 %), passes, and is not marked after a repricing', async () => {
+    const m = montar(politicaPedidoNovo, { preco: 9.99 });
+    await m.ed.escolherProduto(produto(1), 'c');
+    m.ed.digitarQuantidade('3');
+    m.ed.digitarPorcentagem('10');
+    expect(m.ed.inputMoeda).toBe(3);
+    expect(await m.ed.salvar()).toBe(true);
+    expect(m.mensagens).toEqual([]);
+    m.ed.reprecificadas(new Map([[1, 9.99]]), 'prazo');
+    expect([m.ed.descontoAcimaDoLimite(m.linhas[0]!), m.ed.recusaDoLimite()]).toEqual([false, null]);
+    // One cent more is over: R$ 3,01 of 29.97.
+    m.linhas[0]!.DESCONTOREAL = 3.01;
+    expect(m.ed.descontoAcimaDoLimite(m.linhas[0]!)).toBe(true);
+  });
+});
+
+describe('a discount that a repricing pushed over the limit', () => {
+  /** A 10 % line at 10 (one unit) and a 5 % line, both repriced by a term of "D" 5 %. */
+  function repreciar(logado?: Vendedor | null) {
+    const m = montar(politicaPedidoNovo, {
+      logado,
+      linhas: [
+        linha(1, { DESCRICAO: 'ARROZ', PRECO: 10, QUANTIDADE: '1', DESCONTOREAL: 1, DESCONTOPORCENT: 10 }),
+        linha(2, { DESCRICAO: 'FEIJAO', PRECO: 10, QUANTIDADE: '1', DESCONTOREAL: 0.5, DESCONTOPORCENT: 5 }),
+      ],
+    });
+    for (const l of m.linhas) l.PRECO = 9.5;
+    m.ed.reprecificadas(new Map([[1, 9.5], [2, 9.5]]), 'prazo');
+    return m;
+  }
+
+  it('10.53 % after the term: the line is marked and the save names it, until the line is edited', async () => {
+    const m = repreciar();
+    expect(m.linhas.map((l) => m.ed.descontoAcimaDoLimite(l))).toEqual([true, false]);
+    expect(m.ed.recusaDoLimite()).toBe(
+      'O desconto do produto ARROZ passou do limite de 10% com o novo prazo. Altere o desconto do produto antes de salvar.',
+    );
+    // Nothing of the line was changed.
+    expect([m.linhas[0]?.PRECO, m.linhas[0]?.DESCONTOREAL, m.linhas[0]?.DESCONTOPORCENT]).toEqual([9.5, 1, 10]);
+
+    await m.ed.escolherProduto(m.linhas[0]!, 'u');
+    m.ed.digitarPorcentagem('10');
+    expect(await m.ed.salvar()).toBe(true);
+    expect(m.ed.descontoAcimaDoLimite(m.linhas[0]!)).toBe(false);
+    expect(m.ed.recusaDoLimite()).toBeNull();
+  });
+
+  it('names the cause: a new price table', () => {
+    const m = montar(politicaPedidoNovo, { linhas: [linha(1, { DESCRICAO: 'ARROZ', PRECO: 8, QUANTIDADE: '1', DESCONTOREAL: 1 })] });
+    m.ed.reprecificadas(new Map([[1, 8]]), 'tabela');
+    expect(m.ed.recusaDoLimite()).toMatch(/^O desconto do produto ARROZ passou do limite de 10% com a nova tabela de preços\./);
+  });
+
+  it('a line the repricing did not touch is not marked, nor is one brought back under the limit', () => {
+    const m = repreciar();
+    m.linhas[0]!.PRECO = 10;
+    m.ed.reprecificadas(new Map([[1, 10]]), 'prazo');
+    const fora = linha(3, { PRECO: 1, QUANTIDADE: '1', DESCONTOREAL: 0.5 });
+    m.linhas.push(fora);
+    expect(m.linhas.map((l) => m.ed.descontoAcimaDoLimite(l))).toEqual([false, false, false]);
+    expect(m.ed.recusaDoLimite()).toBeNull();
+  });
+
+  it('a deleted line no longer stops the save; without a discount limit nothing is marked', async () => {
+    const m = repreciar();
+    await m.ed.deletarProduto(1);
+    expect(m.ed.recusaDoLimite()).toBeNull();
+    const sem = repreciar(semLimite);
+    expect([sem.ed.descontoAcimaDoLimite(sem.linhas[0]!), sem.ed.recusaDoLimite()]).toEqual([false, null]);
   });
 });

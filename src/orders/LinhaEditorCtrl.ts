@@ -1,11 +1,11 @@
 import { vendedorLogado } from '../data/dataSets';
 import type { Codigo, ItemPedido, Produto, Vendedor } from '../data/types';
-import { numeroBR } from '../shell/amount';
+import { formatarReais, numeroBR } from '../shell/amount';
 import type { Dialogs } from '../shell/dialogs';
 import type { LocalStorageBD } from '../storage/LocalStorageBD';
 import { lerNumero, textoDecimal } from './numeros';
 import { montarItemPedido, quantidadeDe, textoQuantidade } from './orderRecord';
-import { arredonda2, limiteDeDesconto } from './totals';
+import { arredonda2, descontoAcimaDoLimite, limiteDeDesconto, percentualDoDesconto } from './totals';
 
 /** The pages of the order tab bar. */
 export type PaginaPedido = 'tabFormPedido' | 'produtospedido' | 'addprodutos' | 'tabEditarProdutoForm';
@@ -22,6 +22,10 @@ export const MSG_PRECO_INVALIDO = 'Preço inválido!';
 export const MSG_DELETAR = 'Você está prestes a deletar este produto, deseja confirmar?';
 export const MSG_LOGIN = 'Para continuar, é necessário fazer o login.';
 export const MSG_SEM_LIMITE = 'Não há limite de desconto definido.';
+export const MSG_FORA_DA_TABELA = 'Este produto não está na tabela de preços do cliente.';
+
+/** What repriced the lines: a change of payment term or of price table. */
+export type MotivoReprecificacao = 'prazo' | 'tabela';
 
 export function msgDescontoMaior(limite: number): string {
   return `O desconto não pode ser maior que ${textoDecimal(limite)}%`;
@@ -29,6 +33,18 @@ export function msgDescontoMaior(limite: number): string {
 
 export function msgPrecoMenor(piso: number): string {
   return `O preço do produto não pode ser menor que R$${textoDecimal(piso)}`;
+}
+
+/** A discount typed in reais that is a larger share of the line than the limit allows. */
+export function msgDescontoEmReaisMaior(limite: number, reais: number, porcentagem: number): string {
+  const pct = Number.isFinite(porcentagem) ? `${numeroBR(porcentagem, 2) ?? ''}%` : 'mais que o valor';
+  return `${msgDescontoMaior(limite)}: ${formatarReais(reais)} de desconto são ${pct} do valor do produto.`;
+}
+
+/** A line whose discount a repricing has pushed over the seller's limit. */
+export function msgLimiteReprecificado(descricao: string, limite: number, motivo: MotivoReprecificacao): string {
+  const com = motivo === 'prazo' ? 'com o novo prazo' : 'com a nova tabela de preços';
+  return `O desconto do produto ${descricao} passou do limite de ${textoDecimal(limite)}% ${com}. Altere o desconto do produto antes de salvar.`;
 }
 
 /** A refused save: a plain message (no title) or a titled one. */
@@ -43,6 +59,11 @@ export interface PrecoEmSalvamento {
   preco: number;
   /** The price typed since the product was chosen, or null. */
   novopreco: number | null;
+  /**
+   * The line's computed price, from which its floor is worked out: the price the pricing rules
+   * gave it (when it was made, or at the latest repricing), never a price lowered by hand.
+   */
+  calculado: number;
   /** The price field's content as it is. */
   campo: unknown;
 }
@@ -53,6 +74,8 @@ export interface PrecoEmSalvamento {
  */
 export interface PoliticaLinha {
   readonly nome: 'novo' | 'existente';
+  /** The title of a refusal of the discount; null for a plain message. */
+  readonly tituloDesconto: string | null;
   /** The price check (a refusal) or the PRECO to store. */
   precoDaLinha(p: PrecoEmSalvamento): Recusa | { preco: number };
   /** The discount check against the seller record; null when the discount passes. */
@@ -78,6 +101,7 @@ function plana(texto: string): Recusa {
  */
 export const politicaPedidoNovo: PoliticaLinha = Object.freeze({
   nome: 'novo' as const,
+  tituloDesconto: null,
   zeraAoSalvar: true,
   precoDaLinha(p: PrecoEmSalvamento): Recusa | { preco: number } {
     if (p.novopreco !== null && p.novopreco < 0) return plana(MSG_PRECO_INVALIDO);
@@ -90,7 +114,7 @@ export const politicaPedidoNovo: PoliticaLinha = Object.freeze({
   },
   conferirPiso(p: PrecoEmSalvamento, vendedor: Vendedor | null): Recusa | null {
     if (p.novopreco === null) return null;
-    const piso = pisoPedidoNovo(p.preco, vendedor);
+    const piso = pisoPedidoNovo(p.calculado, vendedor);
     return p.novopreco < piso ? plana(msgPrecoMenor(piso)) : null;
   },
 });
@@ -104,10 +128,12 @@ export function pisoPedidoNovo(preco: number, vendedor: Pick<Vendedor, 'LIMALTPR
 
 /**
  * The existing order editor: the price field's content is stored and must be greater than 0; it
- * may be raised, never lowered below the editor's price. The seller checks give titled messages.
+ * may be raised, never lowered below the line's computed price (the stored PRECO, or the price of
+ * a new line or of the latest repricing). The seller checks give titled messages.
  */
 export const politicaPedidoExistente: PoliticaLinha = Object.freeze({
   nome: 'existente' as const,
+  tituloDesconto: 'Desconto',
   zeraAoSalvar: false,
   precoDaLinha(p: PrecoEmSalvamento): Recusa | { preco: number } {
     const f = lerNumero(p.campo);
@@ -122,7 +148,7 @@ export const politicaPedidoExistente: PoliticaLinha = Object.freeze({
   },
   conferirPiso(p: PrecoEmSalvamento): Recusa | null {
     const f = lerNumero(p.campo);
-    return f < p.preco ? plana(msgPrecoMenor(p.preco)) : null;
+    return f < p.calculado ? plana(msgPrecoMenor(p.calculado)) : null;
   },
 });
 
@@ -181,6 +207,16 @@ export class LinhaEditorCtrl {
   moedaTexto = '0';
 
   private escolha = 0;
+  /**
+   * The computed price of each line by CODIGO, the base of its floor: set when a line is made and
+   * at each repricing; a line that has none yet (a stored one) takes its PRECO when first opened.
+   * Kept here only: the stored line holds PRECO alone.
+   */
+  private calculados = new Map<Codigo, number>();
+  /** Lines repriced and not edited since, with what repriced them. */
+  private repreciadas = new Map<Codigo, MotivoReprecificacao>();
+  /** The seller's discount limit when the lines were last repriced; null when there is none. */
+  private limiteDasMarcas: number | null = null;
 
   constructor(
     readonly politica: PoliticaLinha,
@@ -216,6 +252,7 @@ export class LinhaEditorCtrl {
     this.btnDeletePRD = modo === 'u';
 
     const linha = this.pedido.linhas().find((l) => l.CODIGO === x.CODIGO);
+    if (linha && modo === 'u' && !this.calculados.has(linha.CODIGO)) this.calculados.set(linha.CODIGO, linha.PRECO);
     if (linha) {
       this.produtoEscolhido = linha;
       if (modo === 'c') {
@@ -233,8 +270,13 @@ export class LinhaEditorCtrl {
 
     if (this.pedido.usaTabelaDoCliente()) {
       const preco = await this.pedido.precoNovoItem(x);
-      // A later choice has been made meanwhile, or the customer's table has no price: no page.
-      if (escolha !== this.escolha || preco === null) return;
+      // A later choice has been made meanwhile: no page.
+      if (escolha !== this.escolha) return;
+      if (preco === null) {
+        // The customer's own table has no price for it: the product cannot be sold to this customer.
+        await this.s.dialogs.alert(MSG_FORA_DA_TABELA);
+        return;
+      }
       this.preco = preco;
       this.mostrarPagina();
       return;
@@ -339,12 +381,20 @@ export class LinhaEditorCtrl {
     const cl = lerNumero(descPorcent);
     const c = cl > 0 ? cl : 0;
 
-    const p: PrecoEmSalvamento = { preco: this.preco, novopreco: this.novopreco, campo: campoPreco };
+    const calculado = this.linkTbb === 'u' ? (this.calculados.get(produto.CODIGO) ?? this.preco) : this.preco;
+    const p: PrecoEmSalvamento = { preco: this.preco, novopreco: this.novopreco, campo: campoPreco, calculado };
     const preco = this.politica.precoDaLinha(p);
     if ('texto' in preco) return preco;
     const vendedor = vendedorLogado(this.s.lsbd);
     const desconto = this.politica.conferirDesconto(c, vendedor);
     if (desconto) return desconto;
+    // The reais discount counts too: after a change of price or a repricing it may be a larger
+    // share of the line than the percentage it was typed with.
+    const limite = limiteDeDesconto(vendedor);
+    const emReais = { PRECO: preco.preco, QUANTIDADE: textoQuantidade(q), DESCONTOREAL: d };
+    if (limite !== null && descontoAcimaDoLimite(emReais, limite)) {
+      return { titulo: this.politica.tituloDesconto, texto: msgDescontoEmReaisMaior(limite, d, percentualDoDesconto(emReais)) };
+    }
     const piso = this.politica.conferirPiso(p, vendedor);
     if (piso) return piso;
 
@@ -363,6 +413,8 @@ export class LinhaEditorCtrl {
     // takes the place of that line.
     if (i >= 0) linhas.splice(i, 1, item);
     else linhas.push(item);
+    this.calculados.set(produto.CODIGO, calculado);
+    this.repreciadas.delete(produto.CODIGO);
     this.pedido.recalcular();
 
     if (this.politica.zeraAoSalvar) this.zerar();
@@ -376,9 +428,48 @@ export class LinhaEditorCtrl {
     if (!(await this.s.dialogs.ask(MSG_DELETAR))) return false;
     const linhas = this.pedido.linhas();
     for (let i = linhas.length - 1; i >= 0; i--) if (linhas[i]?.CODIGO === codigo) linhas.splice(i, 1);
+    this.calculados.delete(codigo);
+    this.repreciadas.delete(codigo);
     this.pedido.recalcular();
     this.pedido.carregarPagina('produtospedido');
     return true;
+  }
+
+  /**
+   * After a repricing, with the new PRECO of each line repriced: that price becomes the line's
+   * computed price, and the line is watched until it is edited, so that a discount the new price
+   * has pushed over the seller's limit is shown and stops the order's save. Nothing of the line
+   * changes here.
+   */
+  reprecificadas(precos: ReadonlyMap<Codigo, number>, motivo: MotivoReprecificacao): void {
+    this.limiteDasMarcas = limiteDeDesconto(vendedorLogado(this.s.lsbd));
+    for (const [codigo, preco] of precos) {
+      this.calculados.set(codigo, preco);
+      this.repreciadas.set(codigo, motivo);
+    }
+  }
+
+  /** Whether a line is to be shown marked: repriced, not edited since, and its discount over the limit. */
+  descontoAcimaDoLimite(item: Pick<ItemPedido, 'CODIGO' | 'PRECO' | 'QUANTIDADE' | 'DESCONTOREAL'>): boolean {
+    const limite = this.limiteDasMarcas;
+    return limite !== null && this.repreciadas.has(item.CODIGO) && descontoAcimaDoLimite(item, limite);
+  }
+
+  /**
+   * The refusal of the order's save while a repriced line, not edited since, has a discount over
+   * the seller's limit (read now): the message names the first such line. Null when there is none.
+   */
+  recusaDoLimite(): string | null {
+    if (this.repreciadas.size === 0) return null;
+    const limite = limiteDeDesconto(vendedorLogado(this.s.lsbd));
+    if (limite === null) return null;
+    for (const l of this.pedido.linhas()) {
+      const motivo = this.repreciadas.get(l.CODIGO);
+      if (motivo !== undefined && descontoAcimaDoLimite(l, limite)) {
+        return msgLimiteReprecificado(typeof l.DESCRICAO === 'string' ? l.DESCRICAO : String(l.CODIGO), limite, motivo);
+      }
+    }
+    return null;
   }
 
   /** Back: to the picker for a new line, to the lines tab for a changed one. */

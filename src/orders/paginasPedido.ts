@@ -42,6 +42,8 @@ export interface LinhasDoPedido {
   readonly descontoPorcentagemGeral: number | null;
   readonly valorTotal: number;
   totalDaLinha(item: ItemPedido): number;
+  /** Whether a line is shown marked: a repricing pushed its discount over the limit. */
+  descontoAcimaDoLimite?(item: ItemPedido): boolean;
 }
 
 /** "Produtos", changed by the user: lines tapped, the general discount typed, the "+" to the picker. */

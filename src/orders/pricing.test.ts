@@ -142,8 +142,10 @@ describe('pricing with a price file', () => {
   describe('repricing after a change of term', () => {
     it('takes every line found in the chosen table, once through the file, and keeps the discounts', async () => {
       const itens = [linha(123, 1, 0.5, 2), linha('123', 2), linha('B7', 3, 1, 5), linha('sem preço', 4.25)];
-      await precos.reprecificaPorPrazo(itens, D5, { CODIGO: 5 });
+      const novos = await precos.reprecificaPorPrazo(itens, D5, { CODIGO: 5 });
       expect(itens.map((i) => i.PRECO)).toEqual([11.875, 94.05, 10.4405, 4.25]);
+      // The lines repriced, by code: the one without a price is not among them.
+      expect([...novos]).toEqual([[123, 11.875], ['123', 94.05], ['B7', 10.4405]]);
       expect(itens.map((i) => [i.DESCONTOREAL, i.DESCONTOPORCENT])).toEqual([[0.5, 2], [0, 0], [1, 5], [0, 0]]);
       expect(leituras).toBe(1);
     });

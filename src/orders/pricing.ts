@@ -97,12 +97,13 @@ export class precificacaoFt {
    * VALOR when a table is chosen, else from the PVISTA of the line's product in the product cache.
    * A line without a record in the table, or whose product is no longer cached, keeps its price.
    * The customer's own table is not consulted. Nothing changes when the price file cannot be read.
+   * Gives the new PRECO of each line repriced, by the line's CODIGO.
    */
   async reprecificaPorPrazo(
     itens: ItemPedido[],
     prazo: PrazoPreco | null | undefined,
     tabela: Pick<TabelaPreco, 'CODIGO'> | null | undefined,
-  ): Promise<void> {
+  ): Promise<Map<Codigo, number>> {
     const r = taxaDoPrazo(prazo);
     const escolhida = tabelaEscolhida(tabela);
     let bases: PrecosDaTabela;
@@ -117,23 +118,24 @@ export class precificacaoFt {
         if (codigos.has(p.CODIGO)) pvista.set(p.CODIGO, p.PVISTA);
       }
     }
-    aplicar(itens, bases, r);
+    return aplicar(itens, bases, r);
   }
 
   /**
    * Reprices every line after the choice of another price table, under the current term's rate:
    * lines with a record in the new table take its VALOR, the others keep their price. The blank
    * entry (CODIGO "0") matches no record, so every line keeps its price and none goes back to PVISTA.
+   * Gives the new PRECO of each line repriced, by the line's CODIGO.
    */
   async reprecificaPorTabela(
     itens: ItemPedido[],
     prazo: PrazoPreco | null | undefined,
     tabela: Pick<TabelaPreco, 'CODIGO'> | null | undefined,
-  ): Promise<void> {
+  ): Promise<Map<Codigo, number>> {
     const codigo: unknown = tabela?.CODIGO;
-    if (typeof codigo !== 'number' && typeof codigo !== 'string') return;
+    if (typeof codigo !== 'number' && typeof codigo !== 'string') return new Map();
     const r = taxaDoPrazo(prazo);
-    aplicar(itens, await this.precosDaTabela(codigo), r);
+    return aplicar(itens, await this.precosDaTabela(codigo), r);
   }
 
   /** VALOR by product code in one table, from the run's price index (built on first need). */
@@ -142,8 +144,12 @@ export class precificacaoFt {
   }
 }
 
-function aplicar(itens: ItemPedido[], bases: PrecosDaTabela, r: number): void {
+function aplicar(itens: ItemPedido[], bases: PrecosDaTabela, r: number): Map<Codigo, number> {
+  const novos = new Map<Codigo, number>();
   for (const item of itens) {
-    if (bases.has(item.CODIGO)) item.PRECO = arredondaPreco(bases.get(item.CODIGO), r);
+    if (!bases.has(item.CODIGO)) continue;
+    item.PRECO = arredondaPreco(bases.get(item.CODIGO), r);
+    novos.set(item.CODIGO, item.PRECO);
   }
+  return novos;
 }

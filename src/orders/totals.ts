@@ -40,6 +40,33 @@ export function valorBruto(item: ItemCalculo): number {
   return numeroOuZero(item.PRECO) * quantidadeDe(item);
 }
 
+/**
+ * The discount of a line in percent of its gross value, as it stands: DESCONTOREAL ÷ (PRECO ×
+ * QUANTIDADE) × 100, rounded to 2 decimals as the percent fields show it (so 10 % of a price that
+ * does not divide evenly is still 10). 0 for no discount; Infinity for a discount on a gross value
+ * of 0 or less, which no limit allows.
+ */
+export function percentualDoDesconto(item: ItemCalculo): number {
+  const d = numeroOuZero(item.DESCONTOREAL);
+  if (!(d > 0)) return 0;
+  const bruto = valorBruto(item);
+  return bruto > 0 ? arredonda2((d / bruto) * 100) : Infinity;
+}
+
+/**
+ * Whether the discount of a line in reais is more than the limit allows: more than its gross value
+ * × limit ÷ 100 rounded to the cent. The cent is the line editor's own rounding (10 % of 3 × 9.99 is
+ * typed as R$ 3,00, 10.01 % of the line), so a discount typed at the limit is never taken for one
+ * over it. A discount on a gross value of 0 or less is always over.
+ */
+export function descontoAcimaDoLimite(item: ItemCalculo, limite: number): boolean {
+  const d = numeroOuZero(item.DESCONTOREAL);
+  if (!(d > 0)) return false;
+  const bruto = valorBruto(item);
+  if (!(bruto > 0)) return true;
+  return d > arredonda2((bruto * limite) / 100);
+}
+
 /** Undiscounted value of the lines: the sum of their gross values. */
 export function valorSemDesconto(itens: readonly ItemCalculo[]): number {
   let g = 0;
