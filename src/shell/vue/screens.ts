@@ -20,6 +20,7 @@ export const SCREENS: Record<string, Component> = {
   ViewPedidoEnviado: defineAsyncComponent(() => import('../../orders/ViewPedidoEnviadoScreen.vue')),
   logar: defineAsyncComponent(() => import('../../sync/LogarScreen.vue')),
   ftp: defineAsyncComponent(() => import('../../sync/FtpScreen.vue')),
+  backup: defineAsyncComponent(() => import('../../orders/BackupScreen.vue')),
 };
 
 export function screenFor(name: string): Component {
