@@ -38,7 +38,7 @@ export class MenuCtrl {
       { label: 'Enviar Dados', icon: 'cloudUpload', run: () => this.envio.enviarDados() },
       { label: 'Baixar Dados', icon: 'cloudDownload', run: main('logar') },
       { label: 'FTP', icon: 'fileTray', run: main('ftp') },
-      { label: 'Cópia dos Pedidos', icon: 'archive', run: main('backup') },
+      { label: 'Cópia de Segurança', icon: 'archive', run: main('backup') },
     ];
   }
 }
