@@ -4,6 +4,7 @@ import {
   CopiaRecusada,
   lerCopia,
   MSG_NAO_E_COPIA,
+  MSG_RESTAURACAO_NAO_GRAVADA,
   MSG_SEM_PEDIDOS,
   msgRestauracao,
   nomeDaCopia,
@@ -77,9 +78,9 @@ export class BackupCtrl {
       if (arquivo.size > TAMANHO_MAXIMO_COPIA) throw new CopiaRecusada(MSG_NAO_E_COPIA);
       const pedidos = lerCopia(await arquivo.text(), vendedorLogado(this.s.lsbd));
       const r = await restaurarPedidos(this.s.dados, pedidos);
-      if (!r) return;
-      msg = msgRestauracao(r);
-      await this.contar();
+      // A refused write has shown the store's own message; this one says what it means for the orders.
+      msg = r ? msgRestauracao(r) : MSG_RESTAURACAO_NAO_GRAVADA;
+      if (r) await this.contar();
     } catch (e) {
       if (!(e instanceof CopiaRecusada)) throw e;
       msg = e.message;

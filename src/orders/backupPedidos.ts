@@ -22,6 +22,7 @@ export const TAMANHO_MAXIMO_COPIA = 50 * 1024 * 1024;
 
 export const MSG_NAO_E_COPIA = 'O arquivo escolhido não é uma cópia de pedidos do Orvel Mobile. Nada foi alterado.';
 export const MSG_SEM_VENDEDOR = 'Entre com o seu vendedor (Baixar Dados) antes de restaurar uma cópia. Nada foi alterado.';
+export const MSG_RESTAURACAO_NAO_GRAVADA = 'Não foi possível gravar os pedidos restaurados. Os pedidos do aparelho ficaram como estavam.';
 export const MSG_SEM_PEDIDOS = 'Não há pedidos gravados neste aparelho para copiar.';
 
 export function msgOutroVendedor(matricula: string): string {
