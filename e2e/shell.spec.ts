@@ -17,6 +17,7 @@ test.describe('start-up and menu', () => {
       ['Pedidos', 'Pedidos'],
       ['Baixar Dados', 'Login'],
       ['FTP', 'FTP'],
+      ['Cópia de Segurança', 'Cópia de Segurança'],
     ];
     for (const [item, title] of items) {
       await menuButton(page).click();

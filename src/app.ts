@@ -1,7 +1,10 @@
 import { formPedidoFt } from './data/formPedidoFt';
+import { naFilaDePedidos } from './data/pedidosQueue';
 import { pesquisarFT } from './data/pesquisarFT';
 import { VariaveisGlobais } from './data/VariaveisGlobais';
 import type { Platform } from './platform/contract';
+import type { AppUpdates } from './platform/update/contract';
+import { Atualizacao } from './shell/atualizacao';
 import { BusyState, type BusyScheduler } from './shell/busy';
 import { DialogQueue, type DialogPresenter } from './shell/dialogs';
 import { NavStack } from './shell/navigation';
@@ -31,6 +34,8 @@ export interface AppOptions {
   observable?: <T extends object>(state: T) => T;
   /** Timers of the busy indicator's delay; the runtime's own unless given. */
   agenda?: BusyScheduler;
+  /** New versions of the app installed in the background (the service worker's); none in tests. */
+  atualizacoes?: AppUpdates;
 }
 
 /** The runtime's timers. */
@@ -49,7 +54,8 @@ export function createServices(platform: Platform, opts: AppOptions): Services {
   const globais = new VariaveisGlobais();
   const dados = new formPedidoFt({ ...deps, aoGravarPedidos: (pedidos) => globais.pedidosGravados(pedidos) });
   const observable = opts.observable ?? (<T extends object>(x: T) => x);
-  const busy = observable(new BusyState(opts.agenda ?? temporizador));
+  const agenda = opts.agenda ?? temporizador;
+  const busy = observable(new BusyState(agenda));
   const status = new StatusLineRegistry();
   const sync = syncSettingsDe(opts.env, opts.base);
   // The build's time-out applies to every request of the run (directory, login, downloads, upload).
@@ -73,5 +79,8 @@ export function createServices(platform: Platform, opts: AppOptions): Services {
     sync,
     logar: new logarFt({ storage: deps, lsbd, busy, status, globais, settings: sync }),
     armazenamento: observable({ persistente: null }),
+    atualizacao: observable(
+      new Atualizacao(opts.atualizacoes ?? null, busy, agenda, (step) => naFilaDePedidos(platform.files, step), dialogs),
+    ),
   };
 }

@@ -8,6 +8,7 @@ import '@ionic/vue/css/padding.css';
 import { createApp, reactive } from 'vue';
 import { createServices } from './app';
 import { createWebPlatform, requestPersistentStorage } from './platform/web/index';
+import { swUpdates } from './platform/web/updates';
 import { BackGesture } from './shell/backGesture';
 import { NavStack } from './shell/navigation';
 import { zoomFor } from './shell/zoom';
@@ -26,13 +27,22 @@ const nav = reactive(new NavStack('home', { ...gesto.hooks(), now: () => platfor
 gesto.start(nav);
 addEventListener('popstate', () => gesto.popstate());
 
+// The service worker is registered once the page runs the production build; its updates are offered
+// by the update line.
+const atualizacoes =
+  import.meta.env.PROD && 'serviceWorker' in navigator
+    ? swUpdates(navigator.serviceWorker, `${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL)
+    : undefined;
+
 const services = createServices(platform, {
   presenter: (req) => dialogHost.present(req),
   env: import.meta.env,
   base: location.href,
   nav,
   observable: (state) => reactive(state) as typeof state,
+  atualizacoes,
 });
+services.atualizacao.iniciar();
 services.position.start(platform.ready);
 
 function applyZoom(): void {
@@ -47,7 +57,3 @@ void requestPersistentStorage().then((granted) => {
   services.armazenamento.persistente = granted;
   if (!granted) platform.log.write('### armazenamento persistente não concedido pelo navegador');
 });
-
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  void navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
-}

@@ -4,7 +4,7 @@ import { VERSAO } from './settings';
 export interface MenuItem {
   label: string;
   /** Icon name, resolved by the view. */
-  icon: 'people' | 'cube' | 'calculator' | 'information' | 'cloudUpload' | 'cloudDownload' | 'fileTray';
+  icon: 'people' | 'cube' | 'calculator' | 'information' | 'cloudUpload' | 'cloudDownload' | 'fileTray' | 'archive';
   run(): void;
 }
 
@@ -38,6 +38,7 @@ export class MenuCtrl {
       { label: 'Enviar Dados', icon: 'cloudUpload', run: () => this.envio.enviarDados() },
       { label: 'Baixar Dados', icon: 'cloudDownload', run: main('logar') },
       { label: 'FTP', icon: 'fileTray', run: main('ftp') },
+      { label: 'Cópia de Segurança', icon: 'archive', run: main('backup') },
     ];
   }
 }

@@ -5,6 +5,7 @@ import type { Platform } from '../platform/contract';
 import type { StorageDeps } from '../storage/FileSystemDB';
 import type { LocalStorageBD } from '../storage/LocalStorageBD';
 import type { LocalStorageService } from '../storage/LocalStorageService';
+import type { Atualizacao } from './atualizacao';
 import type { BusyState } from './busy';
 import type { Dialogs } from './dialogs';
 import type { EnviarDados } from './MenuCtrl';
@@ -38,5 +39,7 @@ export interface Services {
   logar: logarFt;
   /** Whether the browser keeps the stored data for good (null until it has answered). */
   armazenamento: { persistente: boolean | null };
+  /** The line that offers a new version of the app. */
+  atualizacao: Atualizacao;
 }
 

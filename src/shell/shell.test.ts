@@ -380,7 +380,7 @@ describe('menu and about', () => {
     menu.open();
     expect(menu.versao).toBe('2.16.10.300');
     expect(menu.superiores.map((i) => i.label)).toEqual(['Clientes', 'Produtos', 'Pedidos', 'Sobre']);
-    expect(menu.inferiores.map((i) => i.label)).toEqual(['Enviar Dados', 'Baixar Dados', 'FTP']);
+    expect(menu.inferiores.map((i) => i.label)).toEqual(['Enviar Dados', 'Baixar Dados', 'FTP', 'Cópia de Segurança']);
     const screens = [...menu.superiores, ...menu.inferiores].map((item) => {
       nav.toggleMenu();
       item.run();
@@ -394,6 +394,7 @@ describe('menu and about', () => {
       ['sobre', true],
       ['logar', false],
       ['ftp', false],
+      ['backup', false],
     ]);
   });
 

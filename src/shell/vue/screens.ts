@@ -21,6 +21,7 @@ export const SCREENS: Record<string, Component> = {
   ImpressaoPedido: defineAsyncComponent(() => import('../../orders/ImpressaoPedidoScreen.vue')),
   logar: defineAsyncComponent(() => import('../../sync/LogarScreen.vue')),
   ftp: defineAsyncComponent(() => import('../../sync/FtpScreen.vue')),
+  backup: defineAsyncComponent(() => import('../../orders/BackupScreen.vue')),
 };
 
 export function screenFor(name: string): Component {

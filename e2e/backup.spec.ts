@@ -1,0 +1,102 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { closeAlert, menu, openApp, withServices } from './app';
+import { pedidosNoAparelho } from './faults/harness';
+import { CATALOGO, pedidoDoCatalogo, semearAparelho, VENDEDOR } from './fixtures';
+
+// File order: sent 300, unsent 100, unsent 200.
+const PEDIDOS = [
+  pedidoDoCatalogo(300, 'ENVIADO SA', '4', { ENVIADO: true }),
+  pedidoDoCatalogo(100, 'ABERTO UM', '2'),
+  pedidoDoCatalogo(200, 'ABERTO DOIS', '1', { DESCONTOGERAL: null, OBSERVACAO: 'portão azul' }),
+];
+
+async function abrirCopia(page: Page): Promise<void> {
+  await menu(page, 'Cópia de Segurança');
+  await expect(page.locator('#main-content ion-title')).toHaveText('Cópia de Segurança');
+}
+
+async function restaurar(page: Page, arquivo: { name: string; mimeType: string; buffer: Buffer }, mensagem: string): Promise<void> {
+  await page.locator('#main-content').getByLabel('Arquivo de cópia dos pedidos').setInputFiles(arquivo);
+  await closeAlert(page, mensagem);
+}
+
+const codigos = (l: unknown[] | null) => (l ?? []).map((p) => [(p as { CODIGOPEDIDO: number }).CODIGOPEDIDO, (p as { ENVIADO: boolean }).ENVIADO]);
+
+test('a backup of every order, restored into a cleared device and into one holding some of them', async ({ page, browser, baseURL }, info) => {
+  await openApp(page);
+  await semearAparelho(page, { ...CATALOGO, 'PedidosDB.json': PEDIDOS });
+  await abrirCopia(page);
+  const tela = page.locator('#main-content');
+  await expect(tela.locator('.backup-contagem')).toHaveText('Pedidos neste aparelho: 3 (2 não enviados)');
+
+  const [download] = await Promise.all([page.waitForEvent('download'), tela.getByRole('button', { name: 'Salvar cópia dos pedidos' }).click()]);
+  const hoje = await page.evaluate(() => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  });
+  expect(download.suggestedFilename()).toBe(`pedidos-1001-${hoje}.json`);
+  const buffer = readFileSync(await download.path());
+  const copia = JSON.parse(buffer.toString('utf8')) as Record<string, unknown>;
+  expect(copia).toMatchObject({ app: 'Orvel Mobile', versaoFormato: 1, vendedor: { CODIGO: 7, MATRICULA: '1001' } });
+  // The records exactly as stored: fields, their order and the sent flags.
+  expect(JSON.stringify(copia.pedidos)).toBe(JSON.stringify(PEDIDOS));
+  await expect(tela.locator('.backup-resultado')).toHaveText(`3 pedidos copiados para pedidos-1001-${hoje}.json.`);
+  const arquivo = { name: download.suggestedFilename(), mimeType: 'application/json', buffer };
+
+  // A cleared device (a storage of its own), with the seller logged in again.
+  const limpo = await browser.newContext({ baseURL, viewport: page.viewportSize(), locale: 'pt-BR' });
+  const outra = await limpo.newPage();
+  await openApp(outra);
+  await semearAparelho(outra, CATALOGO);
+  expect(await pedidosNoAparelho(outra)).toBeNull();
+  await abrirCopia(outra);
+  await restaurar(outra, arquivo, '3 pedidos restaurados, 0 já estavam no aparelho.');
+  expect(await pedidosNoAparelho(outra)).toEqual(PEDIDOS);
+  await expect(outra.locator('#main-content .backup-contagem')).toHaveText('Pedidos neste aparelho: 3 (2 não enviados)');
+  // The restored orders are in the order list, the sent one as sent.
+  await menu(outra, 'Pedidos');
+  await expect(outra.locator('#main-content .pedido')).toHaveCount(3);
+  await expect(outra.locator('#main-content .pedido.enviado')).toHaveCount(1);
+  await limpo.close();
+
+  // The first device meanwhile: order 100 changed, 300 gone, a new order 400.
+  const alterado = pedidoDoCatalogo(100, 'ABERTO UM', '9', { OBSERVACAO: 'mudado depois da cópia' });
+  const novo = pedidoDoCatalogo(400, 'NOVO', '1');
+  await withServices(page, `await services.dados.salvarPedido(${JSON.stringify([alterado, novo])});`);
+  await restaurar(page, arquivo, '2 pedidos restaurados, 1 já estava no aparelho.');
+  // Order 100 stays as the device had it; 300 and 200 are back, as the copy says.
+  expect(await pedidosNoAparelho(page)).toEqual([alterado, novo, PEDIDOS[0], PEDIDOS[2]]);
+  expect(codigos(await pedidosNoAparelho(page))).toEqual([[100, false], [400, false], [300, true], [200, false]]);
+  await expect(tela.locator('.backup-contagem')).toHaveText('Pedidos neste aparelho: 4 (3 não enviados)');
+  await expect(tela.locator('.backup-resultado')).toHaveText('2 pedidos restaurados, 1 já estava no aparelho.');
+  if (info.project.name === 'phone') await page.screenshot({ path: 'docs/backup-phone.png' });
+
+  // The same copy again: nothing to add.
+  await restaurar(page, arquivo, '0 pedidos restaurados, 3 já estavam no aparelho.');
+  expect(codigos(await pedidosNoAparelho(page))).toEqual([[100, false], [400, false], [300, true], [200, false]]);
+});
+
+test('a file that is not a copy of this seller is refused and nothing is written', async ({ page }) => {
+  await openApp(page);
+  await semearAparelho(page, { ...CATALOGO, 'PedidosDB.json': PEDIDOS });
+  await abrirCopia(page);
+  const json = (v: unknown) => Buffer.from(JSON.stringify(v));
+  const casos: Array<[string, Buffer, string]> = [
+    ['foto.json', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'O arquivo escolhido não é uma cópia de pedidos do Orvel Mobile. Nada foi alterado.'],
+    ['PedidosDB.json', json(PEDIDOS), 'O arquivo escolhido não é uma cópia de pedidos do Orvel Mobile. Nada foi alterado.'],
+    [
+      'pedidos-1002-2026-12-24.json',
+      json({ app: 'Orvel Mobile', versaoFormato: 1, vendedor: { CODIGO: 8, MATRICULA: '1002', NOME: 'MARIA' }, geradoEm: '', pedidos: [pedidoDoCatalogo(500, 'DA MARIA', '1', { CODVENDEDOR: 8 })] }),
+      'Esta cópia é dos pedidos de outro vendedor (matrícula 1002). Nada foi alterado.',
+    ],
+  ];
+  for (const [name, buffer, mensagem] of casos) {
+    await restaurar(page, { name, mimeType: 'application/json', buffer }, mensagem);
+    expect(await pedidosNoAparelho(page)).toEqual(PEDIDOS);
+  }
+  // The screen still works: a backup of the untouched orders.
+  const [download] = await Promise.all([page.waitForEvent('download'), page.locator('#main-content').getByRole('button', { name: 'Salvar cópia dos pedidos' }).click()]);
+  const copia = JSON.parse(readFileSync(await download.path(), 'utf8')) as { vendedor: unknown; pedidos: unknown[] };
+  expect([copia.vendedor, copia.pedidos.length]).toEqual([{ CODIGO: VENDEDOR.CODIGO, MATRICULA: '1001', NOME: 'VENDEDOR' }, 3]);
+});

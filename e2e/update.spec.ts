@@ -1,0 +1,91 @@
+// A new version of the app put on the server while an older one runs: the update line, the wait
+// for the work under way, the activation and the reload, with the device's data kept.
+import { execFile } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { expect, test, type Page } from '@playwright/test';
+import { menu, withServices } from './app';
+import { openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './faults/harness';
+import { CATALOGO, pedidoDoCatalogo, semearAparelho } from './fixtures';
+
+const RAIZ = path.resolve(import.meta.dirname, '..');
+const NOVO_EDITOR = 'Orvel Sistemas Nova Versão';
+const PEDIDOS = [pedidoDoCatalogo(300, 'ENVIADO SA', '4', { ENVIADO: true }), pedidoDoCatalogo(100, 'ABERTO UM', '2')];
+
+let pasta: string | undefined;
+let bo: OwnBackOffice | undefined;
+
+test.afterEach(async () => {
+  await bo?.close();
+  bo = undefined;
+  if (pasta) rmSync(pasta, { recursive: true, force: true });
+  pasta = undefined;
+});
+
+/** Replaces what the server serves by the other build, file for file. */
+function publicar(de: string, para: string): void {
+  for (const nome of readdirSync(para)) rmSync(path.join(para, nome), { recursive: true, force: true });
+  cpSync(de, para, { recursive: true });
+}
+
+async function controlada(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+}
+
+test('a second build installed in the background: the line, a tap that waits for the work under way, the reload onto it', async ({ page }, info) => {
+  // Two builds of the app: one project is enough.
+  test.skip(info.project.name !== 'phone', 'runs at the phone viewport only');
+  test.setTimeout(240_000);
+  pasta = mkdtempSync(path.join(tmpdir(), 'orvel-atualizacao-'));
+  const servido = path.join(pasta, 'servido');
+  const segunda = path.join(pasta, 'segunda');
+  cpSync(path.join(RAIZ, 'dist'), servido, { recursive: true });
+  // The second build differs in one build setting, which the about screen shows.
+  const build = promisify(execFile)('npx', ['vite', 'build', '--mode', 'demo', '--outDir', segunda, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: RAIZ,
+    env: { ...process.env, VITE_EDITOR_NOME: NOVO_EDITOR },
+  });
+  bo = await ownBackOffice({ distDir: servido });
+
+  await openAppAt(page, bo);
+  await controlada(page);
+  await semearAparelho(page, { ...CATALOGO, 'PedidosDB.json': PEDIDOS });
+  await withServices(page, "services.ls.salvarLS('preferencia', { zoom: 130 });");
+  const linha = page.locator('.linha-atualizacao');
+  await expect(linha).toHaveCount(0);
+
+  await build;
+  publicar(segunda, servido);
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+  await expect(linha).toContainText('Nova versão disponível —');
+  await expect(linha.getByRole('button', { name: 'Atualizar' })).toBeVisible();
+  await page.screenshot({ path: 'docs/atualizar-phone.png' });
+
+  // A sync runs: the tap waits, the page stays.
+  await page.evaluate(() => ((window as unknown as { antes: boolean }).antes = true));
+  await withServices(page, 'services.busy.show();');
+  await linha.getByRole('button', { name: 'Atualizar' }).click();
+  await expect(linha).toContainText('atualizando ao fim da operação em andamento');
+  await page.waitForTimeout(1500);
+  expect(await page.evaluate(() => (window as unknown as { antes?: boolean }).antes)).toBe(true);
+
+  // It ends: the new version takes over and the page reloads onto it.
+  await Promise.all([page.waitForEvent('load'), withServices(page, 'services.busy.hide();')]);
+  await page.locator('.home-logo').waitFor();
+  expect(await page.evaluate(() => (window as unknown as { antes?: boolean }).antes)).toBeUndefined();
+  await expect(linha).toHaveCount(0);
+  await menu(page, 'Sobre');
+  await expect(page.locator('.editor-nome')).toHaveText(NOVO_EDITOR);
+
+  // Every stored order and setting kept.
+  expect(await pedidosNoAparelho(page)).toEqual(PEDIDOS);
+  expect(await withServices(page, "return [services.ls.buscaLS('preferencia'), services.lsbd.buscarLS('logado')?.MATRICULA];")).toEqual([
+    { zoom: 130 },
+    '1001',
+  ]);
+  await menu(page, 'Pedidos');
+  await expect(page.locator('#main-content .pedido')).toHaveCount(2);
+});
