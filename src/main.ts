@@ -34,6 +34,10 @@ const services = createServices(platform, {
   observable: (state) => reactive(state) as typeof state,
 });
 services.position.start(platform.ready);
+// The menu badge and the home summary: the order file is read once the storage may be used.
+platform.ready.onReady(() => {
+  services.resumo.iniciar().catch(() => platform.log.write('### o resumo dos pedidos não pôde ser lido'));
+});
 
 function applyZoom(): void {
   document.documentElement.style.setProperty('zoom', `${zoomFor(window.innerWidth)}%`);
