@@ -35,11 +35,11 @@ export class MenuCtrl {
     return item.contaPendentes && this.resumo ? textoDoContador(this.resumo) : null;
   }
 
-  /** What a screen reader says for the badge. */
+  /** What a screen reader says for the badge (it becomes part of the item's name: never "Pedidos"). */
   rotuloDoContador(item: MenuItem): string {
     const c = this.contador(item);
-    if (c === '!') return 'Pedidos ilegíveis';
-    return c === '1' ? '1 pedido não enviado' : `${c ?? 0} pedidos não enviados`;
+    if (c === '!') return 'arquivo ilegível';
+    return c === '1' ? '1 não enviado' : `${c ?? 0} não enviados`;
   }
 
   open(): void {
