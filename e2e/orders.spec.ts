@@ -74,8 +74,9 @@ test('stored orders: listed, changed and saved, viewed read-only, deleted', asyn
   await expect(page.locator('.layer.pushed')).toHaveCount(0);
   expect((await guardados(page)).map((p) => p.CODIGOPEDIDO)).toEqual([300, 100]);
 
-  // The list changes only at the refresh; "Reverse" then puts the sent order first.
-  await expect(lista.locator('.pedido')).toHaveCount(3);
+  // The list follows the delete without a refresh, and the refresh lists the same; "Reverse" then
+  // puts the sent order first.
+  await expect(lista.locator('.pedido .nome')).toHaveText(['ABERTO UM', 'ENVIADO SA']);
   await lista.getByRole('button', { name: 'Atualizar' }).click();
   await expect(lista.locator('.pedido .nome')).toHaveText(['ABERTO UM', 'ENVIADO SA']);
   await lista.locator('ion-toggle', { hasText: 'Reverse' }).click();

@@ -1,3 +1,4 @@
+import { AvisoPedidos } from './data/avisoPedidos';
 import { formPedidoFt } from './data/formPedidoFt';
 import { naFilaDePedidos } from './data/pedidosQueue';
 import { pesquisarFT } from './data/pesquisarFT';
@@ -18,6 +19,7 @@ import { LocalStorageService } from './storage/LocalStorageService';
 import type { Services } from './shell/services';
 import { EnviarCtrl } from './sync/EnviarCtrl';
 import { logarFt } from './sync/logarFt';
+import { ResumoDoDia } from './sync/resumoDoDia';
 import { syncSettingsDe, TEMPO_LIMITE_PADRAO_SEGUNDOS } from './sync/settings';
 
 export type { Services } from './shell/services';
@@ -52,9 +54,18 @@ export function createServices(platform: Platform, opts: AppOptions): Services {
   const deps: StorageDeps = { platform, messages: dialogs };
   const lsbd = new LocalStorageBD(platform.prefs);
   const globais = new VariaveisGlobais();
-  const dados = new formPedidoFt({ ...deps, aoGravarPedidos: (pedidos) => globais.pedidosGravados(pedidos) });
+  const aviso = new AvisoPedidos(platform.log);
+  // The cache first: a follower that searches the orders must find the list just written.
+  const dados = new formPedidoFt({
+    ...deps,
+    aoGravarPedidos: (pedidos) => {
+      globais.pedidosGravados(pedidos);
+      aviso.avisar({ tipo: 'gravados', pedidos });
+    },
+  });
   const observable = opts.observable ?? (<T extends object>(x: T) => x);
   const agenda = opts.agenda ?? temporizador;
+  const resumo = new ResumoDoDia(observable(ResumoDoDia.vazio()), { dados, lsbd, aviso });
   const busy = observable(new BusyState(agenda));
   const status = new StatusLineRegistry();
   const sync = syncSettingsDe(opts.env, opts.base);
@@ -75,9 +86,11 @@ export function createServices(platform: Platform, opts: AppOptions): Services {
     busca: new pesquisarFT(dados, globais),
     utils: new Utils(platform.log),
     editor: editorDe(opts.env),
-    envio: new EnviarCtrl({ storage: deps, lsbd, busy, dialogs, settings: sync }, dados),
+    envio: new EnviarCtrl({ storage: deps, lsbd, busy, dialogs, settings: sync, aviso }, dados),
     sync,
-    logar: new logarFt({ storage: deps, lsbd, busy, status, globais, settings: sync }),
+    logar: new logarFt({ storage: deps, lsbd, busy, status, globais, settings: sync, aviso }),
+    aviso,
+    resumo,
     armazenamento: observable({ persistente: null }),
     atualizacao: observable(
       new Atualizacao(opts.atualizacoes ?? null, busy, agenda, (step) => naFilaDePedidos(platform.files, step), dialogs),

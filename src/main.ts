@@ -44,6 +44,10 @@ const services = createServices(platform, {
 });
 services.atualizacao.iniciar();
 services.position.start(platform.ready);
+// The menu badge and the home summary: the order file is read once the storage may be used.
+platform.ready.onReady(() => {
+  services.resumo.iniciar().catch(() => platform.log.write('### o resumo dos pedidos não pôde ser lido'));
+});
 
 function applyZoom(): void {
   document.documentElement.style.setProperty('zoom', `${zoomFor(window.innerWidth)}%`);

@@ -114,6 +114,19 @@ export class formPedidoFt {
   }
 
   /**
+   * The stored orders as `lerPedidosNaFila` hands them, telling an unreadable file (text that is
+   * not JSON, or JSON that is not a list) from an absent or empty one, which counts as no orders.
+   */
+  lerEstadoDosPedidosNaFila<T>(usar: (lido: { pedidos: Pedido[] } | 'ilegivel') => T): Promise<T> {
+    return naFilaDePedidos(this.deps.platform.files, async () => {
+      const lido = await this.db.lerDB(ARQUIVO_PEDIDOS);
+      if (lido.estado === 'vazio' || (lido.estado === 'lido' && lido.valor === null)) return usar({ pedidos: [] });
+      if (lido.estado === 'lido' && Array.isArray(lido.valor)) return usar({ pedidos: lido.valor as Pedido[] });
+      return usar('ilegivel');
+    });
+  }
+
+  /**
    * Replaces the order file by the list, after every order-file update queued before it. A stored
    * file that cannot be read is kept aside first, as for `atualizarPedidos`.
    */

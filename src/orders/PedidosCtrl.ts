@@ -1,3 +1,4 @@
+import type { MudancaPedidos } from '../data/avisoPedidos';
 import { CHAVE_CLIENTE } from '../data/dataSets';
 import { selecionarPedidos } from '../data/pesquisarFT';
 import type { Cliente, Pedido } from '../data/types';
@@ -10,7 +11,8 @@ import { compararNumeros, ordenar } from './ordenacao';
 import { calculaValorTotal } from './totals';
 import { abrirPedido, itensDoPedido, linhasDe, MSG_EXCLUIDO_LISTA } from './verPedido';
 
-export type PedidosServices = Pick<Services, 'ls' | 'nav' | 'position' | 'dados' | 'busy' | 'dialogs'>;
+export type PedidosServices = Pick<Services, 'ls' | 'nav' | 'position' | 'dados' | 'busy' | 'dialogs'> &
+  Partial<Pick<Services, 'aviso'>>;
 
 /** An entry of the customer's order list. */
 export interface EntradaPedido {
@@ -46,6 +48,10 @@ export function dataDaEntrada(e: Pick<EntradaPedido, 'INCLUSAO'>): string {
  * The search field filters the customer's orders read by the last refresh by the rule of the order
  * search (customer name or time stamp containing the text, without regard to case); an empty text
  * shows them all. A refresh applies the text in the field to the orders it reads.
+ *
+ * The list follows every write of the order file (a save, change, delete or upload, here or on a
+ * screen above) without a refresh: the written orders replace the ones read, the text last applied
+ * filters them again, and the sort choices stay as they are.
  */
 export class PedidosCtrl {
   cliente: Cliente | null = null;
@@ -59,6 +65,12 @@ export class PedidosCtrl {
   private doCliente: Pedido[] = [];
   private leitura = 0;
   private abrindo: Promise<void> | null = null;
+  /** The text the shown entries were filtered by (the last refresh or search). */
+  private filtro = '';
+  /** Notices of order-file writes received, and the orders of the last one. */
+  private avisos = 0;
+  private ultimoAviso: readonly Pedido[] | null = null;
+  private pararAviso: (() => void) | null = null;
 
   constructor(private readonly s: PedidosServices) {}
 
@@ -68,7 +80,28 @@ export class PedidosCtrl {
 
   open(): Promise<void> {
     this.cliente = this.s.ls.buscaSS<Cliente>(CHAVE_CLIENTE);
+    this.pararAviso ??= this.s.aviso?.seguir((m) => this.aoMudarPedidos(m)) ?? null;
     return this.atualizaLista();
+  }
+
+  /** The screen has gone: the list stops following the order file. */
+  aoDesmontar(): void {
+    this.pararAviso?.();
+    this.pararAviso = null;
+  }
+
+  private aoMudarPedidos(m: MudancaPedidos): void {
+    if (m.tipo !== 'gravados') return;
+    this.avisos++;
+    this.ultimoAviso = m.pedidos;
+    this.mostrar(m.pedidos, this.filtro);
+  }
+
+  private mostrar(lidos: readonly Pedido[] | null, texto: string): void {
+    const codigo = valorInteiro(this.cliente?.CODIGO);
+    this.doCliente = (lidos ?? []).filter((p) => valorInteiro(p.CODIGOCLIENTE) === codigo);
+    this.filtro = texto;
+    this.pedidos = selecionarPedidos(this.doCliente, texto).map(entradaPedido);
   }
 
   /** The refresh: the sort choices go back to "Data" with "Reverse" on; the file is read again. */
@@ -79,17 +112,18 @@ export class PedidosCtrl {
     this.doCliente = [];
     this.reverse = true;
     this.radio = 'CODIGO';
-    let lidos: Pedido[] | null;
+    const avisos = this.avisos;
+    let lidos: readonly Pedido[] | null;
     try {
       lidos = await this.s.dados.getPedidos();
     } finally {
       if (leitura === this.leitura) this.s.busy.hide();
     }
     if (leitura !== this.leitura) return;
+    // A write told while the file was being read is at least as new as what was read.
+    if (this.avisos !== avisos) lidos = this.ultimoAviso;
     try {
-      const codigo = valorInteiro(this.cliente?.CODIGO);
-      this.doCliente = (lidos ?? []).filter((p) => valorInteiro(p.CODIGOCLIENTE) === codigo);
-      this.pedidos = selecionarPedidos(this.doCliente, this.searchInput).map(entradaPedido);
+      this.mostrar(lidos, this.searchInput);
     } catch (e) {
       await this.s.dialogs.alert(e instanceof Error ? e.message : String(e));
     }
@@ -97,7 +131,8 @@ export class PedidosCtrl {
 
   /** Submitting the search field: the customer's orders whose customer name or time stamp holds the text. */
   pesquisar(): void {
-    this.pedidos = selecionarPedidos(this.doCliente, this.searchInput).map(entradaPedido);
+    this.filtro = this.searchInput;
+    this.pedidos = selecionarPedidos(this.doCliente, this.filtro).map(entradaPedido);
   }
 
   /** Every entry, ascending by the radio's field as numbers (stable), turned round with "Reverse". */

@@ -1,3 +1,5 @@
+import type { MudancaPedidos } from '../data/avisoPedidos';
+import { selecionarPedidos } from '../data/pesquisarFT';
 import type { Pedido } from '../data/types';
 import { valorInteiro } from '../data/valores';
 import { compararSemCaixa } from '../shell/listWindow';
@@ -9,7 +11,8 @@ import { compararNumeros, ordenar } from './ordenacao';
 import { calculaValorTotal } from './totals';
 import { abrirPedido, linhasDe, MSG_EXCLUIDO } from './verPedido';
 
-export type PedidosViewServices = Pick<Services, 'dados' | 'busca' | 'busy' | 'nav' | 'dialogs'>;
+export type PedidosViewServices = Pick<Services, 'dados' | 'busca' | 'busy' | 'nav' | 'dialogs'> &
+  Partial<Pick<Services, 'aviso'>>;
 
 /** An entry of the list of all orders. */
 export interface EntradaPedidoView {
@@ -42,6 +45,18 @@ export function inclusaoDaEntrada(e: Pick<EntradaPedidoView, 'DATA'>): string {
   return `Inclusão: ${typeof e.DATA === 'string' ? e.DATA.slice(0, 10) : ''}`;
 }
 
+/** The list of a refresh: the sent orders, then the unsent ones, each in file order. */
+function todosOsPedidos(pedidos: readonly Pedido[]): Pedido[] {
+  const enviados = pedidos.filter((p) => p.ENVIADO === true);
+  const naoEnviados = pedidos.filter((p) => p.ENVIADO !== true);
+  return [...enviados, ...naoEnviados];
+}
+
+/** The orders listed as a refresh (`busca` null) or a search for the text lists them. */
+function listarDe(pedidos: readonly Pedido[], modo: { busca: string | null }): Pedido[] {
+  return modo.busca === null ? todosOsPedidos(pedidos) : selecionarPedidos(pedidos, modo.busca);
+}
+
 const COMPARAR: Record<CampoPedidosView, (a: EntradaPedidoView, b: EntradaPedidoView) => number> = {
   CODIGO: (a, b) => compararNumeros(a.CODIGO, b.CODIGO),
   NOME: (a, b) => compararSemCaixa(String(a.NOME ?? ''), String(b.NOME ?? '')),
@@ -52,6 +67,10 @@ const COMPARAR: Record<CampoPedidosView, (a: EntradaPedidoView, b: EntradaPedido
  * The list of all orders (`pedidosview`): a refresh reads the order file and lists the sent orders,
  * then the unsent ones, each in file order; a search lists what the order search finds. The window
  * (2000 after a refresh, 20000 after a search) is cut before sorting.
+ *
+ * The list follows every write of the order file (a save, change, delete or upload) without a
+ * refresh: the written orders are listed again as the last refresh or search listed them (with its
+ * text), the window and the sort choices staying as they are.
  */
 export class PedidosViewCtrl {
   litapedidos: readonly EntradaPedidoView[] = [];
@@ -62,6 +81,12 @@ export class PedidosViewCtrl {
 
   private leitura = 0;
   private abrindo: Promise<void> | null = null;
+  /** How the entries were last listed: every order, or a search with its text. */
+  private modo: { busca: string | null } = { busca: null };
+  /** Notices of order-file writes received, and the orders of the last one. */
+  private avisos = 0;
+  private ultimoAviso: readonly Pedido[] | null = null;
+  private pararAviso: (() => void) | null = null;
 
   constructor(
     private readonly s: PedidosViewServices,
@@ -69,37 +94,50 @@ export class PedidosViewCtrl {
   ) {}
 
   open(): Promise<void> {
+    this.pararAviso ??= this.s.aviso?.seguir((m) => this.aoMudarPedidos(m)) ?? null;
     return this.atualizarLista();
   }
 
+  /** The screen has gone: the list stops following the order file. */
+  aoDesmontar(): void {
+    this.pararAviso?.();
+    this.pararAviso = null;
+  }
+
   atualizarLista(): Promise<void> {
-    return this.carregar(async () => {
-      const pedidos = (await this.s.dados.getPedidos()) ?? [];
-      const enviados = pedidos.filter((p) => p.ENVIADO === true);
-      const naoEnviados = pedidos.filter((p) => p.ENVIADO !== true);
-      return { lista: [...enviados, ...naoEnviados], limit: JANELA_ATUALIZACAO };
-    });
+    return this.carregar({ busca: null }, async () => todosOsPedidos((await this.s.dados.getPedidos()) ?? []), JANELA_ATUALIZACAO);
   }
 
   pesquisar(): Promise<void> {
     const texto = this.searchInput;
-    return this.carregar(async () => ({ lista: await this.s.busca.pedidos(texto), limit: JANELA_PESQUISA }));
+    return this.carregar({ busca: texto }, () => this.s.busca.pedidos(texto), JANELA_PESQUISA);
+  }
+
+  private aoMudarPedidos(m: MudancaPedidos): void {
+    if (m.tipo !== 'gravados') return;
+    this.avisos++;
+    this.ultimoAviso = m.pedidos;
+    this.litapedidos = this.raw(listarDe(m.pedidos, this.modo).map(entradaPedidoView));
   }
 
   /** One read at a time counts: a refresh or search answered after a later one is dropped. */
-  private async carregar(ler: () => Promise<{ lista: Pedido[]; limit: number }>): Promise<void> {
+  private async carregar(modo: { busca: string | null }, ler: () => Promise<Pedido[]>, limit: number): Promise<void> {
     const leitura = ++this.leitura;
+    const avisos = this.avisos;
     this.litapedidos = [];
     this.s.busy.show();
-    let r: { lista: Pedido[]; limit: number };
+    let lista: Pedido[];
     try {
-      r = await ler();
+      lista = await ler();
     } finally {
       if (leitura === this.leitura) this.s.busy.hide();
     }
     if (leitura !== this.leitura) return;
-    this.litapedidos = this.raw(r.lista.map(entradaPedidoView));
-    this.limit = r.limit;
+    this.modo = modo;
+    // A write told while the file was being read is at least as new as what was read.
+    if (this.avisos !== avisos && this.ultimoAviso) lista = listarDe(this.ultimoAviso, modo);
+    this.litapedidos = this.raw(lista.map(entradaPedidoView));
+    this.limit = limit;
   }
 
   loadMore(): void {

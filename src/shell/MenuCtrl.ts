@@ -1,4 +1,6 @@
 import type { Navigator } from './navigation';
+import type { EstadoResumo } from '../sync/resumoDoDia';
+import { textoDoContador } from '../sync/resumoDoDia';
 import { VERSAO } from './settings';
 
 export interface MenuItem {
@@ -6,6 +8,8 @@ export interface MenuItem {
   /** Icon name, resolved by the view. */
   icon: 'people' | 'cube' | 'calculator' | 'information' | 'cloudUpload' | 'cloudDownload' | 'fileTray' | 'archive';
   run(): void;
+  /** The item counts the unsent orders (a badge beside its label). */
+  contaPendentes?: boolean;
 }
 
 /** The upload, started from the menu; the synchronisation services provide it. */
@@ -22,7 +26,21 @@ export class MenuCtrl {
   constructor(
     private readonly nav: Navigator,
     private readonly envio: EnviarDados,
+    /** The unsent orders, kept true by the summary service; no badge without it. */
+    private readonly resumo: Pick<EstadoResumo, 'naoEnviados' | 'ilegivel'> | null = null,
   ) {}
+
+  /** The badge beside an item: the unsent count ("!" when the order file cannot be read), none for 0. */
+  contador(item: MenuItem): string | null {
+    return item.contaPendentes && this.resumo ? textoDoContador(this.resumo) : null;
+  }
+
+  /** What a screen reader says for the badge (it becomes part of the item's name: never "Pedidos"). */
+  rotuloDoContador(item: MenuItem): string {
+    const c = this.contador(item);
+    if (c === '!') return 'arquivo ilegível';
+    return c === '1' ? '1 não enviado' : `${c ?? 0} não enviados`;
+  }
 
   open(): void {
     this.versao = VERSAO;
@@ -35,7 +53,7 @@ export class MenuCtrl {
     ];
     this.inferiores = [
       // The upload runs in place: the menu stays open and the main screen does not change.
-      { label: 'Enviar Dados', icon: 'cloudUpload', run: () => this.envio.enviarDados() },
+      { label: 'Enviar Dados', icon: 'cloudUpload', run: () => this.envio.enviarDados(), contaPendentes: true },
       { label: 'Baixar Dados', icon: 'cloudDownload', run: main('logar') },
       { label: 'FTP', icon: 'fileTray', run: main('ftp') },
       { label: 'Cópia de Segurança', icon: 'archive', run: main('backup') },

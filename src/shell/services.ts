@@ -1,3 +1,4 @@
+import type { AvisoPedidos } from '../data/avisoPedidos';
 import type { formPedidoFt } from '../data/formPedidoFt';
 import type { pesquisarFT } from '../data/pesquisarFT';
 import type { VariaveisGlobais } from '../data/VariaveisGlobais';
@@ -15,6 +16,7 @@ import type { Editor } from './settings';
 import type { StatusLineRegistry } from './statusLines';
 import type { Utils } from './utils';
 import type { logarFt } from '../sync/logarFt';
+import type { ResumoDoDia } from '../sync/resumoDoDia';
 import type { SyncSettings } from '../sync/settings';
 
 /** Every service of the app, built once from one platform. */
@@ -37,6 +39,10 @@ export interface Services {
   sync: SyncSettings;
   /** Login and download: one for the run. */
   logar: logarFt;
+  /** The "orders changed" notice: every write of the order file and every end of a synchronisation. */
+  aviso: AvisoPedidos;
+  /** The unsent orders and the synchronisation times, kept true through the notice; `iniciar()` at start-up. */
+  resumo: ResumoDoDia;
   /** Whether the browser keeps the stored data for good (null until it has answered). */
   armazenamento: { persistente: boolean | null };
   /** The line that offers a new version of the app. */

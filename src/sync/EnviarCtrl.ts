@@ -3,6 +3,7 @@ import type { formPedidoFt } from '../data/formPedidoFt';
 import type { EnviarDados } from '../shell/MenuCtrl';
 import { FsRefused } from '../storage/FileSystemDB';
 import { EnviarDadosFt, type EnviarDeps } from './EnviarDadosFt';
+import { registrarEnvio } from './resumoDoDia';
 
 export const MSG_TENTE_NOVAMENTE = 'Tente novamente';
 export const MSG_REPETIDO = 'Existem pedidos em espera. Por favor, tente mais tarde.';
@@ -62,6 +63,10 @@ export class EnviarCtrl implements EnviarDados {
           await dialogs.alert(MSG_REPETIDO);
           return;
         case 'aceito':
+          // The orders reached the back office: that is the upload's time, whether or not the
+          // marking below can be written.
+          registrarEnvio(this.d.lsbd, this.d.storage.platform.clock.now());
+          this.d.aviso?.avisar({ tipo: 'sincronizacao' });
           await this.marcar(enviados);
           return;
         case 'falha':

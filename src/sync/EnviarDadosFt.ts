@@ -1,3 +1,4 @@
+import type { AvisoPedidos } from '../data/avisoPedidos';
 import { chaveEmpresa, vendedorLogado } from '../data/dataSets';
 import type { Busy } from '../shell/busy';
 import { ConnectDB, type UploadFeito } from '../storage/ConnectDB';
@@ -18,6 +19,8 @@ export interface EnviarDeps {
   busy: Busy;
   dialogs: Dialogs;
   settings: SyncSettings;
+  /** Told when an upload has been accepted (its time is stored then). */
+  aviso?: AvisoPedidos;
 }
 
 /** The upload of the unsent orders: checks the seller and the settings, fetches the directory, sends. */

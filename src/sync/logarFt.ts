@@ -1,6 +1,7 @@
 import { CHAVE_LOGADO, chaveEmpresa, CONJUNTOS_JSON, DATA_SETS, INDICE_FOTOS, nomeDoAplicativo, nomeProvisorio } from '../data/dataSets';
 import { CAMPOS_VENDEDOR } from '../data/types';
 import type { Vendedor } from '../data/types';
+import type { AvisoPedidos } from '../data/avisoPedidos';
 import type { VariaveisGlobais } from '../data/VariaveisGlobais';
 import { httpErrorOf, type HttpError } from '../platform/http/contract';
 import { numeroBR } from '../shell/amount';
@@ -14,6 +15,7 @@ import type { Diretorio } from './directory';
 import { ftpFt } from './ftpFt';
 import { getJsonp } from './jsonp';
 import { MongoLab } from './MongoLab';
+import { registrarDownload } from './resumoDoDia';
 import type { SyncSettings } from './settings';
 
 export const MSG_CONFIGURAR_FTP = 'Favor configurar o FTP.';
@@ -32,6 +34,8 @@ export interface LogarDeps {
   status: StatusLines;
   globais: VariaveisGlobais;
   settings: SyncSettings;
+  /** Told when a download sequence has ended (its time is stored then). */
+  aviso?: AvisoPedidos;
 }
 
 /**
@@ -184,6 +188,7 @@ export class logarFt {
     const naoAtualizados: string[] = [];
     const fim: { parada: Parada | null } = { parada: null };
     let substituiu = false;
+    let substituidos = 0;
     let aviso: string | null = null;
     let posicao = 0;
     const parar = (texto: string, desde = posicao): void => {
@@ -272,7 +277,10 @@ export class logarFt {
           atualizado = unpacked.ok;
           if (!unpacked.ok) log.write(`### ${nome}.zip: ${unpacked.error}`);
         }
-        if (atualizado) substituiu = true;
+        if (atualizado) {
+          substituiu = true;
+          substituidos++;
+        }
         else naoAtualizados.push(nome);
         try {
           await db.removeFile(`${nome}.zip`, pasta);
@@ -307,6 +315,9 @@ export class logarFt {
         this.d.globais.precos.esvaziar();
         this.d.globais.receber.esvaziar();
       }
+      // The data's time only when every set was replaced; a partial download is told as such.
+      registrarDownload(this.d.lsbd, storage.platform.clock.now(), substituidos, DATA_SETS.length);
+      this.d.aviso?.avisar({ tipo: 'sincronizacao' });
       if (minha === this.geracao) {
         // Ended by an error of its own: never the success text.
         if (!fim.parada && posicao < DATA_SETS.length) parar(MSG_FALHA_DOWNLOAD);

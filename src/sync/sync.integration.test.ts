@@ -175,6 +175,9 @@ describe('login and download against the demo back office', () => {
       ['FORMA_PAGAMENTO', 'PRAZOS', 'PRECOS', 'PRODUTOS', 'CLIENTES', 'PRODUTOS_PRECOS', 'RECEBER', 'PRODUTOS_FOTOS'].map((n) => `BAIXANDO ${n}`),
     );
     expect(w.status.at(-1)).toBe('Dados baixado com sucesso.');
+    // Every set replaced: the data's time is stored, and no partial download is told.
+    expect(w.lsbd.buscarLS('UltimoDownload')).toEqual(expect.any(Number));
+    expect(w.lsbd.buscarLS('DownloadIncompleto')).toBeNull();
     // Each set's line: the transfer in per cent from 0%, then the unpack's entries from 0 to all of them.
     const porConjunto: string[][] = [];
     for (const p of w.progresso) {
@@ -417,6 +420,8 @@ describe('failures the demo back office does not give', () => {
     const w = await world({ settings: { diretorioUrl: url } });
     await loginAndDownload(w);
     expect(w.status).toEqual(['BAIXANDO FORMA_PAGAMENTO', `Falha ao baixar os dados :( Não atualizados: ${TODOS.join(', ')}.`]);
+    // Nothing was replaced: neither the data's time nor a partial download is stored.
+    expect([w.lsbd.buscarLS('UltimoDownload'), w.lsbd.buscarLS('DownloadIncompleto')]).toEqual([null, null]);
   });
 
   it('keeps PEDIDOS.json and every order unsent when the transfer answers 500', async () => {
@@ -447,6 +452,8 @@ describe('failures the demo back office does not give', () => {
     expect(messages(w)).toEqual(expected);
     expect(stored(w).map((p) => p.ENVIADO)).toEqual([marked, true, undefined]);
     expect(existsSync(file(w, 'dados', 'PEDIDOS.json'))).toBe(false);
+    // Only an accepted upload is the last upload's time.
+    expect(w.lsbd.buscarLS('UltimoEnvio')).toEqual(marked ? expect.any(Number) : null);
   });
 });
 
@@ -617,10 +624,16 @@ describe('a download that never reports a broken archive as success', () => {
     ['a photo archive with a damaged photo', 'PRODUTOS_FOTOS', { corpo: comCrcErrado(zipDe({ '1.jpg': 'JPEG-FALSO-0123456789' }), 'JPEG-FALSO-0123456789') }],
   ])('%s: keeps the old data and every order, goes on with the later sets, and names the set not updated', async (_what, nome, resposta) => {
     const w = await comDados();
+    const completo = w.lsbd.buscarLS<number>('UltimoDownload');
+    expect(completo).toEqual(expect.any(Number));
     falhas.set(nome, () => resposta);
     await w.logar.baixarDados();
     expect(w.status.at(-1)).toBe(`Falha ao baixar os dados :( Não atualizados: ${nome}.`);
     expect(w.status).not.toContain('Dados baixado com sucesso.');
+    // Some sets replaced, one not: the data's time stays that of the complete download, and the
+    // partial one is stored as such.
+    expect(w.lsbd.buscarLS('UltimoDownload')).toBe(completo);
+    expect(w.lsbd.buscarLS<number>('DownloadIncompleto')).toBeGreaterThanOrEqual(completo!);
     expect(stored(w)).toEqual(PEDIDOS);
     expect(lista(w, 'CLIENTES')).toHaveLength(30);
     // The later sets were fetched all the same, and the caches go since other sets were replaced.

@@ -1,4 +1,4 @@
-import { inject, markRaw, reactive, type InjectionKey } from 'vue';
+import { inject, markRaw, onUnmounted, reactive, type InjectionKey } from 'vue';
 import type { AnswersBack } from '../navigation';
 import type { Services } from '../services';
 import { FsRefused } from '../../storage/FileSystemDB';
@@ -20,7 +20,8 @@ export function useServices(): Services {
  *
  * Bound to its stack entry: a controller that answers the back gesture itself (`aoVoltar`) gets the
  * gesture of its screen, and the entry counts as opening until `open()` has settled, so that the
- * second tap of a double tap does not push the same screen again.
+ * second tap of a double tap does not push the same screen again. A controller's `aoDesmontar()`, if it
+ * has one, is called when its screen is unmounted.
  */
 export function useController<C extends object>(make: (s: Services) => C): C {
   const services = useServices();
@@ -31,6 +32,9 @@ export function useController<C extends object>(make: (s: Services) => C): C {
   const aberto = () => {
     if (entry !== null) services.nav.opened(entry);
   };
+  // A controller that follows a service stops (`aoDesmontar`) when its screen goes.
+  const aoDesmontar = (ctrl as { aoDesmontar?: () => void }).aoDesmontar;
+  if (typeof aoDesmontar === 'function') onUnmounted(() => aoDesmontar.call(ctrl));
   const open = (ctrl as { open?: () => unknown }).open;
   let abrindo: unknown;
   if (typeof open === 'function') guard(services, () => (abrindo = open.call(ctrl)));

@@ -1,0 +1,169 @@
+import type { AvisoPedidos, MudancaPedidos } from '../data/avisoPedidos';
+import type { formPedidoFt } from '../data/formPedidoFt';
+import type { Pedido } from '../data/types';
+import type { LocalStorageBD } from '../storage/LocalStorageBD';
+import { calculaValorTotal } from '../orders/totals';
+import { linhasDe } from '../orders/verPedido';
+import { formatarReais } from '../shell/amount';
+
+/**
+ * The times the summary shows, each under a key of its own of the kept key-value scope, as a JSON
+ * number of milliseconds since 1970-01-01 UTC (the device clock at that moment):
+ * `OrvelUltimoEnvio`, the last upload the back office accepted; `OrvelUltimoDownload`, the last
+ * download that replaced every data set; `OrvelDownloadIncompleto`, the last download that replaced
+ * some data sets but not all (null again after a complete one).
+ */
+export const CHAVE_ULTIMO_ENVIO = 'UltimoEnvio';
+export const CHAVE_ULTIMO_DOWNLOAD = 'UltimoDownload';
+export const CHAVE_DOWNLOAD_INCOMPLETO = 'DownloadIncompleto';
+
+/** A day, past which the downloaded data count as old. */
+export const UM_DIA_MS = 24 * 60 * 60 * 1000;
+
+export interface Horarios {
+  ultimoEnvio: number | null;
+  ultimoDownload: number | null;
+  downloadIncompleto: number | null;
+}
+
+function instante(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+export function lerHorarios(lsbd: LocalStorageBD): Horarios {
+  return {
+    ultimoEnvio: instante(lsbd.buscarLS(CHAVE_ULTIMO_ENVIO)),
+    ultimoDownload: instante(lsbd.buscarLS(CHAVE_ULTIMO_DOWNLOAD)),
+    downloadIncompleto: instante(lsbd.buscarLS(CHAVE_DOWNLOAD_INCOMPLETO)),
+  };
+}
+
+/** An upload the back office accepted, at `agora`. */
+export function registrarEnvio(lsbd: LocalStorageBD, agora: number): void {
+  lsbd.salvarLS(CHAVE_ULTIMO_ENVIO, agora);
+}
+
+/**
+ * A download that ended at `agora`: when every set was replaced, the data's time; when only some
+ * were, the data on the device are a mix, which the summary tells, while the data's time stays that
+ * of the last complete download. A download that replaced nothing changes neither.
+ */
+export function registrarDownload(lsbd: LocalStorageBD, agora: number, substituidos: number, total: number): void {
+  if (substituidos >= total) {
+    lsbd.salvarLS(CHAVE_ULTIMO_DOWNLOAD, agora);
+    lsbd.salvarLS(CHAVE_DOWNLOAD_INCOMPLETO, null);
+  } else if (substituidos > 0) {
+    lsbd.salvarLS(CHAVE_DOWNLOAD_INCOMPLETO, agora);
+  }
+}
+
+/** The unsent orders (ENVIADO false, the ones an upload sends) and the sum of their totals. */
+export interface Pendentes {
+  naoEnviados: number;
+  /** Σ over the unsent orders of the order total: PRECO × QUANTIDADE − DESCONTOREAL of each line. */
+  valor: number;
+}
+
+export function contarPendentes(pedidos: readonly Pedido[]): Pendentes {
+  let naoEnviados = 0;
+  let valor = 0;
+  for (const p of pedidos) {
+    if (!p || typeof p !== 'object' || p.ENVIADO !== false) continue;
+    naoEnviados++;
+    const total = calculaValorTotal(linhasDe(p));
+    if (Number.isFinite(total)) valor += total;
+  }
+  return { naoEnviados, valor };
+}
+
+/** What the menu badge and the home summary show. */
+export interface EstadoResumo extends Pendentes, Horarios {
+  /** The order file has been read once this run. */
+  carregado: boolean;
+  /** The order file holds something that is not a list of orders: no count can be given. */
+  ilegivel: boolean;
+}
+
+/**
+ * Keeps the summary true: reads the order file once at the start, then follows every write of it
+ * and every end of a synchronisation through the "orders changed" notice.
+ */
+export class ResumoDoDia {
+  constructor(
+    readonly estado: EstadoResumo,
+    private readonly d: { dados: formPedidoFt; lsbd: LocalStorageBD; aviso: AvisoPedidos },
+  ) {}
+
+  static vazio(): EstadoResumo {
+    return { carregado: false, ilegivel: false, naoEnviados: 0, valor: 0, ultimoEnvio: null, ultimoDownload: null, downloadIncompleto: null };
+  }
+
+  /** Starts following; settles once the order file has been read. */
+  iniciar(): Promise<void> {
+    this.d.aviso.seguir((m) => this.mudou(m));
+    Object.assign(this.estado, lerHorarios(this.d.lsbd));
+    // Read inside the order-file queue: a notice of a later write always comes after this reading.
+    return this.d.dados.lerEstadoDosPedidosNaFila((lido) => {
+      if (lido === 'ilegivel') Object.assign(this.estado, { ilegivel: true, naoEnviados: 0, valor: 0 });
+      else this.contar(lido.pedidos);
+      this.estado.carregado = true;
+    });
+  }
+
+  private mudou(m: MudancaPedidos): void {
+    if (m.tipo === 'gravados') {
+      this.contar(m.pedidos);
+      this.estado.carregado = true;
+    }
+    Object.assign(this.estado, lerHorarios(this.d.lsbd));
+  }
+
+  private contar(pedidos: readonly Pedido[]): void {
+    Object.assign(this.estado, { ilegivel: false, ...contarPendentes(pedidos) });
+  }
+}
+
+/** The badge beside "Enviar Dados": the unsent count, "!" for an unreadable file, none for 0. */
+export function textoDoContador(e: Pick<EstadoResumo, 'naoEnviados' | 'ilegivel'>): string | null {
+  if (e.ilegivel) return '!';
+  return e.naoEnviados > 0 ? String(e.naoEnviados) : null;
+}
+
+/** "23/12/2026 08:14" in the device's local time. */
+export function dataHora(ms: number): string {
+  const d = new Date(ms);
+  const dois = (n: number) => String(n).padStart(2, '0');
+  return `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()} ${dois(d.getHours())}:${dois(d.getMinutes())}`;
+}
+
+export const MSG_PEDIDOS_ILEGIVEIS_RESUMO = 'Os pedidos gravados neste aparelho não puderam ser lidos.';
+export const MSG_NENHUM_PENDENTE = 'Nenhum pedido a enviar.';
+export const MSG_SEM_DOWNLOAD = 'Nenhum download de dados neste aparelho.';
+export const MSG_DADOS_ANTIGOS = 'Atenção: os dados têm mais de um dia. Baixe os dados novamente.';
+
+/** One line of the home summary; `aviso` lines call for the salesperson's attention. */
+export interface LinhaResumo {
+  texto: string;
+  aviso: boolean;
+}
+
+/** The home summary's lines at `agora`. */
+export function linhasDoResumo(e: EstadoResumo, agora: number): LinhaResumo[] {
+  const linhas: LinhaResumo[] = [];
+  if (e.ilegivel) linhas.push({ texto: MSG_PEDIDOS_ILEGIVEIS_RESUMO, aviso: true });
+  else if (e.naoEnviados === 0) linhas.push({ texto: MSG_NENHUM_PENDENTE, aviso: false });
+  else {
+    const nome = e.naoEnviados === 1 ? 'pedido não enviado' : 'pedidos não enviados';
+    linhas.push({ texto: `${e.naoEnviados} ${nome} — ${formatarReais(e.valor)}`, aviso: false });
+  }
+  linhas.push({ texto: `Último envio: ${e.ultimoEnvio === null ? 'nenhum' : dataHora(e.ultimoEnvio)}`, aviso: false });
+  if (e.ultimoDownload === null) linhas.push({ texto: MSG_SEM_DOWNLOAD, aviso: true });
+  else {
+    linhas.push({ texto: `Dados de ${dataHora(e.ultimoDownload)}`, aviso: false });
+    if (agora - e.ultimoDownload > UM_DIA_MS) linhas.push({ texto: MSG_DADOS_ANTIGOS, aviso: true });
+  }
+  if (e.downloadIncompleto !== null && (e.ultimoDownload === null || e.downloadIncompleto > e.ultimoDownload)) {
+    linhas.push({ texto: `O download de ${dataHora(e.downloadIncompleto)} não atualizou todos os dados.`, aviso: true });
+  }
+  return linhas;
+}
