@@ -69,7 +69,7 @@ export function rascunhoDe(v: unknown): RascunhoPedido | null {
   const codigo = v.codigopedido;
   if (!(codigo === null && v.editor === 'novo') && !(typeof codigo === 'number' && Number.isInteger(codigo))) return null;
   const cliente = v.cliente;
-  if (!ehObjeto(cliente) || typeof cliente.CODIGO !== 'number' || typeof cliente.NOME_RAZAOSOCIAL !== 'string') return null;
+  if (!ehObjeto(cliente) || !ehCodigo(cliente.CODIGO) || typeof cliente.NOME_RAZAOSOCIAL !== 'string') return null;
   if (!ehCodigo(v.prazo) || !ehCodigo(v.forma) || !ehCodigo(v.tabela) || typeof v.observacao !== 'string') return null;
   if (!Array.isArray(v.linhas)) return null;
   const linhas: ItemPedido[] = [];
