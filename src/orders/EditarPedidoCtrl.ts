@@ -9,8 +9,9 @@ import { formasDoPrazo, MSG_SAIR, MSG_SALVO } from './FormCtrl';
 import { LinhaEditorCtrl, politicaPedidoExistente } from './LinhaEditorCtrl';
 import { montarItemPedido } from './orderRecord';
 import { tabelaDoCliente } from './pricing';
-import { ArquivoRascunho, rascunhoDe, type RascunhoPedido } from './rascunho';
+import { ArquivoRascunho, numeroDoCampo, rascunhoDe, type RascunhoPedido } from './rascunho';
 import { repetirPedido } from './repetirPedido';
+import { verificaDesconto } from './totals';
 import { linhasDe, MSG_EXCLUIDO, MSG_PEDIDO_ENVIADO, MSG_PRAZO_AUSENTE, PedidoRecusado } from './verPedido';
 
 export const TITULO_PEDIDO = 'Pedido';
@@ -73,12 +74,34 @@ export class EditarPedidoCtrl extends EditorDePedido {
     const cache = this.s.globais.produtos.size === 0 ? this.encherCache() : Promise.resolve();
     const params = this.s.nav.params();
     const carga = this.PedidoSelecionado(params.pedidoselecionado).then(async () => {
-      this.inicial = this.textoDoRascunho;
+      this.inicial = this.textoDoGuardado();
       const r = rascunhoDe(params[PARAM_RASCUNHO] === undefined ? null : JSON.parse(JSON.stringify(params[PARAM_RASCUNHO])));
       if (r) await this.aplicarRascunho(r);
     });
     return Promise.all([cache, carga]).finally(() => {
       this.aberto = true;
+      // What was typed while the order was loading goes into the draft too.
+      this.guardarRascunho();
+    });
+  }
+
+  /**
+   * The draft text of the order as stored: the term, form and table as loaded, the observation and
+   * lines as the record holds them (the seller may type before the loading has ended).
+   */
+  private textoDoGuardado(): string {
+    const pedido = this.pedido_venda;
+    const r = this.editavel && pedido ? this.montarRascunho('existente', this.codigopedido) : null;
+    if (!r || !pedido) return '';
+    const linhas = linhasDe(pedido).map((l) => montarItemPedido({ ...l }));
+    const resumo = verificaDesconto(linhas);
+    return JSON.stringify({
+      ...r,
+      observacao: typeof pedido.OBSERVACAO === 'string' ? pedido.OBSERVACAO : '',
+      linhas,
+      descontoMoedaGeral: numeroDoCampo(resumo.moeda),
+      descontoPorcentagemGeral: numeroDoCampo(resumo.porcentagem),
+      gravadoEm: 0,
     });
   }
 

@@ -154,8 +154,8 @@ export class FormCtrl extends EditorDePedido {
     });
     return Promise.all([pasta, this.sorteio, passos]).finally(() => {
       this.aberto = true;
-      // A pre-filled order is kept as a draft at once, before any change.
-      if (pre) this.guardarRascunho();
+      // A pre-filled order is kept as a draft at once, and so is what was typed while loading.
+      if (pre || this.rascunho()) this.guardarRascunho();
     });
   }
 

@@ -287,6 +287,22 @@ describe('draft of the existing order editor', () => {
     expect((b.pedidosNoArquivo() as Pedido[])[0]?.OBSERVACAO).toBe('nova observação');
   });
 
+  it('what is typed while the order is still loading is a change, kept once the loading ends', async () => {
+    const b = await bancada({ 'PedidosDB.json': [GUARDADO] });
+    b.nav.push(TELA_EDITAR, { pedidoselecionado: 100 });
+    const ctrl = new EditarPedidoCtrl(b.s);
+    // The seller types while the terms are still being read.
+    const getPrazos = b.s.dados.getPrazos.bind(b.s.dados);
+    b.s.dados.getPrazos = () => {
+      ctrl.setObs('digitado cedo');
+      return getPrazos();
+    };
+    await ctrl.open();
+    expect(ctrl.observacao).toBe('digitado cedo');
+    await ctrl.gravarRascunhoJa();
+    expect((noArquivo(b) as { observacao: string } | null)?.observacao).toBe('digitado cedo');
+  });
+
   it.each([
     ['sent meanwhile', [{ ...GUARDADO, ENVIADO: true }], 'sem-pedido'],
     ['deleted meanwhile', [], 'sem-pedido'],
