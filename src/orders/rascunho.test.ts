@@ -7,7 +7,7 @@ import { FormCtrl, MSG_SALVO } from './FormCtrl';
 import { bancadaPedido, textos, type BancadaPedido } from './formTestkit';
 import { MSG_RASCUNHO_DANIFICADO, MSG_RASCUNHO_SEM_PEDIDO, msgRascunho, oferecerRascunho } from './ofertaRascunho';
 import { linha, pedidoGuardado } from './pedidosTestkit';
-import { ArquivoRascunho, VERSAO_RASCUNHO, type AgendaRascunho } from './rascunho';
+import { ArquivoRascunho, VERSAO_RASCUNHO, type AgendaRascunho, type RascunhoPedido } from './rascunho';
 import { TELA_EDITAR } from './verPedido';
 
 const PRAZOS = [
@@ -333,7 +333,7 @@ describe('the draft file', () => {
       };
     }
   }
-  const rascunho = (observacao: string) => ({
+  const rascunho = (observacao: string): RascunhoPedido => ({
     versao: VERSAO_RASCUNHO,
     editor: 'novo' as const,
     codigopedido: 5,
