@@ -57,6 +57,11 @@ addEventListener('resize', applyZoom);
 
 createApp(App, { dialogHost }).use(IonicVue, { mode: 'md' }).provide(SERVICES, services).mount('#app');
 
+// Once the home shows: an order left unsaved when the app was closed or killed is offered back.
+void import('./orders/ofertaRascunho').then(({ oferecerRascunho }) => oferecerRascunho(services)).catch((e: unknown) => {
+  platform.log.write(`### oferta do rascunho: ${e instanceof Error ? e.name : 'erro'}`);
+});
+
 void requestPersistentStorage().then((granted) => {
   services.armazenamento.persistente = granted;
   if (!granted) platform.log.write('### armazenamento persistente não concedido pelo navegador');

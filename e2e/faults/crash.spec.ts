@@ -1,7 +1,8 @@
 // The page dies while a new order is being saved: the salesperson taps the save icon and the tab
 // is reloaded (a crash, the system killing the browser) 0, 5, 10, ... 100 ms later. After every
 // reload the order file parses, keeps every order it held before, holds the new order at most
-// once, and the app opens and lists them. On both file backends, forced through the stored choice.
+// once, and the app opens and lists them; the order's draft is offered back only when the order did
+// not land. On both file backends, forced through the stored choice.
 import { expect, test, type Page } from '@playwright/test';
 import { escolher, menuButton, produtoDoPicker, withServices } from '../app';
 import { CATALOGO, semearAparelho } from '../fixtures';
@@ -78,6 +79,17 @@ for (const backend of ['opfs', 'idb'] as const) {
         expect(novos.length, `${atraso} ms: new orders stored`).toBeLessThanOrEqual(1);
         expect(novos.every((c) => !antes.includes(c))).toBe(true);
         salvos.push(novos.length);
+
+        // The order's draft: offered back only when the order did not land, never beside a stored one.
+        const pergunta = page.locator('ion-alert').getByText(/^Você tem um pedido não salvo de /);
+        await expect
+          .poll(async () => (await pergunta.isVisible()) || !(await withServices(page, "return await services.platform.files.size('Orvel/dados/rascunho-pedido.json');")))
+          .toBe(true);
+        if (await pergunta.isVisible()) {
+          expect(novos.length, `${atraso} ms: a draft offered beside the stored order`).toBe(0);
+          await page.locator('ion-alert').getByRole('button', { name: 'Não' }).click();
+          await expect(pergunta).toBeHidden();
+        }
       }
       // Which reloads came after the save had landed (1) or before (0): both kinds should show up.
       testInfo.annotations.push({ type: 'saves landed, by delay', description: salvos.join('') });

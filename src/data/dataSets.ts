@@ -33,6 +33,8 @@ export const ARQUIVO_FTP = 'ftp.json';
  * leaves the photos it already has as they are.
  */
 export const INDICE_FOTOS = '.indice-fotos.json';
+/** The order being written in an order editor and not saved yet (one at a time). */
+export const ARQUIVO_RASCUNHO = 'rascunho-pedido.json';
 
 /** The data sets whose content is one JSON file `<NOME>.json` in `dados` (all but the photos). */
 export const CONJUNTOS_JSON: readonly string[] = DATA_SETS.filter((d) => d.pasta === 'dados').map((d) => d.nome);
@@ -46,7 +48,7 @@ export function nomeProvisorio(conjunto: string): string {
 }
 
 const NOMES_PROPRIOS = new Set(
-  [ARQUIVO_PEDIDOS, ARQUIVO_UPLOAD, ARQUIVO_FTP, INDICE_FOTOS, ...CONJUNTOS_JSON.map(nomeProvisorio), ...DATA_SETS.map((d) => `${d.nome}.zip`)].map((n) =>
+  [ARQUIVO_PEDIDOS, ARQUIVO_UPLOAD, ARQUIVO_FTP, INDICE_FOTOS, ARQUIVO_RASCUNHO, ...CONJUNTOS_JSON.map(nomeProvisorio), ...DATA_SETS.map((d) => `${d.nome}.zip`)].map((n) =>
     n.toLowerCase(),
   ),
 );

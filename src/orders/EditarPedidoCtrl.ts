@@ -9,6 +9,9 @@ import { formasDoPrazo, MSG_SAIR, MSG_SALVO } from './FormCtrl';
 import { LinhaEditorCtrl, politicaPedidoExistente } from './LinhaEditorCtrl';
 import { montarItemPedido } from './orderRecord';
 import { tabelaDoCliente } from './pricing';
+import { ArquivoRascunho, numeroDoCampo, rascunhoDe, type RascunhoPedido } from './rascunho';
+import { repetirPedido } from './repetirPedido';
+import { verificaDesconto } from './totals';
 import { linhasDe, MSG_EXCLUIDO, MSG_PEDIDO_ENVIADO, MSG_PRAZO_AUSENTE, PedidoRecusado } from './verPedido';
 
 export const TITULO_PEDIDO = 'Pedido';
@@ -17,6 +20,9 @@ export const MSG_EXCLUIR = 'Você realmente deseja excluir este pedido?';
 export const TITULO_EXCLUIR = 'Confirmar';
 export const BOTOES_EXCLUIR: readonly string[] = Object.freeze(['Sim', 'Não']);
 export const MSG_EXCLUIDO_SUCESSO = 'Excluido com sucesso';
+
+/** The existing order editor's parameter that brings back a draft of its changes. */
+export const PARAM_RASCUNHO = 'rascunho';
 
 /** The six fields a save writes into the stored order. */
 export type CamposSalvos = Pick<Pedido, 'PRODUTOS' | 'CODPRAZO' | 'FORMPAGTO' | 'TABELAPRECO' | 'OBSERVACAO' | 'DESCONTOGERAL'>;
@@ -46,6 +52,8 @@ export class EditarPedidoCtrl extends EditorDePedido {
   readonly grade = false;
 
   private gravando: Promise<boolean> | null = null;
+  /** The draft text of the order as it was loaded: a draft that equals it holds no change. */
+  private inicial = '';
 
   /** The opening: the product cache is filled beside the steps, which run one after the other. */
   open(): Promise<unknown> {
@@ -62,8 +70,68 @@ export class EditarPedidoCtrl extends EditorDePedido {
       this.s,
     );
     this.carregarPagina('tabFormPedido');
+    this.rascunhos = new ArquivoRascunho(this.s.deps);
     const cache = this.s.globais.produtos.size === 0 ? this.encherCache() : Promise.resolve();
-    return Promise.all([cache, this.PedidoSelecionado(this.s.nav.params().pedidoselecionado)]);
+    const params = this.s.nav.params();
+    const carga = this.PedidoSelecionado(params.pedidoselecionado).then(async () => {
+      this.inicial = this.textoDoGuardado();
+      const r = rascunhoDe(params[PARAM_RASCUNHO] === undefined ? null : JSON.parse(JSON.stringify(params[PARAM_RASCUNHO])));
+      if (r) await this.aplicarRascunho(r);
+    });
+    return Promise.all([cache, carga]).finally(() => {
+      this.aberto = true;
+      // What was typed while the order was loading goes into the draft too.
+      this.guardarRascunho();
+    });
+  }
+
+  /**
+   * The draft text of the order as stored: the term, form and table as loaded, the observation and
+   * lines as the record holds them (the seller may type before the loading has ended).
+   */
+  private textoDoGuardado(): string {
+    const pedido = this.pedido_venda;
+    const r = this.editavel && pedido ? this.montarRascunho('existente', this.codigopedido) : null;
+    if (!r || !pedido) return '';
+    const linhas = linhasDe(pedido).map((l) => montarItemPedido({ ...l }));
+    const resumo = verificaDesconto(linhas);
+    return JSON.stringify({
+      ...r,
+      observacao: typeof pedido.OBSERVACAO === 'string' ? pedido.OBSERVACAO : '',
+      linhas,
+      descontoMoedaGeral: numeroDoCampo(resumo.moeda),
+      descontoPorcentagemGeral: numeroDoCampo(resumo.porcentagem),
+      gravadoEm: 0,
+    });
+  }
+
+  /** Brings back the changes a draft kept, on the order loaded (only when it is the same order). */
+  private async aplicarRascunho(r: RascunhoPedido): Promise<void> {
+    if (!this.editavel || r.editor !== 'existente' || r.codigopedido !== this.codigopedido) return;
+    const prazo = this.prazos.find((p) => p.CODIGO === r.prazo);
+    // The forms of the draft's term: what the editor shows after choosing it.
+    if (prazo) await this.selecionaForma(prazo, false);
+    const forma = this.pagamentos.find((f) => f.CODIGO === r.forma);
+    if (forma) this.formaModel = forma;
+    const tabela = this.tabprecos.find((t) => t.CODIGO === r.tabela);
+    if (tabela) this.tabelaModel = tabela;
+    this.observacao = r.observacao;
+    this.produtosDoPedido = r.linhas.map((l) => montarItemPedido({ ...l }));
+    this.carregaProdutosDoPedido();
+    this.restaurarDescontoGeral(r.descontoMoedaGeral, r.descontoPorcentagemGeral);
+  }
+
+  /** The draft of the changes; null while the order is as it was loaded, or cannot be changed. */
+  rascunho(): RascunhoPedido | null {
+    if (!this.editavel) return null;
+    const r = this.montarRascunho('existente', this.codigopedido);
+    if (!r || JSON.stringify({ ...r, gravadoEm: 0 }) === this.inicial) return null;
+    return r;
+  }
+
+  /** "Repetir pedido": the new-order editor with the stored order's customer and lines, priced anew. */
+  repetir(): Promise<boolean> {
+    return this.pedido_venda ? repetirPedido(this.s, this.pedido_venda) : Promise.resolve(false);
   }
 
   private async encherCache(): Promise<void> {
@@ -243,6 +311,8 @@ export class EditarPedidoCtrl extends EditorDePedido {
       return false;
     }
     if (!ok) return false;
+    // Saved or deleted: the draft of the changes goes now, after the write and never before it.
+    await this.rascunhos?.descartar();
     await this.s.dialogs.alert(sucesso);
     this.fechar();
     return true;
@@ -264,7 +334,10 @@ export class EditarPedidoCtrl extends EditorDePedido {
     this.perguntando = true;
     this.s.dialogs.titledConfirm(MSG_SAIR, 'Sim', 'Não', (sim) => {
       this.perguntando = false;
-      if (sim) this.fechar();
+      if (sim && !this.fechado) {
+        void this.rascunhos?.descartar();
+        this.fechar();
+      }
     });
   }
 }

@@ -6,7 +6,9 @@ import type { CamposDescontoGeral } from './CamposDescontoGeral';
 import type { CampoPicker, FormServices } from './FormCtrl';
 import type { EditorDescontoGeral } from './InputDescontoCtrl';
 import type { LinhaEditorCtrl, ModoLinha, PaginaPedido, ProdutoOuLinha } from './LinhaEditorCtrl';
+import { montarItemPedido } from './orderRecord';
 import { precificacaoFt } from './pricing';
+import { numeroDoCampo, VERSAO_RASCUNHO, type ArquivoRascunho, type RascunhoPedido } from './rascunho';
 import { calculaValorTotal, type ResultadoDesconto, type TipoDesconto } from './totals';
 
 /**
@@ -42,6 +44,10 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
   protected perguntando = false;
 
   protected readonly precificacao: precificacaoFt;
+  /** The draft file of the order being written; made at opening. */
+  protected rascunhos: ArquivoRascunho | null = null;
+  /** The opening has ended: changes from now on are the seller's and go into the draft. */
+  protected aberto = false;
   /** Counts the refills of the payment forms: only the latest one is kept. */
   protected formas = 0;
   /** Counts the picker's searches: only the latest answer is shown. */
@@ -59,6 +65,60 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
 
   /** The back arrow of the toolbar: the question, then the editor closes on "Sim". */
   abstract voltaPagina(): void;
+
+  /** The order as a draft; null while there is nothing worth keeping. */
+  abstract rascunho(): RascunhoPedido | null;
+
+  /**
+   * The draft as text without its time stamp, for the view to watch: it changes exactly when
+   * something the draft keeps changes. Empty when there is nothing to keep.
+   */
+  get textoDoRascunho(): string {
+    const r = this.rascunho();
+    return r ? JSON.stringify({ ...r, gravadoEm: 0 }) : '';
+  }
+
+  /** After a change the view has seen: the draft is written a moment later (removed when empty). */
+  guardarRascunho(): void {
+    if (!this.aberto || this.fechado) return;
+    this.rascunhos?.agendar(() => (this.fechado ? null : this.rascunho()));
+  }
+
+  /** The page is being hidden or closed: a draft still waiting is written now. */
+  gravarRascunhoJa(): Promise<unknown> {
+    return this.rascunhos?.gravarJa() ?? Promise.resolve();
+  }
+
+  /** The draft fields both editors keep, as the editor stands now; null without a customer. */
+  protected montarRascunho(editor: RascunhoPedido['editor'], codigopedido: number | null): RascunhoPedido | null {
+    const cliente = this.clientep;
+    if (!cliente) return null;
+    return {
+      versao: VERSAO_RASCUNHO,
+      editor,
+      codigopedido,
+      cliente: JSON.parse(JSON.stringify(cliente)) as Cliente,
+      prazo: this.prazoModel.CODIGO,
+      forma: this.formaModel.CODIGO,
+      tabela: this.tabelaModel.CODIGO,
+      observacao: this.observacao,
+      linhas: this.produtosDoPedido.map((l) => montarItemPedido({ ...l })),
+      descontoMoedaGeral: numeroDoCampo(this.descontoMoedaGeral),
+      descontoPorcentagemGeral: numeroDoCampo(this.descontoPorcentagemGeral),
+      gravadoEm: this.s.platform.clock.now(),
+    };
+  }
+
+  /**
+   * Puts back the general-discount fields as a draft kept them, after the lines (which carry the
+   * discount itself) have been restored and recomputed: what the seller was typing shows again.
+   */
+  protected restaurarDescontoGeral(moeda: number | null, porcentagem: number | null): void {
+    const g = this.geral;
+    if (!g) return;
+    g.descontoMoedaGeral = moeda;
+    g.descontoPorcentagemGeral = porcentagem ?? NaN;
+  }
 
   /** A save or delete is being written: it closes the editor itself when it succeeds. */
   protected get escrevendo(): boolean {

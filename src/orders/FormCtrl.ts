@@ -1,6 +1,6 @@
 import { CHAVE_CLIENTE, sim, vendedorLogado } from '../data/dataSets';
 import { objestosFt } from '../data/objestosFt';
-import type { Cliente, FormaPagamento, Pedido, Prazo, TabelaPreco } from '../data/types';
+import type { Cliente, Codigo, FormaPagamento, ItemPedido, Pedido, Prazo, Produto, TabelaPreco } from '../data/types';
 import { valorInteiro } from '../data/valores';
 import { cortarDescricao, enderecoFoto } from '../products/ProdutosCtrl';
 import type { Services } from '../shell/services';
@@ -11,12 +11,69 @@ import { EditorDePedido } from './EditorDePedido';
 import { LinhaEditorCtrl, politicaPedidoNovo, type PedidoDaLinha } from './LinhaEditorCtrl';
 import { carimboInclusao, montarItemPedido, montarPedido } from './orderRecord';
 import { tabelaDoCliente } from './pricing';
+import { ArquivoRascunho, type RascunhoPedido } from './rascunho';
 
 export const TITULO_NOVO_PEDIDO = 'Novo Pedido';
 export const MSG_SAIR = 'Você está prestes a sair do pedido, deseja confirmar?';
 export const MSG_PRAZO_FORMA = 'É necessário escolher um prazo e uma forma de pagamento.';
 export const MSG_SEM_PRODUTOS = 'É necessário adicionar produtos ao pedido.';
 export const MSG_SALVO = 'Salvo com sucesso.';
+
+/** The new-order editor's parameter that opens it pre-filled. */
+export const PARAM_PREENCHIDO = 'preenchido';
+
+/**
+ * An order the new-order editor opens with: a draft brought back, or a stored order repeated.
+ * With "manter" (a draft) the lines keep their prices and discounts as the seller left them, so a
+ * typed price or discount is never lost. With "reprecificar" (a repeat) each line is priced anew by
+ * today's data as a new line would be, without discounts (a discount of another day was checked
+ * against that day's prices and limits); a line whose product is gone or has no price is left out.
+ */
+export interface PedidoPreenchido {
+  cliente: Cliente;
+  /** CODIGO of the term, form and price table to choose, when still in the data. */
+  prazo: Codigo;
+  forma: Codigo;
+  tabela: Codigo;
+  observacao: string;
+  linhas: ItemPedido[];
+  precos: 'manter' | 'reprecificar';
+  /** The code to keep (a draft's drawn code), used unless a stored order has it. */
+  codigo: number | null;
+  descontoMoedaGeral: number | null;
+  descontoPorcentagemGeral: number | null;
+}
+
+/** The text listing the lines a repeat left out. */
+export function msgLinhasFora(linhas: readonly Pick<ItemPedido, 'CODIGO' | 'DESCRICAO'>[]): string {
+  const lista = linhas.map((l) => `${String(l.CODIGO)} - ${typeof l.DESCRICAO === 'string' ? l.DESCRICAO : ''}`).join('; ');
+  return `Produtos que não estão mais nos dados ou estão sem preço ficaram fora do pedido: ${lista}.`;
+}
+
+/** The pre-filled order a navigation parameter holds (a copy), or null. */
+export function pedidoPreenchidoDe(v: unknown): PedidoPreenchido | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const p = v as Partial<PedidoPreenchido>;
+  if (!p.cliente || !Array.isArray(p.linhas) || (p.precos !== 'manter' && p.precos !== 'reprecificar')) return null;
+  // A copy: the parameter lives in the navigation stack, the editor changes its lines.
+  return JSON.parse(JSON.stringify(v)) as PedidoPreenchido;
+}
+
+/** The pre-filled order of a new-order draft. */
+export function preenchidoDoRascunho(r: RascunhoPedido): PedidoPreenchido {
+  return {
+    cliente: r.cliente,
+    prazo: r.prazo,
+    forma: r.forma,
+    tabela: r.tabela,
+    observacao: r.observacao,
+    linhas: r.linhas,
+    precos: 'manter',
+    codigo: r.codigopedido,
+    descontoMoedaGeral: r.descontoMoedaGeral,
+    descontoPorcentagemGeral: r.descontoPorcentagemGeral,
+  };
+}
 
 /** Highest order code; codes are drawn from 1 to this, each equally likely. */
 export const MAIOR_CODIGO = 99_999_999;
@@ -78,7 +135,9 @@ export class FormCtrl extends EditorDePedido {
       },
       (e: unknown) => this.registrar(e),
     );
-    this.sorteio = this.sortearCodigo();
+    const pre = pedidoPreenchidoDe(this.s.nav.params()[PARAM_PREENCHIDO]);
+    this.rascunhos = new ArquivoRascunho(this.s.deps);
+    this.sorteio = this.sortearCodigo(pre?.codigo ?? null);
     this.sorteio.then(
       (c) => {
         this.codigo = c;
@@ -86,12 +145,18 @@ export class FormCtrl extends EditorDePedido {
       (e: unknown) => this.registrar(e),
     );
 
-    this.clientep = this.s.ls.buscaSS<Cliente>(CHAVE_CLIENTE);
+    this.clientep = pre ? pre.cliente : this.s.ls.buscaSS<Cliente>(CHAVE_CLIENTE);
     const vendedor = vendedorLogado(this.s.lsbd);
     const precoCliente = tabelaDoCliente(this.clientep);
     this.mostraTabelaPreco = !(!sim(vendedor?.ALTERAPADCLI) && precoCliente !== null && precoCliente > 0);
-    const passos = this.carregarListas(precoCliente);
-    return Promise.all([pasta, this.sorteio, passos]);
+    const passos = this.carregarListas(precoCliente).then(async () => {
+      if (pre) await this.preencher(pre);
+    });
+    return Promise.all([pasta, this.sorteio, passos]).finally(() => {
+      this.aberto = true;
+      // A pre-filled order is kept as a draft at once, and so is what was typed while loading.
+      if (pre || this.rascunho()) this.guardarRascunho();
+    });
   }
 
   private hospedeDaLinha(): PedidoDaLinha {
@@ -116,13 +181,80 @@ export class FormCtrl extends EditorDePedido {
     await this.selecionaForma(objestosFt.prazosObj, false);
   }
 
-  /** A code no stored order has. */
-  private async sortearCodigo(): Promise<number> {
+  /** A code no stored order has: the preferred one when it is free, else one drawn. */
+  private async sortearCodigo(preferido: number | null = null): Promise<number> {
     const pedidos = (await this.s.dados.getPedidos()) ?? [];
     const usados = new Set<number>(pedidos.map((p) => valorInteiro(p?.CODIGOPEDIDO)));
+    if (preferido !== null && Number.isInteger(preferido) && preferido >= 1 && preferido <= MAIOR_CODIGO && !usados.has(preferido)) {
+      return preferido;
+    }
     let c = codigoSorteado(this.s.platform.random.next());
     while (usados.has(c)) c = codigoSorteado(this.s.platform.random.next());
     return c;
+  }
+
+  /**
+   * Fills the opened editor with a pre-filled order: its term, form and table when still in the
+   * data and open to the seller (else the editor's own defaults stay), its observation and lines.
+   * Lines repriced from today's data that cannot be priced are left out and listed in a message.
+   */
+  private async preencher(pre: PedidoPreenchido): Promise<void> {
+    const prazo = this.prazos.find((p) => !semEscolha(p) && p.CODIGO === pre.prazo);
+    if (prazo) await this.selecionaForma(prazo, false);
+    const forma = this.pagamentos.find((f) => !semEscolha(f) && f.CODIGO === pre.forma);
+    if (forma) this.formaModel = forma;
+    if (this.mostraTabelaPreco) {
+      const tabela = this.tabprecos.find((t) => t.CODIGO === pre.tabela);
+      if (tabela) this.tabelaModel = tabela;
+    }
+    this.observacao = typeof pre.observacao === 'string' ? pre.observacao : '';
+    if (pre.precos === 'manter') {
+      this.produtosDoPedido = pre.linhas.map((l) => montarItemPedido({ ...l }));
+      this.carregaProdutosDoPedido();
+      this.restaurarDescontoGeral(pre.descontoMoedaGeral, pre.descontoPorcentagemGeral);
+      return;
+    }
+    const fora = await this.reprecificarLinhas(pre.linhas);
+    if (fora.length > 0) void this.s.dialogs.alert(msgLinhasFora(fora));
+  }
+
+  /** Lines of another order priced as new lines now; the lines left out are returned. */
+  private async reprecificarLinhas(linhas: readonly ItemPedido[]): Promise<ItemPedido[]> {
+    const produtos = new Map<unknown, Produto>();
+    // The last product record of a code counts, as with every other lookup by code.
+    for (const p of (await this.s.dados.getProdutos()) ?? []) produtos.set(p.CODIGO, p);
+    const novas: ItemPedido[] = [];
+    const fora: ItemPedido[] = [];
+    for (const l of linhas) {
+      const produto = produtos.get(l.CODIGO);
+      const preco = produto ? await this.precoNovoItem(produto) : null;
+      // A code is never held by two lines.
+      if (novas.some((n) => n.CODIGO === l.CODIGO)) continue;
+      if (!produto || preco === null || !(preco > 0)) {
+        fora.push(l);
+        continue;
+      }
+      novas.push(
+        montarItemPedido({
+          UNIDADE: typeof produto.UNIDADE === 'string' ? produto.UNIDADE : '',
+          DESCONTOREAL: 0,
+          QUANTIDADE: l.QUANTIDADE,
+          DESCRICAO: produto.DESCRICAO,
+          CODIGO: produto.CODIGO,
+          PRECO: preco,
+          DESCONTOPORCENT: 0,
+        }),
+      );
+    }
+    this.produtosDoPedido = novas;
+    this.carregaProdutosDoPedido();
+    return fora;
+  }
+
+  /** The draft of the new order; null while nothing has been entered. */
+  rascunho(): RascunhoPedido | null {
+    const vazio = this.produtosDoPedido.length === 0 && this.observacao === '' && semEscolha(this.prazoModel);
+    return vazio ? null : this.montarRascunho('novo', this.codigo);
   }
 
   private registrar(e: unknown): void {
@@ -241,6 +373,8 @@ export class FormCtrl extends EditorDePedido {
       return false;
     }
     if (!ok) return false;
+    // The order is stored: its draft goes now, after the write and never before it.
+    await this.rascunhos?.descartar();
     await this.s.dialogs.alert(MSG_SALVO);
     if (!this.fechado) {
       this.fechado = true;
@@ -287,6 +421,7 @@ export class FormCtrl extends EditorDePedido {
       this.perguntando = false;
       if (sim && !this.fechado) {
         this.fechado = true;
+        void this.rascunhos?.descartar();
         this.s.nav.pop();
       }
     });

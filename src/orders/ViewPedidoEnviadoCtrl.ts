@@ -4,6 +4,7 @@ import { valorInteiro } from '../data/valores';
 import type { Services } from '../shell/services';
 import type { PaginaPedido } from './LinhaEditorCtrl';
 import type { ClienteDoPedido } from './paginasPedido';
+import { repetirPedido } from './repetirPedido';
 import { calculaValorTotal, verificaDesconto } from './totals';
 import { linhasDe, MSG_EXCLUIDO, MSG_PRAZO_AUSENTE_ENVIADO } from './verPedido';
 
@@ -88,6 +89,11 @@ export class ViewPedidoEnviadoCtrl {
 
   totalDaLinha(item: ItemPedido): number {
     return calculaValorTotal([item]);
+  }
+
+  /** "Repetir pedido": the new-order editor with this order's customer and lines, priced anew. */
+  repetir(): Promise<boolean> {
+    return this.pedido ? repetirPedido(this.s, this.pedido) : Promise.resolve(false);
   }
 
   /** The back arrow closes the view at once. */

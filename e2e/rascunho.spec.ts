@@ -1,0 +1,235 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { escolher, menuButton, openApp, produtoDoPicker, withServices } from './app';
+import { CATALOGO, PORCA, pedidoDoCatalogo, semearAparelho } from './fixtures';
+
+const DADOS = {
+  ...CATALOGO,
+  'PRODUTOS.json': [...CATALOGO['PRODUTOS.json'], PORCA],
+  'PRAZOS.json': [{ ...CATALOGO['PRAZOS.json'][0], TAXA_AD: 10 }],
+  'PRODUTOS_PRECOS.json': [{ PRODUTO: 1, PRECO: 1, VALOR: 11 }],
+};
+const PERGUNTA = 'Você tem um pedido não salvo de MERCADO BOA VISTA LTDA. Continuar?';
+
+type Registro = Record<string, unknown>;
+
+async function lerDados(page: Page, nome: string): Promise<unknown> {
+  return withServices(page, `
+    const f = services.platform.files;
+    const p = 'Orvel/dados/${nome}';
+    return !(await f.size(p)) ? null : JSON.parse(await f.readText(p));
+  `);
+}
+
+async function pedidos(page: Page): Promise<Registro[]> {
+  return ((await lerDados(page, 'PedidosDB.json')) as Registro[] | null) ?? [];
+}
+
+async function novoPedidoDoCliente(page: Page): Promise<Locator> {
+  await menuButton(page).click();
+  await page.locator('ion-menu').getByRole('button', { name: 'Clientes' }).click();
+  const lista = page.locator('#main-content');
+  const busca = lista.getByRole('searchbox', { name: 'Pesquisar clientes' });
+  await busca.fill('boa');
+  await busca.press('Enter');
+  await lista.locator('.cliente').first().click();
+  await page.locator('.layer.pushed').last().getByRole('button', { name: 'Pedidos' }).click();
+  await page.locator('.layer.pushed').last().getByRole('button', { name: 'Novo pedido' }).click();
+  const editor = page.locator('.layer.pushed').last();
+  await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
+  return editor;
+}
+
+async function linha(editor: Locator, texto: string, qtd: string, campo: 'porcentagem' | 'preco', valor: string): Promise<void> {
+  await produtoDoPicker(editor, texto);
+  await editor.locator('input.quantidade').fill('');
+  await editor.locator('input.quantidade').pressSequentially(qtd);
+  await editor.locator(`input.${campo}`).fill(valor);
+  await editor.getByRole('button', { name: 'Ações do produto' }).click();
+  await editor.getByRole('button', { name: 'Salvar produto' }).click();
+}
+
+/** How the app is ended in the middle of the order, and the page the seller opens it again in. */
+const FINS: Array<[string, (page: Page) => Promise<Page>]> = [
+  ['reload', async (page) => {
+    await page.reload();
+    return page;
+  }],
+  ['page closed, the app opened in a new page', async (page) => {
+    const context = page.context();
+    await page.close();
+    const nova = await context.newPage();
+    await nova.goto('./');
+    return nova;
+  }],
+  ['the app address opened over the running app', async (page) => {
+    await page.goto('./');
+    return page;
+  }],
+];
+
+for (const [nome, encerrar] of FINS) {
+  test(`a new order comes back exactly after the app is ended mid-order: ${nome}`, async ({ page }, info) => {
+    await openApp(page);
+    await semearAparelho(page, DADOS);
+    const editor = await novoPedidoDoCliente(page);
+    await escolher(page, 'prazo', '30 DIAS');
+    await escolher(page, 'forma', 'BOLETO');
+    await escolher(page, 'tabela', 'TABELA VAREJO');
+    await editor.locator('ion-textarea.observacao textarea').fill('entregar na portaria');
+    await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+    // Table 1 under the term's 10 %: 12.1, with 5 %; the nut at a typed 2.5.
+    await linha(editor, 'parafuso', '3', 'porcentagem', '5');
+    await linha(editor, 'porca', '10', 'preco', '2.5');
+    await expect(editor.locator('.linha-pedido')).toHaveCount(2);
+    const geral = editor.locator('.desconto-geral input.input-desconto').first();
+    await geral.fill('');
+    await geral.pressSequentially('3');
+    const total = await editor.locator('.valor-total strong').textContent();
+    const linhas = await editor.locator('.linha-pedido').allInnerTexts();
+    await expect.poll(async () => ((await lerDados(page, 'rascunho-pedido.json')) as Registro | null)?.descontoMoedaGeral).toBe(3);
+    const rascunho = (await lerDados(page, 'rascunho-pedido.json')) as Registro;
+    expect(await pedidos(page)).toHaveLength(0);
+
+    const p = await encerrar(page);
+    await expect(p.locator('.home-logo')).toBeVisible();
+    const alert = p.locator('ion-alert');
+    await expect(alert.getByText(PERGUNTA, { exact: true })).toBeVisible();
+    if (nome === 'reload' && info.project.name === 'phone') {
+      await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+      await p.screenshot({ path: 'docs/rascunho-phone.png' });
+    }
+    await alert.getByRole('button', { name: 'Sim' }).click();
+
+    const volta = p.locator('.layer.pushed').last();
+    await expect(volta.locator('ion-title')).toHaveText('Novo Pedido');
+    await expect(volta.locator('.nome-cliente')).toHaveText('MERCADO BOA VISTA LTDA');
+    await expect(volta.locator('ion-select.prazo')).toContainText('30 DIAS');
+    await expect(volta.locator('ion-select.forma')).toContainText('BOLETO');
+    await expect(volta.locator('ion-select.tabela')).toContainText('TABELA VAREJO');
+    await expect(volta.locator('ion-textarea.observacao textarea')).toHaveValue('entregar na portaria');
+    await volta.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+    await expect(volta.locator('.linha-pedido')).toHaveText(linhas.map((l) => l.trim()) as string[], { useInnerText: true });
+    await expect(volta.locator('.valor-total strong')).toHaveText(total ?? '');
+    await expect(volta.locator('.desconto-geral input.input-desconto').first()).toHaveValue('3');
+
+    await volta.getByRole('button', { name: 'Salvar pedido' }).click();
+    await expect(alert.getByText('Salvo com sucesso.', { exact: true })).toBeVisible();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    const guardados = await pedidos(p);
+    expect(guardados).toHaveLength(1);
+    expect(guardados[0]).toMatchObject({
+      CODIGOPEDIDO: rascunho.codigopedido,
+      CODIGOCLIENTE: '42',
+      CODPRAZO: 30,
+      FORMPAGTO: 'BOL',
+      TABELAPRECO: '1',
+      OBSERVACAO: 'entregar na portaria',
+      DESCONTOGERAL: 3,
+      PRODUTOS: rascunho.linhas,
+    });
+    expect((guardados[0]!.PRODUTOS as Registro[]).map((l) => [l.CODIGO, l.QUANTIDADE, l.PRECO])).toEqual([
+      [1, '3', 12.1],
+      [2, '10', 2.5],
+    ]);
+    expect(await lerDados(p, 'rascunho-pedido.json')).toBeNull();
+
+    // Saved: the next start asks nothing.
+    await p.reload();
+    await expect(p.locator('.home-logo')).toBeVisible();
+    await p.waitForTimeout(500);
+    await expect(alert.getByText(PERGUNTA)).toHaveCount(0);
+    expect(await pedidos(p)).toHaveLength(1);
+  });
+}
+
+test('changes to a stored order come back after a reload; "Não" drops them and asks no more', async ({ page }) => {
+  await openApp(page);
+  await semearAparelho(page, { ...DADOS, 'PedidosDB.json': [pedidoDoCatalogo(100, 'MERCADO BOA VISTA LTDA', '2')] });
+  await menuButton(page).click();
+  await page.locator('ion-menu').getByRole('button', { name: 'Pedidos' }).click();
+  await page.locator('#main-content .pedido').first().click();
+  const editor = page.locator('.layer.pushed').last();
+  await expect(editor.locator('ion-title')).toHaveText('Pedido');
+  await editor.locator('ion-textarea.observacao textarea').fill('trocar o prazo');
+  await expect.poll(async () => ((await lerDados(page, 'rascunho-pedido.json')) as Registro | null)?.observacao).toBe('trocar o prazo');
+
+  await page.reload();
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText(PERGUNTA, { exact: true })).toBeVisible();
+  await alert.getByRole('button', { name: 'Sim' }).click();
+  const volta = page.locator('.layer.pushed').last();
+  await expect(volta.locator('ion-title')).toHaveText('Pedido');
+  await expect(volta.locator('ion-textarea.observacao textarea')).toHaveValue('trocar o prazo');
+  // Nothing reached the order file.
+  expect((await pedidos(page)).map((x) => x.OBSERVACAO)).toEqual(['']);
+
+  await page.reload();
+  await expect(alert.getByText(PERGUNTA, { exact: true })).toBeVisible();
+  await alert.getByRole('button', { name: 'Não' }).click();
+  await expect(alert.getByText(PERGUNTA)).toBeHidden();
+  expect(await lerDados(page, 'rascunho-pedido.json')).toBeNull();
+  await page.reload();
+  await expect(page.locator('.home-logo')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(alert.getByText(PERGUNTA)).toHaveCount(0);
+  expect(await pedidos(page)).toEqual([pedidoDoCatalogo(100, 'MERCADO BOA VISTA LTDA', '2')]);
+});
+
+test('a damaged draft never stops the start: a short message, then the app works', async ({ page }) => {
+  await openApp(page);
+  await semearAparelho(page, DADOS);
+  await withServices(page, `await services.platform.files.writeText('Orvel/dados/rascunho-pedido.json', '{"versao":1,"edit');`);
+  await page.reload();
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText('O pedido não salvo estava danificado e foi descartado.', { exact: true })).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  expect(await lerDados(page, 'rascunho-pedido.json')).toBeNull();
+  const editor = await novoPedidoDoCliente(page);
+  await expect(editor.locator('.nome-cliente')).toHaveText('MERCADO BOA VISTA LTDA');
+});
+
+test('"Repetir pedido" of a sent order: today\'s prices, a gone product listed, stored only on save', async ({ page }) => {
+  const antigo = pedidoDoCatalogo(300, 'MERCADO BOA VISTA LTDA', '4', {
+    ENVIADO: true,
+    OBSERVACAO: 'portão azul',
+    PRODUTOS: [
+      { UNIDADE: 'UN', DESCONTOREAL: 5, QUANTIDADE: '4', DESCRICAO: 'PARAFUSO SEXTAVADO 3/8', CODIGO: 1, PRECO: 12.5, DESCONTOPORCENT: 10 },
+      { UNIDADE: 'UN', DESCONTOREAL: 0, QUANTIDADE: '6', DESCRICAO: 'PORCA ZINCADA 3/8', CODIGO: 2, PRECO: 2, DESCONTOPORCENT: 0 },
+    ],
+  });
+  await openApp(page);
+  // Today's data: the price table now gives the screw 14, and the nut is no longer sold.
+  await semearAparelho(page, { ...CATALOGO, 'PRODUTOS_PRECOS.json': [{ PRODUTO: 1, PRECO: 1, VALOR: 14 }], 'PedidosDB.json': [antigo] });
+  await menuButton(page).click();
+  await page.locator('ion-menu').getByRole('button', { name: 'Pedidos' }).click();
+  await page.locator('#main-content .pedido').first().click();
+  const vista = page.locator('.layer.pushed').last();
+  await expect(vista.locator('ion-select.prazo')).toHaveClass(/select-disabled/);
+  await vista.getByRole('button', { name: 'Repetir pedido' }).click();
+
+  const alert = page.locator('ion-alert');
+  await expect(
+    alert.getByText('Produtos que não estão mais nos dados ou estão sem preço ficaram fora do pedido: 2 - PORCA ZINCADA 3/8.', { exact: true }),
+  ).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  const editor = page.locator('.layer.pushed').last();
+  await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
+  await expect(editor.locator('.nome-cliente')).toHaveText('MERCADO BOA VISTA LTDA');
+  await expect(editor.locator('ion-select.prazo')).toContainText('30 DIAS');
+  await expect(editor.locator('ion-select.tabela')).toContainText('TABELA VAREJO');
+  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  await expect(editor.locator('.linha-pedido')).toHaveCount(1);
+  await expect(editor.locator('.linha-pedido')).toContainText('Qtd: 4');
+  await expect(editor.locator('.valor-total strong')).toHaveText('R$ 56,00');
+  expect(await pedidos(page)).toEqual([antigo]);
+
+  await editor.getByRole('button', { name: 'Salvar pedido' }).click();
+  await expect(alert.getByText('Salvo com sucesso.', { exact: true })).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  const depois = await pedidos(page);
+  expect(depois).toHaveLength(2);
+  expect(depois[0]).toEqual(antigo);
+  expect(depois[1]).toMatchObject({ CODIGOCLIENTE: '42', CODPRAZO: 30, FORMPAGTO: 'BOL', TABELAPRECO: '1', ENVIADO: false, OBSERVACAO: '' });
+  expect(depois[1]!.CODIGOPEDIDO).not.toBe(300);
+  expect((depois[1]!.PRODUTOS as Registro[]).map((l) => [l.CODIGO, l.QUANTIDADE, l.PRECO, l.DESCONTOREAL])).toEqual([[1, '4', 14, 0]]);
+});

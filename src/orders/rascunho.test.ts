@@ -1,0 +1,377 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Pedido } from '../data/types';
+import { EditarPedidoCtrl, PARAM_RASCUNHO } from './EditarPedidoCtrl';
+import { FormCtrl, MSG_SALVO } from './FormCtrl';
+import { bancadaPedido, textos, type BancadaPedido } from './formTestkit';
+import { MSG_RASCUNHO_DANIFICADO, MSG_RASCUNHO_SEM_PEDIDO, msgRascunho, oferecerRascunho } from './ofertaRascunho';
+import { linha, pedidoGuardado } from './pedidosTestkit';
+import { ArquivoRascunho, VERSAO_RASCUNHO, type AgendaRascunho, type RascunhoPedido } from './rascunho';
+import { TELA_EDITAR } from './verPedido';
+
+const PRAZOS = [
+  { CODIGO: 1, DESCRICAO: 'A VISTA', TIPOVENDA: 'V', MODIFICADOR_PRECO: 'A', TAXA_AD: 0 },
+  { CODIGO: 2, DESCRICAO: '30 DIAS', TIPOVENDA: 'P', MODIFICADOR_PRECO: 'A', TAXA_AD: 10 },
+];
+const FORMAS = [
+  { CODIGO: 10, DESCRICAO: 'DINHEIRO', TIPO: '0' },
+  { CODIGO: 11, DESCRICAO: 'BOLETO', TIPO: '1' },
+  { CODIGO: 12, DESCRICAO: 'PIX', TIPO: '0' },
+];
+const PRECOS = [{ CODIGO: 7, DESCRICAO: 'TABELA 7' }];
+const PRODUTOS = [
+  { CODIGO: 1, DESCRICAO: 'ARROZ', UNIDADE: 'KG', PVISTA: 10 },
+  { CODIGO: 2, DESCRICAO: 'FEIJAO', UNIDADE: 'KG', PVISTA: 4 },
+];
+const PRODUTOS_PRECOS = [
+  { PRODUTO: 1, PRECO: 7, VALOR: 20 },
+  { PRODUTO: 2, PRECO: 7, VALOR: 8 },
+];
+const CLIENTE = { CODIGO: 42, NOME_RAZAOSOCIAL: 'CLIENTE UM', PRECO: 0 };
+const base = {
+  'PRAZOS.json': PRAZOS,
+  'FORMA_PAGAMENTO.json': FORMAS,
+  'PRECOS.json': PRECOS,
+  'PRODUTOS.json': PRODUTOS,
+  'PRODUTOS_PRECOS.json': PRODUTOS_PRECOS,
+  'CLIENTES.json': [CLIENTE],
+};
+
+const limpar: BancadaPedido[] = [];
+afterEach(async () => {
+  for (const b of limpar.splice(0)) await b.t.cleanup();
+});
+
+async function bancada(arquivos: Record<string, unknown> = {}): Promise<BancadaPedido> {
+  const b = await bancadaPedido({ ...base, ...arquivos }, { cliente: CLIENTE });
+  limpar.push(b);
+  return b;
+}
+
+const caminho = (b: BancadaPedido) => path.join(b.t.root, 'Orvel', 'dados', 'rascunho-pedido.json');
+const noArquivo = (b: BancadaPedido): unknown => (existsSync(caminho(b)) ? JSON.parse(readFileSync(caminho(b), 'utf8')) : null);
+
+/** What an editor shows that a draft must bring back. */
+function estado(c: FormCtrl | EditarPedidoCtrl) {
+  return {
+    cliente: c.clientep?.CODIGO,
+    prazo: c.prazoModel.CODIGO,
+    forma: c.formaModel.CODIGO,
+    tabela: c.tabelaModel.CODIGO,
+    observacao: c.observacao,
+    linhas: JSON.parse(JSON.stringify(c.produtosDoPedido)) as unknown,
+    moeda: c.descontoMoedaGeral,
+    porcentagem: c.descontoPorcentagemGeral,
+    total: c.valorTotal,
+  };
+}
+
+async function linhaNova(ctrl: FormCtrl, texto: string, qtd: string, extra: (l: NonNullable<FormCtrl['linha']>) => void = () => {}) {
+  await ctrl.pesquisar(texto);
+  await ctrl.escolherProduto(ctrl.produtos[0] as never, 'c');
+  const l = ctrl.linha!;
+  l.digitarQuantidade(qtd);
+  extra(l);
+  expect(await l.salvar()).toBe(true);
+}
+
+/** The draft offered at a new start and taken ("Sim"): the editor it opens, opened. */
+async function retomar(b: BancadaPedido): Promise<FormCtrl> {
+  b.respostas.push(1);
+  expect(await oferecerRascunho(b.s)).toBe('aberto');
+  expect(b.nav.top.screen).toBe('formpedido');
+  const outro = new FormCtrl(b.s);
+  await outro.open();
+  return outro;
+}
+
+describe('new-order draft: editor -> file -> editor', () => {
+  it.each([
+    ['term, form, observation and one plain line', async (c: FormCtrl) => {
+      await c.escolherPrazo(1);
+      c.escolherForma(1);
+      c.setObs('entregar na portaria');
+      await linhaNova(c, 'arroz', '3');
+    }],
+    ['a table, a typed price and a line discount in percent', async (c: FormCtrl) => {
+      await c.escolherPrazo(2);
+      c.escolherForma(1);
+      await c.escolherTabela(1);
+      await linhaNova(c, 'arroz', '2', (l) => {
+        l.aumentarValor('21.5');
+        l.digitarPorcentagem('5');
+      });
+      await linhaNova(c, 'feijao', '2.5');
+    }],
+    ['a general discount over two lines, the reais field as typed', async (c: FormCtrl) => {
+      await c.escolherPrazo(1);
+      c.escolherForma(2);
+      await linhaNova(c, 'arroz', '4');
+      await linhaNova(c, 'feijao', '10');
+      const r = c.descontoGeral(8, 'moeda');
+      c.alterarInput(r, 'moeda');
+      c.setScope(8, 'moeda');
+    }],
+    ['a general discount in percent, then the reais field emptied (saved as no general discount)', async (c: FormCtrl) => {
+      await c.escolherPrazo(1);
+      c.escolherForma(1);
+      await linhaNova(c, 'arroz', '3');
+      const r = c.descontoGeral(5, 'porcentagem');
+      c.alterarInput(r, 'porcentagem');
+      c.setScope(5, 'porcentagem');
+      c.setScope(null, 'moeda');
+    }],
+    ['only an observation, the term still blank', async (c: FormCtrl) => {
+      c.setObs('ligar antes');
+    }],
+  ])('%s', async (_nome, montar) => {
+    const b = await bancada();
+    const ctrl = new FormCtrl(b.s);
+    await ctrl.open();
+    await montar(ctrl);
+    ctrl.guardarRascunho();
+    await ctrl.gravarRascunhoJa();
+    const antes = estado(ctrl);
+    expect((noArquivo(b) as { versao: number }).versao).toBe(VERSAO_RASCUNHO);
+
+    const outro = await retomar(b);
+    expect(textos(b)).toContain(`Confirmar: ${msgRascunho('CLIENTE UM')}`);
+    expect(estado(outro)).toEqual(antes);
+    expect(outro.codigo).toBe(ctrl.codigo);
+  });
+
+  it('nothing entered: no file; everything removed again: the file goes', async () => {
+    const b = await bancada();
+    const ctrl = new FormCtrl(b.s);
+    await ctrl.open();
+    ctrl.guardarRascunho();
+    await ctrl.gravarRascunhoJa();
+    expect(noArquivo(b)).toBeNull();
+    ctrl.setObs('x');
+    ctrl.guardarRascunho();
+    await ctrl.gravarRascunhoJa();
+    expect(noArquivo(b)).not.toBeNull();
+    ctrl.setObs('');
+    ctrl.guardarRascunho();
+    await ctrl.gravarRascunhoJa();
+    expect(noArquivo(b)).toBeNull();
+  });
+
+  it('the save removes the draft after the order is written; the stored order is never offered as a draft', async () => {
+    const b = await bancada();
+    const ctrl = new FormCtrl(b.s);
+    await ctrl.open();
+    await ctrl.escolherPrazo(1);
+    ctrl.escolherForma(1);
+    await linhaNova(ctrl, 'arroz', '1');
+    ctrl.guardarRascunho();
+    await ctrl.gravarRascunhoJa();
+    const rascunho = readFileSync(caminho(b), 'utf8');
+    // A change waiting for its write when the save starts.
+    ctrl.setObs('depois');
+    ctrl.guardarRascunho();
+    expect(await ctrl.salvar()).toBe(true);
+    expect(textos(b)).toContain(MSG_SALVO);
+    expect(noArquivo(b)).toBeNull();
+    expect(b.pedidosNoArquivo()).toHaveLength(1);
+
+    // Killed between the order's write and the draft's removal: the draft of the saved order goes quietly.
+    writeFileSync(caminho(b), rascunho);
+    const mostrados = b.dialogos.length;
+    expect(await oferecerRascunho(b.s)).toBe('ja-gravado');
+    expect(b.dialogos).toHaveLength(mostrados);
+    expect(noArquivo(b)).toBeNull();
+    expect(b.pedidosNoArquivo()).toHaveLength(1);
+  });
+
+  it('"Não" to the question removes the draft; leaving the editor with "Sim" removes it too', async () => {
+    const b = await bancada();
+    const ctrl = new FormCtrl(b.s);
+    await ctrl.open();
+    ctrl.setObs('x');
+    ctrl.guardarRascunho();
+    await ctrl.gravarRascunhoJa();
+    b.respostas.push(0);
+    expect(await oferecerRascunho(b.s)).toBe('recusado');
+    expect(noArquivo(b)).toBeNull();
+
+    ctrl.setObs('y');
+    ctrl.guardarRascunho();
+    await ctrl.gravarRascunhoJa();
+    b.respostas.push(1);
+    ctrl.voltaPagina();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(ctrl.fechado).toBe(true);
+    expect(noArquivo(b)).toBeNull();
+  });
+});
+
+describe('a damaged draft', () => {
+  const bom = {
+    versao: VERSAO_RASCUNHO,
+    editor: 'novo',
+    codigopedido: 5,
+    cliente: CLIENTE,
+    prazo: 1,
+    forma: 10,
+    tabela: '0',
+    observacao: '',
+    linhas: [linha()],
+    descontoMoedaGeral: 0,
+    descontoPorcentagemGeral: 0,
+    gravadoEm: 1,
+  };
+  it.each([
+    ['cut JSON', '{"versao":1,"editor":"no'],
+    ['another version', JSON.stringify({ ...bom, versao: 2 })],
+    ['a line without its price', JSON.stringify({ ...bom, linhas: [{ ...linha(), PRECO: null }] })],
+    ['no customer', JSON.stringify({ ...bom, cliente: null })],
+    ['a list', '[1,2]'],
+  ])('%s: dropped with a short message, logged without its contents, the start goes on', async (_n, texto) => {
+    const b = await bancada();
+    writeFileSync(caminho(b), texto);
+    expect(await oferecerRascunho(b.s)).toBe('danificado');
+    expect(textos(b)).toEqual([MSG_RASCUNHO_DANIFICADO]);
+    expect(noArquivo(b)).toBeNull();
+    expect(b.t.log.lines.join('\n')).not.toContain('CLIENTE UM');
+    expect(b.nav.top.screen).toBe('formpedido');
+  });
+
+  it('the same fields, sound: offered', async () => {
+    const b = await bancada();
+    writeFileSync(caminho(b), JSON.stringify(bom));
+    b.respostas.push(0);
+    expect(await oferecerRascunho(b.s)).toBe('recusado');
+  });
+});
+
+describe('draft of the existing order editor', () => {
+  const GUARDADO = pedidoGuardado({ PRODUTOS: [linha(), linha({ CODIGO: 2, DESCRICAO: 'FEIJAO', PRECO: 4, QUANTIDADE: '5' })] });
+
+  async function abrirEditor(b: BancadaPedido, params: Record<string, unknown> = {}): Promise<EditarPedidoCtrl> {
+    b.nav.push(TELA_EDITAR, { pedidoselecionado: 100, ...params });
+    const c = new EditarPedidoCtrl(b.s);
+    await c.open();
+    return c;
+  }
+
+  it('a change is kept and brought back on the same order; the stored order stays as it was', async () => {
+    const b = await bancada({ 'PedidosDB.json': [GUARDADO] });
+    const ctrl = await abrirEditor(b);
+    ctrl.guardarRascunho();
+    await ctrl.gravarRascunhoJa();
+    expect(noArquivo(b)).toBeNull();
+
+    await ctrl.escolherPrazo(1);
+    ctrl.escolherForma(1);
+    ctrl.setObs('nova observação');
+    const r = ctrl.descontoGeral(2, 'porcentagem');
+    ctrl.alterarInput(r, 'porcentagem');
+    ctrl.setScope(2, 'porcentagem');
+    ctrl.guardarRascunho();
+    await ctrl.gravarRascunhoJa();
+    const antes = estado(ctrl);
+
+    b.respostas.push(1);
+    expect(await oferecerRascunho(b.s)).toBe('aberto');
+    expect(b.nav.top.screen).toBe(TELA_EDITAR);
+    expect(b.nav.params()[PARAM_RASCUNHO]).toBeTruthy();
+    const outro = new EditarPedidoCtrl(b.s);
+    await outro.open();
+    expect(estado(outro)).toEqual(antes);
+    expect(b.pedidosNoArquivo()).toEqual([GUARDADO]);
+
+    expect(await outro.salvar()).toBe(true);
+    expect(noArquivo(b)).toBeNull();
+    expect((b.pedidosNoArquivo() as Pedido[])[0]?.OBSERVACAO).toBe('nova observação');
+  });
+
+  it('what is typed while the order is still loading is a change, kept once the loading ends', async () => {
+    const b = await bancada({ 'PedidosDB.json': [GUARDADO] });
+    b.nav.push(TELA_EDITAR, { pedidoselecionado: 100 });
+    const ctrl = new EditarPedidoCtrl(b.s);
+    // The seller types while the terms are still being read.
+    const getPrazos = b.s.dados.getPrazos.bind(b.s.dados);
+    b.s.dados.getPrazos = () => {
+      ctrl.setObs('digitado cedo');
+      return getPrazos();
+    };
+    await ctrl.open();
+    expect(ctrl.observacao).toBe('digitado cedo');
+    await ctrl.gravarRascunhoJa();
+    expect((noArquivo(b) as { observacao: string } | null)?.observacao).toBe('digitado cedo');
+  });
+
+  it.each([
+    ['sent meanwhile', [{ ...GUARDADO, ENVIADO: true }], 'sem-pedido'],
+    ['deleted meanwhile', [], 'sem-pedido'],
+    ['already holding the changes', null, 'ja-gravado'],
+  ] as const)('the order %s: the draft goes (%s)', async (_n, depois, fim) => {
+    const b = await bancada({ 'PedidosDB.json': [GUARDADO] });
+    const ctrl = await abrirEditor(b);
+    ctrl.setObs('mudou');
+    ctrl.guardarRascunho();
+    await ctrl.gravarRascunhoJa();
+    const arquivo = path.join(b.t.root, 'Orvel', 'dados', 'PedidosDB.json');
+    writeFileSync(arquivo, JSON.stringify(depois ?? [{ ...GUARDADO, OBSERVACAO: 'mudou' }]));
+    const mostrados = b.dialogos.length;
+    expect(await oferecerRascunho(b.s)).toBe(fim);
+    expect(noArquivo(b)).toBeNull();
+    expect(textos(b).slice(mostrados)).toEqual(fim === 'sem-pedido' ? [MSG_RASCUNHO_SEM_PEDIDO] : []);
+  });
+});
+
+describe('the draft file', () => {
+  /** Timers run by hand. */
+  class Agenda implements AgendaRascunho {
+    pendentes: (() => void)[] = [];
+    after(_ms: number, run: () => void): () => void {
+      this.pendentes.push(run);
+      return () => {
+        this.pendentes = this.pendentes.filter((r) => r !== run);
+      };
+    }
+  }
+  const rascunho = (observacao: string): RascunhoPedido => ({
+    versao: VERSAO_RASCUNHO,
+    editor: 'novo' as const,
+    codigopedido: 5,
+    cliente: CLIENTE,
+    prazo: 1,
+    forma: 10,
+    tabela: '0',
+    observacao,
+    linhas: [],
+    descontoMoedaGeral: 0,
+    descontoPorcentagemGeral: null,
+    gravadoEm: 1,
+  });
+
+  it('a burst of changes is one write of the latest state, a moment later', async () => {
+    const b = await bancada();
+    const agenda = new Agenda();
+    const f = new ArquivoRascunho(b.s.deps, agenda);
+    let lidos = 0;
+    f.agendar(() => (lidos++, rascunho('a')));
+    f.agendar(() => (lidos++, rascunho('ab')));
+    expect(agenda.pendentes).toHaveLength(1);
+    expect(noArquivo(b)).toBeNull();
+    agenda.pendentes[0]!();
+    await f.ler();
+    expect(lidos).toBe(1);
+    expect((noArquivo(b) as { observacao: string }).observacao).toBe('ab');
+  });
+
+  it('a write in flight when the draft is removed never lands after the removal', async () => {
+    const b = await bancada();
+    const f = new ArquivoRascunho(b.s.deps, new Agenda());
+    f.agendar(() => rascunho('x'));
+    const escrita = f.gravarJa();
+    const remocao = f.descartar();
+    f.agendar(() => rascunho('depois'));
+    await Promise.all([escrita, remocao, f.gravarJa()]);
+    expect(noArquivo(b)).toBeNull();
+    expect(await f.ler()).toEqual({ estado: 'nenhum' });
+  });
+});

@@ -1,0 +1,198 @@
+import { ARQUIVO_RASCUNHO } from '../data/dataSets';
+import type { Cliente, Codigo, ItemPedido } from '../data/types';
+import { ConnectDB, PASTA_DADOS } from '../storage/ConnectDB';
+import type { StorageDeps } from '../storage/FileSystemDB';
+import { CAMPOS_ITEM_PEDIDO, montarItemPedido } from './orderRecord';
+
+/** The version of the draft file's format; a file of another version is not read. */
+export const VERSAO_RASCUNHO = 1;
+
+/** How long after the last change the draft is written. */
+export const ESPERA_RASCUNHO_MS = 500;
+
+/**
+ * The order being written in an order editor, as the draft file keeps it: enough to bring the
+ * editor back as it was. Lines keep their prices and discounts as the seller left them; the
+ * general-discount fields keep what they showed (null for an empty field).
+ */
+export interface RascunhoPedido {
+  versao: typeof VERSAO_RASCUNHO;
+  /** "novo": the new-order editor; "existente": the editor of a stored unsent order. */
+  editor: 'novo' | 'existente';
+  /** The new order's drawn code (null before it is drawn), or the stored order being changed. */
+  codigopedido: number | null;
+  cliente: Cliente;
+  /** CODIGO of the chosen term, form and price table ("" or "0" for the blank entries). */
+  prazo: Codigo;
+  forma: Codigo;
+  tabela: Codigo;
+  observacao: string;
+  linhas: ItemPedido[];
+  descontoMoedaGeral: number | null;
+  descontoPorcentagemGeral: number | null;
+  /** When it was written (ms since the epoch, device clock). */
+  gravadoEm: number;
+}
+
+/** What the draft file holds. */
+export type LeituraRascunho = { estado: 'nenhum' } | { estado: 'lido'; rascunho: RascunhoPedido } | { estado: 'danificado' };
+
+/** A number kept as it is when finite; null otherwise (JSON has no NaN). */
+export function numeroDoCampo(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+function ehCodigo(v: unknown): v is Codigo {
+  return (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'string';
+}
+
+function ehObjeto(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function linhaDoRascunho(v: unknown): ItemPedido | null {
+  if (!ehObjeto(v) || !ehCodigo(v.CODIGO)) return null;
+  for (const c of ['PRECO', 'DESCONTOREAL', 'DESCONTOPORCENT'] as const) if (typeof v[c] !== 'number') return null;
+  if (typeof v.QUANTIDADE !== 'string') return null;
+  const item = {} as Record<string, unknown>;
+  for (const c of CAMPOS_ITEM_PEDIDO) item[c] = v[c];
+  return montarItemPedido(item as unknown as ItemPedido);
+}
+
+/**
+ * The draft a parsed file holds, checked field by field; null when anything is missing or of the
+ * wrong kind (a damaged or foreign file is never half-read into an editor).
+ */
+export function rascunhoDe(v: unknown): RascunhoPedido | null {
+  if (!ehObjeto(v) || v.versao !== VERSAO_RASCUNHO) return null;
+  if (v.editor !== 'novo' && v.editor !== 'existente') return null;
+  const codigo = v.codigopedido;
+  if (!(codigo === null && v.editor === 'novo') && !(typeof codigo === 'number' && Number.isInteger(codigo))) return null;
+  const cliente = v.cliente;
+  if (!ehObjeto(cliente) || !ehCodigo(cliente.CODIGO) || typeof cliente.NOME_RAZAOSOCIAL !== 'string') return null;
+  if (!ehCodigo(v.prazo) || !ehCodigo(v.forma) || !ehCodigo(v.tabela) || typeof v.observacao !== 'string') return null;
+  if (!Array.isArray(v.linhas)) return null;
+  const linhas: ItemPedido[] = [];
+  for (const l of v.linhas as unknown[]) {
+    const item = linhaDoRascunho(l);
+    if (!item) return null;
+    linhas.push(item);
+  }
+  for (const c of ['descontoMoedaGeral', 'descontoPorcentagemGeral'] as const) if (v[c] !== null && typeof v[c] !== 'number') return null;
+  if (typeof v.gravadoEm !== 'number') return null;
+  return {
+    versao: VERSAO_RASCUNHO,
+    editor: v.editor,
+    codigopedido: codigo as number | null,
+    cliente: cliente as unknown as Cliente,
+    prazo: v.prazo,
+    forma: v.forma,
+    tabela: v.tabela,
+    observacao: v.observacao,
+    linhas,
+    descontoMoedaGeral: v.descontoMoedaGeral as number | null,
+    descontoPorcentagemGeral: v.descontoPorcentagemGeral as number | null,
+    gravadoEm: v.gravadoEm,
+  };
+}
+
+/** Timers, given by tests; the runtime's own otherwise. */
+export interface AgendaRascunho {
+  after(ms: number, run: () => void): () => void;
+}
+
+const temporizador: AgendaRascunho = {
+  after: (ms, run) => {
+    const t = setTimeout(run, ms);
+    return () => clearTimeout(t);
+  },
+};
+
+/**
+ * The draft file `dados/rascunho-pedido.json`, through the file store. Writes come a moment after
+ * the last change (one write for a burst of typing). A write that fails is logged, never shown:
+ * the draft is a safety net, and a message at every key stroke would stop the seller's work.
+ */
+export class ArquivoRascunho {
+  private readonly db: ConnectDB;
+  private cancelar: (() => void) | null = null;
+  private proximo: (() => RascunhoPedido | null) | null = null;
+  // Writes and removals one after the other: without it a late write could land after the removal
+  // that follows a save and bring the saved order back as a draft.
+  private fila: Promise<unknown> = Promise.resolve();
+  private encerrado = false;
+
+  constructor(
+    private readonly deps: StorageDeps,
+    private readonly agenda: AgendaRascunho = temporizador,
+  ) {
+    const log = deps.platform.log;
+    this.db = new ConnectDB({
+      platform: deps.platform,
+      messages: {
+        alert: () => {
+          log.write('### o rascunho do pedido não pôde ser gravado');
+          return Promise.resolve();
+        },
+      },
+    });
+  }
+
+  /** What the file holds now (after the writes asked for so far). */
+  ler(): Promise<LeituraRascunho> {
+    return this.naFila(async () => {
+      const lido = await this.db.lerDB(ARQUIVO_RASCUNHO);
+      if (lido.estado === 'vazio') return { estado: 'nenhum' } as const;
+      const r = lido.estado === 'lido' ? rascunhoDe(lido.valor) : null;
+      return r ? ({ estado: 'lido', rascunho: r } as const) : ({ estado: 'danificado' } as const);
+    });
+  }
+
+  /**
+   * Writes the draft a moment after the last call, as `estado` gives it then; `estado` giving null
+   * removes the file instead (nothing worth keeping). Nothing after `descartar`.
+   */
+  agendar(estado: () => RascunhoPedido | null): void {
+    if (this.encerrado) return;
+    this.proximo = estado;
+    this.cancelar?.();
+    this.cancelar = this.agenda.after(ESPERA_RASCUNHO_MS, () => {
+      this.cancelar = null;
+      void this.gravarJa();
+    });
+  }
+
+  /** Writes what is waiting at once (when the page is being hidden); settles when written. */
+  gravarJa(): Promise<unknown> {
+    this.cancelar?.();
+    this.cancelar = null;
+    const estado = this.proximo;
+    this.proximo = null;
+    if (this.encerrado || !estado) return this.fila;
+    return this.naFila(async () => {
+      const r = estado();
+      if (r) await this.db.ReplaceDB(r, ARQUIVO_RASCUNHO);
+      else await this.db.removerSeExiste(ARQUIVO_RASCUNHO, PASTA_DADOS);
+    });
+  }
+
+  /**
+   * Removes the draft for good: the order was saved or deleted, or the seller chose to leave it.
+   * Whatever was waiting is dropped; later calls of `agendar` write nothing.
+   */
+  descartar(): Promise<void> {
+    this.encerrado = true;
+    this.cancelar?.();
+    this.cancelar = null;
+    this.proximo = null;
+    return this.naFila(() => this.db.removerSeExiste(ARQUIVO_RASCUNHO, PASTA_DADOS));
+  }
+
+  private naFila<T>(passo: () => Promise<T>): Promise<T> {
+    const r = this.fila.then(passo, passo);
+    this.fila = r.catch((e: unknown) => {
+      this.deps.platform.log.write(`### rascunho do pedido: ${e instanceof Error ? e.name : 'erro'}`);
+    });
+    return r;
+  }
+}
