@@ -117,6 +117,7 @@ export class EditarPedidoCtrl extends EditorDePedido {
     if (tabela) this.tabelaModel = tabela;
     this.observacao = r.observacao;
     this.produtosDoPedido = r.linhas.map((l) => montarItemPedido({ ...l }));
+    this.linha?.restaurarPrecosDasLinhas(r.precosDasLinhas);
     this.carregaProdutosDoPedido();
     this.restaurarDescontoGeral(r.descontoMoedaGeral, r.descontoPorcentagemGeral);
   }

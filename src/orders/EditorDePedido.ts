@@ -105,6 +105,7 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
       linhas: this.produtosDoPedido.map((l) => montarItemPedido({ ...l })),
       descontoMoedaGeral: numeroDoCampo(this.descontoMoedaGeral),
       descontoPorcentagemGeral: numeroDoCampo(this.descontoPorcentagemGeral),
+      ...(this.linha ? { precosDasLinhas: this.linha.precosDasLinhas() } : {}),
       gravadoEm: this.s.platform.clock.now(),
     };
   }

@@ -8,7 +8,7 @@ import { ConnectDB, PASTA_FOTOS } from '../storage/ConnectDB';
 import { FsRefused } from '../storage/FileSystemDB';
 import { CamposDescontoGeral } from './CamposDescontoGeral';
 import { EditorDePedido } from './EditorDePedido';
-import { LinhaEditorCtrl, politicaPedidoNovo, type PedidoDaLinha } from './LinhaEditorCtrl';
+import { LinhaEditorCtrl, politicaPedidoNovo, type PedidoDaLinha, type PrecosDasLinhas } from './LinhaEditorCtrl';
 import { carimboInclusao, montarItemPedido, montarPedido } from './orderRecord';
 import { tabelaDoCliente } from './pricing';
 import { ArquivoRascunho, type RascunhoPedido } from './rascunho';
@@ -42,6 +42,8 @@ export interface PedidoPreenchido {
   codigo: number | null;
   descontoMoedaGeral: number | null;
   descontoPorcentagemGeral: number | null;
+  /** A draft's computed prices and repriced lines (see `RascunhoPedido.precosDasLinhas`). */
+  precosDasLinhas?: PrecosDasLinhas;
 }
 
 /** The text listing the lines a repeat left out. */
@@ -72,6 +74,7 @@ export function preenchidoDoRascunho(r: RascunhoPedido): PedidoPreenchido {
     codigo: r.codigopedido,
     descontoMoedaGeral: r.descontoMoedaGeral,
     descontoPorcentagemGeral: r.descontoPorcentagemGeral,
+    ...(r.precosDasLinhas ? { precosDasLinhas: r.precosDasLinhas } : {}),
   };
 }
 
@@ -210,6 +213,7 @@ export class FormCtrl extends EditorDePedido {
     this.observacao = typeof pre.observacao === 'string' ? pre.observacao : '';
     if (pre.precos === 'manter') {
       this.produtosDoPedido = pre.linhas.map((l) => montarItemPedido({ ...l }));
+      this.linha?.restaurarPrecosDasLinhas(pre.precosDasLinhas);
       this.carregaProdutosDoPedido();
       this.restaurarDescontoGeral(pre.descontoMoedaGeral, pre.descontoPorcentagemGeral);
       return;

@@ -27,6 +27,15 @@ export const MSG_FORA_DA_TABELA = 'Este produto não está na tabela de preços 
 /** What repriced the lines: a change of payment term or of price table. */
 export type MotivoReprecificacao = 'prazo' | 'tabela';
 
+/**
+ * What the line editor knows of the lines beyond the lines themselves, for a draft: each line's
+ * computed price (the base of its floor) and the lines repriced and not edited since.
+ */
+export interface PrecosDasLinhas {
+  calculados: [Codigo, number][];
+  reprecificadas: [Codigo, MotivoReprecificacao][];
+}
+
 export function msgDescontoMaior(limite: number): string {
   return `O desconto não pode ser maior que ${textoDecimal(limite)}%`;
 }
@@ -470,6 +479,22 @@ export class LinhaEditorCtrl {
       }
     }
     return null;
+  }
+
+  /** The computed prices and the repriced lines, as a draft keeps them. */
+  precosDasLinhas(): PrecosDasLinhas {
+    return { calculados: [...this.calculados], reprecificadas: [...this.repreciadas] };
+  }
+
+  /**
+   * Puts back what a draft kept of the lines: a line brought back keeps the floor it had and, when
+   * it was repriced past the seller's limit, stays marked until it is edited.
+   */
+  restaurarPrecosDasLinhas(e: PrecosDasLinhas | null | undefined): void {
+    if (!e) return;
+    for (const [codigo, preco] of e.calculados) this.calculados.set(codigo, preco);
+    if (e.reprecificadas.length > 0) this.limiteDasMarcas = limiteDeDesconto(vendedorLogado(this.s.lsbd));
+    for (const [codigo, motivo] of e.reprecificadas) this.repreciadas.set(codigo, motivo);
   }
 
   /** Back: to the picker for a new line, to the lines tab for a changed one. */

@@ -207,6 +207,53 @@ describe('new-order draft: editor -> file -> editor', () => {
   });
 });
 
+describe('the limits of the lines survive a restart', () => {
+  // ARROZ at 10 a vista; term 3 takes 5 % off ("D"); the seller's limits: LIMALTPRECO 10, LIMDESCVENDA 10.
+  const LIMITES = { 'PRAZOS.json': [...PRAZOS, { CODIGO: 3, DESCRICAO: 'A VISTA D', TIPOVENDA: 'V', MODIFICADOR_PRECO: 'D', TAXA_AD: 5 }] };
+
+  async function deNovo(b: BancadaPedido, ctrl: FormCtrl): Promise<FormCtrl> {
+    ctrl.guardarRascunho();
+    await ctrl.gravarRascunhoJa();
+    return retomar(b);
+  }
+
+  it('a line lowered to its floor keeps the floor of its computed price, not of the lowered one', async () => {
+    const b = await bancada(LIMITES);
+    const ctrl = new FormCtrl(b.s);
+    await ctrl.open();
+    await ctrl.escolherPrazo(1);
+    ctrl.escolherForma(1);
+    await linhaNova(ctrl, 'arroz', '1', (l) => l.aumentarValor('9'));
+    const outro = await deNovo(b, ctrl);
+    const l = outro.produtosDoPedido[0]!;
+    expect(l.PRECO).toBe(9);
+    await outro.escolherProduto(l, 'u');
+    outro.linha!.aumentarValor('8.1');
+    expect(await outro.linha!.salvar()).toBe(false);
+    expect(textos(b).at(-1)).toBe('O preço do produto não pode ser menor que R$9');
+    outro.linha!.aumentarValor('9');
+    expect(await outro.linha!.salvar()).toBe(true);
+  });
+
+  it('a line a change of term pushed past the discount limit is still marked, and the save still refused', async () => {
+    const b = await bancada(LIMITES);
+    const ctrl = new FormCtrl(b.s);
+    await ctrl.open();
+    await ctrl.escolherPrazo(1);
+    ctrl.escolherForma(1);
+    await linhaNova(ctrl, 'arroz', '1', (l) => l.digitarPorcentagem('10'));
+    await ctrl.escolherPrazo(3);
+    ctrl.escolherForma(1);
+    expect(ctrl.descontoAcimaDoLimite(ctrl.produtosDoPedido[0]!)).toBe(true);
+    const outro = await deNovo(b, ctrl);
+    expect(outro.produtosDoPedido[0]).toMatchObject({ PRECO: 9.5, DESCONTOREAL: 1 });
+    expect(outro.descontoAcimaDoLimite(outro.produtosDoPedido[0]!)).toBe(true);
+    expect(await outro.salvar()).toBe(false);
+    expect(textos(b).at(-1)).toMatch(/^O desconto do produto ARROZ passou do limite de 10% com o novo prazo\./);
+    expect(b.pedidosNoArquivo()).toBeNull();
+  });
+});
+
 describe('a damaged draft', () => {
   const bom = {
     versao: VERSAO_RASCUNHO,

@@ -2,6 +2,7 @@ import { ARQUIVO_RASCUNHO } from '../data/dataSets';
 import type { Cliente, Codigo, ItemPedido } from '../data/types';
 import { ConnectDB, PASTA_DADOS } from '../storage/ConnectDB';
 import type { StorageDeps } from '../storage/FileSystemDB';
+import type { PrecosDasLinhas } from './LinhaEditorCtrl';
 import { CAMPOS_ITEM_PEDIDO, montarItemPedido } from './orderRecord';
 
 /** The version of the draft file's format; a file of another version is not read. */
@@ -30,6 +31,13 @@ export interface RascunhoPedido {
   linhas: ItemPedido[];
   descontoMoedaGeral: number | null;
   descontoPorcentagemGeral: number | null;
+  /**
+   * Each line's computed price (its floor's base) and the lines repriced and not edited since:
+   * without them a line lowered by hand would take its lowered price as its floor after a restart,
+   * and a line a repricing had pushed past the discount limit would lose its mark. Absent in a
+   * draft written before they were kept.
+   */
+  precosDasLinhas?: PrecosDasLinhas;
   /** When it was written (ms since the epoch, device clock). */
   gravadoEm: number;
 }
@@ -80,6 +88,12 @@ export function rascunhoDe(v: unknown): RascunhoPedido | null {
   }
   for (const c of ['descontoMoedaGeral', 'descontoPorcentagemGeral'] as const) if (v[c] !== null && typeof v[c] !== 'number') return null;
   if (typeof v.gravadoEm !== 'number') return null;
+  let precosDasLinhas: PrecosDasLinhas | undefined;
+  if (v.precosDasLinhas !== undefined) {
+    const pl = precosDasLinhasDe(v.precosDasLinhas);
+    if (!pl) return null;
+    precosDasLinhas = pl;
+  }
   return {
     versao: VERSAO_RASCUNHO,
     editor: v.editor,
@@ -93,7 +107,23 @@ export function rascunhoDe(v: unknown): RascunhoPedido | null {
     descontoMoedaGeral: v.descontoMoedaGeral as number | null,
     descontoPorcentagemGeral: v.descontoPorcentagemGeral as number | null,
     gravadoEm: v.gravadoEm,
+    ...(precosDasLinhas ? { precosDasLinhas } : {}),
   };
+}
+
+function precosDasLinhasDe(v: unknown): PrecosDasLinhas | null {
+  if (!ehObjeto(v) || !Array.isArray(v.calculados) || !Array.isArray(v.reprecificadas)) return null;
+  const calculados: [Codigo, number][] = [];
+  for (const e of v.calculados as unknown[]) {
+    if (!Array.isArray(e) || e.length !== 2 || !ehCodigo(e[0]) || typeof e[1] !== 'number' || !Number.isFinite(e[1])) return null;
+    calculados.push([e[0], e[1]]);
+  }
+  const reprecificadas: [Codigo, 'prazo' | 'tabela'][] = [];
+  for (const e of v.reprecificadas as unknown[]) {
+    if (!Array.isArray(e) || e.length !== 2 || !ehCodigo(e[0]) || (e[1] !== 'prazo' && e[1] !== 'tabela')) return null;
+    reprecificadas.push([e[0], e[1]]);
+  }
+  return { calculados, reprecificadas };
 }
 
 /** Timers, given by tests; the runtime's own otherwise. */
