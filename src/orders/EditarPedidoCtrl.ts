@@ -101,6 +101,7 @@ export class EditarPedidoCtrl extends EditorDePedido {
       linhas,
       descontoMoedaGeral: numeroDoCampo(resumo.moeda),
       descontoPorcentagemGeral: numeroDoCampo(resumo.porcentagem),
+      precosDasLinhas: undefined,
       gravadoEm: 0,
     });
   }
@@ -126,7 +127,9 @@ export class EditarPedidoCtrl extends EditorDePedido {
   rascunho(): RascunhoPedido | null {
     if (!this.editavel) return null;
     const r = this.montarRascunho('existente', this.codigopedido);
-    if (!r || JSON.stringify({ ...r, gravadoEm: 0 }) === this.inicial) return null;
+    // What the line editor remembers of the lines (opening a line sets its floor's base) is no
+    // change of the order by itself.
+    if (!r || JSON.stringify({ ...r, precosDasLinhas: undefined, gravadoEm: 0 }) === this.inicial) return null;
     return r;
   }
 

@@ -254,6 +254,15 @@ describe('the limits of the lines survive a restart', () => {
   });
 });
 
+describe('asking for a draft at start', () => {
+  it('with none on the device, the question leaves no file behind', async () => {
+    const b = await bancada();
+    expect(await oferecerRascunho(b.s)).not.toBe('aberto');
+    expect(existsSync(caminho(b))).toBe(false);
+    expect(textos(b)).toEqual([]);
+  });
+});
+
 describe('a damaged draft', () => {
   const bom = {
     versao: VERSAO_RASCUNHO,
@@ -332,6 +341,17 @@ describe('draft of the existing order editor', () => {
     expect(await outro.salvar()).toBe(true);
     expect(noArquivo(b)).toBeNull();
     expect((b.pedidosNoArquivo() as Pedido[])[0]?.OBSERVACAO).toBe('nova observação');
+  });
+
+  it('opening a stored order and a line in it without changing anything writes no draft', async () => {
+    const b = await bancada({ 'PedidosDB.json': [GUARDADO] });
+    b.nav.push(TELA_EDITAR, { pedidoselecionado: 100 });
+    const ctrl = new EditarPedidoCtrl(b.s);
+    await ctrl.open();
+    await ctrl.escolherProduto(ctrl.produtosDoPedido[0]!, 'u');
+    ctrl.guardarRascunho();
+    await ctrl.gravarRascunhoJa();
+    expect(existsSync(caminho(b))).toBe(false);
   });
 
   it('what is typed while the order is still loading is a change, kept once the loading ends', async () => {

@@ -171,6 +171,8 @@ export class ArquivoRascunho {
   /** What the file holds now (after the writes asked for so far). */
   ler(): Promise<LeituraRascunho> {
     return this.naFila(async () => {
+      // A read creates a missing file: the question is asked first, so none is left behind.
+      if (!(await this.db.existeDB(ARQUIVO_RASCUNHO))) return { estado: 'nenhum' } as const;
       const lido = await this.db.lerDB(ARQUIVO_RASCUNHO);
       if (lido.estado === 'vazio') return { estado: 'nenhum' } as const;
       const r = lido.estado === 'lido' ? rascunhoDe(lido.valor) : null;

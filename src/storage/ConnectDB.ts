@@ -115,4 +115,9 @@ export class ConnectDB {
   removerSeExiste(arquivo: string, pasta: string): Promise<void> {
     return this.fs.removerSeExiste(arquivo, pasta);
   }
+
+  /** Whether `dados/<arquivo>` is there, without creating it as a read would. */
+  existeDB(arquivo: string): Promise<boolean> {
+    return this.fs.existe(arquivo, PASTA_DADOS);
+  }
 }

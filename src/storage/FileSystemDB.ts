@@ -336,6 +336,13 @@ export class FileSystemDB {
    * Removes the file when it is there, creating nothing; a refusal is only logged (what is left
    * over is removed again by the next call).
    */
+  /** Whether `pasta/arquivo` is there; unlike a read, it never creates the file. */
+  async existe(arquivo: string, pasta: string): Promise<boolean> {
+    if (!isPlainName(arquivo)) return false;
+    await this.deviceReady();
+    return (await this.guard(() => this.files.size(`${PASTA_APP}/${pasta}/${arquivo}`))) !== null;
+  }
+
   async removerSeExiste(arquivo: string, pasta: string): Promise<void> {
     if (!isPlainName(arquivo)) return;
     const p = `${PASTA_APP}/${pasta}/${arquivo}`;
