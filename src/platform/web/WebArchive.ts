@@ -1,8 +1,9 @@
 import type { ArchiveResult, ArchiveService, UnzipOptions } from '../archive/contract';
-import { unpackArchive, type UnpackTarget } from '../archive/unpack';
+import { unpackArchive, type Inflar, type UnpackTarget } from '../archive/unpack';
 import type { ArchiveSource } from '../archive/zip';
 import { FileStoreError } from '../files/contract';
 import { ERRO_CAMINHO_ARQUIVO, pastaDoArquivo } from '../archive/names';
+import { inflarNativo } from './inflarNativo';
 import type { WebFileStore } from './webStore';
 
 /**
@@ -45,6 +46,12 @@ export interface WebArchiveOptions {
   wholeLimit?: number;
   /** The origin's storage estimate instead of `navigator.storage.estimate()` (tests). */
   estimate?: () => Promise<StorageEstimate>;
+  /**
+   * How the large deflated entries are inflated: `'nativo'` by the browser's
+   * `DecompressionStream('deflate-raw')` where it has one, `'fflate'` in JavaScript. `'nativo'`
+   * unless given; small entries are always inflated whole by fflate, which is quicker there.
+   */
+  inflador?: 'nativo' | 'fflate';
 }
 
 /**
@@ -56,6 +63,7 @@ export class WebArchive implements ArchiveService {
   private readonly concurrency: number;
   private readonly wholeLimit: number;
   private readonly estimate: (() => Promise<StorageEstimate>) | undefined;
+  private readonly inflar: Inflar | null;
 
   constructor(
     private readonly files: WebFileStore,
@@ -63,6 +71,7 @@ export class WebArchive implements ArchiveService {
   ) {
     this.concurrency = opts.concurrency ?? 32;
     this.wholeLimit = opts.wholeLimit ?? WEB_WHOLE_LIMIT;
+    this.inflar = opts.inflador === 'fflate' ? null : inflarNativo();
     this.estimate =
       opts.estimate ?? (typeof navigator !== 'undefined' && navigator.storage?.estimate ? () => navigator.storage.estimate() : undefined);
   }
@@ -106,7 +115,7 @@ export class WebArchive implements ArchiveService {
       },
       remove: (segments) => this.files.remove(full(segments)),
       size: (segments) => this.files.size(full(segments)),
-      sizes: (dirs) => this.files.fileSizes(full(dirs)),
+      sizes: (dirs, onProgress) => this.files.fileSizes(full(dirs), onProgress),
       readText: async (segments) => {
         try {
           return await this.files.readText(full(segments));
@@ -128,6 +137,8 @@ export class WebArchive implements ArchiveService {
         concurrency: this.concurrency,
         wholeLimit: this.wholeLimit,
         archiveName,
+        pausa,
+        ...(this.inflar ? { inflar: this.inflar } : {}),
       });
     } catch {
       return { ok: false, error: 'o arquivo não pôde ser lido' };
