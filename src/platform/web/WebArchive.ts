@@ -13,6 +13,9 @@ import type { WebFileStore } from './webStore';
  */
 export const WEB_WHOLE_LIMIT = 1024 * 1024;
 
+/** Bytes gathered into one Blob while a large entry is written in pieces. */
+const BLOB_PIECE = 1024 * 1024;
+
 /** Main-thread work between two breaks of an entry unpacked in pieces. */
 const FATIA_MS = 40;
 
@@ -106,11 +109,25 @@ export class WebArchive implements ArchiveService {
       writePieces: async (segments, pieces) => {
         // Each piece goes into the browser's blob storage at once, so a large entry does not stay in
         // the JavaScript heap while it is assembled.
+        // Small pieces (the browser's inflater gives tens of KB at a time) are gathered first: each
+        // Blob is a request to the browser's blob storage.
         const parts: Blob[] = [];
+        let junta = new Uint8Array(BLOB_PIECE);
+        let cheio = 0;
         for await (const piece of pieces) {
-          parts.push(new Blob([piece as Uint8Array<ArrayBuffer>]));
+          if (cheio > 0 && cheio + piece.length > BLOB_PIECE) {
+            parts.push(new Blob([junta.subarray(0, cheio)]));
+            junta = new Uint8Array(BLOB_PIECE);
+            cheio = 0;
+          }
+          if (piece.length >= BLOB_PIECE) parts.push(new Blob([piece as Uint8Array<ArrayBuffer>]));
+          else {
+            junta.set(piece, cheio);
+            cheio += piece.length;
+          }
           await pausa();
         }
+        if (cheio > 0) parts.push(new Blob([junta.subarray(0, cheio)]));
         await this.files.writeBlob(full(segments), new Blob(parts));
       },
       remove: (segments) => this.files.remove(full(segments)),
