@@ -176,7 +176,10 @@ const PAGE_KIT = String.raw`(() => {
     await Promise.all(Array.from({ length: 32 }, async () => {
       while (next < quantas) { const i = next++; await f.writeBytes('Orvel/bare/fotos/' + i + '.jpg', dados); }
     }));
-    return performance.now() - t0;
+    const t1 = performance.now();
+    // The longest main-thread task while the bare writes ran: what the store itself costs the page.
+    b.bareLongest = b.longtasks.filter(([s, d]) => s < t1 && s + d > t0).reduce((m, [, d]) => Math.max(m, d), 0);
+    return t1 - t0;
   };
 })();`;
 
@@ -558,6 +561,8 @@ export async function benchUi(): Promise<void> {
           if (cem) {
             await d.add('  of which the transfer', fase(fotos[0], cem[0]), null, '-');
             await d.add('  of which the photo unpack', fase(cem[0], fotos[1]), bareFotos, 'bare writes (as above)');
+            const bareLongest = (await page.evaluate('window.__bench.bareLongest')) as number;
+            console.log(`  the bare writes' own longest main-thread task: ${bareLongest === 0 ? '<50' : f1(bareLongest)} ms`);
           }
         }
         const bareTudo = Object.values(bareJson).reduce((a, b) => a + b, 0) + bareFotos;
