@@ -9,7 +9,16 @@ import { abrirChromium, plataformaEmMemoria, report, servirPagina } from './util
 
 const RUNS = 15;
 const WARMUP = 3;
-const TARGET_MS = 100;
+/** Search to settled (the busy indicator's work over, the entries patched) at the CPU slowdown below. */
+const TARGET_MS = 200;
+/** The page's CPU slowed this many times (CDP Emulation.setCPUThrottlingRate), the stand-in for a mid-range phone; `--cpu N` sets it. */
+function cpuRate(argv: readonly string[]): number {
+  const i = argv.findIndex((a) => a === '--cpu' || a.startsWith('--cpu='));
+  if (i < 0) return 4;
+  const v = Number(argv[i]!.includes('=') ? argv[i]!.split('=')[1] : argv[i + 1]);
+  if (!Number.isFinite(v) || v < 1) throw new Error('--cpu: expected a number from 1');
+  return v;
+}
 /** Each measured search alternates with the next, so that every one changes the shown entries. */
 interface Catalogo {
   nome: string;
@@ -21,7 +30,8 @@ interface Catalogo {
   total: number;
   textos: string[];
   registros: () => Array<Record<string, unknown>>;
-  campo: string;
+  /** The fields the search looks into (the bare baseline filters the same ones). */
+  campos: string[];
 }
 
 const CATALOGOS: Catalogo[] = [
@@ -35,7 +45,7 @@ const CATALOGOS: Catalogo[] = [
     total: 100_000,
     textos: ['par', 'aço', 'tra', ''],
     registros: () => gerarProdutos(100_000, 1) as unknown as Array<Record<string, unknown>>,
-    campo: 'DESCRICAO',
+    campos: ['DESCRICAO'],
   },
   {
     nome: 'customer',
@@ -47,7 +57,7 @@ const CATALOGOS: Catalogo[] = [
     total: 50_000,
     textos: ['sil', 'ltd', 'cas', ''],
     registros: () => gerarClientes(50_000, 2) as unknown as Array<Record<string, unknown>>,
-    campo: 'NOME_RAZAOSOCIAL',
+    campos: ['NOME_RAZAOSOCIAL', 'APELIDO_FANTASIA'],
   },
 ];
 
@@ -66,10 +76,15 @@ import Screen from ${JSON.stringify(path.join(src, c.tela))};
 ${plataformaEmMemoria(src)}
 
 let services;
+/** The searched fields of every record, upper-cased once: what the bare baseline filters. */
+let colunas = [];
 
 /** Puts the data set into the store, mounts the screen and fills the cache with a first search. */
 export async function setup() {
-  texts.set('Orvel/dados/${c.arquivo}', await (await fetch('/dados.json')).text());
+  const corpo = await (await fetch('/dados.json')).text();
+  texts.set('Orvel/dados/${c.arquivo}', corpo);
+  const registros = JSON.parse(corpo);
+  colunas = ${JSON.stringify(c.campos)}.map((campo) => registros.map((r) => String(r[campo] ?? '').toUpperCase()));
   const nav = reactive(new NavStack('${c.cache}'));
   services = createServices(platform, {
     presenter: async () => 0,
@@ -117,6 +132,25 @@ export async function search(text) {
   const frame = performance.now() - t0;
   const first = items[0]?.querySelector('${c.texto}')?.textContent ?? '';
   return { patched, frame, entries: items.length, first, more: !!document.querySelector('.list-end') };
+}
+
+/**
+ * The bare cost of the same search in the same page: a filter over the already upper-cased fields,
+ * median of five.
+ */
+export function bare(text) {
+  const alvo = text.toUpperCase();
+  const vezes = [];
+  let n = 0;
+  for (let k = 0; k < 5; k++) {
+    const t0 = performance.now();
+    n = colunas.length === 1
+      ? colunas[0].filter((s) => s.includes(alvo)).length
+      : colunas[0].filter((_, i) => colunas.some((col) => col[i].includes(alvo))).length;
+    vezes.push(performance.now() - t0);
+  }
+  vezes.sort((a, b) => a - b);
+  return { ms: vezes[2], n };
 }
 `;
 
@@ -168,7 +202,9 @@ async function benchOne(c: Catalogo): Promise<void> {
     const dist = path.join(work, 'dist');
     const lista = c.registros();
     const corpo = JSON.stringify(lista);
-    const achados = (texto: string): number => lista.filter((r) => String(r[c.campo]).toUpperCase().includes(texto.toUpperCase())).length;
+    const achados = (texto: string): number =>
+      lista.filter((r) => c.campos.some((campo) => String(r[campo] ?? '').toUpperCase().includes(texto.toUpperCase()))).length;
+    const cpu = cpuRate(process.argv.slice(2));
 
     const servidor = await servirPagina(dist, corpo);
     const { port } = servidor;
@@ -180,12 +216,19 @@ async function benchOne(c: Catalogo): Promise<void> {
       page.on('pageerror', (e) => errors.push(e.message));
       await page.goto(`http://127.0.0.1:${port}/`);
       await page.waitForFunction(() => 'bench' in window);
-      type Bench = { setup(): Promise<{ entries: number; cached: number }>; search(t: string): Promise<SearchResult> };
+      type Bench = {
+        setup(): Promise<{ entries: number; cached: number }>;
+        search(t: string): Promise<SearchResult>;
+        bare(t: string): { ms: number; n: number };
+      };
       const inicio = await page.evaluate(() => (window as unknown as { bench: Bench }).bench.setup());
       if (inicio.cached !== c.total || inicio.entries !== 20) {
         throw new Error(`the page did not list the catalogue: ${JSON.stringify(inicio)} ${errors.join('; ')}`);
       }
-      console.log(`catalog: ${c.total.toLocaleString('en-US')} ${c.nome}s in the cache, Chromium, 360 px viewport`);
+      // The cache is filled; from here on the page runs as on a mid-range phone.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+      console.log(`catalog: ${c.total.toLocaleString('en-US')} ${c.nome}s in the cache, Chromium, 360 px viewport, CPU slowed ${cpu}x`);
 
       const runs = new Map<string, SearchResult[]>(c.textos.map((t) => [t, []]));
       for (let r = 0; r < WARMUP + RUNS; r++) {
@@ -201,10 +244,13 @@ async function benchOne(c: Catalogo): Promise<void> {
         const rs = runs.get(texto)!;
         const patched = medianOf(rs.map((x) => x.patched));
         const frame = medianOf(rs.map((x) => x.frame));
-        const nome = `${texto ? `"${texto}"` : 'empty text'} (${achados(texto).toLocaleString('en-US')} found)`;
-        report(`${c.nome} search ${nome} + 20 entries (median of ${RUNS})`, patched);
-        report(`  ... to the next frame`, frame);
-        console.log(`  target < ${TARGET_MS} ms: ${patched < TARGET_MS ? 'met' : 'MISSED'}`);
+        const base = await page.evaluate((t) => (window as unknown as { bench: Bench }).bench.bare(t), texto);
+        const esperado = achados(texto);
+        if (base.n !== esperado) throw new Error(`the bare filter of "${texto}" found ${base.n}, not ${esperado}`);
+        const nome = `${texto ? `"${texto}"` : 'empty text'} (${esperado.toLocaleString('en-US')} found)`;
+        report(`${c.nome} search ${nome} + 20 entries, to settled (median of ${RUNS})`, patched, base.ms);
+        report(`  ... to the next frame`, frame, base.ms);
+        console.log(`  target ≤ ${TARGET_MS} ms at ${cpu}x: ${patched <= TARGET_MS ? 'met' : 'MISSED'}`);
       }
       if (errors.length) console.log(`  page errors: ${errors.join('; ')}`);
     } finally {

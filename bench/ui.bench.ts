@@ -95,7 +95,7 @@ const PAGE_KIT = String.raw`(() => {
         const start = b.inputs[0] ?? armedAt;
         const tasks = b.longtasks.filter(([s, d]) => s < end && s + d > start).map(([s, d]) => [s - start, d]);
         const longest = tasks.reduce((m, [, d]) => Math.max(m, d), 0);
-        resolve({ ms: end - start, longest, tasks, timedOut, marks: b.marks.map(([t, k, v]) => [t - start, k, v]) });
+        resolve({ ms: end - start, start, longest, tasks, timedOut, marks: b.marks.map(([t, k, v]) => [t - start, k, v]) });
       };
       ch.port1.onmessage = () => finish(false);
       const tick = () => {
@@ -176,12 +176,19 @@ const PAGE_KIT = String.raw`(() => {
     await Promise.all(Array.from({ length: 32 }, async () => {
       while (next < quantas) { const i = next++; await f.writeBytes('Orvel/bare/fotos/' + i + '.jpg', dados); }
     }));
-    return performance.now() - t0;
+    const t1 = performance.now();
+    // The longest main-thread task while the bare writes ran: what the store itself costs the page.
+    b.bareLongest = b.longtasks.filter(([s, d]) => s < t1 && s + d > t0).reduce((m, [, d]) => Math.max(m, d), 0);
+    return t1 - t0;
   };
 })();`;
 
 interface StepResult {
   ms: number;
+  /** The page's clock at the input (the origin of `tasks` and `marks`). */
+  start?: number;
+  /** The highest JS heap sampled during the step. */
+  peakMb?: number | null;
   longest: number;
   /** Long tasks during the step: start (ms from the input) and duration. */
   tasks: Array<[number, number]>;
@@ -198,6 +205,7 @@ interface Row {
   baseMs: number | null;
   baseWhat: string;
   heapMb: number | null;
+  peakMb: number | null;
   note?: string;
 }
 
@@ -278,12 +286,52 @@ function pedidosGuardados(n: number, t: Sizes, cliente: SampleCustomer): unknown
   });
 }
 
+/** Every this many ms the bench asks for the page's JS heap (CDP Runtime.getHeapUsage). */
+const HEAP_SAMPLE_MS = 250;
+
 class Driver {
   rows: Row[] = [];
+  /** Heap samples: this process's clock (ms) and MB. */
+  private amostras: Array<[number, number]> = [];
+  private amostrador: ReturnType<typeof setInterval> | null = null;
+  /** The page's clock less this process's, measured at each step's start. */
+  private desvio = 0;
   constructor(
     readonly page: Page,
     readonly cdp: CDPSession,
   ) {}
+
+  /** Samples the heap from now on, one request at a time. */
+  amostrarHeap(): void {
+    let ocupado = false;
+    this.amostrador = setInterval(() => {
+      if (ocupado) return;
+      ocupado = true;
+      void this.heapMb()
+        .then((mb) => {
+          if (mb !== null) this.amostras.push([performance.now(), mb]);
+        })
+        .finally(() => (ocupado = false));
+    }, HEAP_SAMPLE_MS);
+  }
+
+  pararAmostras(): void {
+    if (this.amostrador) clearInterval(this.amostrador);
+    this.amostrador = null;
+  }
+
+  /** The highest heap sampled between two instants of the page's clock; null without a sample. */
+  picoEntre(deMs: number, ateMs: number): number | null {
+    const de = deMs - this.desvio;
+    const ate = ateMs - this.desvio;
+    let pico: number | null = null;
+    for (const [t, mb] of this.amostras) if (t >= de && t <= ate && (pico === null || mb > pico)) pico = mb;
+    return pico;
+  }
+
+  picoGeral(): number | null {
+    return this.amostras.reduce<number | null>((m, [, mb]) => (m === null || mb > m ? mb : m), null);
+  }
 
   async heapMb(): Promise<number | null> {
     try {
@@ -298,9 +346,16 @@ class Driver {
   async step(cond: string, input: () => Promise<void>, opts: { timeoutMs?: number; watch?: string[] } = {}): Promise<StepResult> {
     const timeoutMs = opts.timeoutMs ?? 60_000;
     await this.page.evaluate(`window.__bench.arm(${JSON.stringify(cond)}, ${timeoutMs}, ${JSON.stringify(opts.watch ?? [])})`);
+    const antes = performance.now();
+    const pagina = (await this.page.evaluate('performance.now()')) as number;
+    this.desvio = pagina - (antes + performance.now()) / 2;
     await input();
     const r = (await this.page.evaluate('window.__bench.done', undefined)) as StepResult;
     r.heapMb = await this.heapMb();
+    if (r.start !== undefined) {
+      const pico = this.picoEntre(r.start, r.start + r.ms);
+      r.peakMb = pico === null ? r.heapMb : r.heapMb === null ? pico : Math.max(pico, r.heapMb);
+    }
     if (r.timedOut) {
       // What the screen shows instead, to tell a slow step from one that went elsewhere.
       const alerta = (await this.page.evaluate(
@@ -318,7 +373,8 @@ class Driver {
   }
 
   async add(step: string, r: StepResult, baseMs: number | null, baseWhat: string): Promise<void> {
-    const row: Row = { step, ms: r.ms, longest: r.longest, baseMs, baseWhat, heapMb: r.heapMb !== undefined ? r.heapMb : await this.heapMb(), note: r.timedOut ? 'TIMED OUT' : undefined };
+    const heapMb = r.heapMb !== undefined ? r.heapMb : await this.heapMb();
+    const row: Row = { step, ms: r.ms, longest: r.longest, baseMs, baseWhat, heapMb, peakMb: r.peakMb ?? heapMb, note: r.timedOut ? 'TIMED OUT' : undefined };
     this.rows.push(row);
     console.log(`  ${linha(row)}`);
   }
@@ -361,11 +417,12 @@ function linha(r: Row): string {
     fms(r.baseMs).padStart(10),
     ratio.padStart(9),
     f1(r.heapMb).padStart(7),
+    f1(r.peakMb).padStart(7),
     `  ${r.baseWhat}${r.note ? `  ${r.note}` : ''}`,
   ].join(' ');
 }
 
-const CABECALHO = `${'step'.padEnd(44)} ${'ms'.padStart(8)} ${'longest'.padStart(8)} ${'baseline'.padStart(10)} ${'ratio'.padStart(9)} ${'heap MB'.padStart(7)}  baseline is`;
+const CABECALHO = `${'step'.padEnd(44)} ${'ms'.padStart(8)} ${'longest'.padStart(8)} ${'baseline'.padStart(10)} ${'ratio'.padStart(9)} ${'heap MB'.padStart(7)} ${'peak MB'.padStart(7)}  baseline is`;
 
 /** Gzip size of the JavaScript the page had loaded when the home screen showed. */
 async function jsInicial(page: Page, dist: string): Promise<{ kb: number; arquivos: number; semArquivo: number }> {
@@ -425,6 +482,7 @@ export async function benchUi(): Promise<void> {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: t.cpu });
       const d = new Driver(page, cdp);
+      d.amostrarHeap();
       console.log(`\n${CABECALHO}`);
       let js: { kb: number; arquivos: number; semArquivo: number } | null = null;
       try {
@@ -448,49 +506,90 @@ export async function benchUi(): Promise<void> {
         await tela.getByRole('textbox', { name: 'Senha', exact: true }).fill(DEMO_FTP.senha);
         await tela.getByRole('button', { name: 'Salvar' }).click();
         await d.fecharAlerta('Salvo com sucesso.');
-        await d.menu('Baixar Dados');
-        await tela.getByRole('textbox', { name: 'Matrícula', exact: true }).fill(DEMO_SELLERS[0]!.MATRICULA);
-        await tela.getByRole('textbox', { name: 'Password', exact: true }).fill(DEMO_SELLERS[0]!.senha);
-        const download = await d.step(
-          `() => { const s = window.__bench.text('#main-content #status'); return !!s && !s.startsWith('BAIXANDO'); }`,
-          () => tela.getByRole('button', { name: 'Entrar' }).click(),
-          { timeoutMs: 15 * 60_000, watch: ['#main-content #status', '#main-content #progresso'] },
-        );
-        const final = await page.evaluate(`window.__bench.text('#main-content #status')`);
-        // Per data set: from its "BAIXANDO <name>" to the next status text.
-        const status = download.marks.filter(([, k]) => k.endsWith('#status'));
-        const fases = new Map<string, [number, number]>();
-        status.forEach(([ms, , v], i) => {
-          const m = /^BAIXANDO (\w+)/.exec(v ?? '');
-          if (m) fases.set(m[1]!, [ms, status[i + 1]?.[0] ?? download.ms]);
-        });
-        const fase = (a: number, b: number): StepResult => ({
-          ms: b - a,
-          longest: download.tasks.filter(([s, dur]) => s < b && s + dur > a).reduce((m, [, dur]) => Math.max(m, dur), 0),
-          tasks: [],
-          timedOut: download.timedOut,
-          marks: [],
-        });
+        /** A download through the screens, its time per data set (from its "BAIXANDO <name>" to the next status text). */
+        const baixar = async () => {
+          await d.menu('Baixar Dados');
+          await tela.getByRole('textbox', { name: 'Matrícula', exact: true }).fill(DEMO_SELLERS[0]!.MATRICULA);
+          await tela.getByRole('textbox', { name: 'Password', exact: true }).fill(DEMO_SELLERS[0]!.senha);
+          const download = await d.step(
+            `() => { const s = window.__bench.text('#main-content #status'); return !!s && !s.startsWith('BAIXANDO'); }`,
+            () => tela.getByRole('button', { name: 'Entrar' }).click(),
+            { timeoutMs: 15 * 60_000, watch: ['#main-content #status', '#main-content #progresso'] },
+          );
+          const final = await page.evaluate(`window.__bench.text('#main-content #status')`);
+          const status = download.marks.filter(([, k]) => k.endsWith('#status'));
+          const fases = new Map<string, [number, number]>();
+          status.forEach(([ms, , v], i) => {
+            const m = /^BAIXANDO (\w+)/.exec(v ?? '');
+            if (m) fases.set(m[1]!, [ms, status[i + 1]?.[0] ?? download.ms]);
+          });
+          const fase = (a: number, b: number): StepResult => ({
+            ms: b - a,
+            longest: download.tasks.filter(([s, dur]) => s < b && s + dur > a).reduce((m, [, dur]) => Math.max(m, dur), 0),
+            tasks: [],
+            timedOut: download.timedOut,
+            marks: [],
+            peakMb: download.start === undefined ? null : d.picoEntre(download.start + a, download.start + b),
+          });
+          const fotos = fases.get('PRODUTOS_FOTOS');
+          // The transfer ends when the progress first reads 100 %; the unpack (and its checks) follows.
+          const cem = fotos ? download.marks.find(([ms, k, v]) => k.endsWith('#progresso') && v === '100%' && ms >= fotos[0]) : undefined;
+          const verificando = fotos ? download.marks.find(([ms, k, v]) => k.endsWith('#progresso') && /^Verificando/.test(v ?? '') && ms >= fotos[0]) : undefined;
+          /** The unpack of a data set: from its first "Descompactando" to its last. */
+          const desempacotar = (nome: string): StepResult | null => {
+            const f = fases.get(nome);
+            if (!f) return null;
+            const d = download.marks.filter(([ms, k, v]) => k.endsWith('#progresso') && /^Descompactando/.test(v ?? '') && ms >= f[0] && ms <= f[1]);
+            return d.length > 0 ? fase(d[0]![0], d.at(-1)![0]) : null;
+          };
+          return { download, final, fases, fase, fotos, cem, verificando, desempacotar };
+        };
+        const primeiro = await baixar();
+        const { download, final, fases, fase } = primeiro;
         const bareJson = await d.baseline<Record<string, number>>(`escreverJson(${JSON.stringify(JSON_SETS)})`);
         for (const nome of JSON_SETS) {
           const f = fases.get(nome);
           if (f) await d.add(`download ${nome}`, fase(f[0], f[1]), bareJson[nome] ?? null, `bare write of ${nome}.json`);
+          const u = nome === 'PRODUTOS_PRECOS' ? primeiro.desempacotar(nome) : null;
+          if (u) await d.add('  of which the unpack', u, bareJson[nome] ?? null, `bare write of ${nome}.json`);
         }
-        const fotos = fases.get('PRODUTOS_FOTOS');
+        const { fotos, cem } = primeiro;
         const umaFoto = (await page.evaluate(`window.__bench.services().platform.files.size('Orvel/fotos/1.jpg')`)) as number | null;
         const bareFotos = await d.baseline<number>(`escreverFotos(${t.fotos}, ${umaFoto ?? t.fotoKb * 1024})`);
         if (fotos) {
-          // The transfer ends when the progress first reads 100 %; the unpack follows.
-          const cem = download.marks.find(([ms, k, v]) => k.endsWith('#progresso') && v === '100%' && ms >= fotos[0]);
           await d.add(`download PRODUTOS_FOTOS (${t.fotos} photos)`, fase(fotos[0], fotos[1]), bareFotos, `bare writes of ${t.fotos} files of ${umaFoto ?? '?'} B, 32 at a time`);
           if (cem) {
             await d.add('  of which the transfer', fase(fotos[0], cem[0]), null, '-');
             await d.add('  of which the photo unpack', fase(cem[0], fotos[1]), bareFotos, 'bare writes (as above)');
+            const bareLongest = (await page.evaluate('window.__bench.bareLongest')) as number;
+            console.log(`  the bare writes' own longest main-thread task: ${bareLongest === 0 ? '<50' : f1(bareLongest)} ms`);
           }
         }
         const bareTudo = Object.values(bareJson).reduce((a, b) => a + b, 0) + bareFotos;
         await d.add('download, Entrar to the end', download, bareTudo, 'bare writes of every file');
         console.log(`  the download ended with "${String(final)}"`);
+
+        // ---- A second download of the same data: the photos already there are checked, not written.
+        const segundo = await baixar();
+        for (const nome of JSON_SETS) {
+          const f = segundo.fases.get(nome);
+          const antes = fases.get(nome);
+          if (f) await d.add(`2nd download ${nome}`, segundo.fase(f[0], f[1]), antes ? antes[1] - antes[0] : null, 'the first download of it');
+          const u = nome === 'PRODUTOS_PRECOS' ? segundo.desempacotar(nome) : null;
+          if (u) await d.add('  of which the unpack', u, bareJson[nome] ?? null, `bare write of ${nome}.json`);
+        }
+        if (segundo.fotos && segundo.cem) {
+          const passo = segundo.fase(segundo.cem[0], segundo.fotos[1]);
+          const antes = fotos && cem ? fotos[1] - cem[0] : null;
+          await d.add(`2nd download: the photo step (${t.fotos} photos)`, passo, antes, 'the first photo unpack');
+          console.log(`  target ≤ 10 s for the photo step at 4x with 47,500 photos: ${passo.ms <= 10_000 ? 'met' : 'MISSED'} (${(passo.ms / 1000).toFixed(1)} s)`);
+          if (segundo.verificando) {
+            const pct = segundo.download.marks.filter(([ms, k, v]) => k.endsWith('#progresso') && /^Verificando/.test(v ?? '') && ms >= segundo.cem![0]);
+            console.log(`  the photo checks showed ${pct.length} progress texts, the last "${String(pct.at(-1)?.[2])}"`);
+          }
+        }
+        await d.add('2nd download, Entrar to the end', segundo.download, download.ms, 'the first download');
+        console.log(`  the second download ended with "${String(segundo.final)}"`);
 
         // The stored orders, as a day of work leaves them.
         const pedidos = pedidosGuardados(t.pedidos, t, cliente);
@@ -635,7 +734,10 @@ export async function benchUi(): Promise<void> {
             (js.semArquivo ? ` (${js.semArquivo} not found in dist/)` : ''),
         );
       }
-      console.log(`  heap: the page's main-thread JS heap (CDP Runtime.getHeapUsage) at the end of each step; "longest" is the longest main-thread task (a longtask PerformanceObserver; <50: none over 50 ms)`);
+      d.pararAmostras();
+      const pico = d.picoGeral();
+      console.log(`  heap peak over the whole road: ${f1(pico, 1)} MB (target < 150 MB: ${pico === null ? '-' : pico < 150 ? 'met' : 'MISSED'})`);
+      console.log(`  heap: the page's main-thread JS heap (CDP Runtime.getHeapUsage) at the end of each step, and its peak during the step sampled every ${HEAP_SAMPLE_MS} ms; "longest" is the longest main-thread task (a longtask PerformanceObserver; <50: none over 50 ms)`);
       console.log(`  whole run: ${((performance.now() - inicio) / 1000).toFixed(0)} s`);
     } finally {
       await context.close();

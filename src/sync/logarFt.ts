@@ -56,6 +56,11 @@ export function textoDescompactando(feitas: number, total: number): string {
   return `Descompactando ${numeroBR(feitas, 0) ?? '0'} / ${numeroBR(total, 0) ?? '0'}`;
 }
 
+/** How far the checks of the photos already on the device are, in `progresso`: "Verificando fotos 12.345 / 47.500". */
+export function textoVerificando(feitas: number, total: number): string {
+  return `Verificando fotos ${numeroBR(feitas, 0) ?? '0'} / ${numeroBR(total, 0) ?? '0'}`;
+}
+
 /**
  * Login and the download of the eight data sets. One instance for the app's run: it keeps the FTP
  * settings and the directory of the last login attempt for the download that follows.
@@ -259,7 +264,7 @@ export class logarFt {
           destino: destinoDoConjunto(nome, json),
           // The photos a download already brought stay as they are; the JSON sets always go
           // through their provisional name and its check.
-          ...(json ? {} : { indice: INDICE_FOTOS }),
+          ...(json ? {} : { indice: INDICE_FOTOS, onVerificando: (feitas: number, total: number) => status.setElement('progresso', textoVerificando(feitas, total)) }),
           signal,
           onProgress: (feitas, total) => status.setElement('progresso', textoDescompactando(feitas, total)),
         });

@@ -13,7 +13,7 @@ import { lerResposta } from './EnviarCtrl';
 import { ftpFt } from './ftpFt';
 import { enderecoJsonp, lerJsonp } from './jsonp';
 import { nomeDoAplicativo } from '../data/dataSets';
-import { destinoDoConjunto, porcentagem, textoDescompactando } from './logarFt';
+import { destinoDoConjunto, porcentagem, textoDescompactando, textoVerificando } from './logarFt';
 import { MongoLab } from './MongoLab';
 
 let t: TestDeps | undefined;
@@ -151,6 +151,15 @@ describe('progress', () => {
     [1234567, 1234567, 'Descompactando 1.234.567 / 1.234.567'],
   ])('the unpack of %d of %d entries reads %j', (feitas, total, texto) => {
     expect(textoDescompactando(feitas, total)).toBe(texto);
+  });
+
+  it.each([
+    [0, 47500, 'Verificando fotos 0 / 47.500'],
+    [12345, 47500, 'Verificando fotos 12.345 / 47.500'],
+    [47500, 47500, 'Verificando fotos 47.500 / 47.500'],
+    [7, 9, 'Verificando fotos 7 / 9'],
+  ])('the checks of %d of %d photos read %j', (feitas, total, texto) => {
+    expect(textoVerificando(feitas, total)).toBe(texto);
   });
 });
 

@@ -51,6 +51,13 @@ export interface UnzipOptions {
    * large archive, and what it throws is ignored.
    */
   onProgress?: (done: number, total: number) => void;
+  /**
+   * How far the checks of the files already there are (with `indice`): files checked of the files
+   * the index claims hold what the archive brings. Called with 0 when they start, then at most
+   * about every 100 ms, and with `total` of `total` when they are through; not called when the
+   * index claims none. What it throws is ignored.
+   */
+  onVerificando?: (done: number, total: number) => void;
 }
 
 /**

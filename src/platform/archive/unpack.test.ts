@@ -506,3 +506,96 @@ describe('unpacking: how far it is', () => {
     expect(t.files.size).toBe(40);
   });
 });
+
+describe('unpack: breaks for the page, and the checks of a second unpack', () => {
+  /** A folder in memory with what the index needs: sizes, and small files as text. */
+  function indexedTarget() {
+    const files = new Map<string, Uint8Array | string>();
+    const key = (p: readonly string[]) => p.join('/');
+    const target: UnpackTarget = {
+      ensureDir: async () => undefined,
+      writeFile: async (p, data) => void files.set(key(p), data.slice()),
+      writePieces: async (p, pieces) => {
+        const parts: Uint8Array[] = [];
+        for await (const piece of pieces) parts.push(piece.slice());
+        files.set(key(p), Buffer.concat(parts));
+      },
+      remove: async (p) => void files.delete(key(p)),
+      size: async (p) => {
+        const f = files.get(key(p));
+        return f === undefined ? null : typeof f === 'string' ? Buffer.byteLength(f) : f.length;
+      },
+      readText: async (p) => {
+        const f = files.get(key(p));
+        return typeof f === 'string' ? f : null;
+      },
+      writeText: async (p, text) => void files.set(key(p), text),
+    };
+    return { files, target };
+  }
+  const entries = Array.from({ length: 120 }, (_, i) => ({ name: i % 3 ? `${i}.jpg` : `sub/${i}.jpg`, data: noise(50 + i, i + 1) }));
+  const archive = buildZip(entries);
+
+  it('ends with the same files and the same index whether it takes a break at every step or never', async () => {
+    const plain = indexedTarget();
+    expect(await unpackArchive(source(archive), plain.target, { concurrency: 4, indice: '.indice' })).toEqual({ ok: true });
+    const broken = indexedTarget();
+    let breaks = 0;
+    const pausa = () => {
+      breaks++;
+      return new Promise<void>((r) => setTimeout(r, 0));
+    };
+    expect(await unpackArchive(source(archive), broken.target, { concurrency: 4, indice: '.indice', pausa })).toEqual({ ok: true });
+    // At least one per entry in the directory's checks, and again in the index.
+    expect(breaks).toBeGreaterThanOrEqual(2 * entries.length);
+    expect(broken.files).toEqual(plain.files);
+    // The index is the text one JSON.stringify of it gives, in archive order.
+    expect(broken.files.get('.indice')).toBe(
+      JSON.stringify({ versao: 1, arquivos: entries.map((e) => [e.name, e.data.length, crc32(e.data)]) }),
+    );
+    // A second unpack with breaks reads that index back and skips every file.
+    const reports: Array<[number, number]> = [];
+    expect(await unpackArchive(source(archive), broken.target, { concurrency: 4, indice: '.indice', pausa, onProgress: (d, t) => reports.push([d, t]) })).toEqual({ ok: true });
+    expect(reports).toEqual([[120, 120]]);
+  });
+
+  it('reports the checks of the files the index claims, one by one where the store has no folder listing', async () => {
+    const { files, target } = indexedTarget();
+    await unpackArchive(source(archive), target, { concurrency: 4, indice: '.indice' });
+    // One photo cut short on the device: checked like the others, then written again.
+    files.set('7.jpg', new Uint8Array(3));
+    let clock = 0;
+    const checks: Array<[number, number]> = [];
+    const sizeOf = target.size!;
+    target.size = async (p) => {
+      // Each check takes 30 ms of the clock: a report at most every 100 ms.
+      clock += 30;
+      return sizeOf(p);
+    };
+    const progress: Array<[number, number]> = [];
+    const r = await unpackArchive(source(archive), target, {
+      concurrency: 1,
+      indice: '.indice',
+      now: () => clock,
+      onVerificando: (d, t) => checks.push([d, t]),
+      onProgress: (d, t) => progress.push([d, t]),
+    });
+    expect(r).toEqual({ ok: true });
+    expect(checks[0]).toEqual([0, 120]);
+    expect(checks.at(-1)).toEqual([120, 120]);
+    // 120 checks of 30 ms each, reported every 4th at most.
+    expect(checks.length).toBeGreaterThan(5);
+    expect(checks.length).toBeLessThanOrEqual(2 + Math.ceil((120 * 30) / PROGRESS_INTERVAL_MS));
+    for (let i = 1; i < checks.length; i++) expect(checks[i]![0]).toBeGreaterThan(checks[i - 1]![0]);
+    expect(progress[0]).toEqual([119, 120]);
+    expect(progress.at(-1)).toEqual([120, 120]);
+    expect(files.get('7.jpg')).toEqual(entries[7]!.data);
+  });
+
+  it('does not report checks when there is no index yet', async () => {
+    const { target } = indexedTarget();
+    const checks: unknown[] = [];
+    expect(await unpackArchive(source(archive), target, { concurrency: 4, indice: '.indice', onVerificando: (...a) => checks.push(a) })).toEqual({ ok: true });
+    expect(checks).toEqual([]);
+  });
+});

@@ -35,8 +35,11 @@ export interface UnpackTarget {
   freeSpace?(): Promise<number | null>;
   /** Size in bytes of a file, or null when there is none: what the index claims is checked against it. */
   size?(path: readonly string[]): Promise<number | null>;
-  /** The size of each file directly in a folder, by name, where the store tells them in one pass (else `size` per file). */
-  sizes?(dirs: readonly string[]): Promise<ReadonlyMap<string, number>>;
+  /**
+   * The size of each file directly in a folder, by name, where the store tells them in one pass (else
+   * `size` per file). `onProgress`, when the store can tell, hears how many files it has sized so far.
+   */
+  sizes?(dirs: readonly string[], onProgress?: (sized: number) => void): Promise<ReadonlyMap<string, number>>;
   /** A small file as text (the index), or null when there is none. */
   readText?(path: readonly string[]): Promise<string | null>;
   /** Replaces a small file by the text, atomically (the index). */
@@ -58,7 +61,28 @@ export interface UnpackOptions extends UnzipOptions {
   wholeLimit?: number;
   /** Milliseconds of a monotonic clock, for spacing the progress reports; `performance.now` unless given. */
   now?: () => number;
+  /**
+   * A break for the page: called often during long runs of work over every entry (the directory's
+   * checks, the index), it returns a promise when a break is due and undefined otherwise. Where the
+   * unpack shares a thread with a screen, the runs then never freeze it; none unless given.
+   */
+  pausa?: Pausa;
+  /**
+   * Inflates a deflated entry's data as its pieces come, where the platform has a native inflater;
+   * the pieces it gives, in order, make the content (fflate's inflater unless given). It rejects
+   * on data that is no deflate stream or ends before the stream does; the unpack checks the sizes
+   * and the CRC-32 of what it gives exactly as it does fflate's.
+   */
+  inflar?: Inflar;
 }
+
+/** See `UnpackOptions.pausa`. */
+export type Pausa = () => Promise<void> | undefined;
+
+/** See `UnpackOptions.inflar`. */
+export type Inflar = (compressed: AsyncIterable<Uint8Array>) => AsyncIterable<Uint8Array>;
+
+const nada: Pausa = () => undefined;
 
 /** Least time between two progress reports while entries finish. */
 export const PROGRESS_INTERVAL_MS = 100;
@@ -111,6 +135,12 @@ class EntryFailure extends Error {
 export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, opts: UnpackOptions): Promise<ArchiveResult> {
   const crc32 = opts.crc32 ?? jsCrc32;
   const signal = opts.signal;
+  const pausa = opts.pausa ?? nada;
+  // One call per entry of a loop: a break only when one is due.
+  const talvez = async (): Promise<void> => {
+    const p = pausa();
+    if (p) await p;
+  };
   if (signal?.aborted) return stoppedResult('cancelado', 0, 0);
   let entries: ZipEntry[];
   let directoryOffset: number;
@@ -132,6 +162,7 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
     };
   }
 
+  await talvez();
   const refused: Array<RefusedEntry & { code?: string; at: number }> = [];
   const index = new Map(entries.map((e, i) => [e, i]));
   const refuse = (entry: ZipEntry, reason: RefusalReason, code?: string): void => {
@@ -166,6 +197,8 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
       if (group) group.push({ entry, segments });
       else groups.set(key, [{ entry, segments }]);
     }
+    const p = pausa();
+    if (p) await p;
   }
 
   // Files the index says hold what the archive brings, and whose size on the device agrees, are
@@ -175,10 +208,11 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
     opts.indice !== undefined && isPlainName(opts.indice) && target.size && target.readText && target.writeText ? opts.indice : null;
   const skipped = new Set<string>();
   if (indexName !== null) {
-    const known = parseIndex(await target.readText!([indexName]).catch(() => null));
+    const known = await parseIndex(await target.readText!([indexName]).catch(() => null), pausa);
     if (known) {
       // By folder, so that a store that lists a folder's sizes in one pass is asked once per folder.
       const byFolder = new Map<string, Array<{ key: string; entry: ZipEntry; segments: string[] }>>();
+      let candidatos = 0;
       for (const [key, group] of groups) {
         const { entry, segments } = group[0]!;
         const claim = group.length === 1 ? known.get(key) : undefined;
@@ -187,23 +221,41 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
         const list = byFolder.get(parent);
         if (list) list.push({ key, entry, segments });
         else byFolder.set(parent, [{ key, entry, segments }]);
+        candidatos++;
+        await talvez();
       }
+      // The checks of a large folder take seconds on a phone: the caller hears how far they are.
+      const verificando = progressReporter(candidatos > 0 ? opts.onVerificando : undefined, candidatos, opts.now);
+      let conferidos = 0;
       const oneByOne: Array<{ key: string; entry: ZipEntry; segments: string[] }> = [];
       for (const candidates of byFolder.values()) {
-        const sizes = target.sizes ? await target.sizes(candidates[0]!.segments.slice(0, -1)).catch(() => null) : null;
+        const sizes = target.sizes
+          ? await target
+              .sizes(candidates[0]!.segments.slice(0, -1), (n) => verificando.at(conferidos + Math.min(n, candidates.length)))
+              .catch(() => null)
+          : null;
         if (sizes === null) oneByOne.push(...candidates);
-        else for (const c of candidates) if (sizes.get(c.segments.at(-1)!) === c.entry.uncompressedSize) skipped.add(c.key);
+        else {
+          for (const c of candidates) {
+            if (sizes.get(c.segments.at(-1)!) === c.entry.uncompressedSize) skipped.add(c.key);
+            await talvez();
+          }
+          conferidos += candidates.length;
+          verificando.at(conferidos);
+        }
         if (signal?.aborted) break;
       }
       await runBounded(
         oneByOne.map(({ key, entry, segments }) => async () => {
           const size = await target.size!(segments).catch(() => null);
           if (size === entry.uncompressedSize) skipped.add(key);
+          verificando.entryDone();
         }),
         Math.max(1, opts.concurrency),
         () => signal?.aborted === true,
       );
       if (signal?.aborted) return stoppedResult('cancelado', 0, 0);
+      verificando.finished();
     }
   }
   let declared = 0;
@@ -286,13 +338,15 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
     holds.set(key, [entry.uncompressedSize, entry.crc32]);
   }
   const ordered = [...groups].filter(([key]) => !skipped.has(key)).map(([, group]) => group).sort((a, b) => a[0]!.entry.localHeaderOffset - b[0]!.entry.localHeaderOffset);
+  await talvez();
   const wholeLimit = opts.wholeLimit ?? WHOLE_LIMIT;
+  const inflar = opts.inflar ?? null;
   for (const group of ordered) {
     work.push(async () => {
       for (const { entry, segments } of group) {
         if (halted()) return;
         try {
-          await writeEntry(near, target, entry, segments, crc32, wholeLimit, folder, halted);
+          await writeEntry(near, target, entry, segments, crc32, wholeLimit, folder, halted, inflar);
           written.push(segments);
           holds.set(segments.join('/'), [entry.uncompressedSize, entry.crc32]);
         } catch (e) {
@@ -318,8 +372,13 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
   if (indexName !== null) {
     // Written after every file it names; a failure only costs the next unpack the skipping.
     // In archive order, so that the same archive over the same folder gives the same index.
-    const inOrder = new Map([...groups.keys()].flatMap((key) => (holds.has(key) ? [[key, holds.get(key)!] as const] : [])));
-    await target.writeText!([indexName], formatIndex(inOrder)).catch(() => undefined);
+    const inOrder = new Map<string, readonly [number, number]>();
+    for (const key of groups.keys()) {
+      const held = holds.get(key);
+      if (held) inOrder.set(key, held);
+      await talvez();
+    }
+    await target.writeText!([indexName], await formatIndex(inOrder, pausa)).catch(() => undefined);
   }
   if (refused.length === 0) return { ok: true };
   // In archive order, whichever entry finished first.
@@ -357,6 +416,11 @@ function progressReporter(
       done++;
       if (onProgress && now() - last >= PROGRESS_INTERVAL_MS) report();
     },
+    /** `n` done so far (never fewer than already reported). */
+    at(n: number): void {
+      done = Math.min(total, Math.max(done, n));
+      if (onProgress && now() - last >= PROGRESS_INTERVAL_MS) report();
+    },
     finished(): void {
       done = total;
       report();
@@ -370,12 +434,20 @@ const INDEX_VERSION = 1;
  * The index's text: `{"versao":1,"arquivos":[[path, size, crc32], ...]}`, a path being the file's
  * segments under the folder joined by "/".
  */
-function formatIndex(holds: ReadonlyMap<string, readonly [number, number]>): string {
-  return JSON.stringify({ versao: INDEX_VERSION, arquivos: [...holds].map(([key, [size, crc]]) => [key, size, crc]) });
+async function formatIndex(holds: ReadonlyMap<string, readonly [number, number]>, pausa: Pausa): Promise<string> {
+  // Item by item with breaks: one stringify of tens of thousands of items is a long task on a phone.
+  // The text is the one `JSON.stringify` gives for the whole object.
+  const itens: string[] = [];
+  for (const [key, [size, crc]] of holds) {
+    itens.push(JSON.stringify([key, size, crc]));
+    const p = pausa();
+    if (p) await p;
+  }
+  return `{"versao":${INDEX_VERSION},"arquivos":[${itens.join(',')}]}`;
 }
 
 /** What the index claims, by path; null when it is missing or damaged in any part (then every entry is written). */
-function parseIndex(text: string | null): Map<string, readonly [number, number]> | null {
+async function parseIndex(text: string | null, pausa: Pausa): Promise<Map<string, readonly [number, number]> | null> {
   if (text === null) return null;
   let value: unknown;
   try {
@@ -393,6 +465,8 @@ function parseIndex(text: string | null): Map<string, readonly [number, number]>
     if (typeof key !== 'string' || !Number.isSafeInteger(size) || (size as number) < 0) return null;
     if (!Number.isInteger(crc) || (crc as number) < 0 || (crc as number) > 0xffffffff) return null;
     claims.set(key, [size as number, crc as number]);
+    const p = pausa();
+    if (p) await p;
   }
   return claims;
 }
@@ -467,6 +541,7 @@ async function writeEntry(
   wholeLimit: number,
   folder: (dirs: readonly string[]) => Promise<void>,
   halted: () => boolean,
+  inflar: Inflar | null,
 ): Promise<void> {
   const stored = entry.method === 0;
   if (stored && entry.compressedSize !== entry.uncompressedSize) throw new EntryFailure('corrupt');
@@ -503,15 +578,24 @@ async function writeEntry(
         crc = crc32(piece, crc);
         ready.push(piece);
       };
-      const inflater = stored ? null : new Inflate((piece) => take(piece));
-      for await (const piece of readPieces(src, offset, entry.compressedSize, stored ? STORED_PIECE : DEFLATED_PIECE)) {
-        // The target then drops what it has and keeps the old file.
-        if (halted()) throw new Stopped();
-        if (inflater) inflater.push(piece);
-        else take(piece);
-        yield* ready.splice(0);
+      const pieces = readPieces(src, offset, entry.compressedSize, stored ? STORED_PIECE : DEFLATED_PIECE);
+      if (!stored && inflar) {
+        for await (const piece of inflar(pieces)) {
+          if (halted()) throw new Stopped();
+          take(piece);
+          yield* ready.splice(0);
+        }
+      } else {
+        const inflater = stored ? null : new Inflate((piece) => take(piece));
+        for await (const piece of pieces) {
+          // The target then drops what it has and keeps the old file.
+          if (halted()) throw new Stopped();
+          if (inflater) inflater.push(piece);
+          else take(piece);
+          yield* ready.splice(0);
+        }
+        inflater?.push(new Uint8Array(0), true);
       }
-      inflater?.push(new Uint8Array(0), true);
       if (total !== entry.uncompressedSize) throw new EntryFailure('corrupt');
       if (crc !== entry.crc32) throw new EntryFailure('bad-crc');
       yield* ready.splice(0);

@@ -80,9 +80,11 @@ export class IdbFileStore implements WebFileStore {
     return (await this.entriesIn(path, 'list')).map(({ name, entry }) => ({ name, kind: entry.kind }));
   }
 
-  async fileSizes(path: string): Promise<Map<string, number>> {
+  async fileSizes(path: string, onProgress?: (sized: number) => void): Promise<Map<string, number>> {
     const sizes = new Map<string, number>();
+    // One cursor over the folder's records: the sizes come all at once.
     for (const { name, entry } of await this.entriesIn(path, 'list')) if (entry.kind === 'file') sizes.set(name, entry.data.size);
+    onProgress?.(sizes.size);
     return sizes;
   }
 

@@ -66,31 +66,45 @@ export class OpfsFileStore implements WebFileStore {
     return found;
   }
 
-  async fileSizes(path: string): Promise<Map<string, number>> {
+  async fileSizes(path: string, onProgress?: (sized: number) => void): Promise<Map<string, number>> {
     const dir = await this.folder(pathSegments(path), false, 'list', path);
-    const files: FileSystemFileHandle[] = [];
-    try {
-      for await (const h of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
-        if (h.kind === 'file') files.push(h as FileSystemFileHandle);
-      }
-    } catch (e) {
-      throw toStoreError(e, 'list', path);
-    }
-    // Each size is one request to the browser's storage: many in flight at once, as writes are.
+    // Each size is one request to the browser's storage: many in flight at once, as writes are, and
+    // started while the listing goes on, so a folder of tens of thousands of files is sized as it is read.
     const sizes = new Map<string, number>();
-    let next = 0;
-    const lane = async (): Promise<void> => {
-      while (next < files.length) {
-        const h = files[next++]!;
-        try {
-          sizes.set(h.name, (await h.getFile()).size);
-        } catch (e) {
-          // Removed since the listing: it is no longer in the folder.
-          if (!isMissing(e)) throw toStoreError(e, 'stat', `${path}/${h.name}`);
-        }
+    let failure: FileStoreError | null = null;
+    let free = SIZE_LANES;
+    let wake: (() => void) | null = null;
+    const freed = (): Promise<void> => new Promise<void>((resolve) => (wake = resolve));
+    const sizeOf = async (h: FileSystemFileHandle): Promise<void> => {
+      try {
+        sizes.set(h.name, (await h.getFile()).size);
+        onProgress?.(sizes.size);
+      } catch (e) {
+        // Removed since the listing: it is no longer in the folder.
+        if (!isMissing(e)) failure ??= toStoreError(e, 'stat', `${path}/${h.name}`);
+      } finally {
+        free++;
+        const w = wake;
+        wake = null;
+        w?.();
       }
     };
-    await Promise.all(Array.from({ length: Math.min(SIZE_LANES, files.length) }, lane));
+    let listing: FileStoreError | null = null;
+    try {
+      // `values()` is the folder's async iterator (not in the DOM typings this project uses).
+      for await (const h of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (failure) break;
+        if (h.kind !== 'file') continue;
+        while (free === 0) await freed();
+        free--;
+        void sizeOf(h as FileSystemFileHandle);
+      }
+    } catch (e) {
+      listing = toStoreError(e, 'list', path);
+    }
+    while (free < SIZE_LANES) await freed();
+    if (listing) throw listing;
+    if (failure) throw failure;
     return sizes;
   }
 

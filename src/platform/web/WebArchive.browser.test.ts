@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildZip } from '../archive/zipFixtures';
+import { buildZip, editCentral } from '../archive/zipFixtures';
 import { OpfsFileStore } from './OpfsFileStore';
+import { inflarNativo } from './inflarNativo';
 import { WEB_WHOLE_LIMIT, WebArchive } from './WebArchive';
 
 const JPEG = new Uint8Array(4000).map((_, i) => (i * 7919) % 251);
@@ -218,5 +219,113 @@ describe('web archive on the private file system', () => {
       const full = await snapshot((await unpacked(archiveOf(7))).outer);
       expect(new Map([...third].map(([n, f]) => [n, f.bytes]))).toEqual(new Map([...full].map(([n, f]) => [n, f.bytes])));
     });
+  });
+
+  describe('large deflated entries, inflated by the browser and by fflate alike', () => {
+    const texto = JSON.stringify(Array.from({ length: 3000 }, (_, i) => ({ CODIGO: i, DESCRICAO: `ARRUELA LISA ${i}`, PRECO: i / 3 })));
+    const conteudo = new TextEncoder().encode(texto);
+    const sound = (): Uint8Array => buildZip([{ name: 'PRODUTOS.json', data: conteudo, method: 8 }]);
+    /** Central size fields: 20 the compressed, 24 the uncompressed. */
+    const withField = (at: number, value: (old: number) => number) => (): Uint8Array =>
+      editCentral(sound(), (_, record) => record.setUint32(at, value(record.getUint32(at, true)), true));
+    const cases: Array<{ what: string; archive: () => Uint8Array; reason: 'bad-crc' | 'corrupt' | 'either' | null }> = [
+      { what: 'a sound entry', archive: sound, reason: null },
+      { what: 'a damaged CRC', archive: () => buildZip([{ name: 'PRODUTOS.json', data: conteudo, method: 8, crc: 12345 }]), reason: 'bad-crc' },
+      { what: 'data cut short', archive: withField(20, (n) => Math.floor(n / 2)), reason: 'corrupt' },
+      { what: 'content longer than its stated size', archive: withField(24, (n) => n - 100), reason: 'corrupt' },
+      { what: 'a deflate stream damaged inside', archive: () => {
+        const b = sound();
+        // Bytes in the middle of the compressed data: no valid stream, or a wrong content.
+        for (let i = 200; i < 260; i++) b[i] = 0xff;
+        return b;
+      }, reason: 'either' },
+    ];
+
+    it('has the native inflater in Chromium', () => {
+      expect(inflarNativo()).not.toBeNull();
+    });
+
+    for (const inflador of ['nativo', 'fflate'] as const) {
+      for (const c of cases) {
+        it(`${inflador}: ${c.what}`, async () => {
+          const { store } = await device();
+          await store.ensureDir('Orvel/dados');
+          await store.writeText('Orvel/dados/PRODUTOS.json', '["antigo"]');
+          await store.writeBlob('Orvel/dados/X.zip', new Blob([c.archive() as Uint8Array<ArrayBuffer>]));
+          // Streams made while the unpack runs, to tell the two paths apart.
+          const Original = globalThis.DecompressionStream;
+          let feitos = 0;
+          globalThis.DecompressionStream = class extends Original {
+            constructor(format: CompressionFormat) {
+              super(format);
+              feitos++;
+            }
+          };
+          let r;
+          try {
+            // A small limit: the entry goes through the path in pieces, as a data set of MBs does.
+            r = await new WebArchive(store, { wholeLimit: 1024, inflador }).unzip('Orvel/dados', 'X.zip');
+          } finally {
+            globalThis.DecompressionStream = Original;
+          }
+          expect(feitos > 0).toBe(inflador === 'nativo');
+          if (c.reason === null) {
+            expect(r).toEqual({ ok: true });
+            expect(await store.readText('Orvel/dados/PRODUTOS.json')).toBe(texto);
+          } else {
+            const reason = c.reason === 'either' ? expect.stringMatching(/^(corrupt|bad-crc)$/) : c.reason;
+            expect(r).toEqual({ ok: false, error: expect.stringMatching(/^1 de 1 entradas do arquivo não foram gravadas: 1 (com CRC incorreto|danificadas)$/), refused: [{ name: 'PRODUTOS.json', reason }] });
+            expect(await store.readText('Orvel/dados/PRODUTOS.json')).toBe('["antigo"]');
+          }
+        });
+      }
+    }
+
+    it('gives the same refusal on both paths for each damaged archive', async () => {
+      const { store } = await device();
+      await store.ensureDir('Orvel/dados');
+      for (const c of cases) {
+        const results = [];
+        for (const inflador of ['nativo', 'fflate'] as const) {
+          await store.writeBlob('Orvel/dados/X.zip', new Blob([c.archive() as Uint8Array<ArrayBuffer>]));
+          results.push(await new WebArchive(store, { wholeLimit: 1024, inflador }).unzip('Orvel/dados', 'X.zip'));
+        }
+        expect(results[0], c.what).toEqual(results[1]);
+      }
+    });
+  });
+
+  it('reports the checks of a second unpack with the index, from 0 to every file claimed', async () => {
+    const { store } = await device();
+    await store.ensureDir('Orvel/fotos');
+    const archive = buildZip(Array.from({ length: 300 }, (_, i) => ({ name: `${i}.jpg`, data: JPEG })));
+    await store.writeBlob('Orvel/fotos/PRODUTOS_FOTOS.zip', new Blob([archive as Uint8Array<ArrayBuffer>]));
+    const indice = '.indice-fotos.json';
+    const first: Array<[number, number]> = [];
+    expect(await new WebArchive(store).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', { indice, onVerificando: (d, t) => first.push([d, t]) })).toEqual({ ok: true });
+    // No index yet: nothing to check.
+    expect(first).toEqual([]);
+    const second: Array<[number, number]> = [];
+    const sized: number[] = [];
+    const counting = Object.create(store) as OpfsFileStore;
+    counting.fileSizes = (path, onProgress) => store.fileSizes(path, (n) => {
+      sized.push(n);
+      onProgress?.(n);
+    });
+    const progress: Array<[number, number]> = [];
+    const r = await new WebArchive(counting).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', {
+      indice,
+      onVerificando: (d, t) => second.push([d, t]),
+      onProgress: (d, t) => progress.push([d, t]),
+    });
+    expect(r).toEqual({ ok: true });
+    expect(second[0]).toEqual([0, 300]);
+    expect(second.at(-1)).toEqual([300, 300]);
+    for (let i = 1; i < second.length; i++) expect(second[i]![0]).toBeGreaterThan(second[i - 1]![0]);
+    // The store told the sizes as it went: the 300 photos, the index and the archive itself.
+    expect(sized.length).toBeGreaterThan(1);
+    expect(sized.at(-1)).toBe(302);
+    // Every photo was already there.
+    expect(progress).toEqual([[300, 300]]);
   });
 });

@@ -1,8 +1,9 @@
 import type { ArchiveResult, ArchiveService, UnzipOptions } from '../archive/contract';
-import { unpackArchive, type UnpackTarget } from '../archive/unpack';
+import { unpackArchive, type Inflar, type UnpackTarget } from '../archive/unpack';
 import type { ArchiveSource } from '../archive/zip';
 import { FileStoreError } from '../files/contract';
 import { ERRO_CAMINHO_ARQUIVO, pastaDoArquivo } from '../archive/names';
+import { inflarNativo } from './inflarNativo';
 import type { WebFileStore } from './webStore';
 
 /**
@@ -11,6 +12,9 @@ import type { WebFileStore } from './webStore';
  * several MB inflated whole would freeze the screen for hundreds.
  */
 export const WEB_WHOLE_LIMIT = 1024 * 1024;
+
+/** Bytes gathered into one Blob while a large entry is written in pieces. */
+const BLOB_PIECE = 1024 * 1024;
 
 /** Main-thread work between two breaks of an entry unpacked in pieces. */
 const FATIA_MS = 40;
@@ -45,6 +49,12 @@ export interface WebArchiveOptions {
   wholeLimit?: number;
   /** The origin's storage estimate instead of `navigator.storage.estimate()` (tests). */
   estimate?: () => Promise<StorageEstimate>;
+  /**
+   * How the large deflated entries are inflated: `'nativo'` by the browser's
+   * `DecompressionStream('deflate-raw')` where it has one, `'fflate'` in JavaScript. `'nativo'`
+   * unless given; small entries are always inflated whole by fflate, which is quicker there.
+   */
+  inflador?: 'nativo' | 'fflate';
 }
 
 /**
@@ -56,6 +66,7 @@ export class WebArchive implements ArchiveService {
   private readonly concurrency: number;
   private readonly wholeLimit: number;
   private readonly estimate: (() => Promise<StorageEstimate>) | undefined;
+  private readonly inflar: Inflar | null;
 
   constructor(
     private readonly files: WebFileStore,
@@ -63,6 +74,7 @@ export class WebArchive implements ArchiveService {
   ) {
     this.concurrency = opts.concurrency ?? 32;
     this.wholeLimit = opts.wholeLimit ?? WEB_WHOLE_LIMIT;
+    this.inflar = opts.inflador === 'fflate' ? null : inflarNativo();
     this.estimate =
       opts.estimate ?? (typeof navigator !== 'undefined' && navigator.storage?.estimate ? () => navigator.storage.estimate() : undefined);
   }
@@ -97,16 +109,30 @@ export class WebArchive implements ArchiveService {
       writePieces: async (segments, pieces) => {
         // Each piece goes into the browser's blob storage at once, so a large entry does not stay in
         // the JavaScript heap while it is assembled.
+        // Small pieces (the browser's inflater gives tens of KB at a time) are gathered first: each
+        // Blob is a request to the browser's blob storage.
         const parts: Blob[] = [];
+        let junta = new Uint8Array(BLOB_PIECE);
+        let cheio = 0;
         for await (const piece of pieces) {
-          parts.push(new Blob([piece as Uint8Array<ArrayBuffer>]));
+          if (cheio > 0 && cheio + piece.length > BLOB_PIECE) {
+            parts.push(new Blob([junta.subarray(0, cheio)]));
+            junta = new Uint8Array(BLOB_PIECE);
+            cheio = 0;
+          }
+          if (piece.length >= BLOB_PIECE) parts.push(new Blob([piece as Uint8Array<ArrayBuffer>]));
+          else {
+            junta.set(piece, cheio);
+            cheio += piece.length;
+          }
           await pausa();
         }
+        if (cheio > 0) parts.push(new Blob([junta.subarray(0, cheio)]));
         await this.files.writeBlob(full(segments), new Blob(parts));
       },
       remove: (segments) => this.files.remove(full(segments)),
       size: (segments) => this.files.size(full(segments)),
-      sizes: (dirs) => this.files.fileSizes(full(dirs)),
+      sizes: (dirs, onProgress) => this.files.fileSizes(full(dirs), onProgress),
       readText: async (segments) => {
         try {
           return await this.files.readText(full(segments));
@@ -128,6 +154,8 @@ export class WebArchive implements ArchiveService {
         concurrency: this.concurrency,
         wholeLimit: this.wholeLimit,
         archiveName,
+        pausa,
+        ...(this.inflar ? { inflar: this.inflar } : {}),
       });
     } catch {
       return { ok: false, error: 'o arquivo não pôde ser lido' };

@@ -282,8 +282,8 @@ export class ChosenFileStore implements WebFileStore {
     return (await this.store()).list(path);
   }
 
-  async fileSizes(path: string): Promise<Map<string, number>> {
-    return (await this.store()).fileSizes(path);
+  async fileSizes(path: string, onProgress?: (sized: number) => void): Promise<Map<string, number>> {
+    return (await this.store()).fileSizes(path, onProgress);
   }
 
   async ensureDir(path: string): Promise<void> {

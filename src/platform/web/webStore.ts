@@ -17,8 +17,9 @@ export interface WebFileStore extends FileStore {
   /**
    * The size of each file directly in a folder ("" is the root), by name; its folders are left out.
    * `ENOENT` when the folder is missing. One pass over the folder: cheaper than a `size` per file.
+   * `onProgress` hears, now and then, how many files are sized so far (a large folder takes seconds).
    */
-  fileSizes(path: string): Promise<Map<string, number>>;
+  fileSizes(path: string, onProgress?: (sized: number) => void): Promise<Map<string, number>>;
   /** The whole file as a Blob; `ENOENT` when it is missing. */
   readBlob(path: string): Promise<Blob>;
   /** Replaces the whole content, atomically as `writeText` does. */
