@@ -1,6 +1,9 @@
-import { ConnectDB } from '../storage/ConnectDB';
+import type { IndiceSerial } from '../platform/json/contract';
+import { ConnectDB, PASTA_DADOS } from '../storage/ConnectDB';
+import { PASTA_APP } from '../storage/FileSystemDB';
 import type { StorageDeps } from '../storage/FileSystemDB';
 import { ARQUIVO_PEDIDOS } from './dataSets';
+import { CAMPOS_PRECOS } from './indicePrecos';
 import { naFilaDePedidos } from './pedidosQueue';
 import type {
   Cliente,
@@ -92,6 +95,37 @@ export class formPedidoFt {
 
   getProdutosPrecos(): Promise<ProdutoPreco[] | null> {
     return this.lista<ProdutoPreco>('PRODUTOS_PRECOS.json');
+  }
+
+  /**
+   * The places of the records of a data-set file in ascending order of the field (the order of the
+   * record caches), worked out where the file is parsed: off the page's main thread in the browser.
+   * Null when it cannot be had (no file, unreadable, no list); the cache then sorts by itself, and
+   * proves any order it is given, so a file replaced between the two reads costs only the sort.
+   */
+  async getOrdem(arquivo: 'PRODUTOS.json' | 'CLIENTES.json', campo: string): Promise<Uint32Array | null> {
+    try {
+      return await this.deps.platform.json.ordem(`${PASTA_APP}/${PASTA_DADOS}/${arquivo}`, campo);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The price index of `PRODUTOS_PRECOS.json` built where the file is parsed (off the page's main
+   * thread in the browser), or null when the file gives none (missing, unreadable, no list): the
+   * index is then built from `getProdutosPrecos`, whose messages and log lines those cases keep.
+   */
+  async getIndicePrecos(): Promise<IndiceSerial | null> {
+    const arquivo = 'PRODUTOS_PRECOS.json';
+    let indice: IndiceSerial | null;
+    try {
+      indice = await this.deps.platform.json.indice(`${PASTA_APP}/${PASTA_DADOS}/${arquivo}`, CAMPOS_PRECOS);
+    } catch {
+      return null;
+    }
+    if (indice && indice.fora > 0) this.deps.platform.log.write(`### ${arquivo}: ${indice.fora} entrada(s) que não são registros ignorada(s)`);
+    return indice;
   }
 
   /** The stored orders, or null when there are none or the file cannot be read as a list. */
