@@ -2,7 +2,7 @@ import type { IndiceSerial } from '../platform/json/contract';
 import { ConnectDB, PASTA_DADOS } from '../storage/ConnectDB';
 import { PASTA_APP } from '../storage/FileSystemDB';
 import type { StorageDeps } from '../storage/FileSystemDB';
-import { ARQUIVO_PEDIDOS } from './dataSets';
+import { ARQUIVO_PEDIDOS, ordemDoConjunto, type OrdemDoConjunto } from './dataSets';
 import { CAMPOS_PRECOS } from './indicePrecos';
 import { naFilaDePedidos } from './pedidosQueue';
 import type {
@@ -98,14 +98,27 @@ export class formPedidoFt {
   }
 
   /**
-   * The places of the records of a data-set file in ascending order of the field (the order of the
-   * record caches), worked out where the file is parsed: off the page's main thread in the browser.
-   * Null when it cannot be had (no file, unreadable, no list); the cache then sorts by itself, and
-   * proves any order it is given, so a file replaced between the two reads costs only the sort.
+   * The places of the records of a data set in ascending order of its cache field (the order of the
+   * record caches): the order the download kept beside the set, else worked out where the file is
+   * parsed (off the page's main thread in the browser). Null when it cannot be had; the cache then
+   * sorts by itself, and it proves any order it is given, so an order that no longer fits the file
+   * costs only the sort.
    */
-  async getOrdem(arquivo: 'PRODUTOS.json' | 'CLIENTES.json', campo: string): Promise<Uint32Array | null> {
+  async getOrdem(conjunto: 'PRODUTOS' | 'CLIENTES'): Promise<Uint32Array | null> {
+    const ordem = ordemDoConjunto(conjunto) as OrdemDoConjunto;
+    const pasta = `${PASTA_APP}/${PASTA_DADOS}`;
+    const { files, json } = this.deps.platform;
     try {
-      return await this.deps.platform.json.ordem(`${PASTA_APP}/${PASTA_DADOS}/${arquivo}`, campo);
+      const tamanho = await files.size(`${pasta}/${ordem.arquivo}`);
+      if (tamanho !== null && tamanho % 4 === 0) {
+        const bytes = await files.readBytes(`${pasta}/${ordem.arquivo}`);
+        return new Uint32Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+      }
+    } catch {
+      // Read where the file is parsed instead.
+    }
+    try {
+      return await json.ordem(`${pasta}/${conjunto}.json`, ordem.campo);
     } catch {
       return null;
     }

@@ -19,8 +19,8 @@ export class pesquisarFT {
   async produtos(texto: string, campo?: string | null): Promise<Produto[]> {
     const cache = this.globais.produtos;
     if (cache.size === 0) {
-      // The order is worked out off the main thread while the page reads the records.
-      const [lista, ordem] = await Promise.all([this.dados.getProdutos(), this.dados.getOrdem('PRODUTOS.json', 'DESCRICAO')]);
+      // The cache order comes from beside the set (or off the main thread) while the page reads the records.
+      const [lista, ordem] = await Promise.all([this.dados.getProdutos(), this.dados.getOrdem('PRODUTOS')]);
       this.globais.setProdutos(lista, ordem);
     }
     if (texto === '') return this.globais.getProdutos(campo);
@@ -38,7 +38,7 @@ export class pesquisarFT {
   async clientes(texto: string, campo?: string | null): Promise<Cliente[]> {
     const cache = this.globais.clientes;
     if (cache.size === 0) {
-      const [lista, ordem] = await Promise.all([this.dados.getClientes(), this.dados.getOrdem('CLIENTES.json', 'NOME_RAZAOSOCIAL')]);
+      const [lista, ordem] = await Promise.all([this.dados.getClientes(), this.dados.getOrdem('CLIENTES')]);
       this.globais.setClientes(lista, ordem);
     }
     if (texto === '') return this.globais.getClientes(campo);
