@@ -144,6 +144,11 @@ export class SortedCache<T extends object> {
       if (same) return known.order;
     }
     const values = items.map((r) => (r as Rec)[campo]);
+    if (campo === this.baseField && !known && values.every((v, i) => v === this.snap[i])) {
+      // The base field as the cache was set: the cache order is its order, by definition.
+      this.orders.set(campo, { order: cacheOrder, values });
+      return cacheOrder;
+    }
     const cmp = this.comparator(campo);
     let order: Uint32Array;
     if (known && stillAscending(known.order, cmp)) order = known.order;
