@@ -85,7 +85,8 @@ async function primeiroDownload(page: Page): Promise<void> {
 async function depoisDaFalha(page: Page): Promise<void> {
   expect(await pedidosNoAparelho(page)).toEqual(PEDIDOS);
   expect(await clientesNoAparelho(page)).toBe(CLIENTES_DO_SERVIDOR);
-  expect(await arquivosEm(page, 'dados')).toEqual([...ARQUIVOS_DE_DADOS, 'PedidosDB.json', 'ftp.json'].sort());
+  // Beside the sets, the cache orders of the products and the customers that the first download kept.
+  expect(await arquivosEm(page, 'dados')).toEqual([...ARQUIVOS_DE_DADOS, 'PedidosDB.json', 'ftp.json', '.ordem-CLIENTES.bin', '.ordem-PRODUTOS.bin'].sort());
   // No archive is left; the photos' index stays from the first download.
   expect((await arquivosEm(page, 'fotos')).filter((f) => !f.endsWith('.jpg'))).toEqual(['.indice-fotos.json']);
   await expect(page.locator('.busy-indicator')).toBeHidden();

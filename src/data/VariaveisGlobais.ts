@@ -21,16 +21,17 @@ export class VariaveisGlobais {
   private pedidos: Pedido[] = [];
   private pedidosCarregados = false;
 
-  setProdutos(lista: readonly Produto[] | null | undefined): void {
-    this.produtos.set(lista);
+  /** `ordem`: the description order worked out elsewhere, taken once proved (see `SortedCache.set`). */
+  setProdutos(lista: readonly Produto[] | null | undefined, ordem?: Uint32Array | null): void {
+    this.produtos.set(lista, ordem);
   }
 
   getProdutos(campo?: string | null): Produto[] {
     return this.produtos.get(campo);
   }
 
-  setClientes(lista: readonly Cliente[] | null | undefined): void {
-    this.clientes.set(lista);
+  setClientes(lista: readonly Cliente[] | null | undefined, ordem?: Uint32Array | null): void {
+    this.clientes.set(lista, ordem);
   }
 
   getClientes(campo?: string | null): Cliente[] {

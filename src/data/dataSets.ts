@@ -47,8 +47,35 @@ export function nomeProvisorio(conjunto: string): string {
   return `${conjunto}.novo.json`;
 }
 
+/** A data set whose records are cached in the order of one field, and the file that keeps that order. */
+export interface OrdemDoConjunto {
+  /** The field the cache is ordered by. */
+  campo: string;
+  /** In `dados`: the places of the set's records in that order, as little-endian 32-bit whole numbers. */
+  arquivo: string;
+}
+
+const ORDENS: Readonly<Record<string, OrdemDoConjunto>> = {
+  PRODUTOS: { campo: 'DESCRICAO', arquivo: '.ordem-PRODUTOS.bin' },
+  CLIENTES: { campo: 'NOME_RAZAOSOCIAL', arquivo: '.ordem-CLIENTES.bin' },
+};
+
+/** The cache order kept beside the data set, for the sets that have one. */
+export function ordemDoConjunto(conjunto: string): OrdemDoConjunto | undefined {
+  return Object.hasOwn(ORDENS, conjunto) ? ORDENS[conjunto] : undefined;
+}
+
 const NOMES_PROPRIOS = new Set(
-  [ARQUIVO_PEDIDOS, ARQUIVO_UPLOAD, ARQUIVO_FTP, INDICE_FOTOS, ARQUIVO_RASCUNHO, ...CONJUNTOS_JSON.map(nomeProvisorio), ...DATA_SETS.map((d) => `${d.nome}.zip`)].map((n) =>
+  [
+    ARQUIVO_PEDIDOS,
+    ARQUIVO_UPLOAD,
+    ARQUIVO_FTP,
+    INDICE_FOTOS,
+    ARQUIVO_RASCUNHO,
+    ...CONJUNTOS_JSON.map(nomeProvisorio),
+    ...DATA_SETS.map((d) => `${d.nome}.zip`),
+    ...Object.values(ORDENS).map((o) => o.arquivo),
+  ].map((n) =>
     n.toLowerCase(),
   ),
 );
@@ -56,7 +83,7 @@ const NOMES_PROPRIOS = new Set(
 /**
  * Whether a file name at the top of a folder of the app belongs to a file the app writes itself:
  * the order file and its set-aside copies (`PedidosDB.*`), the upload file, the FTP settings, the
- * index of the unpacked photos, the data sets' provisional files and archives, and drafts
+ * index of the unpacked photos, the data sets' provisional files, archives and cache orders, and drafts
  * (`rascunho*`). Letter case does not matter, as a store that ignores it would make them the same
  * file. An archive entry of such a name is never unpacked.
  */

@@ -1,6 +1,9 @@
-import { ConnectDB } from '../storage/ConnectDB';
+import type { IndiceSerial } from '../platform/json/contract';
+import { ConnectDB, PASTA_DADOS } from '../storage/ConnectDB';
+import { PASTA_APP } from '../storage/FileSystemDB';
 import type { StorageDeps } from '../storage/FileSystemDB';
-import { ARQUIVO_PEDIDOS } from './dataSets';
+import { ARQUIVO_PEDIDOS, ordemDoConjunto, type OrdemDoConjunto } from './dataSets';
+import { CAMPOS_PRECOS } from './indicePrecos';
 import { naFilaDePedidos } from './pedidosQueue';
 import type {
   Cliente,
@@ -92,6 +95,50 @@ export class formPedidoFt {
 
   getProdutosPrecos(): Promise<ProdutoPreco[] | null> {
     return this.lista<ProdutoPreco>('PRODUTOS_PRECOS.json');
+  }
+
+  /**
+   * The places of the records of a data set in ascending order of its cache field (the order of the
+   * record caches): the order the download kept beside the set, else worked out where the file is
+   * parsed (off the page's main thread in the browser). Null when it cannot be had; the cache then
+   * sorts by itself, and it proves any order it is given, so an order that no longer fits the file
+   * costs only the sort.
+   */
+  async getOrdem(conjunto: 'PRODUTOS' | 'CLIENTES'): Promise<Uint32Array | null> {
+    const ordem = ordemDoConjunto(conjunto) as OrdemDoConjunto;
+    const pasta = `${PASTA_APP}/${PASTA_DADOS}`;
+    const { files, json } = this.deps.platform;
+    try {
+      const tamanho = await files.size(`${pasta}/${ordem.arquivo}`);
+      if (tamanho !== null && tamanho % 4 === 0) {
+        const bytes = await files.readBytes(`${pasta}/${ordem.arquivo}`);
+        return new Uint32Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+      }
+    } catch {
+      // Read where the file is parsed instead.
+    }
+    try {
+      return await json.ordem(`${pasta}/${conjunto}.json`, ordem.campo);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The price index of `PRODUTOS_PRECOS.json` built where the file is parsed (off the page's main
+   * thread in the browser), or null when the file gives none (missing, unreadable, no list): the
+   * index is then built from `getProdutosPrecos`, whose messages and log lines those cases keep.
+   */
+  async getIndicePrecos(): Promise<IndiceSerial | null> {
+    const arquivo = 'PRODUTOS_PRECOS.json';
+    let indice: IndiceSerial | null;
+    try {
+      indice = await this.deps.platform.json.indice(`${PASTA_APP}/${PASTA_DADOS}/${arquivo}`, CAMPOS_PRECOS);
+    } catch {
+      return null;
+    }
+    if (indice && indice.fora > 0) this.deps.platform.log.write(`### ${arquivo}: ${indice.fora} entrada(s) que não são registros ignorada(s)`);
+    return indice;
   }
 
   /** The stored orders, or null when there are none or the file cannot be read as a list. */

@@ -1,3 +1,4 @@
+import { montarIndice, type CamposDoIndice, type IndiceSerial } from '../platform/json/listas';
 import type { ProdutoPreco } from './types';
 
 /** VALOR by product code, for one price table. */
@@ -7,6 +8,11 @@ export interface PrecosDaTabela {
 }
 
 const NENHUM: PrecosDaTabela = new Map();
+
+/** The price records of the file, or null when it has none. */
+export type LerPrecos = () => Promise<readonly ProdutoPreco[] | null>;
+/** The index of the price file built elsewhere, or null when it gives none (then `LerPrecos` is used). */
+export type MontarPrecos = () => Promise<IndiceSerial | null>;
 
 /**
  * The price records of `PRODUTOS_PRECOS.json` as one map per price table, for the run: built from
@@ -32,10 +38,23 @@ export class IndicePrecos {
    * no record), building the index from `ler` first when there is none. A read that fails rejects
    * and builds nothing; one that finds no file gives empty tables and is not kept either, so the
    * next use reads again.
+   *
+   * `montado`, when given, is tried first: the index built where the file is parsed (a worker), or
+   * null when it has none to give; then, and when it fails, the records of `ler` are indexed here,
+   * so a file that cannot be read or is no list fares exactly as it does through `ler`.
    */
-  async tabela(codigo: unknown, ler: () => Promise<readonly ProdutoPreco[] | null>): Promise<PrecosDaTabela> {
-    const tabelas = this.tabelas ?? (await this.construir(ler));
+  async tabela(codigo: unknown, ler: LerPrecos, montado?: MontarPrecos): Promise<PrecosDaTabela> {
+    const tabelas = this.tabelas ?? (await this.construir(ler, montado));
     return tabelas?.get(codigo) ?? NENHUM;
+  }
+
+  /**
+   * Starts building the index, when there is none, ahead of its first use (an order editor has
+   * opened); the use then waits for this build. A failure here is left for the use to meet again.
+   */
+  preparar(ler: LerPrecos, montado?: MontarPrecos): void {
+    if (this.tabelas) return;
+    this.construir(ler, montado).catch(() => undefined);
   }
 
   /** Drops the index (a download has replaced data sets): the next use reads the file again. */
@@ -45,13 +64,20 @@ export class IndicePrecos {
     this.construcao = null;
   }
 
-  private construir(ler: () => Promise<readonly ProdutoPreco[] | null>): Promise<Map<unknown, PrecosDaTabela> | null> {
+  private construir(ler: LerPrecos, montado?: MontarPrecos): Promise<Map<unknown, PrecosDaTabela> | null> {
     if (this.construcao) return this.construcao;
     const minha = this.geracao;
     // The executor calls `ler` at once, and a throw of its own rejects like a failed read.
-    const construcao = new Promise<readonly ProdutoPreco[] | null>((resolver) => resolver(ler())).then((registros) =>
-      registros ? porTabela(registros) : null,
-    );
+    const aqui = (): Promise<Map<unknown, PrecosDaTabela> | null> =>
+      new Promise<readonly ProdutoPreco[] | null>((resolver) => resolver(ler())).then((registros) =>
+        registros ? porTabela(registros) : null,
+      );
+    const construcao = montado
+      ? new Promise<IndiceSerial | null>((resolver) => resolver(montado())).then(
+          (indice) => (indice ? tabelasDoIndice(indice) : aqui()),
+          () => aqui(),
+        )
+      : aqui();
     // Registered before any caller's, so the index is in place when they resume; whatever ends
     // the build, it is no longer in flight.
     construcao.then(
@@ -69,35 +95,22 @@ export class IndicePrecos {
   }
 }
 
-/**
- * A table's prices by product slot (the slot is the product code's place in `Tabelas.codigos`).
- * Dense: a Float64Array over every slot, NaN where the table has no record (JSON holds no NaN), and
- * the few values that are not numbers beside it. Sparse, for a table that covers few products: a Map.
- */
+/** The fields of `PRODUTOS_PRECOS.json` the index is built from: VALOR by PRECO (table) and PRODUTO. */
+export const CAMPOS_PRECOS: CamposDoIndice = { grupo: 'PRECO', chave: 'PRODUTO', valor: 'VALOR' };
+
+/** A table's prices by product slot (the slot is the product code's place in the index's codes). */
 interface ValoresPorSlot {
-  definir(slot: number, valor: unknown): void;
   has(slot: number): boolean;
   get(slot: number): unknown;
 }
 
+/** Dense: a number for every slot, NaN where the table has no record, and the few other values beside. */
 class ValoresDensos implements ValoresPorSlot {
-  private readonly numeros: Float64Array;
-  /** VALORs that are no number (text, null, missing, ...), kept as they are. */
-  private outros: Map<number, unknown> | null = null;
-
-  constructor(slots: number) {
-    this.numeros = new Float64Array(slots).fill(NaN);
-  }
-
-  definir(slot: number, valor: unknown): void {
-    if (typeof valor === 'number' && !Number.isNaN(valor)) {
-      this.numeros[slot] = valor;
-      this.outros?.delete(slot);
-    } else {
-      this.numeros[slot] = NaN;
-      (this.outros ??= new Map()).set(slot, valor);
-    }
-  }
+  constructor(
+    private readonly numeros: Float64Array,
+    /** VALORs that are no number (text, null, missing, ...), kept as they are. */
+    private readonly outros: Map<number, unknown> | null,
+  ) {}
 
   has(slot: number): boolean {
     return !Number.isNaN(this.numeros[slot]) || (this.outros?.has(slot) ?? false);
@@ -106,12 +119,6 @@ class ValoresDensos implements ValoresPorSlot {
   get(slot: number): unknown {
     const n = this.numeros[slot] as number;
     return Number.isNaN(n) ? this.outros?.get(slot) : n;
-  }
-}
-
-class ValoresEsparsos extends Map<number, unknown> implements ValoresPorSlot {
-  definir(slot: number, valor: unknown): void {
-    this.set(slot, valor);
   }
 }
 
@@ -134,52 +141,23 @@ class PrecosDeUmaTabela implements PrecosDaTabela {
 }
 
 /**
- * A dense table costs 8 bytes for every product code of the file, a Map entry some 50 to 60: a
- * table with at least one record for every 8 codes is dense.
+ * The tables of an index built from the records (here or where the file was parsed): only the map
+ * of product codes to slots is made here; the dense tables' arrays are used as they came.
  */
-const CODIGOS_POR_REGISTRO_DENSO = 8;
-
-/**
- * Two passes over the records: the first gives every product code its slot and counts each
- * table's records, the second writes the values, in file order so that the last record counts.
- */
-function porTabela(registros: readonly ProdutoPreco[]): Map<unknown, PrecosDaTabela> {
+export function tabelasDoIndice(indice: IndiceSerial): Map<unknown, PrecosDaTabela> {
   const codigos = new Map<unknown, number>();
-  const contagem = new Map<unknown, number>();
-  const slots = new Int32Array(registros.length).fill(-1);
-  for (let i = 0; i < registros.length; i++) {
-    const r = registros[i] as ProdutoPreco | null | undefined;
-    if (r === null || typeof r !== 'object') continue;
-    const tabela: unknown = r.PRECO;
-    // Table codes are numbers or texts: a record with any other PRECO is never asked for. NaN,
-    // which no JSON file holds, is === to nothing, while a Map key would meet it.
-    if (typeof tabela === 'number' ? Number.isNaN(tabela) : typeof tabela !== 'string') continue;
-    const produto: unknown = r.PRODUTO;
-    // An object or list parsed from this file is === to nothing a line can hold.
-    if (produto !== null && typeof produto === 'object') continue;
-    let slot = codigos.get(produto);
-    if (slot === undefined) codigos.set(produto, (slot = codigos.size));
-    slots[i] = slot;
-    contagem.set(tabela, (contagem.get(tabela) ?? 0) + 1);
-  }
-  const valores = new Map<unknown, ValoresPorSlot>();
-  for (const [tabela, n] of contagem) {
-    valores.set(tabela, n * CODIGOS_POR_REGISTRO_DENSO >= codigos.size ? new ValoresDensos(codigos.size) : new ValoresEsparsos());
-  }
-  let ultima: unknown = undefined;
-  let daTabela: ValoresPorSlot | undefined;
-  for (let i = 0; i < registros.length; i++) {
-    const slot = slots[i] as number;
-    if (slot < 0) continue;
-    const r = registros[i] as ProdutoPreco;
-    // Records of one table often follow each other: the table's values are looked up on a change.
-    if (daTabela === undefined || r.PRECO !== ultima) {
-      ultima = r.PRECO;
-      daTabela = valores.get(ultima) as ValoresPorSlot;
-    }
-    daTabela.definir(slot, r.VALOR);
-  }
+  for (let slot = 0; slot < indice.chaves.length; slot++) codigos.set(indice.chaves[slot], slot);
   const tabelas = new Map<unknown, PrecosDaTabela>();
-  for (const [tabela, v] of valores) tabelas.set(tabela, new PrecosDeUmaTabela(codigos, v));
+  for (const g of indice.grupos) {
+    const valores: ValoresPorSlot = g.numeros
+      ? new ValoresDensos(g.numeros, g.outros.length > 0 ? new Map(g.outros) : null)
+      : new Map(g.outros);
+    tabelas.set(g.grupo, new PrecosDeUmaTabela(codigos, valores));
+  }
   return tabelas;
+}
+
+/** The index of the price records, built in the page. */
+function porTabela(registros: readonly ProdutoPreco[]): Map<unknown, PrecosDaTabela> {
+  return tabelasDoIndice(montarIndice(registros, CAMPOS_PRECOS));
 }

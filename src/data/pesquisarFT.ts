@@ -18,7 +18,11 @@ export class pesquisarFT {
   /** Matching products, ascending by the field (description order without one). */
   async produtos(texto: string, campo?: string | null): Promise<Produto[]> {
     const cache = this.globais.produtos;
-    if (cache.size === 0) this.globais.setProdutos(await this.dados.getProdutos());
+    if (cache.size === 0) {
+      // The cache order comes from beside the set (or off the main thread) while the page reads the records.
+      const [lista, ordem] = await Promise.all([this.dados.getProdutos(), this.dados.getOrdem('PRODUTOS')]);
+      this.globais.setProdutos(lista, ordem);
+    }
     if (texto === '') return this.globais.getProdutos(campo);
     const alvo = texto.toUpperCase();
     const numero = valorInteiro(texto);
@@ -33,7 +37,10 @@ export class pesquisarFT {
   /** Matching customers, by legal name, trade name or code, ascending by the field. */
   async clientes(texto: string, campo?: string | null): Promise<Cliente[]> {
     const cache = this.globais.clientes;
-    if (cache.size === 0) this.globais.setClientes(await this.dados.getClientes());
+    if (cache.size === 0) {
+      const [lista, ordem] = await Promise.all([this.dados.getClientes(), this.dados.getOrdem('CLIENTES')]);
+      this.globais.setClientes(lista, ordem);
+    }
     if (texto === '') return this.globais.getClientes(campo);
     const alvo = texto.toUpperCase();
     const numero = valorInteiro(texto);

@@ -31,11 +31,15 @@ export class SortedCache<T extends object> {
 
   constructor(private readonly baseField: string) {}
 
-  /** The cache becomes a copy of the list sorted by the base field; null or an empty list empties it. */
-  set(lista: readonly T[] | null | undefined): void {
+  /**
+   * The cache becomes a copy of the list sorted by the base field; null or an empty list empties it.
+   * `ordem`, the places of the list in that order worked out elsewhere (off the main thread), is
+   * taken only after it has been proved right; else the cache sorts the list itself.
+   */
+  set(lista: readonly T[] | null | undefined, ordem?: Uint32Array | null): void {
     this.items = lista ? lista.slice() : [];
     this.snap = this.items.map((r) => (r as Rec)[this.baseField]);
-    this.cacheOrder = null;
+    this.cacheOrder = ordem && provarOrdem(this.snap, ordem) ? ordem : null;
     this.baseRank = null;
     this.orders.clear();
     this.upper.clear();
@@ -105,7 +109,7 @@ export class SortedCache<T extends object> {
   /** The cache order and each record's rank in it, worked out once per filling. */
   private base(): { order: Uint32Array; rank: Uint32Array } {
     if (!this.cacheOrder || !this.baseRank) {
-      const order = sortIndexes(this.snap);
+      const order = this.cacheOrder ?? sortIndexes(this.snap);
       const rank = new Uint32Array(order.length);
       for (let k = 0; k < order.length; k++) rank[order[k] as number] = k;
       this.cacheOrder = order;
@@ -140,6 +144,11 @@ export class SortedCache<T extends object> {
       if (same) return known.order;
     }
     const values = items.map((r) => (r as Rec)[campo]);
+    if (campo === this.baseField && !known && values.every((v, i) => v === this.snap[i])) {
+      // The base field as the cache was set: the cache order is its order, by definition.
+      this.orders.set(campo, { order: cacheOrder, values });
+      return cacheOrder;
+    }
     const cmp = this.comparator(campo);
     let order: Uint32Array;
     if (known && stillAscending(known.order, cmp)) order = known.order;
@@ -148,6 +157,27 @@ export class SortedCache<T extends object> {
     this.orders.set(campo, { order, values });
     return order;
   }
+}
+
+/**
+ * Whether the order is the one a stable sort of the values gives: a permutation of the places
+ * 0..n-1 that is strictly ascending by (value, place). No other order is, so one pass proves it.
+ */
+export function provarOrdem(valores: readonly unknown[], ordem: ArrayLike<number>): boolean {
+  const n = valores.length;
+  if (ordem.length !== n) return false;
+  const visto = new Uint8Array(n);
+  for (let k = 0; k < n; k++) {
+    const i = ordem[k] as number;
+    if (i >>> 0 !== i || i >= n || visto[i]) return false;
+    visto[i] = 1;
+    if (k > 0) {
+      const a = ordem[k - 1] as number;
+      const c = compararValores(valores[a], valores[i]);
+      if (c > 0 || (c === 0 && a > i)) return false;
+    }
+  }
+  return true;
 }
 
 function stillAscending(order: Uint32Array, cmp: (a: number, b: number) => number): boolean {

@@ -57,6 +57,8 @@ export class EditarPedidoCtrl extends EditorDePedido {
 
   /** The opening: the product cache is filled beside the steps, which run one after the other. */
   open(): Promise<unknown> {
+    // The price index is built off the page while the editor opens, ready for the first price.
+    this.precificacao.preparar();
     this.geral = new CamposDescontoGeral(() => this.produtosDoPedido, this.s.deps);
     this.linha = new LinhaEditorCtrl(
       politicaPedidoExistente,

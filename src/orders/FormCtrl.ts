@@ -129,6 +129,8 @@ export class FormCtrl extends EditorDePedido {
    * read, then the terms, then the price tables, then the forms of the blank term.
    */
   open(): Promise<unknown> {
+    // The price index is built off the page while the editor opens, ready for the first price.
+    this.precificacao.preparar();
     this.geral = new CamposDescontoGeral(() => this.produtosDoPedido, this.s.deps);
     this.linha = new LinhaEditorCtrl(politicaPedidoNovo, this.hospedeDaLinha(), this.s);
     this.carregarPagina('tabFormPedido');

@@ -346,9 +346,10 @@ describe('the price index against the file-reading form', () => {
   afterEach(() => deps.cleanup());
 
   it.each([
-    ['read from the file', false],
-    ['with NaN codes, which only records made in memory hold', true],
-  ])('gives every price the file-reading form gives, %s', async (_caso, comNaN) => {
+    ['read from the file', false, false],
+    ['with NaN codes, which only records made in memory hold', true, false],
+    ['indexed where the file is parsed', false, true],
+  ])('gives every price the file-reading form gives, %s', async (_caso, comNaN, montado) => {
     mkdirSync(join(deps.root, 'Orvel', 'dados'), { recursive: true });
     writeFileSync(join(deps.root, 'Orvel', 'dados', 'PRODUTOS_PRECOS.json'), textoDoArquivo());
     const ft = new formPedidoFt(deps);
@@ -364,9 +365,11 @@ describe('the price index against the file-reading form', () => {
     }
     try {
       let leituras = 0;
+      let montagens = 0;
       const leitor = { getProdutosPrecos: () => (leituras++, ler()) };
-      const comIndice = await precosDe(new precificacaoFt(leitor, { getProdutos: () => [], precos: new IndicePrecos() }));
-      expect(leituras).toBe(1);
+      const montador = { ...leitor, getIndicePrecos: () => (montagens++, ft.getIndicePrecos()) };
+      const comIndice = await precosDe(new precificacaoFt(montado ? montador : leitor, { getProdutos: () => [], precos: new IndicePrecos() }));
+      expect([leituras, montagens]).toEqual(montado ? [0, 1] : [1, 0]);
       const esperado = await precosDe(new precificacaoFt(leitor, { getProdutos: () => [], precos: lendoOArquivo() }));
       // Primitives compare with Object.is here, so a -0 where the other form gives 0 would show.
       expect(comIndice).toStrictEqual(esperado);

@@ -1,16 +1,19 @@
-import type { IndicePrecos, PrecosDaTabela } from '../data/indicePrecos';
+import type { IndicePrecos, MontarPrecos, PrecosDaTabela } from '../data/indicePrecos';
+import type { IndiceSerial } from '../platform/json/contract';
 import type { Cliente, Codigo, ItemPedido, Prazo, Produto, ProdutoPreco, TabelaPreco } from '../data/types';
 import { lerNumero, numeroOuZero } from './numeros';
 
 /** Where the product price records come from: `formPedidoFt` reads `PRODUTOS_PRECOS.json` afresh at each call. */
 export interface LeitorPrecos {
   getProdutosPrecos(): Promise<ProdutoPreco[] | null>;
+  /** The price index built where the file is parsed, when the reader can give one. */
+  getIndicePrecos?(): Promise<IndiceSerial | null>;
 }
 
 /** The caches of the run (`VariaveisGlobais`): the product records in cache order, and the price index. */
 export interface CacheProdutos {
   getProdutos(): readonly Produto[];
-  readonly precos: Pick<IndicePrecos, 'tabela'>;
+  readonly precos: Pick<IndicePrecos, 'tabela'> & Partial<Pick<IndicePrecos, 'preparar'>>;
 }
 
 /** The fields of a payment term that pricing reads. */
@@ -138,9 +141,22 @@ export class precificacaoFt {
     return aplicar(itens, await this.precosDaTabela(codigo), r);
   }
 
+  /**
+   * Starts building the run's price index ahead of the first price an order needs (an order
+   * editor has opened), so the first choice of a term does not wait for the whole build.
+   */
+  preparar(): void {
+    this.produtos.precos.preparar?.(() => this.leitor.getProdutosPrecos(), this.montado());
+  }
+
   /** VALOR by product code in one table, from the run's price index (built on first need). */
   private precosDaTabela(tabela: Codigo): Promise<PrecosDaTabela> {
-    return this.produtos.precos.tabela(tabela, () => this.leitor.getProdutosPrecos());
+    return this.produtos.precos.tabela(tabela, () => this.leitor.getProdutosPrecos(), this.montado());
+  }
+
+  private montado(): MontarPrecos | undefined {
+    const leitor = this.leitor;
+    return leitor.getIndicePrecos ? () => (leitor.getIndicePrecos as () => Promise<IndiceSerial | null>).call(leitor) : undefined;
   }
 }
 

@@ -58,6 +58,53 @@ export function linhasDaGrade<T>(itens: readonly T[], porLinha: number): T[][] {
   return linhas;
 }
 
+/** Entries of a result prepared before it is shown: the window's first steps and more. */
+const PRIMEIROS_PREPARADOS = 200;
+/** Entries prepared in one step of the rest. */
+const PASSO_PREPARO = 4000;
+
+/** The preparation of the last result still running, whichever screen made it; resolves when done. */
+let preparoEmCurso: Promise<void> = Promise.resolve();
+
+/**
+ * The records of a result made ready to be shown, in result order: the description cut to 60
+ * characters and the photo address set, on the cached records themselves. Preparing a record twice
+ * leaves it as once, so the window can ask for its entries at any time.
+ */
+class PreparoDaLista {
+  private feitos = 0;
+
+  constructor(
+    private readonly lista: readonly Produto[],
+    private readonly diretorio: string,
+  ) {}
+
+  /** Prepares every record up to place `fim` (not included). */
+  ate(fim: number): void {
+    const lista = this.lista;
+    const diretorio = this.diretorio;
+    const n = Math.min(fim, lista.length);
+    for (let k = this.feitos; k < n; k++) {
+      const p = lista[k] as Produto;
+      if (typeof p.DESCRICAO === 'string') p.DESCRICAO = cortarDescricao(p.DESCRICAO);
+      p.FOTO = diretorio ? enderecoFoto(diretorio, p.CODIGO) : '';
+    }
+    if (n > this.feitos) this.feitos = n;
+  }
+
+  /** Prepares the rest in steps, giving the thread back between them. */
+  resto(): Promise<void> {
+    const feito = (async () => {
+      while (this.feitos < this.lista.length) {
+        await new Promise<void>((r) => setTimeout(r, 0));
+        this.ate(this.feitos + PASSO_PREPARO);
+      }
+    })();
+    preparoEmCurso = feito.catch(() => undefined);
+    return feito;
+  }
+}
+
 /**
  * The product list (`produtos`): searches the product cache and shows the result as a list or as a
  * photo grid, 20 entries at a time. The records shown are the cached records themselves: a search
@@ -79,6 +126,7 @@ export class ProdutosCtrl {
   semFoto = new Set<string>();
   private pasta: Promise<void> | null = null;
   private pedido = 0;
+  private preparo: PreparoDaLista | null = null;
 
   constructor(
     private readonly s: ProdutosServices,
@@ -103,7 +151,10 @@ export class ProdutosCtrl {
     const pedido = ++this.pedido;
     this.s.busy.show();
     this.janela = new ListWindow<Produto>();
+    let mostrado = false;
     try {
+      // The records of the last result are all prepared before a search reads the cache again.
+      await preparoEmCurso;
       const lista = await this.s.busca.produtos(this.searchInput, this.radio);
       // The photo addresses need the folder: a search answered first waits for it.
       if (!this.pasta) this.open();
@@ -111,21 +162,26 @@ export class ProdutosCtrl {
       // A later search has been submitted meanwhile: its result is the one shown.
       if (pedido !== this.pedido) return;
       const diretorio = this.diretorio;
-      for (const p of lista) {
-        if (typeof p.DESCRICAO === 'string') p.DESCRICAO = cortarDescricao(p.DESCRICAO);
-        p.FOTO = diretorio ? enderecoFoto(diretorio, p.CODIGO) : '';
-      }
+      const preparo = new PreparoDaLista(lista, diretorio);
+      this.preparo = preparo;
+      // The entries the window shows at once are prepared first; the screen shows them while the
+      // rest of the result is prepared in steps, each short enough not to freeze the screen.
+      preparo.ate(PRIMEIROS_PREPARADOS);
       this.janela.setResultado(this.raw(lista));
+      if (pedido === this.pedido) this.s.busy.hide();
+      mostrado = true;
+      await preparo.resto();
     } catch (e) {
       if (!(e instanceof FsRefused)) this.s.utils.debugar(e instanceof Error ? e.message : String(e));
     } finally {
-      if (pedido === this.pedido) this.s.busy.hide();
+      if (!mostrado && pedido === this.pedido) this.s.busy.hide();
     }
   }
 
   /** "Carregar mais...": 20 entries more, without searching again. */
   loadMore(): void {
     this.janela.loadMore();
+    this.preparo?.ate(this.janela.limit);
   }
 
   /** The view switch. */

@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formPedidoFt } from '../data/formPedidoFt';
 import { pesquisarFT } from '../data/pesquisarFT';
 import type { Produto } from '../data/types';
@@ -119,6 +119,37 @@ describe('product list: search and the cached records', () => {
     await ctrl.pesquisar();
     expect(ctrl.produtosView).toEqual([]);
     expect(ctrl.loadMoreTitle).toBe('Nenhum registro encontrado.');
+  });
+
+  it('shows a large result before it is all prepared, and prepares the rest before the next search', async () => {
+    // Long descriptions whose only match for "FIMXYZ" lies past the 60th character.
+    const muitos = Array.from({ length: 9000 }, (_, i) => prod(i + 1, `ITEM ${String(i + 1).padStart(5, '0')} ${'X'.repeat(60)} FIMXYZ`));
+    const m = await montar(muitos);
+    const ctrl = new ProdutosCtrl(m.s);
+    ctrl.open();
+    const pronto = (p: Produto) => (p.DESCRICAO as string).length === 60 && !!p.FOTO;
+    // The steps of the preparation wait on timers, held here until released.
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const feito = ctrl.pesquisar();
+      while (ctrl.produtosView.length === 0) await new Promise((r) => setImmediate(r));
+      // Shown with the indicator gone while the later entries are still waiting.
+      expect(m.s.busy.visible).toBe(false);
+      expect(ctrl.visiveis.every(pronto)).toBe(true);
+      expect(pronto(ctrl.produtosView[8999] as Produto)).toBe(false);
+      ctrl.loadMore();
+      expect(ctrl.visiveis).toHaveLength(40);
+      expect(ctrl.visiveis.every(pronto)).toBe(true);
+      // A search made meanwhile meets every record cut, as if all had been prepared in one pass.
+      ctrl.searchInput = 'FIMXYZ';
+      const segunda = ctrl.pesquisar();
+      await vi.runAllTimersAsync();
+      await Promise.all([feito, segunda]);
+      expect(ctrl.produtosView).toEqual([]);
+      expect(m.s.globais.getProdutos().every((p) => pronto(p) && p.FOTO?.endsWith(`/${String(p.CODIGO)}.jpg`))).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

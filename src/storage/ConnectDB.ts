@@ -7,6 +7,7 @@ import {
   type Leitura,
   type PhotoResult,
   type StorageDeps,
+  type OrdemAoSubstituir,
   type Substituicao,
   type UploadOutcome,
 } from './FileSystemDB';
@@ -107,8 +108,8 @@ export class ConnectDB {
   }
 
   /** Replaces `dados/<arquivo>` by `dados/<provisorio>` when that is a JSON list; the provisional file goes either way. */
-  substituirPorLista(provisorio: string, arquivo: string): Promise<Substituicao> {
-    return this.fs.substituirPorLista(provisorio, arquivo, PASTA_DADOS);
+  substituirPorLista(provisorio: string, arquivo: string, ordem?: OrdemAoSubstituir): Promise<Substituicao> {
+    return this.fs.substituirPorLista(provisorio, arquivo, PASTA_DADOS, ordem);
   }
 
   /** Removes the file of the folder when it is there, creating nothing. */

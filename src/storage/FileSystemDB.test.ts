@@ -225,6 +225,47 @@ describe('replacing a data set by its provisional file', () => {
     expect(existsSync(file('dados', 'X.novo.json'))).toBe(false);
   });
 
+  describe('with the cache order of the set', () => {
+    const ORDEM = { campo: 'N', arquivo: '.ordem-X.bin' };
+    const lugares = (nome: string) => Array.from(new Uint32Array(new Uint8Array(readFileSync(file('dados', nome))).buffer));
+
+    it('writes the places of the new records in order beside the set, over the old order', async () => {
+      t = await testDeps();
+      await new FileSystemDB(t).diretorioFilho('dados');
+      writeFileSync(file('dados', 'X.json'), '[{"N":"a"}]');
+      writeFileSync(file('dados', '.ordem-X.bin'), Buffer.from(new Uint32Array([0]).buffer));
+      // Entries that are not records take no place: the places count the records alone.
+      writeFileSync(file('dados', 'X.novo.json'), '[{"N":"c"},null,{"N":"a"},{"N":"b"},[1],{"N":"a"},{"N":2}]');
+      expect(await new ConnectDB(t).substituirPorLista('X.novo.json', 'X.json', ORDEM)).toBe('substituido');
+      expect(lugares('.ordem-X.bin')).toEqual([4, 1, 3, 2, 0]);
+      expect(readdirSync(file('dados')).sort()).toEqual(['.ordem-X.bin', 'X.json']);
+    });
+
+    it('keeps the set and its order as they were when the new file is no list', async () => {
+      t = await testDeps();
+      await new FileSystemDB(t).diretorioFilho('dados');
+      writeFileSync(file('dados', 'X.json'), '[{"N":"b"},{"N":"a"}]');
+      writeFileSync(file('dados', '.ordem-X.bin'), Buffer.from(new Uint32Array([1, 0]).buffer));
+      writeFileSync(file('dados', 'X.novo.json'), '{"N":"a"}');
+      expect(await new ConnectDB(t).substituirPorLista('X.novo.json', 'X.json', ORDEM)).toBe('invalido');
+      expect(lugares('.ordem-X.bin')).toEqual([1, 0]);
+      expect(readFileSync(file('dados', 'X.json'), 'utf8')).toBe('[{"N":"b"},{"N":"a"}]');
+    });
+
+    it('replaces the set and leaves no order when the order cannot be written, with one log line', async () => {
+      t = await testDeps({ io: refusing('ENOSPC', (op, target) => op === 'open' && target.includes('.ordem-X.bin')) });
+      await new FileSystemDB(t).diretorioFilho('dados');
+      writeFileSync(file('dados', 'X.json'), '[{"N":"a"}]');
+      writeFileSync(file('dados', '.ordem-X.bin'), Buffer.from(new Uint32Array([0]).buffer));
+      writeFileSync(file('dados', 'X.novo.json'), '[{"N":"b"},{"N":"a"}]');
+      expect(await new ConnectDB(t).substituirPorLista('X.novo.json', 'X.json', ORDEM)).toBe('substituido');
+      expect(readFileSync(file('dados', 'X.json'), 'utf8')).toBe('[{"N":"b"},{"N":"a"}]');
+      expect(readdirSync(file('dados'))).toEqual(['X.json']);
+      expect(t.messages.shown).toEqual([]);
+      expect(t.log.lines).toContain('### .ordem-X.bin não pôde ser gravado');
+    });
+  });
+
   it('keeps the old file when the store refuses the replace, after its message', async () => {
     t = await testDeps({ io: refusing('ENOSPC', (op, target) => op === 'open' && target.endsWith('.tmp')) });
     await new FileSystemDB(t).diretorioFilho('dados');

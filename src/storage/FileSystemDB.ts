@@ -110,6 +110,12 @@ function mesmosBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
+/** Beside a replaced data set, the order of its records by a field (kept in `arquivo` of the same folder). */
+export interface OrdemAoSubstituir {
+  campo: string;
+  arquivo: string;
+}
+
 /**
  * The device file store: whole JSON files in the folders of `Orvel`. Holds no state beyond its
  * services: every operation finds its folders and file again from the storage root.
@@ -300,9 +306,10 @@ export class FileSystemDB {
    * Replaces `arquivo` by the provisional file when its text is a JSON list (a UTF-8 byte-order
    * mark allowed), through the store's atomic write; the provisional file is removed in every case.
    * A provisional file that is missing, empty, not JSON, or JSON of another kind leaves `arquivo`
-   * as it was.
+   * as it was. With `ordem`, the places of the new set's records ascending by its field (ties in
+   * file order) are written to `ordem.arquivo` once the set is replaced; the old one is removed first.
    */
-  async substituirPorLista(provisorio: string, arquivo: string, pasta: string): Promise<Substituicao> {
+  async substituirPorLista(provisorio: string, arquivo: string, pasta: string, ordem?: OrdemAoSubstituir): Promise<Substituicao> {
     const files = this.files;
     const log = this.deps.platform.log;
     try {
@@ -317,12 +324,26 @@ export class FileSystemDB {
       // The platform checks the file where it costs the screen nothing (a worker, in the browser),
       // and the bytes are then copied as they are: the text of a large data set never has to be
       // decoded and encoded again here. Readers decode both alike (a byte-order mark is skipped).
-      if (!(await this.guard(() => this.deps.platform.json.ehLista(p)))) {
+      // For a set with a cache order, the same parse gives the order: null exactly when it is no list.
+      const json = this.deps.platform.json;
+      const lugares = ordem ? await this.guard(() => json.ordem(p, ordem.campo)) : null;
+      if (ordem ? lugares === null : !(await this.guard(() => json.ehLista(p)))) {
         log.write(`### ${arquivo}: o arquivo recebido não é uma lista JSON; o anterior foi mantido`);
         return 'invalido';
       }
       const bytes = await this.guard(() => files.readBytes(p));
+      // The old order no longer fits the new set: it goes before the set is replaced.
+      if (ordem) await this.removerSeExiste(ordem.arquivo, pasta);
       await this.guard(() => files.writeBytes(`${dir.fullPath}/${arquivo}`, bytes));
+      if (ordem && lugares) {
+        try {
+          await files.writeBytes(`${dir.fullPath}/${ordem.arquivo}`, new Uint8Array(lugares.buffer, lugares.byteOffset, lugares.byteLength));
+        } catch {
+          // Without it the cache sorts the set itself.
+          log.write(`### ${ordem.arquivo} não pôde ser gravado`);
+          await this.removerSeExiste(ordem.arquivo, pasta);
+        }
+      }
       return 'substituido';
     } catch (e) {
       if (e instanceof FsRefused) return 'falhou';

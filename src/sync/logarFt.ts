@@ -1,4 +1,4 @@
-import { CHAVE_LOGADO, chaveEmpresa, CONJUNTOS_JSON, DATA_SETS, INDICE_FOTOS, nomeDoAplicativo, nomeProvisorio } from '../data/dataSets';
+import { CHAVE_LOGADO, chaveEmpresa, CONJUNTOS_JSON, DATA_SETS, INDICE_FOTOS, nomeDoAplicativo, nomeProvisorio, ordemDoConjunto } from '../data/dataSets';
 import { CAMPOS_VENDEDOR } from '../data/types';
 import type { Vendedor } from '../data/types';
 import type { AvisoPedidos } from '../data/avisoPedidos';
@@ -274,7 +274,7 @@ export class logarFt {
           if (json) await db.removerSeExiste(provisorio, pasta);
           atualizado = !json && unpacked.ok;
         } else if (json) {
-          const r = await db.substituirPorLista(provisorio, `${nome}.json`);
+          const r = await db.substituirPorLista(provisorio, `${nome}.json`, ordemDoConjunto(nome));
           if (r === 'ausente') log.write(`### ${nome}.zip não trouxe ${nome}.json; os dados anteriores foram mantidos`);
           atualizado = r === 'substituido';
           if (!unpacked.ok) log.write(`### ${nome}.zip: ${unpacked.error}`);

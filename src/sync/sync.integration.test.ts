@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { ordemEsperada } from '../platform/json/jsonFilesContract';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -196,6 +197,13 @@ describe('login and download against the demo back office', () => {
     }
     expect(porConjunto.at(-1)!.at(-1)).toMatch(/^Descompactando [1-9][\d.]* \//);
     expect(JSON.parse(readFileSync(file(w, 'dados', 'PRODUTOS.json'), 'utf8'))).toHaveLength(40);
+    // Beside the products and the customers, the places of their records in cache order.
+    for (const [nome, campo] of [['PRODUTOS', 'DESCRICAO'], ['CLIENTES', 'NOME_RAZAOSOCIAL']] as const) {
+      const lugares = Array.from(new Uint32Array(new Uint8Array(readFileSync(file(w, 'dados', `.ordem-${nome}.bin`))).buffer));
+      const esperada = ordemEsperada(readFileSync(file(w, 'dados', `${nome}.json`), 'utf8'), campo);
+      expect(lugares).toEqual(esperada);
+      expect(esperada).not.toEqual(esperada.slice().sort((a, b) => a - b));
+    }
     expect(readdirSync(file(w, 'dados')).filter((f) => f.endsWith('.zip'))).toEqual([]);
     expect(readdirSync(file(w, 'fotos')).some((f) => f.endsWith('.jpg'))).toBe(true);
     expect(w.globais.getProdutos()).toEqual([]);
@@ -225,7 +233,7 @@ describe('login and download against the demo back office', () => {
     // The photos' unpack counts the photos already there as done.
     expect(w.progresso.at(-1)).toBe(`Descompactando ${antes.size} / ${antes.size}`);
     expect(readdirSync(file(w, 'fotos'))).toContain('.indice-fotos.json');
-    expect(readdirSync(file(w, 'dados')).filter((f) => f.startsWith('.'))).toEqual([]);
+    expect(readdirSync(file(w, 'dados')).filter((f) => f.startsWith('.')).sort()).toEqual(['.ordem-CLIENTES.bin', '.ordem-PRODUTOS.bin']);
   });
 
   it('drops the receivables by customer at its end, so the next statement reads the new data set once', async () => {
@@ -596,7 +604,9 @@ describe('a download that never reports a broken archive as success', () => {
   const PEDIDOS = [pedido(1), pedido(2), pedido(3, true), pedido(4), pedido(5)];
   const novos = JSON.stringify(clientes(2));
   const lista = (w: World, nome: string) => JSON.parse(readFileSync(file(w, 'dados', `${nome}.json`), 'utf8').replace(/^\uFEFF/, '')) as unknown[];
-  const sobras = (w: World) => readdirSync(file(w, 'dados')).filter((f) => !/^[A-Z_]+\.json$|^PedidosDB\.json$|^ftp\.json$/.test(f));
+  // Besides the sets and the app's files, the cache orders the download keeps beside two of them.
+  const sobras = (w: World) =>
+    readdirSync(file(w, 'dados')).filter((f) => !/^[A-Z_]+\.json$|^PedidosDB\.json$|^ftp\.json$|^\.ordem-(PRODUTOS|CLIENTES)\.bin$/.test(f));
 
   /** A device that has every data set from a first download, and five orders (four unsent). */
   async function comDados(opts: Parameters<typeof world>[0] = {}) {
@@ -678,7 +688,10 @@ describe('a download that never reports a broken archive as success', () => {
     expect(readFileSync(file(w, 'dados', 'ftp.json'), 'utf8')).toBe(ftpAntes);
     expect(lista(w, 'PRODUTOS')).toHaveLength(40);
     expect(readdirSync(file(w, 'dados')).sort()).toEqual(
-      ['CLIENTES', 'FORMA_PAGAMENTO', 'PRAZOS', 'PRECOS', 'PRODUTOS', 'PRODUTOS_PRECOS', 'RECEBER'].map((n) => `${n}.json`).concat(['LEIAME.txt', 'PedidosDB.json', 'ftp.json']).sort(),
+      ['CLIENTES', 'FORMA_PAGAMENTO', 'PRAZOS', 'PRECOS', 'PRODUTOS', 'PRODUTOS_PRECOS', 'RECEBER']
+        .map((n) => `${n}.json`)
+        .concat(['LEIAME.txt', 'PedidosDB.json', 'ftp.json', '.ordem-CLIENTES.bin', '.ordem-PRODUTOS.bin'])
+        .sort(),
     );
     expect(await w.dados.getPedidos()).toHaveLength(5);
   });

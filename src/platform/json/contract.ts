@@ -1,4 +1,7 @@
 import type { FileStore } from '../files/contract';
+import { listaDoTexto, montarIndice, ordemPorCampo, registrosDe, type CamposDoIndice, type IndiceSerial } from './listas';
+
+export type { CamposDoIndice, GrupoDoIndice, IndiceSerial } from './listas';
 
 /**
  * Checks of the JSON files of the store. A check answers only its verdict: the parsed data never
@@ -12,6 +15,19 @@ export interface JsonFiles {
    * the store's `FileStoreError` when the file cannot be read.
    */
   ehLista(path: string): Promise<boolean>;
+
+  /**
+   * The places of the file's records (its entries that are objects and not lists, counted in file
+   * order) ascending by the field, ties in file order (see `ordemPorCampo`); null when the file is
+   * empty, not JSON or not a list. Rejects with the store's `FileStoreError` when it cannot be read.
+   */
+  ordem(path: string, campo: string): Promise<Uint32Array | null>;
+
+  /**
+   * One field of the file's records indexed by two others (see `montarIndice`); null when the file
+   * is empty, not JSON or not a list. Rejects with the store's `FileStoreError` when it cannot be read.
+   */
+  indice(path: string, campos: CamposDoIndice): Promise<IndiceSerial | null>;
 }
 
 /** Whether the text is JSON of a list; a byte-order mark before it is allowed. */
@@ -30,4 +46,24 @@ export class InProcessJsonFiles implements JsonFiles {
   async ehLista(path: string): Promise<boolean> {
     return ehListaJson(await this.files.readText(path));
   }
+
+  async ordem(path: string, campo: string): Promise<Uint32Array | null> {
+    return ordemDoTexto(await this.files.readText(path), campo);
+  }
+
+  async indice(path: string, campos: CamposDoIndice): Promise<IndiceSerial | null> {
+    return indiceDoTexto(await this.files.readText(path), campos);
+  }
+}
+
+/** `JsonFiles.ordem` on the file's text. */
+export function ordemDoTexto(texto: string, campo: string): Uint32Array | null {
+  const lista = listaDoTexto(texto);
+  return lista ? ordemPorCampo(registrosDe(lista), campo) : null;
+}
+
+/** `JsonFiles.indice` on the file's text. */
+export function indiceDoTexto(texto: string, campos: CamposDoIndice): IndiceSerial | null {
+  const lista = listaDoTexto(texto);
+  return lista ? montarIndice(lista, campos) : null;
 }

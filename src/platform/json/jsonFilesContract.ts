@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FileStoreError, type FileStore } from '../files/contract';
-import type { JsonFiles } from './contract';
+import { indiceDoTexto, type IndiceSerial, type JsonFiles } from './contract';
 
 export interface JsonFilesUnderTest {
   json: JsonFiles;
@@ -28,6 +28,100 @@ export const CASOS_LISTA: ReadonlyArray<{ caso: string; bytes: Uint8Array; lista
   { caso: 'a list followed by more text', bytes: enc('[1]x'), lista: false },
   { caso: 'bytes that are not text', bytes: new Uint8Array([0x5b, 0xff, 0xfe, 0x5d]), lista: false },
 ];
+
+/** Rank of a value in the caches' order: numbers, then texts, then everything else. */
+const classe = (v: unknown): number => (typeof v === 'number' && !Number.isNaN(v) ? 0 : typeof v === 'string' ? 1 : 2);
+
+/** The caches' order of the records by the field, by a plain stable sort: what `ordem` must give. */
+export function ordemEsperada(texto: string, campo: string): number[] {
+  const lista = JSON.parse(texto.charCodeAt(0) === 0xfeff ? texto.slice(1) : texto) as unknown[];
+  const valores = lista
+    .filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r))
+    .map((r) => (r as Record<string, unknown>)[campo]);
+  const cmp = (a: unknown, b: unknown): number => {
+    const ca = classe(a);
+    const cb = classe(b);
+    if (ca !== cb) return ca - cb;
+    if (ca === 0) return (a as number) - (b as number);
+    if (ca === 1) return a === b ? 0 : (a as string) < (b as string) ? -1 : 1;
+    return 0;
+  };
+  return valores.map((_, i) => i).sort((a, b) => cmp(valores[a], valores[b]) || a - b);
+}
+
+/** Descriptions of every kind: repeated texts, accents, characters outside the basic plane, and blanks. */
+export function textoDeDescricoes(n: number): string {
+  const bases = ['CAFÉ', 'CAFE', 'café', 'AÇÚCAR', '\u{1F600} SORRISO', '\uFF21 LARGO', 'ZZZ', '', ' ESPAÇO', 'A'];
+  const registros = Array.from({ length: n }, (_, i) => ({ CODIGO: i, DESCRICAO: `${bases[(i * 7) % bases.length]}${i % 3 === 0 ? '' : (i * 13) % 17}` }));
+  return JSON.stringify(registros);
+}
+
+/** Records whose field holds every kind of value, with entries that are not records between them. */
+export const TEXTO_MISTO =
+  '[{"D":"b"},null,{"D":2},{"D":"a"},[{"D":"0"}],{"D":-0},{"D":0},{"X":1},{"D":null},{"D":"b"},"texto",' +
+  '{"D":1e400},{"D":-5.5},{"D":true},{"D":{"a":1}},{"D":"B"},{"D":2},{"D":"\\ud83d\\ude00"},{"D":"\\uffff"},42,{"D":"a"}]';
+
+/**
+ * Price records full of traps: codes "123" and 123, 0 and -0, tables as texts and numbers, VALOR
+ * missing, null, text, -0 or repeated (the last counts), records without a table or with an object
+ * code, and entries that are not records; plus a table that covers few codes (sparse).
+ */
+export function textoDePrecos(): string {
+  const e: string[] = [];
+  const codigos = ['1', '"1"', '123', '"123"', '0', '-0', '"0"', 'null', 'true', '""'];
+  const tabelas = ['5', '"5"', '7', '0', '-0', '1.5'];
+  const valores = ['12.5', '"12.5"', 'null', '-0', '0', '"abc"', '1e400', 'true', '{"v":1}'];
+  let k = 0;
+  for (let i = 0; i < 400; i++) {
+    if (i % 37 === 0) e.push(['null', '[]', '"x"', '7'][i % 4] as string);
+    const c = codigos[(i * 7) % codigos.length] as string;
+    const t = tabelas[(i * 5 + Math.floor(i / 11)) % tabelas.length] as string;
+    const v = valores[(k = (k * 31 + i) % 9973) % valores.length] as string;
+    e.push(i % 29 === 0 ? `{"PRODUTO":${c},"PRECO":${t}}` : `{"PRODUTO":${c},"PRECO":${t},"VALOR":${v}}`);
+  }
+  for (let i = 0; i < 120; i++) e.push(`{"PRODUTO":"Z${i}","PRECO":9,"VALOR":${i % 5 === 0 ? '"t"' : i + 0.25}}`);
+  e.push(
+    '{"PRODUTO":1,"PRECO":11,"VALOR":"5"}',
+    '{"PRODUTO":1,"PRECO":11,"VALOR":3}',
+    '{"PRODUTO":"Z7","PRECO":11,"VALOR":8.25}',
+    '{"PRODUTO":{"a":1},"PRECO":5,"VALOR":1}',
+    '{"PRODUTO":[1],"PRECO":5,"VALOR":1}',
+    '{"PRODUTO":2,"VALOR":1}',
+    '{"PRODUTO":2,"PRECO":null,"VALOR":1}',
+    '{"PRODUTO":2,"PRECO":[5],"VALOR":1}',
+    '{"PRECO":5,"VALOR":77}',
+  );
+  return `[${e.join(',')}]`;
+}
+
+/** A text for each value that tells apart what === would not: -0, NaN, undefined and the types. */
+const marca = (v: unknown): string =>
+  Object.is(v, -0) ? 'number:-0' : v === undefined ? 'undefined' : `${typeof v}:${typeof v === 'object' ? JSON.stringify(v) : String(v)}`;
+
+/** Every part of an index as comparable texts, in order. */
+export function formaDoIndice(i: IndiceSerial | null): unknown {
+  if (!i) return null;
+  return {
+    chaves: i.chaves.map(marca),
+    fora: i.fora,
+    grupos: i.grupos.map((g) => ({
+      grupo: marca(g.grupo),
+      numeros: g.numeros ? Array.from(g.numeros, marca) : null,
+      outros: g.outros.map(([slot, v]) => [slot, marca(v)]),
+    })),
+  };
+}
+
+/** VALOR of the key in the group as the index holds it, with whether there is one. */
+export function valorNoIndice(i: IndiceSerial, grupo: unknown, chave: unknown): [boolean, string] {
+  const slot = i.chaves.findIndex((c) => c === chave);
+  const g = i.grupos.find((x) => x.grupo === grupo);
+  if (slot < 0 || !g) return [false, 'undefined'];
+  const n = g.numeros ? (g.numeros[slot] as number) : NaN;
+  if (!Number.isNaN(n)) return [true, marca(n)];
+  const outro = g.outros.find(([s]) => s === slot);
+  return outro ? [true, marca(outro[1])] : [false, 'undefined'];
+}
 
 /** The behaviour every implementation of the JSON checks must have; run against each one. */
 export function describeJsonFilesContract(make: () => Promise<JsonFilesUnderTest>, name: string): void {
@@ -76,6 +170,75 @@ export function describeJsonFilesContract(make: () => Promise<JsonFilesUnderTest
       );
       expect(e).toBeInstanceOf(FileStoreError);
       expect((e as FileStoreError).record.code).toBe('ENOENT');
+    });
+
+    it('orders the records by a field as the caches do, counting only the records', async () => {
+      under = await make();
+      await under.files.ensureDir('Orvel/dados');
+      const casos: Array<[string, string, string]> = [
+        ['descricoes.json', textoDeDescricoes(3000), 'DESCRICAO'],
+        ['misto.json', TEXTO_MISTO, 'D'],
+        ['bom.json', '\uFEFF[{"N":"b"},{"N":"a"},{"N":"b"},{"N":"a"}]', 'N'],
+        ['vazia.json', '[]', 'N'],
+      ];
+      for (const [nome, texto] of casos) await under.files.writeText(`Orvel/dados/${nome}`, texto);
+      const json = under.json;
+      const ordens = await Promise.all(casos.map(([nome, , campo]) => json.ordem(`Orvel/dados/${nome}`, campo)));
+      for (const o of ordens) expect(o).toBeInstanceOf(Uint32Array);
+      expect(ordens.map((o) => Array.from(o ?? []))).toEqual(casos.map(([, texto, campo]) => ordemEsperada(texto, campo)));
+      // Numbers by value (-0 and 0 tie, in file order), then texts by character code, then the rest.
+      expect(Array.from(ordens[1] ?? [])).toEqual([9, 3, 4, 1, 13, 8, 12, 2, 16, 0, 7, 14, 15, 5, 6, 10, 11]);
+      expect(Array.from(ordens[2] ?? [])).toEqual([1, 3, 0, 2]);
+    });
+
+    it('gives no order and no index for a file that is not a list, and leaves it as it was', async () => {
+      under = await make();
+      await under.files.ensureDir('Orvel/dados');
+      const naoListas = CASOS_LISTA.filter((c) => !c.lista);
+      const respostas: unknown[] = [];
+      for (const [i, c] of naoListas.entries()) {
+        const p = `Orvel/dados/nao${i}.json`;
+        await under.files.writeBytes(p, c.bytes);
+        respostas.push(await under.json.ordem(p, 'CODIGO'), await under.json.indice(p, { grupo: 'A', chave: 'B', valor: 'C' }));
+        expect(await under.files.readBytes(p)).toEqual(c.bytes);
+      }
+      expect(respostas).toEqual(naoListas.flatMap(() => [null, null]));
+    });
+
+    it('indexes one field by two others exactly as the page does, traps and all', async () => {
+      under = await make();
+      await under.files.ensureDir('Orvel/dados');
+      const texto = textoDePrecos();
+      await under.files.writeText('Orvel/dados/PRODUTOS_PRECOS.json', texto);
+      const campos = { grupo: 'PRECO', chave: 'PRODUTO', valor: 'VALOR' };
+      const indice = await under.json.indice('Orvel/dados/PRODUTOS_PRECOS.json', campos);
+      expect(formaDoIndice(indice)).toEqual(formaDoIndice(indiceDoTexto(texto, campos)));
+      const i = indice as IndiceSerial;
+      expect(i.fora).toBe(11);
+      // Dense and sparse tables both came through.
+      expect(i.grupos.some((g) => g.numeros) && i.grupos.some((g) => !g.numeros)).toBe(true);
+      expect(valorNoIndice(i, 11, 1)).toEqual([true, 'number:3']);
+      expect(valorNoIndice(i, 11, 'Z7')).toEqual([true, 'number:8.25']);
+      expect(valorNoIndice(i, 11, '1')).toEqual([false, 'undefined']);
+      expect(valorNoIndice(i, 9, 'Z5')).toEqual([true, 'string:t']);
+      expect(valorNoIndice(i, 9, 'Z6')).toEqual([true, 'number:6.25']);
+      expect(valorNoIndice(i, 5, undefined)).toEqual([true, 'number:77']);
+      expect(valorNoIndice(i, 5, { a: 1 })).toEqual([false, 'undefined']);
+    });
+
+    it("rejects with the store's error when the file to order or index is missing", async () => {
+      under = await make();
+      await under.files.ensureDir('Orvel/dados');
+      const json = under.json;
+      const pedidos = [() => json.ordem('Orvel/dados/nada.json', 'A'), () => json.indice('Orvel/dados/nada.json', { grupo: 'A', chave: 'B', valor: 'C' })];
+      for (const pedido of pedidos) {
+        const e = await pedido().then(
+          () => null,
+          (err: unknown) => err,
+        );
+        expect(e).toBeInstanceOf(FileStoreError);
+        expect((e as FileStoreError).record.code).toBe('ENOENT');
+      }
     });
   });
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { describeJsonFilesContract } from '../json/jsonFilesContract';
+import { indiceDoTexto, ordemDoTexto } from '../json/contract';
+import { describeJsonFilesContract, formaDoIndice, textoDeDescricoes, textoDePrecos } from '../json/jsonFilesContract';
 import { MemoryLog } from '../log/contract';
 import { idbUnderTest, opfsUnderTest } from './testFixtures';
 import { criarWorkerDeVerificacao, WorkerJsonFiles, type WorkerJsonFilesOptions } from './WorkerJsonFiles';
@@ -55,6 +56,33 @@ describe('the checking worker', () => {
       // Ended once idle, it starts again for the next check.
       expect(await u.json.ehLista('Orvel/dados/A.json')).toBe(true);
       expect(c.criados()).toBe(2);
+      expect(u.log.lines).toEqual([]);
+    } finally {
+      await u.cleanup();
+    }
+  });
+
+  it('orders and indexes in its own thread, the arrays coming back whole, and writes nothing to the log', async () => {
+    const c = contado();
+    const u = await sobreOpfs(c.opts);
+    try {
+      await u.files.ensureDir('Orvel/dados');
+      const produtos = textoDeDescricoes(20_000);
+      const precos = textoDePrecos();
+      await u.files.writeText('Orvel/dados/PRODUTOS.json', produtos);
+      await u.files.writeText('Orvel/dados/PRODUTOS_PRECOS.json', precos);
+      const campos = { grupo: 'PRECO', chave: 'PRODUTO', valor: 'VALOR' };
+      const [ordem, indice] = await Promise.all([
+        u.json.ordem('Orvel/dados/PRODUTOS.json', 'DESCRICAO'),
+        u.json.indice('Orvel/dados/PRODUTOS_PRECOS.json', campos),
+      ]);
+      expect(c.criados()).toBe(1);
+      expect(ordem).toBeInstanceOf(Uint32Array);
+      expect(ordem).toEqual(ordemDoTexto(produtos, 'DESCRICAO'));
+      const densas = indice?.grupos.filter((g) => g.numeros) ?? [];
+      expect(densas.length).toBeGreaterThan(0);
+      for (const g of densas) expect(g.numeros).toBeInstanceOf(Float64Array);
+      expect(formaDoIndice(indice)).toEqual(formaDoIndice(indiceDoTexto(precos, campos)));
       expect(u.log.lines).toEqual([]);
     } finally {
       await u.cleanup();

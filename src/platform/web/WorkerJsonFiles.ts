@@ -1,4 +1,4 @@
-import { ehListaJson, type JsonFiles } from '../json/contract';
+import { ehListaJson, indiceDoTexto, ordemDoTexto, type CamposDoIndice, type IndiceSerial, type JsonFiles } from '../json/contract';
 import type { DiagnosticLog } from '../log/contract';
 import { toStoreError } from './errors';
 import type { PerguntaLista, RespostaLista } from './jsonCheck.worker';
@@ -12,9 +12,12 @@ export interface WorkerJsonFilesOptions {
 /** A question handed to the worker and not answered yet. */
 interface Pendente {
   path: string;
-  resolve(lista: boolean): void;
+  resolve(resposta: RespostaLista): void;
   reject(e: unknown): void;
 }
+
+/** What is asked of the worker about a file, besides the file itself. */
+type Pergunta = { tipo: 'lista' } | { tipo: 'ordem'; campo: string } | { tipo: 'indice'; campos: CamposDoIndice };
 
 /** Said by `perguntar` when the worker is not there to answer: the check is then made in the page. */
 class SemWorker extends Error {}
@@ -26,9 +29,9 @@ export function criarWorkerDeVerificacao(): Worker {
 }
 
 /**
- * The JSON checks of the browser, made in a dedicated worker: the page reads the stored file's
+ * The JSON work of the browser, made in a dedicated worker: the page reads the stored file's
  * Blob (a handle, the bytes stay where they are) and hands it over; the worker reads the text,
- * parses it and answers the verdict alone. The worker is started on the first question and ended
+ * parses it and answers the verdict, the order or the index alone (their buffers transferred). The worker is started on the first question and ended
  * once no question waits, which frees at once the memory of the data it parsed.
  *
  * Where the browser cannot start the worker (no `Worker`, or its module does not load), the check
@@ -50,11 +53,29 @@ export class WorkerJsonFiles implements JsonFiles {
     this.criarWorker = opts.criarWorker ?? criarWorkerDeVerificacao;
   }
 
-  async ehLista(path: string): Promise<boolean> {
+  ehLista(path: string): Promise<boolean> {
+    return this.fazer(path, { tipo: 'lista' }, (r) => 'lista' in r && r.lista, ehListaJson);
+  }
+
+  ordem(path: string, campo: string): Promise<Uint32Array | null> {
+    return this.fazer(path, { tipo: 'ordem', campo }, (r) => ('ordem' in r ? r.ordem : null), (texto) => ordemDoTexto(texto, campo));
+  }
+
+  indice(path: string, campos: CamposDoIndice): Promise<IndiceSerial | null> {
+    return this.fazer(path, { tipo: 'indice', campos }, (r) => ('indice' in r ? r.indice : null), (texto) => indiceDoTexto(texto, campos));
+  }
+
+  /** The worker's answer to the question; without a worker, what `naPagina` makes of the file's text. */
+  private async fazer<T>(
+    path: string,
+    pergunta: Pergunta,
+    daResposta: (r: RespostaLista) => T,
+    naPagina: (texto: string) => T,
+  ): Promise<T> {
     const arquivo = await this.files.readBlob(path);
     if (!this.semWorker) {
       try {
-        return await this.perguntar(arquivo, path);
+        return daResposta(await this.perguntar(arquivo, path, pergunta));
       } catch (e) {
         if (!(e instanceof SemWorker)) throw e;
       }
@@ -65,16 +86,16 @@ export class WorkerJsonFiles implements JsonFiles {
     } catch (e) {
       throw toStoreError(e, 'read', path);
     }
-    return ehListaJson(texto);
+    return naPagina(texto);
   }
 
-  private perguntar(arquivo: Blob, path: string): Promise<boolean> {
+  private perguntar(arquivo: Blob, path: string, pergunta: Pergunta): Promise<RespostaLista> {
     const worker = this.iniciar();
     const id = this.proximo++;
-    return new Promise<boolean>((resolve, reject) => {
+    return new Promise<RespostaLista>((resolve, reject) => {
       this.pendentes.set(id, { path, resolve, reject });
       try {
-        worker.postMessage({ id, arquivo } satisfies PerguntaLista);
+        worker.postMessage({ id, arquivo, ...pergunta } satisfies PerguntaLista);
       } catch {
         this.pendentes.delete(id);
         this.desistir('a pergunta não pôde ser enviada');
@@ -108,7 +129,7 @@ export class WorkerJsonFiles implements JsonFiles {
     const p = this.pendentes.get(resposta.id);
     if (!p) return;
     this.pendentes.delete(resposta.id);
-    if ('lista' in resposta) p.resolve(resposta.lista);
+    if (!('ilegivel' in resposta)) p.resolve(resposta);
     else p.reject(toStoreError({ name: resposta.ilegivel }, 'read', p.path));
     if (this.pendentes.size === 0) this.encerrar();
   }

@@ -1,31 +1,49 @@
-// The check of a staged JSON data set, off the page's main thread: reading the text of a data set of
-// tens of MB and parsing it is one task of hundreds of ms on a phone, which would freeze the screen
-// in the middle of a download. The page hands over the stored file as a Blob (only a handle crosses
-// threads, not the bytes) and gets back the verdict alone, never the parsed data.
-import { ehListaJson } from '../json/contract';
+// The work on a stored JSON data set that needs it parsed, off the page's main thread: reading the
+// text of a data set of tens of MB and parsing it is one task of hundreds of ms on a phone, which
+// would freeze the screen. The page hands over the stored file as a Blob (only a handle crosses
+// threads, not the bytes) and gets back a small answer, never the parsed data: whether it is a list
+// (the download's check), the order of its records by a field, or an index of one of its fields.
+import { ehListaJson, indiceDoTexto, ordemDoTexto, type CamposDoIndice, type IndiceSerial } from '../json/contract';
+import { transferiveis } from '../json/listas';
 
-/** A question of the page: is the file's text JSON of a list? */
-export interface PerguntaLista {
-  id: number;
-  arquivo: Blob;
-}
+/** A question of the page about the file's text. */
+export type PerguntaLista =
+  | { id: number; arquivo: Blob; tipo?: 'lista' }
+  | { id: number; arquivo: Blob; tipo: 'ordem'; campo: string }
+  | { id: number; arquivo: Blob; tipo: 'indice'; campos: CamposDoIndice };
 
-/** The answer: the verdict, or `ilegivel` when the file's bytes could not be read at all. */
-export type RespostaLista = { id: number; lista: boolean } | { id: number; ilegivel: string };
+/** The answer, or `ilegivel` when the file's bytes could not be read at all. */
+export type RespostaLista =
+  | { id: number; lista: boolean }
+  | { id: number; ordem: Uint32Array | null }
+  | { id: number; indice: IndiceSerial | null }
+  | { id: number; ilegivel: string };
 
 interface Escopo {
   onmessage: ((e: MessageEvent<PerguntaLista>) => void) | null;
-  postMessage(resposta: RespostaLista): void;
+  postMessage(resposta: RespostaLista, transfer?: Transferable[]): void;
 }
 
 const escopo = self as unknown as Escopo;
 
+function responder(p: PerguntaLista, texto: string): void {
+  if (p.tipo === 'ordem') {
+    const ordem = ordemDoTexto(texto, p.campo);
+    escopo.postMessage({ id: p.id, ordem }, ordem ? [ordem.buffer] : []);
+  } else if (p.tipo === 'indice') {
+    const indice = indiceDoTexto(texto, p.campos);
+    escopo.postMessage({ id: p.id, indice }, indice ? transferiveis(indice) : []);
+  } else {
+    escopo.postMessage({ id: p.id, lista: ehListaJson(texto) });
+  }
+}
+
 escopo.onmessage = (e) => {
-  const { id, arquivo } = e.data;
-  arquivo.text().then(
+  const p = e.data;
+  p.arquivo.text().then(
     // `text()` reads the bytes as UTF-8 and drops one leading byte-order mark, as the store's
-    // `readText` does in the page, so the verdict is the one the page would reach itself.
-    (texto) => escopo.postMessage({ id, lista: ehListaJson(texto) }),
-    (erro: unknown) => escopo.postMessage({ id, ilegivel: erro instanceof Error && erro.name ? erro.name : 'Error' }),
+    // `readText` does in the page, so the answer is the one the page would reach itself.
+    (texto) => responder(p, texto),
+    (erro: unknown) => escopo.postMessage({ id: p.id, ilegivel: erro instanceof Error && erro.name ? erro.name : 'Error' }),
   );
 };

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { ordemPorCampo, registrosDe } from '../platform/json/listas';
+import { provarOrdem, SortedCache } from './sortedCache';
+
+// Values with ties (places 0, 2 and 5 hold "B"; 3 and 4 hold 1), numbers before texts, null last.
+const VALORES: unknown[] = ['B', 'A', 'B', 1, 1, 'B', null, -2];
+const CERTA = [7, 3, 4, 1, 0, 2, 5, 6];
+
+describe('the proof of a given cache order', () => {
+  it.each([
+    { caso: 'the right order', ordem: CERTA, aceita: true },
+    { caso: 'a swapped pair of different values', ordem: [3, 7, 4, 1, 0, 2, 5, 6], aceita: false },
+    { caso: 'ties out of file order', ordem: [7, 3, 4, 1, 2, 0, 5, 6], aceita: false },
+    { caso: 'ties of numbers out of file order', ordem: [7, 4, 3, 1, 0, 2, 5, 6], aceita: false },
+    { caso: 'a place twice', ordem: [7, 3, 4, 1, 0, 2, 2, 6], aceita: false },
+    { caso: 'a place twice, the other missing at the end', ordem: [7, 3, 4, 1, 0, 2, 5, 5], aceita: false },
+    { caso: 'one place short', ordem: CERTA.slice(0, -1), aceita: false },
+    { caso: 'one place too many', ordem: [...CERTA, 8], aceita: false },
+    { caso: 'a place out of range', ordem: [7, 3, 4, 1, 0, 2, 5, 8], aceita: false },
+    { caso: 'the file order', ordem: [0, 1, 2, 3, 4, 5, 6, 7], aceita: false },
+  ])('$caso: $aceita', ({ ordem, aceita }) => {
+    expect(provarOrdem(VALORES, Uint32Array.from(ordem))).toBe(aceita);
+  });
+
+  it('accepts the empty order of an empty list, and the order worked out off the page', () => {
+    expect(provarOrdem([], new Uint32Array(0))).toBe(true);
+    const registros = registrosDe(VALORES.map((v) => ({ D: v })));
+    expect(Array.from(ordemPorCampo(registros, 'D'))).toEqual(CERTA);
+  });
+});
+
+describe('a cache filled with a given order', () => {
+  type R = { N: unknown; i: number };
+  const lista = (): R[] => VALORES.map((N, i) => ({ N, i }));
+  const lugares = (l: readonly R[]) => l.map((r) => r.i);
+
+  it.each([
+    { caso: 'the right order', ordem: Uint32Array.from(CERTA) },
+    { caso: 'a wrong order', ordem: Uint32Array.from([0, 1, 2, 3, 4, 5, 6, 7]) },
+    { caso: 'an order of another length', ordem: Uint32Array.from([1, 0]) },
+    { caso: 'no order', ordem: null },
+  ])('with $caso gives what it gives when it sorts by itself', ({ ordem }) => {
+    const propria = new SortedCache<R>('N');
+    propria.set(lista());
+    const dada = new SortedCache<R>('N');
+    dada.set(lista(), ordem);
+    expect(lugares(dada.get())).toEqual(CERTA);
+    expect(lugares(dada.get())).toEqual(lugares(propria.get()));
+    expect(lugares(dada.get('i'))).toEqual(lugares(propria.get('i')));
+    expect(lugares(dada.selecionar(null, (r) => r.N === 'B' || r.N === 1))).toEqual([3, 4, 0, 2, 5]);
+  });
+});
