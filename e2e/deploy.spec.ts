@@ -37,7 +37,7 @@ const origem = (bo: BackOffice) => `http://127.0.0.1:${bo.port}`;
 
 test.describe('the app on one origin, its services on another', () => {
   // One build and two servers of its own: run once, at phone size.
-  test.beforeEach(({}, info) => test.skip(info.project.name !== 'phone', 'once is enough'));
+  test.beforeEach(() => test.skip(test.info().project.name !== 'phone', 'once is enough'));
 
   const limpar: Array<() => Promise<void> | void> = [];
   test.afterEach(async () => {

@@ -4,7 +4,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { closeAlert, configurarFtp, entrar, menu, menuButton, openApp, produtoDoPicker, withServices } from './app';
 
-test.beforeEach(({}, info) => test.skip(info.project.name !== 'phone', 'the README shows the phone'));
+test.beforeEach(() => test.skip(test.info().project.name !== 'phone', 'the README shows the phone'));
 
 /** Waits for the screen's transition and images to settle, then writes docs/<nome>-phone.png. */
 async function foto(page: Page, nome: string): Promise<void> {
