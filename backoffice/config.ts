@@ -30,8 +30,13 @@ export interface BackOfficeConfig {
   uploadsDir: string;
   /** The built app, served at "/". */
   distDir: string;
-  /** Origins allowed to call the services from another port (the Vite dev server). */
+  /** Origins allowed to call the services from another origin (the Vite dev server, an app served elsewhere). */
   corsOrigins: string[];
+  /**
+   * What this server answers: everything on one origin (the demo's way), the built app alone, or
+   * the services alone (for an app served from another origin, with `corsOrigins` naming it).
+   */
+  servir: Servir;
   seed: number;
   produtos: number;
   clientes: number;
@@ -78,6 +83,9 @@ export interface UploadGuardado {
   /** Orders of this upload that were already held with the same content (not stored again). */
   jaAceitos: number;
 }
+
+export type Servir = 'tudo' | 'app' | 'servicos';
+export const SERVIR: readonly Servir[] = ['tudo', 'app', 'servicos'];
 
 export type BackOfficeOptions = Partial<Omit<BackOfficeConfig, 'ftp' | 'arquivos'>> & {
   ftp?: Partial<FtpAccount>;
@@ -139,6 +147,7 @@ export function resolverConfig(o: BackOfficeOptions = {}): BackOfficeConfig {
     uploadsDir: path.resolve(o.uploadsDir ?? path.join(dataDir, 'uploads')),
     distDir: path.resolve(o.distDir ?? path.join(AQUI, '..', 'dist')),
     corsOrigins: o.corsOrigins ?? ['http://localhost:5173', 'http://127.0.0.1:5173'],
+    servir: o.servir ?? 'tudo',
     seed: o.seed ?? 1,
     produtos: o.produtos ?? 500,
     clientes: o.clientes ?? 300,
@@ -215,6 +224,16 @@ export const SETTINGS: Setting[] = [
   { flag: 'uploads', env: 'ORVEL_BO_UPLOADS', help: 'folder of the accepted uploads (default <dados>/uploads)', set: (o, v) => (o.uploadsDir = v) },
   { flag: 'dist', env: 'ORVEL_BO_DIST', help: 'built app served at / (default dist/)', set: (o, v) => (o.distDir = v) },
   { flag: 'cors-origin', env: 'ORVEL_BO_CORS_ORIGIN', help: 'comma-separated origins allowed by CORS (default http://localhost:5173,http://127.0.0.1:5173)', set: (o, v) => (o.corsOrigins = v.split(',').map((s) => s.trim()).filter(Boolean)) },
+  {
+    flag: 'servir',
+    env: 'ORVEL_BO_SERVIR',
+    help: 'what to answer: tudo (app and services on one origin, default), app (the built app alone) or servicos (the services alone)',
+    set: (o, v) => {
+      const s = SERVIR.find((x) => x === v);
+      if (!s) throw new Error(`--servir: expected one of ${SERVIR.join(', ')}, got "${v}"`);
+      o.servir = s;
+    },
+  },
   { flag: 'seed', env: 'ORVEL_BO_SEED', help: 'seed of the sample company (default 1)', set: (o, v) => (o.seed = inteiro('--seed', v)) },
   { flag: 'produtos', env: 'ORVEL_BO_PRODUTOS', help: 'number of products (default 500)', set: (o, v) => (o.produtos = inteiro('--produtos', v, 1)) },
   { flag: 'clientes', env: 'ORVEL_BO_CLIENTES', help: 'number of customers (default 300)', set: (o, v) => (o.clientes = inteiro('--clientes', v, 1)) },
@@ -272,4 +291,15 @@ export function lerOpcoes(argv: readonly string[], env: NodeJS.ProcessEnv = proc
 export function textoAjuda(): string {
   const linhas = SETTINGS.map((s) => `  --${s.flag.padEnd(18)} ${s.env.padEnd(27)} ${s.help}`);
   return ['Usage: tsx backoffice/main.ts [--flag value | --flag=value]...', '', '  flag                 environment variable        meaning', ...linhas].join('\n');
+}
+
+/**
+ * The start-up line that says how this server lays out the app and its services, so a newcomer
+ * sees which of the ways of docs/DEPLOY.md the demo plays.
+ */
+export function linhaDeImplantacao(cfg: Pick<BackOfficeConfig, 'servir' | 'corsOrigins'>): string {
+  const cors = cfg.corsOrigins.length > 0 ? `CORS allowed for ${cfg.corsOrigins.join(', ')}` : 'CORS allowed for no origin';
+  if (cfg.servir === 'app') return 'Deployment: the built app alone; its services are on another origin (docs/DEPLOY.md, CORS)';
+  if (cfg.servir === 'servicos') return `Deployment: the services alone, for an app on another origin; ${cors} (docs/DEPLOY.md, CORS)`;
+  return `Deployment: the app and its services on one origin, the same origin (docs/DEPLOY.md, dist/ in the web folder); ${cors} (the dev server)`;
 }

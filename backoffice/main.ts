@@ -1,5 +1,5 @@
 // Command-line entry of the demo back office: `tsx backoffice/main.ts --port 8080 ...`.
-import { textoAjuda, lerOpcoes } from './config';
+import { linhaDeImplantacao, textoAjuda, lerOpcoes } from './config';
 import { startBackOffice, ROTAS } from './server';
 
 async function main(): Promise<void> {
@@ -23,6 +23,7 @@ async function main(): Promise<void> {
     [
       '',
       `Orvel demo back office: ${bo.url}/`,
+      linhaDeImplantacao(bo.config),
       `  endpoint directory    ${bo.directoryUrl}`,
       `  archives              ${bo.url}${ROTAS.arquivos}  (HTTP Basic ${arquivos.usuario} / ${arquivos.senha})`,
       `  accepted uploads      ${bo.uploadsDir}`,

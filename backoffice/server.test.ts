@@ -7,7 +7,7 @@ import { unzipSync } from 'fflate';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATA_SETS } from './archives';
-import { DEMO_ARQUIVOS, DEMO_FTP, DEMO_SELLERS } from './config';
+import { DEMO_ARQUIVOS, DEMO_FTP, DEMO_SELLERS, lerOpcoes, linhaDeImplantacao } from './config';
 import { formatarData } from './sampleData';
 import { FALHA_FTP, ROTAS, startBackOffice, type BackOffice } from './server';
 
@@ -569,6 +569,40 @@ describe('CORS for the dev server', () => {
       expect(r.status).toBe(200);
       expect(r.headers.get('access-control-allow-origin')).toBe(DEV_ORIGIN);
     }
+  });
+});
+
+describe('the app and the services on two origins', () => {
+  it('serves one half each, the services allowing the app\'s origin, and says so at start-up', async () => {
+    const comum = { port: 0, dataDir: path.join(tmp, 'data'), distDir: path.join(tmp, 'dist'), hoje: HOJE };
+    const app = await startBackOffice({ ...comum, servir: 'app', corsOrigins: [] });
+    const servicos = await startBackOffice({ ...comum, servir: 'servicos', corsOrigins: [app.url] });
+    try {
+      expect((await fetch(`${app.url}/`)).status).toBe(200);
+      expect((await fetch(app.directoryUrl)).status).toBe(404);
+      expect((await fetch(`${app.url}${ROTAS.login}?callback=cb`)).status).toBe(404);
+      expect((await fetch(`${servicos.url}/`)).status).toBe(404);
+      expect((await fetch(`${servicos.url}/index.html`)).status).toBe(404);
+      const dir = await fetch(servicos.directoryUrl, { headers: { Origin: app.url } });
+      expect(dir.headers.get('access-control-allow-origin')).toBe(app.url);
+      expect(((await dir.json()) as { PhpLogin: string }).PhpLogin).toBe(`${servicos.url}${ROTAS.login}`);
+      const outro = await fetch(servicos.directoryUrl, { headers: { Origin: DEV_ORIGIN } });
+      expect(outro.headers.get('access-control-allow-origin')).toBeNull();
+      expect([linhaDeImplantacao(app.config), linhaDeImplantacao(servicos.config), linhaDeImplantacao(bo.config)]).toEqual([
+        'Deployment: the built app alone; its services are on another origin (docs/DEPLOY.md, CORS)',
+        `Deployment: the services alone, for an app on another origin; CORS allowed for ${app.url} (docs/DEPLOY.md, CORS)`,
+        `Deployment: the app and its services on one origin, the same origin (docs/DEPLOY.md, dist/ in the web folder); CORS allowed for ${DEV_ORIGIN} (the dev server)`,
+      ]);
+    } finally {
+      await app.close();
+      await servicos.close();
+    }
+  });
+
+  it('refuses an unknown --servir value', () => {
+    expect(lerOpcoes(['--servir', 'servicos']).servir).toBe('servicos');
+    expect(lerOpcoes([], { ORVEL_BO_SERVIR: 'app' }).servir).toBe('app');
+    expect(() => lerOpcoes(['--servir=api'])).toThrow('--servir: expected one of tudo, app, servicos, got "api"');
   });
 });
 

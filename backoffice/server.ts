@@ -243,6 +243,10 @@ class Servidor {
     const metodo = req.method ?? 'GET';
     const servico = caminho === ROTAS.diretorio || caminho === ROTAS.login || caminho === ROTAS.preparar || caminho === ROTAS.upload || caminho.startsWith(ROTAS.arquivos);
 
+    // A server of one half answers the other half's paths as unknown.
+    if ((servico && this.cfg.servir === 'app') || (!servico && this.cfg.servir === 'servicos')) {
+      return texto(res, 404, 'Não encontrado');
+    }
     if (servico) {
       this.cors(req, res);
       if (metodo === 'OPTIONS') {

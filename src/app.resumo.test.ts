@@ -7,7 +7,7 @@ import { createNodePlatform } from './platform/node/index';
 import { tempRoot } from './platform/node/tempRoot';
 import { PedidosCtrl } from './orders/PedidosCtrl';
 import { PedidosViewCtrl } from './orders/PedidosViewCtrl';
-import { MenuCtrl, envioAusente } from './shell/MenuCtrl';
+import { MenuCtrl, type EnviarDados } from './shell/MenuCtrl';
 import { NavStack } from './shell/navigation';
 import { linhasDoResumo, ResumoDoDia, type EstadoResumo } from './sync/resumoDoDia';
 
@@ -45,8 +45,11 @@ async function app(conteudo: string | undefined) {
   return { s, alertas };
 }
 
+/** The badge is read, never tapped here: a sender that does nothing is enough. */
+const semEnvio: EnviarDados = { enviarDados: () => undefined };
+
 const badge = (s: Awaited<ReturnType<typeof app>>['s']) => {
-  const menu = new MenuCtrl(new NavStack('home'), envioAusente, s.resumo.estado);
+  const menu = new MenuCtrl(new NavStack('home'), semEnvio, s.resumo.estado);
   menu.open();
   const item = menu.inferiores.find((i) => i.label === 'Enviar Dados')!;
   return menu.contador(item);

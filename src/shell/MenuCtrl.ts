@@ -60,10 +60,3 @@ export class MenuCtrl {
     ];
   }
 }
-
-/** The upload is not built into this version yet: the menu item does nothing. */
-export const envioAusente: EnviarDados = {
-  enviarDados(): void {
-    // Intentionally empty until the order upload exists; it must never pretend to have sent.
-  },
-};

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeBrowser, FakePosition, FakeReadySignal, fixAt } from '../platform/fake/index';
 import { BusyState } from './busy';
 import { DialogQueue, type DialogRequest } from './dialogs';
-import { envioAusente, MenuCtrl } from './MenuCtrl';
+import { MenuCtrl, type EnviarDados } from './MenuCtrl';
 import { MoveCursor } from './moveCursor';
 import { BackGesture, type SessionHistory } from './backGesture';
 import { DOUBLE_TAP_MS, NavStack } from './navigation';
@@ -376,7 +376,9 @@ describe('current position', () => {
 describe('menu and about', () => {
   it('switches main screens from the menu, and leaves all as it is for "Enviar Dados"', () => {
     const nav = new NavStack();
-    const menu = new MenuCtrl(nav, envioAusente);
+    let envios = 0;
+    const envio: EnviarDados = { enviarDados: () => void envios++ };
+    const menu = new MenuCtrl(nav, envio);
     menu.open();
     expect(menu.versao).toBe('2.16.10.300');
     expect(menu.superiores.map((i) => i.label)).toEqual(['Clientes', 'Produtos', 'Pedidos', 'Sobre']);
@@ -396,6 +398,8 @@ describe('menu and about', () => {
       ['ftp', false],
       ['backup', false],
     ]);
+    // "Enviar Dados" started the upload once, in place.
+    expect(envios).toBe(1);
   });
 
   it('opens the publisher pages in the system browser', () => {

@@ -22,6 +22,12 @@ export const MSG_CONFIGURAR_FTP = 'Favor configurar o FTP.';
 export const MSG_LOGIN_RECUSADO =
   'Matrícula ou senha incorreta, ou o usuário não encontra-se disponível no servidor.';
 export const MSG_VERIFIQUE_FTP = 'Erro. Verifique se os dados de FTP estão corretos.';
+/**
+ * After the status 0 of a login that got no reply at all: the FTP values were never checked, so
+ * the FTP message would send the salesperson to the wrong screen.
+ */
+export const MSG_SEM_CONTATO =
+  'Não foi possível falar com o servidor. Verifique a conexão com a internet; se ela estiver boa, avise o responsável pela instalação do aplicativo.';
 export const MSG_FALHA_DOWNLOAD = 'Falha ao baixar os dados :(';
 export const MSG_DOWNLOAD_OK = 'Dados baixado com sucesso.';
 export const MSG_SEM_CREDENCIAIS_ARQUIVOS =
@@ -127,10 +133,12 @@ export class logarFt {
           () => storage.platform.random.next(),
         );
       } catch (e) {
-        const status = httpErrorOf(e).status;
+        const erro = httpErrorOf(e);
+        const status = erro.status;
         fim = async () => {
           await messages.alert(String(status));
-          if (status === 0) await messages.alert(MSG_VERIFIQUE_FTP);
+          // A reply of the wrong shape is what a wrong FTP account gives; no reply at all is not.
+          if (status === 0) await messages.alert(erro.motivo === 'sem-conexao' ? MSG_SEM_CONTATO : MSG_VERIFIQUE_FTP);
         };
         return null;
       }

@@ -383,6 +383,7 @@ describe('failures the demo back office does not give', () => {
     let base = '';
     const s = await fakeServer((req, res) => {
       const u = req.url ?? '';
+      if (pathPart.endsWith('?texto') && u.startsWith(pathPart.slice(0, -'?texto'.length))) return res.end('Falha FTP');
       if (u.startsWith(pathPart)) {
         res.statusCode = 500;
         req.resume();
@@ -407,7 +408,10 @@ describe('failures the demo back office does not give', () => {
 
   it.each([
     ['status 500', '/login.php', ['500']],
-    ['no reply (status 0)', 'dir-closed', ['0', 'Erro. Verifique se os dados de FTP estão corretos.']],
+    // A refused connection is what a server down, a wrong address or a missing CORS permission
+    // give: the FTP values were never checked, so the message does not blame them.
+    ['no reply at all (status 0)', 'dir-closed', ['0', 'Não foi possível falar com o servidor. Verifique a conexão com a internet; se ela estiver boa, avise o responsável pela instalação do aplicativo.']],
+    ['a reply that is not the JSONP asked for (status 0)', '/login.php?texto', ['0', 'Erro. Verifique se os dados de FTP estão corretos.']],
   ])('shows the status of a login that failed with %s', async (_what, part, expected) => {
     const url = await with500(part);
     const w = await world({ settings: { diretorioUrl: url } });

@@ -2,7 +2,8 @@
  * HTTP client of the back-office services. Server certificates are always verified. Every failure
  * rejects with an `HttpError`: its status is the reply's status outside 200-299, or 0 when no
  * reply came (no network, refused connection, an unreadable reply, no byte within the inactivity
- * time-out, or the caller's signal).
+ * time-out, or the caller's signal). A request that got no reply at all has `motivo`
+ * "sem-conexao"; a reply that came but cannot be read has none.
  */
 export interface HttpClient {
   /** GET of a JSON document: the parsed value. A body that is not JSON is a failure with status 0. */
@@ -50,8 +51,13 @@ export interface HttpReply {
   text: string;
 }
 
-/** Why a request without a reply ended, where the client knows: no byte came in time, or the caller cancelled it. */
-export type HttpFalha = 'tempo-esgotado' | 'cancelado';
+/**
+ * Why a request without a reply ended, where the client knows: no byte came in time, the caller
+ * cancelled it, or no reply could be had at all (no route to the server, a refused connection, a
+ * name that does not resolve, or a reply the browser withholds because the server does not allow
+ * the app's origin; the browser does not tell these apart).
+ */
+export type HttpFalha = 'tempo-esgotado' | 'cancelado' | 'sem-conexao';
 
 export class HttpError extends Error {
   constructor(

@@ -135,3 +135,26 @@ describe('cancelling a request', () => {
     expect(requests).toBe(0);
   });
 });
+
+describe('a request that got no reply at all', () => {
+  it('is told from a reply that came but could not be read', async () => {
+    // A port nobody listens on: the connection is refused before any reply.
+    const fechado = await serve(() => undefined);
+    const porta = new URL(fechado).port;
+    await cleanups.pop()!();
+    const cortado = await serve((_req, res) => {
+      res.writeHead(200, { 'content-length': '100' });
+      res.write('abc', () => res.destroy());
+    });
+    const naoJson = await serve((_req, res) => res.end('<html>'));
+    const { http: h } = await client(5000);
+    const semResposta = await failure(h.getText(`http://127.0.0.1:${porta}/t`));
+    const corpoCortado = await failure(h.getText(`${cortado}/t`));
+    const respostaErrada = await failure(h.getJson(`${naoJson}/j`));
+    expect([semResposta.status, semResposta.motivo]).toEqual([0, 'sem-conexao']);
+    expect([corpoCortado.status, corpoCortado.motivo]).toEqual([0, undefined]);
+    expect([respostaErrada.status, respostaErrada.motivo]).toEqual([0, undefined]);
+    const upload = await failure(h.upload(`http://127.0.0.1:${porta}/u`, [], { field: 'f', fileName: 'x', contentType: 'text/plain', content: new Uint8Array(1) }));
+    expect(upload.motivo).toBe('sem-conexao');
+  });
+});

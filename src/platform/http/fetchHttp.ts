@@ -82,7 +82,8 @@ export class FetchHttpClient implements HttpClient {
     try {
       res = await this.fetchFn(url, { ...init, signal: vigia.controller.signal });
     } catch {
-      throw vigia.falha(new HttpError(0, 'sem resposta'));
+      // fetch itself refused: no reply came at all (network, refused connection, or CORS).
+      throw vigia.falha(new HttpError(0, 'sem resposta', 'sem-conexao'));
     }
     vigia.rearmar();
     if (res.status < 200 || res.status > 299) {

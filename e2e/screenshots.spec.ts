@@ -1,0 +1,133 @@
+// A tour of the main screens at phone size, as a new salesperson would take it against the demo
+// back office; each screen is checked for what it must show, then photographed into docs/ for the
+// README (docs/<screen>-phone.png). The home screen and the menu are photographed by shell.spec.ts.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { closeAlert, configurarFtp, entrar, menu, menuButton, openApp, produtoDoPicker, withServices } from './app';
+
+test.beforeEach(() => test.skip(test.info().project.name !== 'phone', 'the README shows the phone'));
+
+/** Waits for the screen's transition and images to settle, then writes docs/<nome>-phone.png. */
+async function foto(page: Page, nome: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.evaluate(() => Promise.all([...document.images].filter((i) => !i.complete).map((i) => new Promise((r) => i.addEventListener('load', r, { once: true })))));
+  await page.screenshot({ path: `docs/${nome}-phone.png` });
+}
+
+const topo = (page: Page): Locator => page.locator('.layer.pushed').last();
+
+/** Back to the main screen, one back gesture per pushed screen. */
+async function voltarAoPrincipal(page: Page): Promise<void> {
+  while ((await page.locator('.layer.pushed').count()) > 0) {
+    const antes = await page.locator('.layer.pushed').count();
+    await page.goBack();
+    await expect(page.locator('.layer.pushed')).toHaveCount(antes - 1);
+  }
+}
+
+/** The first option that names something, of one of the order editor's selects. */
+async function primeiraOpcao(page: Page, select: string): Promise<void> {
+  const campo = topo(page).locator(`ion-select.${select}`);
+  await campo.click();
+  const popover = page.locator('ion-popover').last();
+  // The first option is the blank one ("nothing chosen yet").
+  const texto = (await popover.locator('ion-radio').filter({ hasText: /\S/ }).first().innerText()).trim();
+  await popover.getByText(texto, { exact: true }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect(campo).toContainText(texto);
+}
+
+test('screenshots of each main screen at phone size', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openApp(page);
+  const principal = page.locator('#main-content');
+
+  await configurarFtp(page);
+  await expect(principal.locator('ion-title')).toHaveText('FTP');
+  await foto(page, 'ftp');
+
+  await entrar(page, '1001', '1234');
+  await expect(principal.locator('#status')).toHaveText('Dados baixado com sucesso.', { timeout: 60_000 });
+  await foto(page, 'login');
+
+  // A customer with a receivable already overdue, so the detail shows its badge.
+  const cliente = await withServices<{ nome: string; produto: string }>(page, `
+    const f = services.platform.files;
+    const ler = async (n) => JSON.parse(await f.readText('Orvel/dados/' + n + '.json'));
+    const [clientes, receber, produtos] = [await ler('CLIENTES'), await ler('RECEBER'), await ler('PRODUTOS')];
+    const dia = (s) => { const [d, m, a] = s.split('-').map(Number); return new Date(a, m - 1, d).getTime(); };
+    const vencido = receber.find((r) => dia(r.DATAVENCTO) < Date.now() - 20 * 86400000);
+    const c = clientes.find((x) => String(x.CODIGO) === String(vencido.COD_CLIENTE));
+    return { nome: c.NOME_RAZAOSOCIAL, produto: produtos[0].DESCRICAO.split(' ')[0] };
+  `);
+
+  await menu(page, 'Clientes');
+  const buscaClientes = principal.getByRole('searchbox', { name: 'Pesquisar clientes' });
+  await buscaClientes.click();
+  await buscaClientes.press('Enter');
+  await expect(principal.locator('.cliente .nome')).toHaveCount(20);
+  await foto(page, 'clientes');
+
+  await buscaClientes.fill(cliente.nome);
+  await buscaClientes.press('Enter');
+  await principal.locator('.cliente .nome').filter({ hasText: cliente.nome }).first().click();
+  await expect(topo(page).locator('.badge')).toBeVisible();
+  await foto(page, 'detalhe-cliente');
+
+  await topo(page).getByRole('button', { name: 'Contas a receber' }).click();
+  await expect(topo(page).getByText('Total devido', { exact: true })).toBeVisible();
+  await foto(page, 'extrato');
+  await page.goBack();
+
+  // A new order for that customer, with one line.
+  await topo(page).getByRole('button', { name: 'Pedidos' }).click();
+  await topo(page).getByRole('button', { name: 'Novo pedido' }).click();
+  const editor = topo(page);
+  await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
+  await primeiraOpcao(page, 'prazo');
+  await primeiraOpcao(page, 'forma');
+  await foto(page, 'novo-pedido');
+  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  await produtoDoPicker(editor, cliente.produto);
+  await expect(editor.locator('input.quantidade')).toBeVisible();
+  await editor.locator('input.quantidade').fill('');
+  await editor.locator('input.quantidade').pressSequentially('2');
+  await foto(page, 'linha-pedido');
+  await editor.getByRole('button', { name: 'Ações do produto' }).click();
+  await editor.getByRole('button', { name: 'Salvar produto' }).click();
+  await expect(editor.locator('.linha-pedido')).toHaveCount(1);
+  await editor.getByRole('button', { name: 'Salvar pedido' }).click();
+  await closeAlert(page, 'Salvo com sucesso.');
+  await voltarAoPrincipal(page);
+
+  await menu(page, 'Produtos');
+  const buscaProdutos = principal.getByRole('searchbox', { name: 'Pesquisar produtos' });
+  await buscaProdutos.click();
+  await buscaProdutos.press('Enter');
+  await expect(principal.locator('.produto .descricao')).toHaveCount(20);
+  await foto(page, 'produtos');
+  await principal.getByRole('button', { name: 'Ver grade' }).click();
+  const celulas = principal.locator('.produtos-grade .celula');
+  await expect(celulas.first()).toBeVisible();
+  await foto(page, 'produtos-grade');
+  await celulas.first().click();
+  await expect(topo(page).locator('img.banner')).toBeVisible();
+  await foto(page, 'produto');
+  await voltarAoPrincipal(page);
+
+  // The order goes to the back office, and then opens read-only.
+  await menu(page, 'Enviar Dados');
+  await closeAlert(page, 'Enviado com sucesso.');
+  await page.locator('ion-menu').getByRole('button', { name: 'Pedidos' }).click();
+  await expect(principal.locator('.pedido.enviado')).toHaveCount(1);
+  await foto(page, 'pedidos');
+  await principal.locator('.pedido.enviado').first().click();
+  await expect(topo(page).locator('.nome-cliente')).toHaveText(cliente.nome);
+  await expect(topo(page).getByRole('button', { name: 'Salvar pedido' })).toHaveCount(0);
+  await foto(page, 'pedido-enviado');
+  await voltarAoPrincipal(page);
+
+  await menuButton(page).click();
+  await page.locator('ion-menu').getByRole('button', { name: 'Sobre' }).click();
+  await expect(page.getByText('Versão: 2.16.10.300')).toBeVisible();
+  await foto(page, 'sobre');
+});
