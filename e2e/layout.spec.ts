@@ -280,6 +280,14 @@ test('every tap target of the main screens is at least 44x44 px', async ({ page 
   await medir('menu', page.locator('ion-menu'));
   await page.locator('ion-menu').getByRole('button', { name: 'FTP' }).click();
   await medir('ftp');
+  // A message and its button: "Salvar" with the fields empty.
+  await page.locator('#main-content').getByRole('button', { name: 'Salvar' }).click();
+  const alerta = page.locator('ion-alert');
+  await expect(alerta.getByRole('button', { name: 'OK' })).toBeVisible();
+  await parado(page);
+  achados['mensagem'] = await pequenos(page, alerta);
+  await alerta.getByRole('button', { name: 'OK' }).click();
+  await expect(alerta).toBeHidden();
   await menu(page, 'Baixar Dados');
   await medir('logar');
   await menu(page, 'Sobre');
