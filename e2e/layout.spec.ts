@@ -18,6 +18,7 @@ async function parado(page: Page): Promise<void> {
 }
 
 async function foto(page: Page, nome: string): Promise<void> {
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0); // the menu has closed
   await parado(page);
   if (FOTOS) await page.screenshot({ path: `${FOTOS}/${nome}.png` });
 }
@@ -125,7 +126,9 @@ test('the choices bar is one compact block of the same look on every list screen
   const produtos = page.locator('#main-content');
   await foto(page, 'produtos');
   const barraProdutos = produtos.locator('.opcoes');
-  expect((await barraProdutos.boundingBox())!.height).toBeLessThanOrEqual(110);
+  const alturaProdutos = (await barraProdutos.boundingBox())!.height;
+  console.log(`choices bar on produtos: ${Math.round(alturaProdutos)} px`);
+  expect(alturaProdutos).toBeLessThanOrEqual(110);
   for (const r of ['Código', 'Descrição']) await expect(barraProdutos.locator('ion-radio', { hasText: r })).toBeVisible();
   await expect(barraProdutos.locator('ion-toggle', { hasText: 'Reverse' })).toBeVisible();
   await expect(barraProdutos.getByRole('button', { name: 'Ver grade' })).toBeVisible();
@@ -136,7 +139,9 @@ test('the choices bar is one compact block of the same look on every list screen
   await expect(pedidos.locator('.pedido')).toHaveCount(2);
   await foto(page, 'pedidosview');
   const barraPedidos = pedidos.locator('.opcoes');
-  expect((await barraPedidos.boundingBox())!.height).toBeLessThanOrEqual(110);
+  const alturaPedidosView = (await barraPedidos.boundingBox())!.height;
+  console.log(`choices bar on pedidosview: ${Math.round(alturaPedidosView)} px`);
+  expect(alturaPedidosView).toBeLessThanOrEqual(110);
   for (const r of ['Inclusão', 'Nome', 'Enviados']) await expect(barraPedidos.locator('ion-radio', { hasText: r })).toBeVisible();
   expect(await aparencia(barraPedidos)).toEqual(deClientes);
 
@@ -146,7 +151,9 @@ test('the choices bar is one compact block of the same look on every list screen
   const doCliente = topo(page);
   await expect(doCliente.locator('.pedido')).toHaveCount(2);
   const barraDoCliente = doCliente.locator('.opcoes');
-  expect((await barraDoCliente.boundingBox())!.height).toBeLessThanOrEqual(110);
+  const alturaPedidos = (await barraDoCliente.boundingBox())!.height;
+  console.log(`choices bar on pedidos: ${Math.round(alturaPedidos)} px`);
+  expect(alturaPedidos).toBeLessThanOrEqual(110);
   for (const r of ['Data', 'Valor']) await expect(barraDoCliente.locator('ion-radio', { hasText: r })).toBeVisible();
   expect(await aparencia(barraDoCliente)).toEqual(deClientes);
 });
