@@ -177,11 +177,11 @@ test('a statement of 1,000 receivables opens, scrolls to its last card and keeps
     aVencer: await extrato.locator('.legenda .item', { hasText: 'A vencer' }).locator('.valor').textContent(),
   });
   const esperados = {
-    devido: 'R$ 100.000,00',
-    comAcrescimo: 'R$ 102.500,00',
-    acrescimo: 'R$ 2.500,00',
-    vencido: 'R$ 51.500,00',
-    aVencer: 'R$ 51.000,00',
+    devido: 'R$\u00a0100.000,00',
+    comAcrescimo: 'R$\u00a0102.500,00',
+    acrescimo: 'R$\u00a02.500,00',
+    vencido: 'R$\u00a051.500,00',
+    aVencer: 'R$\u00a051.000,00',
   };
   await expect(total('Total devido')).toHaveText(esperados.devido);
   expect(await totais()).toEqual(esperados);

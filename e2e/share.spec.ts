@@ -26,14 +26,14 @@ const TEXTO_ENVIADO = [
   '',
   'Itens:',
   '1. PARAFUSO SEXTAVADO 3/8 (cód. 1)',
-  '   4 UN x R$ 12,50 - desconto R$ 5,00 (10,00%) = R$ 45,00',
+  '   4 UN x R$\u00a012,50 - desconto R$\u00a05,00 (10,00%) = R$\u00a045,00',
   '2. PORCA ZINCADA 3/8 (cód. 2)',
-  '   2 UN x R$ 2,00 - desconto R$ 0,40 (10,00%) = R$ 3,60',
+  '   2 UN x R$\u00a02,00 - desconto R$\u00a00,40 (10,00%) = R$\u00a03,60',
   '',
-  'Subtotal: R$ 54,00',
-  'Descontos: R$ 5,40 (10,00%)',
-  'Desconto geral: R$ 5,40 (incluído nos descontos)',
-  'Total do pedido: R$ 48,60',
+  'Subtotal: R$\u00a054,00',
+  'Descontos: R$\u00a05,40 (10,00%)',
+  'Desconto geral: R$\u00a05,40 (incluído nos descontos)',
+  'Total do pedido: R$\u00a048,60',
   '',
   'Observação: entregar no portão azul',
 ].join('\n');
@@ -49,10 +49,10 @@ const TEXTO_ABERTO = [
   '',
   'Itens:',
   '1. PARAFUSO SEXTAVADO 3/8 (cód. 1)',
-  '   2 UN x R$ 12,50 = R$ 25,00',
+  '   2 UN x R$\u00a012,50 = R$\u00a025,00',
   '',
-  'Subtotal: R$ 25,00',
-  'Total do pedido: R$ 25,00',
+  'Subtotal: R$\u00a025,00',
+  'Total do pedido: R$\u00a025,00',
 ].join('\n');
 
 /** Opens the app with the two orders stored and opens the order of this customer name's row. */
@@ -156,7 +156,7 @@ test('the printable view: the print dialog once drawn, only the order on the pag
 
   await page.emulateMedia({ media: 'print' });
   const folha = page.locator('.folha-impressao');
-  await expect(folha.locator('.linha')).toHaveText([/PARAFUSO SEXTAVADO 3\/8.*4 UN.*R\$ 12,50.*R\$ 5,00 \(10,00%\).*R\$ 45,00/, /PORCA ZINCADA 3\/8.*2 UN.*R\$ 3,60/]);
+  await expect(folha.locator('.linha')).toHaveText([/PARAFUSO SEXTAVADO 3\/8.*4 UN.*R\$\s12,50.*R\$\s5,00 \(10,00%\).*R\$\s45,00/, /PORCA ZINCADA 3\/8.*2 UN.*R\$\s3,60/]);
   await expect(folha.locator('dd.total')).toHaveText('R$ 48,60');
   await expect(folha.locator('.observacao')).toBeVisible();
   // The app's chrome is not on the page: toolbars, menu, tab bar, buttons.

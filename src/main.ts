@@ -16,6 +16,7 @@ import App from './shell/vue/App.vue';
 import { DialogHostState } from './shell/vue/dialogHost';
 import { SERVICES } from './shell/vue/services';
 import './shell/vue/theme.css';
+import './shell/vue/layout.css';
 
 const platform = createWebPlatform();
 const dialogHost = reactive(new DialogHostState()) as DialogHostState;

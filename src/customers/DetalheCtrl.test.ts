@@ -163,7 +163,7 @@ describe('DetalheCtrl', () => {
     const extrato = new ReceberCtrl({ nav: b.nav, clock: b.clock, receber: b.receber });
     await extrato.open();
     expect(detalhe.badge).toBe('1');
-    expect(extrato.totais.map((t) => t.valor)).toEqual(['R$ 200,00', 'R$ 204,90', 'R$ 4,90']);
+    expect(extrato.totais.map((t) => t.valor)).toEqual(['R$\u00a0200,00', 'R$\u00a0204,90', 'R$\u00a04,90']);
     expect(extrato.cartoes.map((c) => c.cor)).toEqual(['vencido', 'avencer']);
     expect(ler.mock.calls.filter(([p]) => p.endsWith('RECEBER.json'))).toHaveLength(1);
   });

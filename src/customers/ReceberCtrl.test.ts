@@ -222,13 +222,13 @@ describe('ReceberCtrl', () => {
     expect(ctrl.nomeTexto).toBe('ACME LTDA');
     expect(ctrl.vazio).toBe(false);
     expect(ctrl.totais).toEqual([
-      { rotulo: 'Total devido', valor: 'R$ 200,00' },
-      { rotulo: 'Total com acréscimo', valor: 'R$ 205,00' },
-      { rotulo: 'Acréscimo', valor: 'R$ 5,00' },
+      { rotulo: 'Total devido', valor: 'R$\u00a0200,00' },
+      { rotulo: 'Total com acréscimo', valor: 'R$\u00a0205,00' },
+      { rotulo: 'Acréscimo', valor: 'R$\u00a05,00' },
     ]);
     expect(ctrl.legenda).toEqual([
-      { cor: 'vencido', rotulo: 'Vencido', valor: 'R$ 103,00' },
-      { cor: 'avencer', rotulo: 'A vencer', valor: 'R$ 102,00' },
+      { cor: 'vencido', rotulo: 'Vencido', valor: 'R$\u00a0103,00' },
+      { cor: 'avencer', rotulo: 'A vencer', valor: 'R$\u00a0102,00' },
       { cor: 'carencia', rotulo: 'Carência', valor: null },
     ]);
     expect(ctrl.cartoes.map((c) => c.cor)).toEqual(['avencer', 'vencido']);
@@ -236,9 +236,9 @@ describe('ReceberCtrl', () => {
       cor: 'avencer',
       linhas: [
         { rotulo: 'Documento: ', valor: 'D1' },
-        { rotulo: 'Valor devido: ', valor: 'R$ 100,00' },
-        { rotulo: 'Valor com acréscimo: ', valor: 'R$ 102,00' },
-        { rotulo: 'Acréscimo: ', valor: 'R$ 2,00' },
+        { rotulo: 'Valor devido: ', valor: 'R$\u00a0100,00' },
+        { rotulo: 'Valor com acréscimo: ', valor: 'R$\u00a0102,00' },
+        { rotulo: 'Acréscimo: ', valor: 'R$\u00a02,00' },
         { rotulo: 'Emissão: ', valor: '01-12-2025' },
         { rotulo: 'Vencimento: ', valor: diaTexto(AGORA, 1) },
         { rotulo: 'Tipo documento: ', valor: 'Boleto - BL' },
@@ -267,9 +267,9 @@ describe('ReceberCtrl', () => {
       conta(0, 0, { DATAVENCTO: '2026-01-15', VALOR_DEVIDO: 1234.56 }),
     ]);
     // 22,20 + 12,10 + 1.234,86 (shown without charges) = 1.269,16
-    expect(ctrl.totais[1]).toEqual({ rotulo: 'Total com acréscimo', valor: 'R$ 1.269,16' });
-    expect(ctrl.legenda.map((l) => l.valor)).toEqual(['R$ 22,20', 'R$ 12,10', null]);
-    expect(ctrl.totalIndefinido).toEqual({ rotulo: 'Vencimento inválido: ', valor: 'R$ 1.234,86' });
+    expect(ctrl.totais[1]).toEqual({ rotulo: 'Total com acréscimo', valor: 'R$\u00a01.269,16' });
+    expect(ctrl.legenda.map((l) => l.valor)).toEqual(['R$\u00a022,20', 'R$\u00a012,10', null]);
+    expect(ctrl.totalIndefinido).toEqual({ rotulo: 'Vencimento inválido: ', valor: 'R$\u00a01.234,86' });
   });
 
   it.each([
@@ -282,7 +282,7 @@ describe('ReceberCtrl', () => {
 
   it('shows the line for a receivable of unknown status even when its amount is 0', async () => {
     const ctrl = await abrir([conta(0, 0, { DATAVENCTO: 'x', VALOR_DEVIDO: 0, TAXA_COBRANCA: 0 }), conta(1, 0)]);
-    expect(ctrl.totalIndefinido).toEqual({ rotulo: 'Vencimento inválido: ', valor: 'R$ 0,00' });
+    expect(ctrl.totalIndefinido).toEqual({ rotulo: 'Vencimento inválido: ', valor: 'R$\u00a00,00' });
   });
 
   it.each([
@@ -292,7 +292,7 @@ describe('ReceberCtrl', () => {
     const ctrl = await abrir(receber);
     expect(ctrl.vazio).toBe(true);
     expect(TEXTO_SEM_CONTAS).toBe('Não há contas à receber.');
-    expect(ctrl.totais.map((t) => t.valor)).toEqual(['R$ 0,00', 'R$ 0,00', 'R$ 0,00']);
+    expect(ctrl.totais.map((t) => t.valor)).toEqual(['R$\u00a00,00', 'R$\u00a00,00', 'R$\u00a00,00']);
     expect(ctrl.cartoes).toEqual([]);
   });
 

@@ -38,7 +38,7 @@ describe('sharing a stored order', () => {
     expect([share.shared.length, share.copied.length, textos(b), ctrl.textoManual]).toEqual([compartilhados, copiados, mensagens, null]);
     const entregue = share.shared[0]?.text ?? share.copied[0] ?? '';
     // The names of the term, form and table come from the data sets; the numbers from the order.
-    for (const trecho of ['Pedido nº 100', 'Cliente: 42 - CLIENTE UM', 'Prazo: A VISTA', 'Pagamento: DINHEIRO', 'Tabela: TABELA 7', 'desconto R$ 2,00 (10,00%) = R$ 18,00', 'Total do pedido: R$ 18,00', 'Observação: entregar cedo'])
+    for (const trecho of ['Pedido nº 100', 'Cliente: 42 - CLIENTE UM', 'Prazo: A VISTA', 'Pagamento: DINHEIRO', 'Tabela: TABELA 7', 'desconto R$\u00a02,00 (10,00%) = R$\u00a018,00', 'Total do pedido: R$\u00a018,00', 'Observação: entregar cedo'])
       expect(entregue).toContain(trecho);
     if (share.shared[0]) expect(share.shared[0].title).toBe('Pedido nº 100 - CLIENTE UM');
   });
@@ -46,7 +46,7 @@ describe('sharing a stored order', () => {
   it('neither share sheet nor clipboard: the text is shown to copy by hand, until closed', async () => {
     const { b, share, ctrl } = await bancada('unavailable', false);
     expect(await ctrl.compartilhar(100)).toBe('manual');
-    expect(ctrl.textoManual).toContain('Total do pedido: R$ 18,00');
+    expect(ctrl.textoManual).toContain('Total do pedido: R$\u00a018,00');
     expect([share.shared, share.copied, textos(b)]).toEqual([[], [], []]);
     ctrl.fecharTextoManual();
     expect(ctrl.textoManual).toBeNull();
@@ -81,7 +81,7 @@ describe('the printable view', () => {
   it('opened to print: the dialog once, when the order is drawn; again at "Imprimir"', async () => {
     const { share, ctrl } = await abrir({ pedidoselecionado: 100, imprimir: true });
     expect(share.printed).toBe(0);
-    expect(ctrl.resumo?.linhas.map((l) => [l.descricao, l.total])).toEqual([['ARROZ', 'R$ 18,00']]);
+    expect(ctrl.resumo?.linhas.map((l) => [l.descricao, l.total])).toEqual([['ARROZ', 'R$\u00a018,00']]);
     ctrl.desenhado();
     ctrl.desenhado();
     expect(share.printed).toBe(1);

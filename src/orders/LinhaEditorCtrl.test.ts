@@ -337,9 +337,9 @@ describe('the floor of a line comes from its computed price, never from a lowere
 });
 
 describe('the reais discount counts against the limit too', () => {
-  const MSG = 'O desconto não pode ser maior que 10%: R$ 1,00 de desconto são 10,53% do valor do produto.';
+  const MSG = 'O desconto não pode ser maior que 10%: R$\u00a01,00 de desconto são 10,53% do valor do produto.';
 
-  // LIMDESCVENDA 10. A 10 % line of 1 unit at 10 (R$ 1) repriced to 9.5 and saved untouched: the
+  // LIMDESCVENDA 10. A 10 % line of 1 unit at 10 (R$\u00a01) repriced to 9.5 and saved untouched: the
   // percent passes, the reais are 10.53 % of the new price.
   it.each([
     ['novo', politicaPedidoNovo, MSG],
@@ -367,7 +367,7 @@ describe('the reais discount counts against the limit too', () => {
     expect(m.linhas).toEqual([]);
   });
 
-  it('10 % of 3 × 9.99, whose reais round up to R$ 3,00 (10.01 %), passes, and is not marked after a repricing', async () => {
+  it('10 % of 3 × 9.99, whose reais round up to R$\u00a03,00 (10.01 %), passes, and is not marked after a repricing', async () => {
     const m = montar(politicaPedidoNovo, { preco: 9.99 });
     await m.ed.escolherProduto(produto(1), 'c');
     m.ed.digitarQuantidade('3');
@@ -377,7 +377,7 @@ describe('the reais discount counts against the limit too', () => {
     expect(m.mensagens).toEqual([]);
     m.ed.reprecificadas(new Map([[1, 9.99]]), 'prazo');
     expect([m.ed.descontoAcimaDoLimite(m.linhas[0]!), m.ed.recusaDoLimite()]).toEqual([false, null]);
-    // One cent more is over: R$ 3,01 of 29.97.
+    // One cent more is over: R$\u00a03,01 of 29.97.
     m.linhas[0]!.DESCONTOREAL = 3.01;
     expect(m.ed.descontoAcimaDoLimite(m.linhas[0]!)).toBe(true);
   });

@@ -1,5 +1,5 @@
 import type { Pedido, Vendedor } from '../data/types';
-import { formatarReais, numeroBR } from '../shell/amount';
+import { comReais, formatarReais, numeroBR } from '../shell/amount';
 import { quantidadeDe } from './orderRecord';
 import { arredonda2, calculaValorTotal, valorBruto, valorSemDesconto, verificaDesconto } from './totals';
 import { linhasDe } from './verPedido';
@@ -72,7 +72,7 @@ export function quantidadeBR(valor: number): string {
 export function precoUnitario(preco: unknown): string {
   if (typeof preco !== 'number' || !Number.isFinite(preco) || arredonda2(preco) === preco) return formatarReais(preco);
   const quatro = (numeroBR(preco, 4) as string).replace(/0{1,2}$/, '');
-  return quatro.startsWith('-') ? `-R$ ${quatro.slice(1)}` : `R$ ${quatro}`;
+  return comReais(quatro);
 }
 
 function porcentagemBR(p: number): string {

@@ -394,7 +394,7 @@ describe('product detail', () => {
     expect(linhasDoProduto(p).map((l) => l.rotulo + l.valor)).toEqual([
       'Código: 12',
       'Estoque: 40',
-      'Preço: R$ 12,50 CX',
+      'Preço: R$\u00a012,50 CX',
       'Peso Liq.: 1.25',
       'Peso Bruto.: 1.5',
       'Marca: FORTE',
@@ -404,9 +404,9 @@ describe('product detail', () => {
   });
 
   it.each([
-    [1234.5, 'KG', 'R$ 1.234,50 KG'],
-    [null, 'UN', 'R$ 0,00 UN'],
-    [undefined, undefined, 'R$ 0,00 '],
+    [1234.5, 'KG', 'R$\u00a01.234,50 KG'],
+    [null, 'UN', 'R$\u00a00,00 UN'],
+    [undefined, undefined, 'R$\u00a00,00 '],
   ])('price %s with unit %s reads %s', (PVISTA, UNIDADE, esperado) => {
     expect(precoComUnidade({ CODIGO: 1, DESCRICAO: 'X', PVISTA, UNIDADE })).toBe(esperado);
   });

@@ -1,12 +1,20 @@
+/** Between "R$" and the digits: a no-break space, so an amount never breaks across two lines. */
+const ESPACO = '\u00a0';
+
 /**
- * An amount in reais for display: "R$ " and the Brazilian separators ("." between groups of three
- * digits, "," before the decimals): 1234.5 is "R$ 1.234,50"; a negative amount is "-R$ 1.234,50".
- * A value that is not a finite number shows as "R$ --".
+ * An amount in reais for display: "R$", a no-break space, and the number with the Brazilian
+ * separators ("." between groups of three digits, "," before the decimals): 1234.5 is
+ * "R$ 1.234,50"; a negative amount is "-R$ 1.234,50". A value that is not a finite number shows
+ * as "R$ --".
  */
 export function formatarReais(valor: unknown): string {
   const n = numeroBR(valor, 2);
-  if (n === null) return 'R$ --';
-  return n.startsWith('-') ? `-R$ ${n.slice(1)}` : `R$ ${n}`;
+  return n === null ? `R$${ESPACO}--` : comReais(n);
+}
+
+/** "R$" and a no-break space before a number already written ("1.234,5678"), the sign ahead of both. */
+export function comReais(numero: string): string {
+  return numero.startsWith('-') ? `-R$${ESPACO}${numero.slice(1)}` : `R$${ESPACO}${numero}`;
 }
 
 /**
