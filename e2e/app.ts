@@ -34,6 +34,21 @@ export async function menu(page: Page, item: string): Promise<void> {
   await page.locator('ion-menu').getByRole('button', { name: item }).click();
 }
 
+/** From the customer list to a new order of the first customer found for the text: the editor's layer. */
+export async function novoPedidoDoCliente(page: Page, texto = 'boa'): Promise<Locator> {
+  await menu(page, 'Clientes');
+  const lista = page.locator('#main-content');
+  const busca = lista.getByRole('searchbox', { name: 'Pesquisar clientes' });
+  await busca.fill(texto);
+  await busca.press('Enter');
+  await lista.locator('.cliente').first().click();
+  await page.locator('.layer.pushed').last().getByRole('button', { name: 'Pedidos' }).click();
+  await page.locator('.layer.pushed').last().getByRole('button', { name: 'Novo pedido' }).click();
+  const editor = page.locator('.layer.pushed').last();
+  await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
+  return editor;
+}
+
 export async function closeAlert(page: Page, text: string): Promise<void> {
   const alert = page.locator('ion-alert');
   await expect(alert.getByText(text, { exact: true })).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { closeAlert, escolher, menuButton, openApp, produtoDoPicker, withServices } from './app';
+import { closeAlert, escolher, menuButton, novoPedidoDoCliente, openApp, produtoDoPicker, withServices } from './app';
 import { CATALOGO, PORCA, semearAparelho } from './fixtures';
 
 const DADOS = {
@@ -104,22 +104,6 @@ test('a new order from the customer list to the stored record', async ({ page })
   expect(await withServices(page, "return JSON.parse(await services.platform.files.readText('Orvel/dados/PedidosDB.json'));")).toEqual([]);
 });
 
-/** From the customer list to a new order of the first customer found for "boa", on its lines tab. */
-async function novoPedido(page: Page) {
-  await menuButton(page).click();
-  await page.locator('ion-menu').getByRole('button', { name: 'Clientes' }).click();
-  const lista = page.locator('#main-content');
-  const busca = lista.getByRole('searchbox', { name: 'Pesquisar clientes' });
-  await busca.fill('boa');
-  await busca.press('Enter');
-  await lista.locator('.cliente').first().click();
-  await page.locator('.layer.pushed').last().getByRole('button', { name: 'Pedidos' }).click();
-  await page.locator('.layer.pushed').last().getByRole('button', { name: 'Novo pedido' }).click();
-  const editor = page.locator('.layer.pushed').last();
-  await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
-  return editor;
-}
-
 async function pedidosGuardados(page: Page): Promise<Array<Record<string, unknown>>> {
   return withServices(page, `
     const f = services.platform.files;
@@ -140,7 +124,7 @@ test('a change of term that pushes a discount over the limit: the line marked, t
     'PRODUTOS.json': [{ ...CATALOGO['PRODUTOS.json'][0], PVISTA: 10 }],
     'PRAZOS.json': [{ ...CATALOGO['PRAZOS.json'][0], DESCRICAO: 'A VISTA 5%', MODIFICADOR_PRECO: 'D', TAXA_AD: 5 }],
   });
-  const editor = await novoPedido(page);
+  const editor = await novoPedidoDoCliente(page);
   await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
   await produtoDoPicker(editor, 'parafuso');
   await expect(editor.locator('input.preco')).toHaveValue('10');
@@ -184,7 +168,7 @@ test("a product missing from the customer's own table says why when tapped", asy
     ...DADOS,
     'CLIENTES.json': [{ ...CATALOGO['CLIENTES.json'][0], PRECO: 1 }],
   });
-  const editor = await novoPedido(page);
+  const editor = await novoPedidoDoCliente(page);
   await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
   await produtoDoPicker(editor, 'porca');
   await closeAlert(page, 'Este produto não está na tabela de preços do cliente.');
@@ -200,7 +184,7 @@ test("a product missing from the customer's own table says why when tapped", asy
 test('the general-discount field emptied by Backspace stays empty and takes the next digit as typed', async ({ page }) => {
   await openApp(page);
   await semearAparelho(page, DADOS);
-  const editor = await novoPedido(page);
+  const editor = await novoPedidoDoCliente(page);
   await escolher(page, 'prazo', '30 DIAS');
   await escolher(page, 'forma', 'BOLETO');
   await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();

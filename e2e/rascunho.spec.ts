@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { escolher, menuButton, openApp, produtoDoPicker, withServices } from './app';
+import { escolher, menuButton, novoPedidoDoCliente, openApp, produtoDoPicker, withServices } from './app';
 import { CATALOGO, PORCA, pedidoDoCatalogo, semearAparelho } from './fixtures';
 
 const DADOS = {
@@ -22,21 +22,6 @@ async function lerDados(page: Page, nome: string): Promise<unknown> {
 
 async function pedidos(page: Page): Promise<Registro[]> {
   return ((await lerDados(page, 'PedidosDB.json')) as Registro[] | null) ?? [];
-}
-
-async function novoPedidoDoCliente(page: Page): Promise<Locator> {
-  await menuButton(page).click();
-  await page.locator('ion-menu').getByRole('button', { name: 'Clientes' }).click();
-  const lista = page.locator('#main-content');
-  const busca = lista.getByRole('searchbox', { name: 'Pesquisar clientes' });
-  await busca.fill('boa');
-  await busca.press('Enter');
-  await lista.locator('.cliente').first().click();
-  await page.locator('.layer.pushed').last().getByRole('button', { name: 'Pedidos' }).click();
-  await page.locator('.layer.pushed').last().getByRole('button', { name: 'Novo pedido' }).click();
-  const editor = page.locator('.layer.pushed').last();
-  await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
-  return editor;
 }
 
 async function linha(editor: Locator, texto: string, qtd: string, campo: 'porcentagem' | 'preco', valor: string): Promise<void> {

@@ -1,6 +1,6 @@
 // The order file is never silently replaced, and the all-orders search follows every write.
 import { expect, test, type Page } from '@playwright/test';
-import { closeAlert, configurarFtp, menu, produtoDoPicker, withServices } from '../app';
+import { closeAlert, configurarFtp, menu, novoPedidoDoCliente, produtoDoPicker, withServices } from '../app';
 import { CATALOGO, pedidoDoCatalogo, semearAparelho } from '../fixtures';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
 
@@ -33,16 +33,7 @@ function bytesNoAparelho(page: Page, nome: string): Promise<number[] | null> {
 
 /** A new order for the customer, from the customer list through the editor to "Salvar pedido". */
 async function novoPedidoAteSalvar(page: Page, quantidade: string): Promise<void> {
-  await menu(page, 'Clientes');
-  const lista = page.locator('#main-content');
-  const busca = lista.getByRole('searchbox', { name: 'Pesquisar clientes' });
-  await busca.fill('boa');
-  await busca.press('Enter');
-  await lista.locator('.cliente').first().click();
-  await page.locator('.layer.pushed').last().getByRole('button', { name: 'Pedidos' }).click();
-  await page.locator('.layer.pushed').last().getByRole('button', { name: 'Novo pedido' }).click();
-  const editor = page.locator('.layer.pushed').last();
-  await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
+  const editor = await novoPedidoDoCliente(page);
   for (const [select, opcao] of [['prazo', '30 DIAS'], ['forma', 'BOLETO']] as const) {
     await page.locator(`.layer.pushed ion-select.${select}`).last().click();
     await page.locator('ion-popover').last().getByText(opcao, { exact: true }).click();
