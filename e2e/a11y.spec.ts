@@ -86,6 +86,9 @@ for (const tema of ['light', 'dark'] as const) {
       await a.checar('sobre');
 
       await configurarFtp(page);
+      // The theme follows the system setting: the page itself turns dark, not only the toolbars.
+      const fundo = await page.evaluate(() => getComputedStyle(document.querySelector('#main-content ion-content')!.shadowRoot!.querySelector('#background-content')!).backgroundColor);
+      expect(fundo).toBe(tema === 'dark' ? 'rgb(18, 18, 18)' : 'rgb(255, 255, 255)');
       await a.checar('ftp');
       await page.locator('#main-content').getByRole('button', { name: 'Salvar' }).click();
       await expect(page.locator('ion-alert').getByText('Salvo com sucesso.', { exact: true })).toBeVisible();
@@ -107,7 +110,7 @@ for (const tema of ['light', 'dark'] as const) {
       expect(a.linhas, `screens checked: ${a.telas.join(', ')}`).toEqual([]);
     });
 
-    test('customers with results, the detail with its badge, the statement', async ({ page }) => {
+    test('customers with results, the detail with its badge, the statement', async ({ page }, info) => {
       await openApp(page);
       await semearAparelho(page, {
         ...CATALOGO,
@@ -125,6 +128,7 @@ for (const tema of ['light', 'dark'] as const) {
       await busca.press('Enter');
       await expect(lista.locator('.cliente')).toHaveCount(2);
       await a.checar('clientes');
+      if (tema === 'dark' && info.project.name === 'phone') await page.screenshot({ path: 'docs/escuro-phone.png' });
 
       await lista.locator('.cliente', { hasText: 'MERCADO BOA VISTA LTDA' }).click();
       await expect(topo(page).locator('.badge')).toHaveText('1');

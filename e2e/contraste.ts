@@ -107,7 +107,6 @@ export function contrastesBaixos(page: Page): Promise<ContrasteBaixo[]> {
       const cor = parse(cs.color)[0];
       if (!cor) continue;
       // Backgrounds from the text down to the first opaque one; a gradient gives several candidates.
-      let fundos: Rgba[] = [[0, 0, 0, 0]];
       const camadas: Rgba[][] = [];
       let imagem = false;
       for (const e of cadeia) {
@@ -137,7 +136,7 @@ export function contrastesBaixos(page: Page): Promise<ContrasteBaixo[]> {
       }
       if (imagem) continue;
       const canvas: Rgba = matchMedia('(prefers-color-scheme: dark)').matches && getComputedStyle(document.documentElement).colorScheme.includes('dark') ? [18, 18, 18, 1] : [255, 255, 255, 1];
-      fundos = [canvas];
+      let fundos: Rgba[] = [canvas];
       for (const camada of camadas.reverse()) fundos = fundos.flatMap((f) => camada.map((c) => sobre(c, f)));
       const px = parseFloat(cs.fontSize);
       const negrito = Number(cs.fontWeight) >= 700;

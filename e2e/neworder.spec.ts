@@ -79,9 +79,9 @@ test('a new order from the customer list to the stored record', async ({ page })
   expect(linha!.DESCONTOREAL).toBeCloseTo(1, 10);
   expect(linha!.DESCONTOPORCENT).toBeCloseTo((1 / 41.25) * 100, 10);
 
-  // The saved order appears on the customer's orders after a refresh, opens in the editor of stored
-  // orders, is changed and saved, and is deleted.
-  await expect(doCliente.locator('.pedido')).toHaveCount(0);
+  // The saved order appears on the customer's orders at once (the list follows the order file) and
+  // stays after a refresh; it opens in the editor of stored orders, is changed and saved, and is deleted.
+  await expect(doCliente.locator('.pedido')).toHaveCount(1);
   await doCliente.getByRole('button', { name: 'Atualizar' }).click();
   await expect(doCliente.locator('.pedido')).toHaveCount(1);
   await expect(doCliente.locator('.pedido')).toContainText('Itens: 3 | Valor Total: R$ 40,25');
