@@ -47,8 +47,9 @@ class Achados {
   readonly telas: string[] = [];
   constructor(private readonly page: Page) {}
 
-  async checar(tela: string): Promise<void> {
-    await parado(this.page);
+  /** `emAndamento`: the busy indicator is the thing checked, so its spinner is left turning. */
+  async checar(tela: string, emAndamento = false): Promise<void> {
+    if (!emAndamento) await parado(this.page);
     const { violations } = await new AxeBuilder({ page: this.page }).analyze();
     this.telas.push(tela);
     for (const v of violations) {
@@ -102,6 +103,11 @@ for (const tema of ['light', 'dark'] as const) {
       await menu(page, 'Cópia de Segurança');
       await expect(page.locator('#main-content').getByText('Salvar cópia dos pedidos')).toBeVisible();
       await a.checar('backup');
+
+      await withServices(page, 'services.busy.show({ cancelar: () => undefined });');
+      await expect(page.locator('.busy-indicator').getByRole('button', { name: 'Cancelar' })).toBeVisible();
+      await a.checar('indicador de ocupado', true);
+      await withServices(page, 'services.busy.hide();');
 
       await withServices(page, 'services.atualizacao.disponivel = true;');
       await expect(page.locator('.linha-atualizacao')).toBeVisible();
@@ -221,12 +227,9 @@ for (const tema of ['light', 'dark'] as const) {
       await editor.getByRole('button', { name: 'Salvar produto' }).click();
       await expect(editor.locator('.linha-pedido')).toHaveCount(1);
       await a.checar('novo pedido (produtos)');
-      for (const pagina of ['Totais', 'Observação']) {
-        const botao = editor.locator('ion-segment-button', { hasText: pagina });
-        if ((await botao.count()) === 0) continue;
-        await botao.click();
-        await a.checar(`novo pedido (${pagina})`);
-      }
+      await editor.locator('ion-segment-button', { hasText: 'Informações' }).click();
+      await expect(editor.locator('ion-select.forma')).toContainText('BOLETO');
+      await a.checar('novo pedido (formulário preenchido)');
 
       expect(a.linhas, `screens checked: ${a.telas.join(', ')}`).toEqual([]);
     });
