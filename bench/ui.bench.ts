@@ -392,14 +392,14 @@ class Driver {
     await alert.waitFor({ state: 'hidden' });
   }
 
-  /** Chooses an option of an ion-select of the screen on top (the popover's tap is the input). */
+  /** Chooses an option of an ion-select of the screen on top (the tap in its sheet is the input). */
   async abrirSelect(classe: string): Promise<void> {
     await this.page.locator(`.layer.pushed ion-select.${classe}`).last().click();
-    await this.page.locator('ion-popover').last().waitFor();
+    await this.page.locator('ion-action-sheet').last().waitFor();
   }
 
   async opcao(texto: string): Promise<void> {
-    await this.page.locator('ion-popover').last().getByText(texto, { exact: true }).click();
+    await this.page.locator('ion-action-sheet').last().getByText(texto, { exact: true }).click();
   }
 }
 
@@ -669,10 +669,10 @@ export async function benchUi(): Promise<void> {
         const editor = page.locator('.layer.pushed').last();
         await d.abrirSelect('prazo');
         await d.opcao('30 DIAS');
-        await page.waitForFunction("!document.querySelector('ion-popover')");
+        await page.waitForFunction("!document.querySelector('ion-action-sheet')");
         await d.abrirSelect('forma');
         await d.opcao('BOLETO BANCÁRIO');
-        await page.waitForFunction("!document.querySelector('ion-popover')");
+        await page.waitForFunction("!document.querySelector('ion-action-sheet')");
         await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
         await editor.getByText('Nenhum produto adicionado.').waitFor();
         const picker = await d.step(
@@ -717,7 +717,7 @@ export async function benchUi(): Promise<void> {
         await editor.locator('ion-segment-button', { hasText: 'Informações' }).click();
         await d.abrirSelect('prazo');
         const prazo = await d.step(
-          `() => !document.querySelector('ion-popover') && ((document.querySelector('.layer.pushed .linha-pedido') || {}).textContent || '').trim() !== ${JSON.stringify(linhaAntes)}`,
+          `() => !document.querySelector('ion-action-sheet') && ((document.querySelector('.layer.pushed .linha-pedido') || {}).textContent || '').trim() !== ${JSON.stringify(linhaAntes)}`,
           () => d.opcao('30/60 DIAS'),
         );
         await d.add('change of payment term (one line repriced)', prazo, mapaPreco.ms, 'Map lookup of one price');

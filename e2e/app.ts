@@ -80,8 +80,8 @@ export async function entrar(page: Page, matricula: string, senha: string): Prom
 /** Chooses an option of one of the order editor's selects (by its class) on the top screen. */
 export async function escolher(page: Page, select: string, opcao: string): Promise<void> {
   await page.locator(`.layer.pushed ion-select.${select}`).last().click();
-  await page.locator('ion-popover').last().getByText(opcao, { exact: true }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await page.locator('ion-action-sheet').last().getByText(opcao, { exact: true }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
 
 /** On an order editor's lines page: "+", a search in the picker, and a tap on the first product found. */

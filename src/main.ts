@@ -5,6 +5,7 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/palettes/dark.system.css';
 import { createApp, reactive } from 'vue';
 import { createServices } from './app';
 import { createWebPlatform, requestPersistentStorage } from './platform/web/index';

@@ -36,8 +36,8 @@ async function novoPedidoAteSalvar(page: Page, quantidade: string): Promise<void
   const editor = await novoPedidoDoCliente(page);
   for (const [select, opcao] of [['prazo', '30 DIAS'], ['forma', 'BOLETO']] as const) {
     await page.locator(`.layer.pushed ion-select.${select}`).last().click();
-    await page.locator('ion-popover').last().getByText(opcao, { exact: true }).click();
-    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await page.locator('ion-action-sheet').last().getByText(opcao, { exact: true }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   }
   await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
   await produtoDoPicker(editor, 'parafuso');
