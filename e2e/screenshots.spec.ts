@@ -28,11 +28,12 @@ async function voltarAoPrincipal(page: Page): Promise<void> {
 async function primeiraOpcao(page: Page, select: string): Promise<void> {
   const campo = topo(page).locator(`ion-select.${select}`);
   await campo.click();
-  const popover = page.locator('ion-popover').last();
-  // The first option is the blank one ("nothing chosen yet").
-  const texto = (await popover.locator('ion-radio').filter({ hasText: /\S/ }).first().innerText()).trim();
-  await popover.getByText(texto, { exact: true }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  const folha = page.locator('ion-action-sheet').last();
+  // The first option is the blank one ("Nenhum": nothing chosen yet).
+  const opcoes = folha.locator('button.action-sheet-button:not(.action-sheet-cancel)');
+  const texto = (await opcoes.nth(1).innerText()).trim();
+  await opcoes.nth(1).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await expect(campo).toContainText(texto);
 }
 
