@@ -1,9 +1,11 @@
 import type { ArchiveResult, ArchiveService, UnzipOptions } from '../archive/contract';
+import type { DiagnosticLog } from '../log/contract';
 import { unpackArchive, type Inflar, type UnpackTarget } from '../archive/unpack';
 import type { ArchiveSource } from '../archive/zip';
 import { FileStoreError } from '../files/contract';
 import { ERRO_CAMINHO_ARQUIVO, pastaDoArquivo } from '../archive/names';
 import { inflarNativo } from './inflarNativo';
+import type { PedidoUnzip, RespostaUnzip } from './unzip.worker';
 import type { WebFileStore } from './webStore';
 
 /**
@@ -55,7 +57,25 @@ export interface WebArchiveOptions {
    * unless given; small entries are always inflated whole by fflate, which is quicker there.
    */
   inflador?: 'nativo' | 'fflate';
+  /**
+   * Where the files lie on the private file system, the unpack runs in a dedicated worker of its
+   * own (`true` unless given); `false` keeps it on the page.
+   */
+  emWorker?: boolean;
+  /** Starts the unpack's worker; the app's own unless given (tests hand one that cannot start). */
+  criarWorker?: () => Worker;
+  /** Where the one line goes when the worker cannot be used. */
+  log?: DiagnosticLog;
 }
+
+/** The app's unpack worker. */
+export function criarWorkerDeDescompactacao(): Worker {
+  // Written out here so that the bundler sees the worker's module and builds it as a chunk of its own.
+  return new Worker(new URL('./unzip.worker.ts', import.meta.url), { type: 'module' });
+}
+
+/** Said when the worker is not there to do the unpack: it is then made on the page. */
+class SemWorker extends Error {}
 
 /**
  * Unpacks archives that lie in a browser file store. The archive is the store's Blob of the file
@@ -67,6 +87,11 @@ export class WebArchive implements ArchiveService {
   private readonly wholeLimit: number;
   private readonly estimate: (() => Promise<StorageEstimate>) | undefined;
   private readonly inflar: Inflar | null;
+  private readonly inflador: 'nativo' | 'fflate';
+  private readonly estimateDoTeste: boolean;
+  private readonly criarWorker: () => Worker;
+  private readonly log: DiagnosticLog | undefined;
+  private semWorker: boolean;
 
   constructor(
     private readonly files: WebFileStore,
@@ -74,7 +99,12 @@ export class WebArchive implements ArchiveService {
   ) {
     this.concurrency = opts.concurrency ?? 32;
     this.wholeLimit = opts.wholeLimit ?? WEB_WHOLE_LIMIT;
-    this.inflar = opts.inflador === 'fflate' ? null : inflarNativo();
+    this.inflador = opts.inflador ?? 'nativo';
+    this.inflar = this.inflador === 'fflate' ? null : inflarNativo();
+    this.estimateDoTeste = opts.estimate !== undefined;
+    this.criarWorker = opts.criarWorker ?? criarWorkerDeDescompactacao;
+    this.log = opts.log;
+    this.semWorker = opts.emWorker === false;
     this.estimate =
       opts.estimate ?? (typeof navigator !== 'undefined' && navigator.storage?.estimate ? () => navigator.storage.estimate() : undefined);
   }
@@ -88,6 +118,109 @@ export class WebArchive implements ArchiveService {
     } catch (e) {
       return { ok: false, error: `o arquivo não pôde ser aberto (${e instanceof FileStoreError ? e.record.code : 'EIO'})` };
     }
+    if (!this.semWorker) {
+      const pasta = await this.files.opfsFolder?.(folder.join('/')).catch(() => null);
+      if (pasta) {
+        try {
+          return await this.noWorker(pasta, archiveName, opts);
+        } catch (e) {
+          if (!(e instanceof SemWorker)) throw e;
+        }
+      } else if (pasta === undefined || pasta === null) {
+        // Another backend (IndexedDB): its writes are made on the page.
+      }
+    }
+    return this.naPagina(folder, archiveName, archive, opts);
+  }
+
+  /**
+   * The unpack in a dedicated worker over the folder's handle. The worker asks once for the
+   * caller's mapping of the entries' names, posts the progress and the result; the caller's signal
+   * becomes a message. Rejects with `SemWorker` when the worker cannot start or fails: the page then
+   * does the unpack itself (the worker, having stopped, writes nothing more).
+   */
+  private async noWorker(pasta: FileSystemDirectoryHandle, archiveName: string, opts: UnzipOptions): Promise<ArchiveResult> {
+    // A test's estimate is the page's own: its value goes along.
+    let livre: number | null | undefined;
+    if (this.estimateDoTeste) {
+      const e = await this.estimate?.().catch(() => null);
+      livre = typeof e?.quota === 'number' && typeof e.usage === 'number' ? e.quota - e.usage : null;
+    }
+    let worker: Worker;
+    try {
+      worker = this.criarWorker();
+    } catch {
+      this.desistir('o worker não pôde ser criado');
+      throw new SemWorker();
+    }
+    const { signal } = opts;
+    const cancelar = (): void => worker.postMessage({ tipo: 'cancelar' } satisfies PedidoUnzip);
+    try {
+      return await new Promise<ArchiveResult>((resolve, reject) => {
+        const falhou = (motivo: string): void => {
+          this.desistir(motivo);
+          reject(new SemWorker());
+        };
+        worker.onerror = (e) => {
+          e.preventDefault();
+          falhou('o worker falhou');
+        };
+        worker.onmessageerror = () => falhou('a resposta do worker não pôde ser lida');
+        worker.onmessage = (e: MessageEvent<RespostaUnzip>) => {
+          const r = e.data;
+          if (r.tipo === 'fim') resolve(r.resultado);
+          else if (r.tipo === 'progresso') chamar(opts.onProgress, r.feitos, r.total);
+          else if (r.tipo === 'verificando') chamar(opts.onVerificando, r.feitos, r.total);
+          else {
+            let lista: Array<string[] | null> | null;
+            try {
+              lista = r.lista.map((segments) => {
+                const d = opts.destino!(segments);
+                return d === null ? null : [...d];
+              });
+            } catch {
+              lista = null;
+            }
+            worker.postMessage({ tipo: 'destinos', lista } satisfies PedidoUnzip);
+          }
+        };
+        signal?.addEventListener('abort', cancelar);
+        try {
+          worker.postMessage({
+            tipo: 'unzip',
+            pasta,
+            arquivo: archiveName,
+            concurrency: this.concurrency,
+            wholeLimit: this.wholeLimit,
+            inflador: this.inflador,
+            destino: opts.destino !== undefined,
+            progresso: opts.onProgress !== undefined,
+            verificando: opts.onVerificando !== undefined,
+            ...(opts.reserva === undefined ? {} : { reserva: opts.reserva }),
+            ...(opts.indice === undefined ? {} : { indice: opts.indice }),
+            ...(livre === undefined ? {} : { livre }),
+          } satisfies PedidoUnzip);
+        } catch {
+          falhou('o pedido não pôde ser enviado');
+          return;
+        }
+        // It may have fired before the listener was there.
+        if (signal?.aborted) cancelar();
+      });
+    } finally {
+      signal?.removeEventListener('abort', cancelar);
+      worker.terminate();
+    }
+  }
+
+  /** From now on the page unpacks by itself. */
+  private desistir(motivo: string): void {
+    if (!this.semWorker) this.log?.write(`### descompactação em segundo plano indisponível (${motivo}); feita na página`);
+    this.semWorker = true;
+  }
+
+  /** The unpack on the page: the store's own writes, with breaks for the screen. */
+  private async naPagina(folder: string[], archiveName: string, archive: Blob, opts: UnzipOptions): Promise<ArchiveResult> {
     const src: ArchiveSource = {
       size: archive.size,
       read: async (offset, length) => new Uint8Array(await archive.slice(offset, offset + length).arrayBuffer()),
@@ -160,5 +293,14 @@ export class WebArchive implements ArchiveService {
     } catch {
       return { ok: false, error: 'o arquivo não pôde ser lido' };
     }
+  }
+}
+
+/** A caller's progress display; what it throws is ignored, as the unpack itself does. */
+function chamar(f: ((feitos: number, total: number) => void) | undefined, feitos: number, total: number): void {
+  try {
+    f?.(feitos, total);
+  } catch {
+    // the display's own fault
   }
 }
