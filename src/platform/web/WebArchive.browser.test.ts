@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildZip, editCentral } from '../archive/zipFixtures';
 import { OpfsFileStore } from './OpfsFileStore';
 import { inflarNativo } from './inflarNativo';
+import { idbUnderTest, opfsUnderTest } from './testFixtures';
 import { criarWorkerDeDescompactacao, WEB_WHOLE_LIMIT, WebArchive, type WebArchiveOptions } from './WebArchive';
 
 const JPEG = new Uint8Array(4000).map((_, i) => (i * 7919) % 251);
@@ -428,5 +429,79 @@ describe.each([
     }
     // Every photo was already there.
     expect(progress).toEqual([[300, 300]]);
+  });
+});
+
+describe('web archive when its worker cannot be used', () => {
+  let cleanup: (() => Promise<void>) | undefined;
+  afterEach(async () => {
+    await cleanup?.();
+    cleanup = undefined;
+  });
+
+  const archive = buildZip([
+    { name: '1.jpg', data: JPEG },
+    { name: 'PRODUTOS.json', data: JSON_TEXT, method: 8 },
+    { name: '2.jpg', data: JPEG, crc: 1 },
+  ]);
+  const expected = {
+    ok: false,
+    error: '1 de 3 entradas do arquivo não foram gravadas: 1 com CRC incorreto',
+    refused: [{ name: '2.jpg', reason: 'bad-crc' }],
+  };
+
+  async function store(): Promise<OpfsFileStore> {
+    const { store: s, cleanup: c } = await opfsUnderTest();
+    cleanup = c;
+    await s.ensureDir('Orvel/fotos');
+    await s.writeBlob('Orvel/fotos/F.zip', new Blob([archive as Uint8Array<ArrayBuffer>]));
+    return s;
+  }
+
+  // A worker that cannot be made, one whose module does not load (offline without the chunk), and
+  // one that fails once started.
+  const cases: Array<{ what: string; criar: () => Worker; motivo: string }> = [
+    { what: 'no worker can be made', criar: () => { throw new Error('sem Worker'); }, motivo: 'o worker não pôde ser criado' },
+    { what: 'its module does not load', criar: () => new Worker('/nao-existe.worker.js', { type: 'module' }), motivo: 'o worker falhou' },
+    {
+      what: 'it fails once started',
+      criar: () => new Worker(URL.createObjectURL(new Blob(['onmessage = () => { throw new Error("x"); };'], { type: 'text/javascript' }))),
+      motivo: 'o worker falhou',
+    },
+  ];
+  for (const c of cases) {
+    it(`unpacks on the page, with one line in the log, when ${c.what}`, async () => {
+      const s = await store();
+      const linhas: string[] = [];
+      let criados = 0;
+      const a = new WebArchive(s, {
+        log: { write: (l) => linhas.push(l) },
+        criarWorker: () => {
+          criados++;
+          return c.criar();
+        },
+      });
+      expect(await a.unzip('Orvel/fotos', 'F.zip')).toEqual(expected);
+      expect(new Uint8Array(await (await s.readBlob('Orvel/fotos/1.jpg')).arrayBuffer())).toEqual(JPEG);
+      expect(await s.readText('Orvel/fotos/PRODUTOS.json')).toBe(JSON_TEXT);
+      // The rest of the run asks the page directly: no second try, no second line.
+      await s.remove('Orvel/fotos/1.jpg');
+      expect(await a.unzip('Orvel/fotos', 'F.zip')).toEqual(expected);
+      expect(await s.size('Orvel/fotos/1.jpg')).toBe(JPEG.length);
+      expect(criados).toBe(1);
+      expect(linhas).toEqual([`### descompactação em segundo plano indisponível (${c.motivo}); feita na página`]);
+    });
+  }
+
+  it('unpacks on the page, without a worker, where the files are in IndexedDB', async () => {
+    const { store: s, cleanup: c } = idbUnderTest();
+    cleanup = c;
+    await s.ensureDir('Orvel/fotos');
+    await s.writeBlob('Orvel/fotos/F.zip', new Blob([archive as Uint8Array<ArrayBuffer>]));
+    let criados = 0;
+    const a = new WebArchive(s, { criarWorker: () => (criados++, criarWorkerDeDescompactacao()) });
+    expect(await a.unzip('Orvel/fotos', 'F.zip')).toEqual(expected);
+    expect(await s.readText('Orvel/fotos/PRODUTOS.json')).toBe(JSON_TEXT);
+    expect(criados).toBe(0);
   });
 });

@@ -1,12 +1,13 @@
 import type { ArchiveResult, ArchiveService, UnzipOptions } from '../archive/contract';
 import type { DiagnosticLog } from '../log/contract';
-import { unpackArchive, type Inflar, type UnpackTarget } from '../archive/unpack';
+import { unpackArchive, type Inflar } from '../archive/unpack';
 import type { ArchiveSource } from '../archive/zip';
 import { FileStoreError } from '../files/contract';
 import { ERRO_CAMINHO_ARQUIVO, pastaDoArquivo } from '../archive/names';
 import { inflarNativo } from './inflarNativo';
 import type { PedidoUnzip, RespostaUnzip } from './unzip.worker';
 import type { WebFileStore } from './webStore';
+import { livreNaOrigem, webTarget } from './webTarget';
 
 /**
  * Entries up to this size are inflated and checked whole, in one go; larger ones in pieces with
@@ -14,9 +15,6 @@ import type { WebFileStore } from './webStore';
  * several MB inflated whole would freeze the screen for hundreds.
  */
 export const WEB_WHOLE_LIMIT = 1024 * 1024;
-
-/** Bytes gathered into one Blob while a large entry is written in pieces. */
-const BLOB_PIECE = 1024 * 1024;
 
 /** Main-thread work between two breaks of an entry unpacked in pieces. */
 const FATIA_MS = 40;
@@ -143,8 +141,7 @@ export class WebArchive implements ArchiveService {
     // A test's estimate is the page's own: its value goes along.
     let livre: number | null | undefined;
     if (this.estimateDoTeste) {
-      const e = await this.estimate?.().catch(() => null);
-      livre = typeof e?.quota === 'number' && typeof e.usage === 'number' ? e.quota - e.usage : null;
+      livre = await livreNaOrigem(this.estimate);
     }
     let worker: Worker;
     try {
@@ -225,62 +222,8 @@ export class WebArchive implements ArchiveService {
       size: archive.size,
       read: async (offset, length) => new Uint8Array(await archive.slice(offset, offset + length).arrayBuffer()),
     };
-    const full = (segments: readonly string[]): string => [...folder, ...segments].join('/');
-    let writer: { writeBytes(name: string, data: Uint8Array): Promise<void> } | null = null;
-    try {
-      writer = await this.files.folderWriter(folder.join('/'));
-    } catch {
-      writer = null;
-    }
     const pausa = pausas(FATIA_MS);
-    const target: UnpackTarget = {
-      ensureDir: (dirs) => this.files.ensureDir(full(dirs)),
-      // The entry's bytes are in memory already (the CRC check read them): written as bytes, which the
-      // browser stores faster than a Blob of the same size.
-      writeFile: (segments, data) =>
-        writer && segments.length === 1 ? writer.writeBytes(segments[0] as string, data) : this.files.writeBytes(full(segments), data),
-      writePieces: async (segments, pieces) => {
-        // Each piece goes into the browser's blob storage at once, so a large entry does not stay in
-        // the JavaScript heap while it is assembled.
-        // Small pieces (the browser's inflater gives tens of KB at a time) are gathered first: each
-        // Blob is a request to the browser's blob storage.
-        const parts: Blob[] = [];
-        let junta = new Uint8Array(BLOB_PIECE);
-        let cheio = 0;
-        for await (const piece of pieces) {
-          if (cheio > 0 && cheio + piece.length > BLOB_PIECE) {
-            parts.push(new Blob([junta.subarray(0, cheio)]));
-            junta = new Uint8Array(BLOB_PIECE);
-            cheio = 0;
-          }
-          if (piece.length >= BLOB_PIECE) parts.push(new Blob([piece as Uint8Array<ArrayBuffer>]));
-          else {
-            junta.set(piece, cheio);
-            cheio += piece.length;
-          }
-          await pausa();
-        }
-        if (cheio > 0) parts.push(new Blob([junta.subarray(0, cheio)]));
-        await this.files.writeBlob(full(segments), new Blob(parts));
-      },
-      remove: (segments) => this.files.remove(full(segments)),
-      size: (segments) => this.files.size(full(segments)),
-      sizes: (dirs, onProgress) => this.files.fileSizes(full(dirs), onProgress),
-      readText: async (segments) => {
-        try {
-          return await this.files.readText(full(segments));
-        } catch (e) {
-          if (e instanceof FileStoreError && e.record.code === 'ENOENT') return null;
-          throw e;
-        }
-      },
-      writeText: (segments, text) => this.files.writeText(full(segments), text),
-      // The origin's quota less its usage: every store of the origin (OPFS, IndexedDB, caches) counts.
-      freeSpace: async () => {
-        const e = await this.estimate?.().catch(() => null);
-        return typeof e?.quota === 'number' && typeof e.usage === 'number' ? e.quota - e.usage : null;
-      },
-    };
+    const target = await webTarget(this.files, folder, () => livreNaOrigem(this.estimate), pausa);
     try {
       return await unpackArchive(src, target, {
         ...opts,

@@ -9,7 +9,8 @@ import { unpackArchive } from '../archive/unpack';
 import { crc32 } from '../archive/crc32';
 import { readDirectory, type ArchiveSource } from '../archive/zip';
 import { inflarNativo } from './inflarNativo';
-import { opfsSyncTarget } from './opfsSyncTarget';
+import { OpfsFileStore } from './OpfsFileStore';
+import { livreNaOrigem, webTarget } from './webTarget';
 
 /** What the page asks: one unpack, then the answer to the worker's question, and perhaps a cancel. */
 export type PedidoUnzip =
@@ -74,14 +75,13 @@ async function unzip(p: Extract<PedidoUnzip, { tipo: 'unzip' }>): Promise<Archiv
   const livre =
     p.livre !== undefined
       ? () => Promise.resolve(p.livre ?? null)
-      : async () => {
-          const e = await navigator.storage?.estimate?.().catch(() => null);
-          return typeof e?.quota === 'number' && typeof e.usage === 'number' ? e.quota - e.usage : null;
-        };
+      : () => livreNaOrigem(navigator.storage?.estimate ? () => navigator.storage.estimate() : undefined);
   try {
     const destino = p.destino ? await mapaDeDestinos(src) : null;
     const inflar = p.inflador === 'fflate' ? null : inflarNativo();
-    return await unpackArchive(src, opfsSyncTarget(p.pasta, livre), {
+    // The page's own store over the folder: the same atomic replace of each file, made here.
+    const store = new OpfsFileStore({ root: () => Promise.resolve(p.pasta), base: '/' });
+    return await unpackArchive(src, await webTarget(store, [], livre), {
       signal: parar.signal,
       concurrency: p.concurrency,
       wholeLimit: p.wholeLimit,
