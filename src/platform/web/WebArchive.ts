@@ -79,6 +79,11 @@ class SemWorker extends Error {}
  * Unpacks archives that lie in a browser file store. The archive is the store's Blob of the file
  * and each entry is read as a slice of it, so a photo archive of hundreds of MB never comes into
  * memory whole. The store's cost per file decides the time, so many files are written at once.
+ *
+ * Where the files lie on the private file system, the unpack runs in a dedicated worker (the page's
+ * thread then only hears the progress): the same unpack and the same store writes, over the
+ * folder's handle. The browser's write machinery and its garbage stay off the page's thread,
+ * whose tasks would otherwise freeze the screen now and then through an unpack of many photos.
  */
 export class WebArchive implements ArchiveService {
   private readonly concurrency: number;
@@ -116,16 +121,13 @@ export class WebArchive implements ArchiveService {
     } catch (e) {
       return { ok: false, error: `o arquivo não pôde ser aberto (${e instanceof FileStoreError ? e.record.code : 'EIO'})` };
     }
-    if (!this.semWorker) {
-      const pasta = await this.files.opfsFolder?.(folder.join('/')).catch(() => null);
-      if (pasta) {
-        try {
-          return await this.noWorker(pasta, archiveName, opts);
-        } catch (e) {
-          if (!(e instanceof SemWorker)) throw e;
-        }
-      } else if (pasta === undefined || pasta === null) {
-        // Another backend (IndexedDB): its writes are made on the page.
+    // On another backend (IndexedDB) there is no folder a worker could reach: the page unpacks.
+    const pasta = this.semWorker ? null : await this.files.opfsFolder?.(folder.join('/')).catch(() => null);
+    if (pasta) {
+      try {
+        return await this.noWorker(pasta, archiveName, opts);
+      } catch (e) {
+        if (!(e instanceof SemWorker)) throw e;
       }
     }
     return this.naPagina(folder, archiveName, archive, opts);
