@@ -207,6 +207,10 @@ export class OpfsFileStore implements WebFileStore {
     };
   }
 
+  opfsFolder(path: string): Promise<FileSystemDirectoryHandle> {
+    return this.folder(pathSegments(path), false, 'open', path);
+  }
+
   private async replace(path: string, data: string | Blob | Uint8Array | ReadableStream<Uint8Array>): Promise<void> {
     const { dirs, name } = splitFilePath(path);
     await this.changes.run(path, async () => {

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildZip, editCentral } from '../archive/zipFixtures';
 import { OpfsFileStore } from './OpfsFileStore';
 import { inflarNativo } from './inflarNativo';
-import { WEB_WHOLE_LIMIT, WebArchive } from './WebArchive';
+import { idbUnderTest, opfsUnderTest } from './testFixtures';
+import { criarWorkerDeDescompactacao, WEB_WHOLE_LIMIT, WebArchive, type WebArchiveOptions } from './WebArchive';
 
 const JPEG = new Uint8Array(4000).map((_, i) => (i * 7919) % 251);
 const JSON_TEXT = JSON.stringify(Array.from({ length: 100 }, (_, i) => ({ CODIGO: i, DESCRICAO: `PARAFUSO ${i}` })));
@@ -17,12 +18,39 @@ async function allFiles(dir: FileSystemDirectoryHandle, prefix = ''): Promise<st
   return out.sort();
 }
 
-describe('web archive on the private file system', () => {
+// Every case on both paths: the unpack in its dedicated worker, and on the page.
+describe.each([
+  { caminho: 'in the worker', emWorker: true },
+  { caminho: 'on the page', emWorker: false },
+])('web archive on the private file system, $caminho', ({ emWorker }) => {
   let cleanup: (() => Promise<void>) | undefined;
+  let linhas: string[] = [];
+  let criados = 0;
+  let usado = false;
   afterEach(async () => {
     await cleanup?.();
     cleanup = undefined;
+    // The path under test was the one taken: no fallback to the page, a worker for each run.
+    const [l, c, u] = [linhas, criados, usado];
+    linhas = [];
+    criados = 0;
+    usado = false;
+    expect(l).toEqual([]);
+    if (u) expect(c > 0).toBe(emWorker);
   });
+
+  function abrir(store: OpfsFileStore, opts: WebArchiveOptions = {}): WebArchive {
+    usado = true;
+    return new WebArchive(store, {
+      ...opts,
+      emWorker,
+      log: { write: (l) => linhas.push(l) },
+      criarWorker: () => {
+        criados++;
+        return criarWorkerDeDescompactacao();
+      },
+    });
+  }
 
   /** A store whose root is `outer/device`: a name that escaped the store would still land in `outer`. */
   async function device(): Promise<{ store: OpfsFileStore; outer: FileSystemDirectoryHandle }> {
@@ -52,7 +80,7 @@ describe('web archive on the private file system', () => {
     ]);
     await store.writeBlob('Orvel/fotos/PRODUTOS_FOTOS.zip', new Blob([archive as Uint8Array<ArrayBuffer>]));
 
-    const r = await new WebArchive(store).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip');
+    const r = await abrir(store).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip');
 
     expect(r).toEqual({
       ok: false,
@@ -81,13 +109,15 @@ describe('web archive on the private file system', () => {
     ]);
     await store.writeBlob('Orvel/dados/X.zip', new Blob([archive as Uint8Array<ArrayBuffer>]));
 
-    const r = await new WebArchive(store).unzip('Orvel/dados', 'X.zip');
+    const r = await abrir(store).unzip('Orvel/dados', 'X.zip');
 
     expect(r).toEqual({ ok: false, error: expect.stringMatching(/^1 de 3 entradas/), refused: [{ name: 'CLIENTES.json', reason: 'bad-crc' }] });
     // Compared as text: an element-wise comparison of MB of bytes takes the test runner seconds.
     expect(await store.readText('Orvel/dados/PRODUTOS.json')).toBe(grande);
     expect(await store.readText('Orvel/dados/RECEBER.json')).toBe(grande);
     expect(await store.readText('Orvel/dados/CLIENTES.json')).toBe('["velho"]');
+    // No temporary file of the refused entry remains.
+    expect(await store.list('Orvel/dados')).toHaveLength(4);
   });
 
   it('reports how far the unpack is, from 0 to every entry to write', async () => {
@@ -96,7 +126,7 @@ describe('web archive on the private file system', () => {
     const archive = buildZip(Array.from({ length: 200 }, (_, i) => ({ name: `${i}.jpg`, data: JPEG })));
     await store.writeBlob('Orvel/fotos/PRODUTOS_FOTOS.zip', new Blob([archive as Uint8Array<ArrayBuffer>]));
     const reports: Array<[number, number]> = [];
-    const r = await new WebArchive(store).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', { onProgress: (done, total) => reports.push([done, total]) });
+    const r = await abrir(store).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', { onProgress: (done, total) => reports.push([done, total]) });
     expect(r).toEqual({ ok: true });
     expect(reports[0]).toEqual([0, 200]);
     expect(reports.at(-1)).toEqual([200, 200]);
@@ -106,7 +136,7 @@ describe('web archive on the private file system', () => {
     const { store, outer } = await device();
     await store.ensureDir('Orvel/dados');
     await store.writeText('Orvel/dados/PRODUTOS.zip', '<html>404</html>');
-    const archive = new WebArchive(store);
+    const archive = abrir(store);
     expect(await archive.unzip('Orvel/dados', 'PRODUTOS.zip')).toEqual({
       ok: false,
       error: 'o arquivo não pôde ser aberto como zip: fim do diretório central não encontrado',
@@ -127,7 +157,75 @@ describe('web archive on the private file system', () => {
   }
   const untouched = ['device/Orvel/fotos/9.jpg', 'device/Orvel/fotos/PRODUTOS_FOTOS.zip'];
 
-  it('leaves nothing of a cancelled unpack in the private file system', async () => {
+  it('takes back what a cancelled unpack wrote, and leaves no temporary file', async () => {
+    const d = await device();
+    await d.store.ensureDir('Orvel/fotos');
+    await d.store.writeText('Orvel/fotos/9.jpg', 'foto antiga');
+    // Enough small photos that the unpack is still writing when the first progress with work done comes.
+    const many = Array.from({ length: 5000 }, (_, i) => ({ name: `${1000 + i}.jpg`, data: JPEG.subarray(0, 100 + (i % 50)) }));
+    await d.store.writeBlob('Orvel/fotos/PRODUTOS_FOTOS.zip', new Blob([buildZip(many) as Uint8Array<ArrayBuffer>]));
+    const stop = new AbortController();
+    let seen = 0;
+    const r = await abrir(d.store).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', {
+      signal: stop.signal,
+      onProgress: (done) => {
+        seen = Math.max(seen, done);
+        if (done > 0) stop.abort();
+      },
+    });
+    expect(r).toEqual({ ok: false, aborted: 'cancelado', error: 'descompactação cancelada; os arquivos já gravados foram removidos' });
+    expect(seen).toBeGreaterThan(0);
+    expect(seen).toBeLessThan(many.length);
+    expect(await allFiles(d.outer)).toEqual(untouched);
+    expect(await d.store.readText('Orvel/fotos/9.jpg')).toBe('foto antiga');
+  });
+
+  it('sends every name through the caller\'s mapping, once, and refuses what it refuses', async () => {
+    const { store, outer } = await device();
+    await store.ensureDir('Orvel/dados');
+    const archive = buildZip([
+      { name: 'PRODUTOS.json', data: JSON_TEXT, method: 8 },
+      { name: 'PedidosDB.json', data: '[]' },
+      { name: 'sub/', data: '' },
+      { name: 'sub/A.json', data: '{"a":1}' },
+      { name: '../fora.json', data: 'x' },
+    ]);
+    await store.writeBlob('Orvel/dados/X.zip', new Blob([archive as Uint8Array<ArrayBuffer>]));
+    const asked: string[] = [];
+    const r = await abrir(store).unzip('Orvel/dados', 'X.zip', {
+      destino: (segments) => {
+        asked.push(segments.join('/'));
+        if (segments.join('/') === 'PedidosDB.json') return null;
+        return segments.length > 1 ? ['outra', ...segments.slice(1)] : segments;
+      },
+    });
+    expect(r).toEqual({
+      ok: false,
+      error: '2 de 5 entradas do arquivo não foram gravadas: 1 com nome de arquivo do próprio aplicativo, 1 com nome inseguro',
+      refused: [
+        { name: 'PedidosDB.json', reason: 'reserved-name' },
+        { name: '../fora.json', reason: 'unsafe-name' },
+      ],
+    });
+    expect(asked.sort()).toEqual(['PedidosDB.json', 'PRODUTOS.json', 'sub/A.json'].sort());
+    expect(await store.readText('Orvel/dados/outra/A.json')).toBe('{"a":1}');
+    expect(await allFiles(outer)).toEqual(['device/Orvel/dados/PRODUTOS.json', 'device/Orvel/dados/X.zip', 'device/Orvel/dados/outra/A.json'].sort());
+  });
+
+  it('refuses an entry whose name is a folder on the device, and writes the others', async () => {
+    const { store, outer } = await device();
+    await store.ensureDir('Orvel/fotos/1.jpg');
+    await store.writeBlob('Orvel/fotos/F.zip', new Blob([buildZip([{ name: '1.jpg', data: JPEG }, { name: '2.jpg', data: JPEG }]) as Uint8Array<ArrayBuffer>]));
+    const r = await abrir(store).unzip('Orvel/fotos', 'F.zip');
+    expect(r).toEqual({
+      ok: false,
+      error: '1 de 2 entradas do arquivo não foram gravadas: 1 com falha de gravação (EISDIR)',
+      refused: [{ name: '1.jpg', reason: 'write-failed' }],
+    });
+    expect(await allFiles(outer)).toEqual(['device/Orvel/fotos/2.jpg', 'device/Orvel/fotos/F.zip']);
+  });
+
+  it.skipIf(emWorker)('leaves nothing of a cancelled unpack in the private file system', async () => {
     const { store, outer } = await photoDevice();
     const stop = new AbortController();
     let written = 0;
@@ -142,7 +240,7 @@ describe('web archive on the private file system', () => {
         },
       };
     };
-    const r = await new WebArchive(counting, { concurrency: 4 }).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', { signal: stop.signal });
+    const r = await abrir(counting, { concurrency: 4 }).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', { signal: stop.signal });
     expect(r).toEqual({ ok: false, aborted: 'cancelado', error: 'descompactação cancelada; os arquivos já gravados foram removidos' });
     expect(written).toBeLessThan(photos.length);
     expect(await allFiles(outer)).toEqual(untouched);
@@ -153,7 +251,7 @@ describe('web archive on the private file system', () => {
     const { store, outer } = await photoDevice();
     // 80 photos of 4,000 bytes against 30 MB left of the quota: the reserve of 32 MB is not there.
     const estimate = async (): Promise<StorageEstimate> => ({ quota: 1000 * 1024 * 1024, usage: 970 * 1024 * 1024 });
-    const r = await new WebArchive(store, { estimate }).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip');
+    const r = await abrir(store, { estimate }).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip');
     expect(r).toEqual({
       ok: false,
       aborted: 'sem-espaco',
@@ -163,7 +261,7 @@ describe('web archive on the private file system', () => {
     });
     expect(await allFiles(outer)).toEqual(untouched);
     // With a reserve that fits, the same archive unpacks.
-    expect(await new WebArchive(store, { estimate }).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', { reserva: 1024 * 1024 })).toEqual({ ok: true });
+    expect(await abrir(store, { estimate }).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', { reserva: 1024 * 1024 })).toEqual({ ok: true });
     expect((await allFiles(outer)).length).toBe(untouched.length + photos.length);
   });
 
@@ -196,7 +294,7 @@ describe('web archive on the private file system', () => {
       const d = await device();
       await d.store.ensureDir('Orvel/fotos');
       await d.store.writeBlob('Orvel/fotos/PRODUTOS_FOTOS.zip', new Blob([archive as Uint8Array<ArrayBuffer>]));
-      expect(await new WebArchive(d.store).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', opts)).toEqual({ ok: true });
+      expect(await abrir(d.store).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', opts)).toEqual({ ok: true });
       return d;
     }
 
@@ -206,12 +304,12 @@ describe('web archive on the private file system', () => {
       expect(first.size).toBe(61);
       // Later writes get a later time of change.
       await new Promise((r) => setTimeout(r, 30));
-      expect(await new WebArchive(store).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', { indice: INDICE })).toEqual({ ok: true });
+      expect(await abrir(store).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', { indice: INDICE })).toEqual({ ok: true });
       expect(await snapshot(outer)).toEqual(first);
 
       await store.writeBlob('Orvel/fotos/PRODUTOS_FOTOS.zip', new Blob([archiveOf(7) as Uint8Array<ArrayBuffer>]));
       await store.remove('Orvel/fotos/sub/1.jpg');
-      expect(await new WebArchive(store).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', { indice: INDICE })).toEqual({ ok: true });
+      expect(await abrir(store).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', { indice: INDICE })).toEqual({ ok: true });
       const third = await snapshot(outer);
       const rewritten = [...third].filter(([name, f]) => f.modified !== first.get(name)?.modified).map(([name]) => name);
       expect(rewritten.sort()).toEqual(['107.jpg', 'sub/1.jpg']);
@@ -264,11 +362,12 @@ describe('web archive on the private file system', () => {
           let r;
           try {
             // A small limit: the entry goes through the path in pieces, as a data set of MBs does.
-            r = await new WebArchive(store, { wholeLimit: 1024, inflador }).unzip('Orvel/dados', 'X.zip');
+            r = await abrir(store, { wholeLimit: 1024, inflador }).unzip('Orvel/dados', 'X.zip');
           } finally {
             globalThis.DecompressionStream = Original;
           }
-          expect(feitos > 0).toBe(inflador === 'nativo');
+          // In the worker, the page makes none.
+          expect(feitos > 0).toBe(!emWorker && inflador === 'nativo');
           if (c.reason === null) {
             expect(r).toEqual({ ok: true });
             expect(await store.readText('Orvel/dados/PRODUTOS.json')).toBe(texto);
@@ -288,7 +387,7 @@ describe('web archive on the private file system', () => {
         const results = [];
         for (const inflador of ['nativo', 'fflate'] as const) {
           await store.writeBlob('Orvel/dados/X.zip', new Blob([c.archive() as Uint8Array<ArrayBuffer>]));
-          results.push(await new WebArchive(store, { wholeLimit: 1024, inflador }).unzip('Orvel/dados', 'X.zip'));
+          results.push(await abrir(store, { wholeLimit: 1024, inflador }).unzip('Orvel/dados', 'X.zip'));
         }
         expect(results[0], c.what).toEqual(results[1]);
       }
@@ -302,7 +401,7 @@ describe('web archive on the private file system', () => {
     await store.writeBlob('Orvel/fotos/PRODUTOS_FOTOS.zip', new Blob([archive as Uint8Array<ArrayBuffer>]));
     const indice = '.indice-fotos.json';
     const first: Array<[number, number]> = [];
-    expect(await new WebArchive(store).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', { indice, onVerificando: (d, t) => first.push([d, t]) })).toEqual({ ok: true });
+    expect(await abrir(store).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', { indice, onVerificando: (d, t) => first.push([d, t]) })).toEqual({ ok: true });
     // No index yet: nothing to check.
     expect(first).toEqual([]);
     const second: Array<[number, number]> = [];
@@ -313,7 +412,7 @@ describe('web archive on the private file system', () => {
       onProgress?.(n);
     });
     const progress: Array<[number, number]> = [];
-    const r = await new WebArchive(counting).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', {
+    const r = await abrir(counting).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', {
       indice,
       onVerificando: (d, t) => second.push([d, t]),
       onProgress: (d, t) => progress.push([d, t]),
@@ -322,10 +421,87 @@ describe('web archive on the private file system', () => {
     expect(second[0]).toEqual([0, 300]);
     expect(second.at(-1)).toEqual([300, 300]);
     for (let i = 1; i < second.length; i++) expect(second[i]![0]).toBeGreaterThan(second[i - 1]![0]);
-    // The store told the sizes as it went: the 300 photos, the index and the archive itself.
-    expect(sized.length).toBeGreaterThan(1);
-    expect(sized.at(-1)).toBe(302);
+    // The page's store told the sizes as it went: the 300 photos, the index and the archive itself.
+    // (The worker sizes the files with its own store over the same folder.)
+    if (!emWorker) {
+      expect(sized.length).toBeGreaterThan(1);
+      expect(sized.at(-1)).toBe(302);
+    }
     // Every photo was already there.
     expect(progress).toEqual([[300, 300]]);
+  });
+});
+
+describe('web archive when its worker cannot be used', () => {
+  let cleanup: (() => Promise<void>) | undefined;
+  afterEach(async () => {
+    await cleanup?.();
+    cleanup = undefined;
+  });
+
+  const archive = buildZip([
+    { name: '1.jpg', data: JPEG },
+    { name: 'PRODUTOS.json', data: JSON_TEXT, method: 8 },
+    { name: '2.jpg', data: JPEG, crc: 1 },
+  ]);
+  const expected = {
+    ok: false,
+    error: '1 de 3 entradas do arquivo não foram gravadas: 1 com CRC incorreto',
+    refused: [{ name: '2.jpg', reason: 'bad-crc' }],
+  };
+
+  async function store(): Promise<OpfsFileStore> {
+    const { store: s, cleanup: c } = await opfsUnderTest();
+    cleanup = c;
+    await s.ensureDir('Orvel/fotos');
+    await s.writeBlob('Orvel/fotos/F.zip', new Blob([archive as Uint8Array<ArrayBuffer>]));
+    return s;
+  }
+
+  // A worker that cannot be made, one whose module does not load (offline without the chunk), and
+  // one that fails once started.
+  const cases: Array<{ what: string; criar: () => Worker; motivo: string }> = [
+    { what: 'no worker can be made', criar: () => { throw new Error('sem Worker'); }, motivo: 'o worker não pôde ser criado' },
+    { what: 'its module does not load', criar: () => new Worker('/nao-existe.worker.js', { type: 'module' }), motivo: 'o worker falhou' },
+    {
+      what: 'it fails once started',
+      criar: () => new Worker(URL.createObjectURL(new Blob(['onmessage = () => { throw new Error("x"); };'], { type: 'text/javascript' }))),
+      motivo: 'o worker falhou',
+    },
+  ];
+  for (const c of cases) {
+    it(`unpacks on the page, with one line in the log, when ${c.what}`, async () => {
+      const s = await store();
+      const linhas: string[] = [];
+      let criados = 0;
+      const a = new WebArchive(s, {
+        log: { write: (l) => linhas.push(l) },
+        criarWorker: () => {
+          criados++;
+          return c.criar();
+        },
+      });
+      expect(await a.unzip('Orvel/fotos', 'F.zip')).toEqual(expected);
+      expect(new Uint8Array(await (await s.readBlob('Orvel/fotos/1.jpg')).arrayBuffer())).toEqual(JPEG);
+      expect(await s.readText('Orvel/fotos/PRODUTOS.json')).toBe(JSON_TEXT);
+      // The rest of the run asks the page directly: no second try, no second line.
+      await s.remove('Orvel/fotos/1.jpg');
+      expect(await a.unzip('Orvel/fotos', 'F.zip')).toEqual(expected);
+      expect(await s.size('Orvel/fotos/1.jpg')).toBe(JPEG.length);
+      expect(criados).toBe(1);
+      expect(linhas).toEqual([`### descompactação em segundo plano indisponível (${c.motivo}); feita na página`]);
+    });
+  }
+
+  it('unpacks on the page, without a worker, where the files are in IndexedDB', async () => {
+    const { store: s, cleanup: c } = idbUnderTest();
+    cleanup = c;
+    await s.ensureDir('Orvel/fotos');
+    await s.writeBlob('Orvel/fotos/F.zip', new Blob([archive as Uint8Array<ArrayBuffer>]));
+    let criados = 0;
+    const a = new WebArchive(s, { criarWorker: () => (criados++, criarWorkerDeDescompactacao()) });
+    expect(await a.unzip('Orvel/fotos', 'F.zip')).toEqual(expected);
+    expect(await s.readText('Orvel/fotos/PRODUTOS.json')).toBe(JSON_TEXT);
+    expect(criados).toBe(0);
   });
 });

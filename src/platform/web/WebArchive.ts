@@ -1,10 +1,13 @@
 import type { ArchiveResult, ArchiveService, UnzipOptions } from '../archive/contract';
-import { unpackArchive, type Inflar, type UnpackTarget } from '../archive/unpack';
+import type { DiagnosticLog } from '../log/contract';
+import { unpackArchive, type Inflar } from '../archive/unpack';
 import type { ArchiveSource } from '../archive/zip';
 import { FileStoreError } from '../files/contract';
 import { ERRO_CAMINHO_ARQUIVO, pastaDoArquivo } from '../archive/names';
 import { inflarNativo } from './inflarNativo';
+import type { PedidoUnzip, RespostaUnzip } from './unzip.worker';
 import type { WebFileStore } from './webStore';
+import { livreNaOrigem, webTarget } from './webTarget';
 
 /**
  * Entries up to this size are inflated and checked whole, in one go; larger ones in pieces with
@@ -12,9 +15,6 @@ import type { WebFileStore } from './webStore';
  * several MB inflated whole would freeze the screen for hundreds.
  */
 export const WEB_WHOLE_LIMIT = 1024 * 1024;
-
-/** Bytes gathered into one Blob while a large entry is written in pieces. */
-const BLOB_PIECE = 1024 * 1024;
 
 /** Main-thread work between two breaks of an entry unpacked in pieces. */
 const FATIA_MS = 40;
@@ -55,18 +55,46 @@ export interface WebArchiveOptions {
    * unless given; small entries are always inflated whole by fflate, which is quicker there.
    */
   inflador?: 'nativo' | 'fflate';
+  /**
+   * Where the files lie on the private file system, the unpack runs in a dedicated worker of its
+   * own (`true` unless given); `false` keeps it on the page.
+   */
+  emWorker?: boolean;
+  /** Starts the unpack's worker; the app's own unless given (tests hand one that cannot start). */
+  criarWorker?: () => Worker;
+  /** Where the one line goes when the worker cannot be used. */
+  log?: DiagnosticLog;
 }
+
+/** The app's unpack worker. */
+export function criarWorkerDeDescompactacao(): Worker {
+  // Written out here so that the bundler sees the worker's module and builds it as a chunk of its own.
+  return new Worker(new URL('./unzip.worker.ts', import.meta.url), { type: 'module' });
+}
+
+/** Said when the worker is not there to do the unpack: it is then made on the page. */
+class SemWorker extends Error {}
 
 /**
  * Unpacks archives that lie in a browser file store. The archive is the store's Blob of the file
  * and each entry is read as a slice of it, so a photo archive of hundreds of MB never comes into
  * memory whole. The store's cost per file decides the time, so many files are written at once.
+ *
+ * Where the files lie on the private file system, the unpack runs in a dedicated worker (the page's
+ * thread then only hears the progress): the same unpack and the same store writes, over the
+ * folder's handle. The browser's write machinery and its garbage stay off the page's thread,
+ * whose tasks would otherwise freeze the screen now and then through an unpack of many photos.
  */
 export class WebArchive implements ArchiveService {
   private readonly concurrency: number;
   private readonly wholeLimit: number;
   private readonly estimate: (() => Promise<StorageEstimate>) | undefined;
   private readonly inflar: Inflar | null;
+  private readonly inflador: 'nativo' | 'fflate';
+  private readonly estimateDoTeste: boolean;
+  private readonly criarWorker: () => Worker;
+  private readonly log: DiagnosticLog | undefined;
+  private semWorker: boolean;
 
   constructor(
     private readonly files: WebFileStore,
@@ -74,7 +102,12 @@ export class WebArchive implements ArchiveService {
   ) {
     this.concurrency = opts.concurrency ?? 32;
     this.wholeLimit = opts.wholeLimit ?? WEB_WHOLE_LIMIT;
-    this.inflar = opts.inflador === 'fflate' ? null : inflarNativo();
+    this.inflador = opts.inflador ?? 'nativo';
+    this.inflar = this.inflador === 'fflate' ? null : inflarNativo();
+    this.estimateDoTeste = opts.estimate !== undefined;
+    this.criarWorker = opts.criarWorker ?? criarWorkerDeDescompactacao;
+    this.log = opts.log;
+    this.semWorker = opts.emWorker === false;
     this.estimate =
       opts.estimate ?? (typeof navigator !== 'undefined' && navigator.storage?.estimate ? () => navigator.storage.estimate() : undefined);
   }
@@ -88,66 +121,111 @@ export class WebArchive implements ArchiveService {
     } catch (e) {
       return { ok: false, error: `o arquivo não pôde ser aberto (${e instanceof FileStoreError ? e.record.code : 'EIO'})` };
     }
+    // On another backend (IndexedDB) there is no folder a worker could reach: the page unpacks.
+    const pasta = this.semWorker ? null : await this.files.opfsFolder?.(folder.join('/')).catch(() => null);
+    if (pasta) {
+      try {
+        return await this.noWorker(pasta, archiveName, opts);
+      } catch (e) {
+        if (!(e instanceof SemWorker)) throw e;
+      }
+    }
+    return this.naPagina(folder, archiveName, archive, opts);
+  }
+
+  /**
+   * The unpack in a dedicated worker over the folder's handle. The worker asks once for the
+   * caller's mapping of the entries' names, posts the progress and the result; the caller's signal
+   * becomes a message. Rejects with `SemWorker` when the worker cannot start or fails: the page then
+   * does the unpack itself (the worker, having stopped, writes nothing more).
+   */
+  private async noWorker(pasta: FileSystemDirectoryHandle, archiveName: string, opts: UnzipOptions): Promise<ArchiveResult> {
+    // A test's estimate is the page's own: its value goes along.
+    let livre: number | null | undefined;
+    if (this.estimateDoTeste) {
+      livre = await livreNaOrigem(this.estimate);
+    }
+    let worker: Worker;
+    try {
+      worker = this.criarWorker();
+    } catch {
+      this.desistir('o worker não pôde ser criado');
+      throw new SemWorker();
+    }
+    const { signal } = opts;
+    const cancelar = (): void => worker.postMessage({ tipo: 'cancelar' } satisfies PedidoUnzip);
+    try {
+      return await new Promise<ArchiveResult>((resolve, reject) => {
+        const falhou = (motivo: string): void => {
+          this.desistir(motivo);
+          reject(new SemWorker());
+        };
+        worker.onerror = (e) => {
+          e.preventDefault();
+          falhou('o worker falhou');
+        };
+        worker.onmessageerror = () => falhou('a resposta do worker não pôde ser lida');
+        worker.onmessage = (e: MessageEvent<RespostaUnzip>) => {
+          const r = e.data;
+          if (r.tipo === 'fim') resolve(r.resultado);
+          else if (r.tipo === 'progresso') chamar(opts.onProgress, r.feitos, r.total);
+          else if (r.tipo === 'verificando') chamar(opts.onVerificando, r.feitos, r.total);
+          else {
+            let lista: Array<string[] | null> | null;
+            try {
+              lista = r.lista.map((segments) => {
+                const d = opts.destino!(segments);
+                return d === null ? null : [...d];
+              });
+            } catch {
+              lista = null;
+            }
+            worker.postMessage({ tipo: 'destinos', lista } satisfies PedidoUnzip);
+          }
+        };
+        signal?.addEventListener('abort', cancelar);
+        try {
+          worker.postMessage({
+            tipo: 'unzip',
+            pasta,
+            arquivo: archiveName,
+            concurrency: this.concurrency,
+            wholeLimit: this.wholeLimit,
+            inflador: this.inflador,
+            destino: opts.destino !== undefined,
+            progresso: opts.onProgress !== undefined,
+            verificando: opts.onVerificando !== undefined,
+            ...(opts.reserva === undefined ? {} : { reserva: opts.reserva }),
+            ...(opts.indice === undefined ? {} : { indice: opts.indice }),
+            ...(livre === undefined ? {} : { livre }),
+          } satisfies PedidoUnzip);
+        } catch {
+          falhou('o pedido não pôde ser enviado');
+          return;
+        }
+        // It may have fired before the listener was there.
+        if (signal?.aborted) cancelar();
+      });
+    } finally {
+      signal?.removeEventListener('abort', cancelar);
+      worker.terminate();
+    }
+  }
+
+  /** From now on the page unpacks by itself. */
+  private desistir(motivo: string): void {
+    if (!this.semWorker) this.log?.write(`### descompactação em segundo plano indisponível (${motivo}); feita na página`);
+    this.semWorker = true;
+  }
+
+  /** The unpack on the page: the store's own writes, with breaks for the screen. */
+  private async naPagina(folder: string[], archiveName: string, archive: Blob, opts: UnzipOptions): Promise<ArchiveResult> {
     const src: ArchiveSource = {
       size: archive.size,
       read: async (offset, length) => new Uint8Array(await archive.slice(offset, offset + length).arrayBuffer()),
     };
-    const full = (segments: readonly string[]): string => [...folder, ...segments].join('/');
-    let writer: { writeBytes(name: string, data: Uint8Array): Promise<void> } | null = null;
-    try {
-      writer = await this.files.folderWriter(folder.join('/'));
-    } catch {
-      writer = null;
-    }
     const pausa = pausas(FATIA_MS);
-    const target: UnpackTarget = {
-      ensureDir: (dirs) => this.files.ensureDir(full(dirs)),
-      // The entry's bytes are in memory already (the CRC check read them): written as bytes, which the
-      // browser stores faster than a Blob of the same size.
-      writeFile: (segments, data) =>
-        writer && segments.length === 1 ? writer.writeBytes(segments[0] as string, data) : this.files.writeBytes(full(segments), data),
-      writePieces: async (segments, pieces) => {
-        // Each piece goes into the browser's blob storage at once, so a large entry does not stay in
-        // the JavaScript heap while it is assembled.
-        // Small pieces (the browser's inflater gives tens of KB at a time) are gathered first: each
-        // Blob is a request to the browser's blob storage.
-        const parts: Blob[] = [];
-        let junta = new Uint8Array(BLOB_PIECE);
-        let cheio = 0;
-        for await (const piece of pieces) {
-          if (cheio > 0 && cheio + piece.length > BLOB_PIECE) {
-            parts.push(new Blob([junta.subarray(0, cheio)]));
-            junta = new Uint8Array(BLOB_PIECE);
-            cheio = 0;
-          }
-          if (piece.length >= BLOB_PIECE) parts.push(new Blob([piece as Uint8Array<ArrayBuffer>]));
-          else {
-            junta.set(piece, cheio);
-            cheio += piece.length;
-          }
-          await pausa();
-        }
-        if (cheio > 0) parts.push(new Blob([junta.subarray(0, cheio)]));
-        await this.files.writeBlob(full(segments), new Blob(parts));
-      },
-      remove: (segments) => this.files.remove(full(segments)),
-      size: (segments) => this.files.size(full(segments)),
-      sizes: (dirs, onProgress) => this.files.fileSizes(full(dirs), onProgress),
-      readText: async (segments) => {
-        try {
-          return await this.files.readText(full(segments));
-        } catch (e) {
-          if (e instanceof FileStoreError && e.record.code === 'ENOENT') return null;
-          throw e;
-        }
-      },
-      writeText: (segments, text) => this.files.writeText(full(segments), text),
-      // The origin's quota less its usage: every store of the origin (OPFS, IndexedDB, caches) counts.
-      freeSpace: async () => {
-        const e = await this.estimate?.().catch(() => null);
-        return typeof e?.quota === 'number' && typeof e.usage === 'number' ? e.quota - e.usage : null;
-      },
-    };
+    const target = await webTarget(this.files, folder, () => livreNaOrigem(this.estimate), pausa);
     try {
       return await unpackArchive(src, target, {
         ...opts,
@@ -160,5 +238,14 @@ export class WebArchive implements ArchiveService {
     } catch {
       return { ok: false, error: 'o arquivo não pôde ser lido' };
     }
+  }
+}
+
+/** A caller's progress display; what it throws is ignored, as the unpack itself does. */
+function chamar(f: ((feitos: number, total: number) => void) | undefined, feitos: number, total: number): void {
+  try {
+    f?.(feitos, total);
+  } catch {
+    // the display's own fault
   }
 }

@@ -322,6 +322,11 @@ export class ChosenFileStore implements WebFileStore {
     await (await this.store()).writeBytes(path, data);
   }
 
+  async opfsFolder(path: string): Promise<FileSystemDirectoryHandle | null> {
+    const store = await this.store();
+    return store.opfsFolder ? store.opfsFolder(path) : null;
+  }
+
   async writeStream(path: string, data: ReadableStream<Uint8Array>): Promise<void> {
     await (await this.store()).writeStream(path, data);
   }

@@ -88,7 +88,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
       session: browserStorage('sessionStorage', log),
     },
     http: new FetchHttpClient((p, body) => files.writeStream(p, body), systemRandom.next),
-    archive: new WebArchive(files),
+    archive: new WebArchive(files, { log }),
     json: new WorkerJsonFiles(files, log),
     vault: new WebVault(),
     network: new WebNetwork(),

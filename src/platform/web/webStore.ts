@@ -36,6 +36,11 @@ export interface WebFileStore extends FileStore {
    * content stays. Where the backend can, the bytes go to storage as they come, not through memory.
    */
   writeStream(path: string, data: ReadableStream<Uint8Array>): Promise<void>;
+  /**
+   * The folder's handle where the files lie on the private file system (for a dedicated worker
+   * that works on them itself); null on another backend. `ENOENT` when the folder is missing.
+   */
+  opfsFolder?(path: string): Promise<FileSystemDirectoryHandle | null>;
 }
 
 /** The first segment of every address of a stored file, under the app's base. */

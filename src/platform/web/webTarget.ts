@@ -1,0 +1,77 @@
+import type { UnpackTarget } from '../archive/unpack';
+import { FileStoreError } from '../files/contract';
+import type { WebFileStore } from './webStore';
+
+/** Bytes gathered into one Blob while a large entry is written in pieces. */
+const BLOB_PIECE = 1024 * 1024;
+
+/**
+ * The unpack's target over a folder of a browser file store, on the page or in the unpack's
+ * worker alike: every write is the store's own atomic replace. `pausa`, where the target shares
+ * its thread with a screen, gives breaks between the pieces of a large entry.
+ */
+export async function webTarget(
+  files: WebFileStore,
+  folder: readonly string[],
+  freeSpace: () => Promise<number | null>,
+  pausa: () => Promise<void> | undefined = () => undefined,
+): Promise<UnpackTarget> {
+  const full = (segments: readonly string[]): string => [...folder, ...segments].join('/');
+  let writer: { writeBytes(name: string, data: Uint8Array): Promise<void> } | null = null;
+  try {
+    writer = await files.folderWriter(folder.join('/'));
+  } catch {
+    writer = null;
+  }
+  return {
+    ensureDir: (dirs) => files.ensureDir(full(dirs)),
+    // The entry's bytes are in memory already (the CRC check read them): written as bytes, which the
+    // browser stores faster than a Blob of the same size.
+    writeFile: (segments, data) =>
+      writer && segments.length === 1 ? writer.writeBytes(segments[0] as string, data) : files.writeBytes(full(segments), data),
+    writePieces: async (segments, pieces) => {
+      // Each piece goes into the browser's blob storage at once, so a large entry does not stay in
+      // the JavaScript heap while it is assembled.
+      // Small pieces (the browser's inflater gives tens of KB at a time) are gathered first: each
+      // Blob is a request to the browser's blob storage.
+      const parts: Blob[] = [];
+      let junta = new Uint8Array(BLOB_PIECE);
+      let cheio = 0;
+      for await (const piece of pieces) {
+        if (cheio > 0 && cheio + piece.length > BLOB_PIECE) {
+          parts.push(new Blob([junta.subarray(0, cheio)]));
+          junta = new Uint8Array(BLOB_PIECE);
+          cheio = 0;
+        }
+        if (piece.length >= BLOB_PIECE) parts.push(new Blob([piece as Uint8Array<ArrayBuffer>]));
+        else {
+          junta.set(piece, cheio);
+          cheio += piece.length;
+        }
+        const p = pausa();
+        if (p) await p;
+      }
+      if (cheio > 0) parts.push(new Blob([junta.subarray(0, cheio)]));
+      await files.writeBlob(full(segments), new Blob(parts));
+    },
+    remove: (segments) => files.remove(full(segments)),
+    size: (segments) => files.size(full(segments)),
+    sizes: (dirs, onProgress) => files.fileSizes(full(dirs), onProgress),
+    readText: async (segments) => {
+      try {
+        return await files.readText(full(segments));
+      } catch (e) {
+        if (e instanceof FileStoreError && e.record.code === 'ENOENT') return null;
+        throw e;
+      }
+    },
+    writeText: (segments, text) => files.writeText(full(segments), text),
+    freeSpace,
+  };
+}
+
+/** The origin's quota less its usage (every store of the origin counts), or null when it cannot tell. */
+export async function livreNaOrigem(estimate: (() => Promise<StorageEstimate>) | undefined): Promise<number | null> {
+  const e = await estimate?.().catch(() => null);
+  return typeof e?.quota === 'number' && typeof e.usage === 'number' ? e.quota - e.usage : null;
+}
