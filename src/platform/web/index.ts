@@ -10,7 +10,7 @@ import { browserRecords, ChosenFileStore, chooseFileStore } from './fileBackend'
 import { IdbFileStore } from './IdbFileStore';
 import { OpfsFileStore } from './OpfsFileStore';
 import { appBase } from './webStore';
-import { WebArchive } from './WebArchive';
+import { archiveLater } from './archiveLater';
 import { WebNetwork } from './WebNetwork';
 import { WebPosition } from './WebPosition';
 import { WebShare } from './WebShare';
@@ -88,7 +88,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
       session: browserStorage('sessionStorage', log),
     },
     http: new FetchHttpClient((p, body) => files.writeStream(p, body), systemRandom.next),
-    archive: new WebArchive(files, { log }),
+    archive: archiveLater(files, { log }),
     json: new WorkerJsonFiles(files, log),
     vault: new WebVault(),
     network: new WebNetwork(),
