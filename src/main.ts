@@ -8,11 +8,13 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import { createApp, reactive } from 'vue';
 import { createServices } from './app';
+import { ARQUIVO_RASCUNHO } from './data/dataSets';
 import { createWebPlatform, requestPersistentStorage } from './platform/web/index';
 import { swUpdates } from './platform/web/updates';
 import { BackGesture } from './shell/backGesture';
 import { NavStack } from './shell/navigation';
 import { zoomFor } from './shell/zoom';
+import { ConnectDB } from './storage/ConnectDB';
 import App from './shell/vue/App.vue';
 import { DialogHostState } from './shell/vue/dialogHost';
 import { SERVICES } from './shell/vue/services';
@@ -59,10 +61,14 @@ addEventListener('resize', applyZoom);
 
 createApp(App, { dialogHost }).use(IonicVue, { mode: 'md' }).provide(SERVICES, services).mount('#app');
 
-// Once the home shows: an order left unsaved when the app was closed or killed is offered back.
-void import('./orders/ofertaRascunho').then(({ oferecerRascunho }) => oferecerRascunho(services)).catch((e: unknown) => {
-  platform.log.write(`### oferta do rascunho: ${e instanceof Error ? e.name : 'erro'}`);
-});
+// Once the home shows: an order left unsaved when the app was closed or killed is offered back. The
+// editors' code loads only when there is one to offer.
+void new ConnectDB(services.deps)
+  .existeDB(ARQUIVO_RASCUNHO)
+  .then((ha) => (ha ? import('./orders/ofertaRascunho').then(({ oferecerRascunho }) => oferecerRascunho(services)) : undefined))
+  .catch((e: unknown) => {
+    platform.log.write(`### oferta do rascunho: ${e instanceof Error ? e.name : 'erro'}`);
+  });
 
 void requestPersistentStorage().then((granted) => {
   services.armazenamento.persistente = granted;
