@@ -54,6 +54,33 @@ describe('the update line', () => {
     expect(versao.ativacoes).toBe(1);
   });
 
+  it('writes what waits to be written (the draft) before the new version takes over; a step taken back is not run', async () => {
+    const { a, versao } = montar();
+    versao.instalar();
+    const ordem: string[] = [];
+    let fim: () => void = () => {};
+    a.antesDeAtivar(() => new Promise<void>((r) => (fim = () => (ordem.push('rascunho'), r()))));
+    const largado = a.antesDeAtivar(async () => void ordem.push('largado'));
+    largado();
+    const ativar = versao.ativar.bind(versao);
+    versao.ativar = () => (ordem.push('ativar'), ativar());
+    const toque = a.atualizar();
+    await assentar();
+    // The draft's write has not ended: the new version waits for it.
+    expect(versao.ativacoes).toBe(0);
+    fim();
+    await toque;
+    expect(ordem).toEqual(['rascunho', 'ativar']);
+  });
+
+  it('a draft write that fails does not keep the old version', async () => {
+    const { a, versao } = montar();
+    versao.instalar();
+    a.antesDeAtivar(() => Promise.reject(new Error('cheio')));
+    await a.atualizar();
+    expect(versao.ativacoes).toBe(1);
+  });
+
   it('waits while a save or a sync runs, and activates once it has ended', async () => {
     const { a, versao, busy, agenda } = montar();
     versao.instalar();

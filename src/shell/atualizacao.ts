@@ -18,6 +18,8 @@ export class Atualizacao {
   disponivel = false;
   /** The tap has been taken and waits for the work under way to end, or the new version to take over. */
   aguardando = false;
+  /** What must be written before the reload (a draft still waiting for its moment). */
+  private readonly antes = new Set<() => Promise<unknown>>();
 
   constructor(
     private readonly updates: AppUpdates | null,
@@ -34,6 +36,15 @@ export class Atualizacao {
     });
   }
 
+  /**
+   * Work to finish before the new version takes over, such as the draft of the order being typed,
+   * which is otherwise written a moment after the last change; the function returned takes it back.
+   */
+  antesDeAtivar(passo: () => Promise<unknown>): () => void {
+    this.antes.add(passo);
+    return () => this.antes.delete(passo);
+  }
+
   /** The tap on "Atualizar". */
   async atualizar(): Promise<void> {
     const updates = this.updates;
@@ -46,6 +57,8 @@ export class Atualizacao {
         // Work may have started while the queue drained: then wait for it again.
         const ativou = await this.naFila(async () => {
           if (this.busy.ativo) return false;
+          // A step that fails is no reason to keep the old version: what it would write is a draft.
+          for (const passo of [...this.antes]) await passo().catch(() => undefined);
           await updates.ativar();
           return true;
         });
