@@ -49,6 +49,20 @@ export async function novoPedidoDoCliente(page: Page, texto = 'boa'): Promise<Lo
   return editor;
 }
 
+/** A stored order of a list opened, its one line's quantity changed and the order saved. */
+export async function mudarQuantidade(page: Page, pedido: Locator, quantidade: string): Promise<void> {
+  await pedido.click();
+  const editor = page.locator('.layer.pushed').last();
+  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  await editor.locator('.linha-pedido').click();
+  await editor.locator('input.quantidade').fill('');
+  await editor.locator('input.quantidade').pressSequentially(quantidade);
+  await editor.getByRole('button', { name: 'Ações do produto' }).click();
+  await editor.getByRole('button', { name: 'Salvar produto' }).click();
+  await editor.getByRole('button', { name: 'Salvar pedido' }).click();
+  await closeAlert(page, 'Salvo com sucesso.');
+}
+
 export async function closeAlert(page: Page, text: string): Promise<void> {
   const alert = page.locator('ion-alert');
   await expect(alert.getByText(text, { exact: true })).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { closeAlert, configurarFtp, entrar, menu, menuButton, openApp, withServices } from './app';
+import { closeAlert, configurarFtp, entrar, menu, menuButton, mudarQuantidade, openApp, withServices } from './app';
 import { CATALOGO, pedidoDeTeste, pedidoDoCatalogo, semearAparelho } from './fixtures';
 
 const DATA_HORA = /\d\d\/\d\d\/\d{4} \d\d:\d\d/;
@@ -112,16 +112,7 @@ test('the order lists and the badge follow a save and a delete without a refresh
   await expect(lista.locator('.pedido .nome')).toHaveText(['ENVIADO SA', 'ABERTO DOIS', 'ABERTO UM']);
 
   // Order 100: quantity 2 → 3, saved; the list shows the new value at once.
-  await lista.locator('.pedido', { hasText: 'ABERTO UM' }).click();
-  const editor = page.locator('.layer.pushed').last();
-  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
-  await editor.locator('.linha-pedido').click();
-  await editor.locator('input.quantidade').fill('');
-  await editor.locator('input.quantidade').pressSequentially('3');
-  await editor.getByRole('button', { name: 'Ações do produto' }).click();
-  await editor.getByRole('button', { name: 'Salvar produto' }).click();
-  await editor.getByRole('button', { name: 'Salvar pedido' }).click();
-  await closeAlert(page, 'Salvo com sucesso.');
+  await mudarQuantidade(page, lista.locator('.pedido', { hasText: 'ABERTO UM' }), '3');
   await expect(page.locator('.layer.pushed')).toHaveCount(0);
   await expect(lista.locator('.pedido', { hasText: 'ABERTO UM' })).toContainText('Valor: R$ 37,50');
   await expect(lista.locator('.pedido .nome')).toHaveText(['ENVIADO SA', 'ABERTO DOIS', 'ABERTO UM']);

@@ -1,6 +1,6 @@
 // The order file is never silently replaced, and the all-orders search follows every write.
 import { expect, test, type Page } from '@playwright/test';
-import { closeAlert, configurarFtp, menu, novoPedidoDoCliente, produtoDoPicker, withServices } from '../app';
+import { closeAlert, configurarFtp, menu, mudarQuantidade, novoPedidoDoCliente, produtoDoPicker, withServices } from '../app';
 import { CATALOGO, pedidoDoCatalogo, semearAparelho } from '../fixtures';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
 
@@ -112,16 +112,7 @@ test('the all-orders search shows a change, a delete and a sending without a ref
   await expect(lista.locator('.pedido', { hasText: 'ABERTO UM' })).toContainText('Valor: R$ 25,00');
 
   // A change: order 100 gets 3 units.
-  await lista.locator('.pedido', { hasText: 'ABERTO UM' }).click();
-  const editor = page.locator('.layer.pushed').last();
-  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
-  await editor.locator('.linha-pedido').click();
-  await editor.locator('input.quantidade').fill('');
-  await editor.locator('input.quantidade').pressSequentially('3');
-  await editor.getByRole('button', { name: 'Ações do produto' }).click();
-  await editor.getByRole('button', { name: 'Salvar produto' }).click();
-  await editor.getByRole('button', { name: 'Salvar pedido' }).click();
-  await closeAlert(page, 'Salvo com sucesso.');
+  await mudarQuantidade(page, lista.locator('.pedido', { hasText: 'ABERTO UM' }), '3');
   await busca.press('Enter');
   await expect(lista.locator('.pedido', { hasText: 'ABERTO UM' })).toContainText('Valor: R$ 37,50');
 
