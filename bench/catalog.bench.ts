@@ -5,7 +5,7 @@ import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
 import { gerarClientes, gerarProdutos } from '../backoffice/sampleData';
 import { tempRoot } from '../src/platform/node/tempRoot';
-import { abrirChromium, plataformaEmMemoria, report, servirPagina } from './util';
+import { naPaginaDeBench, plataformaEmMemoria, report } from './util';
 
 const RUNS = 15;
 const WARMUP = 3;
@@ -206,57 +206,45 @@ async function benchOne(c: Catalogo): Promise<void> {
       lista.filter((r) => c.campos.some((campo) => String(r[campo] ?? '').toUpperCase().includes(texto.toUpperCase()))).length;
     const cpu = cpuRate(process.argv.slice(2));
 
-    const servidor = await servirPagina(dist, corpo);
-    const { port } = servidor;
-
-    const browser = await abrirChromium(executablePath);
-    try {
-      const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(e.message));
-      await page.goto(`http://127.0.0.1:${port}/`);
-      await page.waitForFunction(() => 'bench' in window);
-      type Bench = {
-        setup(): Promise<{ entries: number; cached: number }>;
-        search(t: string): Promise<SearchResult>;
-        bare(t: string): { ms: number; n: number };
-      };
-      const inicio = await page.evaluate(() => (window as unknown as { bench: Bench }).bench.setup());
-      if (inicio.cached !== c.total || inicio.entries !== 20) {
-        throw new Error(`the page did not list the catalogue: ${JSON.stringify(inicio)} ${errors.join('; ')}`);
-      }
-      // The cache is filled; from here on the page runs as on a mid-range phone.
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-      console.log(`catalog: ${c.total.toLocaleString('en-US')} ${c.nome}s in the cache, Chromium, 360 px viewport, CPU slowed ${cpu}x`);
-
-      const runs = new Map<string, SearchResult[]>(c.textos.map((t) => [t, []]));
-      for (let r = 0; r < WARMUP + RUNS; r++) {
-        for (const texto of c.textos) {
-          const res = await page.evaluate((t) => (window as unknown as { bench: Bench }).bench.search(t), texto);
-          if (res.entries !== 20 || !res.more) {
-            throw new Error(`search "${texto}" showed ${res.entries} entries: ${errors.join('; ')}`);
-          }
-          if (r >= WARMUP) runs.get(texto)!.push(res);
-        }
-      }
-      for (const texto of c.textos) {
-        const rs = runs.get(texto)!;
-        const patched = medianOf(rs.map((x) => x.patched));
-        const frame = medianOf(rs.map((x) => x.frame));
-        const base = await page.evaluate((t) => (window as unknown as { bench: Bench }).bench.bare(t), texto);
-        const esperado = achados(texto);
-        if (base.n !== esperado) throw new Error(`the bare filter of "${texto}" found ${base.n}, not ${esperado}`);
-        const nome = `${texto ? `"${texto}"` : 'empty text'} (${esperado.toLocaleString('en-US')} found)`;
-        report(`${c.nome} search ${nome} + 20 entries, to settled (median of ${RUNS})`, patched, base.ms);
-        report(`  ... to the next frame`, frame, base.ms);
-        console.log(`  target ≤ ${TARGET_MS} ms at ${cpu}x: ${patched <= TARGET_MS ? 'met' : 'MISSED'}`);
-      }
-      if (errors.length) console.log(`  page errors: ${errors.join('; ')}`);
-    } finally {
-      await browser.close();
-      await servidor.close();
+    await naPaginaDeBench(executablePath, dist, corpo, { width: 360, height: 740 }, async (page, errors) => {
+    type Bench = {
+      setup(): Promise<{ entries: number; cached: number }>;
+      search(t: string): Promise<SearchResult>;
+      bare(t: string): { ms: number; n: number };
+    };
+    const inicio = await page.evaluate(() => (window as unknown as { bench: Bench }).bench.setup());
+    if (inicio.cached !== c.total || inicio.entries !== 20) {
+      throw new Error(`the page did not list the catalogue: ${JSON.stringify(inicio)} ${errors.join('; ')}`);
     }
+    // The cache is filled; from here on the page runs as on a mid-range phone.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    console.log(`catalog: ${c.total.toLocaleString('en-US')} ${c.nome}s in the cache, Chromium, 360 px viewport, CPU slowed ${cpu}x`);
+
+    const runs = new Map<string, SearchResult[]>(c.textos.map((t) => [t, []]));
+    for (let r = 0; r < WARMUP + RUNS; r++) {
+      for (const texto of c.textos) {
+        const res = await page.evaluate((t) => (window as unknown as { bench: Bench }).bench.search(t), texto);
+        if (res.entries !== 20 || !res.more) {
+          throw new Error(`search "${texto}" showed ${res.entries} entries: ${errors.join('; ')}`);
+        }
+        if (r >= WARMUP) runs.get(texto)!.push(res);
+      }
+    }
+    for (const texto of c.textos) {
+      const rs = runs.get(texto)!;
+      const patched = medianOf(rs.map((x) => x.patched));
+      const frame = medianOf(rs.map((x) => x.frame));
+      const base = await page.evaluate((t) => (window as unknown as { bench: Bench }).bench.bare(t), texto);
+      const esperado = achados(texto);
+      if (base.n !== esperado) throw new Error(`the bare filter of "${texto}" found ${base.n}, not ${esperado}`);
+      const nome = `${texto ? `"${texto}"` : 'empty text'} (${esperado.toLocaleString('en-US')} found)`;
+      report(`${c.nome} search ${nome} + 20 entries, to settled (median of ${RUNS})`, patched, base.ms);
+      report(`  ... to the next frame`, frame, base.ms);
+      console.log(`  target ≤ ${TARGET_MS} ms at ${cpu}x: ${patched <= TARGET_MS ? 'met' : 'MISSED'}`);
+    }
+    if (errors.length) console.log(`  page errors: ${errors.join('; ')}`);
+    });
   } finally {
     await cleanup();
   }

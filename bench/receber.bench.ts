@@ -5,7 +5,7 @@ import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
 import { formatarData, seededRandom, somarDias } from '../backoffice/sampleData';
 import { tempRoot } from '../src/platform/node/tempRoot';
-import { abrirChromium, plataformaEmMemoria, report, servirPagina } from './util';
+import { naPaginaDeBench, plataformaEmMemoria, report } from './util';
 
 const RUNS = 5;
 const WARMUP = 1;
@@ -168,60 +168,48 @@ export async function benchReceber(): Promise<void> {
     const dist = path.join(work, 'dist');
     const corpo = JSON.stringify(receivables());
 
-    const servidor = await servirPagina(dist, corpo);
-    const { port } = servidor;
+    await naPaginaDeBench(executablePath, dist, corpo, { width: 390, height: 844 }, async (page, errors) => {
+    type Bench = { setup(): Promise<void>; novaExecucao(): void; extrato(): Promise<Medida>; detalhe(): Promise<Medida> };
+    await page.evaluate(() => (window as unknown as { bench: Bench }).bench.setup());
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+    const novaExecucao = () => page.evaluate(() => (window as unknown as { bench: Bench }).bench.novaExecucao());
+    const call = (fn: 'extrato' | 'detalhe') =>
+      page.evaluate((f) => (window as unknown as { bench: Bench }).bench[f](), fn);
 
-    const browser = await abrirChromium(executablePath);
-    try {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(e.message));
-      await page.goto(`http://127.0.0.1:${port}/`);
-      await page.waitForFunction(() => 'bench' in window);
-      type Bench = { setup(): Promise<void>; novaExecucao(): void; extrato(): Promise<Medida>; detalhe(): Promise<Medida> };
-      await page.evaluate(() => (window as unknown as { bench: Bench }).bench.setup());
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-      const novaExecucao = () => page.evaluate(() => (window as unknown as { bench: Bench }).bench.novaExecucao());
-      const call = (fn: 'extrato' | 'detalhe') =>
-        page.evaluate((f) => (window as unknown as { bench: Bench }).bench[f](), fn);
-
-      const series: Record<string, Medida[]> = { primeiro: [], reaberto: [], detalhe: [], depoisDoDetalhe: [] };
-      for (let r = 0; r < WARMUP + RUNS; r++) {
-        await novaExecucao();
-        const primeiro = await call('extrato');
-        const reaberto = await call('extrato');
-        await novaExecucao();
-        const detalhe = await call('detalhe');
-        const depoisDoDetalhe = await call('extrato');
-        if (r === 0) {
-          console.log(
-            `receber: ${RECEBIVEIS.toLocaleString('en-US')} receivables, ${DO_CLIENTE.toLocaleString('en-US')} of the customer; ` +
-              `Chromium 390x844, CPU ${CPU}x slower; "Total devido" ${primeiro.total}, ${primeiro.cards} cards in the page, badge ${detalhe.badge}`,
-          );
-        }
-        if (r >= WARMUP) {
-          series.primeiro!.push(primeiro);
-          series.reaberto!.push(reaberto);
-          series.detalhe!.push(detalhe);
-          series.depoisDoDetalhe!.push(depoisDoDetalhe);
-        }
+    const series: Record<string, Medida[]> = { primeiro: [], reaberto: [], detalhe: [], depoisDoDetalhe: [] };
+    for (let r = 0; r < WARMUP + RUNS; r++) {
+      await novaExecucao();
+      const primeiro = await call('extrato');
+      const reaberto = await call('extrato');
+      await novaExecucao();
+      const detalhe = await call('detalhe');
+      const depoisDoDetalhe = await call('extrato');
+      if (r === 0) {
+        console.log(
+          `receber: ${RECEBIVEIS.toLocaleString('en-US')} receivables, ${DO_CLIENTE.toLocaleString('en-US')} of the customer; ` +
+            `Chromium 390x844, CPU ${CPU}x slower; "Total devido" ${primeiro.total}, ${primeiro.cards} cards in the page, badge ${detalhe.badge}`,
+        );
       }
-      const nomes: Record<string, string> = {
-        primeiro: 'statement of 1,000, first in the run, to its first painted frame',
-        reaberto: 'statement of 1,000, opened again, to its first painted frame',
-        detalhe: 'customer detail with its badge, first in the run',
-        depoisDoDetalhe: 'statement of 1,000 right after the detail',
-      };
-      for (const [k, rs] of Object.entries(series)) {
-        report(`${nomes[k]} (median of ${RUNS})`, medianOf(rs.map((x) => x.ms)));
-        report(`  ... its longest task`, medianOf(rs.map((x) => x.longest)));
+      if (r >= WARMUP) {
+        series.primeiro!.push(primeiro);
+        series.reaberto!.push(reaberto);
+        series.detalhe!.push(detalhe);
+        series.depoisDoDetalhe!.push(depoisDoDetalhe);
       }
-      if (errors.length) console.log(`  page errors: ${errors.join('; ')}`);
-    } finally {
-      await browser.close();
-      await servidor.close();
     }
+    const nomes: Record<string, string> = {
+      primeiro: 'statement of 1,000, first in the run, to its first painted frame',
+      reaberto: 'statement of 1,000, opened again, to its first painted frame',
+      detalhe: 'customer detail with its badge, first in the run',
+      depoisDoDetalhe: 'statement of 1,000 right after the detail',
+    };
+    for (const [k, rs] of Object.entries(series)) {
+      report(`${nomes[k]} (median of ${RUNS})`, medianOf(rs.map((x) => x.ms)));
+      report(`  ... its longest task`, medianOf(rs.map((x) => x.longest)));
+    }
+    if (errors.length) console.log(`  page errors: ${errors.join('; ')}`);
+    });
   } finally {
     await cleanup();
   }

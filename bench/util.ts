@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright';
+import { chromium, type Browser, type Page } from 'playwright';
 import { performance } from 'node:perf_hooks';
 
 /** Median wall time in ms of `runs` runs of `fn` after `warmup` unmeasured ones. */
@@ -110,4 +110,31 @@ export function abrirChromium(executablePath: string): Promise<Browser> {
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
+}
+
+/**
+ * A bench page: the built `dist/` served with its data, opened in Chromium at the viewport, ready
+ * once the page's `bench` object is there; `usar` gets the page and the page's errors so far, and
+ * the browser and the server are closed after it, however it ends.
+ */
+export async function naPaginaDeBench<T>(
+  executablePath: string,
+  dist: string,
+  dados: string,
+  viewport: { width: number; height: number },
+  usar: (page: Page, errors: string[]) => Promise<T>,
+): Promise<T> {
+  const servidor = await servirPagina(dist, dados);
+  const browser = await abrirChromium(executablePath);
+  try {
+    const page = await browser.newPage({ viewport });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`http://127.0.0.1:${servidor.port}/`);
+    await page.waitForFunction(() => 'bench' in window);
+    return await usar(page, errors);
+  } finally {
+    await browser.close();
+    await servidor.close();
+  }
 }
