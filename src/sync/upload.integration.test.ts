@@ -133,13 +133,15 @@ describe('an upload whose reply was lost after the orders were stored', () => {
   ])('%s: the retry is accepted, every order is held once and marked, a later order gets through', async (way, firstMessages) => {
     let lost = false;
     let restart: () => Promise<void> = () => Promise.resolve();
+    // The restarted back office is listening again once this settles.
+    let restarted: Promise<void> = Promise.resolve();
     const own = await ownBackOffice({
       aposGuardar: async (upload, req) => {
         if (way === 'marking write failed on the device' || lost) return false;
         lost = true;
         expect(upload).toEqual({ arquivo: expect.any(String), novos: 2, jaAceitos: 0 });
         if (way === 'connection cut after storing') req.socket.destroy();
-        else await restart();
+        else await (restarted = restart());
         return true;
       },
     });
@@ -153,7 +155,9 @@ describe('an upload whose reply was lost after the orders were stored', () => {
     expect(onDevice(d)).toEqual([[101, false], [102, false]]);
     expect(held(own.dataDir)).toEqual([101, 102]);
 
-    // The same orders again: accepted, nothing stored twice.
+    // The same orders again, once the back office answers again: accepted, nothing stored twice.
+    // (The reply was cut when the old server closed, which may come before the new one listens.)
+    await restarted;
     d.shown.length = 0;
     await d.enviar.tentativa();
     expect(d.shown).toEqual([MSG_ENVIADO]);
