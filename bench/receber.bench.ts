@@ -1,11 +1,8 @@
 import { existsSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import vue from '@vitejs/plugin-vue';
-import { build } from 'vite';
 import { formatarData, seededRandom, somarDias } from '../backoffice/sampleData';
 import { tempRoot } from '../src/platform/node/tempRoot';
-import { naPaginaDeBench, plataformaEmMemoria, report } from './util';
+import { construirPaginaDeBench, naPaginaDeBench, plataformaEmMemoria, report } from './util';
 
 const RUNS = 5;
 const WARMUP = 1;
@@ -147,25 +144,7 @@ export async function benchReceber(): Promise<void> {
   const { root: work, cleanup } = await tempRoot();
   try {
     const repo = path.resolve(import.meta.dirname, '..');
-    await writeFile(path.join(work, 'entry.js'), PAGE_MODULE(path.join(repo, 'src')));
-    await writeFile(
-      path.join(work, 'index.html'),
-      '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
-        '<title>receivables bench</title></head><body><div id="app"></div>' +
-        '<script type="module">import * as b from "./entry.js"; window.bench = b;</script></body></html>',
-    );
-    await build({
-      configFile: false,
-      root: work,
-      logLevel: 'warn',
-      plugins: [vue()],
-      // The page lives outside the repository: its bare imports resolve to the repository's packages.
-      resolve: {
-        alias: [{ find: /^(vue|@ionic\/vue|@tanstack\/vue-virtual)(\/.*)?$/, replacement: path.join(repo, 'node_modules', '$1$2') }],
-      },
-      build: { outDir: path.join(work, 'dist'), emptyOutDir: true, target: 'es2022' },
-    });
-    const dist = path.join(work, 'dist');
+    const dist = await construirPaginaDeBench(work, repo, PAGE_MODULE(path.join(repo, 'src')), { titulo: 'receivables bench', largura: 'device-width', pacotes: ['vue', '@ionic/vue', '@tanstack/vue-virtual'] });
     const corpo = JSON.stringify(receivables());
 
     await naPaginaDeBench(executablePath, dist, corpo, { width: 390, height: 844 }, async (page, errors) => {

@@ -1,8 +1,10 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import vue from '@vitejs/plugin-vue';
 import { chromium, type Browser, type Page } from 'playwright';
+import { build } from 'vite';
 import { performance } from 'node:perf_hooks';
 
 /** Median wall time in ms of `runs` runs of `fn` after `warmup` unmeasured ones. */
@@ -137,4 +139,34 @@ export async function naPaginaDeBench<T>(
     await browser.close();
     await servidor.close();
   }
+}
+
+/**
+ * Builds a bench page in `work`: the module `entrada` (its exports become `window.bench`) under an
+ * empty page of the title and viewport width; the folder of the built page is returned. The page
+ * lives outside the repository, so the bare imports of `pacotes` resolve to the repository's own.
+ */
+export async function construirPaginaDeBench(
+  work: string,
+  repo: string,
+  entrada: string,
+  pagina: { titulo: string; largura: string; pacotes: readonly string[] },
+): Promise<string> {
+  await writeFile(path.join(work, 'entry.js'), entrada);
+  await writeFile(
+    path.join(work, 'index.html'),
+    `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=${pagina.largura}">` +
+      `<title>${pagina.titulo}</title></head><body><div id="app"></div>` +
+      '<script type="module">import * as b from "./entry.js"; window.bench = b;</script></body></html>',
+  );
+  const nomes = pagina.pacotes.map((p) => p.replace(/[/.]/g, (c) => `\\${c}`)).join('|');
+  await build({
+    configFile: false,
+    root: work,
+    logLevel: 'warn',
+    plugins: [vue()],
+    resolve: { alias: [{ find: new RegExp(`^(${nomes})(/.*)?$`), replacement: path.join(repo, 'node_modules', '$1$2') }] },
+    build: { outDir: path.join(work, 'dist'), emptyOutDir: true, target: 'es2022' },
+  });
+  return path.join(work, 'dist');
 }
