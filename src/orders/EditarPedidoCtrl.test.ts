@@ -10,19 +10,10 @@ import {
   TITULO_EXCLUIR,
 } from './EditarPedidoCtrl';
 import { MSG_SAIR, MSG_SALVO, type FormServices } from './FormCtrl';
-import { bancadaPedido, textos, vendedor, type BancadaPedido } from './formTestkit';
+import { bancadaPedido, PRAZOS_DE_TESTE as PRAZOS, FORMAS_DE_TESTE as FORMAS, textos, vendedor, type BancadaPedido } from './formTestkit';
 import { linha, pedidoGuardado } from './pedidosTestkit';
 import { MSG_EXCLUIDO, MSG_PEDIDO_ENVIADO, MSG_PRAZO_AUSENTE } from './verPedido';
 
-const PRAZOS = [
-  { CODIGO: 1, DESCRICAO: 'A VISTA', TIPOVENDA: 'V', MODIFICADOR_PRECO: 'A', TAXA_AD: 0 },
-  { CODIGO: 2, DESCRICAO: '30 DIAS', TIPOVENDA: 'P', MODIFICADOR_PRECO: 'A', TAXA_AD: 10 },
-];
-const FORMAS = [
-  { CODIGO: 10, DESCRICAO: 'DINHEIRO', TIPO: '0' },
-  { CODIGO: 11, DESCRICAO: 'BOLETO', TIPO: '1' },
-  { CODIGO: 12, DESCRICAO: 'PIX', TIPO: '0' },
-];
 const PRECOS = [
   { CODIGO: 7, DESCRICAO: 'TABELA 7' },
   { CODIGO: 8, DESCRICAO: 'TABELA 8' },

@@ -27,6 +27,19 @@ export const vendedor = (campos: Partial<Vendedor> = {}): Vendedor => ({
   ...campos,
 });
 
+/** Two payment terms: cash at list prices, and 30 days at 10 % more. */
+export const PRAZOS_DE_TESTE = [
+  { CODIGO: 1, DESCRICAO: 'A VISTA', TIPOVENDA: 'V', MODIFICADOR_PRECO: 'A', TAXA_AD: 0 },
+  { CODIGO: 2, DESCRICAO: '30 DIAS', TIPOVENDA: 'P', MODIFICADOR_PRECO: 'A', TAXA_AD: 10 },
+];
+
+/** Three payment forms, of the types "0", "1" and "0". */
+export const FORMAS_DE_TESTE = [
+  { CODIGO: 10, DESCRICAO: 'DINHEIRO', TIPO: '0' },
+  { CODIGO: 11, DESCRICAO: 'BOLETO', TIPO: '1' },
+  { CODIGO: 12, DESCRICAO: 'PIX', TIPO: '0' },
+];
+
 /** The services of the order editors over a fresh folder holding the given data sets. */
 export interface BancadaPedido {
   t: TestDeps;

@@ -4,21 +4,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Pedido } from '../data/types';
 import { EditarPedidoCtrl, PARAM_RASCUNHO } from './EditarPedidoCtrl';
 import { FormCtrl, MSG_SALVO } from './FormCtrl';
-import { bancadaPedido, textos, type BancadaPedido } from './formTestkit';
+import { bancadaPedido, PRAZOS_DE_TESTE as PRAZOS, FORMAS_DE_TESTE as FORMAS, textos, type BancadaPedido } from './formTestkit';
 import { MSG_RASCUNHO_DANIFICADO, MSG_RASCUNHO_SEM_PEDIDO, msgRascunho, oferecerRascunho } from './ofertaRascunho';
 import { linha, pedidoGuardado } from './pedidosTestkit';
 import { ArquivoRascunho, VERSAO_RASCUNHO, type AgendaRascunho, type RascunhoPedido } from './rascunho';
 import { TELA_EDITAR } from './verPedido';
 
-const PRAZOS = [
-  { CODIGO: 1, DESCRICAO: 'A VISTA', TIPOVENDA: 'V', MODIFICADOR_PRECO: 'A', TAXA_AD: 0 },
-  { CODIGO: 2, DESCRICAO: '30 DIAS', TIPOVENDA: 'P', MODIFICADOR_PRECO: 'A', TAXA_AD: 10 },
-];
-const FORMAS = [
-  { CODIGO: 10, DESCRICAO: 'DINHEIRO', TIPO: '0' },
-  { CODIGO: 11, DESCRICAO: 'BOLETO', TIPO: '1' },
-  { CODIGO: 12, DESCRICAO: 'PIX', TIPO: '0' },
-];
 const PRECOS = [{ CODIGO: 7, DESCRICAO: 'TABELA 7' }];
 const PRODUTOS = [
   { CODIGO: 1, DESCRICAO: 'ARROZ', UNIDADE: 'KG', PVISTA: 10 },

@@ -2,16 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Pedido } from '../data/types';
 import { EditarPedidoCtrl } from './EditarPedidoCtrl';
 import { FormCtrl, msgLinhasFora } from './FormCtrl';
-import { bancadaPedido, textos, vendedor, type BancadaPedido } from './formTestkit';
+import { bancadaPedido, PRAZOS_DE_TESTE as PRAZOS, textos, vendedor, type BancadaPedido } from './formTestkit';
 import { linha, pedidoGuardado } from './pedidosTestkit';
 import { MSG_REPETIR_SEM_CLIENTE } from './repetirPedido';
 import { TELA_EDITAR, TELA_ENVIADO } from './verPedido';
 import { ViewPedidoEnviadoCtrl } from './ViewPedidoEnviadoCtrl';
 
-const PRAZOS = [
-  { CODIGO: 1, DESCRICAO: 'A VISTA', TIPOVENDA: 'V', MODIFICADOR_PRECO: 'A', TAXA_AD: 0 },
-  { CODIGO: 2, DESCRICAO: '30 DIAS', TIPOVENDA: 'P', MODIFICADOR_PRECO: 'A', TAXA_AD: 10 },
-];
 const FORMAS = [
   { CODIGO: 10, DESCRICAO: 'DINHEIRO', TIPO: '0' },
   { CODIGO: 11, DESCRICAO: 'BOLETO', TIPO: '1' },
