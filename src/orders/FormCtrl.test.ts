@@ -4,6 +4,7 @@ import { fixAt } from '../platform/fake/index';
 import { FormCtrl, MSG_PRAZO_FORMA, MSG_SAIR, MSG_SALVO, MSG_SEM_PRODUTOS } from './FormCtrl';
 import { bancadaPedido, textos, vendedor, type BancadaPedido } from './formTestkit';
 import { InputDescontoCtrl } from './InputDescontoCtrl';
+import { rotuloDaEscolha } from './paginasPedido';
 
 const PRAZOS = [
   { CODIGO: 1, DESCRICAO: 'A VISTA', TIPOVENDA: 'V', MODIFICADOR_PRECO: 'D', TAXA_AD: 5 },
@@ -83,6 +84,13 @@ describe('term, form and table', () => {
     await ctrl.escolherPrazo(2);
     expect(ctrl.pagamentos.map((p) => p.CODIGO)).toEqual(['', 11]);
     expect(ctrl.formaModel.CODIGO).toBe('');
+  });
+
+  it('the blank entries read "Nenhum" / "Nenhuma"; a real entry reads its DESCRICAO, even an empty one', async () => {
+    const { ctrl } = await abrir({ 'PRECOS.json': [...PRECOS, { CODIGO: 9, DESCRICAO: '' }] });
+    expect(ctrl.prazos.map(rotuloDaEscolha)).toEqual(['Nenhum', 'A VISTA', '30 DIAS']);
+    expect(ctrl.pagamentos.map(rotuloDaEscolha)[0]).toBe('Nenhuma');
+    expect(ctrl.tabprecos.map(rotuloDaEscolha)).toEqual(['Nenhuma', 'TABELA 7', '']);
   });
 
   it('reprices the lines on a change of term and of table', async () => {

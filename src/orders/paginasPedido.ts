@@ -1,3 +1,4 @@
+import { objestosFt } from '../data/objestosFt';
 import type { FormaPagamento, ItemPedido, Prazo, Produto, TabelaPreco } from '../data/types';
 import type { FimDaLista } from '../shell/listWindow';
 import type { EditorDescontoGeral } from './InputDescontoCtrl';
@@ -83,4 +84,15 @@ export function linhasEditaveis(ctrl: LinhasDoPedido, somenteLeitura: boolean | 
   if (somenteLeitura) return null;
   const c = ctrl as Partial<LinhasEditaveis>;
   return typeof c.escolherProduto === 'function' && typeof c.descontoGeral === 'function' ? (ctrl as LinhasEditaveis) : null;
+}
+
+/**
+ * The text of an entry of the term, form and table choices. The blank entries at the head of the
+ * lists read "Nenhum" / "Nenhuma" (an entry without text is a button without a name to a screen
+ * reader); every other entry reads its DESCRICAO, even an empty one.
+ */
+export function rotuloDaEscolha(entrada: Prazo | FormaPagamento | TabelaPreco): string {
+  if (entrada === objestosFt.prazosObj) return 'Nenhum';
+  if (entrada === objestosFt.formaObj || entrada === objestosFt.tabelaObj) return 'Nenhuma';
+  return typeof entrada.DESCRICAO === 'string' ? entrada.DESCRICAO : String(entrada.DESCRICAO ?? '');
 }
