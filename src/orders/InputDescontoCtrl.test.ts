@@ -106,6 +106,17 @@ describe('general-discount fields of an order editor', () => {
     expect(editor.descontoGeralParaSalvar()).toBe(4);
   });
 
+  it('takes R$ 2,74 of 27.40 at a limit of 10 as the limit itself, with a normal border; R$ 2,75 is over', () => {
+    itens = [linha(1, 27.4, '1')];
+    abrir(10);
+    teclar(reais, '2.74');
+    expect([mensagens, porcento.conteudo, reais.borda]).toEqual([[], '10', 'borda-none']);
+    expect(itens[0]?.DESCONTOREAL).toBeCloseTo(2.74, 12);
+    teclar(reais, '2.75');
+    expect(mensagens).toEqual(['O limite de desconto é de 10%.']);
+    expect(itens[0]?.DESCONTOREAL).toBeCloseTo(2.74, 12);
+  });
+
   it('emptying a field removes every discount', () => {
     abrir(10);
     teclar(porcento, '');

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { ItemPedido, Vendedor } from '../data/types';
 import { MemoryKeyValueStore } from '../platform/prefs/contract';
 import type { Dialogs } from '../shell/dialogs';
 import { LocalStorageBD } from '../storage/LocalStorageBD';
+import { testDeps, type TestDeps } from '../storage/testing';
 import {
   LinhaEditorCtrl,
   MSG_DELETAR,
@@ -15,6 +16,7 @@ import {
   type ProdutoOuLinha,
 } from './LinhaEditorCtrl';
 import { vendedor } from './formTestkit';
+import { descontoGeral } from './totals';
 
 const produto = (CODIGO: number, PVISTA = 10): ProdutoOuLinha => ({ CODIGO, DESCRICAO: `PRODUTO ${CODIGO}`, UNIDADE: 'UN', PVISTA });
 const linha = (CODIGO: number, campos: Partial<ItemPedido> = {}): ItemPedido => ({
@@ -436,5 +438,37 @@ describe('a discount that a repricing pushed over the limit', () => {
     expect(m.ed.recusaDoLimite()).toBeNull();
     const sem = repreciar(semLimite);
     expect([sem.ed.descontoAcimaDoLimite(sem.linhas[0]!), sem.ed.recusaDoLimite()]).toEqual([false, null]);
+  });
+});
+
+describe('a general discount at the limit exactly, spread over the lines', () => {
+  const limpar: TestDeps[] = [];
+  afterEach(async () => {
+    for (const d of limpar.splice(0)) await d.cleanup();
+  });
+
+  // Each case: the lines' prices (one unit each), the limit and the reais typed at the limit. The
+  // spread percentage is 10.000000000000002 and 25.000000000000004 in doubles; 25 % of 0.30 is a
+  // half cent.
+  it.each([
+    { caso: 'R$ 2,74 of 27.40 at 10 %', precos: [27.4], lim: 10, reais: 2.74 },
+    { caso: 'R$ 0,23 of 0.30 + 0.62 at 25 %', precos: [0.3, 0.62], lim: 25, reais: 0.23 },
+  ])('$caso: each line saves again untouched and a repricing to the same prices marks none', async ({ precos, lim, reais }) => {
+    for (const politica of [politicaPedidoNovo, politicaPedidoExistente]) {
+      const linhas = precos.map((PRECO, i) => linha(i + 1, { PRECO, QUANTIDADE: '1' }));
+      const m = montar(politica, { linhas, logado: vendedor({ LIMDESCVENDA: lim }) });
+      const deps = await testDeps();
+      limpar.push(deps);
+      new LocalStorageBD(deps.platform.prefs).salvarLS('logado', vendedor({ LIMDESCVENDA: lim }));
+      descontoGeral(m.linhas, reais, 'moeda', deps);
+      expect(deps.messages.shown).toEqual([]);
+
+      m.ed.reprecificadas(new Map(m.linhas.map((l) => [l.CODIGO, l.PRECO])), 'prazo');
+      expect([m.linhas.map((l) => m.ed.descontoAcimaDoLimite(l)), m.ed.recusaDoLimite()]).toEqual([precos.map(() => false), null]);
+      for (const l of [...m.linhas]) {
+        await m.ed.escolherProduto(l, 'u');
+        expect([politica.nome, l.CODIGO, await m.ed.salvar(), m.mensagens]).toEqual([politica.nome, l.CODIGO, true, []]);
+      }
+    }
   });
 });

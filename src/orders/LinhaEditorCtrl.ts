@@ -5,7 +5,7 @@ import type { Dialogs } from '../shell/dialogs';
 import type { LocalStorageBD } from '../storage/LocalStorageBD';
 import { lerNumero, textoDecimal } from './numeros';
 import { montarItemPedido, quantidadeDe, textoQuantidade } from './orderRecord';
-import { arredonda2, descontoAcimaDoLimite, limiteDeDesconto, percentualDoDesconto } from './totals';
+import { arredonda2, descontoAcimaDoLimite, limiteDeDesconto, percentualDoDesconto, porcentagemAcimaDe } from './totals';
 
 /** The pages of the order tab bar. */
 export type PaginaPedido = 'tabFormPedido' | 'produtospedido' | 'addprodutos' | 'tabEditarProdutoForm';
@@ -119,7 +119,7 @@ export const politicaPedidoNovo: PoliticaLinha = Object.freeze({
   conferirDesconto(desconto: number, vendedor: Vendedor | null): Recusa | null {
     const limite = limiteDeDesconto(vendedor);
     if (limite === null) return desconto > 0 ? plana(MSG_SEM_LIMITE) : null;
-    return desconto > limite ? plana(msgDescontoMaior(limite)) : null;
+    return porcentagemAcimaDe(desconto, limite) ? plana(msgDescontoMaior(limite)) : null;
   },
   conferirPiso(p: PrecoEmSalvamento, vendedor: Vendedor | null): Recusa | null {
     if (p.novopreco === null) return null;
@@ -153,7 +153,7 @@ export const politicaPedidoExistente: PoliticaLinha = Object.freeze({
     if (!vendedor) return { titulo: 'Login', texto: MSG_LOGIN };
     const limite = limiteDeDesconto(vendedor);
     if (limite === null) return { titulo: 'Desconto', texto: MSG_SEM_LIMITE };
-    return desconto > limite ? { titulo: 'Desconto', texto: msgDescontoMaior(limite) } : null;
+    return porcentagemAcimaDe(desconto, limite) ? { titulo: 'Desconto', texto: msgDescontoMaior(limite) } : null;
   },
   conferirPiso(p: PrecoEmSalvamento): Recusa | null {
     const f = lerNumero(p.campo);

@@ -28,11 +28,56 @@ export type ItemCalculo = Pick<ItemPedido, 'PRECO' | 'QUANTIDADE' | 'DESCONTOREA
  * is 1). NaN and the infinities stay as they are; -0 comes back as 0.
  */
 export function arredonda2(x: number): number {
+  return arredondaCasas(x, 2);
+}
+
+/** Rounds to the given number of decimals by the rule of `arredonda2`. */
+function arredondaCasas(x: number, casas: number): number {
   if (!Number.isFinite(x)) return x;
   // toFixed works on the exact value of the double and, between two equally near candidates, takes
   // the one of larger magnitude (it rounds |x| and puts the sign back): that is this rule exactly.
   // Adding 0 turns the "-0.00" of a small negative value into 0.
-  return Number(x.toFixed(2)) + 0;
+  return Number(x.toFixed(casas)) + 0;
+}
+
+/**
+ * An amount in whole cents, to the nearest cent of its decimal value, a half cent going away from
+ * zero; NaN and the infinities stay as they are. The cents are first read to 12 significant
+ * digits, which drops the noise of the arithmetic that made the amount: 25 % of 0.30 is
+ * 0.07499999999999999722 as a double and 25.000000000000004 % of it 0.07500000000000001, and both
+ * are the half cent 0.075 that goes up, so that the two sides of a comparison never round apart.
+ */
+function centavos(x: number): number {
+  if (!Number.isFinite(x)) return x;
+  const c = Math.round(Math.abs(Number((x * 100).toPrecision(12))));
+  return x < 0 ? -c : c;
+}
+
+/** The count of decimals of a finite number in its shortest decimal form (7.125 has 3). */
+function casasDecimais(n: number): number {
+  return Number.isFinite(n) ? (textoDecimal(n).split('.')[1]?.length ?? 0) : 0;
+}
+
+/**
+ * Whether a percentage is over a limit. A percentage counts to 2 decimals, as the rules round it
+ * and the percent fields show it (to the limit's own decimals when it has more): one worked out
+ * from reais, 2.74 of 27.40 being 10.000000000000002 in doubles, is never taken for one over a
+ * limit of 10, while 10.01 is over it. NaN is over nothing; Infinity is over every limit.
+ */
+export function porcentagemAcimaDe(porcentagem: number, limite: number): boolean {
+  if (Number.isNaN(porcentagem)) return false;
+  return arredondaCasas(porcentagem, Math.max(2, casasDecimais(limite))) > limite;
+}
+
+/**
+ * Whether a discount in reais is more than a limit allows of a gross value, compared in cents
+ * (`centavos`): the discount's cents against the cents of gross value × limit ÷ 100. The cent is the
+ * rounding of the discount fields (10 % of 3 × 9.99 is typed as R$ 3,00, 10.01 % of the line), and
+ * the doubles' noise below it (2.74 of 27.40 spread as 2.7400000000000007) never counts, while one
+ * cent more always does.
+ */
+export function reaisAcimaDe(reais: number, bruto: number, limite: number): boolean {
+  return centavos(reais) > centavos((bruto * limite) / 100);
 }
 
 /** Gross value of a line: PRECO × QUANTIDADE. A field that holds no number counts as 0. */
@@ -54,17 +99,15 @@ export function percentualDoDesconto(item: ItemCalculo): number {
 }
 
 /**
- * Whether the discount of a line in reais is more than the limit allows: more than its gross value
- * × limit ÷ 100 rounded to the cent. The cent is the line editor's own rounding (10 % of 3 × 9.99 is
- * typed as R$ 3,00, 10.01 % of the line), so a discount typed at the limit is never taken for one
- * over it. A discount on a gross value of 0 or less is always over.
+ * Whether the discount of a line in reais is more than the limit allows of its gross value, in
+ * cents (`reaisAcimaDe`). A discount on a gross value of 0 or less is always over.
  */
 export function descontoAcimaDoLimite(item: ItemCalculo, limite: number): boolean {
   const d = numeroOuZero(item.DESCONTOREAL);
   if (!(d > 0)) return false;
   const bruto = valorBruto(item);
   if (!(bruto > 0)) return true;
-  return d > arredonda2((bruto * limite) / 100);
+  return reaisAcimaDe(d, bruto, limite);
 }
 
 /** Undiscounted value of the lines: the sum of their gross values. */
@@ -130,6 +173,20 @@ export function valorEncurtado(v: number): number {
 }
 
 /**
+ * The message that refuses a general discount, or null when it is within the seller's limit: its
+ * percentage as percentages count (`porcentagemAcimaDe`) and its reais in cents (`reaisAcimaDe`),
+ * so that a value at the limit exactly passes and one a cent over does not. A percentage that is
+ * not finite (reais over an undiscounted value of 0) is always refused, and so is every value
+ * without a limit.
+ */
+export function recusaDoDescontoGeral(conv: MoedaPorcentagem, semDesconto: number, limite: number | null): string | null {
+  if (limite === null || !Number.isFinite(conv.porcentagem)) return mensagemLimiteDesconto(limite);
+  const emReais = semDesconto > 0 && reaisAcimaDe(conv.moeda, semDesconto, limite);
+  if (porcentagemAcimaDe(conv.porcentagem, limite) || emReais) return mensagemLimiteDesconto(limite);
+  return null;
+}
+
+/**
  * The general discount: spreads one common percentage over every line, replacing the lines' own
  * discounts, when it is within the seller's limit (LIMDESCVENDA of the stored seller record, read at
  * each call).
@@ -158,7 +215,8 @@ export function descontoGeral(
   const limite = limiteDeDesconto(vendedorLogado(new LocalStorageBD(deps.platform.prefs)));
   const p = conv.porcentagem;
 
-  if (limite !== null && Number.isFinite(p) && p <= limite) {
+  const recusa = recusaDoDescontoGeral(conv, g, limite);
+  if (recusa === null) {
     for (const item of itens) {
       item.DESCONTOPORCENT = p;
       item.DESCONTOREAL = (valorBruto(item) * p) / 100;
@@ -166,7 +224,7 @@ export function descontoGeral(
     return { moeda: conv.moeda, porcentagem: p, total: calculaValorTotal(itens) };
   }
 
-  deps.messages.alert(mensagemLimiteDesconto(limite)).catch(() => {
+  deps.messages.alert(recusa).catch(() => {
     deps.platform.log.write('### a mensagem do limite de desconto não pôde ser mostrada');
   });
   const encurtado = calculoMoedaPorcentagem(tipo, valorEncurtado(v), g);
