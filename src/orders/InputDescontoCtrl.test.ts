@@ -117,6 +117,15 @@ describe('general-discount fields of an order editor', () => {
     expect(itens[0]?.DESCONTOREAL).toBeCloseTo(2.74, 12);
   });
 
+  it('under a limit of 150 refuses more than the whole order, and the border is red past 100 %', () => {
+    abrir(150);
+    teclar(porcento, '100');
+    expect([mensagens, porcento.borda, editor.valorTotal]).toEqual([[], 'borda-none', 0]);
+    // 120.5 is refused and falls back to 120, within the seller's 150 but past the order's value.
+    teclar(porcento, '120.5');
+    expect([mensagens, porcento.borda, editor.valorTotal]).toEqual([['O desconto não pode ser maior que o valor do pedido.'], 'borda-red', 0]);
+  });
+
   it('emptying a field removes every discount', () => {
     abrir(10);
     teclar(porcento, '');

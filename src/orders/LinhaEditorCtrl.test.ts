@@ -7,6 +7,7 @@ import { testDeps, type TestDeps } from '../storage/testing';
 import {
   LinhaEditorCtrl,
   MSG_DELETAR,
+  MSG_DESCONTO_ACIMA_DO_PRODUTO,
   MSG_FORA_DA_TABELA,
   MSG_JA_INCLUSO,
   politicaPedidoExistente,
@@ -82,6 +83,7 @@ function montar(
 }
 
 const semLimite = vendedor({ LIMDESCVENDA: null });
+const limite150 = vendedor({ LIMDESCVENDA: 150 });
 
 // Each case: the variant, the seller, the editor's price, what is typed (price, quantity, percent)
 // and the message of the refusal, or null when the line is saved.
@@ -93,6 +95,7 @@ const casos: Array<{
   precoDigitado?: string;
   qtd?: string;
   porcento?: string;
+  reais?: string;
   espera: string | null;
 }> = [
   { nome: 'quantidade 0', politica: politicaPedidoNovo, qtd: '0', espera: 'Informe a quantidade de produtos.' },
@@ -128,6 +131,18 @@ const casos: Array<{
   },
   { nome: 'existente: abaixo do preço', politica: politicaPedidoExistente, precoDigitado: '9.99', espera: 'O preço do produto não pode ser menor que R$10' },
   { nome: 'existente: preço aumentado', politica: politicaPedidoExistente, precoDigitado: '12', espera: null },
+  // No discount takes a line below 0, whatever the limit.
+  { nome: 'limite 150: 100 % cabe', politica: politicaPedidoNovo, logado: limite150, porcento: '100', espera: null },
+  { nome: 'limite 150: 120 %', politica: politicaPedidoNovo, logado: limite150, porcento: '120', espera: MSG_DESCONTO_ACIMA_DO_PRODUTO },
+  {
+    nome: 'existente, limite 150: 100,01 %',
+    politica: politicaPedidoExistente,
+    logado: limite150,
+    porcento: '100.01',
+    espera: `Desconto: ${MSG_DESCONTO_ACIMA_DO_PRODUTO}`,
+  },
+  { nome: 'limite 150: R$ 10,01 em R$ 10', politica: politicaPedidoNovo, logado: limite150, reais: '10.01', espera: MSG_DESCONTO_ACIMA_DO_PRODUTO },
+  { nome: 'novo, sem limite: R$ 5 em preço 0', politica: politicaPedidoNovo, logado: semLimite, preco: 0, reais: '5', espera: MSG_DESCONTO_ACIMA_DO_PRODUTO },
 ];
 
 describe('saving a line: the checks of both editors, in order', () => {
@@ -137,6 +152,7 @@ describe('saving a line: the checks of both editors, in order', () => {
     if (c.precoDigitado !== undefined) m.ed.aumentarValor(c.precoDigitado);
     if (c.qtd !== undefined) m.ed.digitarQuantidade(c.qtd);
     if (c.porcento !== undefined) m.ed.digitarPorcentagem(c.porcento);
+    if (c.reais !== undefined) m.ed.digitarMoeda(c.reais);
     const paginas = m.paginas.length;
     const ok = await m.ed.salvar();
     if (c.espera === null) {
@@ -430,6 +446,25 @@ describe('a discount that a repricing pushed over the limit', () => {
     m.linhas.push(fora);
     expect(m.linhas.map((l) => m.ed.descontoAcimaDoLimite(l))).toEqual([false, false, false]);
     expect(m.ed.recusaDoLimite()).toBeNull();
+  });
+
+  it.each([
+    ['a limit of 150', limite150],
+    ['no discount limit', semLimite],
+  ])('with %s, a discount the new price leaves larger than the line is marked and stops the save', async (_caso, logado) => {
+    const m = montar(politicaPedidoNovo, {
+      logado,
+      linhas: [
+        linha(1, { DESCRICAO: 'ARROZ', PRECO: 5, QUANTIDADE: '1', DESCONTOREAL: 6, DESCONTOPORCENT: 60 }),
+        linha(2, { DESCRICAO: 'FEIJAO', PRECO: 5, QUANTIDADE: '1', DESCONTOREAL: 5, DESCONTOPORCENT: 50 }),
+      ],
+    });
+    m.ed.reprecificadas(new Map([[1, 5], [2, 5]]), 'tabela');
+    // R$ 6 of a line of R$ 5 (120 %, within the limit of 150) is over; R$ 5 of it is the whole line, not more.
+    expect(m.linhas.map((l) => m.ed.descontoAcimaDoLimite(l))).toEqual([true, false]);
+    expect(m.ed.recusaDoLimite()).toBe(
+      'O desconto do produto ARROZ ficou maior que o valor do produto com a nova tabela de preços. Altere o desconto do produto antes de salvar.',
+    );
   });
 
   it('a deleted line no longer stops the save; without a discount limit nothing is marked', async () => {

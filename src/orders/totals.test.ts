@@ -154,6 +154,8 @@ describe('shortened value of a refused discount', () => {
   });
 });
 
+const ACIMA_DO_PEDIDO = 'O desconto não pode ser maior que o valor do pedido.';
+
 describe('general discount', () => {
   let deps: TestDeps;
   let mensagens: string[];
@@ -180,6 +182,7 @@ describe('general discount', () => {
     { caso: 'an empty field counts as 0', tipo: 'moeda', v: null, lim: 10, moeda: 0, p: 0, reais: [0, 0] },
     { caso: 'numeric text', tipo: 'porcentagem', v: '7', lim: 10, moeda: 3.4978999999999996, p: 7, reais: [2.0979, 1.4] },
     { caso: 'a negative value passes', tipo: 'porcentagem', v: -5, lim: 10, moeda: -2.4985, p: -5, reais: [-1.4985, -1] },
+    { caso: 'the whole order under a limit of 150', tipo: 'porcentagem', v: 100, lim: 150, moeda: 49.97, p: 100, reais: [29.97, 20] },
   ] as const)('accepts $caso', ({ tipo, v, lim, moeda, p, reais }) => {
     vendedor({ LIMDESCVENDA: lim });
     const itens = pedido();
@@ -208,6 +211,8 @@ describe('general discount', () => {
     { caso: 'reais over the limit', tipo: 'moeda', v: 12.5, lim: 10, texto: 'O limite de desconto é de 10%.', moeda: 12, p: 24.014408645187114 },
     // 10 % of 49.97 is R$ 4,997, to the cent R$ 5,00; but R$ 5,00 is 10.006 %, shown as 10.01.
     { caso: 'reais at the rounded share, over in percent', tipo: 'moeda', v: 5, lim: 10, texto: 'O limite de desconto é de 10%.', moeda: NaN, p: NaN },
+    { caso: 'more than the order under a limit of 150', tipo: 'porcentagem', v: 150, lim: 150, texto: ACIMA_DO_PEDIDO, moeda: 7.4955, p: 15 },
+    { caso: 'a cent more than the order in reais', tipo: 'moeda', v: 49.98, lim: 150, texto: ACIMA_DO_PEDIDO, moeda: 49.9, p: 99.85991594956974 },
   ] as const)('refuses $caso and leaves the lines as they were', ({ tipo, v, lim, texto, moeda, p }) => {
     vendedor({ LIMDESCVENDA: lim });
     const itens = pedido();

@@ -59,6 +59,15 @@ function casasDecimais(n: number): number {
 }
 
 /**
+ * The whole value of a line or of an order, in percent: no discount goes past it, whatever the
+ * seller's limit (a LIMDESCVENDA of 150 would take a line below 0).
+ */
+export const DESCONTO_MAXIMO = 100;
+
+/** Text of the refusal of a general discount larger than the order itself. */
+export const MSG_DESCONTO_ACIMA_DO_PEDIDO = 'O desconto não pode ser maior que o valor do pedido.';
+
+/**
  * Whether a percentage is over a limit. A percentage counts to 2 decimals, as the rules round it
  * and the percent fields show it (to the limit's own decimals when it has more): one worked out
  * from reais, 2.74 of 27.40 being 10.000000000000002 in doubles, is never taken for one over a
@@ -173,16 +182,18 @@ export function valorEncurtado(v: number): number {
 }
 
 /**
- * The message that refuses a general discount, or null when it is within the seller's limit: its
- * percentage as percentages count (`porcentagemAcimaDe`) and its reais in cents (`reaisAcimaDe`),
- * so that a value at the limit exactly passes and one a cent over does not. A percentage that is
- * not finite (reais over an undiscounted value of 0) is always refused, and so is every value
- * without a limit.
+ * The message that refuses a general discount, or null when it is within the seller's limit and
+ * the order's value: its percentage as percentages count (`porcentagemAcimaDe`) and its reais in
+ * cents (`reaisAcimaDe`), so that a value at the limit exactly passes and one a cent over does not.
+ * A percentage that is not finite (reais over an undiscounted value of 0) is always refused, and so
+ * is every value without a limit.
  */
 export function recusaDoDescontoGeral(conv: MoedaPorcentagem, semDesconto: number, limite: number | null): string | null {
   if (limite === null || !Number.isFinite(conv.porcentagem)) return mensagemLimiteDesconto(limite);
-  const emReais = semDesconto > 0 && reaisAcimaDe(conv.moeda, semDesconto, limite);
-  if (porcentagemAcimaDe(conv.porcentagem, limite) || emReais) return mensagemLimiteDesconto(limite);
+  const acima = (lim: number) =>
+    porcentagemAcimaDe(conv.porcentagem, lim) || (semDesconto > 0 && reaisAcimaDe(conv.moeda, semDesconto, lim));
+  if (acima(limite)) return mensagemLimiteDesconto(limite);
+  if (acima(DESCONTO_MAXIMO)) return MSG_DESCONTO_ACIMA_DO_PEDIDO;
   return null;
 }
 
@@ -194,8 +205,9 @@ export function recusaDoDescontoGeral(conv: MoedaPorcentagem, semDesconto: numbe
  * The typed value is rounded to 2 decimals; a value that is not a number (an empty field) counts
  * as 0. Accepted: every line gets DESCONTOPORCENT = the percentage and DESCONTOREAL = PRECO ×
  * QUANTIDADE × percentage ÷ 100, unrounded, and the result is the conversion of the value with the
- * total of the changed lines. Refused: the plain message "O limite de desconto é de N%." is shown,
- * the lines stay as they are, and the result is the conversion of the shortened value
+ * total of the changed lines. Refused: the plain message "O limite de desconto é de N%." is shown
+ * (or, under a limit above 100 %, "O desconto não pode ser maior que o valor do pedido."), the lines
+ * stay as they are, and the result is the conversion of the shortened value
  * (`valorEncurtado`) with the total of the unchanged lines.
  *
  * A percentage that is not finite (a value in reais over an undiscounted value of 0) is always
