@@ -85,8 +85,8 @@ describe('general-discount fields of an order editor', () => {
     expect([reais.conteudo, porcento.conteudo, porcento.borda]).toEqual(['7.5', '150', 'borda-red']);
     expect(itens.map((i) => i.DESCONTOPORCENT)).toEqual([1, 1]);
     expect(editor.valorTotal).toBe(49.47);
-    // Saved now, the order reports the reais the field shows.
-    expect(editor.descontoGeralParaSalvar()).toBe(7.5);
+    // Saved now, the order reports the discount the lines carry, the reais of 1 %, not the 7.5 shown.
+    expect(editor.descontoGeralParaSalvar()).toBe(0.5);
   });
 
   it('leaves the other field empty after one typed character over the limit', () => {
@@ -94,7 +94,8 @@ describe('general-discount fields of an order editor', () => {
     teclar(porcento, '7');
     expect([reais.conteudo, porcento.conteudo, porcento.borda]).toEqual(['', '7', 'borda-none']);
     expect(mensagens).toEqual(['O limite de desconto é de 5%.']);
-    expect(editor.descontoGeralParaSalvar()).toBeNull();
+    // The lines keep their own discounts, R$ 1 in all, and that is the discount the order has.
+    expect(editor.descontoGeralParaSalvar()).toBe(1);
   });
 
   it('typing in the reais field keeps the text and converts into percent', () => {

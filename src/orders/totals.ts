@@ -147,6 +147,19 @@ export function verificaDesconto(itens: readonly ItemCalculo[]): MoedaPorcentage
   return { moeda: arredonda2(s), porcentagem };
 }
 
+/**
+ * DESCONTOGERAL of an order: the discount its lines carry, in reais rounded to 2 decimals (the
+ * discount summary), which is what the last general discount accepted gave them. A value refused
+ * leaves the lines, and so this, as they were, whatever its field still shows (50 typed where 5
+ * was the last value within the limit; the reais of 1 % after 15 % was refused). Null when the
+ * reais field was left empty (`campoMoeda` holds no number) and the lines carry no discount.
+ */
+export function descontoGeralAplicado(itens: readonly ItemCalculo[], campoMoeda: number | null): number | null {
+  const { moeda } = verificaDesconto(itens);
+  const campoVazio = !(typeof campoMoeda === 'number' && Number.isFinite(campoMoeda));
+  return campoVazio && moeda === 0 ? null : moeda;
+}
+
 /** Converts a discount of one kind, over an undiscounted value G, into both kinds (not rounded). */
 export function calculoMoedaPorcentagem(tipo: TipoDesconto, valor: number, semDesconto: number): MoedaPorcentagem {
   switch (tipo) {
