@@ -129,6 +129,16 @@ const casos: Array<{
     precoDigitado: '9.2',
     espera: 'O preço do produto não pode ser menor que R$9.205785',
   },
+  // 2.12 less 5 % is 2.0140000000000002 as doubles: the floor is 2.014, and it can be typed.
+  { nome: 'novo: no piso de 2.12 menos 5 %', politica: politicaPedidoNovo, logado: vendedor({ LIMALTPRECO: 5 }), preco: 2.12, precoDigitado: '2.014', espera: null },
+  {
+    nome: 'novo: abaixo do piso de 2.12 menos 5 %',
+    politica: politicaPedidoNovo,
+    logado: vendedor({ LIMALTPRECO: 5 }),
+    preco: 2.12,
+    precoDigitado: '2.0139',
+    espera: 'O preço do produto não pode ser menor que R$2.014',
+  },
   { nome: 'existente: abaixo do preço', politica: politicaPedidoExistente, precoDigitado: '9.99', espera: 'O preço do produto não pode ser menor que R$10' },
   { nome: 'existente: preço aumentado', politica: politicaPedidoExistente, precoDigitado: '12', espera: null },
   // No discount takes a line below 0, whatever the limit.

@@ -7,6 +7,7 @@ import { lerNumero, textoDecimal } from './numeros';
 import { montarItemPedido, quantidadeDe, textoQuantidade } from './orderRecord';
 import {
   arredonda2,
+  decimalSemRuido,
   DESCONTO_MAXIMO,
   descontoAcimaDoLimite,
   limiteDeDesconto,
@@ -144,11 +145,15 @@ export const politicaPedidoNovo: PoliticaLinha = Object.freeze({
   },
 });
 
-/** The lowest price the new-order editor accepts: the editor's price less LIMALTPRECO percent. */
+/**
+ * The lowest price the new-order editor accepts: the editor's price less LIMALTPRECO percent, as
+ * the decimal it is, so that the floor the message names can be typed (2.12 less 5 % is 2.014,
+ * not the 2.0140000000000002 of the doubles' arithmetic).
+ */
 export function pisoPedidoNovo(preco: number, vendedor: Pick<Vendedor, 'LIMALTPRECO'> | null): number {
   const lim: unknown = vendedor?.LIMALTPRECO;
   const pct = typeof lim === 'number' && Number.isFinite(lim) ? lim : 0;
-  return preco - (preco * pct) / 100;
+  return decimalSemRuido(preco - (preco * pct) / 100);
 }
 
 /**

@@ -41,15 +41,24 @@ function arredondaCasas(x: number, casas: number): number {
 }
 
 /**
- * An amount in whole cents, to the nearest cent of its decimal value, a half cent going away from
- * zero; NaN and the infinities stay as they are. The cents are first read to 12 significant
- * digits, which drops the noise of the arithmetic that made the amount: 25 % of 0.30 is
- * 0.07499999999999999722 as a double and 25.000000000000004 % of it 0.07500000000000001, and both
- * are the half cent 0.075 that goes up, so that the two sides of a comparison never round apart.
+ * A value worked out from decimals (prices, quantities, percentages) as the decimal it stands for:
+ * read to 12 significant digits, which drops the noise the doubles' arithmetic leaves in the last
+ * digits (2.12 less 5 % is 2.0140000000000002 as doubles, 2.014 here) and keeps every digit an
+ * amount of the app has. NaN and the infinities stay as they are.
+ */
+export function decimalSemRuido(x: number): number {
+  return Number.isFinite(x) ? Number(x.toPrecision(12)) : x;
+}
+
+/**
+ * An amount in whole cents, to the nearest cent of its decimal value (`decimalSemRuido`), a half
+ * cent going away from zero; NaN and the infinities stay as they are. 25 % of 0.30 is
+ * 0.07499999999999999722 as a double and 25.000000000000004 % of it 0.07500000000000001: both are
+ * the half cent 0.075 that goes up, so that the two sides of a comparison never round apart.
  */
 function centavos(x: number): number {
   if (!Number.isFinite(x)) return x;
-  const c = Math.round(Math.abs(Number((x * 100).toPrecision(12))));
+  const c = Math.round(Math.abs(decimalSemRuido(x * 100)));
   return x < 0 ? -c : c;
 }
 
