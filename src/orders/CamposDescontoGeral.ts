@@ -5,6 +5,7 @@ import {
   arredonda2,
   calculaValorTotal,
   descontoGeral,
+  descontoGeralAplicado,
   verificaDesconto,
   type ResultadoDesconto,
   type TipoDesconto,
@@ -54,11 +55,10 @@ export class CamposDescontoGeral implements EditorDescontoGeral {
   }
 
   /**
-   * DESCONTOGERAL of the order being saved: the value of the reais field; null when that field is
-   * empty or shows no number (a NaN would be written to the file as null anyway).
+   * DESCONTOGERAL of the order being saved: the discount applied to the lines, not the text a
+   * refused value left in a field (`descontoGeralAplicado`).
    */
   descontoGeralParaSalvar(): number | null {
-    const v = this.descontoMoedaGeral;
-    return typeof v === 'number' && Number.isFinite(v) ? v : null;
+    return descontoGeralAplicado(this.itens(), this.descontoMoedaGeral);
   }
 }

@@ -10,7 +10,16 @@ import {
   TITULO_EXCLUIR,
 } from './EditarPedidoCtrl';
 import { MSG_SAIR, MSG_SALVO, type FormServices } from './FormCtrl';
-import { bancadaPedido, PRAZOS_DE_TESTE as PRAZOS, FORMAS_DE_TESTE as FORMAS, textos, vendedor, type BancadaPedido } from './formTestkit';
+import {
+  bancadaPedido,
+  DESCONTOS_GERAIS_DIGITADOS,
+  digitarDescontoGeral,
+  PRAZOS_DE_TESTE as PRAZOS,
+  FORMAS_DE_TESTE as FORMAS,
+  textos,
+  vendedor,
+  type BancadaPedido,
+} from './formTestkit';
 import { linha, pedidoGuardado } from './pedidosTestkit';
 import { MSG_EXCLUIDO, MSG_PEDIDO_ENVIADO, MSG_PRAZO_AUSENTE } from './verPedido';
 
@@ -205,6 +214,13 @@ describe('save', () => {
     expect(b.pedidosNoArquivo()?.[1]).toEqual(OUTRO);
     expect(textos(b)).toEqual([MSG_SALVO]);
     expect([ctrl.fechado, b.nav.top.screen]).toEqual([true, 'pedidos']);
+  });
+
+  it.each(DESCONTOS_GERAIS_DIGITADOS)('DESCONTOGERAL is the discount applied: $caso', async ({ tipo, textos: digitados, guardado: esperado }) => {
+    const { b, ctrl, guardado } = await abrir({ pedidos: [pedidoGuardado({ PRODUTOS: [linha({ QUANTIDADE: '10' })] })] });
+    digitarDescontoGeral(ctrl, b.s.lsbd, tipo, digitados);
+    expect(await ctrl.salvar()).toBe(true);
+    expect(guardado()?.DESCONTOGERAL).toBe(esperado);
   });
 
   it('makes no checks: every line deleted is stored as an empty list', async () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Pedido } from '../data/types';
 import { fixAt } from '../platform/fake/index';
 import { FormCtrl, MSG_PRAZO_FORMA, MSG_SAIR, MSG_SALVO, MSG_SEM_PRODUTOS } from './FormCtrl';
-import { bancadaPedido, textos, vendedor, type BancadaPedido } from './formTestkit';
+import { bancadaPedido, DESCONTOS_GERAIS_DIGITADOS, digitarDescontoGeral, textos, vendedor, type BancadaPedido } from './formTestkit';
 import { InputDescontoCtrl } from './InputDescontoCtrl';
 import { rotuloDaEscolha } from './paginasPedido';
 
@@ -174,21 +174,22 @@ describe('salvar', () => {
     b.s.position.request();
     b.posicao.deliver(fixAt(-23.5, -46.6, 1000));
     await comLinha(ctrl);
-    ctrl.geral?.setScope(3, 'moeda');
+    const reais = new InputDescontoCtrl('moeda', ctrl, b.s.lsbd);
+    reais.alterar('2');
     await ctrl.salvar();
     const primeiro = (b.pedidosNoArquivo() as Pedido[])[1];
     expect(primeiro?.LOCALIZACAO).toEqual([fixAt(-23.5, -46.6, 1000)]);
     ctrl.setObs('mudou');
     await ctrl.escolherPrazo(2);
     ctrl.escolherForma(1);
-    ctrl.geral?.setScope(5, 'moeda');
+    reais.alterar('2.5');
     await ctrl.salvar();
     const pedidos = b.pedidosNoArquivo() as Pedido[];
     expect(pedidos.map((p) => p.CODIGOPEDIDO)).toEqual([9, 50_000_000]);
     expect(pedidos[0]).toEqual(outro);
     expect(pedidos[1]).toEqual({ ...primeiro, CODPRAZO: 2, FORMPAGTO: 11, OBSERVACAO: 'mudou', PRODUTOS: pedidos[1]?.PRODUTOS });
     expect(pedidos[1]?.PRODUTOS[0]?.PRECO).toBe(13.75);
-    expect(pedidos[1]?.DESCONTOGERAL).toBe(3);
+    expect(pedidos[1]?.DESCONTOGERAL).toBe(2);
     expect(b.nav.top.screen).toBe('pedidos');
   });
 
@@ -355,6 +356,20 @@ describe('limits that hold through a change of term or table', () => {
 });
 
 describe('the general-discount fields of the new-order editor', () => {
+  it.each(DESCONTOS_GERAIS_DIGITADOS)('DESCONTOGERAL is the discount applied: $caso', async ({ tipo, textos: digitados, guardado }) => {
+    const { b, ctrl } = await abrir();
+    await ctrl.escolherPrazo(1);
+    ctrl.escolherForma(1);
+    await ctrl.pesquisar('arroz');
+    await ctrl.escolherProduto(ctrl.produtos[0] as never, 'c');
+    ctrl.linha?.aumentarValor('12.5');
+    ctrl.linha?.digitarQuantidade('8');
+    expect(await ctrl.linha?.salvar()).toBe(true);
+    digitarDescontoGeral(ctrl, b.s.lsbd, tipo, digitados);
+    expect(await ctrl.salvar()).toBe(true);
+    expect(b.pedidosNoArquivo()?.[0]?.DESCONTOGERAL).toBe(guardado);
+  });
+
   it('1 then Backspace in the reais field leaves it empty, 2 then gives 2; an empty field stores null', async () => {
     const { b, ctrl } = await abrir();
     await comLinha(ctrl);

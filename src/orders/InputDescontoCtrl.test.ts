@@ -85,8 +85,8 @@ describe('general-discount fields of an order editor', () => {
     expect([reais.conteudo, porcento.conteudo, porcento.borda]).toEqual(['7.5', '150', 'borda-red']);
     expect(itens.map((i) => i.DESCONTOPORCENT)).toEqual([1, 1]);
     expect(editor.valorTotal).toBe(49.47);
-    // Saved now, the order reports the reais the field shows.
-    expect(editor.descontoGeralParaSalvar()).toBe(7.5);
+    // Saved now, the order reports the discount the lines carry, the reais of 1 %, not the 7.5 shown.
+    expect(editor.descontoGeralParaSalvar()).toBe(0.5);
   });
 
   it('leaves the other field empty after one typed character over the limit', () => {
@@ -94,7 +94,8 @@ describe('general-discount fields of an order editor', () => {
     teclar(porcento, '7');
     expect([reais.conteudo, porcento.conteudo, porcento.borda]).toEqual(['', '7', 'borda-none']);
     expect(mensagens).toEqual(['O limite de desconto é de 5%.']);
-    expect(editor.descontoGeralParaSalvar()).toBeNull();
+    // The lines keep their own discounts, R$ 1 in all, and that is the discount the order has.
+    expect(editor.descontoGeralParaSalvar()).toBe(1);
   });
 
   it('typing in the reais field keeps the text and converts into percent', () => {
@@ -104,6 +105,26 @@ describe('general-discount fields of an order editor', () => {
     expect([reais.conteudo, porcento.conteudo]).toEqual(['4.00', '8']);
     expect(editor.valorTotal).toBe(45.97);
     expect(editor.descontoGeralParaSalvar()).toBe(4);
+  });
+
+  it('takes R$ 2,74 of 27.40 at a limit of 10 as the limit itself, with a normal border; R$ 2,75 is over', () => {
+    itens = [linha(1, 27.4, '1')];
+    abrir(10);
+    teclar(reais, '2.74');
+    expect([mensagens, porcento.conteudo, reais.borda]).toEqual([[], '10', 'borda-none']);
+    expect(itens[0]?.DESCONTOREAL).toBeCloseTo(2.74, 12);
+    teclar(reais, '2.75');
+    expect(mensagens).toEqual(['O limite de desconto é de 10%.']);
+    expect(itens[0]?.DESCONTOREAL).toBeCloseTo(2.74, 12);
+  });
+
+  it('under a limit of 150 refuses more than the whole order, and the border is red past 100 %', () => {
+    abrir(150);
+    teclar(porcento, '100');
+    expect([mensagens, porcento.borda, editor.valorTotal]).toEqual([[], 'borda-none', 0]);
+    // 120.5 is refused and falls back to 120, within the seller's 150 but past the order's value.
+    teclar(porcento, '120.5');
+    expect([mensagens, porcento.borda, editor.valorTotal]).toEqual([['O desconto não pode ser maior que o valor do pedido.'], 'borda-red', 0]);
   });
 
   it('emptying a field removes every discount', () => {

@@ -1,7 +1,7 @@
 import { vendedorLogado } from '../data/dataSets';
 import type { LocalStorageBD } from '../storage/LocalStorageBD';
 import { lerNumero } from './numeros';
-import { limiteDeDesconto, type ResultadoDesconto, type TipoDesconto } from './totals';
+import { DESCONTO_MAXIMO, limiteDeDesconto, porcentagemAcimaDe, type ResultadoDesconto, type TipoDesconto } from './totals';
 
 /** The three operations an order editor offers its general-discount fields. */
 export interface EditorDescontoGeral {
@@ -67,8 +67,12 @@ export function conteudoComoNumero(texto: string): number | null {
   return Number.isNaN(n) ? null : n;
 }
 
-/** Whether a percentage is over the limit; without a limit every percentage is (none is allowed). */
+/**
+ * Whether a percentage is over the limit, as percentages count (`porcentagemAcimaDe`: a value at
+ * the limit worked out from reais is not), or over the order's whole value under a limit above
+ * 100 %; without a limit every percentage is (none is allowed).
+ */
 export function acimaDoLimite(porcentagem: number, limite: number | null): boolean {
   if (Number.isNaN(porcentagem)) return false;
-  return limite === null || porcentagem > limite;
+  return limite === null || porcentagemAcimaDe(porcentagem, Math.min(limite, DESCONTO_MAXIMO));
 }

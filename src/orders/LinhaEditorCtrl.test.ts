@@ -1,11 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { ItemPedido, Vendedor } from '../data/types';
 import { MemoryKeyValueStore } from '../platform/prefs/contract';
 import type { Dialogs } from '../shell/dialogs';
 import { LocalStorageBD } from '../storage/LocalStorageBD';
+import { testDeps, type TestDeps } from '../storage/testing';
 import {
   LinhaEditorCtrl,
   MSG_DELETAR,
+  MSG_DESCONTO_ACIMA_DO_PRODUTO,
   MSG_FORA_DA_TABELA,
   MSG_JA_INCLUSO,
   politicaPedidoExistente,
@@ -15,6 +17,7 @@ import {
   type ProdutoOuLinha,
 } from './LinhaEditorCtrl';
 import { vendedor } from './formTestkit';
+import { descontoGeral } from './totals';
 
 const produto = (CODIGO: number, PVISTA = 10): ProdutoOuLinha => ({ CODIGO, DESCRICAO: `PRODUTO ${CODIGO}`, UNIDADE: 'UN', PVISTA });
 const linha = (CODIGO: number, campos: Partial<ItemPedido> = {}): ItemPedido => ({
@@ -80,6 +83,7 @@ function montar(
 }
 
 const semLimite = vendedor({ LIMDESCVENDA: null });
+const limite150 = vendedor({ LIMDESCVENDA: 150 });
 
 // Each case: the variant, the seller, the editor's price, what is typed (price, quantity, percent)
 // and the message of the refusal, or null when the line is saved.
@@ -91,6 +95,7 @@ const casos: Array<{
   precoDigitado?: string;
   qtd?: string;
   porcento?: string;
+  reais?: string;
   espera: string | null;
 }> = [
   { nome: 'quantidade 0', politica: politicaPedidoNovo, qtd: '0', espera: 'Informe a quantidade de produtos.' },
@@ -124,8 +129,30 @@ const casos: Array<{
     precoDigitado: '9.2',
     espera: 'O preço do produto não pode ser menor que R$9.205785',
   },
+  // 2.12 less 5 % is 2.0140000000000002 as doubles: the floor is 2.014, and it can be typed.
+  { nome: 'novo: no piso de 2.12 menos 5 %', politica: politicaPedidoNovo, logado: vendedor({ LIMALTPRECO: 5 }), preco: 2.12, precoDigitado: '2.014', espera: null },
+  {
+    nome: 'novo: abaixo do piso de 2.12 menos 5 %',
+    politica: politicaPedidoNovo,
+    logado: vendedor({ LIMALTPRECO: 5 }),
+    preco: 2.12,
+    precoDigitado: '2.0139',
+    espera: 'O preço do produto não pode ser menor que R$2.014',
+  },
   { nome: 'existente: abaixo do preço', politica: politicaPedidoExistente, precoDigitado: '9.99', espera: 'O preço do produto não pode ser menor que R$10' },
   { nome: 'existente: preço aumentado', politica: politicaPedidoExistente, precoDigitado: '12', espera: null },
+  // No discount takes a line below 0, whatever the limit.
+  { nome: 'limite 150: 100 % cabe', politica: politicaPedidoNovo, logado: limite150, porcento: '100', espera: null },
+  { nome: 'limite 150: 120 %', politica: politicaPedidoNovo, logado: limite150, porcento: '120', espera: MSG_DESCONTO_ACIMA_DO_PRODUTO },
+  {
+    nome: 'existente, limite 150: 100,01 %',
+    politica: politicaPedidoExistente,
+    logado: limite150,
+    porcento: '100.01',
+    espera: `Desconto: ${MSG_DESCONTO_ACIMA_DO_PRODUTO}`,
+  },
+  { nome: 'limite 150: R$ 10,01 em R$ 10', politica: politicaPedidoNovo, logado: limite150, reais: '10.01', espera: MSG_DESCONTO_ACIMA_DO_PRODUTO },
+  { nome: 'novo, sem limite: R$ 5 em preço 0', politica: politicaPedidoNovo, logado: semLimite, preco: 0, reais: '5', espera: MSG_DESCONTO_ACIMA_DO_PRODUTO },
 ];
 
 describe('saving a line: the checks of both editors, in order', () => {
@@ -135,6 +162,7 @@ describe('saving a line: the checks of both editors, in order', () => {
     if (c.precoDigitado !== undefined) m.ed.aumentarValor(c.precoDigitado);
     if (c.qtd !== undefined) m.ed.digitarQuantidade(c.qtd);
     if (c.porcento !== undefined) m.ed.digitarPorcentagem(c.porcento);
+    if (c.reais !== undefined) m.ed.digitarMoeda(c.reais);
     const paginas = m.paginas.length;
     const ok = await m.ed.salvar();
     if (c.espera === null) {
@@ -430,11 +458,62 @@ describe('a discount that a repricing pushed over the limit', () => {
     expect(m.ed.recusaDoLimite()).toBeNull();
   });
 
+  it.each([
+    ['a limit of 150', limite150],
+    ['no discount limit', semLimite],
+  ])('with %s, a discount the new price leaves larger than the line is marked and stops the save', async (_caso, logado) => {
+    const m = montar(politicaPedidoNovo, {
+      logado,
+      linhas: [
+        linha(1, { DESCRICAO: 'ARROZ', PRECO: 5, QUANTIDADE: '1', DESCONTOREAL: 6, DESCONTOPORCENT: 60 }),
+        linha(2, { DESCRICAO: 'FEIJAO', PRECO: 5, QUANTIDADE: '1', DESCONTOREAL: 5, DESCONTOPORCENT: 50 }),
+      ],
+    });
+    m.ed.reprecificadas(new Map([[1, 5], [2, 5]]), 'tabela');
+    // R$ 6 of a line of R$ 5 (120 %, within the limit of 150) is over; R$ 5 of it is the whole line, not more.
+    expect(m.linhas.map((l) => m.ed.descontoAcimaDoLimite(l))).toEqual([true, false]);
+    expect(m.ed.recusaDoLimite()).toBe(
+      'O desconto do produto ARROZ ficou maior que o valor do produto com a nova tabela de preços. Altere o desconto do produto antes de salvar.',
+    );
+  });
+
   it('a deleted line no longer stops the save; without a discount limit nothing is marked', async () => {
     const m = repreciar();
     await m.ed.deletarProduto(1);
     expect(m.ed.recusaDoLimite()).toBeNull();
     const sem = repreciar(semLimite);
     expect([sem.ed.descontoAcimaDoLimite(sem.linhas[0]!), sem.ed.recusaDoLimite()]).toEqual([false, null]);
+  });
+});
+
+describe('a general discount at the limit exactly, spread over the lines', () => {
+  const limpar: TestDeps[] = [];
+  afterEach(async () => {
+    for (const d of limpar.splice(0)) await d.cleanup();
+  });
+
+  // Each case: the lines' prices (one unit each), the limit and the reais typed at the limit. The
+  // spread percentage is 10.000000000000002 and 25.000000000000004 in doubles; 25 % of 0.30 is a
+  // half cent.
+  it.each([
+    { caso: 'R$ 2,74 of 27.40 at 10 %', precos: [27.4], lim: 10, reais: 2.74 },
+    { caso: 'R$ 0,23 of 0.30 + 0.62 at 25 %', precos: [0.3, 0.62], lim: 25, reais: 0.23 },
+  ])('$caso: each line saves again untouched and a repricing to the same prices marks none', async ({ precos, lim, reais }) => {
+    for (const politica of [politicaPedidoNovo, politicaPedidoExistente]) {
+      const linhas = precos.map((PRECO, i) => linha(i + 1, { PRECO, QUANTIDADE: '1' }));
+      const m = montar(politica, { linhas, logado: vendedor({ LIMDESCVENDA: lim }) });
+      const deps = await testDeps();
+      limpar.push(deps);
+      new LocalStorageBD(deps.platform.prefs).salvarLS('logado', vendedor({ LIMDESCVENDA: lim }));
+      descontoGeral(m.linhas, reais, 'moeda', deps);
+      expect(deps.messages.shown).toEqual([]);
+
+      m.ed.reprecificadas(new Map(m.linhas.map((l) => [l.CODIGO, l.PRECO])), 'prazo');
+      expect([m.linhas.map((l) => m.ed.descontoAcimaDoLimite(l)), m.ed.recusaDoLimite()]).toEqual([precos.map(() => false), null]);
+      for (const l of [...m.linhas]) {
+        await m.ed.escolherProduto(l, 'u');
+        expect([politica.nome, l.CODIGO, await m.ed.salvar(), m.mensagens]).toEqual([politica.nome, l.CODIGO, true, []]);
+      }
+    }
   });
 });

@@ -5,7 +5,15 @@ import type { Dialogs } from '../shell/dialogs';
 import type { LocalStorageBD } from '../storage/LocalStorageBD';
 import { lerNumero, textoDecimal } from './numeros';
 import { montarItemPedido, quantidadeDe, textoQuantidade } from './orderRecord';
-import { arredonda2, descontoAcimaDoLimite, limiteDeDesconto, percentualDoDesconto } from './totals';
+import {
+  arredonda2,
+  decimalSemRuido,
+  DESCONTO_MAXIMO,
+  descontoAcimaDoLimite,
+  limiteDeDesconto,
+  percentualDoDesconto,
+  porcentagemAcimaDe,
+} from './totals';
 
 /** The pages of the order tab bar. */
 export type PaginaPedido = 'tabFormPedido' | 'produtospedido' | 'addprodutos' | 'tabEditarProdutoForm';
@@ -23,6 +31,7 @@ export const MSG_DELETAR = 'Você está prestes a deletar este produto, deseja c
 export const MSG_LOGIN = 'Para continuar, é necessário fazer o login.';
 export const MSG_SEM_LIMITE = 'Não há limite de desconto definido.';
 export const MSG_FORA_DA_TABELA = 'Este produto não está na tabela de preços do cliente.';
+export const MSG_DESCONTO_ACIMA_DO_PRODUTO = 'O desconto não pode ser maior que o valor do produto.';
 
 /** What repriced the lines: a change of payment term or of price table. */
 export type MotivoReprecificacao = 'prazo' | 'tabela';
@@ -50,10 +59,18 @@ export function msgDescontoEmReaisMaior(limite: number, reais: number, porcentag
   return `${msgDescontoMaior(limite)}: ${formatarReais(reais)} de desconto são ${pct} do valor do produto.`;
 }
 
+function comOMotivo(motivo: MotivoReprecificacao): string {
+  return motivo === 'prazo' ? 'com o novo prazo' : 'com a nova tabela de preços';
+}
+
 /** A line whose discount a repricing has pushed over the seller's limit. */
 export function msgLimiteReprecificado(descricao: string, limite: number, motivo: MotivoReprecificacao): string {
-  const com = motivo === 'prazo' ? 'com o novo prazo' : 'com a nova tabela de preços';
-  return `O desconto do produto ${descricao} passou do limite de ${textoDecimal(limite)}% ${com}. Altere o desconto do produto antes de salvar.`;
+  return `O desconto do produto ${descricao} passou do limite de ${textoDecimal(limite)}% ${comOMotivo(motivo)}. Altere o desconto do produto antes de salvar.`;
+}
+
+/** A line whose discount a repricing has made larger than the line itself (under a limit above 100 %, or none). */
+export function msgValorReprecificado(descricao: string, motivo: MotivoReprecificacao): string {
+  return `O desconto do produto ${descricao} ficou maior que o valor do produto ${comOMotivo(motivo)}. Altere o desconto do produto antes de salvar.`;
 }
 
 /** A refused save: a plain message (no title) or a titled one. */
@@ -119,7 +136,7 @@ export const politicaPedidoNovo: PoliticaLinha = Object.freeze({
   conferirDesconto(desconto: number, vendedor: Vendedor | null): Recusa | null {
     const limite = limiteDeDesconto(vendedor);
     if (limite === null) return desconto > 0 ? plana(MSG_SEM_LIMITE) : null;
-    return desconto > limite ? plana(msgDescontoMaior(limite)) : null;
+    return porcentagemAcimaDe(desconto, limite) ? plana(msgDescontoMaior(limite)) : null;
   },
   conferirPiso(p: PrecoEmSalvamento, vendedor: Vendedor | null): Recusa | null {
     if (p.novopreco === null) return null;
@@ -128,11 +145,15 @@ export const politicaPedidoNovo: PoliticaLinha = Object.freeze({
   },
 });
 
-/** The lowest price the new-order editor accepts: the editor's price less LIMALTPRECO percent. */
+/**
+ * The lowest price the new-order editor accepts: the editor's price less LIMALTPRECO percent, as
+ * the decimal it is, so that the floor the message names can be typed (2.12 less 5 % is 2.014,
+ * not the 2.0140000000000002 of the doubles' arithmetic).
+ */
 export function pisoPedidoNovo(preco: number, vendedor: Pick<Vendedor, 'LIMALTPRECO'> | null): number {
   const lim: unknown = vendedor?.LIMALTPRECO;
   const pct = typeof lim === 'number' && Number.isFinite(lim) ? lim : 0;
-  return preco - (preco * pct) / 100;
+  return decimalSemRuido(preco - (preco * pct) / 100);
 }
 
 /**
@@ -153,13 +174,22 @@ export const politicaPedidoExistente: PoliticaLinha = Object.freeze({
     if (!vendedor) return { titulo: 'Login', texto: MSG_LOGIN };
     const limite = limiteDeDesconto(vendedor);
     if (limite === null) return { titulo: 'Desconto', texto: MSG_SEM_LIMITE };
-    return desconto > limite ? { titulo: 'Desconto', texto: msgDescontoMaior(limite) } : null;
+    return porcentagemAcimaDe(desconto, limite) ? { titulo: 'Desconto', texto: msgDescontoMaior(limite) } : null;
   },
   conferirPiso(p: PrecoEmSalvamento): Recusa | null {
     const f = lerNumero(p.campo);
     return f < p.calculado ? plana(msgPrecoMenor(p.calculado)) : null;
   },
 });
+
+/**
+ * What a line's discount in reais is over: the seller's limit (when there is one), else the line's
+ * own value; null when it is within both.
+ */
+function acimaDoLimiteOuDoValor(item: Pick<ItemPedido, 'PRECO' | 'QUANTIDADE' | 'DESCONTOREAL'>, limite: number | null): 'limite' | 'valor' | null {
+  if (limite !== null && descontoAcimaDoLimite(item, limite)) return 'limite';
+  return descontoAcimaDoLimite(item, DESCONTO_MAXIMO) ? 'valor' : null;
+}
 
 /** What the line editor needs of the order editor that holds it. */
 export interface PedidoDaLinha {
@@ -404,6 +434,11 @@ export class LinhaEditorCtrl {
     if (limite !== null && descontoAcimaDoLimite(emReais, limite)) {
       return { titulo: this.politica.tituloDesconto, texto: msgDescontoEmReaisMaior(limite, d, percentualDoDesconto(emReais)) };
     }
+    // Whatever the limit (one above 100 %, or none with a discount typed in reais on price 0), no
+    // line total goes below 0.
+    if (porcentagemAcimaDe(c, DESCONTO_MAXIMO) || descontoAcimaDoLimite(emReais, DESCONTO_MAXIMO)) {
+      return { titulo: this.politica.tituloDesconto, texto: MSG_DESCONTO_ACIMA_DO_PRODUTO };
+    }
     const piso = this.politica.conferirPiso(p, vendedor);
     if (piso) return piso;
 
@@ -447,8 +482,8 @@ export class LinhaEditorCtrl {
   /**
    * After a repricing, with the new PRECO of each line repriced: that price becomes the line's
    * computed price, and the line is watched until it is edited, so that a discount the new price
-   * has pushed over the seller's limit is shown and stops the order's save. Nothing of the line
-   * changes here.
+   * has pushed over the seller's limit, or over the line's own value, is shown and stops the
+   * order's save. Nothing of the line changes here.
    */
   reprecificadas(precos: ReadonlyMap<Codigo, number>, motivo: MotivoReprecificacao): void {
     this.limiteDasMarcas = limiteDeDesconto(vendedorLogado(this.s.lsbd));
@@ -458,25 +493,31 @@ export class LinhaEditorCtrl {
     }
   }
 
-  /** Whether a line is to be shown marked: repriced, not edited since, and its discount over the limit. */
+  /**
+   * Whether a line is to be shown marked: repriced, not edited since, and its discount over the
+   * limit or over the line's value.
+   */
   descontoAcimaDoLimite(item: Pick<ItemPedido, 'CODIGO' | 'PRECO' | 'QUANTIDADE' | 'DESCONTOREAL'>): boolean {
-    const limite = this.limiteDasMarcas;
-    return limite !== null && this.repreciadas.has(item.CODIGO) && descontoAcimaDoLimite(item, limite);
+    return this.repreciadas.has(item.CODIGO) && acimaDoLimiteOuDoValor(item, this.limiteDasMarcas) !== null;
   }
 
   /**
    * The refusal of the order's save while a repriced line, not edited since, has a discount over
-   * the seller's limit (read now): the message names the first such line. Null when there is none.
+   * the seller's limit (read now) or over its own value: the message names the first such line.
+   * Null when there is none.
    */
   recusaDoLimite(): string | null {
     if (this.repreciadas.size === 0) return null;
     const limite = limiteDeDesconto(vendedorLogado(this.s.lsbd));
-    if (limite === null) return null;
     for (const l of this.pedido.linhas()) {
       const motivo = this.repreciadas.get(l.CODIGO);
-      if (motivo !== undefined && descontoAcimaDoLimite(l, limite)) {
-        return msgLimiteReprecificado(typeof l.DESCRICAO === 'string' ? l.DESCRICAO : String(l.CODIGO), limite, motivo);
-      }
+      if (motivo === undefined) continue;
+      const acima = acimaDoLimiteOuDoValor(l, limite);
+      if (acima === null) continue;
+      const descricao = typeof l.DESCRICAO === 'string' ? l.DESCRICAO : String(l.CODIGO);
+      return acima === 'limite' && limite !== null
+        ? msgLimiteReprecificado(descricao, limite, motivo)
+        : msgValorReprecificado(descricao, motivo);
     }
     return null;
   }

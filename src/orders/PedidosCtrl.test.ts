@@ -91,6 +91,28 @@ describe('the orders of the chosen customer', () => {
     expect(dataDaEntrada(e)).toBe('15-01-2026 15:04:05');
   });
 
+  it('sums the quantities in their own decimals, and the row shows the sum in its shortest form', async () => {
+    // The quantities of each order, and "Itens" as the row shows it. Summed as doubles these give
+    // 0.30000000000000004, 3.0149999999999997, 0.19999999999999998, 2.9999999999999996, 0.7999999999999999.
+    const casos: Array<[string[], string]> = [
+      [['0.1', '0.2'], '0.3'],
+      [['1.005', '2.01'], '3.015'],
+      [['-0.1', '0.3'], '0.2'],
+      [['2.675', '0.005', '0.32'], '3'],
+      [['0.1', '0.7'], '0.8'],
+      [['0.0000001', '0.0000002'], '0.0000003'],
+      [['1.5', '2', 'abc'], '3.5'],
+      [[], '0'],
+    ];
+    const { ctrl } = await aberto(
+      casos.map(([qtds], i) =>
+        pedidoGuardado({ CODIGOPEDIDO: 100 - i, PRODUTOS: qtds.map((q, j) => linha({ CODIGO: j + 1, QUANTIDADE: q })) }),
+      ),
+    );
+    expect(ctrl.linhas.map((l) => l.resumo.replace(/ \|.*/, ''))).toEqual(casos.map(([, itens]) => `Itens: ${itens}`));
+    expect(ctrl.pedidos.map((e) => e.ITENS)).toEqual(casos.map(([, itens]) => Number(itens)));
+  });
+
   it.each([
     ['no order file', undefined],
     ['an empty order file', []],

@@ -7,6 +7,7 @@ import { formatarReais } from '../shell/amount';
 import { faixaDoPedido } from '../shell/orderStripe';
 import type { Services } from '../shell/services';
 import type { LinhaDaLista } from './linhaDaLista';
+import { textoDecimal } from './numeros';
 import { compararNumeros, ordenar } from './ordenacao';
 import { calculaValorTotal } from './totals';
 import { abrirPedido, itensDoPedido, linhasDe, MSG_EXCLUIDO_LISTA } from './verPedido';
@@ -146,7 +147,7 @@ export class PedidosCtrl {
     return this.visiveis.map((e) => ({
       CODIGO: e.CODIGO,
       titulo: dataDaEntrada(e),
-      resumo: `Itens: ${e.ITENS} | Valor Total: ${formatarReais(e.TOTAL)}`,
+      resumo: `Itens: ${Number.isFinite(e.ITENS) ? textoDecimal(e.ITENS) : String(e.ITENS)} | Valor Total: ${formatarReais(e.TOTAL)}`,
       classe: faixaDoPedido(e.ENVIADO).classe,
     }));
   }

@@ -14,6 +14,8 @@ import { LocalStorageBD } from '../storage/LocalStorageBD';
 import { LocalStorageService } from '../storage/LocalStorageService';
 import { testDeps, type TestDeps } from '../storage/testing';
 import type { FormServices } from './FormCtrl';
+import { InputDescontoCtrl, type EditorDescontoGeral } from './InputDescontoCtrl';
+import type { TipoDesconto } from './totals';
 
 export const vendedor = (campos: Partial<Vendedor> = {}): Vendedor => ({
   CODIGO: 7,
@@ -114,4 +116,23 @@ export async function bancadaPedido(
 /** The texts of the dialogs shown. */
 export function textos(b: BancadaPedido): string[] {
   return b.dialogos.map((d) => (d.title ? `${d.title}: ${d.message}` : d.message));
+}
+
+/**
+ * What is typed in a general-discount field of an order of R$ 100 at a limit of 10 %, each text
+ * after the last (a keystroke or a paste), and the DESCONTOGERAL the save stores: the discount the
+ * lines carry, never a value the limit refused.
+ */
+export const DESCONTOS_GERAIS_DIGITADOS: ReadonlyArray<{ caso: string; tipo: TipoDesconto; textos: readonly string[]; guardado: number | null }> = [
+  { caso: '5, then 50 in reais (refused)', tipo: 'moeda', textos: ['5', '50'], guardado: 5 },
+  { caso: '3, then 15 pasted over it in percent (refused)', tipo: 'porcentagem', textos: ['3', '15'], guardado: 3 },
+  { caso: '1, then 15 in percent (refused)', tipo: 'porcentagem', textos: ['1', '15'], guardado: 1 },
+  { caso: '5 in reais, then the field emptied', tipo: 'moeda', textos: ['5', ''], guardado: null },
+];
+
+/** Types the texts one after the other in the editor's general-discount field of the kind. */
+export function digitarDescontoGeral(editor: EditorDescontoGeral, lsbd: LocalStorageBD, tipo: TipoDesconto, textos: readonly string[]): void {
+  const campo = new InputDescontoCtrl(tipo, editor, lsbd);
+  campo.open();
+  for (const t of textos) campo.alterar(t);
 }

@@ -6,6 +6,7 @@ import type { StorageDeps } from '../storage/FileSystemDB';
 import { PARAM_RASCUNHO } from './EditarPedidoCtrl';
 import { PARAM_PREENCHIDO, preenchidoDoRascunho } from './FormCtrl';
 import { ArquivoRascunho, type RascunhoPedido } from './rascunho';
+import { descontoGeralAplicado } from './totals';
 import { TELA_EDITAR } from './verPedido';
 
 export const MSG_RASCUNHO_DANIFICADO = 'O pedido não salvo estava danificado e foi descartado.';
@@ -32,7 +33,7 @@ function jaGravado(p: Pedido, r: RascunhoPedido): boolean {
     p.FORMPAGTO === r.forma &&
     p.TABELAPRECO === String(r.tabela) &&
     p.OBSERVACAO === r.observacao &&
-    p.DESCONTOGERAL === r.descontoMoedaGeral &&
+    p.DESCONTOGERAL === descontoGeralAplicado(r.linhas, r.descontoMoedaGeral) &&
     JSON.stringify(p.PRODUTOS) === JSON.stringify(r.linhas)
   );
 }

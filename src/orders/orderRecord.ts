@@ -74,3 +74,26 @@ export function textoQuantidade(quantidade: number): string {
 export function quantidadeDe(item: Pick<ItemPedido, 'QUANTIDADE'>): number {
   return numeroOuZero(item.QUANTIDADE);
 }
+
+/**
+ * The sum of the lines' quantities, added in their own decimals: each quantity is a decimal number
+ * and the sum is exact (0.1 and 0.2 make 0.3, where doubles make 0.30000000000000004), scaled to
+ * the largest number of decimals among the lines. A QUANTIDADE that holds no number counts as 0.
+ */
+export function somaDasQuantidades(itens: readonly Pick<ItemPedido, 'QUANTIDADE'>[]): number {
+  const partes = itens.map((i) => decimalEscalado(quantidadeDe(i)));
+  const casas = partes.reduce((m, p) => Math.max(m, p.casas), 0);
+  let soma = 0n;
+  for (const p of partes) soma += p.digitos * 10n ** BigInt(casas - p.casas);
+  const negativo = soma < 0n;
+  const texto = (negativo ? -soma : soma).toString().padStart(casas + 1, '0');
+  const inteiro = texto.slice(0, texto.length - casas);
+  const fracao = texto.slice(texto.length - casas);
+  return Number(`${negativo ? '-' : ''}${inteiro}${casas > 0 ? `.${fracao}` : ''}`);
+}
+
+/** A finite number as the whole number of its digits and the count of its decimals (12.5 is 125 and 1). */
+function decimalEscalado(n: number): { digitos: bigint; casas: number } {
+  const [inteiro = '0', fracao = ''] = textoDecimal(n).split('.');
+  return { digitos: BigInt(inteiro + fracao), casas: fracao.length };
+}

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Pedido } from '../data/types';
 import { EditarPedidoCtrl, PARAM_RASCUNHO } from './EditarPedidoCtrl';
 import { FormCtrl, MSG_SALVO } from './FormCtrl';
-import { bancadaPedido, PRAZOS_DE_TESTE as PRAZOS, FORMAS_DE_TESTE as FORMAS, textos, type BancadaPedido } from './formTestkit';
+import { bancadaPedido, digitarDescontoGeral, PRAZOS_DE_TESTE as PRAZOS, FORMAS_DE_TESTE as FORMAS, textos, type BancadaPedido } from './formTestkit';
 import { MSG_RASCUNHO_DANIFICADO, MSG_RASCUNHO_SEM_PEDIDO, msgRascunho, oferecerRascunho } from './ofertaRascunho';
 import { linha, pedidoGuardado } from './pedidosTestkit';
 import { ArquivoRascunho, VERSAO_RASCUNHO, type AgendaRascunho, type RascunhoPedido } from './rascunho';
@@ -359,6 +359,20 @@ describe('draft of the existing order editor', () => {
     expect(ctrl.observacao).toBe('digitado cedo');
     await ctrl.gravarRascunhoJa();
     expect((noArquivo(b) as { observacao: string } | null)?.observacao).toBe('digitado cedo');
+  });
+
+  it('a save that landed while its field still showed a refused general discount: the draft goes without a question', async () => {
+    const b = await bancada({ 'PedidosDB.json': [GUARDADO] });
+    const ctrl = await abrirEditor(b);
+    // 3 of 40 is accepted, 30 refused: the field shows 30, the lines and DESCONTOGERAL hold 3.
+    digitarDescontoGeral(ctrl, b.s.lsbd, 'moeda', ['3', '30']);
+    ctrl.guardarRascunho();
+    await ctrl.gravarRascunhoJa();
+    expect((noArquivo(b) as RascunhoPedido).descontoMoedaGeral).toBe(30);
+    writeFileSync(path.join(b.t.root, 'Orvel', 'dados', 'PedidosDB.json'), JSON.stringify([{ ...GUARDADO, ...ctrl.campos() }]));
+    const mostrados = b.dialogos.length;
+    expect(await oferecerRascunho(b.s)).toBe('ja-gravado');
+    expect([noArquivo(b), textos(b).slice(mostrados)]).toEqual([null, []]);
   });
 
   it.each([

@@ -7,9 +7,12 @@ import {
   arredonda2,
   calculaValorTotal,
   calculoMoedaPorcentagem,
+  descontoAcimaDoLimite,
   descontoGeral,
+  porcentagemAcimaDe,
   valorEncurtado,
   verificaDesconto,
+  type TipoDesconto,
 } from './totals';
 
 /** Reference: rounds the exact binary value of the double with integer arithmetic only. */
@@ -151,6 +154,8 @@ describe('shortened value of a refused discount', () => {
   });
 });
 
+const ACIMA_DO_PEDIDO = 'O desconto não pode ser maior que o valor do pedido.';
+
 describe('general discount', () => {
   let deps: TestDeps;
   let mensagens: string[];
@@ -177,6 +182,7 @@ describe('general discount', () => {
     { caso: 'an empty field counts as 0', tipo: 'moeda', v: null, lim: 10, moeda: 0, p: 0, reais: [0, 0] },
     { caso: 'numeric text', tipo: 'porcentagem', v: '7', lim: 10, moeda: 3.4978999999999996, p: 7, reais: [2.0979, 1.4] },
     { caso: 'a negative value passes', tipo: 'porcentagem', v: -5, lim: 10, moeda: -2.4985, p: -5, reais: [-1.4985, -1] },
+    { caso: 'the whole order under a limit of 150', tipo: 'porcentagem', v: 100, lim: 150, moeda: 49.97, p: 100, reais: [29.97, 20] },
   ] as const)('accepts $caso', ({ tipo, v, lim, moeda, p, reais }) => {
     vendedor({ LIMDESCVENDA: lim });
     const itens = pedido();
@@ -203,6 +209,10 @@ describe('general discount', () => {
     { caso: 'a fractional limit', tipo: 'porcentagem', v: 8, lim: 7.5, texto: 'O limite de desconto é de 7.5%.', moeda: NaN, p: NaN },
     { caso: 'one typed character', tipo: 'porcentagem', v: 7, lim: 5, texto: 'O limite de desconto é de 5%.', moeda: NaN, p: NaN },
     { caso: 'reais over the limit', tipo: 'moeda', v: 12.5, lim: 10, texto: 'O limite de desconto é de 10%.', moeda: 12, p: 24.014408645187114 },
+    // 10 % of 49.97 is R$ 4,997, to the cent R$ 5,00; but R$ 5,00 is 10.006 %, shown as 10.01.
+    { caso: 'reais at the rounded share, over in percent', tipo: 'moeda', v: 5, lim: 10, texto: 'O limite de desconto é de 10%.', moeda: NaN, p: NaN },
+    { caso: 'more than the order under a limit of 150', tipo: 'porcentagem', v: 150, lim: 150, texto: ACIMA_DO_PEDIDO, moeda: 7.4955, p: 15 },
+    { caso: 'a cent more than the order in reais', tipo: 'moeda', v: 49.98, lim: 150, texto: ACIMA_DO_PEDIDO, moeda: 49.9, p: 99.85991594956974 },
   ] as const)('refuses $caso and leaves the lines as they were', ({ tipo, v, lim, texto, moeda, p }) => {
     vendedor({ LIMDESCVENDA: lim });
     const itens = pedido();
@@ -277,5 +287,108 @@ describe('general discount', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(log).toEqual(['### a mensagem do limite de desconto não pôde ser mostrada']);
+  });
+});
+
+describe('limits that hold to the cent', () => {
+  let deps: TestDeps;
+  beforeEach(async () => {
+    deps = await testDeps();
+  });
+  afterEach(() => deps.cleanup());
+
+  /** Whole limits from 1 to 50 % and a few with decimals, in thousandths of a percent. */
+  const LIMITES = [...Array.from({ length: 50 }, (_, i) => (i + 1) * 1000), 500, 2500, 7500, 12500, 7125];
+
+  /**
+   * Every undiscounted value from R$ 0,01 to R$ 100,00 and from R$ 99.990,00 to R$ 100.000,00, cent
+   * by cent, with every limit whose share of it is a whole number of cents: g and s in cents, the
+   * limit in percent. Above R$ 100,00 a cent is less than 0.01 % of the order.
+   */
+  function* casosExatos(): Generator<{ g: number; lim: number; s: number }> {
+    for (const milesimos of LIMITES) {
+      for (const [de, ate] of [[1, 10_000], [9_999_000, 10_000_000]] as const) {
+        for (let g = de; g <= ate; g++) {
+          if ((g * milesimos) % 100_000 === 0) yield { g, lim: milesimos / 1000, s: (g * milesimos) / 100_000 };
+        }
+      }
+    }
+  }
+
+  /** The order of an undiscounted value: one line, or two lines whose prices add up to it. */
+  const pedidos = (g: number): ItemPedido[][] => [
+    [linha(g / 100, '1')],
+    [linha(Math.floor(g / 3) / 100, '1'), { ...linha((g - Math.floor(g / 3)) / 100, '1'), CODIGO: 2 }],
+  ];
+
+  it('accepts every general discount at the limit exactly and refuses every one a cent over, and the lines it spreads are within the limit', () => {
+    const bd = new LocalStorageBD(deps.platform.prefs);
+    const recusados: string[] = [];
+    const aceitos: string[] = [];
+    const linhasAcima: string[] = [];
+    let casos = 0;
+    let limiteAtual = NaN;
+    for (const { g, lim, s } of casosExatos()) {
+      if (lim !== limiteAtual) bd.salvarLS('logado', { CODIGO: 7, CNPJ: '1', EMPRESA: 1, LIMDESCVENDA: (limiteAtual = lim) });
+      // A typed percentage is rounded to 2 decimals first: a limit with more is not typed in percent.
+      const tipos = [['moeda', s / 100, (s + 1) / 100]] as Array<[TipoDesconto, number, number]>;
+      if (arredonda2(lim) === lim) tipos.push(['porcentagem', lim, arredonda2(lim + 0.01)]);
+      for (const [tipo, noLimite, umCentavoAcima] of tipos) {
+        for (const itens of pedidos(g)) {
+          casos++;
+          const caso = `${tipo} ${noLimite} of ${g / 100} in ${itens.length} line(s), limit ${lim}`;
+          const antes = deps.messages.shown.length;
+          const r = descontoGeral(itens, noLimite, tipo, deps);
+          if (deps.messages.shown.length !== antes) recusados.push(caso);
+          else if (itens.some((i) => descontoAcimaDoLimite(i, lim) || porcentagemAcimaDe(i.DESCONTOPORCENT, lim))) linhasAcima.push(caso);
+          if (r.porcentagem !== itens[0]?.DESCONTOPORCENT) recusados.push(`${caso}: lines not changed`);
+
+          const outros = pedidos(g)[itens.length - 1] as ItemPedido[];
+          const depois = deps.messages.shown.length;
+          descontoGeral(outros, umCentavoAcima, tipo, deps);
+          if (deps.messages.shown.length === depois || outros.some((i) => i.DESCONTOREAL !== 0)) aceitos.push(`${caso}: +0.01`);
+        }
+      }
+    }
+    expect(casos).toBeGreaterThan(90_000);
+    expect({ recusados, aceitos, linhasAcima }).toEqual({ recusados: [], aceitos: [], linhasAcima: [] });
+  });
+
+  it.each([
+    // [discount in reais, gross value, limit, over]
+    [2.74, 27.4, 10, false],
+    [2.7400000000000007, 27.4, 10, false],
+    [2.75, 27.4, 10, true],
+    [3, 29.97, 10, false],
+    [3.01, 29.97, 10, true],
+    [10000.01, 100000, 10, true],
+    [7.125, 100, 7.125, false],
+    // The share of 7.125 is R$ 7,125, a cent to the nearest R$ 7,13 (the percentage is over).
+    [7.13, 100, 7.125, false],
+    [7.14, 100, 7.125, true],
+    // 25 % of 0.30 is the half cent 0.075, below it as a double and above it when spread at 25.000000000000004 %.
+    [0.07500000000000001, 0.3, 25, false],
+    [0.08, 0.3, 25, false],
+    [0.09, 0.3, 25, true],
+    [0.01, 0, 10, true],
+    [-5, 10, 10, false],
+  ])('a line discount of R$ %s on a gross value of %s against %s %% is over: %s', (d, bruto, lim, acima) => {
+    expect(descontoAcimaDoLimite(linha(bruto, '1', d), lim)).toBe(acima);
+  });
+
+  it.each([
+    // [percentage, limit, over]
+    [10.000000000000002, 10, false],
+    [10.004, 10, false],
+    [10.01, 10, true],
+    [10.006, 10, true],
+    [7.125, 7.125, false],
+    [7.125000000000001, 7.125, false],
+    [7.126, 7.125, true],
+    [Infinity, 150, true],
+    [NaN, 10, false],
+    [-3, 0, false],
+  ])('a percentage of %s against a limit of %s is over: %s', (p, lim, acima) => {
+    expect(porcentagemAcimaDe(p, lim)).toBe(acima);
   });
 });

@@ -28,11 +28,74 @@ export type ItemCalculo = Pick<ItemPedido, 'PRECO' | 'QUANTIDADE' | 'DESCONTOREA
  * is 1). NaN and the infinities stay as they are; -0 comes back as 0.
  */
 export function arredonda2(x: number): number {
+  return arredondaCasas(x, 2);
+}
+
+/** Rounds to the given number of decimals by the rule of `arredonda2`. */
+function arredondaCasas(x: number, casas: number): number {
   if (!Number.isFinite(x)) return x;
   // toFixed works on the exact value of the double and, between two equally near candidates, takes
   // the one of larger magnitude (it rounds |x| and puts the sign back): that is this rule exactly.
   // Adding 0 turns the "-0.00" of a small negative value into 0.
-  return Number(x.toFixed(2)) + 0;
+  return Number(x.toFixed(casas)) + 0;
+}
+
+/**
+ * A value worked out from decimals (prices, quantities, percentages) as the decimal it stands for:
+ * read to 12 significant digits, which drops the noise the doubles' arithmetic leaves in the last
+ * digits (2.12 less 5 % is 2.0140000000000002 as doubles, 2.014 here) and keeps every digit an
+ * amount of the app has. NaN and the infinities stay as they are.
+ */
+export function decimalSemRuido(x: number): number {
+  return Number.isFinite(x) ? Number(x.toPrecision(12)) : x;
+}
+
+/**
+ * An amount in whole cents, to the nearest cent of its decimal value (`decimalSemRuido`), a half
+ * cent going away from zero; NaN and the infinities stay as they are. 25 % of 0.30 is
+ * 0.07499999999999999722 as a double and 25.000000000000004 % of it 0.07500000000000001: both are
+ * the half cent 0.075 that goes up, so that the two sides of a comparison never round apart.
+ */
+function centavos(x: number): number {
+  if (!Number.isFinite(x)) return x;
+  const c = Math.round(Math.abs(decimalSemRuido(x * 100)));
+  return x < 0 ? -c : c;
+}
+
+/** The count of decimals of a finite number in its shortest decimal form (7.125 has 3). */
+function casasDecimais(n: number): number {
+  return Number.isFinite(n) ? (textoDecimal(n).split('.')[1]?.length ?? 0) : 0;
+}
+
+/**
+ * The whole value of a line or of an order, in percent: no discount goes past it, whatever the
+ * seller's limit (a LIMDESCVENDA of 150 would take a line below 0).
+ */
+export const DESCONTO_MAXIMO = 100;
+
+/** Text of the refusal of a general discount larger than the order itself. */
+export const MSG_DESCONTO_ACIMA_DO_PEDIDO = 'O desconto não pode ser maior que o valor do pedido.';
+
+/**
+ * Whether a percentage is over a limit. A percentage counts to 2 decimals, as the rules round it
+ * and the percent fields show it (to the limit's own decimals when it has more): one worked out
+ * from reais, 2.74 of 27.40 being 10.000000000000002 in doubles, is never taken for one over a
+ * limit of 10, while 10.01 is over it. NaN is over nothing; Infinity is over every limit.
+ */
+export function porcentagemAcimaDe(porcentagem: number, limite: number): boolean {
+  if (Number.isNaN(porcentagem)) return false;
+  return arredondaCasas(porcentagem, Math.max(2, casasDecimais(limite))) > limite;
+}
+
+/**
+ * Whether a discount in reais is more than a limit allows of a gross value, compared in cents
+ * (`centavos`): the discount's cents against the cents of gross value × limit ÷ 100. The cent is the
+ * rounding of the discount fields (10 % of 3 × 9.99 is typed as R$ 3,00, 10.01 % of the line), and
+ * the doubles' noise below it (2.74 of 27.40 spread as 2.7400000000000007) never counts, while one
+ * cent more always does.
+ */
+export function reaisAcimaDe(reais: number, bruto: number, limite: number): boolean {
+  return centavos(reais) > centavos((bruto * limite) / 100);
 }
 
 /** Gross value of a line: PRECO × QUANTIDADE. A field that holds no number counts as 0. */
@@ -54,17 +117,15 @@ export function percentualDoDesconto(item: ItemCalculo): number {
 }
 
 /**
- * Whether the discount of a line in reais is more than the limit allows: more than its gross value
- * × limit ÷ 100 rounded to the cent. The cent is the line editor's own rounding (10 % of 3 × 9.99 is
- * typed as R$ 3,00, 10.01 % of the line), so a discount typed at the limit is never taken for one
- * over it. A discount on a gross value of 0 or less is always over.
+ * Whether the discount of a line in reais is more than the limit allows of its gross value, in
+ * cents (`reaisAcimaDe`). A discount on a gross value of 0 or less is always over.
  */
 export function descontoAcimaDoLimite(item: ItemCalculo, limite: number): boolean {
   const d = numeroOuZero(item.DESCONTOREAL);
   if (!(d > 0)) return false;
   const bruto = valorBruto(item);
   if (!(bruto > 0)) return true;
-  return d > arredonda2((bruto * limite) / 100);
+  return reaisAcimaDe(d, bruto, limite);
 }
 
 /** Undiscounted value of the lines: the sum of their gross values. */
@@ -93,6 +154,19 @@ export function verificaDesconto(itens: readonly ItemCalculo[]): MoedaPorcentage
   // Discounts kept through a repricing to price 0 would give S ÷ 0 = Infinity; no percentage exists then.
   const porcentagem = g === 0 ? NaN : arredonda2((s / g) * 100);
   return { moeda: arredonda2(s), porcentagem };
+}
+
+/**
+ * DESCONTOGERAL of an order: the discount its lines carry, in reais rounded to 2 decimals (the
+ * discount summary), which is what the last general discount accepted gave them. A value refused
+ * leaves the lines, and so this, as they were, whatever its field still shows (50 typed where 5
+ * was the last value within the limit; the reais of 1 % after 15 % was refused). Null when the
+ * reais field was left empty (`campoMoeda` holds no number) and the lines carry no discount.
+ */
+export function descontoGeralAplicado(itens: readonly ItemCalculo[], campoMoeda: number | null): number | null {
+  const { moeda } = verificaDesconto(itens);
+  const campoVazio = !(typeof campoMoeda === 'number' && Number.isFinite(campoMoeda));
+  return campoVazio && moeda === 0 ? null : moeda;
 }
 
 /** Converts a discount of one kind, over an undiscounted value G, into both kinds (not rounded). */
@@ -130,6 +204,22 @@ export function valorEncurtado(v: number): number {
 }
 
 /**
+ * The message that refuses a general discount, or null when it is within the seller's limit and
+ * the order's value: its percentage as percentages count (`porcentagemAcimaDe`) and its reais in
+ * cents (`reaisAcimaDe`), so that a value at the limit exactly passes and one a cent over does not.
+ * A percentage that is not finite (reais over an undiscounted value of 0) is always refused, and so
+ * is every value without a limit.
+ */
+export function recusaDoDescontoGeral(conv: MoedaPorcentagem, semDesconto: number, limite: number | null): string | null {
+  if (limite === null || !Number.isFinite(conv.porcentagem)) return mensagemLimiteDesconto(limite);
+  const acima = (lim: number) =>
+    porcentagemAcimaDe(conv.porcentagem, lim) || (semDesconto > 0 && reaisAcimaDe(conv.moeda, semDesconto, lim));
+  if (acima(limite)) return mensagemLimiteDesconto(limite);
+  if (acima(DESCONTO_MAXIMO)) return MSG_DESCONTO_ACIMA_DO_PEDIDO;
+  return null;
+}
+
+/**
  * The general discount: spreads one common percentage over every line, replacing the lines' own
  * discounts, when it is within the seller's limit (LIMDESCVENDA of the stored seller record, read at
  * each call).
@@ -137,8 +227,9 @@ export function valorEncurtado(v: number): number {
  * The typed value is rounded to 2 decimals; a value that is not a number (an empty field) counts
  * as 0. Accepted: every line gets DESCONTOPORCENT = the percentage and DESCONTOREAL = PRECO ×
  * QUANTIDADE × percentage ÷ 100, unrounded, and the result is the conversion of the value with the
- * total of the changed lines. Refused: the plain message "O limite de desconto é de N%." is shown,
- * the lines stay as they are, and the result is the conversion of the shortened value
+ * total of the changed lines. Refused: the plain message "O limite de desconto é de N%." is shown
+ * (or, under a limit above 100 %, "O desconto não pode ser maior que o valor do pedido."), the lines
+ * stay as they are, and the result is the conversion of the shortened value
  * (`valorEncurtado`) with the total of the unchanged lines.
  *
  * A percentage that is not finite (a value in reais over an undiscounted value of 0) is always
@@ -158,7 +249,8 @@ export function descontoGeral(
   const limite = limiteDeDesconto(vendedorLogado(new LocalStorageBD(deps.platform.prefs)));
   const p = conv.porcentagem;
 
-  if (limite !== null && Number.isFinite(p) && p <= limite) {
+  const recusa = recusaDoDescontoGeral(conv, g, limite);
+  if (recusa === null) {
     for (const item of itens) {
       item.DESCONTOPORCENT = p;
       item.DESCONTOREAL = (valorBruto(item) * p) / 100;
@@ -166,7 +258,7 @@ export function descontoGeral(
     return { moeda: conv.moeda, porcentagem: p, total: calculaValorTotal(itens) };
   }
 
-  deps.messages.alert(mensagemLimiteDesconto(limite)).catch(() => {
+  deps.messages.alert(recusa).catch(() => {
     deps.platform.log.write('### a mensagem do limite de desconto não pôde ser mostrada');
   });
   const encurtado = calculoMoedaPorcentagem(tipo, valorEncurtado(v), g);

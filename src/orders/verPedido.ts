@@ -2,7 +2,7 @@ import type { formPedidoFt } from '../data/formPedidoFt';
 import type { Pedido } from '../data/types';
 import type { Dialogs } from '../shell/dialogs';
 import type { Navigator } from '../shell/navigation';
-import { quantidadeDe } from './orderRecord';
+import { somaDasQuantidades } from './orderRecord';
 
 export const TELA_EDITAR = 'EditarTabbPedido';
 export const TELA_ENVIADO = 'ViewPedidoEnviado';
@@ -12,11 +12,9 @@ export const MSG_PEDIDO_ENVIADO = 'Este pedido já foi enviado e não pode ser a
 export const MSG_PRAZO_AUSENTE = 'O prazo deste pedido não está mais nos dados; o pedido só pode ser excluído.';
 export const MSG_PRAZO_AUSENTE_ENVIADO = 'O prazo deste pedido não está mais nos dados.';
 
-/** The sum of the lines' quantities, each read as a decimal number. */
+/** The sum of the lines' quantities, each read as a decimal number and added exactly. */
 export function itensDoPedido(pedido: Pick<Pedido, 'PRODUTOS'>): number {
-  let n = 0;
-  for (const l of linhasDe(pedido)) n += quantidadeDe(l);
-  return n;
+  return somaDasQuantidades(linhasDe(pedido));
 }
 
 /** The order's lines; none when the record holds no list. */
