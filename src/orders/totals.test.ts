@@ -379,7 +379,7 @@ describe('limits that hold to the cent', () => {
   it.each([
     // [percentage, limit, over]
     [10.000000000000002, 10, false],
-    [10.004, 10, false],
+    [10.004, 10, true],
     [10.01, 10, true],
     [10.006, 10, true],
     [7.125, 7.125, false],

@@ -28,16 +28,11 @@ export type ItemCalculo = Pick<ItemPedido, 'PRECO' | 'QUANTIDADE' | 'DESCONTOREA
  * is 1). NaN and the infinities stay as they are; -0 comes back as 0.
  */
 export function arredonda2(x: number): number {
-  return arredondaCasas(x, 2);
-}
-
-/** Rounds to the given number of decimals by the rule of `arredonda2`. */
-function arredondaCasas(x: number, casas: number): number {
   if (!Number.isFinite(x)) return x;
   // toFixed works on the exact value of the double and, between two equally near candidates, takes
   // the one of larger magnitude (it rounds |x| and puts the sign back): that is this rule exactly.
   // Adding 0 turns the "-0.00" of a small negative value into 0.
-  return Number(x.toFixed(casas)) + 0;
+  return Number(x.toFixed(2)) + 0;
 }
 
 /**
@@ -62,11 +57,6 @@ function centavos(x: number): number {
   return x < 0 ? -c : c;
 }
 
-/** The count of decimals of a finite number in its shortest decimal form (7.125 has 3). */
-function casasDecimais(n: number): number {
-  return Number.isFinite(n) ? (textoDecimal(n).split('.')[1]?.length ?? 0) : 0;
-}
-
 /**
  * The whole value of a line or of an order, in percent: no discount goes past it, whatever the
  * seller's limit (a LIMDESCVENDA of 150 would take a line below 0).
@@ -77,14 +67,14 @@ export const DESCONTO_MAXIMO = 100;
 export const MSG_DESCONTO_ACIMA_DO_PEDIDO = 'O desconto não pode ser maior que o valor do pedido.';
 
 /**
- * Whether a percentage is over a limit. A percentage counts to 2 decimals, as the rules round it
- * and the percent fields show it (to the limit's own decimals when it has more): one worked out
- * from reais, 2.74 of 27.40 being 10.000000000000002 in doubles, is never taken for one over a
- * limit of 10, while 10.01 is over it. NaN is over nothing; Infinity is over every limit.
+ * Whether a percentage is over a limit. A percentage counts as the decimal it stands for
+ * (`decimalSemRuido`): one worked out from reais, 2.74 of 27.40 being 10.000000000000002 in doubles,
+ * is never taken for one over a limit of 10, while a typed 10.004 or 10.01 is over it. NaN is over
+ * nothing; Infinity is over every limit.
  */
 export function porcentagemAcimaDe(porcentagem: number, limite: number): boolean {
   if (Number.isNaN(porcentagem)) return false;
-  return arredondaCasas(porcentagem, Math.max(2, casasDecimais(limite))) > limite;
+  return decimalSemRuido(porcentagem) > limite;
 }
 
 /**
