@@ -245,12 +245,12 @@ describe('dialogs', () => {
   it.each([
     [0, true],
     [1, false],
-  ])('answers the plain question with button %d as %s (OK, then Cancel)', async (button, answer) => {
+  ])('answers the plain question with button %d as %s (OK, then Cancelar)', async (button, answer) => {
     const { q, shown, closeNext } = scripted([button]);
     const p = q.ask('Deseja continuar?');
     await closeNext();
     expect(await p).toBe(answer);
-    expect(shown[0]).toMatchObject({ kind: 'question', title: null, buttons: ['OK', 'Cancel'] });
+    expect(shown[0]).toMatchObject({ kind: 'question', title: null, buttons: ['OK', 'Cancelar'] });
   });
 
   it('shows the titled question with "Confirmar", "Não" before "Sim", without holding up the caller', async () => {
