@@ -3,6 +3,7 @@
 // "Search", an input's "reset"), looked for in what the salesperson sees and in what a screen reader
 // says: visible text, placeholders and accessible names.
 import type { Page } from '@playwright/test';
+import { FONTE_PAI_DESENHADO } from './arvore';
 
 /**
  * English words of user interfaces that are no Portuguese words. The loanwords Brazilian software
@@ -39,17 +40,11 @@ export interface Ingles {
  * (aria-hidden) does not count.
  */
 export function inglesNaTela(page: Page): Promise<Ingles[]> {
-  return page.evaluate((lista) => {
+  return page.evaluate(([lista, fontePai]) => {
     const palavras = new Set(lista);
     const achados: Array<{ palavra: string; onde: string; texto: string }> = [];
     const nome = (e: Element) => e.tagName.toLowerCase() + [...e.classList].slice(0, 2).map((c) => `.${c}`).join('');
-    const pai = (n: Node): Element | null => {
-      const slot = (n as Element | Text).assignedSlot;
-      if (slot) return slot;
-      const p = n.parentNode;
-      if (p instanceof ShadowRoot) return p.host;
-      return p instanceof Element ? p : null;
-    };
+    const pai = new Function(`return (${fontePai})`)() as (n: Node) => Element | null;
     const escondido = (e: Element): boolean => {
       // An element without a box of its own (a slot, display: contents) is drawn as its parent is:
       // checkVisibility() calls it hidden.
@@ -91,5 +86,5 @@ export function inglesNaTela(page: Page): Promise<Ingles[]> {
     };
     percorrer(document.body);
     return achados;
-  }, PALAVRAS_INGLESAS as string[]);
+  }, [PALAVRAS_INGLESAS as string[], FONTE_PAI_DESENHADO] as const);
 }

@@ -404,6 +404,12 @@ describe('a save or a delete that does not land keeps its draft', () => {
    * Each operation, from an editor whose draft is on the device: the orders stored before it, and
    * the order file (customer and observation of each order) before and after it.
    */
+  const mudado = async (b: BancadaPedido) => {
+    const c = await abrirEditor(b);
+    c.setObs('mudou');
+    return c;
+  };
+  const guardado = [['CLIENTE UM', 'entregar cedo']];
   const operacoes: Array<[string, Pedido[] | null, (b: BancadaPedido) => Promise<[Editor, () => Promise<boolean>]>, unknown, unknown]> = [
     [
       'the save of a new order',
@@ -420,27 +426,16 @@ describe('a save or a delete that does not land keeps its draft', () => {
       null,
       [['CLIENTE UM', 'ligar antes']],
     ],
-    [
-      'the save of a stored order',
-      [GUARDADO],
-      async (b) => {
-        const c = await abrirEditor(b);
-        c.setObs('mudou');
-        return [c, () => c.salvar()];
-      },
-      [['CLIENTE UM', 'entregar cedo']],
-      [['CLIENTE UM', 'mudou']],
-    ],
+    ['the save of a stored order', [GUARDADO], async (b) => mudado(b).then((c) => [c, () => c.salvar()]), guardado, [['CLIENTE UM', 'mudou']]],
     [
       'the delete of a stored order',
       [GUARDADO],
       async (b) => {
-        const c = await abrirEditor(b);
-        c.setObs('mudou');
+        const c = await mudado(b);
         (b.s.platform.confirm as FakeConfirm).answers.push(1);
         return [c, () => c.excluir()];
       },
-      [['CLIENTE UM', 'entregar cedo']],
+      guardado,
       [],
     ],
   ];
