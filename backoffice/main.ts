@@ -31,7 +31,7 @@ async function main(): Promise<void> {
       'FTP screen:',
       `  Servidor ${ftp.servidor}   Porta ${ftp.porta}   Diretório ${ftp.pasta}   Usuário ${ftp.usuario}   Senha ${ftp.senha}`,
       '',
-      'Baixar Dados (Matrícula / Password):',
+      'Baixar Dados (Matrícula / Senha):',
       ...vendedores.map((v) => `  ${v.MATRICULA} / ${v.senha}   (${v.NOME_RAZAOSOCIAL}, code ${v.CODIGO}, company ${v.CNPJ}_${v.EMPRESA})`),
       '',
     ].join('\n'),

@@ -510,7 +510,7 @@ export async function benchUi(): Promise<void> {
         const baixar = async () => {
           await d.menu('Baixar Dados');
           await tela.getByRole('textbox', { name: 'Matrícula', exact: true }).fill(DEMO_SELLERS[0]!.MATRICULA);
-          await tela.getByRole('textbox', { name: 'Password', exact: true }).fill(DEMO_SELLERS[0]!.senha);
+          await tela.getByRole('textbox', { name: 'Senha', exact: true }).fill(DEMO_SELLERS[0]!.senha);
           const download = await d.step(
             `() => { const s = window.__bench.text('#main-content #status'); return !!s && !s.startsWith('BAIXANDO'); }`,
             () => tela.getByRole('button', { name: 'Entrar' }).click(),

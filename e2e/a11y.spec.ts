@@ -1,9 +1,11 @@
 // Every screen checked by axe in the light and in the dark theme: no serious or critical violation
-// (missing names, roles without their required children, text contrast under 4.5:1, ...).
+// (missing names, roles without their required children, text contrast under 4.5:1, ...), and no
+// English word in what it shows or what a screen reader says of it.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { closeAlert, configurarFtp, escolher, menu, menuButton, openApp, withServices } from './app';
+import { closeAlert, configurarFtp, menu, menuButton, openApp, withServices } from './app';
 import { contrastesBaixos } from './contraste';
+import { inglesNaTela } from './ingles';
 import { CATALOGO, pedidoDoCatalogo, PORCA, semearAparelho } from './fixtures';
 
 /** "DD-MM-YYYY" of today plus `dias`, in the browser's local time. */
@@ -41,7 +43,10 @@ async function parado(page: Page): Promise<void> {
   await expect(page.locator('.busy-indicator')).toHaveCount(0);
 }
 
-/** The serious and critical violations found on the page as shown, one line each: screen, rule, nodes. */
+/**
+ * The serious and critical violations found on the page as shown, one line each: screen, rule,
+ * nodes; and each English word shown.
+ */
 class Achados {
   readonly linhas: string[] = [];
   readonly telas: string[] = [];
@@ -60,6 +65,7 @@ class Achados {
     for (const c of await contrastesBaixos(this.page)) {
       this.linhas.push(`${tela}: contraste ${c.razao}:1 (mínimo ${c.minimo}:1) "${c.texto}" ${c.cor} sobre ${c.fundo}`);
     }
+    for (const i of await inglesNaTela(this.page)) this.linhas.push(`${tela}: inglês "${i.palavra}" no ${i.onde}: "${i.texto}"`);
   }
 }
 
@@ -181,7 +187,7 @@ for (const tema of ['light', 'dark'] as const) {
       expect(a.linhas, `screens checked: ${a.telas.join(', ')}`).toEqual([]);
     });
 
-    test('the order lists, the new-order editor and its pages', async ({ page }) => {
+    test('the order lists, the new-order editor, its pages and its three choice sheets', async ({ page }) => {
       await openApp(page);
       await semearAparelho(page, { ...CATALOGO, 'PRODUTOS.json': [...CATALOGO['PRODUTOS.json'], PORCA], 'PedidosDB.json': [ENVIADO, ABERTO] });
       const a = new Achados(page);
@@ -203,12 +209,20 @@ for (const tema of ['light', 'dark'] as const) {
       const editor = topo(page);
       await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
       await a.checar('novo pedido (formulário)');
-      await escolher(page, 'prazo', '30 DIAS');
-      await editor.locator('ion-select.forma').click();
-      await expect(page.locator('ion-action-sheet')).toBeVisible();
-      await a.checar('novo pedido (escolha)');
-      await page.locator('ion-action-sheet').getByText('BOLETO', { exact: true }).click();
-      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+      const folha = page.locator('ion-action-sheet');
+      for (const [select, opcao] of [['prazo', '30 DIAS'], ['forma', 'BOLETO']] as const) {
+        await editor.locator(`ion-select.${select}`).click();
+        await expect(folha).toBeVisible();
+        await a.checar(`novo pedido (escolha: ${select})`);
+        await folha.getByText(opcao, { exact: true }).click();
+        await expect(folha).toHaveCount(0);
+      }
+      // The price table's sheet, left with its cancel button: the chosen table stays.
+      await editor.locator('ion-select.tabela').click();
+      await expect(folha).toBeVisible();
+      await a.checar('novo pedido (escolha: tabela)');
+      await folha.getByRole('button', { name: 'Cancelar', exact: true }).click();
+      await expect(folha).toHaveCount(0);
       await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
       await expect(editor.getByText('Nenhum produto adicionado.')).toBeVisible();
       await a.checar('novo pedido (produtos, vazio)');
@@ -234,7 +248,7 @@ for (const tema of ['light', 'dark'] as const) {
       expect(a.linhas, `screens checked: ${a.telas.join(', ')}`).toEqual([]);
     });
 
-    test('the stored-order editor and its pages, the sent view, share, print, the confirmation', async ({ page }) => {
+    test('the stored-order editor and its pages, a titled message, the plain question, the sent view, share, print, the confirmation', async ({ page }) => {
       await page.addInitScript(() => {
         delete (Navigator.prototype as { share?: unknown }).share;
         Object.defineProperty(navigator, 'clipboard', {
@@ -259,6 +273,23 @@ for (const tema of ['light', 'dark'] as const) {
       await editor.locator('.linha-pedido').click();
       await expect(editor.locator('input.quantidade')).toHaveValue('2');
       await a.checar('pedido (linha)');
+      // A discount past the seller's limit: the titled message.
+      await editor.locator('input.porcentagem').fill('50');
+      await editor.getByRole('button', { name: 'Ações do produto' }).click();
+      await editor.getByRole('button', { name: 'Salvar produto' }).click();
+      const mensagem = page.locator('ion-alert');
+      await expect(mensagem.locator('.alert-title')).toHaveText('Desconto');
+      await a.checar('mensagem com título');
+      await mensagem.getByRole('button', { name: 'OK' }).click();
+      await expect(mensagem).toBeHidden();
+      // The line's delete asks the plain question; "Cancelar" keeps the line.
+      await editor.getByRole('button', { name: 'Ações do produto' }).click();
+      await editor.getByRole('button', { name: 'Excluir produto' }).click();
+      await expect(mensagem.getByText('Você está prestes a deletar este produto, deseja confirmar?')).toBeVisible();
+      await a.checar('pergunta simples');
+      await mensagem.getByRole('button', { name: 'Cancelar', exact: true }).click();
+      await expect(mensagem).toBeHidden();
+      await expect(editor.locator('input.quantidade')).toHaveValue('2');
       await editor.getByRole('button', { name: 'Excluir pedido' }).click();
       await expect(page.locator('dialog.orvel-confirm')).toBeVisible();
       await a.checar('confirmação');
@@ -320,4 +351,45 @@ test('the contrast measure finds low text over plain colours, gradients and shad
     ['botão laranja', 4.5],
   ]);
   expect(baixos[0]).toMatchObject({ cor: '#888888', fundo: '#ffffff', razao: 3.54 });
+});
+
+test('the English check finds the words in text, shadow roots, slots and accessible names, and passes Portuguese', async ({ page }) => {
+  await page.setContent(`
+    <p>Cancelar</p>
+    <p>Orvel Mobile, por onde você for! OK, Menu, Login, total do item</p>
+    <button aria-label="Close"></button>
+    <input placeholder="Search..." />
+    <img alt="Photo" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" width="10" height="10" />
+    <span title="Loading">⏳</span>
+    <input type="button" value="Submit" />
+    <x-folha>Pull to refresh</x-folha>
+    <x-sombra></x-sombra>
+    <x-cheia>Sim</x-cheia>
+    <p aria-hidden="true">Back</p>
+    <p style="display: none">Delete</p>
+    <p hidden aria-label="Save">x</p>
+    <script>
+      customElements.define('x-folha', class extends HTMLElement {
+        constructor() { super(); this.attachShadow({ mode: 'open' }).innerHTML = '<div><slot></slot></div>'; }
+      });
+      customElements.define('x-sombra', class extends HTMLElement {
+        constructor() { super(); this.attachShadow({ mode: 'open' }).innerHTML = '<span>Done</span><slot>Reverse</slot>'; }
+      });
+      customElements.define('x-cheia', class extends HTMLElement {
+        constructor() { super(); this.attachShadow({ mode: 'open' }).innerHTML = '<slot>Back</slot>'; }
+      });
+    </script>`);
+  const achados = await inglesNaTela(page);
+  expect(achados.map((i) => [i.palavra, i.onde.split(' ')[0]])).toEqual([
+    ['close', 'aria-label'],
+    ['search', 'placeholder'],
+    ['photo', 'alt'],
+    ['loading', 'title'],
+    ['submit', 'value'],
+    ['pull', 'texto'],
+    ['to', 'texto'],
+    ['refresh', 'texto'],
+    ['done', 'texto'],
+    ['reverse', 'texto'],
+  ]);
 });

@@ -86,7 +86,7 @@ export async function entrar(page: Page, matricula: string, senha: string): Prom
   await menu(page, 'Baixar Dados');
   const screen = page.locator('#main-content');
   await screen.getByRole('textbox', { name: 'Matrícula', exact: true }).fill(matricula);
-  await screen.getByRole('textbox', { name: 'Password', exact: true }).fill(senha);
+  await screen.getByRole('textbox', { name: 'Senha', exact: true }).fill(senha);
   await screen.getByRole('button', { name: 'Entrar' }).click();
 }
 

@@ -1,6 +1,7 @@
 // The text contrast of what is on screen, measured where axe gives up: text over a gradient, and text
 // under Ionic's ripple layer (which axe takes for an element that covers the text).
 import type { Page } from '@playwright/test';
+import { FONTE_PAI_DESENHADO } from './arvore';
 
 /** One text below the WCAG AA ratio (4.5:1, or 3:1 for large text). */
 export interface ContrasteBaixo {
@@ -18,7 +19,7 @@ export interface ContrasteBaixo {
  * disabled control is left out, as WCAG leaves it out.
  */
 export function contrastesBaixos(page: Page): Promise<ContrasteBaixo[]> {
-  return page.evaluate(() => {
+  return page.evaluate((fontePai) => {
     type Rgba = [number, number, number, number];
     const parse = (s: string): Rgba[] => {
       const out: Rgba[] = [];
@@ -50,13 +51,7 @@ export function contrastesBaixos(page: Page): Promise<ContrasteBaixo[]> {
       const [x, y] = [lum(a), lum(b)].sort((m, n) => n - m);
       return (x! + 0.05) / (y! + 0.05);
     };
-    const pai = (n: Node): Element | null => {
-      const slot = (n as Element | Text).assignedSlot;
-      if (slot) return slot;
-      const p = n.parentNode;
-      if (p instanceof ShadowRoot) return p.host;
-      return p instanceof Element ? p : null;
-    };
+    const pai = new Function(`return (${fontePai})`)() as (n: Node) => Element | null;
     const ancestrais = (n: Node): Element[] => {
       const l: Element[] = [];
       for (let e = pai(n); e; e = pai(e)) l.push(e);
@@ -158,5 +153,5 @@ export function contrastesBaixos(page: Page): Promise<ContrasteBaixo[]> {
       }
     }
     return baixos;
-  });
+  }, FONTE_PAI_DESENHADO);
 }

@@ -35,7 +35,7 @@ const receber = (cod: number, vencto: string, carencia: number, doc: string) => 
   HISTORICO: 'teste',
 });
 
-test('customer list, window, Reverse, R/F, detail with badge, statement totals and back', async ({ page }) => {
+test('customer list, window, Inverter, R/F, detail with badge, statement totals and back', async ({ page }) => {
   await openApp(page);
   const clientes = Array.from({ length: 25 }, (_, i) => ({
     CODIGO: i + 1,
@@ -66,12 +66,12 @@ test('customer list, window, Reverse, R/F, detail with badge, statement totals a
   await busca.fill('cliente');
   await busca.press('Enter');
   await expect(nomes).toHaveCount(20);
-  await screen.locator('ion-toggle', { hasText: 'Reverse' }).click();
+  await screen.locator('ion-toggle', { hasText: 'Inverter' }).click();
   await expect(nomes.first()).toHaveText('CLIENTE 20 LTDA');
   await screen.locator('ion-toggle', { hasText: 'R/F' }).click();
   await expect(nomes.first()).toHaveText('FANTASIA 20');
   await screen.locator('ion-toggle', { hasText: 'R/F' }).click();
-  await screen.locator('ion-toggle', { hasText: 'Reverse' }).click();
+  await screen.locator('ion-toggle', { hasText: 'Inverter' }).click();
   await expect(nomes.first()).toHaveText('CLIENTE 01 LTDA');
 
   await busca.fill('zzz');

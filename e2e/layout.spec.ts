@@ -96,7 +96,7 @@ test('the choices bar is one compact block of the same look on every list screen
   // Same labels and controls as before, in one bar.
   await expect(barra.getByText('Ordenar por:')).toBeVisible();
   for (const r of ['Código', 'Razão']) await expect(barra.locator('ion-radio', { hasText: r })).toBeVisible();
-  for (const t of ['Reverse', 'R/F']) await expect(barra.locator('ion-toggle', { hasText: t })).toBeVisible();
+  for (const t of ['Inverter', 'R/F']) await expect(barra.locator('ion-toggle', { hasText: t })).toBeVisible();
 
   // Customers wholly inside the content area at 390x844.
   const visiveis = await clientes.locator('ion-content').evaluate((c) => {
@@ -110,7 +110,7 @@ test('the choices bar is one compact block of the same look on every list screen
   expect(visiveis).toBeGreaterThanOrEqual(9);
 
   // The bar works as before: the window of 20 reversed, and a choice taken.
-  await barra.locator('ion-toggle', { hasText: 'Reverse' }).click();
+  await barra.locator('ion-toggle', { hasText: 'Inverter' }).click();
   await expect(clientes.locator('.cliente .nome').first()).toHaveText('CLIENTE 20 COMERCIO LTDA');
   await barra.locator('ion-radio', { hasText: 'Código' }).click();
   await expect(barra.locator('ion-radio-group')).toHaveJSProperty('value', 'CODIGO');
@@ -130,7 +130,7 @@ test('the choices bar is one compact block of the same look on every list screen
   console.log(`choices bar on produtos: ${Math.round(alturaProdutos)} px`);
   expect(alturaProdutos).toBeLessThanOrEqual(110);
   for (const r of ['Código', 'Descrição']) await expect(barraProdutos.locator('ion-radio', { hasText: r })).toBeVisible();
-  await expect(barraProdutos.locator('ion-toggle', { hasText: 'Reverse' })).toBeVisible();
+  await expect(barraProdutos.locator('ion-toggle', { hasText: 'Inverter' })).toBeVisible();
   await expect(barraProdutos.getByRole('button', { name: 'Ver grade' })).toBeVisible();
   expect(await aparencia(barraProdutos)).toEqual(deClientes);
 

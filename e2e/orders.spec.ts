@@ -18,7 +18,7 @@ test('stored orders: listed, changed and saved, viewed read-only, deleted', asyn
   await menuButton(page).click();
   await page.locator('ion-menu').getByRole('button', { name: 'Pedidos' }).click();
   const lista = page.locator('#main-content');
-  // "Enviados" with "Reverse" off: the unsent in file order, then the sent.
+  // "Enviados" with "Inverter" off: the unsent in file order, then the sent.
   await expect(lista.locator('.pedido .nome')).toHaveText(['ABERTO UM', 'ABERTO DOIS', 'ENVIADO SA']);
   await expect(lista.locator('.pedido').first()).toContainText('Inclusão: 15-01-2026 | Valor: R$ 25,00');
   await expect(lista.locator('.pedido.enviado')).toHaveCount(1);
@@ -74,11 +74,11 @@ test('stored orders: listed, changed and saved, viewed read-only, deleted', asyn
   await expect(page.locator('.layer.pushed')).toHaveCount(0);
   expect((await guardados(page)).map((p) => p.CODIGOPEDIDO)).toEqual([300, 100]);
 
-  // The list follows the delete without a refresh, and the refresh lists the same; "Reverse" then
+  // The list follows the delete without a refresh, and the refresh lists the same; "Inverter" then
   // puts the sent order first.
   await expect(lista.locator('.pedido .nome')).toHaveText(['ABERTO UM', 'ENVIADO SA']);
   await lista.getByRole('button', { name: 'Atualizar' }).click();
   await expect(lista.locator('.pedido .nome')).toHaveText(['ABERTO UM', 'ENVIADO SA']);
-  await lista.locator('ion-toggle', { hasText: 'Reverse' }).click();
+  await lista.locator('ion-toggle', { hasText: 'Inverter' }).click();
   await expect(lista.locator('.pedido .nome')).toHaveText(['ENVIADO SA', 'ABERTO UM']);
 });

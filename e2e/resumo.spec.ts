@@ -108,7 +108,7 @@ test('the order lists and the badge follow a save and a delete without a refresh
   const lista = page.locator('#main-content');
   await expect(lista.locator('.pedido .nome')).toHaveText(['ABERTO UM', 'ABERTO DOIS', 'ENVIADO SA']);
   // A sort choice and a search that the updates must keep.
-  await lista.locator('ion-toggle', { hasText: 'Reverse' }).click();
+  await lista.locator('ion-toggle', { hasText: 'Inverter' }).click();
   await expect(lista.locator('.pedido .nome')).toHaveText(['ENVIADO SA', 'ABERTO DOIS', 'ABERTO UM']);
 
   // Order 100: quantity 2 → 3, saved; the list shows the new value at once.

@@ -32,6 +32,35 @@ test.describe('start-up and menu', () => {
     await expect(page.getByRole('heading', { name: /Orvel Mobile,\s*por onde você for!/ })).toBeVisible();
   });
 
+  test('the about screen shows of the publisher only what the build sets: no empty link, line or button', async ({ page }) => {
+    await openApp(page);
+    const tela = page.locator('#main-content');
+    const sobre = async () => {
+      await menuButton(page).click();
+      await page.locator('ion-menu').getByRole('button', { name: 'Sobre' }).click();
+      await expect(tela.getByText('Versão: 2.16.10.300')).toBeVisible();
+    };
+    const redes = () => tela.locator('.redes').getByRole('button').evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')));
+    await sobre();
+    await expect(tela.getByRole('link')).toHaveText(['https://orvel.example.com.br']);
+    await expect.poll(redes).toEqual(['YouTube', 'Facebook', 'Twitter', 'Instagram']);
+
+    // The same build settings as a build that leaves some, then all, of them empty.
+    await withServices(page, "Object.assign(services.editor, { site: '', telefone: ' ', endereco1: '', youtube: '', twitter: '', instagram: '' });");
+    await sobre();
+    await expect(tela.locator('.editor-nome')).toHaveText('Orvel Sistemas');
+    // No anchor at all: an empty one is no link to Playwright's role query, but one to a screen reader.
+    await expect(tela.locator('a')).toHaveCount(0);
+    await expect(tela.locator('.telefone')).toHaveCount(0);
+    await expect(tela.locator('.endereco')).toHaveText('Aldeota, Fortaleza - CE, 60150-160');
+    await expect.poll(redes).toEqual(['Facebook']);
+
+    await withServices(page, 'for (const k of Object.keys(services.editor)) services.editor[k] = "";');
+    await sobre();
+    await expect(tela.getByText('produzido por:')).toHaveCount(0);
+    await expect(tela.locator('.editor')).toHaveCount(0);
+  });
+
   test('"Enviar Dados" leaves the menu open and the main screen as it was', async ({ page }) => {
     await openApp(page);
     await menuButton(page).click();

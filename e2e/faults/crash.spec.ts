@@ -1,8 +1,9 @@
 // The page dies while a new order is being saved: the salesperson taps the save icon and the tab
 // is reloaded (a crash, the system killing the browser) 0, 5, 10, ... 100 ms later. After every
 // reload the order file parses, keeps every order it held before, holds the new order at most
-// once, and the app opens and lists them; the order's draft is offered back only when the order did
-// not land. On both file backends, forced through the stored choice.
+// once, and the app opens and lists them; and the order is never lost: it is stored, or its draft
+// is offered back (one or the other, never both). On both file backends, forced through the stored
+// choice.
 import { expect, test, type Page } from '@playwright/test';
 import { escolher, menuButton, produtoDoPicker, withServices } from '../app';
 import { CATALOGO, semearAparelho } from '../fixtures';
@@ -20,7 +21,16 @@ const ANTERIORES = Array.from({ length: 300 }, (_, i) => ({
 }));
 
 const ATRASOS = Array.from({ length: 21 }, (_, i) => i * 5);
+const RASCUNHO = 'Orvel/dados/rascunho-pedido.json';
 
+/** How many lines the draft on the device holds; null when there is no draft. */
+function linhasDoRascunho(page: Page): Promise<number | null> {
+  return withServices<number | null>(page, `
+    const f = services.platform.files;
+    if (!(await f.size(${JSON.stringify(RASCUNHO)}))) return null;
+    return JSON.parse(await f.readText(${JSON.stringify(RASCUNHO)})).linhas.length;
+  `);
+}
 
 /** From the customer's orders, "+" and a new order with one line, ready to be saved. */
 async function novoPedidoPronto(page: Page): Promise<void> {
@@ -67,6 +77,8 @@ for (const backend of ['opfs', 'idb'] as const) {
         // The chosen customer lives for the run: the customer list stores it before the detail opens.
         await withServices(page, `services.lsbd.salvarSS('cliente', ${JSON.stringify(CLIENTE)});`);
         await novoPedidoPronto(page);
+        // The order as it stands is on the device as a draft before the save starts.
+        await expect.poll(() => linhasDoRascunho(page), `${atraso} ms: the draft before the save`).toBe(1);
         await page.locator('.layer.pushed').last().getByRole('button', { name: 'Salvar pedido' }).click();
         if (atraso > 0) await page.waitForTimeout(atraso);
         await page.reload();
@@ -80,13 +92,13 @@ for (const backend of ['opfs', 'idb'] as const) {
         expect(novos.every((c) => !antes.includes(c))).toBe(true);
         salvos.push(novos.length);
 
-        // The order's draft: offered back only when the order did not land, never beside a stored one.
+        // The order's draft: offered back when the order did not land, and only then. Until the
+        // question shows, the start may still be dropping the draft of an order that landed.
         const pergunta = page.locator('ion-alert').getByText(/^Você tem um pedido não salvo de /);
-        await expect
-          .poll(async () => (await pergunta.isVisible()) || !(await withServices(page, "return await services.platform.files.size('Orvel/dados/rascunho-pedido.json');")))
-          .toBe(true);
-        if (await pergunta.isVisible()) {
-          expect(novos.length, `${atraso} ms: a draft offered beside the stored order`).toBe(0);
+        await expect.poll(async () => (await pergunta.isVisible()) || (await linhasDoRascunho(page)) === null).toBe(true);
+        const oferecido = await pergunta.isVisible();
+        expect(oferecido, `${atraso} ms: the draft offered (${novos.length} new orders stored)`).toBe(novos.length === 0);
+        if (oferecido) {
           await page.locator('ion-alert').getByRole('button', { name: 'Não' }).click();
           await expect(pergunta).toBeHidden();
         }

@@ -92,8 +92,8 @@ describe('ClientesCtrl, the list window', () => {
   });
 });
 
-describe('ClientesCtrl, sort, Reverse and R/F over the window', () => {
-  it('with 50 results by name, Reverse shows the first 20 names from the end towards the start', async () => {
+describe('ClientesCtrl, sort, Inverter and R/F over the window', () => {
+  it('with 50 results by name, Inverter shows the first 20 names from the end towards the start', async () => {
     const ctrl = await tela(clientes(50));
     await ctrl.pesquisar();
     expect(nomes(ctrl)).toEqual(faixa(1, 20));

@@ -27,7 +27,7 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
   tabelaModel: TabelaPreco = objestosFt.tabelaObj;
   observacao = '';
   produtosDoPedido: ItemPedido[] = [];
-  /** The picker: its search field, order field and "Reverse" start over at each showing. */
+  /** The picker: its search field, order field and "Inverter" start over at each showing. */
   searchInput = '';
   radio: CampoPicker | null = null;
   reverse = false;
@@ -246,7 +246,7 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
     this.janela.loadMore();
   }
 
-  /** The window, ordered by the radio's field (descending with "Reverse"), else as found. */
+  /** The window, ordered by the radio's field (descending with "Inverter"), else as found. */
   get visiveis(): Produto[] {
     return this.janela.visiveis(this.radio, this.reverse);
   }

@@ -68,7 +68,7 @@ describe('the orders of the chosen customer', () => {
     expect(b.dialogos).toEqual([]);
   });
 
-  it('"Valor" with "Reverse" off puts the smallest total first; equal totals keep their list order', async () => {
+  it('"Valor" with "Inverter" off puts the smallest total first; equal totals keep their list order', async () => {
     const { ctrl } = await aberto([
       pedidoGuardado({ CODIGOPEDIDO: 1, PRODUTOS: [linha({ PRECO: 30 })] }),
       pedidoGuardado({ CODIGOPEDIDO: 2, PRODUTOS: [linha({ PRECO: 5 })] }),

@@ -105,7 +105,7 @@ export class PedidosCtrl {
     this.pedidos = selecionarPedidos(this.doCliente, texto).map(entradaPedido);
   }
 
-  /** The refresh: the sort choices go back to "Data" with "Reverse" on; the file is read again. */
+  /** The refresh: the sort choices go back to "Data" with "Inverter" on; the file is read again. */
   async atualizaLista(): Promise<void> {
     const leitura = ++this.leitura;
     this.s.busy.show();
@@ -136,7 +136,7 @@ export class PedidosCtrl {
     this.pedidos = selecionarPedidos(this.doCliente, this.filtro).map(entradaPedido);
   }
 
-  /** Every entry, ascending by the radio's field as numbers (stable), turned round with "Reverse". */
+  /** Every entry, ascending by the radio's field as numbers (stable), turned round with "Inverter". */
   get visiveis(): EntradaPedido[] {
     const campo = this.radio;
     return ordenar(this.pedidos, (a, b) => compararNumeros(a[campo], b[campo]), this.reverse);

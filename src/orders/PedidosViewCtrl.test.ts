@@ -43,7 +43,7 @@ describe('the list of all orders', () => {
     // Without regard to case: "Alfa" and "ALFA" tie and keep their list order.
     ['NOME', false, [10, 20, 30, 40]],
     ['NOME', true, [40, 30, 20, 10]],
-  ] as const)('sorted by %s, Reverse %s: %j', async (radio, reverse, codigos) => {
+  ] as const)('sorted by %s, Inverter %s: %j', async (radio, reverse, codigos) => {
     const { ctrl } = await aberto(ARQUIVO);
     ctrl.radio = radio;
     ctrl.reverse = reverse;

@@ -149,7 +149,7 @@ export class PedidosViewCtrl {
     return this.litapedidos.length > this.limit;
   }
 
-  /** The first `limit` entries, sorted by the radio's field (stable), turned round with "Reverse". */
+  /** The first `limit` entries, sorted by the radio's field (stable), turned round with "Inverter". */
   get visiveis(): EntradaPedidoView[] {
     return ordenar(this.litapedidos.slice(0, this.limit), COMPARAR[this.radio], this.reverse);
   }

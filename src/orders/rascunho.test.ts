@@ -2,6 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Pedido } from '../data/types';
+import type { FakeConfirm } from '../platform/fake/index';
 import { EditarPedidoCtrl, PARAM_RASCUNHO } from './EditarPedidoCtrl';
 import { FormCtrl, MSG_SALVO } from './FormCtrl';
 import { bancadaPedido, digitarDescontoGeral, PRAZOS_DE_TESTE as PRAZOS, FORMAS_DE_TESTE as FORMAS, textos, type BancadaPedido } from './formTestkit';
@@ -293,16 +294,16 @@ describe('a damaged draft', () => {
   });
 });
 
+const GUARDADO = pedidoGuardado({ PRODUTOS: [linha(), linha({ CODIGO: 2, DESCRICAO: 'FEIJAO', PRECO: 4, QUANTIDADE: '5' })] });
+
+async function abrirEditor(b: BancadaPedido, params: Record<string, unknown> = {}): Promise<EditarPedidoCtrl> {
+  b.nav.push(TELA_EDITAR, { pedidoselecionado: 100, ...params });
+  const c = new EditarPedidoCtrl(b.s);
+  await c.open();
+  return c;
+}
+
 describe('draft of the existing order editor', () => {
-  const GUARDADO = pedidoGuardado({ PRODUTOS: [linha(), linha({ CODIGO: 2, DESCRICAO: 'FEIJAO', PRECO: 4, QUANTIDADE: '5' })] });
-
-  async function abrirEditor(b: BancadaPedido, params: Record<string, unknown> = {}): Promise<EditarPedidoCtrl> {
-    b.nav.push(TELA_EDITAR, { pedidoselecionado: 100, ...params });
-    const c = new EditarPedidoCtrl(b.s);
-    await c.open();
-    return c;
-  }
-
   it('a change is kept and brought back on the same order; the stored order stays as it was', async () => {
     const b = await bancada({ 'PedidosDB.json': [GUARDADO] });
     const ctrl = await abrirEditor(b);
@@ -391,6 +392,88 @@ describe('draft of the existing order editor', () => {
     expect(await oferecerRascunho(b.s)).toBe(fim);
     expect(noArquivo(b)).toBeNull();
     expect(textos(b).slice(mostrados)).toEqual(fim === 'sem-pedido' ? [MSG_RASCUNHO_SEM_PEDIDO] : []);
+  });
+});
+
+describe('a save or a delete that does not land keeps its draft', () => {
+  /**
+   * Watches the writes of the order file: for each, whether the draft was still on the device when
+   * it began (a crash during the write must find the one or the other). `recusar`: the device
+   * refuses them, as a full one does.
+   */
+  function vigiarEscritas(b: BancadaPedido, recusar: boolean): boolean[] {
+    const files = b.t.platform.files;
+    const escrever = files.writeText.bind(files);
+    const comRascunho: boolean[] = [];
+    files.writeText = (p, texto) => {
+      if (!p.endsWith('/PedidosDB.json')) return escrever(p, texto);
+      comRascunho.push(existsSync(caminho(b)));
+      return recusar ? Promise.reject(new Error('sem espaço no aparelho')) : escrever(p, texto);
+    };
+    return comRascunho;
+  }
+
+  type Editor = FormCtrl | EditarPedidoCtrl;
+  /**
+   * Each operation, from an editor whose draft is on the device: the orders stored before it, and
+   * the order file (customer and observation of each order) before and after it.
+   */
+  const mudado = async (b: BancadaPedido) => {
+    const c = await abrirEditor(b);
+    c.setObs('mudou');
+    return c;
+  };
+  const guardado = [['CLIENTE UM', 'entregar cedo']];
+  const operacoes: Array<[string, Pedido[] | null, (b: BancadaPedido) => Promise<[Editor, () => Promise<boolean>]>, unknown, unknown]> = [
+    [
+      'the save of a new order',
+      null,
+      async (b) => {
+        const c = new FormCtrl(b.s);
+        await c.open();
+        await c.escolherPrazo(1);
+        c.escolherForma(1);
+        c.setObs('ligar antes');
+        await linhaNova(c, 'arroz', '2');
+        return [c, () => c.salvar()];
+      },
+      null,
+      [['CLIENTE UM', 'ligar antes']],
+    ],
+    ['the save of a stored order', [GUARDADO], async (b) => mudado(b).then((c) => [c, () => c.salvar()]), guardado, [['CLIENTE UM', 'mudou']]],
+    [
+      'the delete of a stored order',
+      [GUARDADO],
+      async (b) => {
+        const c = await mudado(b);
+        (b.s.platform.confirm as FakeConfirm).answers.push(1);
+        return [c, () => c.excluir()];
+      },
+      guardado,
+      [],
+    ],
+  ];
+  const casos = operacoes.flatMap(([nome, pedidos, preparar, antes, depois]) => [
+    [`${nome}, written`, pedidos, preparar, false, depois] as const,
+    [`${nome}, refused by the device`, pedidos, preparar, true, antes] as const,
+  ]);
+
+  it.each(casos)('%s: the draft is on the device until the order file holds the result', async (_n, pedidos, preparar, recusar, esperado) => {
+    const b = await bancada(pedidos ? { 'PedidosDB.json': pedidos } : {});
+    const [ctrl, agir] = await preparar(b);
+    ctrl.guardarRascunho();
+    await ctrl.gravarRascunhoJa();
+    const rascunho = noArquivo(b);
+    expect(rascunho).not.toBeNull();
+    const comRascunho = vigiarEscritas(b, recusar);
+
+    expect(await agir()).toBe(!recusar);
+    expect(comRascunho).toEqual([true]);
+    expect(b.pedidosNoArquivo()?.map((p) => [p.NOMECLIENTE, p.OBSERVACAO]) ?? null).toEqual(esperado);
+    // Written, the draft goes and the editor closes; refused, the draft stays as it was and the editor stays open.
+    expect(noArquivo(b)).toEqual(recusar ? rascunho : null);
+    expect(ctrl.fechado).toBe(!recusar);
+    if (recusar) expect(textos(b).at(-1)).toMatch(/^ERROR FS:/);
   });
 });
 

@@ -223,7 +223,7 @@ export class ProdutosCtrl {
     return this.janela.textoDoFim;
   }
 
-  /** The window, ordered by the chosen field and reversed when "Reverse" is on. */
+  /** The window, ordered by the chosen field and reversed when "Inverter" is on. */
   get visiveis(): Produto[] {
     return this.janela.visiveis(this.radio, this.reverse);
   }

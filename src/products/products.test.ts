@@ -241,7 +241,7 @@ describe('product list: window, order and views', () => {
     expect(ctrl.visiveis).toHaveLength(20);
   });
 
-  it('reverses the window only: 50 by description, Reverse shows the first 20 from Z towards A', async () => {
+  it('reverses the window only: 50 by description, Inverter shows the first 20 from Z towards A', async () => {
     const { ctrl } = await lista(serie(50));
     ctrl.reverse = true;
     const esperado = serie(20).map((p) => p.DESCRICAO).reverse();

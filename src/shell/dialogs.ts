@@ -16,7 +16,7 @@ export type DialogPresenter = (request: DialogRequest) => Promise<number>;
 export interface Dialogs extends MessageDialog {
   /** Plain message with one button; settles when the user has closed it. */
   alert(message: string): Promise<void>;
-  /** Plain question with OK and Cancel: true for OK. */
+  /** Plain question with "OK" and "Cancelar": true for "OK". */
   ask(question: string): Promise<boolean>;
   /** Titled message (the title may be empty); the caller goes on at once. */
   titledAlert(title: string, message: string): void;
@@ -30,7 +30,8 @@ export interface Dialogs extends MessageDialog {
 
 export const TITULO_CONFIRMAR = 'Confirmar';
 export const BOTAO_OK = 'OK';
-export const BOTAO_CANCELAR = 'Cancel';
+/** The cancel button of every question and choice sheet ("Cancel" would be the one English word on screen). */
+export const BOTAO_CANCELAR = 'Cancelar';
 
 /** Queues dialogs on a presenter so that several in a row are shown one after the other. */
 export class DialogQueue implements Dialogs {

@@ -43,7 +43,7 @@ describe('list window', () => {
     expect(w.visiveis()).toEqual([]);
   });
 
-  it('orders only the entries inside the window; Reverse never brings the 21st into view', () => {
+  it('orders only the entries inside the window; Inverter never brings the 21st into view', () => {
     const w = new ListWindow<{ CODIGO: number }>();
     w.setResultado(itens(21));
     const rev = w.visiveis('CODIGO', true);

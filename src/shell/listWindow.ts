@@ -9,7 +9,7 @@ export type FimDaLista = 'carregarMais' | 'nenhumRegistro' | null;
 
 /**
  * The list window of the list screens: the whole result of the last search is kept, the first
- * `limit` entries are shown. The screen's sort field and "Reverse" order only the entries inside the
+ * `limit` entries are shown. The screen's sort field and "Inverter" order only the entries inside the
  * window.
  */
 export class ListWindow<T> {

@@ -245,12 +245,12 @@ describe('dialogs', () => {
   it.each([
     [0, true],
     [1, false],
-  ])('answers the plain question with button %d as %s (OK, then Cancel)', async (button, answer) => {
+  ])('answers the plain question with button %d as %s (OK, then Cancelar)', async (button, answer) => {
     const { q, shown, closeNext } = scripted([button]);
     const p = q.ask('Deseja continuar?');
     await closeNext();
     expect(await p).toBe(answer);
-    expect(shown[0]).toMatchObject({ kind: 'question', title: null, buttons: ['OK', 'Cancel'] });
+    expect(shown[0]).toMatchObject({ kind: 'question', title: null, buttons: ['OK', 'Cancelar'] });
   });
 
   it('shows the titled question with "Confirmar", "Não" before "Sim", without holding up the caller', async () => {
@@ -404,11 +404,48 @@ describe('menu and about', () => {
 
   it('opens the publisher pages in the system browser', () => {
     const browser = new FakeBrowser();
-    const sobre = new SobreCtrl(editorDe({ VITE_EDITOR_YOUTUBE: 'https://video.example/orvel', VITE_EDITOR_NOME: 'Editora' }), browser);
+    const sobre = new SobreCtrl(editorDe({ VITE_EDITOR_YOUTUBE: 'https://video.example/orvel', VITE_EDITOR_NOME: 'Editora', VITE_EDITOR_SITE: ' ' }), browser);
     sobre.open();
     sobre.abrir('youtube');
     sobre.abrir('facebook');
+    sobre.abrirSite();
     expect(browser.opened).toEqual(['https://video.example/orvel']);
     expect(sobre.editor?.nome).toBe('Editora');
+  });
+
+  it.each([
+    ['nothing set', {}, null],
+    ['only blanks', { VITE_EDITOR_NOME: '  ', VITE_EDITOR_SITE: ' ', VITE_EDITOR_INSTAGRAM: ' ' }, null],
+    [
+      'a name and one network',
+      { VITE_EDITOR_NOME: 'Editora', VITE_EDITOR_INSTAGRAM: 'https://fotos.example/editora' },
+      { nome: 'Editora', site: null, telefone: null, endereco: [], redes: [{ rede: 'instagram', nome: 'Instagram' }] },
+    ],
+    [
+      'a site and the second address line',
+      { VITE_EDITOR_SITE: ' https://editora.example ', VITE_EDITOR_ENDERECO2: 'Fortaleza - CE' },
+      { nome: null, site: 'https://editora.example', telefone: null, endereco: ['Fortaleza - CE'], redes: [] },
+    ],
+    [
+      'everything',
+      {
+        VITE_EDITOR_NOME: 'Editora', VITE_EDITOR_SITE: 'https://editora.example', VITE_EDITOR_TELEFONE: '(85) 3000-0000',
+        VITE_EDITOR_ENDERECO1: 'Av. Central, 1', VITE_EDITOR_ENDERECO2: 'Fortaleza - CE', VITE_EDITOR_YOUTUBE: 'https://v.example',
+        VITE_EDITOR_FACEBOOK: 'https://f.example', VITE_EDITOR_TWITTER: 'https://t.example', VITE_EDITOR_INSTAGRAM: 'https://i.example',
+      },
+      {
+        nome: 'Editora', site: 'https://editora.example', telefone: '(85) 3000-0000', endereco: ['Av. Central, 1', 'Fortaleza - CE'],
+        redes: [
+          { rede: 'youtube', nome: 'YouTube' },
+          { rede: 'facebook', nome: 'Facebook' },
+          { rede: 'twitter', nome: 'Twitter' },
+          { rede: 'instagram', nome: 'Instagram' },
+        ],
+      },
+    ],
+  ])('the publisher block holds only what the build sets: %s', (_caso, env, bloco) => {
+    const sobre = new SobreCtrl(editorDe(env), new FakeBrowser());
+    sobre.open();
+    expect(sobre.editor).toEqual(bloco);
   });
 });
