@@ -116,6 +116,21 @@ async function salvarLinha(editor: Locator): Promise<void> {
   await editor.getByRole('button', { name: 'Salvar produto' }).click();
 }
 
+/** A new order of the customer, its term and form chosen, with one line of three screws at 13.75 (41.25). */
+async function tresParafusos(page: Page): Promise<Locator> {
+  await openApp(page);
+  await semearAparelho(page, DADOS);
+  const editor = await novoPedidoDoCliente(page);
+  await escolher(page, 'prazo', '30 DIAS');
+  await escolher(page, 'forma', 'BOLETO');
+  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  await produtoDoPicker(editor, 'parafuso');
+  await editor.locator('input.quantidade').fill('');
+  await editor.locator('input.quantidade').pressSequentially('3');
+  await salvarLinha(editor);
+  return editor;
+}
+
 test('a change of term that pushes a discount over the limit: the line marked, the save refused until it is edited', async ({ page }) => {
   await openApp(page);
   // One unit at 10 with 10 % (the seller's limit); the term's "D" 5 % brings the price to 9.5.
@@ -182,17 +197,8 @@ test("a product missing from the customer's own table says why when tapped", asy
 });
 
 test('the general-discount field emptied by Backspace stays empty and takes the next digit as typed', async ({ page }) => {
-  await openApp(page);
-  await semearAparelho(page, DADOS);
-  const editor = await novoPedidoDoCliente(page);
-  await escolher(page, 'prazo', '30 DIAS');
-  await escolher(page, 'forma', 'BOLETO');
-  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
-  await produtoDoPicker(editor, 'parafuso');
-  // Three units at 13.75: R$ 2 is within the limit of 10 %.
-  await editor.locator('input.quantidade').fill('');
-  await editor.locator('input.quantidade').pressSequentially('3');
-  await salvarLinha(editor);
+  const editor = await tresParafusos(page);
+  // R$ 2 is within the limit of 10 %.
   const reais = editor.locator('.desconto-geral input.input-desconto').first();
   await expect(reais).toHaveValue('0');
   await reais.fill('');
@@ -261,17 +267,7 @@ test.describe('numbers typed the Brazilian way, key by key', () => {
   });
 
   test('"1,5" in the general discount\'s percent field spreads 1.5 %; "1,5," refuses the save', async ({ page }) => {
-    await openApp(page);
-    await semearAparelho(page, DADOS);
-    const editor = await novoPedidoDoCliente(page);
-    await escolher(page, 'prazo', '30 DIAS');
-    await escolher(page, 'forma', 'BOLETO');
-    await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
-    await produtoDoPicker(editor, 'parafuso');
-    // Three units at 13.75: 41.25.
-    await editor.locator('input.quantidade').fill('');
-    await editor.locator('input.quantidade').pressSequentially('3');
-    await salvarLinha(editor);
+    const editor = await tresParafusos(page);
     const [reais, porcento] = [editor.locator('.desconto-geral input.input-desconto').first(), editor.locator('.desconto-geral input.input-desconto').last()];
     await porcento.fill('');
     await porcento.pressSequentially('1,5');
