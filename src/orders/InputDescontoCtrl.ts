@@ -3,7 +3,7 @@ import { lerNumeroDigitado, textoDoCampo } from '../shell/numeroDigitado';
 import type { LocalStorageBD } from '../storage/LocalStorageBD';
 import { limiteDeDesconto, type ResultadoDesconto, type TipoDesconto } from './totals';
 
-/** The three operations an order editor offers its general-discount fields. */
+/** What an order editor offers its general-discount fields. */
 export interface EditorDescontoGeral {
   /** Applies a typed value of the kind to the editor's lines (see `descontoGeral` of totals). */
   descontoGeral(valor: number | null, tipo: TipoDesconto): ResultadoDesconto;
