@@ -36,7 +36,7 @@ test('a new order from the customer list to the stored record', async ({ page })
   await produtoDoPicker(editor, 'parafuso');
 
   // PVISTA 12.5 under the term's 10 %: 13.75.
-  await expect(editor.locator('input.preco')).toHaveValue('13.75');
+  await expect(editor.locator('input.preco')).toHaveValue('13,75');
   await editor.locator('input.quantidade').fill('');
   await editor.locator('input.quantidade').pressSequentially('3');
   await editor.locator('input.porcentagem').fill('5');
@@ -49,7 +49,7 @@ test('a new order from the customer list to the stored record', async ({ page })
 
   // A general discount of R$ 1 spread over the order's one line.
   const geral = editor.locator('.desconto-geral input.input-desconto').first();
-  await expect(geral).toHaveValue('2.06');
+  await expect(geral).toHaveValue('2,06');
   await geral.fill('');
   await geral.pressSequentially('1');
   await expect(editor.locator('.valor-total strong')).toHaveText('R$ 40,25');
@@ -116,6 +116,21 @@ async function salvarLinha(editor: Locator): Promise<void> {
   await editor.getByRole('button', { name: 'Salvar produto' }).click();
 }
 
+/** A new order of the customer, its term and form chosen, with one line of three screws at 13.75 (41.25). */
+async function tresParafusos(page: Page): Promise<Locator> {
+  await openApp(page);
+  await semearAparelho(page, DADOS);
+  const editor = await novoPedidoDoCliente(page);
+  await escolher(page, 'prazo', '30 DIAS');
+  await escolher(page, 'forma', 'BOLETO');
+  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  await produtoDoPicker(editor, 'parafuso');
+  await editor.locator('input.quantidade').fill('');
+  await editor.locator('input.quantidade').pressSequentially('3');
+  await salvarLinha(editor);
+  return editor;
+}
+
 test('a change of term that pushes a discount over the limit: the line marked, the save refused until it is edited', async ({ page }) => {
   await openApp(page);
   // One unit at 10 with 10 % (the seller's limit); the term's "D" 5 % brings the price to 9.5.
@@ -148,7 +163,7 @@ test('a change of term that pushes a discount over the limit: the line marked, t
   expect(await pedidosGuardados(page)).toEqual([]);
 
   await linha.click();
-  await expect(editor.locator('input.preco')).toHaveValue('9.5');
+  await expect(editor.locator('input.preco')).toHaveValue('9,5');
   await editor.locator('input.porcentagem').fill('10');
   await salvarLinha(editor);
   await expect(linha).not.toHaveClass(/acima-do-limite/);
@@ -182,17 +197,8 @@ test("a product missing from the customer's own table says why when tapped", asy
 });
 
 test('the general-discount field emptied by Backspace stays empty and takes the next digit as typed', async ({ page }) => {
-  await openApp(page);
-  await semearAparelho(page, DADOS);
-  const editor = await novoPedidoDoCliente(page);
-  await escolher(page, 'prazo', '30 DIAS');
-  await escolher(page, 'forma', 'BOLETO');
-  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
-  await produtoDoPicker(editor, 'parafuso');
-  // Three units at 13.75: R$ 2 is within the limit of 10 %.
-  await editor.locator('input.quantidade').fill('');
-  await editor.locator('input.quantidade').pressSequentially('3');
-  await salvarLinha(editor);
+  const editor = await tresParafusos(page);
+  // R$ 2 is within the limit of 10 %.
   const reais = editor.locator('.desconto-geral input.input-desconto').first();
   await expect(reais).toHaveValue('0');
   await reais.fill('');
@@ -208,4 +214,89 @@ test('the general-discount field emptied by Backspace stays empty and takes the 
   await closeAlert(page, 'Salvo com sucesso.');
   const guardados = await pedidosGuardados(page);
   expect(guardados.map((p) => p.DESCONTOGERAL)).toEqual([null]);
+});
+
+test.describe('numbers typed the Brazilian way, key by key', () => {
+  const ILEGIVEL = 'Número inválido. Use vírgula para os decimais: 10,50';
+
+  test('"10,50" in Preço, "1,5" in Quantidade and "0,5" in Desconto (%): PRECO 10.5, QUANTIDADE "1.5", 0.5 %', async ({ page }) => {
+    await openApp(page);
+    // One product at 10 under a term without surcharge: a price of 10,50 raises it.
+    await semearAparelho(page, { ...CATALOGO, 'PRODUTOS.json': [{ ...CATALOGO['PRODUTOS.json'][0], PVISTA: 10 }] });
+    const editor = await novoPedidoDoCliente(page);
+    await escolher(page, 'prazo', '30 DIAS');
+    await escolher(page, 'forma', 'BOLETO');
+    await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+    await produtoDoPicker(editor, 'parafuso');
+    const preco = editor.locator('input.preco');
+    await expect(preco).toHaveValue('10');
+    await expect(preco).toHaveAttribute('inputmode', 'decimal');
+
+    // What cannot be read is shown at once on the field and refused by the save.
+    await preco.fill('');
+    await preco.pressSequentially('1,2,3');
+    await expect(preco).toHaveAttribute('aria-invalid', 'true');
+    await expect(preco).toHaveAccessibleDescription(ILEGIVEL);
+    await expect(editor.getByRole('alert').filter({ hasText: ILEGIVEL })).toHaveCount(1);
+    await salvarLinha(editor);
+    await closeAlert(page, 'O valor "1,2,3" em Preço não é um número.');
+    await expect(editor.locator('.tabEditarProdutoForm')).toBeVisible();
+
+    await preco.fill('');
+    await preco.pressSequentially('10,50');
+    await expect(preco).not.toHaveAttribute('aria-invalid');
+    await expect(editor.getByRole('alert').filter({ hasText: ILEGIVEL })).toHaveCount(0);
+    const quantidade = editor.locator('input.quantidade');
+    await quantidade.fill('');
+    await quantidade.pressSequentially('1,5');
+    await editor.locator('input.porcentagem').fill('');
+    await editor.locator('input.porcentagem').pressSequentially('0,5');
+    // 1.5 × 10.5 = 15.75, less 0.5 % (R$ 0,08).
+    await expect(editor.locator('input.moeda')).toHaveValue('0,08');
+    await expect(editor.locator('.valor-total-linha')).toHaveText('R$ 15,67');
+    await expect(preco).toHaveValue('10,50');
+    await salvarLinha(editor);
+    await expect(editor.locator('.linha-pedido')).toHaveCount(1);
+    await editor.getByRole('button', { name: 'Salvar pedido' }).click();
+    await closeAlert(page, 'Salvo com sucesso.');
+
+    const [pedido] = await pedidosGuardados(page);
+    expect(pedido?.PRODUTOS).toEqual([
+      { UNIDADE: 'UN', DESCONTOREAL: 0.08, QUANTIDADE: '1.5', DESCRICAO: 'PARAFUSO SEXTAVADO 3/8', CODIGO: 1, PRECO: 10.5, DESCONTOPORCENT: 0.5 },
+    ]);
+  });
+
+  test('"1,5" in the general discount\'s percent field spreads 1.5 %; "1,5," refuses the save', async ({ page }) => {
+    const editor = await tresParafusos(page);
+    const [reais, porcento] = [editor.locator('.desconto-geral input.input-desconto').first(), editor.locator('.desconto-geral input.input-desconto').last()];
+    await porcento.fill('');
+    await porcento.pressSequentially('1,5');
+    // 1.5 % of 41.25 is 0.61875.
+    await expect(reais).toHaveValue('0,62');
+    await expect(porcento).toHaveValue('1,5');
+    await expect(editor.locator('.linha-pedido')).toContainText('Desc: R$ 0,62');
+    await expect(editor.locator('.valor-total strong')).toHaveText('R$ 40,63');
+
+    await porcento.press(',');
+    await expect(porcento).toHaveAttribute('aria-invalid', 'true');
+    await expect(editor.getByRole('alert').filter({ hasText: ILEGIVEL })).toHaveCount(1);
+    // Nothing was applied.
+    await expect(reais).toHaveValue('0,62');
+    await expect(editor.locator('.valor-total strong')).toHaveText('R$ 40,63');
+    await editor.getByRole('button', { name: 'Salvar pedido' }).click();
+    await closeAlert(page, 'O valor "1,5," em Desconto (%) não é um número.');
+    expect(await pedidosGuardados(page)).toEqual([]);
+
+    // The message took the focus: back to the end of the field, and the comma goes.
+    await porcento.press('End');
+    await porcento.press('Backspace');
+    await expect(porcento).toHaveValue('1,5');
+    await expect(porcento).not.toHaveAttribute('aria-invalid');
+    await editor.getByRole('button', { name: 'Salvar pedido' }).click();
+    await closeAlert(page, 'Salvo com sucesso.');
+    const [pedido] = await pedidosGuardados(page);
+    expect(pedido?.DESCONTOGERAL).toBe(0.62);
+    expect(pedido?.PRODUTOS).toMatchObject([{ QUANTIDADE: '3', PRECO: 13.75, DESCONTOPORCENT: 1.5 }]);
+    expect((pedido?.PRODUTOS as Array<{ DESCONTOREAL: number }>)[0]?.DESCONTOREAL).toBeCloseTo(0.61875, 10);
+  });
 });

@@ -42,7 +42,7 @@ async function novoPedidoPronto(page: Page): Promise<void> {
   await escolher(page, 'forma', 'BOLETO');
   await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
   await produtoDoPicker(editor, 'parafuso');
-  await expect(editor.locator('input.preco')).toHaveValue('13.75');
+  await expect(editor.locator('input.preco')).toHaveValue('13,75');
   await editor.getByRole('button', { name: 'Ações do produto' }).click();
   await editor.getByRole('button', { name: 'Salvar produto' }).click();
   await expect(editor.locator('.linha-pedido')).toHaveCount(1);

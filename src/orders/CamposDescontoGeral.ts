@@ -1,4 +1,5 @@
 import type { ItemPedido } from '../data/types';
+import { msgValorIlegivel } from '../shell/numeroDigitado';
 import type { StorageDeps } from '../storage/FileSystemDB';
 import type { EditorDescontoGeral } from './InputDescontoCtrl';
 import {
@@ -11,6 +12,12 @@ import {
   type TipoDesconto,
 } from './totals';
 
+/** The labels of the two general-discount fields, in the order of the screen. */
+export const ROTULOS_DESCONTO_GERAL: Readonly<Record<TipoDesconto, string>> = Object.freeze({
+  moeda: 'Desconto (R$)',
+  porcentagem: 'Desconto (%)',
+});
+
 /**
  * The general-discount state that both order editors hold beside their lines: the value shown in
  * reais, the value shown in percent and the order total. The editors embed it and hand it to their
@@ -22,6 +29,8 @@ export class CamposDescontoGeral implements EditorDescontoGeral {
   /** Shown in "Desconto (%)"; NaN (no undiscounted value) shows as empty. */
   descontoPorcentagemGeral: number | null = NaN;
   valorTotal = 0;
+  /** The text of a field that cannot be read, by kind; the value of the kind stays the last one read. */
+  ilegiveis: Record<TipoDesconto, string | null> = { moeda: null, porcentagem: null };
 
   constructor(
     private readonly itens: () => ItemPedido[],
@@ -35,6 +44,8 @@ export class CamposDescontoGeral implements EditorDescontoGeral {
     const resumo = verificaDesconto(linhas);
     this.descontoMoedaGeral = resumo.moeda;
     this.descontoPorcentagemGeral = resumo.porcentagem;
+    // Both fields now show the summary: what could not be read there is replaced.
+    this.ilegiveis = { moeda: null, porcentagem: null };
   }
 
   descontoGeral(valor: number | null, tipo: TipoDesconto): ResultadoDesconto {
@@ -45,6 +56,7 @@ export class CamposDescontoGeral implements EditorDescontoGeral {
   alterarInput(resultado: ResultadoDesconto, tipo: TipoDesconto): void {
     if (tipo === 'moeda') this.descontoPorcentagemGeral = arredonda2(resultado.porcentagem);
     else this.descontoMoedaGeral = arredonda2(resultado.moeda);
+    this.ilegiveis[tipo === 'moeda' ? 'porcentagem' : 'moeda'] = null;
     this.valorTotal = arredonda2(resultado.total);
   }
 
@@ -52,6 +64,24 @@ export class CamposDescontoGeral implements EditorDescontoGeral {
   setScope(valor: number | null, tipo: TipoDesconto): void {
     if (tipo === 'moeda') this.descontoMoedaGeral = valor;
     else this.descontoPorcentagemGeral = valor;
+    this.ilegiveis[tipo] = null;
+  }
+
+  setIlegivel(tipo: TipoDesconto, texto: string | null): void {
+    this.ilegiveis[tipo] = texto;
+  }
+
+  textoIlegivel(tipo: TipoDesconto): string | null {
+    return this.ilegiveis[tipo];
+  }
+
+  /** The refusal of the order's save while a field holds what cannot be read; null when none does. */
+  recusaDosNumeros(): string | null {
+    for (const tipo of ['moeda', 'porcentagem'] as const) {
+      const texto = this.ilegiveis[tipo];
+      if (texto !== null) return msgValorIlegivel(texto, ROTULOS_DESCONTO_GERAL[tipo]);
+    }
+    return null;
   }
 
   /**

@@ -10,6 +10,7 @@ import {
   TITULO_EXCLUIR,
 } from './EditarPedidoCtrl';
 import { MSG_SAIR, MSG_SALVO, type FormServices } from './FormCtrl';
+import { InputDescontoCtrl } from './InputDescontoCtrl';
 import {
   bancadaPedido,
   DESCONTOS_GERAIS_DIGITADOS,
@@ -314,6 +315,24 @@ describe('delete and back', () => {
     await new Promise((r) => setImmediate(r));
     expect(textos(b)).toEqual([`Confirmar: ${MSG_SAIR}`]);
     expect([ctrl.fechado, b.nav.top.screen, guardado()?.OBSERVACAO]).toEqual([true, 'pedidos', 'entregar cedo']);
+  });
+});
+
+describe('numbers typed the Brazilian way', () => {
+  it('a general discount that cannot be read refuses the save and writes nothing; "1,5" then is stored', async () => {
+    const { b, ctrl, guardado } = await abrir();
+    const antes = guardado();
+    const reais = new InputDescontoCtrl('moeda', ctrl, b.s.lsbd);
+    reais.open();
+    reais.alterar('1,5');
+    reais.alterar('1.5,0.1');
+    expect(await ctrl.salvar()).toBe(false);
+    expect(textos(b)).toEqual(['O valor "1.5,0.1" em Desconto (R$) não é um número.']);
+    expect([ctrl.fechado, guardado()]).toEqual([false, antes]);
+    reais.alterar('1,5');
+    expect(await ctrl.salvar()).toBe(true);
+    // 1.5 of the order's 20.
+    expect(guardado()).toMatchObject({ DESCONTOGERAL: 1.5, PRODUTOS: [{ DESCONTOREAL: 1.5, DESCONTOPORCENT: 7.5 }] });
   });
 });
 

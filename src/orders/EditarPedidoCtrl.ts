@@ -271,6 +271,8 @@ export class EditarPedidoCtrl extends EditorDePedido {
   salvar(): Promise<boolean> {
     if (!this.editavel || this.codigopedido === null) return Promise.resolve(false);
     if (this.gravando) return this.gravando;
+    const ilegivel = this.recusaDosNumeros();
+    if (ilegivel) return this.s.dialogs.alert(ilegivel).then(() => false);
     const limite = this.linha?.recusaDoLimite();
     if (limite) return this.s.dialogs.alert(limite).then(() => false);
     const codigo = this.codigopedido;

@@ -220,6 +220,19 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
     this.geral?.setScope(valor, tipo);
   }
 
+  setIlegivel(tipo: TipoDesconto, texto: string | null): void {
+    this.geral?.setIlegivel(tipo, texto);
+  }
+
+  textoIlegivel(tipo: TipoDesconto): string | null {
+    return this.geral?.textoIlegivel(tipo) ?? null;
+  }
+
+  /** The refusal of the save while a general-discount field holds what cannot be read; null when none does. */
+  protected recusaDosNumeros(): string | null {
+    return this.geral?.recusaDosNumeros() ?? null;
+  }
+
   /** A line that a repricing has pushed over the discount limit, not edited since: shown marked. */
   descontoAcimaDoLimite(item: ItemPedido): boolean {
     return this.linha?.descontoAcimaDoLimite(item) ?? false;

@@ -391,3 +391,36 @@ describe('the general-discount fields of the new-order editor', () => {
     expect(b.pedidosNoArquivo()?.[0]?.DESCONTOGERAL).toBeNull();
   });
 });
+
+describe('the general discount typed the Brazilian way', () => {
+  it('"1,5" in percent spreads 1.5 % over every line and stores DESCONTOGERAL in reais; "1,5," refuses the save', async () => {
+    const { b, ctrl } = await abrir();
+    // 2 × 11.875 (ARROZ under the term's 5 % off) and 4 × 9.4905 (FEIJAO): 61.712 undiscounted.
+    await comLinha(ctrl);
+    await ctrl.pesquisar('feijao');
+    await ctrl.escolherProduto(ctrl.produtos[0] as never, 'c');
+    ctrl.linha?.digitarQuantidade('4');
+    expect(await ctrl.linha?.salvar()).toBe(true);
+    const reais = new InputDescontoCtrl('moeda', ctrl, b.s.lsbd);
+    const porcento = new InputDescontoCtrl('porcentagem', ctrl, b.s.lsbd);
+    reais.open();
+    porcento.open();
+    const teclar = (texto: string) => {
+      porcento.alterar(texto);
+      reais.mostrar(ctrl.descontoMoedaGeral);
+      porcento.mostrar(ctrl.descontoPorcentagemGeral);
+    };
+    for (const t of ['1', '1,', '1,5', '1,5,']) teclar(t);
+    expect(await ctrl.salvar()).toBe(false);
+    expect(textos(b)).toEqual(['O valor "1,5," em Desconto (%) não é um número.']);
+    expect(b.pedidosNoArquivo()).toBeNull();
+
+    teclar('1,5');
+    expect(reais.conteudo).toBe('0,93');
+    expect(await ctrl.salvar()).toBe(true);
+    const p = b.pedidosNoArquivo()?.[0];
+    expect(p?.PRODUTOS.map((l) => l.DESCONTOPORCENT)).toEqual([1.5, 1.5]);
+    expect(p?.PRODUTOS.map((l) => l.DESCONTOREAL)).toEqual([(23.75 * 1.5) / 100, (4 * 9.4905 * 1.5) / 100]);
+    expect(p?.DESCONTOGERAL).toBe(0.93);
+  });
+});

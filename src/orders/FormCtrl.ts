@@ -343,6 +343,11 @@ export class FormCtrl extends EditorDePedido {
   }
 
   private async gravar(): Promise<boolean> {
+    const ilegivel = this.recusaDosNumeros();
+    if (ilegivel) {
+      await this.s.dialogs.alert(ilegivel);
+      return false;
+    }
     if (semEscolha(this.prazoModel) || semEscolha(this.formaModel)) {
       await this.s.dialogs.alert(MSG_PRAZO_FORMA);
       return false;

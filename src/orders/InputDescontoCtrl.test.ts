@@ -70,19 +70,19 @@ describe('general-discount fields of an order editor', () => {
 
     teclar(porcento, '1');
     expect(itens.map((i) => i.DESCONTOPORCENT)).toEqual([1, 1]);
-    expect([reais.conteudo, porcento.conteudo, porcento.borda]).toEqual(['0.5', '1', 'borda-none']);
+    expect([reais.conteudo, porcento.conteudo, porcento.borda]).toEqual(['0,5', '1', 'borda-none']);
     expect(editor.valorTotal).toBe(49.47);
     expect(mensagens).toEqual([]);
 
     teclar(porcento, '15');
     expect(mensagens).toEqual(['O limite de desconto é de 10%.']);
-    expect([reais.conteudo, porcento.conteudo, porcento.borda]).toEqual(['0.5', '15', 'borda-none']);
+    expect([reais.conteudo, porcento.conteudo, porcento.borda]).toEqual(['0,5', '15', 'borda-none']);
     expect(itens.map((i) => i.DESCONTOPORCENT)).toEqual([1, 1]);
     expect(editor.descontoPorcentagemGeral).toBe(15);
 
     teclar(porcento, '150');
     expect(mensagens).toHaveLength(2);
-    expect([reais.conteudo, porcento.conteudo, porcento.borda]).toEqual(['7.5', '150', 'borda-red']);
+    expect([reais.conteudo, porcento.conteudo, porcento.borda]).toEqual(['7,5', '150', 'borda-red']);
     expect(itens.map((i) => i.DESCONTOPORCENT)).toEqual([1, 1]);
     expect(editor.valorTotal).toBe(49.47);
     // Saved now, the order reports the discount the lines carry, the reais of 1 %, not the 7.5 shown.
@@ -153,6 +153,42 @@ describe('general-discount fields of an order editor', () => {
     expect(mensagens).toEqual(['Não há limite de desconto definido.']);
     expect(porcento.borda).toBe('borda-red');
     expect(itens.map((i) => i.DESCONTOPORCENT)).toEqual([3.34, 0]);
+  });
+
+  it('typed the Brazilian way, key by key: "1", "1," and "1,5" spread 1.5 %, the text kept as typed', () => {
+    abrir(10);
+    teclar(porcento, '1');
+    teclar(porcento, '1,');
+    expect([porcento.conteudo, itens.map((i) => i.DESCONTOPORCENT)]).toEqual(['1,', [1, 1]]);
+    teclar(porcento, '1,5');
+    expect(itens.map((i) => i.DESCONTOPORCENT)).toEqual([1.5, 1.5]);
+    // 1.5 % of 49.97 is 0.74955: the reais field shows it rounded, with a comma, and the save reports it.
+    expect([reais.conteudo, porcento.conteudo]).toEqual(['0,75', '1,5']);
+    expect(editor.descontoGeralParaSalvar()).toBe(0.75);
+    teclar(reais, '1.234,5');
+    expect(mensagens).toEqual(['O limite de desconto é de 10%.']);
+    expect(reais.conteudo).toBe('1.234,5');
+  });
+
+  it('an unreadable content applies nothing, is kept and marked, and refuses the save until replaced', () => {
+    abrir(10);
+    teclar(porcento, '1');
+    const total = editor.valorTotal;
+    teclar(porcento, '1,2,3');
+    expect(itens.map((i) => i.DESCONTOPORCENT)).toEqual([1, 1]);
+    expect([reais.conteudo, porcento.conteudo, porcento.ilegivel, reais.ilegivel]).toEqual(['0,5', '1,2,3', true, false]);
+    expect([editor.valorTotal, editor.descontoPorcentagemGeral, mensagens]).toEqual([total, 1, []]);
+    expect(editor.recusaDosNumeros()).toBe('O valor "1,2,3" em Desconto (%) não é um número.');
+
+    // The reais field typed sets the percent field, which then shows its value again.
+    teclar(reais, '2');
+    expect([porcento.conteudo, porcento.ilegivel, editor.recusaDosNumeros()]).toEqual(['4', false, null]);
+    teclar(reais, '2,,');
+    expect(editor.recusaDosNumeros()).toBe('O valor "2,," em Desconto (R$) não é um número.');
+    // New lines show the summary in both fields.
+    editor.recalcular();
+    sincronizar();
+    expect([reais.conteudo, reais.ilegivel, editor.recusaDosNumeros()]).toEqual(['2', false, null]);
   });
 
   it('shows an order whose undiscounted value is 0 with an empty percent field', () => {

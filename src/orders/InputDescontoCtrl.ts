@@ -1,9 +1,9 @@
 import { vendedorLogado } from '../data/dataSets';
+import { lerNumeroDigitado, textoDoCampo } from '../shell/numeroDigitado';
 import type { LocalStorageBD } from '../storage/LocalStorageBD';
-import { lerNumero } from './numeros';
 import { DESCONTO_MAXIMO, limiteDeDesconto, porcentagemAcimaDe, type ResultadoDesconto, type TipoDesconto } from './totals';
 
-/** The three operations an order editor offers its general-discount fields. */
+/** What an order editor offers its general-discount fields. */
 export interface EditorDescontoGeral {
   /** Applies a typed value of the kind to the editor's lines (see `descontoGeral` of totals). */
   descontoGeral(valor: number | null, tipo: TipoDesconto): ResultadoDesconto;
@@ -11,6 +11,13 @@ export interface EditorDescontoGeral {
   alterarInput(resultado: ResultadoDesconto, tipo: TipoDesconto): void;
   /** Keeps the value typed in the field of the kind, unrounded (null for an empty field). */
   setScope(valor: number | null, tipo: TipoDesconto): void;
+  /**
+   * The field of the kind holds text that cannot be read as a number (null: it reads again). The
+   * editor keeps it, so that its save refuses while the field shows it; nothing else changes.
+   */
+  setIlegivel(tipo: TipoDesconto, texto: string | null): void;
+  /** The unreadable text the field of the kind holds, or null; a value the editor sets clears it. */
+  textoIlegivel(tipo: TipoDesconto): string | null;
 }
 
 /** The field's border: red while the discount is over the seller's limit. */
@@ -41,19 +48,41 @@ export class InputDescontoCtrl {
     this.borda = 'borda-none';
   }
 
-  /** The editor's value for this kind changed: show it, empty when it is not a number. */
-  mostrar(valor: unknown): void {
-    const n = typeof valor === 'number' && Number.isFinite(valor) ? valor : null;
-    // The value that came back from what is being typed ("1.50", "2.") is left as typed, so the
-    // text under the caret does not jump.
-    if (n !== null && lerNumero(this.conteudo) === n) return;
-    this.conteudo = n === null ? '' : String(n);
+  /** The field holds text that cannot be read: marked, and its save refused. */
+  get ilegivel(): boolean {
+    return this.editor.textoIlegivel(this.tipo) !== null;
   }
 
-  /** A keystroke: the new content of the field. */
+  /**
+   * The editor's value for this kind changed: show it the way it is typed here, empty when it is
+   * not a number. While the editor keeps an unreadable text for the field, that text stays.
+   */
+  mostrar(valor: unknown): void {
+    const ilegivel = this.editor.textoIlegivel(this.tipo);
+    if (ilegivel !== null) {
+      this.conteudo = ilegivel;
+      return;
+    }
+    const n = typeof valor === 'number' && Number.isFinite(valor) ? valor : null;
+    // The value that came back from what is being typed ("1,50", "2,") is left as typed, so the
+    // text under the caret does not jump.
+    if (n !== null && conteudoComoNumero(this.conteudo) === n) return;
+    this.conteudo = textoDoCampo(n);
+  }
+
+  /**
+   * A keystroke: the new content of the field. Content that cannot be read is kept as typed and
+   * marked, and nothing is applied: the lines, the other field and the total stay as they were.
+   */
   alterar(texto: string): void {
     this.conteudo = texto;
-    const valor = conteudoComoNumero(texto);
+    const lido = lerNumeroDigitado(texto);
+    if (lido.tipo === 'ilegivel') {
+      this.editor.setIlegivel(this.tipo, texto);
+      return;
+    }
+    // Real emptiness counts as 0 in the discount.
+    const valor = lido.tipo === 'numero' ? lido.valor : null;
     const resultado = this.editor.descontoGeral(valor, this.tipo);
     this.borda = acimaDoLimite(resultado.porcentagem, this.limite) ? 'borda-red' : 'borda-none';
     this.editor.alterarInput(resultado, this.tipo);
@@ -61,10 +90,10 @@ export class InputDescontoCtrl {
   }
 }
 
-/** The content of a number field as a number; null when it is empty or holds no number. */
+/** The content of a number field as a number; null when it is empty or cannot be read. */
 export function conteudoComoNumero(texto: string): number | null {
-  const n = lerNumero(texto);
-  return Number.isNaN(n) ? null : n;
+  const lido = lerNumeroDigitado(texto);
+  return lido.tipo === 'numero' ? lido.valor : null;
 }
 
 /**

@@ -231,7 +231,7 @@ describe('choosing a product or a line', () => {
       linhas: [linha(1), linha(2, { QUANTIDADE: '3', PRECO: 5, DESCONTOPORCENT: 10, DESCONTOREAL: 1.5 }), linha(3)],
     });
     await m.ed.escolherProduto(linha(2), 'u');
-    expect([m.ed.qtdTexto, m.ed.precoTexto, m.ed.porcentagemTexto, m.ed.moedaTexto, m.ed.btnDeletePRD]).toEqual(['3', '5', '10', '1.5', true]);
+    expect([m.ed.qtdTexto, m.ed.precoTexto, m.ed.porcentagemTexto, m.ed.moedaTexto, m.ed.btnDeletePRD]).toEqual(['3', '5', '10', '1,5', true]);
     m.ed.digitarQuantidade('4');
     expect(m.ed.moedaTexto).toBe('2');
     await m.ed.salvar();
@@ -254,7 +254,7 @@ describe('the page fields and computed rows', () => {
     m.ed.digitarPorcentagem('10');
     expect(m.ed.moedaTexto).toBe('1');
     m.ed.digitarQuantidade('3');
-    expect([m.ed.moedaTexto, m.ed.inputMoeda, m.ed.porcentagemTexto]).toEqual(['1.5', 1.5, '10']);
+    expect([m.ed.moedaTexto, m.ed.inputMoeda, m.ed.porcentagemTexto]).toEqual(['1,5', 1.5, '10']);
   });
 
   it('2.5 in reais at price 10 and quantity 3: 8.33 % shown and stored, 2.5 in reais', async () => {
@@ -262,7 +262,7 @@ describe('the page fields and computed rows', () => {
     await m.ed.escolherProduto(produto(1), 'c');
     m.ed.digitarQuantidade('3');
     m.ed.digitarMoeda('2.5');
-    expect(m.ed.porcentagemTexto).toBe('8.33');
+    expect(m.ed.porcentagemTexto).toBe('8,33');
     expect(m.ed.precoLiquido).toBe('9,1670');
     expect(m.ed.descontoPorUnidade).toBe('0,8330');
     expect(m.ed.valorTotal).toBe(27.5);
@@ -515,5 +515,102 @@ describe('a general discount at the limit exactly, spread over the lines', () =>
         expect([politica.nome, l.CODIGO, await m.ed.salvar(), m.mensagens]).toEqual([politica.nome, l.CODIGO, true, []]);
       }
     }
+  });
+});
+
+describe('numbers typed the Brazilian way', () => {
+  // What is typed in price, quantity and percent, and what the line stores.
+  it.each([
+    ['novo', ['10,50', '1,5', '0,5'], [10.5, '1.5', 0.5, 0.08], politicaPedidoNovo],
+    ['novo', ['1.234,56', '2', '1'], [1234.56, '2', 1, 24.69], politicaPedidoNovo],
+    ['existente', ['10,50', '1,5', '0,5'], [10.5, '1.5', 0.5, 0.08], politicaPedidoExistente],
+  ] as const)('%s: %j stored as PRECO, QUANTIDADE, DESCONTOPORCENT, DESCONTOREAL %j', async (_n, [preco, qtd, pct], espera, politica) => {
+    const m = montar(politica, { preco: 10 });
+    await m.ed.escolherProduto(produto(1), 'c');
+    m.ed.aumentarValor(preco);
+    m.ed.digitarQuantidade(qtd);
+    m.ed.digitarPorcentagem(pct);
+    expect(await m.ed.salvar()).toBe(true);
+    expect(m.mensagens).toEqual([]);
+    const l = m.linhas[0]!;
+    expect([l.PRECO, l.QUANTIDADE, l.DESCONTOPORCENT, l.DESCONTOREAL]).toEqual(espera);
+  });
+
+  it('a line shows its values with a comma and, saved untouched, keeps them exactly', async () => {
+    const exato = 0.1 + 0.2;
+    const m = montar(politicaPedidoExistente, {
+      linhas: [linha(1, { PRECO: 10.5, QUANTIDADE: '1.5', DESCONTOPORCENT: 8.33, DESCONTOREAL: 1.31 }), linha(2, { PRECO: exato })],
+    });
+    await m.ed.escolherProduto(m.linhas[0]!, 'u');
+    expect([m.ed.precoTexto, m.ed.qtdTexto, m.ed.porcentagemTexto, m.ed.moedaTexto]).toEqual(['10,5', '1,5', '8,33', '1,31']);
+    await m.ed.escolherProduto(m.linhas[1]!, 'u');
+    expect(await m.ed.salvar()).toBe(true);
+    expect(m.mensagens).toEqual([]);
+    expect(m.linhas[1]?.PRECO).toBe(exato);
+  });
+
+  /** The page's state that an unreadable keystroke must leave as it was. */
+  const estado = (ed: LinhaEditorCtrl) => ({
+    novopreco: ed.novopreco,
+    descontoporcent: ed.descontoporcent,
+    descontoreal: ed.descontoreal,
+    inputPorcentagem: ed.inputPorcentagem,
+    inputMoeda: ed.inputMoeda,
+    valorTotal: ed.valorTotal,
+    rows: [ed.descontoPorUnidade, ed.precoLiquido],
+  });
+
+  it.each([
+    ['preco', (ed: LinhaEditorCtrl, t: string) => ed.aumentarValor(t), '1,2,3', 'Preço', '12'],
+    ['quantidade', (ed: LinhaEditorCtrl, t: string) => ed.digitarQuantidade(t), '1.2.3', 'Quantidade', '3'],
+    ['porcentagem', (ed: LinhaEditorCtrl, t: string) => ed.digitarPorcentagem(t), '1e3', 'Desconto (%)', '5'],
+    ['moeda', (ed: LinhaEditorCtrl, t: string) => ed.digitarMoeda(t), '١٢', 'Desconto (R$)', '1,80'],
+  ] as const)('unreadable %s: nothing changes, and the save refuses naming the field', async (campo, digitar, texto, rotulo, legivel) => {
+    const m = montar(politicaPedidoNovo, { preco: 10 });
+    await m.ed.escolherProduto(produto(1), 'c');
+    m.ed.aumentarValor('12');
+    m.ed.digitarQuantidade('3');
+    m.ed.digitarPorcentagem('5');
+    const antes = estado(m.ed);
+    digitar(m.ed, texto);
+    expect(m.ed.ilegiveis[campo]).toBe(texto);
+    expect(estado(m.ed)).toEqual(antes);
+    expect(await m.ed.salvar()).toBe(false);
+    expect(m.mensagens).toEqual([`O valor "${texto}" em ${rotulo} não é um número.`]);
+    expect([m.linhas, m.recalculos]).toEqual([[], 0]);
+
+    // Typed again so that it reads, the line saves.
+    digitar(m.ed, legivel);
+    expect(m.ed.ilegiveis[campo]).toBeNull();
+    expect(await m.ed.salvar()).toBe(true);
+  });
+
+  it('an unreadable discount is replaced when the other discount field sets it', async () => {
+    const m = montar(politicaPedidoNovo, { preco: 10 });
+    await m.ed.escolherProduto(produto(1), 'c');
+    m.ed.digitarMoeda('1,,');
+    m.ed.digitarPorcentagem('5');
+    expect([m.ed.moedaTexto, m.ed.ilegiveis.moeda]).toEqual(['0,5', null]);
+    expect(await m.ed.salvar()).toBe(true);
+    expect(m.linhas[0]).toMatchObject({ DESCONTOREAL: 0.5, DESCONTOPORCENT: 5 });
+  });
+
+  it('a price that arrives after an unreadable one was typed leaves the text as typed', async () => {
+    const m = montar(politicaPedidoNovo, { preco: 10 });
+    const escolha = m.ed.escolherProduto(produto(1), 'c');
+    m.ed.aumentarValor('1,2,3');
+    await escolha;
+    expect([m.ed.precoTexto, m.ed.ilegiveis.preco]).toEqual(['1,2,3', '1,2,3']);
+    expect(await m.ed.salvar()).toBe(false);
+  });
+
+  it('a save handed typed texts reads them the same way', async () => {
+    const m = montar(politicaPedidoExistente, { preco: 10 });
+    await m.ed.escolherProduto(produto(1), 'c');
+    expect(await m.ed.addProdutos('1,5', '', '0,5', '10,50')).toBe(true);
+    expect(m.linhas[0]).toMatchObject({ PRECO: 10.5, QUANTIDADE: '1.5', DESCONTOPORCENT: 0.5 });
+    await m.ed.escolherProduto(m.linhas[0]!, 'u');
+    expect(await m.ed.addProdutos('2', 0, 0, '1.2.3')).toBe(false);
+    expect(m.mensagens).toEqual(['O valor "1.2.3" em Preço não é um número.']);
   });
 });

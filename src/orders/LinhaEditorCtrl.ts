@@ -2,6 +2,7 @@ import { vendedorLogado } from '../data/dataSets';
 import type { Codigo, ItemPedido, Produto, Vendedor } from '../data/types';
 import { formatarReais, numeroBR } from '../shell/amount';
 import type { Dialogs } from '../shell/dialogs';
+import { lerNumeroDigitado, msgValorIlegivel, textoDoCampo } from '../shell/numeroDigitado';
 import type { LocalStorageBD } from '../storage/LocalStorageBD';
 import { lerNumero, textoDecimal } from './numeros';
 import { montarItemPedido, quantidadeDe, textoQuantidade } from './orderRecord';
@@ -35,6 +36,17 @@ export const MSG_DESCONTO_ACIMA_DO_PRODUTO = 'O desconto não pode ser maior que
 
 /** What repriced the lines: a change of payment term or of price table. */
 export type MotivoReprecificacao = 'prazo' | 'tabela';
+
+/** The number fields of the page. */
+export type CampoLinha = 'preco' | 'quantidade' | 'porcentagem' | 'moeda';
+
+/** Their labels, in the order of the page. */
+export const ROTULOS_DA_LINHA: Readonly<Record<CampoLinha, string>> = Object.freeze({
+  preco: 'Preço',
+  quantidade: 'Quantidade',
+  porcentagem: 'Desconto (%)',
+  moeda: 'Desconto (R$)',
+});
 
 /**
  * What the line editor knows of the lines beyond the lines themselves, for a draft: each line's
@@ -90,8 +102,8 @@ export interface PrecoEmSalvamento {
    * gave it (when it was made, or at the latest repricing), never a price lowered by hand.
    */
   calculado: number;
-  /** The price field's content as it is. */
-  campo: unknown;
+  /** The price field's value as a number; NaN when the field is empty. */
+  campo: number;
 }
 
 /**
@@ -210,16 +222,31 @@ export interface LinhaServices {
   lsbd: LocalStorageBD;
 }
 
-/** The value of a field as a number, or null when it holds none. */
-function numeroOuNulo(v: unknown): number | null {
-  const n = lerNumero(v);
-  return Number.isNaN(n) ? null : n;
+/**
+ * A value handed to the save: a number as it is; a text as the salesperson types numbers (NaN when
+ * empty or unreadable); anything else NaN.
+ */
+function numeroDoArgumento(v: unknown): number {
+  if (typeof v !== 'string') return lerNumero(v);
+  const lido = lerNumeroDigitado(v);
+  return lido.tipo === 'numero' ? lido.valor : NaN;
 }
 
 /** A value shown in a number field: rounded to 2 decimals, empty when it is not a finite number. */
 function mostrado2(v: number | null): string {
-  return v === null || !Number.isFinite(v) ? '' : String(arredonda2(v));
+  return v === null || !Number.isFinite(v) ? '' : textoDoCampo(arredonda2(v));
 }
+
+/** The refusal of a save handed a text that cannot be read, naming its field; null when none is. */
+function argumentoIlegivel(argumentos: Record<CampoLinha, unknown>): Recusa | null {
+  for (const campo of Object.keys(ROTULOS_DA_LINHA) as CampoLinha[]) {
+    const v = argumentos[campo];
+    if (typeof v === 'string' && lerNumeroDigitado(v).tipo === 'ilegivel') return plana(msgValorIlegivel(v, ROTULOS_DA_LINHA[campo]));
+  }
+  return null;
+}
+
+const SEM_ILEGIVEIS: Readonly<Record<CampoLinha, null>> = Object.freeze({ preco: null, quantidade: null, porcentagem: null, moeda: null });
 
 /**
  * The order-line editor `tabEditarProdutoForm`: adds a product to the order, or changes or removes
@@ -244,6 +271,18 @@ export class LinhaEditorCtrl {
   qtdTexto = '1';
   porcentagemTexto = '0';
   moedaTexto = '0';
+  /**
+   * The content of each field that cannot be read as a number, as typed; null when it reads. Such
+   * a keystroke changes nothing but the text, and the line's save is refused while one is left.
+   */
+  ilegiveis: Record<CampoLinha, string | null> = { ...SEM_ILEGIVEIS };
+  /**
+   * The price and the quantity the fields stand for: the value shown, or the last content typed
+   * that could be read (null: empty). The save and the rows use these, never the text read again,
+   * so a field left as shown keeps its value exactly.
+   */
+  private precoDoCampo: number | null = 0;
+  private qtdDoCampo: number | null = 1;
 
   private escolha = 0;
   /**
@@ -273,8 +312,10 @@ export class LinhaEditorCtrl {
 
   /** The page starts from the state: nothing typed earlier is carried over. */
   private mostrarPagina(): void {
-    this.precoTexto = String(this.preco);
-    this.qtdTexto = String(this.qtd);
+    this.ilegiveis = { ...SEM_ILEGIVEIS };
+    this.mostrarPreco(this.preco);
+    this.qtdDoCampo = this.qtd;
+    this.qtdTexto = textoDoCampo(this.qtd);
     this.porcentagemTexto = mostrado2(this.descontoporcent);
     this.moedaTexto = mostrado2(this.descontoreal);
     this.inputPorcentagem = this.descontoporcent;
@@ -325,56 +366,92 @@ export class LinhaEditorCtrl {
     if (escolha !== this.escolha || preco === null) return;
     this.preco = preco;
     // The price arrives after the page: it fills the field unless a price has been typed.
-    if (this.novopreco === null) this.precoTexto = String(preco);
+    if (this.novopreco === null && this.ilegiveis.preco === null) this.mostrarPreco(preco);
+  }
+
+  private mostrarPreco(preco: number): void {
+    this.precoDoCampo = preco;
+    this.precoTexto = textoDoCampo(preco);
+  }
+
+  /**
+   * A keystroke in a field: its number (null: empty), or undefined when the content cannot be
+   * read, which marks the field and leaves everything else as it was.
+   */
+  private ler(campo: CampoLinha, texto: string): number | null | undefined {
+    const lido = lerNumeroDigitado(texto);
+    if (lido.tipo === 'ilegivel') {
+      this.ilegiveis[campo] = texto;
+      return undefined;
+    }
+    this.ilegiveis[campo] = null;
+    return lido.tipo === 'numero' ? lido.valor : null;
   }
 
   /** Every change of the price field; an emptied field records no typed price. */
   aumentarValor(texto: string): void {
     this.precoTexto = texto;
-    this.novopreco = numeroOuNulo(texto);
+    const p = this.ler('preco', texto);
+    if (p === undefined) return;
+    this.precoDoCampo = p;
+    this.novopreco = p;
+  }
+
+  /** Every change of the quantity field. */
+  escreverQuantidade(texto: string): void {
+    this.qtdTexto = texto;
+    const q = this.ler('quantidade', texto);
+    if (q !== undefined) this.qtdDoCampo = q;
   }
 
   /** Key release in the quantity field: the reais discount follows the percentage. */
   digitarQuantidade(texto: string): void {
-    this.qtdTexto = texto;
-    const q = lerNumero(texto);
-    this.descontoreal = (q * this.precoAtual * this.descontoporcent) / 100;
-    this.moedaTexto = mostrado2(this.descontoreal);
-    this.inputMoeda = Number.isFinite(this.descontoreal) ? this.descontoreal : null;
+    this.escreverQuantidade(texto);
+    if (this.ilegiveis.quantidade !== null) return;
+    // An emptied quantity leaves the reais field empty: there is no discount of no quantity.
+    this.descontoreal = ((this.qtdDoCampo ?? NaN) * this.precoAtual * this.descontoporcent) / 100;
+    this.mostrarMoeda();
   }
 
   /** Typing in the percent discount field. */
   digitarPorcentagem(texto: string): void {
     this.porcentagemTexto = texto;
-    const t = numeroOuNulo(texto);
+    const t = this.ler('porcentagem', texto);
+    if (t === undefined) return;
     this.inputPorcentagem = t;
     this.descontoporcent = t ?? NaN;
     this.descontoreal = arredonda2((this.precoAtual * this.qtdAtual * (t ?? NaN)) / 100);
-    this.moedaTexto = mostrado2(this.descontoreal);
-    this.inputMoeda = Number.isFinite(this.descontoreal) ? this.descontoreal : null;
+    this.mostrarMoeda();
   }
 
   /** Typing in the reais discount field. */
   digitarMoeda(texto: string): void {
     this.moedaTexto = texto;
-    const t = numeroOuNulo(texto);
+    const t = this.ler('moeda', texto);
+    if (t === undefined) return;
     this.inputMoeda = t;
     this.descontoreal = t ?? NaN;
     this.descontoporcent = arredonda2(((t ?? NaN) / (this.precoAtual * this.qtdAtual)) * 100);
     this.porcentagemTexto = mostrado2(this.descontoporcent);
+    this.ilegiveis.porcentagem = null;
     this.inputPorcentagem = Number.isFinite(this.descontoporcent) ? this.descontoporcent : null;
   }
 
-  /** The price field's content as a number (0 when it holds none). */
-  get precoAtual(): number {
-    const n = lerNumero(this.precoTexto);
-    return Number.isNaN(n) ? 0 : n;
+  /** The reais field shows `descontoreal`, which replaces whatever could not be read there. */
+  private mostrarMoeda(): void {
+    this.moedaTexto = mostrado2(this.descontoreal);
+    this.ilegiveis.moeda = null;
+    this.inputMoeda = Number.isFinite(this.descontoreal) ? this.descontoreal : null;
   }
 
-  /** The quantity field's content as a number (0 when it holds none). */
+  /** The price field's value (0 when it is empty). */
+  get precoAtual(): number {
+    return this.precoDoCampo ?? 0;
+  }
+
+  /** The quantity field's value (0 when it is empty). */
   get qtdAtual(): number {
-    const n = lerNumero(this.qtdTexto);
-    return Number.isNaN(n) ? 0 : n;
+    return this.qtdDoCampo ?? 0;
   }
 
   /** "Desconto por unidade (R$)". */
@@ -393,9 +470,19 @@ export class LinhaEditorCtrl {
     return this.precoAtual * this.qtdAtual - d;
   }
 
-  /** The save of the floating menu: the page's fields as they are. */
-  salvar(): Promise<boolean> {
-    return this.addProdutos(this.qtdTexto, this.inputMoeda, this.inputPorcentagem, this.precoTexto);
+  /**
+   * The save of the floating menu: the page's fields as they are. Refused, naming the field, while
+   * a field holds what cannot be read.
+   */
+  async salvar(): Promise<boolean> {
+    for (const campo of Object.keys(ROTULOS_DA_LINHA) as CampoLinha[]) {
+      const texto = this.ilegiveis[campo];
+      if (texto !== null) {
+        await this.s.dialogs.alert(msgValorIlegivel(texto, ROTULOS_DA_LINHA[campo]));
+        return false;
+      }
+    }
+    return this.addProdutos(this.qtdDoCampo, this.inputMoeda, this.inputPorcentagem, this.precoDoCampo);
   }
 
   /**
@@ -413,15 +500,17 @@ export class LinhaEditorCtrl {
   private tentarSalvar(quantidade: unknown, descReal: unknown, descPorcent: unknown, campoPreco: unknown): Recusa | null {
     const produto = this.produtoEscolhido;
     if (!produto) return plana(MSG_QUANTIDADE);
-    const q = lerNumero(quantidade);
+    const ilegivel = argumentoIlegivel({ preco: campoPreco, quantidade, porcentagem: descPorcent, moeda: descReal });
+    if (ilegivel) return ilegivel;
+    const q = numeroDoArgumento(quantidade);
     if (!(q > 0)) return plana(MSG_QUANTIDADE);
-    const dl = lerNumero(descReal);
+    const dl = numeroDoArgumento(descReal);
     const d = dl > 0 ? dl : 0;
-    const cl = lerNumero(descPorcent);
+    const cl = numeroDoArgumento(descPorcent);
     const c = cl > 0 ? cl : 0;
 
     const calculado = this.linkTbb === 'u' ? (this.calculados.get(produto.CODIGO) ?? this.preco) : this.preco;
-    const p: PrecoEmSalvamento = { preco: this.preco, novopreco: this.novopreco, campo: campoPreco, calculado };
+    const p: PrecoEmSalvamento = { preco: this.preco, novopreco: this.novopreco, campo: numeroDoArgumento(campoPreco), calculado };
     const preco = this.politica.precoDaLinha(p);
     if ('texto' in preco) return preco;
     const vendedor = vendedorLogado(this.s.lsbd);

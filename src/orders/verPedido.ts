@@ -22,10 +22,6 @@ export function linhasDe(pedido: Pick<Pedido, 'PRODUTOS'>): Pedido['PRODUTOS'] {
   return Array.isArray(pedido.PRODUTOS) ? pedido.PRODUTOS : [];
 }
 
-/** A general-discount value shown as text: the number as it is, empty when there is none. */
-export function textoDoDesconto(v: number | null): string {
-  return typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
 
 /**
  * Opens a stored order by its code, as the file holds it now: an unsent one (ENVIADO false) in the
