@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Pedido } from '../data/types';
 import { fixAt } from '../platform/fake/index';
-import { FormCtrl, MSG_PRAZO_FORMA, MSG_SAIR, MSG_SALVO, MSG_SEM_PRODUTOS } from './FormCtrl';
+import { FormCtrl, msgLinhasFora, MSG_PRAZO_FORMA, MSG_SAIR, MSG_SALVO, MSG_SEM_PRODUTOS } from './FormCtrl';
 import { bancadaPedido, textos, vendedor, type BancadaPedido } from './formTestkit';
 import { InputDescontoCtrl } from './InputDescontoCtrl';
+import { MSG_FORA_DA_TABELA_ESCOLHIDA } from './LinhaEditorCtrl';
+import { linha, pedidoGuardado } from './pedidosTestkit';
+import { repetirPedido } from './repetirPedido';
 import { rotuloDaEscolha } from './paginasPedido';
 
 const PRAZOS = [
@@ -374,5 +377,23 @@ describe('the general-discount fields of the new-order editor', () => {
     teclar('');
     expect(await ctrl.salvar()).toBe(true);
     expect(b.pedidosNoArquivo()?.[0]?.DESCONTOGERAL).toBeNull();
+  });
+});
+
+describe("a product without a price in the order's table", () => {
+  it('is not added by the line editor, and a repeat of an order holding it leaves it out: one rule', async () => {
+    // FEIJAO has no price in table 7; ARROZ has 20 there, 19 under term 1 (5 % off).
+    const { b, ctrl } = await abrir({ 'CLIENTES.json': [{ CODIGO: 42, NOME_RAZAOSOCIAL: 'CLIENTE UM', PRECO: 0 }] });
+    await ctrl.escolherTabela(1);
+    await ctrl.pesquisar('feijao');
+    await ctrl.escolherProduto(ctrl.produtos[0]!, 'c');
+    expect([textos(b), ctrl.pagina, ctrl.produtosDoPedido]).toEqual([[MSG_FORA_DA_TABELA_ESCOLHIDA], 'addprodutos', []]);
+
+    const feijao = linha({ CODIGO: 2, DESCRICAO: 'FEIJAO', PRECO: 0 });
+    expect(await repetirPedido(b.s, pedidoGuardado({ TABELAPRECO: '7', PRODUTOS: [linha(), feijao] }))).toBe(true);
+    const repetido = new FormCtrl(b.s);
+    await repetido.open();
+    expect(repetido.produtosDoPedido.map((l) => [l.CODIGO, l.PRECO])).toEqual([[1, 19]]);
+    expect(textos(b).at(-1)).toBe(msgLinhasFora([feijao]));
   });
 });

@@ -8,7 +8,7 @@ import { ConnectDB, PASTA_FOTOS } from '../storage/ConnectDB';
 import { FsRefused } from '../storage/FileSystemDB';
 import { CamposDescontoGeral } from './CamposDescontoGeral';
 import { EditorDePedido } from './EditorDePedido';
-import { LinhaEditorCtrl, politicaPedidoNovo, type PedidoDaLinha, type PrecosDasLinhas } from './LinhaEditorCtrl';
+import { LinhaEditorCtrl, politicaPedidoNovo, type PrecosDasLinhas } from './LinhaEditorCtrl';
 import { carimboInclusao, montarItemPedido, montarPedido } from './orderRecord';
 import { tabelaDoCliente } from './pricing';
 import { ArquivoRascunho, type RascunhoPedido } from './rascunho';
@@ -157,22 +157,10 @@ export class FormCtrl extends EditorDePedido {
     const passos = this.carregarListas(precoCliente).then(async () => {
       if (pre) await this.preencher(pre);
     });
-    return Promise.all([pasta, this.sorteio, passos]).finally(() => {
-      this.aberto = true;
+    return this.abrirCom(Promise.all([pasta, this.sorteio, passos])).finally(() => {
       // A pre-filled order is kept as a draft at once, and so is what was typed while loading.
       if (pre || this.rascunho()) this.guardarRascunho();
     });
-  }
-
-  private hospedeDaLinha(): PedidoDaLinha {
-    // Made in open(), on the view's proxy: the line editor changes the order through it.
-    return {
-      linhas: () => this.produtosDoPedido,
-      precoNovoItem: (p) => this.precoNovoItem(p),
-      usaTabelaDoCliente: () => tabelaDoCliente(this.clientep) !== null,
-      recalcular: () => this.carregaProdutosDoPedido(),
-      carregarPagina: (p) => this.carregarPagina(p),
-    };
   }
 
   private async carregarListas(precoCliente: number | null): Promise<void> {
@@ -233,10 +221,11 @@ export class FormCtrl extends EditorDePedido {
     const fora: ItemPedido[] = [];
     for (const l of linhas) {
       const produto = produtos.get(l.CODIGO);
-      const preco = produto ? await this.precoNovoItem(produto) : null;
+      // Part of the opening: the price does not wait for the opening's end.
+      const preco = produto ? await this.precoAgora(produto) : null;
       // A code is never held by two lines.
       if (novas.some((n) => n.CODIGO === l.CODIGO)) continue;
-      if (!produto || preco === null || !(preco > 0)) {
+      if (!produto || preco === null) {
         fora.push(l);
         continue;
       }
@@ -258,7 +247,7 @@ export class FormCtrl extends EditorDePedido {
   }
 
   /** The draft of the new order; null while nothing has been entered. */
-  rascunho(): RascunhoPedido | null {
+  protected rascunhoDoEstado(): RascunhoPedido | null {
     const vazio = this.produtosDoPedido.length === 0 && this.observacao === '' && semEscolha(this.prazoModel);
     return vazio ? null : this.montarRascunho('novo', this.codigo);
   }
@@ -270,34 +259,44 @@ export class FormCtrl extends EditorDePedido {
 
   // ---- Informações ----
 
-  /** Chooses the term, refills the payment forms (clearing the chosen one), reprices when asked. */
+  /**
+   * Chooses the term, refills the payment forms (clearing the chosen one), reprices when asked:
+   * from the table chosen when the term was, after the repricings asked for before.
+   */
   override async selecionaForma(prazo: Prazo, recalcular: boolean): Promise<void> {
     const pedido = ++this.formas;
-    this.prazoModel = prazo;
-    this.formaModel = objestosFt.formaObj;
+    const reprecificacao = this.escolherPrazoComPrecos(prazo, recalcular, () => {
+      this.prazoModel = prazo;
+      this.formaModel = objestosFt.formaObj;
+    });
     const formas = await this.s.dados.getPagamentos();
     if (pedido === this.formas) {
       this.pagamentos = [objestosFt.formaObj, ...formasDoPrazo(formas, prazo)];
       this.formaModel = objestosFt.formaObj;
     }
-    if (recalcular) {
-      const novos = await this.precificacao.reprecificaPorPrazo(this.produtosDoPedido, prazo, this.tabelaModel);
-      this.linha?.reprecificadas(novos, 'prazo');
-      this.carregaProdutosDoPedido();
-    }
+    await reprecificacao;
   }
 
-  /** Chooses the price table and reprices the lines from it. */
-  async setTabela(tabela: TabelaPreco): Promise<void> {
-    this.tabelaModel = tabela;
-    const novos = await this.precificacao.reprecificaPorTabela(this.produtosDoPedido, this.prazoModel, tabela);
-    this.linha?.reprecificadas(novos, 'tabela');
-    this.carregaProdutosDoPedido();
+  /** Chooses the price table and reprices the lines from it, under the term chosen when it was. */
+  setTabela(tabela: TabelaPreco): Promise<void> {
+    const prazo = this.prazoModel;
+    return this.reprecificarCom(
+      () => {
+        this.tabelaModel = tabela;
+      },
+      async () => {
+        const novos = await this.precificacao.reprecificaPorTabela(this.produtosDoPedido, prazo, tabela);
+        this.linha?.reprecificadas(novos, 'tabela');
+        this.carregaProdutosDoPedido();
+      },
+    );
   }
 
+  /** A table picked while the editor is still opening is chosen once it has opened. */
   escolherTabela(indice: number): Promise<void> | undefined {
     const t = this.tabprecos[indice];
-    return t ? this.setTabela(t) : undefined;
+    if (!t) return undefined;
+    return this.aberto ? this.setTabela(t) : this.depoisDeAberto().then(() => this.setTabela(t));
   }
 
   // ---- Produtos and the general discount ----
@@ -343,6 +342,8 @@ export class FormCtrl extends EditorDePedido {
   }
 
   private async gravar(): Promise<boolean> {
+    // The prices of the choices shown: a repricing or a line's price under way is waited for.
+    await this.esperarPrecos();
     if (semEscolha(this.prazoModel) || semEscolha(this.formaModel)) {
       await this.s.dialogs.alert(MSG_PRAZO_FORMA);
       return false;
