@@ -4,12 +4,11 @@ import type { FakeConfirm } from '../platform/fake/index';
 import {
   BOTOES_EXCLUIR,
   EditarPedidoCtrl,
-  MSG_CLIENTE_AUSENTE,
   MSG_EXCLUIDO_SUCESSO,
   MSG_EXCLUIR,
   TITULO_EXCLUIR,
 } from './EditarPedidoCtrl';
-import { MSG_SAIR, MSG_SALVO, type FormServices } from './FormCtrl';
+import { MSG_CLIENTE_AUSENTE, MSG_SAIR, MSG_SALVO, type FormServices } from './FormCtrl';
 import { bancadaPedido, PRAZOS_DE_TESTE as PRAZOS, FORMAS_DE_TESTE as FORMAS, textos, vendedor, type BancadaPedido } from './formTestkit';
 import { linha, pedidoGuardado } from './pedidosTestkit';
 import { MSG_EXCLUIDO, MSG_PEDIDO_ENVIADO, MSG_PRAZO_AUSENTE } from './verPedido';

@@ -5,7 +5,7 @@ import { valorInteiro } from '../data/valores';
 import { FsRefused } from '../storage/FileSystemDB';
 import { CamposDescontoGeral } from './CamposDescontoGeral';
 import { EditorDePedido } from './EditorDePedido';
-import { formasDoPrazo, MSG_SAIR, MSG_SALVO } from './FormCtrl';
+import { formasDoPrazo, MSG_CLIENTE_AUSENTE, MSG_SAIR, MSG_SALVO } from './FormCtrl';
 import { LinhaEditorCtrl, politicaPedidoExistente } from './LinhaEditorCtrl';
 import { montarItemPedido } from './orderRecord';
 import { tabelaDoCliente } from './pricing';
@@ -15,7 +15,6 @@ import { verificaDesconto } from './totals';
 import { linhasDe, MSG_EXCLUIDO, MSG_PEDIDO_ENVIADO, MSG_PRAZO_AUSENTE, PedidoRecusado } from './verPedido';
 
 export const TITULO_PEDIDO = 'Pedido';
-export const MSG_CLIENTE_AUSENTE = 'Não é possivel fazer vendas para este cliente. Deseja excluir este pedido?';
 export const MSG_EXCLUIR = 'Você realmente deseja excluir este pedido?';
 export const TITULO_EXCLUIR = 'Confirmar';
 export const BOTOES_EXCLUIR: readonly string[] = Object.freeze(['Sim', 'Não']);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Pedido } from '../data/types';
 import { fixAt } from '../platform/fake/index';
-import { FormCtrl, msgLinhasFora, MSG_PRAZO_FORMA, MSG_SAIR, MSG_SALVO, MSG_SEM_PRODUTOS } from './FormCtrl';
+import { FormCtrl, msgLinhasFora, MSG_PRAZO_FORMA, MSG_SAIR, MSG_SALVO, MSG_SEM_PRODUTOS, MSG_SEM_VENDEDOR } from './FormCtrl';
 import { bancadaPedido, textos, vendedor, type BancadaPedido } from './formTestkit';
 import { InputDescontoCtrl } from './InputDescontoCtrl';
 import { MSG_FORA_DA_TABELA_ESCOLHIDA } from './LinhaEditorCtrl';
@@ -377,6 +377,19 @@ describe('the general-discount fields of the new-order editor', () => {
     teclar('');
     expect(await ctrl.salvar()).toBe(true);
     expect(b.pedidosNoArquivo()?.[0]?.DESCONTOGERAL).toBeNull();
+  });
+});
+
+describe('a save without a seller to sell it', () => {
+  it.each([
+    ['no seller record', null],
+    ['a seller record without its code', vendedor({ CODIGO: undefined as unknown as number })],
+  ])('%s: refused with a message that asks for the login, nothing stored', async (_n, logado) => {
+    const { b, ctrl } = await abrir({}, { logado });
+    await comLinha(ctrl);
+    expect(await ctrl.salvar()).toBe(false);
+    expect(textos(b)).toEqual([MSG_SEM_VENDEDOR]);
+    expect([b.pedidosNoArquivo(), b.nav.top.screen, ctrl.produtosDoPedido.length]).toEqual([null, 'formpedido', 1]);
   });
 });
 

@@ -18,6 +18,11 @@ export const MSG_SAIR = 'Você está prestes a sair do pedido, deseja confirmar?
 export const MSG_PRAZO_FORMA = 'É necessário escolher um prazo e uma forma de pagamento.';
 export const MSG_SEM_PRODUTOS = 'É necessário adicionar produtos ao pedido.';
 export const MSG_SALVO = 'Salvo com sucesso.';
+/** A save without a seller record: the login of "Baixar Dados" stores it. */
+export const MSG_SEM_VENDEDOR = 'Para continuar, é necessário fazer o login em Baixar Dados.';
+/** The customer of an order is no longer in the data (the existing order editor asks the same). */
+export const MSG_SEM_VENDAS_CLIENTE = 'Não é possivel fazer vendas para este cliente.';
+export const MSG_CLIENTE_AUSENTE = `${MSG_SEM_VENDAS_CLIENTE} Deseja excluir este pedido?`;
 
 /** The new-order editor's parameter that opens it pre-filled. */
 export const PARAM_PREENCHIDO = 'preenchido';
@@ -46,10 +51,19 @@ export interface PedidoPreenchido {
   precosDasLinhas?: PrecosDasLinhas;
 }
 
+/** Lines named by code and description, for a message. */
+function listaDeLinhas(linhas: readonly Pick<ItemPedido, 'CODIGO' | 'DESCRICAO'>[]): string {
+  return linhas.map((l) => `${String(l.CODIGO)} - ${typeof l.DESCRICAO === 'string' ? l.DESCRICAO : ''}`).join('; ');
+}
+
 /** The text listing the lines a repeat left out. */
 export function msgLinhasFora(linhas: readonly Pick<ItemPedido, 'CODIGO' | 'DESCRICAO'>[]): string {
-  const lista = linhas.map((l) => `${String(l.CODIGO)} - ${typeof l.DESCRICAO === 'string' ? l.DESCRICAO : ''}`).join('; ');
-  return `Produtos que não estão mais nos dados ou estão sem preço ficaram fora do pedido: ${lista}.`;
+  return `Produtos que não estão mais nos dados ou estão sem preço ficaram fora do pedido: ${listaDeLinhas(linhas)}.`;
+}
+
+/** The refusal of a save whose order holds products no longer in the data. */
+export function msgProdutosForaDosDados(linhas: readonly Pick<ItemPedido, 'CODIGO' | 'DESCRICAO'>[]): string {
+  return `Produtos que não estão mais nos dados: ${listaDeLinhas(linhas)}. Exclua-os do pedido para salvar.`;
 }
 
 /** The pre-filled order a navigation parameter holds (a copy), or null. */
@@ -123,6 +137,8 @@ export class FormCtrl extends EditorDePedido {
 
   private sorteio: Promise<number> | null = null;
   private salvando: Promise<boolean> | null = null;
+  /** The editor opened with an order written earlier (a draft, a repeat): its data may have changed since. */
+  private preenchido = false;
 
   /**
    * The opening: the photo folder and the code draw run on their own; the customer and seller are
@@ -154,6 +170,7 @@ export class FormCtrl extends EditorDePedido {
     const vendedor = vendedorLogado(this.s.lsbd);
     const precoCliente = tabelaDoCliente(this.clientep);
     this.mostraTabelaPreco = !(!sim(vendedor?.ALTERAPADCLI) && precoCliente !== null && precoCliente > 0);
+    this.preenchido = pre !== null;
     const passos = this.carregarListas(precoCliente).then(async () => {
       if (pre) await this.preencher(pre);
     });
@@ -352,6 +369,12 @@ export class FormCtrl extends EditorDePedido {
       await this.s.dialogs.alert(MSG_SEM_PRODUTOS);
       return false;
     }
+    // CODVENDEDOR is the seller's code: an order nobody sold is not stored.
+    if (!Number.isInteger(valorInteiro(vendedorLogado(this.s.lsbd)?.CODIGO))) {
+      await this.s.dialogs.alert(MSG_SEM_VENDEDOR);
+      return false;
+    }
+    if (this.preenchido && !(await this.aindaNosDados())) return false;
     const limite = this.linha?.recusaDoLimite();
     if (limite) {
       await this.s.dialogs.alert(limite);
@@ -388,6 +411,30 @@ export class FormCtrl extends EditorDePedido {
       this.s.nav.pop();
     }
     return true;
+  }
+
+  /**
+   * An order written earlier (a draft of another day, a repeat) is stored only while its customer
+   * and its products are still in the data, as the other editors hold it. A customer gone: the
+   * question of the existing order editor, whose yes drops the draft and closes the editor. Products
+   * gone: they are named, to be taken out of the order.
+   */
+  private async aindaNosDados(): Promise<boolean> {
+    const cliente = this.clientep;
+    if (!cliente || !(await this.s.dados.getClienteUnico(valorInteiro(cliente.CODIGO)))) {
+      if ((await this.s.dialogs.ask(MSG_CLIENTE_AUSENTE)) && !this.fechado) {
+        this.fechado = true;
+        await this.rascunhos?.descartar();
+        this.s.nav.pop();
+      }
+      return false;
+    }
+    const produtos = this.s.globais.produtos.size > 0 ? this.s.globais.getProdutos() : ((await this.s.dados.getProdutos()) ?? []);
+    const codigos = new Set<unknown>(produtos.map((p) => p.CODIGO));
+    const fora = this.produtosDoPedido.filter((l) => !codigos.has(l.CODIGO));
+    if (fora.length === 0) return true;
+    await this.s.dialogs.alert(msgProdutosForaDosDados(fora));
+    return false;
   }
 
   /** The order record as it stands now, in the stored field order. */
