@@ -133,11 +133,14 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
       return Promise.resolve();
     }
     const tabela = this.tabelaModel;
-    return this.reprecificarCom(escolher, async () => {
+    const feito = this.reprecificarCom(escolher, async () => {
       const novos = await this.precificacao.reprecificaPorPrazo(this.produtosDoPedido, prazo, tabela);
       this.linha?.reprecificadas(novos, 'prazo');
       this.carregaProdutosDoPedido();
     });
+    // The caller refills the forms before it awaits this: a failure meanwhile is not left unhandled.
+    feito.catch(() => undefined);
+    return feito;
   }
 
   /**

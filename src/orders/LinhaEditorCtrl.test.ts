@@ -524,10 +524,10 @@ describe('a line saved before its price is known (the price index still being bu
     expect([m.linhas, m.mensagens, m.paginas]).toEqual([[], [msg], ['tabEditarProdutoForm', 'addprodutos']]);
   });
 
-  it('another product picked while a save waits: that save is dropped, the new product is saved at its own price', async () => {
+  it('another choice while a save waits: that save is dropped; each later choice saves with its own price', async () => {
     const primeiro = precoAReceber();
     const segundo = precoAReceber();
-    const m = montar(politicaPedidoNovo, { precos: [primeiro.promessa, segundo.promessa], tabelaEscolhida: true });
+    const m = montar(politicaPedidoNovo, { precos: [primeiro.promessa, segundo.promessa, new Promise(() => undefined)], tabelaEscolhida: true });
     const ed = m.ed;
     const a = ed.escolherProduto(produto(1), 'c');
     const salvoA = ed.salvar();
@@ -540,5 +540,12 @@ describe('a line saved before its price is known (the price index still being bu
     expect(m.linhas).toEqual([]);
     expect(await ed.salvar()).toBe(true);
     expect(m.linhas.map((l) => [l.CODIGO, l.PRECO])).toEqual([[2, 7]]);
+    // A price that never comes for a third product does not hold up a line of the order opened after it.
+    void ed.escolherProduto(produto(3), 'c');
+    ed.linkTabbar();
+    await ed.escolherProduto(m.linhas[0]!, 'u');
+    ed.digitarQuantidade('3');
+    expect(await ed.salvar()).toBe(true);
+    expect(m.linhas.map((l) => [l.CODIGO, l.QUANTIDADE])).toEqual([[2, '3']]);
   });
 });

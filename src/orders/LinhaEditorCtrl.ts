@@ -281,6 +281,8 @@ export class LinhaEditorCtrl {
   /** A product tapped in the picker (mode "c") or a line tapped in the lines tab (mode "u"). */
   async escolherProduto(x: ProdutoOuLinha, modo: ModoLinha): Promise<void> {
     const escolha = ++this.escolha;
+    // A price still being looked up for an earlier choice is no longer this page's.
+    this.precoPendente = null;
     this.produtoEscolhido = x;
     this.zerar();
     this.linkTbb = modo;
