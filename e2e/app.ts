@@ -91,9 +91,14 @@ export async function entrar(page: Page, matricula: string, senha: string): Prom
 }
 
 
-/** Chooses an option of one of the order editor's selects (by its class) on the top screen. */
+/**
+ * Chooses an option of one of the order editor's selects (by its class) on the top screen, once
+ * the select takes choices (the editor has opened).
+ */
 export async function escolher(page: Page, select: string, opcao: string): Promise<void> {
-  await page.locator(`.layer.pushed ion-select.${select}`).last().click();
+  const campo = page.locator(`.layer.pushed ion-select.${select}`).last();
+  await expect(campo).not.toHaveClass(/select-disabled/);
+  await campo.click();
   await page.locator('ion-action-sheet').last().getByText(opcao, { exact: true }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }

@@ -6,7 +6,8 @@ const DADOS = {
   ...CATALOGO,
   'PRODUTOS.json': [...CATALOGO['PRODUTOS.json'], PORCA],
   'PRAZOS.json': [{ ...CATALOGO['PRAZOS.json'][0], TAXA_AD: 10 }],
-  'PRODUTOS_PRECOS.json': [{ PRODUTO: 1, PRECO: 1, VALOR: 11 }],
+  // The nut too has a price in table 1 (2.2 under the term): a product without one is not sold there.
+  'PRODUTOS_PRECOS.json': [{ PRODUTO: 1, PRECO: 1, VALOR: 11 }, { PRODUTO: 2, PRECO: 1, VALOR: 2 }],
 };
 const PERGUNTA = 'Você tem um pedido não salvo de MERCADO BOA VISTA LTDA. Continuar?';
 

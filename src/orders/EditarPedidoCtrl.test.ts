@@ -4,12 +4,11 @@ import type { FakeConfirm } from '../platform/fake/index';
 import {
   BOTOES_EXCLUIR,
   EditarPedidoCtrl,
-  MSG_CLIENTE_AUSENTE,
   MSG_EXCLUIDO_SUCESSO,
   MSG_EXCLUIR,
   TITULO_EXCLUIR,
 } from './EditarPedidoCtrl';
-import { MSG_SAIR, MSG_SALVO, type FormServices } from './FormCtrl';
+import { MSG_CLIENTE_AUSENTE, MSG_SAIR, MSG_SALVO, type FormServices } from './FormCtrl';
 import { InputDescontoCtrl } from './InputDescontoCtrl';
 import {
   bancadaPedido,

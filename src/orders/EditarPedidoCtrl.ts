@@ -5,7 +5,7 @@ import { valorInteiro } from '../data/valores';
 import { FsRefused } from '../storage/FileSystemDB';
 import { CamposDescontoGeral } from './CamposDescontoGeral';
 import { EditorDePedido } from './EditorDePedido';
-import { formasDoPrazo, MSG_SAIR, MSG_SALVO } from './FormCtrl';
+import { formasDoPrazo, MSG_CLIENTE_AUSENTE, MSG_SAIR, MSG_SALVO } from './FormCtrl';
 import { LinhaEditorCtrl, politicaPedidoExistente } from './LinhaEditorCtrl';
 import { montarItemPedido } from './orderRecord';
 import { tabelaDoCliente } from './pricing';
@@ -15,7 +15,6 @@ import { verificaDesconto } from './totals';
 import { linhasDe, MSG_EXCLUIDO, MSG_PEDIDO_ENVIADO, MSG_PRAZO_AUSENTE, PedidoRecusado } from './verPedido';
 
 export const TITULO_PEDIDO = 'Pedido';
-export const MSG_CLIENTE_AUSENTE = 'Não é possivel fazer vendas para este cliente. Deseja excluir este pedido?';
 export const MSG_EXCLUIR = 'Você realmente deseja excluir este pedido?';
 export const TITULO_EXCLUIR = 'Confirmar';
 export const BOTOES_EXCLUIR: readonly string[] = Object.freeze(['Sim', 'Não']);
@@ -60,17 +59,7 @@ export class EditarPedidoCtrl extends EditorDePedido {
     // The price index is built off the page while the editor opens, ready for the first price.
     this.precificacao.preparar();
     this.geral = new CamposDescontoGeral(() => this.produtosDoPedido, this.s.deps);
-    this.linha = new LinhaEditorCtrl(
-      politicaPedidoExistente,
-      {
-        linhas: () => this.produtosDoPedido,
-        precoNovoItem: (p) => this.precoNovoItem(p),
-        usaTabelaDoCliente: () => tabelaDoCliente(this.clientep) !== null,
-        recalcular: () => this.carregaProdutosDoPedido(),
-        carregarPagina: (p) => this.carregarPagina(p),
-      },
-      this.s,
-    );
+    this.linha = new LinhaEditorCtrl(politicaPedidoExistente, this.hospedeDaLinha(), this.s);
     this.carregarPagina('tabFormPedido');
     this.rascunhos = new ArquivoRascunho(this.s.deps);
     const cache = this.s.globais.produtos.size === 0 ? this.encherCache() : Promise.resolve();
@@ -80,8 +69,8 @@ export class EditarPedidoCtrl extends EditorDePedido {
       const r = rascunhoDe(params[PARAM_RASCUNHO] === undefined ? null : JSON.parse(JSON.stringify(params[PARAM_RASCUNHO])));
       if (r) await this.aplicarRascunho(r);
     });
-    return Promise.all([cache, carga]).finally(() => {
-      this.aberto = true;
+    // The product cache counts too: a term chosen without a price table reprices from it.
+    return this.abrirCom(Promise.all([cache, carga])).finally(() => {
       // What was typed while the order was loading goes into the draft too.
       this.guardarRascunho();
     });
@@ -126,7 +115,7 @@ export class EditarPedidoCtrl extends EditorDePedido {
   }
 
   /** The draft of the changes; null while the order is as it was loaded, or cannot be changed. */
-  rascunho(): RascunhoPedido | null {
+  protected rascunhoDoEstado(): RascunhoPedido | null {
     if (!this.editavel) return null;
     const r = this.montarRascunho('existente', this.codigopedido);
     // What the line editor remembers of the lines (opening a line sets its floor's base) is no
@@ -202,18 +191,19 @@ export class EditarPedidoCtrl extends EditorDePedido {
 
   // ---- Informações ----
 
-  /** Chooses the term and refills the forms that fit it; the chosen form stays. Reprices when asked. */
+  /**
+   * Chooses the term and refills the forms that fit it; the chosen form stays. Reprices when asked:
+   * from the table chosen when the term was, after the repricings asked for before.
+   */
   override async selecionaForma(prazo: Prazo, recalcular: boolean): Promise<void> {
     const pedido = ++this.formas;
-    this.prazoModel = prazo;
+    const reprecificacao = this.escolherPrazoComPrecos(prazo, recalcular, () => {
+      this.prazoModel = prazo;
+    });
     const formas = await this.s.dados.getPagamentos();
     if (pedido === this.formas) this.pagamentos = formasDoPrazo(formas, prazo);
     this.carregaProdutosDoPedido();
-    if (recalcular) {
-      const novos = await this.precificacao.reprecificaPorPrazo(this.produtosDoPedido, prazo, this.tabelaModel);
-      this.linha?.reprecificadas(novos, 'prazo');
-      this.carregaProdutosDoPedido();
-    }
+    await reprecificacao;
   }
 
   /** Records the price table; the lines keep their prices. */
@@ -221,9 +211,12 @@ export class EditarPedidoCtrl extends EditorDePedido {
     this.tabelaModel = tabela;
   }
 
+  /** A table picked while the editor is still opening is recorded once it has opened. */
   escolherTabela(indice: number): void {
     const t = this.tabprecos[indice];
-    if (t) this.setTabela(t);
+    if (!t) return;
+    if (this.aberto) this.setTabela(t);
+    else void this.depoisDeAberto().then(() => this.setTabela(t));
   }
 
   // ---- Produtos and the general discount ----
@@ -264,28 +257,43 @@ export class EditarPedidoCtrl extends EditorDePedido {
 
   /**
    * Writes the six fields into the stored order, without checks of the order's content, then "Salvo
-   * com sucesso." and the editor closes. Refused when the stored order is gone or sent, and while a
-   * line that a change of term has pushed over the discount limit is not edited. True when stored;
-   * a save asked for while a write is running joins it.
+   * com sucesso." and the editor closes. Waits first until the order has opened and its prices are
+   * those of the choices shown. Refused when the stored order is gone or sent, and while a line that
+   * a change of term has pushed over the discount limit is not edited. True when stored; a save
+   * asked for while one waits or writes joins it.
    */
   salvar(): Promise<boolean> {
-    if (!this.editavel || this.codigopedido === null) return Promise.resolve(false);
-    if (this.gravando) return this.gravando;
+    this.gravando ??= this.salvarComOsPrecos().finally(() => {
+      this.gravando = null;
+    });
+    return this.gravando;
+  }
+
+  /**
+   * The save once the opening has ended and no repricing or line price is under way: what is
+   * stored is the term, form and table shown with their own prices.
+   */
+  private async salvarComOsPrecos(): Promise<boolean> {
+    await this.esperarPrecos();
+    if (!this.editavel || this.codigopedido === null) return false;
     const ilegivel = this.recusaDosNumeros();
-    if (ilegivel) return this.s.dialogs.alert(ilegivel).then(() => false);
+    if (ilegivel) {
+      await this.s.dialogs.alert(ilegivel);
+      return false;
+    }
     const limite = this.linha?.recusaDoLimite();
-    if (limite) return this.s.dialogs.alert(limite).then(() => false);
+    if (limite) {
+      await this.s.dialogs.alert(limite);
+      return false;
+    }
     const codigo = this.codigopedido;
     const campos = this.campos();
-    return this.umaEscrita(
-      (pedidos) => {
-        const atual = pedidos.find((p) => p.CODIGOPEDIDO === codigo);
-        if (!atual) throw new PedidoRecusado(MSG_EXCLUIDO);
-        if (atual.ENVIADO !== false) throw new PedidoRecusado(MSG_PEDIDO_ENVIADO);
-        Object.assign(atual, campos);
-      },
-      MSG_SALVO,
-    );
+    return this.escrever((pedidos) => {
+      const atual = pedidos.find((p) => p.CODIGOPEDIDO === codigo);
+      if (!atual) throw new PedidoRecusado(MSG_EXCLUIDO);
+      if (atual.ENVIADO !== false) throw new PedidoRecusado(MSG_PEDIDO_ENVIADO);
+      Object.assign(atual, campos);
+    }, MSG_SALVO);
   }
 
   /**

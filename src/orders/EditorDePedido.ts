@@ -5,9 +5,10 @@ import type { AnswersBack } from '../shell/navigation';
 import type { CamposDescontoGeral } from './CamposDescontoGeral';
 import type { CampoPicker, FormServices } from './FormCtrl';
 import type { EditorDescontoGeral } from './InputDescontoCtrl';
-import type { LinhaEditorCtrl, ModoLinha, PaginaPedido, ProdutoOuLinha } from './LinhaEditorCtrl';
+import type { LinhaEditorCtrl, ModoLinha, PaginaPedido, PedidoDaLinha, ProdutoOuLinha } from './LinhaEditorCtrl';
 import { montarItemPedido } from './orderRecord';
-import { precificacaoFt } from './pricing';
+import { PrecosEmCurso } from './precosEmCurso';
+import { precificacaoFt, tabelaDoCliente, tabelaEscolhida } from './pricing';
 import { numeroDoCampo, VERSAO_RASCUNHO, type ArquivoRascunho, type RascunhoPedido } from './rascunho';
 import { calculaValorTotal, type ResultadoDesconto, type TipoDesconto } from './totals';
 
@@ -44,10 +45,19 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
   protected perguntando = false;
 
   protected readonly precificacao: precificacaoFt;
+  /** The repricings and the prices of new lines under way. */
+  protected readonly precos = new PrecosEmCurso();
   /** The draft file of the order being written; made at opening. */
   protected rascunhos: ArquivoRascunho | null = null;
   /** The opening has ended: changes from now on are the seller's and go into the draft. */
   protected aberto = false;
+  /** The opening's work; settles (never rejects) when it has ended. Null before `open()`. */
+  protected abertura: Promise<void> | null = null;
+  /**
+   * While repricings run, the draft of the order as it stood before the first of them: a draft
+   * written then (the page hidden) must not pair the new choice with the prices of the old one.
+   */
+  private rascunhoAntes: { rascunho: RascunhoPedido | null } | null = null;
   /** Counts the refills of the payment forms: only the latest one is kept. */
   protected formas = 0;
   /** Counts the picker's searches: only the latest answer is shown. */
@@ -66,8 +76,87 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
   /** The back arrow of the toolbar: the question, then the editor closes on "Sim". */
   abstract voltaPagina(): void;
 
-  /** The order as a draft; null while there is nothing worth keeping. */
-  abstract rascunho(): RascunhoPedido | null;
+  /** The order as it stands now as a draft; null while there is nothing worth keeping. */
+  protected abstract rascunhoDoEstado(): RascunhoPedido | null;
+
+  /**
+   * The order as a draft: as it stands, or while a repricing runs as it stood before it, so that a
+   * term, form and table are only ever kept with their own prices. Null while there is nothing
+   * worth keeping.
+   */
+  rascunho(): RascunhoPedido | null {
+    return this.rascunhoAntes ? this.rascunhoAntes.rascunho : this.rascunhoDoEstado();
+  }
+
+  /** The opening is still loading the order: the choices wait until it has ended. */
+  get abrindo(): boolean {
+    return !this.aberto;
+  }
+
+  /** Settles once the opening has ended (at once when it has). */
+  protected depoisDeAberto(): Promise<void> {
+    return this.abertura ?? Promise.resolve();
+  }
+
+  /** Keeps the opening's work, for the choices and saves that must come after it. */
+  protected abrirCom(trabalho: Promise<unknown>): Promise<unknown> {
+    const fim = trabalho.finally(() => {
+      this.aberto = true;
+    });
+    this.abertura = fim.then(
+      () => undefined,
+      () => undefined,
+    );
+    return fim;
+  }
+
+  /**
+   * A choice that reprices the lines: `escolher` makes it at once (the select shows it), `calcular`
+   * reprices once every repricing asked for before it has been applied. The draft keeps the order
+   * as it was before the first of them until the last has ended.
+   */
+  protected reprecificarCom(escolher: () => void, calcular: () => Promise<void>): Promise<void> {
+    if (!this.rascunhoAntes) this.rascunhoAntes = { rascunho: this.rascunhoDoEstado() };
+    escolher();
+    return this.precos.reprecificar(calcular).finally(() => {
+      if (this.precos.reprecificando === 0) this.rascunhoAntes = null;
+    });
+  }
+
+  /**
+   * Makes a choice of term (`escolher`) and, when `recalcular`, reprices every line for it from the
+   * price table chosen now, after the repricings asked for before; settles once the prices are in.
+   */
+  protected escolherPrazoComPrecos(prazo: Prazo, recalcular: boolean, escolher: () => void): Promise<void> {
+    if (!recalcular) {
+      escolher();
+      return Promise.resolve();
+    }
+    const tabela = this.tabelaModel;
+    const feito = this.reprecificarCom(escolher, async () => {
+      const novos = await this.precificacao.reprecificaPorPrazo(this.produtosDoPedido, prazo, tabela);
+      this.linha?.reprecificadas(novos, 'prazo');
+      this.carregaProdutosDoPedido();
+    });
+    // The caller refills the forms before it awaits this: a failure meanwhile is not left unhandled.
+    feito.catch(() => undefined);
+    return feito;
+  }
+
+  /**
+   * Waits until the opening has ended and no pricing work is under way, so that a save stores
+   * the prices of the choices shown. The busy indicator shows while it waits.
+   */
+  protected async esperarPrecos(): Promise<void> {
+    await this.depoisDeAberto();
+    if (!this.precos.ocupado) return;
+    this.s.busy.show();
+    try {
+      await this.precos.quieto();
+    } finally {
+      this.s.busy.hide();
+    }
+  }
 
   /**
    * The draft as text without its time stamp, for the view to watch: it changes exactly when
@@ -177,14 +266,27 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
     return this.tabprecos.findIndex((t) => t.CODIGO === this.tabelaModel.CODIGO);
   }
 
-  /** The selects hand over the position of the picked entry. */
+  /**
+   * The selects hand over the position of the picked entry. A choice made while the editor is
+   * still opening (the selects are disabled then) is made once the opening has ended, so the
+   * opening never undoes it.
+   */
   escolherPrazo(indice: number): Promise<void> | undefined {
     const p = this.prazos[indice];
-    return p ? this.selecionaForma(p, true) : undefined;
+    if (!p) return undefined;
+    return this.aberto ? this.selecionaForma(p, true) : this.depoisDeAberto().then(() => this.selecionaForma(p, true));
   }
   escolherForma(indice: number): void {
     const f = this.pagamentos[indice];
-    if (f) this.setForma(f);
+    if (!f) return;
+    if (this.aberto) {
+      this.setForma(f);
+      return;
+    }
+    // The opening may have refilled the forms since: a form that no longer fits is not chosen.
+    void this.depoisDeAberto().then(() => {
+      if (this.pagamentos.some((x) => x.CODIGO === f.CODIGO)) this.setForma(f);
+    });
   }
 
   /** After every change of the lines: the order total and the discount summary. */
@@ -269,8 +371,30 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
     return this.linha.escolherProduto(x, modo);
   }
 
-  /** The price of a product for a new line, with the term, table and customer of the order. */
+  /**
+   * The price of a product for a new line, with the term, table and customer of the order once
+   * the opening has set them; counted as pricing work until it is known.
+   */
   precoNovoItem(produto: ProdutoOuLinha): Promise<number | null> {
+    return this.precos.acompanhar(this.depoisDeAberto().then(() => this.precoAgora(produto)));
+  }
+
+  /** The price of a product for a new line with the term, table and customer as they stand. */
+  protected precoAgora(produto: ProdutoOuLinha): Promise<number | null> {
     return this.precificacao.precoNovoItem(produto, this.prazoModel, this.tabelaModel, this.clientep);
+  }
+
+  /** What the line editor is given of this editor. */
+  protected hospedeDaLinha(): PedidoDaLinha {
+    // Made in open(), on the view's proxy: the line editor changes the order through it.
+    return {
+      linhas: () => this.produtosDoPedido,
+      precoNovoItem: (p) => this.precoNovoItem(p),
+      usaTabelaDoCliente: () => tabelaDoCliente(this.clientep) !== null,
+      usaTabelaEscolhida: () => tabelaEscolhida(this.tabelaModel) !== null,
+      acompanhar: (trabalho) => this.precos.acompanhar(trabalho),
+      recalcular: () => this.carregaProdutosDoPedido(),
+      carregarPagina: (p) => this.carregarPagina(p),
+    };
   }
 }

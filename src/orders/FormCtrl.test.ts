@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Pedido } from '../data/types';
 import { fixAt } from '../platform/fake/index';
-import { FormCtrl, MSG_PRAZO_FORMA, MSG_SAIR, MSG_SALVO, MSG_SEM_PRODUTOS } from './FormCtrl';
+import { FormCtrl, msgLinhasFora, MSG_PRAZO_FORMA, MSG_SAIR, MSG_SALVO, MSG_SEM_PRODUTOS, MSG_SEM_VENDEDOR } from './FormCtrl';
 import { bancadaPedido, DESCONTOS_GERAIS_DIGITADOS, digitarDescontoGeral, textos, vendedor, type BancadaPedido } from './formTestkit';
 import { InputDescontoCtrl } from './InputDescontoCtrl';
+import { MSG_FORA_DA_TABELA_ESCOLHIDA } from './LinhaEditorCtrl';
+import { linha, pedidoGuardado } from './pedidosTestkit';
+import { repetirPedido } from './repetirPedido';
 import { rotuloDaEscolha } from './paginasPedido';
 
 const PRAZOS = [
@@ -422,5 +425,36 @@ describe('the general discount typed the Brazilian way', () => {
     expect(p?.PRODUTOS.map((l) => l.DESCONTOPORCENT)).toEqual([1.5, 1.5]);
     expect(p?.PRODUTOS.map((l) => l.DESCONTOREAL)).toEqual([(23.75 * 1.5) / 100, (4 * 9.4905 * 1.5) / 100]);
     expect(p?.DESCONTOGERAL).toBe(0.93);
+  });
+});
+
+describe('a save without a seller to sell it', () => {
+  it.each([
+    ['no seller record', null],
+    ['a seller record without its code', vendedor({ CODIGO: undefined as unknown as number })],
+  ])('%s: refused with a message that asks for the login, nothing stored', async (_n, logado) => {
+    const { b, ctrl } = await abrir({}, { logado });
+    await comLinha(ctrl);
+    expect(await ctrl.salvar()).toBe(false);
+    expect(textos(b)).toEqual([MSG_SEM_VENDEDOR]);
+    expect([b.pedidosNoArquivo(), b.nav.top.screen, ctrl.produtosDoPedido.length]).toEqual([null, 'formpedido', 1]);
+  });
+});
+
+describe("a product without a price in the order's table", () => {
+  it('is not added by the line editor, and a repeat of an order holding it leaves it out: one rule', async () => {
+    // FEIJAO has no price in table 7; ARROZ has 20 there, 19 under term 1 (5 % off).
+    const { b, ctrl } = await abrir({ 'CLIENTES.json': [{ CODIGO: 42, NOME_RAZAOSOCIAL: 'CLIENTE UM', PRECO: 0 }] });
+    await ctrl.escolherTabela(1);
+    await ctrl.pesquisar('feijao');
+    await ctrl.escolherProduto(ctrl.produtos[0]!, 'c');
+    expect([textos(b), ctrl.pagina, ctrl.produtosDoPedido]).toEqual([[MSG_FORA_DA_TABELA_ESCOLHIDA], 'addprodutos', []]);
+
+    const feijao = linha({ CODIGO: 2, DESCRICAO: 'FEIJAO', PRECO: 0 });
+    expect(await repetirPedido(b.s, pedidoGuardado({ TABELAPRECO: '7', PRODUTOS: [linha(), feijao] }))).toBe(true);
+    const repetido = new FormCtrl(b.s);
+    await repetido.open();
+    expect(repetido.produtosDoPedido.map((l) => [l.CODIGO, l.PRECO])).toEqual([[1, 19]]);
+    expect(textos(b).at(-1)).toBe(msgLinhasFora([feijao]));
   });
 });

@@ -8,7 +8,7 @@ import { ConnectDB, PASTA_FOTOS } from '../storage/ConnectDB';
 import { FsRefused } from '../storage/FileSystemDB';
 import { CamposDescontoGeral } from './CamposDescontoGeral';
 import { EditorDePedido } from './EditorDePedido';
-import { LinhaEditorCtrl, politicaPedidoNovo, type PedidoDaLinha, type PrecosDasLinhas } from './LinhaEditorCtrl';
+import { LinhaEditorCtrl, politicaPedidoNovo, type PrecosDasLinhas } from './LinhaEditorCtrl';
 import { carimboInclusao, montarItemPedido, montarPedido } from './orderRecord';
 import { tabelaDoCliente } from './pricing';
 import { ArquivoRascunho, type RascunhoPedido } from './rascunho';
@@ -18,6 +18,11 @@ export const MSG_SAIR = 'Você está prestes a sair do pedido, deseja confirmar?
 export const MSG_PRAZO_FORMA = 'É necessário escolher um prazo e uma forma de pagamento.';
 export const MSG_SEM_PRODUTOS = 'É necessário adicionar produtos ao pedido.';
 export const MSG_SALVO = 'Salvo com sucesso.';
+/** A save without a seller record: the login of "Baixar Dados" stores it. */
+export const MSG_SEM_VENDEDOR = 'Para continuar, é necessário fazer o login em Baixar Dados.';
+/** The customer of an order is no longer in the data (the existing order editor asks the same). */
+export const MSG_SEM_VENDAS_CLIENTE = 'Não é possivel fazer vendas para este cliente.';
+export const MSG_CLIENTE_AUSENTE = `${MSG_SEM_VENDAS_CLIENTE} Deseja excluir este pedido?`;
 
 /** The new-order editor's parameter that opens it pre-filled. */
 export const PARAM_PREENCHIDO = 'preenchido';
@@ -46,10 +51,19 @@ export interface PedidoPreenchido {
   precosDasLinhas?: PrecosDasLinhas;
 }
 
+/** Lines named by code and description, for a message. */
+function listaDeLinhas(linhas: readonly Pick<ItemPedido, 'CODIGO' | 'DESCRICAO'>[]): string {
+  return linhas.map((l) => `${String(l.CODIGO)} - ${typeof l.DESCRICAO === 'string' ? l.DESCRICAO : ''}`).join('; ');
+}
+
 /** The text listing the lines a repeat left out. */
 export function msgLinhasFora(linhas: readonly Pick<ItemPedido, 'CODIGO' | 'DESCRICAO'>[]): string {
-  const lista = linhas.map((l) => `${String(l.CODIGO)} - ${typeof l.DESCRICAO === 'string' ? l.DESCRICAO : ''}`).join('; ');
-  return `Produtos que não estão mais nos dados ou estão sem preço ficaram fora do pedido: ${lista}.`;
+  return `Produtos que não estão mais nos dados ou estão sem preço ficaram fora do pedido: ${listaDeLinhas(linhas)}.`;
+}
+
+/** The refusal of a save whose order holds products no longer in the data. */
+export function msgProdutosForaDosDados(linhas: readonly Pick<ItemPedido, 'CODIGO' | 'DESCRICAO'>[]): string {
+  return `Produtos que não estão mais nos dados: ${listaDeLinhas(linhas)}. Exclua-os do pedido para salvar.`;
 }
 
 /** The pre-filled order a navigation parameter holds (a copy), or null. */
@@ -123,6 +137,8 @@ export class FormCtrl extends EditorDePedido {
 
   private sorteio: Promise<number> | null = null;
   private salvando: Promise<boolean> | null = null;
+  /** The editor opened with an order written earlier (a draft, a repeat): its data may have changed since. */
+  private preenchido = false;
 
   /**
    * The opening: the photo folder and the code draw run on their own; the customer and seller are
@@ -154,25 +170,14 @@ export class FormCtrl extends EditorDePedido {
     const vendedor = vendedorLogado(this.s.lsbd);
     const precoCliente = tabelaDoCliente(this.clientep);
     this.mostraTabelaPreco = !(!sim(vendedor?.ALTERAPADCLI) && precoCliente !== null && precoCliente > 0);
+    this.preenchido = pre !== null;
     const passos = this.carregarListas(precoCliente).then(async () => {
       if (pre) await this.preencher(pre);
     });
-    return Promise.all([pasta, this.sorteio, passos]).finally(() => {
-      this.aberto = true;
+    return this.abrirCom(Promise.all([pasta, this.sorteio, passos])).finally(() => {
       // A pre-filled order is kept as a draft at once, and so is what was typed while loading.
       if (pre || this.rascunho()) this.guardarRascunho();
     });
-  }
-
-  private hospedeDaLinha(): PedidoDaLinha {
-    // Made in open(), on the view's proxy: the line editor changes the order through it.
-    return {
-      linhas: () => this.produtosDoPedido,
-      precoNovoItem: (p) => this.precoNovoItem(p),
-      usaTabelaDoCliente: () => tabelaDoCliente(this.clientep) !== null,
-      recalcular: () => this.carregaProdutosDoPedido(),
-      carregarPagina: (p) => this.carregarPagina(p),
-    };
   }
 
   private async carregarListas(precoCliente: number | null): Promise<void> {
@@ -233,10 +238,11 @@ export class FormCtrl extends EditorDePedido {
     const fora: ItemPedido[] = [];
     for (const l of linhas) {
       const produto = produtos.get(l.CODIGO);
-      const preco = produto ? await this.precoNovoItem(produto) : null;
+      // Part of the opening: the price does not wait for the opening's end.
+      const preco = produto ? await this.precoAgora(produto) : null;
       // A code is never held by two lines.
       if (novas.some((n) => n.CODIGO === l.CODIGO)) continue;
-      if (!produto || preco === null || !(preco > 0)) {
+      if (!produto || preco === null) {
         fora.push(l);
         continue;
       }
@@ -258,7 +264,7 @@ export class FormCtrl extends EditorDePedido {
   }
 
   /** The draft of the new order; null while nothing has been entered. */
-  rascunho(): RascunhoPedido | null {
+  protected rascunhoDoEstado(): RascunhoPedido | null {
     const vazio = this.produtosDoPedido.length === 0 && this.observacao === '' && semEscolha(this.prazoModel);
     return vazio ? null : this.montarRascunho('novo', this.codigo);
   }
@@ -270,34 +276,44 @@ export class FormCtrl extends EditorDePedido {
 
   // ---- Informações ----
 
-  /** Chooses the term, refills the payment forms (clearing the chosen one), reprices when asked. */
+  /**
+   * Chooses the term, refills the payment forms (clearing the chosen one), reprices when asked:
+   * from the table chosen when the term was, after the repricings asked for before.
+   */
   override async selecionaForma(prazo: Prazo, recalcular: boolean): Promise<void> {
     const pedido = ++this.formas;
-    this.prazoModel = prazo;
-    this.formaModel = objestosFt.formaObj;
+    const reprecificacao = this.escolherPrazoComPrecos(prazo, recalcular, () => {
+      this.prazoModel = prazo;
+      this.formaModel = objestosFt.formaObj;
+    });
     const formas = await this.s.dados.getPagamentos();
     if (pedido === this.formas) {
       this.pagamentos = [objestosFt.formaObj, ...formasDoPrazo(formas, prazo)];
       this.formaModel = objestosFt.formaObj;
     }
-    if (recalcular) {
-      const novos = await this.precificacao.reprecificaPorPrazo(this.produtosDoPedido, prazo, this.tabelaModel);
-      this.linha?.reprecificadas(novos, 'prazo');
-      this.carregaProdutosDoPedido();
-    }
+    await reprecificacao;
   }
 
-  /** Chooses the price table and reprices the lines from it. */
-  async setTabela(tabela: TabelaPreco): Promise<void> {
-    this.tabelaModel = tabela;
-    const novos = await this.precificacao.reprecificaPorTabela(this.produtosDoPedido, this.prazoModel, tabela);
-    this.linha?.reprecificadas(novos, 'tabela');
-    this.carregaProdutosDoPedido();
+  /** Chooses the price table and reprices the lines from it, under the term chosen when it was. */
+  setTabela(tabela: TabelaPreco): Promise<void> {
+    const prazo = this.prazoModel;
+    return this.reprecificarCom(
+      () => {
+        this.tabelaModel = tabela;
+      },
+      async () => {
+        const novos = await this.precificacao.reprecificaPorTabela(this.produtosDoPedido, prazo, tabela);
+        this.linha?.reprecificadas(novos, 'tabela');
+        this.carregaProdutosDoPedido();
+      },
+    );
   }
 
+  /** A table picked while the editor is still opening is chosen once it has opened. */
   escolherTabela(indice: number): Promise<void> | undefined {
     const t = this.tabprecos[indice];
-    return t ? this.setTabela(t) : undefined;
+    if (!t) return undefined;
+    return this.aberto ? this.setTabela(t) : this.depoisDeAberto().then(() => this.setTabela(t));
   }
 
   // ---- Produtos and the general discount ----
@@ -343,6 +359,8 @@ export class FormCtrl extends EditorDePedido {
   }
 
   private async gravar(): Promise<boolean> {
+    // The prices of the choices shown: a repricing or a line's price under way is waited for.
+    await this.esperarPrecos();
     const ilegivel = this.recusaDosNumeros();
     if (ilegivel) {
       await this.s.dialogs.alert(ilegivel);
@@ -356,6 +374,12 @@ export class FormCtrl extends EditorDePedido {
       await this.s.dialogs.alert(MSG_SEM_PRODUTOS);
       return false;
     }
+    // CODVENDEDOR is the seller's code: an order nobody sold is not stored.
+    if (!Number.isInteger(valorInteiro(vendedorLogado(this.s.lsbd)?.CODIGO))) {
+      await this.s.dialogs.alert(MSG_SEM_VENDEDOR);
+      return false;
+    }
+    if (this.preenchido && !(await this.aindaNosDados())) return false;
     const limite = this.linha?.recusaDoLimite();
     if (limite) {
       await this.s.dialogs.alert(limite);
@@ -392,6 +416,30 @@ export class FormCtrl extends EditorDePedido {
       this.s.nav.pop();
     }
     return true;
+  }
+
+  /**
+   * An order written earlier (a draft of another day, a repeat) is stored only while its customer
+   * and its products are still in the data, as the other editors hold it. A customer gone: the
+   * question of the existing order editor, whose yes drops the draft and closes the editor. Products
+   * gone: they are named, to be taken out of the order.
+   */
+  private async aindaNosDados(): Promise<boolean> {
+    const cliente = this.clientep;
+    if (!cliente || !(await this.s.dados.getClienteUnico(valorInteiro(cliente.CODIGO)))) {
+      if ((await this.s.dialogs.ask(MSG_CLIENTE_AUSENTE)) && !this.fechado) {
+        this.fechado = true;
+        await this.rascunhos?.descartar();
+        this.s.nav.pop();
+      }
+      return false;
+    }
+    const produtos = this.s.globais.produtos.size > 0 ? this.s.globais.getProdutos() : ((await this.s.dados.getProdutos()) ?? []);
+    const codigos = new Set<unknown>(produtos.map((p) => p.CODIGO));
+    const fora = this.produtosDoPedido.filter((l) => !codigos.has(l.CODIGO));
+    if (fora.length === 0) return true;
+    await this.s.dialogs.alert(msgProdutosForaDosDados(fora));
+    return false;
   }
 
   /** The order record as it stands now, in the stored field order. */

@@ -9,7 +9,9 @@ import {
   MSG_DELETAR,
   MSG_DESCONTO_ACIMA_DO_PRODUTO,
   MSG_FORA_DA_TABELA,
+  MSG_FORA_DA_TABELA_ESCOLHIDA,
   MSG_JA_INCLUSO,
+  MSG_SEM_PRECO,
   politicaPedidoExistente,
   politicaPedidoNovo,
   type PaginaPedido,
@@ -42,7 +44,16 @@ interface Montagem {
 
 function montar(
   politica: PoliticaLinha,
-  opcoes: { linhas?: ItemPedido[]; logado?: Vendedor | null; preco?: number | null; tabelaDoCliente?: boolean } = {},
+  opcoes: {
+    linhas?: ItemPedido[];
+    logado?: Vendedor | null;
+    /** The price of a new line, or a price that arrives when the test says. */
+    preco?: number | null | Promise<number | null>;
+    /** The prices of the products picked one after the other (then `preco`). */
+    precos?: Array<Promise<number | null>>;
+    tabelaDoCliente?: boolean;
+    tabelaEscolhida?: boolean;
+  } = {},
 ): Montagem {
   const prefs = { persistent: new MemoryKeyValueStore(), session: new MemoryKeyValueStore() };
   const lsbd = new LocalStorageBD(prefs);
@@ -70,8 +81,9 @@ function montar(
     politica,
     {
       linhas: () => m.linhas,
-      precoNovoItem: () => Promise.resolve(opcoes.preco === undefined ? 10 : opcoes.preco),
+      precoNovoItem: () => opcoes.precos?.shift() ?? Promise.resolve(opcoes.preco === undefined ? 10 : opcoes.preco),
       usaTabelaDoCliente: () => opcoes.tabelaDoCliente ?? false,
+      usaTabelaEscolhida: () => opcoes.tabelaEscolhida ?? false,
       recalcular: () => {
         m.recalculos++;
       },
@@ -612,5 +624,104 @@ describe('numbers typed the Brazilian way', () => {
     await m.ed.escolherProduto(m.linhas[0]!, 'u');
     expect(await m.ed.addProdutos('2', 0, 0, '1.2.3')).toBe(false);
     expect(m.mensagens).toEqual(['O valor "1.2.3" em Preço não é um número.']);
+  });
+});
+
+/** A price look-up that ends when the test says. */
+function precoAReceber(): { promessa: Promise<number | null>; chegar(preco: number | null): void } {
+  let chegar!: (preco: number | null) => void;
+  const promessa = new Promise<number | null>((r) => (chegar = r));
+  return { promessa, chegar };
+}
+
+const umTempo = () => new Promise((r) => setTimeout(r, 0));
+
+describe('a line saved before its price is known (the price index still being built)', () => {
+  it.each([
+    ['new-order editor', politicaPedidoNovo],
+    ['existing order editor', politicaPedidoExistente],
+  ] as const)('%s: the save waits for the price, then stores it', async (_n, politica) => {
+    const preco = precoAReceber();
+    const m = montar(politica, { preco: preco.promessa, tabelaEscolhida: true });
+    const escolha = m.ed.escolherProduto(produto(1), 'c');
+    const salvo = m.ed.salvar();
+    await umTempo();
+    expect([m.linhas, m.mensagens]).toEqual([[], []]);
+    preco.chegar(20);
+    await escolha;
+    expect(await salvo).toBe(true);
+    expect(m.linhas.map((l) => l.PRECO)).toEqual([20]);
+  });
+
+  it.each([
+    ['new-order editor: the floor is 20 less LIMALTPRECO 10 %', politicaPedidoNovo, '1', 'O preço do produto não pode ser menor que R$18'],
+    ['existing order editor: never below 20', politicaPedidoExistente, '19', 'O preço do produto não pode ser menor que R$20'],
+  ] as const)('a price typed before it arrives is held to the floor of that price; %s', async (_n, politica, digitado, recusa) => {
+    const preco = precoAReceber();
+    const m = montar(politica, { preco: preco.promessa, tabelaEscolhida: true });
+    const escolha = m.ed.escolherProduto(produto(1), 'c');
+    m.ed.aumentarValor(digitado);
+    const salvo = m.ed.salvar();
+    preco.chegar(20);
+    await escolha;
+    expect(await salvo).toBe(false);
+    expect([m.linhas, m.mensagens]).toEqual([[], [recusa]]);
+    // The typed price stays in its field.
+    expect(m.ed.precoTexto).toBe(digitado);
+  });
+
+  it.each([
+    ['10 % typed: the reais follow the price', (m: Montagem) => m.ed.digitarPorcentagem('10')],
+    ['R$ 4 typed: the percent follows the price', (m: Montagem) => m.ed.digitarMoeda('4')],
+  ])('a discount typed before the price arrives is worked out against it; %s', async (_n, digitar) => {
+    const preco = precoAReceber();
+    const m = montar(politicaPedidoNovo, { preco: preco.promessa, tabelaEscolhida: true });
+    const escolha = m.ed.escolherProduto(produto(1), 'c');
+    m.ed.digitarQuantidade('2');
+    digitar(m);
+    preco.chegar(20);
+    await escolha;
+    expect([m.ed.porcentagemTexto, m.ed.moedaTexto]).toEqual(['10', '4']);
+    expect(await m.ed.salvar()).toBe(true);
+    expect(m.linhas.map((l) => [l.PRECO, l.DESCONTOREAL, l.DESCONTOPORCENT])).toEqual([[20, 4, 10]]);
+  });
+
+  it.each([
+    ['a chosen price table', true, MSG_FORA_DA_TABELA_ESCOLHIDA],
+    ['no price table (the product has no PVISTA)', false, MSG_SEM_PRECO],
+  ])('no price in %s: the message, back to the picker, and the save tapped meanwhile stores nothing', async (_n, tabelaEscolhida, msg) => {
+    const preco = precoAReceber();
+    const m = montar(politicaPedidoNovo, { preco: preco.promessa, tabelaEscolhida });
+    const escolha = m.ed.escolherProduto(produto(1), 'c');
+    const salvo = m.ed.salvar();
+    preco.chegar(null);
+    await escolha;
+    expect(await salvo).toBe(false);
+    expect([m.linhas, m.mensagens, m.paginas]).toEqual([[], [msg], ['tabEditarProdutoForm', 'addprodutos']]);
+  });
+
+  it('another choice while a save waits: that save is dropped; each later choice saves with its own price', async () => {
+    const primeiro = precoAReceber();
+    const segundo = precoAReceber();
+    const m = montar(politicaPedidoNovo, { precos: [primeiro.promessa, segundo.promessa, new Promise(() => undefined)], tabelaEscolhida: true });
+    const ed = m.ed;
+    const a = ed.escolherProduto(produto(1), 'c');
+    const salvoA = ed.salvar();
+    ed.linkTabbar();
+    const b = ed.escolherProduto(produto(2), 'c');
+    primeiro.chegar(20);
+    segundo.chegar(7);
+    await Promise.all([a, b]);
+    expect(await salvoA).toBe(false);
+    expect(m.linhas).toEqual([]);
+    expect(await ed.salvar()).toBe(true);
+    expect(m.linhas.map((l) => [l.CODIGO, l.PRECO])).toEqual([[2, 7]]);
+    // A price that never comes for a third product does not hold up a line of the order opened after it.
+    void ed.escolherProduto(produto(3), 'c');
+    ed.linkTabbar();
+    await ed.escolherProduto(m.linhas[0]!, 'u');
+    ed.digitarQuantidade('3');
+    expect(await ed.salvar()).toBe(true);
+    expect(m.linhas.map((l) => [l.CODIGO, l.QUANTIDADE])).toEqual([[2, '3']]);
   });
 });

@@ -1,6 +1,7 @@
 import { vendedorLogado } from '../data/dataSets';
 import type { Codigo, ItemPedido, Produto, Vendedor } from '../data/types';
 import { formatarReais, numeroBR } from '../shell/amount';
+import type { Busy } from '../shell/busy';
 import type { Dialogs } from '../shell/dialogs';
 import { lerNumeroDigitado, msgValorIlegivel, textoDoCampo } from '../shell/numeroDigitado';
 import type { LocalStorageBD } from '../storage/LocalStorageBD';
@@ -33,6 +34,8 @@ export const MSG_LOGIN = 'Para continuar, é necessário fazer o login.';
 export const MSG_SEM_LIMITE = 'Não há limite de desconto definido.';
 export const MSG_FORA_DA_TABELA = 'Este produto não está na tabela de preços do cliente.';
 export const MSG_DESCONTO_ACIMA_DO_PRODUTO = 'O desconto não pode ser maior que o valor do produto.';
+export const MSG_FORA_DA_TABELA_ESCOLHIDA = 'Este produto não está na tabela de preços escolhida.';
+export const MSG_SEM_PRECO = 'Este produto está sem preço.';
 
 /** What repriced the lines: a change of payment term or of price table. */
 export type MotivoReprecificacao = 'prazo' | 'tabela';
@@ -207,10 +210,14 @@ function acimaDoLimiteOuDoValor(item: Pick<ItemPedido, 'PRECO' | 'QUANTIDADE' | 
 export interface PedidoDaLinha {
   /** The order lines, changed in place. */
   linhas(): ItemPedido[];
-  /** The price of a product for a new line; null when the customer's own table has none. */
+  /** The price of a product for a new line; null when the product has none in the order's table. */
   precoNovoItem(produto: ProdutoOuLinha): Promise<number | null>;
   /** Whether the customer's own table prices new lines (the page then waits for the price). */
   usaTabelaDoCliente(): boolean;
+  /** Whether a price table chosen in the order prices new lines. */
+  usaTabelaEscolhida(): boolean;
+  /** Counts a line save that waits for its price as the order's pricing work, until it settles. */
+  acompanhar?<T>(trabalho: Promise<T>): Promise<T>;
   /** Recomputes the order total and the discount summary. */
   recalcular(): void;
   /** Shows a page in the order tab bar. */
@@ -220,6 +227,8 @@ export interface PedidoDaLinha {
 export interface LinhaServices {
   dialogs: Dialogs;
   lsbd: LocalStorageBD;
+  /** Shown while a line save waits for the line's price. */
+  busy?: Busy;
 }
 
 /**
@@ -285,6 +294,10 @@ export class LinhaEditorCtrl {
   private qtdDoCampo: number | null = 1;
 
   private escolha = 0;
+  /** The price of the new line on the page while it is being looked up. */
+  private precoPendente: Promise<number | null> | null = null;
+  /** The discount field typed since the page was shown: it follows a price that comes later. */
+  private descontoDigitado: 'porcentagem' | 'moeda' | null = null;
   /**
    * The computed price of each line by CODIGO, the base of its floor: set when a line is made and
    * at each repricing; a line that has none yet (a stored one) takes its PRECO when first opened.
@@ -320,12 +333,27 @@ export class LinhaEditorCtrl {
     this.moedaTexto = mostrado2(this.descontoreal);
     this.inputPorcentagem = this.descontoporcent;
     this.inputMoeda = this.descontoreal;
+    this.descontoDigitado = null;
     this.pedido.carregarPagina('tabEditarProdutoForm');
+  }
+
+  /** The new line on the page cannot be made (no price, or its look-up failed): back to the picker. */
+  private retirar(): void {
+    this.escolha++;
+    this.pedido.carregarPagina('addprodutos');
+  }
+
+  /** What a product without a price in the order's table is told. */
+  private msgSemPreco(): string {
+    if (this.pedido.usaTabelaDoCliente()) return MSG_FORA_DA_TABELA;
+    return this.pedido.usaTabelaEscolhida() ? MSG_FORA_DA_TABELA_ESCOLHIDA : MSG_SEM_PRECO;
   }
 
   /** A product tapped in the picker (mode "c") or a line tapped in the lines tab (mode "u"). */
   async escolherProduto(x: ProdutoOuLinha, modo: ModoLinha): Promise<void> {
     const escolha = ++this.escolha;
+    // A price still being looked up for an earlier choice is no longer this page's.
+    this.precoPendente = null;
     this.produtoEscolhido = x;
     this.zerar();
     this.linkTbb = modo;
@@ -361,12 +389,34 @@ export class LinhaEditorCtrl {
       this.mostrarPagina();
       return;
     }
+    // The page shows at once; until the price is known the line is not accepted (`salvar` waits).
     this.mostrarPagina();
-    const preco = await this.pedido.precoNovoItem(x);
-    if (escolha !== this.escolha || preco === null) return;
+    const pendente = this.pedido.precoNovoItem(x);
+    this.precoPendente = pendente;
+    let preco: number | null;
+    try {
+      preco = await pendente;
+    } catch (e) {
+      if (escolha === this.escolha) this.retirar();
+      throw e;
+    } finally {
+      if (this.precoPendente === pendente) this.precoPendente = null;
+    }
+    if (escolha !== this.escolha) return;
+    if (preco === null) {
+      // Without a price in the order's table the product is not sold: never a line at 0.
+      this.retirar();
+      await this.s.dialogs.alert(this.msgSemPreco());
+      return;
+    }
     this.preco = preco;
-    // The price arrives after the page: it fills the field unless a price has been typed.
-    if (this.novopreco === null && this.ilegiveis.preco === null) this.mostrarPreco(preco);
+    // The price arrives after the page: it fills the field unless a price has been typed, and a
+    // discount typed meanwhile (worked out against no price) is worked out again against it.
+    if (this.novopreco === null && this.ilegiveis.preco === null) {
+      this.mostrarPreco(preco);
+      if (this.descontoDigitado === 'porcentagem') this.digitarPorcentagem(this.porcentagemTexto);
+      else if (this.descontoDigitado === 'moeda') this.digitarMoeda(this.moedaTexto);
+    }
   }
 
   private mostrarPreco(preco: number): void {
@@ -415,6 +465,7 @@ export class LinhaEditorCtrl {
 
   /** Typing in the percent discount field. */
   digitarPorcentagem(texto: string): void {
+    this.descontoDigitado = 'porcentagem';
     this.porcentagemTexto = texto;
     const t = this.ler('porcentagem', texto);
     if (t === undefined) return;
@@ -426,6 +477,7 @@ export class LinhaEditorCtrl {
 
   /** Typing in the reais discount field. */
   digitarMoeda(texto: string): void {
+    this.descontoDigitado = 'moeda';
     this.moedaTexto = texto;
     const t = this.ler('moeda', texto);
     if (t === undefined) return;
@@ -471,10 +523,16 @@ export class LinhaEditorCtrl {
   }
 
   /**
-   * The save of the floating menu: the page's fields as they are. Refused, naming the field, while
-   * a field holds what cannot be read.
+   * The save of the floating menu: the page's fields as they are once the line's price is known
+   * (the price field fills in as it arrives). Refused, naming the field, while a field holds what
+   * cannot be read.
    */
-  async salvar(): Promise<boolean> {
+  salvar(): Promise<boolean> {
+    const concluir = () => this.salvarCampos();
+    return this.precoPendente ? this.depoisDoPreco(concluir) : concluir();
+  }
+
+  private async salvarCampos(): Promise<boolean> {
     for (const campo of Object.keys(ROTULOS_DA_LINHA) as CampoLinha[]) {
       const texto = this.ilegiveis[campo];
       if (texto !== null) {
@@ -482,14 +540,39 @@ export class LinhaEditorCtrl {
         return false;
       }
     }
-    return this.addProdutos(this.qtdDoCampo, this.inputMoeda, this.inputPorcentagem, this.precoDoCampo);
+    return this.concluir(this.qtdDoCampo, this.inputMoeda, this.inputPorcentagem, this.precoDoCampo);
   }
 
   /**
-   * Validates and puts the line into the order. The checks run in a fixed order and the first that
-   * fails is reported; a refused save changes nothing. True when the line was saved.
+   * Validates and puts the line into the order, once the line's price is known: its floor is never
+   * worked out from a price not yet known. The checks run in a fixed order and the first that fails
+   * is reported; a refused save changes nothing. True when the line was saved.
    */
-  async addProdutos(quantidade: unknown, descReal: unknown, descPorcent: unknown, campoPreco?: unknown): Promise<boolean> {
+  addProdutos(quantidade: unknown, descReal: unknown, descPorcent: unknown, campoPreco?: unknown): Promise<boolean> {
+    if (!this.precoPendente) return this.concluir(quantidade, descReal, descPorcent, campoPreco);
+    return this.depoisDoPreco(() => this.concluir(quantidade, descReal, descPorcent, campoPreco));
+  }
+
+  /**
+   * A save tapped while the line's price is being looked up: it goes on once the price is known,
+   * and is dropped (false) when the line is gone meanwhile (another product picked, no price found).
+   * The order counts it as pricing work, so an order save tapped after it waits for the line.
+   */
+  private depoisDoPreco(concluir: () => Promise<boolean>): Promise<boolean> {
+    const escolha = this.escolha;
+    const espera = (async () => {
+      this.s.busy?.show();
+      try {
+        while (this.precoPendente && escolha === this.escolha) await this.precoPendente.catch(() => null);
+      } finally {
+        this.s.busy?.hide();
+      }
+      return escolha === this.escolha ? concluir() : false;
+    })();
+    return this.pedido.acompanhar ? this.pedido.acompanhar(espera) : espera;
+  }
+
+  private async concluir(quantidade: unknown, descReal: unknown, descPorcent: unknown, campoPreco: unknown): Promise<boolean> {
     const recusa = this.tentarSalvar(quantidade, descReal, descPorcent, campoPreco);
     if (recusa === null) return true;
     if (recusa.titulo === null) await this.s.dialogs.alert(recusa.texto);

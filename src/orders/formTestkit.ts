@@ -136,3 +136,36 @@ export function digitarDescontoGeral(editor: EditorDescontoGeral, lsbd: LocalSto
   campo.open();
   for (const t of textos) campo.alterar(t);
 }
+
+/**
+ * Holds the calls of a service's method until the test releases them: the next `vezes` calls
+ * (every call when omitted) wait; later ones go through. A read that ends when the test says.
+ */
+export function segurar<T extends object>(alvo: T, metodo: keyof T, vezes = Infinity): { soltar(): void; readonly chamadas: number } {
+  const real = (alvo[metodo] as (...a: unknown[]) => Promise<unknown>).bind(alvo);
+  let soltar!: () => void;
+  const solto = new Promise<void>((r) => (soltar = r));
+  let chamadas = 0;
+  (alvo as Record<keyof T, unknown>)[metodo] = (...a: unknown[]) => {
+    chamadas++;
+    return chamadas <= vezes ? solto.then(() => real(...a)) : real(...a);
+  };
+  return {
+    soltar,
+    get chamadas() {
+      return chamadas;
+    },
+  };
+}
+
+/** Holds the reading of the price file (the price index is built from it) until released. */
+export function segurarPrecos(b: BancadaPedido): { soltar(): void } {
+  const indice = segurar(b.s.dados, 'getIndicePrecos');
+  const registros = segurar(b.s.dados, 'getProdutosPrecos');
+  return {
+    soltar() {
+      indice.soltar();
+      registros.soltar();
+    },
+  };
+}

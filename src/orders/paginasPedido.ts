@@ -30,6 +30,8 @@ export interface InformacoesDoPedido {
 
 /** "Informações", changed by the user. */
 export interface InformacoesEditaveis extends InformacoesDoPedido {
+  /** The order is still being loaded: the choices are disabled until it has been. */
+  readonly abrindo?: boolean;
   escolherPrazo(indice: number): unknown;
   escolherForma(indice: number): unknown;
   escolherTabela(indice: number): unknown;
@@ -77,6 +79,18 @@ export function informacoesEditaveis(
   if (somenteLeitura) return null;
   const c = ctrl as Partial<InformacoesEditaveis>;
   return typeof c.escolherPrazo === 'function' && typeof c.setObs === 'function' ? (ctrl as InformacoesEditaveis) : null;
+}
+
+/**
+ * The editable side of the "Informações" page for its choices of term, form and table: null also
+ * while the order is being loaded, since the opening's own choice of term would undo the seller's.
+ */
+export function escolhasEditaveis(
+  ctrl: InformacoesDoPedido,
+  somenteLeitura: boolean | undefined,
+): InformacoesEditaveis | null {
+  const e = informacoesEditaveis(ctrl, somenteLeitura);
+  return e && !e.abrindo ? e : null;
 }
 
 /** The editable side of the "Produtos" page, or null when it is shown read-only. */

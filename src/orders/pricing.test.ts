@@ -107,6 +107,9 @@ describe('pricing with a price file', () => {
       { PRODUTO: 'B7', PRECO: 5, VALOR: 10.99 },
       { PRODUTO: 'C1', PRECO: 7, VALOR: 3 },
       { PRODUTO: 456, PRECO: '5', VALOR: 77 },
+      { PRODUTO: 'Z0', PRECO: 7, VALOR: 0 },
+      { PRODUTO: 'Z0', PRECO: 5, VALOR: -2 },
+      { PRODUTO: 'Z1', PRECO: 7, VALOR: 0.00004 },
     ]);
   });
   afterEach(() => deps.cleanup());
@@ -118,11 +121,15 @@ describe('pricing with a price file', () => {
       ['the text "123" never prices product 123', '123', 0, { CODIGO: 7 }, { PRECO: 5 }, A10, 108.9],
       ['the last matching record counts', 'B7', 0, null, { PRECO: 5 }, null, 10.99],
       ['the chosen table when the customer has none', 123, 1, { CODIGO: 7 }, { PRECO: 0 }, D5, 19],
-      ['the chosen table without the product: 0', 'B7', 1, { CODIGO: 7 }, { PRECO: 0 }, A10, 0],
-      ['a table code of another JSON type matches nothing', 456, 1, { CODIGO: 5 }, { PRECO: 0 }, A10, 0],
+      ['the chosen table without the product: no price', 'B7', 1, { CODIGO: 7 }, { PRECO: 0 }, A10, null],
+      ['a table code of another JSON type matches nothing', 456, 1, { CODIGO: 5 }, { PRECO: 0 }, A10, null],
+      ['a VALOR of 0 in the chosen table is no price', 'Z0', 1, { CODIGO: 7 }, { PRECO: 0 }, A10, null],
+      ["a VALOR below 0 in the customer's table is no price", 'Z0', 1, null, { PRECO: 5 }, A10, null],
+      ['a VALOR that rounds to 0 is no price', 'Z1', 1, { CODIGO: 7 }, { PRECO: 0 }, A10, null],
       ['no table: PVISTA under the rate', 'B7', 9.99, objestosFt.tabelaObj, { PRECO: 0 }, D5, 9.4905],
       ['no table, blank term: PVISTA rounded', 'B7', 19.99995, objestosFt.tabelaObj, { PRECO: 0 }, objestosFt.prazosObj, 19.9999],
-      ['no table, no PVISTA: 0', 'B7', undefined, objestosFt.tabelaObj, {}, A10, 0],
+      ['no table, no PVISTA: no price', 'B7', undefined, objestosFt.tabelaObj, {}, A10, null],
+      ['no table, a PVISTA of 0: no price', 'B7', 0, objestosFt.tabelaObj, { PRECO: 0 }, A10, null],
     ] as const)('%s', async (_caso, codigo, pvista, tabela, cliente, prazo, preco) => {
       expect(await precos.precoNovoItem({ CODIGO: codigo, PVISTA: pvista }, prazo, tabela, cliente)).toBe(preco);
     });
@@ -132,10 +139,10 @@ describe('pricing with a price file', () => {
       expect(leituras).toBe(0);
     });
 
-    it('gives no price from a missing or empty price file with the customer table', async () => {
+    it('gives no price from a missing or empty price file, with the customer table or a chosen one', async () => {
       rmSync(join(root, 'Orvel'), { recursive: true });
       expect(await precos.precoNovoItem({ CODIGO: 123, PVISTA: 1 }, A10, null, { PRECO: 5 })).toBeNull();
-      expect(await precos.precoNovoItem({ CODIGO: 123, PVISTA: 1 }, A10, { CODIGO: 5 }, { PRECO: 0 })).toBe(0);
+      expect(await precos.precoNovoItem({ CODIGO: 123, PVISTA: 1 }, A10, { CODIGO: 5 }, { PRECO: 0 })).toBeNull();
     });
   });
 

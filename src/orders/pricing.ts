@@ -74,10 +74,11 @@ export class precificacaoFt {
   ) {}
 
   /**
-   * The price of a product for a new line, or null when there is none: with the customer's own
-   * table, that table's VALOR (null when it has no record of the product; the chosen table plays no
-   * part); else, with a chosen table, its VALOR (0 when it has no record of the product); else
-   * the product's PVISTA (missing counts as 0). Each under the term's rate.
+   * The price of a product for a new line, under the term's rate: with the customer's own table,
+   * that table's VALOR (the chosen table plays no part); else, with a chosen table, its VALOR; else
+   * the product's PVISTA. Null when the product has no price there: no record of it in the table,
+   * or a price not above 0 (a VALOR or PVISTA of 0, below 0, missing or no number). Such a product
+   * is not sold: no order line is ever made at a price of 0 that nobody set.
    */
   async precoNovoItem(
     produto: Pick<Produto, 'CODIGO' | 'PVISTA'>,
@@ -88,11 +89,11 @@ export class precificacaoFt {
     const r = taxaDoPrazo(prazo);
     const doCliente = tabelaDoCliente(cliente);
     const escolhida = tabelaEscolhida(tabela);
-    if (doCliente === null && escolhida === null) return arredondaPreco(produto.PVISTA, r);
+    if (doCliente === null && escolhida === null) return acimaDeZero(arredondaPreco(produto.PVISTA, r));
 
     const valores = await this.precosDaTabela(doCliente ?? (escolhida as Codigo));
-    if (!valores.has(produto.CODIGO)) return doCliente !== null ? null : 0;
-    return arredondaPreco(valores.get(produto.CODIGO), r);
+    if (!valores.has(produto.CODIGO)) return null;
+    return acimaDeZero(arredondaPreco(valores.get(produto.CODIGO), r));
   }
 
   /**
@@ -158,6 +159,11 @@ export class precificacaoFt {
     const leitor = this.leitor;
     return leitor.getIndicePrecos ? () => (leitor.getIndicePrecos as () => Promise<IndiceSerial | null>).call(leitor) : undefined;
   }
+}
+
+/** A price only when it is above 0. */
+function acimaDeZero(preco: number): number | null {
+  return preco > 0 ? preco : null;
 }
 
 function aplicar(itens: ItemPedido[], bases: PrecosDaTabela, r: number): Map<Codigo, number> {

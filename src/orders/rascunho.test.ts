@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Pedido } from '../data/types';
 import type { FakeConfirm } from '../platform/fake/index';
 import { EditarPedidoCtrl, PARAM_RASCUNHO } from './EditarPedidoCtrl';
-import { FormCtrl, MSG_SALVO } from './FormCtrl';
+import { FormCtrl, MSG_CLIENTE_AUSENTE, msgProdutosForaDosDados, MSG_SALVO } from './FormCtrl';
 import { bancadaPedido, digitarDescontoGeral, PRAZOS_DE_TESTE as PRAZOS, FORMAS_DE_TESTE as FORMAS, textos, type BancadaPedido } from './formTestkit';
 import { MSG_RASCUNHO_DANIFICADO, MSG_RASCUNHO_SEM_PEDIDO, msgRascunho, oferecerRascunho } from './ofertaRascunho';
 import { linha, pedidoGuardado } from './pedidosTestkit';
@@ -196,6 +196,49 @@ describe('new-order draft: editor -> file -> editor', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(ctrl.fechado).toBe(true);
     expect(noArquivo(b)).toBeNull();
+  });
+});
+
+describe('a new-order draft whose customer or product has left the data since', () => {
+  /** A draft of two lines, ARROZ and FEIJAO, then a download that replaced a data set. */
+  async function rascunhoEDownload(b: BancadaPedido, arquivo: string, registros: unknown[]): Promise<FormCtrl> {
+    const ctrl = new FormCtrl(b.s);
+    await ctrl.open();
+    await ctrl.escolherPrazo(1);
+    ctrl.escolherForma(1);
+    await linhaNova(ctrl, 'arroz', '3');
+    await linhaNova(ctrl, 'feijao', '1');
+    ctrl.guardarRascunho();
+    await ctrl.gravarRascunhoJa();
+    writeFileSync(path.join(b.t.root, 'Orvel', 'dados', arquivo), JSON.stringify(registros));
+    // The end of a download empties the caches.
+    b.s.globais.setProdutos(null);
+    return retomar(b);
+  }
+
+  it.each([
+    ['OK drops the draft and closes the editor', 0, true],
+    ['Cancel keeps the editor and its draft', 1, false],
+  ])('the customer gone: the question of the existing order editor; %s; nothing is stored', async (_n, resposta, fecha) => {
+    const b = await bancada();
+    const outro = await rascunhoEDownload(b, 'CLIENTES.json', []);
+    const telas = b.nav.pushed.length;
+    b.respostas.push(resposta);
+    expect(await outro.salvar()).toBe(false);
+    expect(textos(b).at(-1)).toBe(MSG_CLIENTE_AUSENTE);
+    expect(b.pedidosNoArquivo()).toBeNull();
+    expect([outro.fechado, b.nav.pushed.length, noArquivo(b) !== null]).toEqual([fecha, fecha ? telas - 1 : telas, !fecha]);
+  });
+
+  it('a product gone: named, nothing stored; taken out of the order, the rest is stored', async () => {
+    const b = await bancada();
+    const outro = await rascunhoEDownload(b, 'PRODUTOS.json', [PRODUTOS[0]]);
+    expect(await outro.salvar()).toBe(false);
+    expect(textos(b).at(-1)).toBe(msgProdutosForaDosDados([{ CODIGO: 2, DESCRICAO: 'FEIJAO' }]));
+    expect(b.pedidosNoArquivo()).toBeNull();
+    expect(await outro.linha?.deletarProduto(2)).toBe(true);
+    expect(await outro.salvar()).toBe(true);
+    expect(b.pedidosNoArquivo()?.map((p) => p.PRODUTOS.map((l) => l.CODIGO))).toEqual([[1]]);
   });
 });
 
