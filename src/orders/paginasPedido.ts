@@ -82,8 +82,9 @@ export function informacoesEditaveis(
 }
 
 /**
- * The editable side of the "Informações" page for its choices of term, form and table: null also
- * while the order is being loaded, since the opening's own choice of term would undo the seller's.
+ * The editable side of the "Informações" page for its choices of term, form and table and its
+ * observation: null also while the order is being loaded, since the opening's own choice of term
+ * would undo the seller's, and the observation it loads would replace what was typed.
  */
 export function escolhasEditaveis(
   ctrl: InformacoesDoPedido,
