@@ -1,5 +1,5 @@
 import { vendedorLogado } from '../data/dataSets';
-import { lerNumeroDigitado, textoDoCampo } from '../shell/numeroDigitado';
+import { lerNumeroDigitado, textoDoCampo, valorDigitado } from '../shell/numeroDigitado';
 import type { LocalStorageBD } from '../storage/LocalStorageBD';
 import { DESCONTO_MAXIMO, limiteDeDesconto, porcentagemAcimaDe, type ResultadoDesconto, type TipoDesconto } from './totals';
 
@@ -66,7 +66,7 @@ export class InputDescontoCtrl {
     const n = typeof valor === 'number' && Number.isFinite(valor) ? valor : null;
     // The value that came back from what is being typed ("1,50", "2,") is left as typed, so the
     // text under the caret does not jump.
-    if (n !== null && conteudoComoNumero(this.conteudo) === n) return;
+    if (n !== null && valorDigitado(this.conteudo) === n) return;
     this.conteudo = textoDoCampo(n);
   }
 
@@ -88,12 +88,6 @@ export class InputDescontoCtrl {
     this.editor.alterarInput(resultado, this.tipo);
     this.editor.setScope(valor, this.tipo);
   }
-}
-
-/** The content of a number field as a number; null when it is empty or cannot be read. */
-export function conteudoComoNumero(texto: string): number | null {
-  const lido = lerNumeroDigitado(texto);
-  return lido.tipo === 'numero' ? lido.valor : null;
 }
 
 /**

@@ -3,7 +3,7 @@ import type { Codigo, ItemPedido, Produto, Vendedor } from '../data/types';
 import { formatarReais, numeroBR } from '../shell/amount';
 import type { Busy } from '../shell/busy';
 import type { Dialogs } from '../shell/dialogs';
-import { lerNumeroDigitado, msgValorIlegivel, textoDoCampo } from '../shell/numeroDigitado';
+import { lerNumeroDigitado, msgValorIlegivel, textoDoCampo, valorDigitado } from '../shell/numeroDigitado';
 import type { LocalStorageBD } from '../storage/LocalStorageBD';
 import { lerNumero, textoDecimal } from './numeros';
 import { montarItemPedido, quantidadeDe, textoQuantidade } from './orderRecord';
@@ -181,7 +181,7 @@ export const politicaPedidoExistente: PoliticaLinha = Object.freeze({
   tituloDesconto: 'Desconto',
   zeraAoSalvar: false,
   precoDaLinha(p: PrecoEmSalvamento): Recusa | { preco: number } {
-    const f = lerNumero(p.campo);
+    const f = p.campo;
     if (!(f > 0)) return plana(MSG_PRECO_INVALIDO);
     return { preco: f };
   },
@@ -192,7 +192,7 @@ export const politicaPedidoExistente: PoliticaLinha = Object.freeze({
     return porcentagemAcimaDe(desconto, limite) ? { titulo: 'Desconto', texto: msgDescontoMaior(limite) } : null;
   },
   conferirPiso(p: PrecoEmSalvamento): Recusa | null {
-    const f = lerNumero(p.campo);
+    const f = p.campo;
     return f < p.calculado ? plana(msgPrecoMenor(p.calculado)) : null;
   },
 });
@@ -236,9 +236,7 @@ export interface LinhaServices {
  * empty or unreadable); anything else NaN.
  */
 function numeroDoArgumento(v: unknown): number {
-  if (typeof v !== 'string') return lerNumero(v);
-  const lido = lerNumeroDigitado(v);
-  return lido.tipo === 'numero' ? lido.valor : NaN;
+  return typeof v === 'string' ? (valorDigitado(v) ?? NaN) : lerNumero(v);
 }
 
 /** A value shown in a number field: rounded to 2 decimals, empty when it is not a finite number. */

@@ -72,6 +72,12 @@ export function lerNumeroDigitado(texto: string): NumeroDigitado {
   return { tipo: 'numero', valor };
 }
 
+/** A typed text as a number; null when it is empty or cannot be read. */
+export function valorDigitado(texto: string): number | null {
+  const lido = lerNumeroDigitado(texto);
+  return lido.tipo === 'numero' ? lido.valor : null;
+}
+
 /**
  * A value of the app's own as a number field shows it, the way it is typed here: the shortest
  * decimal text with a comma ("10,5", "8,33", "3"), no thousand points, so that it reads back as
