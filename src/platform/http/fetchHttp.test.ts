@@ -158,3 +158,29 @@ describe('a request that got no reply at all', () => {
     expect(upload.motivo).toBe('sem-conexao');
   });
 });
+
+describe('a reply body that is not async-iterable (as in WebKit)', () => {
+  /** A fetch whose replies carry a body stream without `Symbol.asyncIterator`. */
+  function fetchSemIterador(partes: string[], status = 200): typeof fetch {
+    return () => {
+      const enc = new TextEncoder();
+      const body = new ReadableStream<Uint8Array>({
+        start(c) {
+          for (const p of partes) c.enqueue(enc.encode(p));
+          c.close();
+        },
+      });
+      Object.defineProperty(body, Symbol.asyncIterator, { value: undefined });
+      return Promise.resolve({ status, body, headers: new Headers() } as unknown as Response);
+    };
+  }
+
+  it('is read whole by text, JSON and the upload reply', async () => {
+    const files = new NodeFileStore((await tempRoot().then((t) => (cleanups.push(t.cleanup), t))).root);
+    const mk = (partes: string[]) => new FetchHttpClient((p, b) => files.writeStream(p, b), Math.random, { fetch: fetchSemIterador(partes) });
+    expect(await mk(['ol', 'á ', 'mundo']).getText('http://x/t')).toBe('olá mundo');
+    expect(await mk(['{"a":', '[1,2]}']).getJson('http://x/j')).toEqual({ a: [1, 2] });
+    const reply = await mk(['OK']).upload('http://x/u', [], { field: 'f', fileName: 'x', contentType: 'text/plain', content: new Uint8Array(1) });
+    expect(reply).toEqual({ status: 200, text: 'OK' });
+  });
+});

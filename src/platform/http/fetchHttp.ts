@@ -98,14 +98,20 @@ export class FetchHttpClient implements HttpClient {
     if (!res.body) return '';
     const decoder = new TextDecoder();
     let text = '';
+    // Read through `getReader()`: not every engine's ReadableStream is async-iterable (WebKit's is not).
+    const reader = res.body.getReader();
     try {
-      for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
         vigia.rearmar();
-        text += decoder.decode(chunk, { stream: true });
+        text += decoder.decode(value, { stream: true });
       }
       return text + decoder.decode();
     } catch {
       throw vigia.falha(new HttpError(0, 'resposta interrompida'));
+    } finally {
+      reader.releaseLock();
     }
   }
 
