@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { closeAlert, configurarFtp, menu, menuButton, openApp, withServices } from './app';
 import { contrastesBaixos } from './contraste';
 import { inglesNaTela } from './ingles';
-import { CATALOGO, pedidoDoCatalogo, PORCA, semearAparelho } from './fixtures';
+import { CATALOGO, pedidoDoCatalogo, PORCA, semearAparelho, semearFoto } from './fixtures';
 
 /** "DD-MM-YYYY" of today plus `dias`, in the browser's local time. */
 async function dia(page: Page, dias: number): Promise<string> {
@@ -158,14 +158,7 @@ for (const tema of ['light', 'dark'] as const) {
       await page.reload();
       await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
       await semearAparelho(page, { ...CATALOGO, 'PRODUTOS.json': [...CATALOGO['PRODUTOS.json'], PORCA] });
-      await withServices(page, `
-        const f = services.platform.files;
-        await f.ensureDir('Orvel/fotos');
-        const canvas = document.createElement('canvas');
-        canvas.width = 80; canvas.height = 60;
-        const g = canvas.getContext('2d'); g.fillStyle = '#1e6fd9'; g.fillRect(0, 0, 80, 60);
-        await f.writeBlob('Orvel/fotos/1.jpg', await new Promise((res) => canvas.toBlob(res, 'image/jpeg', 0.9)));
-      `);
+      await semearFoto(page, 1);
       const a = new Achados(page);
       await menu(page, 'Produtos');
       const tela = page.locator('#main-content');

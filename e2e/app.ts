@@ -27,6 +27,16 @@ export async function withServices<T>(page: Page, fn: string): Promise<T> {
   }, fn) as Promise<T>;
 }
 
+/** Waits until no animation runs (a pushed screen has ended its slide). */
+export async function parado(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** The interface scale of the window's width band (1 on a phone up to 400 px). */
+export async function escala(page: Page): Promise<number> {
+  return page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--orvel-escala')));
+}
+
 export const FTP = { servidor: 'ftp.orvel.demo', porta: '21', diretorio: '/pedidos', usuario: 'orvel', senha: 'orvel>ftp1' };
 
 export async function menu(page: Page, item: string): Promise<void> {

@@ -67,3 +67,16 @@ export async function semearAparelho(page: Page, arquivos: Record<string, unknow
     services.lsbd.salvarLS('logado', ${JSON.stringify(vendedor)});
   `);
 }
+
+/** Stores an 80x60 JPEG as the photo of a product, where the photo archive would leave it. */
+export async function semearFoto(page: Page, codigo: number): Promise<void> {
+  await withServices(page, `
+    const f = services.platform.files;
+    await f.ensureDir('Orvel/fotos');
+    const canvas = document.createElement('canvas');
+    canvas.width = 80; canvas.height = 60;
+    const g = canvas.getContext('2d'); g.fillStyle = '#1e6fd9'; g.fillRect(0, 0, 80, 60);
+    const jpeg = await new Promise((res) => canvas.toBlob(res, 'image/jpeg', 0.9));
+    await f.writeBlob('Orvel/fotos/${codigo}.jpg', jpeg);
+  `);
+}

@@ -3,7 +3,7 @@
 // the sent-order view's customer block, button texts as written, and every tap target of the main
 // screens at least 44x44 px.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { menu, openApp } from './app';
+import { menu, openApp, parado } from './app';
 import { CATALOGO, pedidoDoCatalogo, semearAparelho } from './fixtures';
 
 const FOTOS = process.env.LAYOUT_FOTOS; // a folder for screenshots of the measured screens, when set
@@ -11,11 +11,6 @@ const FOTOS = process.env.LAYOUT_FOTOS; // a folder for screenshots of the measu
 test.beforeEach(({ viewport }) => {
   test.skip(viewport?.width !== 390, 'the measures are those of the phone viewport');
 });
-
-/** Waits until no animation runs (a pushed screen has ended its slide). */
-async function parado(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
 
 async function foto(page: Page, nome: string): Promise<void> {
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0); // the menu has closed

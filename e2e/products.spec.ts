@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { menuButton, openApp, withServices } from './app';
+import { escala, menuButton, openApp, withServices } from './app';
+import { semearFoto } from './fixtures';
 
 test('product list and grid, the 60-character cut, and the detail with its photo banner', async ({ page }) => {
   await openApp(page);
@@ -16,14 +17,9 @@ test('product list and grid, the 60-character cut, and the detail with its photo
   await withServices(page, `
     const f = services.platform.files;
     await f.ensureDir('Orvel/dados');
-    await f.ensureDir('Orvel/fotos');
     await f.writeText('Orvel/dados/PRODUTOS.json', ${JSON.stringify(JSON.stringify(produtos))});
-    const canvas = document.createElement('canvas');
-    canvas.width = 80; canvas.height = 60;
-    const g = canvas.getContext('2d'); g.fillStyle = '#1e6fd9'; g.fillRect(0, 0, 80, 60);
-    const jpeg = await new Promise((res) => canvas.toBlob(res, 'image/jpeg', 0.9));
-    await f.writeBlob('Orvel/fotos/1.jpg', jpeg);
   `);
+  await semearFoto(page, 1);
   await menuButton(page).click();
   await page.locator('ion-menu').getByRole('button', { name: 'Produtos' }).click();
   const screen = page.locator('#main-content');
@@ -46,8 +42,8 @@ test('product list and grid, the 60-character cut, and the detail with its photo
   const banner = detalhe.locator('img.banner');
   await expect(banner).toBeVisible();
   await expect.poll(() => banner.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(80);
-  const zoom = await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).zoom || '1'));
-  expect((await banner.boundingBox())!.height / zoom).toBeCloseTo(180, 0);
+  // 180 px on a phone, larger by the interface scale on a wider window.
+  expect((await banner.boundingBox())!.height / (await escala(page))).toBeCloseTo(180, 0);
   await expect(detalhe.getByText('R$ 12,50 UN')).toBeVisible();
 
   // The photo opens large; "Fechar" closes it, and so does Escape, after

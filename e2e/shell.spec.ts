@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { menuButton, openApp, withServices } from './app';
+import { escala, menuButton, openApp, withServices } from './app';
 
 test.describe('start-up and menu', () => {
   test('the launcher opens the host page with the home screen', async ({ page }) => {
@@ -75,12 +75,13 @@ test.describe('start-up and menu', () => {
     await openApp(page);
     await menuButton(page).click();
     await expect.poll(() => withServices(page, 'return services.nav.menuOpen;')).toBe(true);
-    const zoom = await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).zoom || '1'));
-    // Measured once the menu has settled open.
+    // 280 px on a phone, larger by the interface scale on a wider window; measured once the menu has
+    // settled open.
+    const fator = await escala(page);
     await expect
       .poll(async () => {
         const box = await page.locator('ion-menu .menu-content').boundingBox();
-        return box && box.x >= -0.5 ? box.width / zoom : Infinity;
+        return box && box.x >= -0.5 ? box.width / fator : Infinity;
       })
       .toBeLessThanOrEqual(280);
     const main = await page.locator('#main-content').boundingBox();
@@ -183,13 +184,6 @@ test.describe('offline and look', () => {
     await page.goto('./');
     await expect(page.locator('.home-logo')).toBeVisible();
     await context.setOffline(false);
-  });
-
-  test('zooms the interface by the window width', async ({ page }) => {
-    await openApp(page);
-    const width = page.viewportSize()!.width;
-    const expected = width <= 400 ? '1' : width < 600 ? '1.1' : width <= 800 ? '1.3' : '1.25';
-    expect(await page.evaluate(() => getComputedStyle(document.documentElement).zoom)).toBe(expected);
   });
 
   test('screenshots of the home screen and the menu', async ({ page }, info) => {

@@ -13,12 +13,12 @@ import { createWebPlatform, requestPersistentStorage } from './platform/web/inde
 import { swUpdates } from './platform/web/updates';
 import { BackGesture } from './shell/backGesture';
 import { NavStack } from './shell/navigation';
-import { zoomFor } from './shell/zoom';
 import { ConnectDB } from './storage/ConnectDB';
 import App from './shell/vue/App.vue';
 import { DialogHostState } from './shell/vue/dialogHost';
 import { SERVICES } from './shell/vue/services';
 import './shell/vue/theme.css';
+import './shell/vue/tamanhos.css';
 import './shell/vue/layout.css';
 
 const platform = createWebPlatform();
@@ -52,12 +52,6 @@ services.position.start(platform.ready);
 platform.ready.onReady(() => {
   services.resumo.iniciar().catch(() => platform.log.write('### o resumo dos pedidos não pôde ser lido'));
 });
-
-function applyZoom(): void {
-  document.documentElement.style.setProperty('zoom', `${zoomFor(window.innerWidth)}%`);
-}
-applyZoom();
-addEventListener('resize', applyZoom);
 
 createApp(App, { dialogHost }).use(IonicVue, { mode: 'md' }).provide(SERVICES, services).mount('#app');
 

@@ -9,7 +9,7 @@ export const MSG_PRODUTO_NAO_ENCONTRADO = 'Produto não encontrado.';
 
 export type DetalhePrdServices = Pick<Services, 'globais' | 'deps' | 'nav' | 'busy' | 'dialogs' | 'utils'>;
 
-/** The look of the photo banner: full width, 180 pixels high, the photo covering it, centred. */
+/** The look of the photo banner: full width, 180 pixels high (at a phone's scale), the photo covering it, centred. */
 export interface BannerFoto {
   width: string;
   height: string;
@@ -19,7 +19,7 @@ export interface BannerFoto {
 
 export const BANNER_FOTO: Readonly<BannerFoto> = Object.freeze({
   width: '100%',
-  height: '180px',
+  height: 'var(--orvel-foto-banner)',
   objectFit: 'cover',
   objectPosition: 'center',
 });

@@ -349,7 +349,7 @@ describe('product detail', () => {
   it('shows the 180 px banner only when the photo file exists, and opens and closes the picture view', async () => {
     const com = await detalhe([prod(7, 'COM FOTO')], 7, ['7.jpg']);
     expect(com.ctrl.img).toBe(com.m.s.platform.files.fileUrl('Orvel/fotos/7.jpg'));
-    expect(com.ctrl.foto).toEqual({ width: '100%', height: '180px', objectFit: 'cover', objectPosition: 'center' });
+    expect(com.ctrl.foto).toEqual({ width: '100%', height: 'var(--orvel-foto-banner)', objectFit: 'cover', objectPosition: 'center' });
     expect(com.ctrl.foto).toBe(BANNER_FOTO);
     com.ctrl.abrirFoto();
     expect(com.ctrl.vendoFoto).toBe(true);

@@ -10,7 +10,6 @@ import { CurrentPosition } from './position';
 import { editorDe } from './settings';
 import { SobreCtrl } from './SobreCtrl';
 import { StatusLineRegistry } from './statusLines';
-import { zoomFor } from './zoom';
 
 describe('navigation stack', () => {
   it('pushes with parameters, pops to the screen below as it was, and never pops the frame', () => {
@@ -330,19 +329,6 @@ describe('screen helpers', () => {
     m.blur();
     m.blur();
     expect(m.tap()).toBe('asTapped');
-  });
-
-  it.each([
-    [320, 100],
-    [400, 100],
-    [401, 110],
-    [599, 110],
-    [600, 130],
-    [800, 130],
-    [801, 125],
-    [1280, 125],
-  ])('zooms a window %d px wide to %d %%', (w, z) => {
-    expect(zoomFor(w)).toBe(z);
   });
 });
 
