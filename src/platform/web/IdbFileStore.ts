@@ -67,8 +67,8 @@ export class IdbFileStore implements WebFileStore {
   private readonly beforeCommit: ((tx: IDBTransaction) => void) | undefined;
   private connection: Promise<IDBDatabase> | null = null;
   private readonly blobMode: 'probe' | false;
-  /** Whether this database takes Blobs, found out once, at the first change. */
-  private blobsTaken: Promise<boolean> | null = null;
+  /** The form this database takes files in, found out at the first change that needs it. */
+  private form: Promise<'blob' | 'bytes' | 'unknown'> | null = null;
   /**
    * Writes and removes of one path, in the order they were started. Transactions alone keep that
    * order only for changes that open theirs at once; a stream is gathered first.
@@ -83,41 +83,58 @@ export class IdbFileStore implements WebFileStore {
   }
 
   /**
-   * Whether the files last only as long as the browsing session. A database that refuses a Blob
-   * where Blobs work elsewhere is WebKit's private window (its database lives in memory): the store
-   * still works, in the bytes form, but nothing is kept after the window closes.
+   * Whether the files last only as long as the browsing session. A database that refuses a Blob but
+   * takes the same bytes as an ArrayBuffer is WebKit's private window (its database lives in
+   * memory): the store still works, in the bytes form, but nothing is kept after the window closes.
    */
   async sessionOnly(): Promise<boolean> {
-    return this.blobMode === 'probe' && !(await this.takesBlobs());
+    return this.blobMode === 'probe' && (await this.valueForm()) === 'bytes';
   }
 
-  private takesBlobs(): Promise<boolean> {
-    if (this.blobMode === false) return Promise.resolve(false);
-    return (this.blobsTaken ??= this.probeBlobs());
+  private async takesBlobs(): Promise<boolean> {
+    return this.blobMode === 'probe' && (await this.valueForm()) !== 'bytes';
   }
 
-  private async probeBlobs(): Promise<boolean> {
+  /**
+   * The form this database takes, found out once. When it refuses both forms (a full disk, a
+   * database that does not open) nothing is learnt: the writes keep the Blob form, as before, and
+   * report the browser's refusal, and the next change asks again.
+   */
+  private valueForm(): Promise<'blob' | 'bytes' | 'unknown'> {
+    if (this.form) return this.form;
+    const probing = this.probeForm();
+    this.form = probing;
+    void probing.then((f) => {
+      if (f === 'unknown' && this.form === probing) this.form = null;
+    });
+    return probing;
+  }
+
+  private async probeForm(): Promise<'blob' | 'bytes' | 'unknown'> {
     const sent = new Uint8Array([0x4f, 0x72, 0x76, 0x65, 0x6c, 0x00, 0xff, 0xc3, 0xa7]);
-    let taken = false;
-    try {
-      await this.transaction('write', '', 'readwrite', (entries) => {
-        entries.put({ kind: 'file', data: new Blob([sent]) } satisfies Entry, BLOB_PROBE_KEY);
-        return Promise.resolve();
-      });
-      const back: unknown = await this.transaction('read', '', 'readonly', (entries) => request(entries.get(BLOB_PROBE_KEY)));
-      const data = (back as { data?: unknown } | undefined)?.data;
-      if (data instanceof Blob) {
-        const got = new Uint8Array(await data.arrayBuffer());
-        taken = got.length === sent.length && got.every((b, i) => b === sent[i]);
+    const same = (got: Uint8Array) => got.length === sent.length && got.every((b, i) => b === sent[i]);
+    const attempt = async (value: unknown, readBack: (stored: unknown) => Promise<Uint8Array | null>): Promise<boolean> => {
+      try {
+        await this.transaction('write', '', 'readwrite', (entries) => {
+          entries.put(value, BLOB_PROBE_KEY);
+          return Promise.resolve();
+        });
+        const got = await readBack(await this.transaction('read', '', 'readonly', (entries) => request(entries.get(BLOB_PROBE_KEY))));
+        return got !== null && same(got);
+      } catch {
+        return false;
       }
-    } catch {
-      taken = false;
-    }
+    };
+    const blob = await attempt({ kind: 'file', data: new Blob([sent]) } satisfies Entry, async (stored) => {
+      const data = (stored as { data?: unknown } | undefined)?.data;
+      return data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : null;
+    });
+    const bytes = blob || (await attempt(sent.slice().buffer, (stored) => Promise.resolve(stored instanceof ArrayBuffer ? new Uint8Array(stored) : null)));
     await this.transaction('unlink', '', 'readwrite', (entries) => {
       entries.delete(BLOB_PROBE_KEY);
       return Promise.resolve();
     }).catch(() => undefined);
-    return taken;
+    return blob ? 'blob' : bytes ? 'bytes' : 'unknown';
   }
 
   /** The content to put for `data`, in the form this database takes. */

@@ -93,6 +93,20 @@ describe('IndexedDB file store: the form a file is kept in', () => {
     expect(await raw(t.database, (e) => e.get(['Orvel/fotos/1.jpg']))).toBeUndefined();
   });
 
+  it('takes a database that refuses every write (a full disk) for no private window, and asks again once it takes them', async () => {
+    const t = idbUnderTest();
+    cleanups.push(t.cleanup);
+    await t.store.ensureDir('Orvel/dados');
+    const undo = refuseBlobsInIdb('all');
+    cleanups.push(() => Promise.resolve(undo()));
+    expect(await t.store.sessionOnly()).toBe(false);
+    await expect(t.store.writeText(p, pedidos)).rejects.toMatchObject({ record: { code: 'EIO' } });
+    undo();
+    await t.store.writeText(p, pedidos);
+    expect((await raw(t.database, (e) => e.get(p)) as { data?: unknown }).data).toBeInstanceOf(Blob);
+    expect(await t.store.readText(p)).toBe(pedidos);
+  });
+
   it('reads a file an older version kept as a Blob, and replaces it in the bytes form where Blobs are refused', async () => {
     const t = idbUnderTest();
     cleanups.push(t.cleanup);

@@ -44,16 +44,17 @@ function holdsBlob(value: unknown): boolean {
 
 /**
  * Makes this page's IndexedDB refuse Blob values as WebKit's private window does ("Error preparing
- * Blob/File data to be stored in object store"): the put's transaction aborts once its requests have
- * run, and nothing of it is stored; strings and ArrayBuffers go in as usual. Returns the undo.
+ * Blob/File data to be stored in object store"), or every value (`'all'`: a full disk): the put's
+ * transaction aborts once its requests have run, and nothing of it is stored; with `'blobs'`,
+ * strings and ArrayBuffers go in as usual. Returns the undo.
  */
-export function refuseBlobsInIdb(): () => void {
+export function refuseBlobsInIdb(what: 'blobs' | 'all' = 'blobs'): () => void {
   const put = Object.getOwnPropertyDescriptor(IDBObjectStore.prototype, 'put')!;
   const original = put.value as IDBObjectStore['put'];
   Object.defineProperty(IDBObjectStore.prototype, 'put', {
     ...put,
     value: function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
-      if (!holdsBlob(value)) return original.call(this, value, key);
+      if (what === 'blobs' && !holdsBlob(value)) return original.call(this, value, key);
       const r = this.count();
       r.addEventListener('success', () => this.transaction.abort());
       return r;
