@@ -89,7 +89,6 @@ export interface FileStoreChoice {
 /** The file a first start writes, reads back and removes on a store before it chooses it. */
 export const PROOF_FILE = '.prova-armazenamento';
 
-
 /**
  * The store to use at this start:
  * - the recorded choice, when there is one. A recorded backend that refuses to open is kept all the
