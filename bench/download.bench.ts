@@ -1,5 +1,6 @@
 // Download and unpack of a photo archive from the demo back office on loopback: in Node, and in
-// Chromium through the built app itself (its platform's HTTP client and archive service on OPFS).
+// Chromium through the built app itself (its platform's HTTP client and archive service, on OPFS and
+// on IndexedDB).
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -88,39 +89,46 @@ export async function benchDownload(): Promise<void> {
     const args = [...CHROMIUM_ARGS, '--enable-precise-memory-info', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
     const browser = await chromium.launch({ executablePath: chromiumPath(), args });
     try {
-      const page = await browser.newPage();
-      await page.goto(`${bo.url}/main.html`);
-      await page.locator('.home-logo').waitFor();
-      // The page code is sent as text: what the bench runner adds to compiled functions does not exist there.
-      const res = (await page.evaluate(`(async () => {
-        const url = ${JSON.stringify(url)}, auth = ${JSON.stringify(auth)}, fotos = ${FOTOS}, kb = ${FOTO_KB};
-        const el = document.querySelector('#app');
-        const provides = el.__vue_app__._context.provides;
-        const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'services');
-        const s = provides[key];
-        const mem = () => (performance.memory ? performance.memory.usedJSHeapSize : 0);
-        let peak = 0;
-        const timer = setInterval(() => { peak = Math.max(peak, mem()); }, 5);
-        await s.platform.files.ensureDir('Orvel/fotos');
-        const t0 = performance.now();
-        await s.platform.http.download(url, 'Orvel/fotos/PRODUTOS_FOTOS.zip', { Authorization: auth });
-        const r = await s.platform.archive.unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip');
-        const ours = performance.now() - t0;
-        clearInterval(timer);
-        // The bare cost: the same count of files of the same size written from memory, 32 at a time.
-        await s.platform.files.ensureDir('Orvel/bare');
-        const bytes = new Uint8Array(kb * 1024);
-        const t1 = performance.now();
-        let next = 0;
-        await Promise.all(Array.from({ length: 32 }, async () => {
-          while (next < fotos) { const i = next++; await s.platform.files.writeBytes('Orvel/bare/' + i + '.jpg', bytes); }
-        }));
-        const bare = performance.now() - t1;
-        return { ours, bare, ok: r.ok, peak };
-      })()`)) as { ours: number; bare: number; ok: boolean; peak: number };
-      report(`Chromium: download + unpack into OPFS (ok=${res.ok}) vs bare writes`, res.ours, res.bare, 1.5);
-      if (unzipMs) report('Chromium: download + unpack into OPFS vs unzip -o', res.ours, unzipMs);
-      console.log(`  Chromium JS heap: peak ${(res.peak / 1048576).toFixed(0)} MB, archive ${mb.toFixed(0)} MB`);
+      // On each backend the app can keep its files on: a profile's recorded choice is what the app uses.
+      for (const backend of ['opfs', 'idb'] as const) {
+        const context = await browser.newContext();
+        await context.addInitScript((b) => localStorage.setItem('OrvelbackendArquivos', JSON.stringify(b)), backend);
+        const page = await context.newPage();
+        const where = backend === 'opfs' ? 'OPFS' : 'IndexedDB';
+        await page.goto(`${bo.url}/main.html`);
+        await page.locator('.home-logo').waitFor();
+        // The page code is sent as text: what the bench runner adds to compiled functions does not exist there.
+        const res = (await page.evaluate(`(async () => {
+          const url = ${JSON.stringify(url)}, auth = ${JSON.stringify(auth)}, fotos = ${FOTOS}, kb = ${FOTO_KB};
+          const el = document.querySelector('#app');
+          const provides = el.__vue_app__._context.provides;
+          const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'services');
+          const s = provides[key];
+          const mem = () => (performance.memory ? performance.memory.usedJSHeapSize : 0);
+          let peak = 0;
+          const timer = setInterval(() => { peak = Math.max(peak, mem()); }, 5);
+          await s.platform.files.ensureDir('Orvel/fotos');
+          const t0 = performance.now();
+          await s.platform.http.download(url, 'Orvel/fotos/PRODUTOS_FOTOS.zip', { Authorization: auth });
+          const r = await s.platform.archive.unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip');
+          const ours = performance.now() - t0;
+          clearInterval(timer);
+          // The bare cost: the same count of files of the same size written from memory, 32 at a time.
+          await s.platform.files.ensureDir('Orvel/bare');
+          const bytes = new Uint8Array(kb * 1024);
+          const t1 = performance.now();
+          let next = 0;
+          await Promise.all(Array.from({ length: 32 }, async () => {
+            while (next < fotos) { const i = next++; await s.platform.files.writeBytes('Orvel/bare/' + i + '.jpg', bytes); }
+          }));
+          const bare = performance.now() - t1;
+          return { ours, bare, ok: r.ok, peak };
+        })()`)) as { ours: number; bare: number; ok: boolean; peak: number };
+        report(`Chromium: download + unpack into ${where} (ok=${res.ok}) vs bare writes`, res.ours, res.bare, 1.5);
+        if (unzipMs) report(`Chromium: download + unpack into ${where} vs unzip -o`, res.ours, unzipMs);
+        console.log(`  Chromium JS heap: peak ${(res.peak / 1048576).toFixed(0)} MB, archive ${mb.toFixed(0)} MB`);
+        await context.close();
+      }
     } finally {
       await browser.close();
     }

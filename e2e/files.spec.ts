@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { menuButton, openApp, withServices } from './app';
+import { configurarFtp, FTP, menu, menuButton, openApp, withServices } from './app';
 
 // The device file store of the running app, on the browser's private file system.
 test.describe('device files in the browser', () => {
@@ -88,5 +88,70 @@ test.describe('the file backend across a browser update', () => {
     await menuButton(depois).click();
     await depois.locator('ion-menu').getByRole('button', { name: 'Pedidos' }).click();
     await expect(depois.locator('#main-content .pedido .nome')).toHaveText(['MERCADO BOA VISTA LTDA']);
+  });
+});
+
+// WebKit's private window: no `createWritable`, and a database that refuses a Blob ("Error preparing
+// Blob/File data to be stored in object store") but takes an ArrayBuffer.
+test.describe('a private window', () => {
+  const comoJanelaPrivada = () => {
+    delete (FileSystemFileHandle.prototype as Partial<FileSystemFileHandle>).createWritable;
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      const blob = value instanceof Blob || (value !== null && typeof value === 'object' && Object.values(value).some((v) => v instanceof Blob));
+      if (!blob) return put.call(this, value, key);
+      const r = this.count();
+      r.addEventListener('success', () => this.transaction.abort());
+      return r as unknown as IDBRequest<IDBValidKey>;
+    };
+  };
+  const aviso = (page: Page) => page.locator('.aviso-armazenamento');
+
+  test('keeps what is saved for the session, shows the photos, says once that nothing stays, and records no choice', async ({ page }) => {
+    await page.addInitScript(comoJanelaPrivada);
+    await openApp(page);
+    await expect(aviso(page)).toHaveCount(1);
+    await expect(aviso(page)).toHaveText(/esta janela não guarda nada no aparelho/);
+
+    await configurarFtp(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await expect(page.locator('.home-logo')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await expect(aviso(page)).toHaveCount(1);
+    await menu(page, 'FTP');
+    await expect(page.locator('#main-content').getByRole('textbox', { name: 'Servidor FTP', exact: true })).toHaveValue(FTP.servidor);
+
+    // The service worker reads the files kept as bytes.
+    const jpeg = await withServices<number>(page, `
+      const canvas = document.createElement('canvas');
+      canvas.width = 64; canvas.height = 48;
+      canvas.getContext('2d').fillRect(0, 0, 64, 48);
+      const foto = await new Promise((res) => canvas.toBlob(res, 'image/jpeg', 0.9));
+      const files = services.platform.files;
+      await files.ensureDir('Orvel/fotos');
+      await files.writeBlob('Orvel/fotos/7.jpg', foto);
+      const img = document.createElement('img');
+      img.id = 'foto-teste';
+      img.src = files.dirUrl('Orvel/fotos') + '7.jpg';
+      document.body.appendChild(img);
+      return foto.size;
+    `);
+    expect(jpeg).toBeGreaterThan(0);
+    await expect.poll(() => page.evaluate(() => (document.getElementById('foto-teste') as HTMLImageElement).naturalWidth)).toBe(64);
+    expect(await page.evaluate(() => localStorage.getItem('OrvelbackendArquivos'))).toBeNull();
+  });
+
+  test('a normal window after it chooses again and records its choice', async ({ context }) => {
+    const privada = await context.newPage();
+    await privada.addInitScript(comoJanelaPrivada);
+    await openApp(privada);
+    await expect(aviso(privada)).toHaveCount(1);
+    await privada.close();
+
+    const normal = await context.newPage();
+    await openApp(normal);
+    await expect.poll(() => normal.evaluate(() => localStorage.getItem('OrvelbackendArquivos'))).toBe('"opfs"');
+    await expect(normal.getByText('esta janela não guarda nada', { exact: false })).toHaveCount(0);
   });
 });

@@ -91,7 +91,7 @@ export function createServices(platform: Platform, opts: AppOptions): Services {
     logar: new logarFt({ storage: deps, lsbd, busy, status, globais, settings: sync, aviso }),
     aviso,
     resumo,
-    armazenamento: observable({ persistente: null }),
+    armazenamento: observable({ persistente: null, somenteSessao: false }),
     atualizacao: observable(
       new Atualizacao(opts.atualizacoes ?? null, busy, agenda, (step) => naFilaDePedidos(platform.files, step), dialogs),
     ),

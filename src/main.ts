@@ -64,6 +64,13 @@ void new ConnectDB(services.deps)
     platform.log.write(`### oferta do rascunho: ${e instanceof Error ? e.name : 'erro'}`);
   });
 
+// A store that keeps the files for this session only (a private window) is said on the home screen,
+// in the place of the warning about a browser that did not promise to keep them.
+void platform.files.sessionOnly().then(
+  (sessao) => (services.armazenamento.somenteSessao = sessao),
+  () => undefined,
+);
+
 void requestPersistentStorage().then((granted) => {
   services.armazenamento.persistente = granted;
   if (!granted) platform.log.write('### armazenamento persistente não concedido pelo navegador');

@@ -43,8 +43,11 @@ export interface Services {
   aviso: AvisoPedidos;
   /** The unsent orders and the synchronisation times, kept true through the notice; `iniciar()` at start-up. */
   resumo: ResumoDoDia;
-  /** Whether the browser keeps the stored data for good (null until it has answered). */
-  armazenamento: { persistente: boolean | null };
+  /**
+   * Whether the browser keeps the stored data for good (null until it has answered), and whether
+   * the files are kept for this session only (a private window: everything goes when it closes).
+   */
+  armazenamento: { persistente: boolean | null; somenteSessao: boolean };
   /** The line that offers a new version of the app. */
   atualizacao: Atualizacao;
 }

@@ -7,8 +7,35 @@ import { appBase, deviceDirUrl, deviceFileUrl, splitFilePath, type FolderEntry, 
 export const IDB_FILES_DATABASE = 'orvel-files';
 const ENTRIES = 'entries';
 
-/** One record per folder and per file, keyed by its path ("Orvel/dados/PedidosDB.json"). */
-type Entry = { kind: 'dir' } | { kind: 'file'; data: Blob };
+/**
+ * One record per folder and per file, keyed by its path ("Orvel/dados/PedidosDB.json"). A file is
+ * kept in one of two forms:
+ * - its content as a Blob in the record itself: what every version wrote before, and what this one
+ *   writes where the database is proven to take Blobs (the browser keeps them apart from the
+ *   records, and a slice reads only what it needs);
+ * - its size in the record and its bytes as an ArrayBuffer in a second record keyed `[path]`, where
+ *   Blobs are refused (WebKit's private windows refuse them; every engine takes an ArrayBuffer).
+ *   Array keys sort after every string key, so a folder's listing never meets the contents, and
+ *   listing a folder of photos does not load their bytes.
+ */
+type Entry = { kind: 'dir' } | { kind: 'file'; data: Blob } | { kind: 'file'; size: number };
+type FileEntry = Extract<Entry, { kind: 'file' }>;
+
+/** The record of a file's bytes in the second form. */
+function contentKey(key: string): [string] {
+  return [key];
+}
+
+/** Where the store checks once that a Blob goes in and comes back (two elements: never a content key). */
+const BLOB_PROBE_KEY = ['prova', 'blob'];
+
+/** The size of a stored file, in either form. */
+function sizeOf(entry: FileEntry): number {
+  return 'data' in entry ? entry.data.size : entry.size;
+}
+
+/** What a replace puts: a Blob where the database takes them, else the bytes. */
+type Content = { blob: Blob } | { bytes: ArrayBuffer };
 
 export interface IdbFileStoreOptions {
   /** Name of the database; tests give each store a database of its own. */
@@ -20,6 +47,12 @@ export interface IdbFileStoreOptions {
    * injection for tests (a hook that aborts the transaction plays a write the browser refuses).
    */
   beforeCommit?: (tx: IDBTransaction) => void;
+  /**
+   * Whether files may be kept as Blobs: `'probe'` (unless given) tries a small Blob once, at the
+   * first change, and keeps the bytes form when it is refused or reads back different; `false`
+   * keeps the bytes form for good.
+   */
+  blobs?: 'probe' | false;
 }
 
 /**
@@ -33,6 +66,9 @@ export class IdbFileStore implements WebFileStore {
   private readonly base: string;
   private readonly beforeCommit: ((tx: IDBTransaction) => void) | undefined;
   private connection: Promise<IDBDatabase> | null = null;
+  private readonly blobMode: 'probe' | false;
+  /** The form this database takes files in, found out at the first change that needs it. */
+  private form: Promise<'blob' | 'bytes' | 'unknown'> | null = null;
   /**
    * Writes and removes of one path, in the order they were started. Transactions alone keep that
    * order only for changes that open theirs at once; a stream is gathered first.
@@ -43,6 +79,74 @@ export class IdbFileStore implements WebFileStore {
     this.database = opts.database ?? IDB_FILES_DATABASE;
     this.base = opts.base ?? appBase();
     this.beforeCommit = opts.beforeCommit;
+    this.blobMode = opts.blobs ?? 'probe';
+  }
+
+  /**
+   * Whether the files last only as long as the browsing session. A database that refuses a Blob but
+   * takes the same bytes as an ArrayBuffer is WebKit's private window (its database lives in
+   * memory): the store still works, in the bytes form, but nothing is kept after the window closes.
+   */
+  async sessionOnly(): Promise<boolean> {
+    return this.blobMode === 'probe' && (await this.valueForm()) === 'bytes';
+  }
+
+  private async takesBlobs(): Promise<boolean> {
+    return this.blobMode === 'probe' && (await this.valueForm()) !== 'bytes';
+  }
+
+  /**
+   * The form this database takes, found out once. When it refuses both forms (a full disk, a
+   * database that does not open) nothing is learnt: the writes keep the Blob form, as before, and
+   * report the browser's refusal, and the next change asks again.
+   */
+  private valueForm(): Promise<'blob' | 'bytes' | 'unknown'> {
+    if (this.form) return this.form;
+    const probing = this.probeForm();
+    this.form = probing;
+    void probing.then((f) => {
+      if (f === 'unknown' && this.form === probing) this.form = null;
+    });
+    return probing;
+  }
+
+  private async probeForm(): Promise<'blob' | 'bytes' | 'unknown'> {
+    const sent = new Uint8Array([0x4f, 0x72, 0x76, 0x65, 0x6c, 0x00, 0xff, 0xc3, 0xa7]);
+    const same = (got: Uint8Array) => got.length === sent.length && got.every((b, i) => b === sent[i]);
+    const attempt = async (value: unknown, readBack: (stored: unknown) => Promise<Uint8Array | null>): Promise<boolean> => {
+      try {
+        await this.transaction('write', '', 'readwrite', (entries) => {
+          entries.put(value, BLOB_PROBE_KEY);
+          return Promise.resolve();
+        });
+        const got = await readBack(await this.transaction('read', '', 'readonly', (entries) => request(entries.get(BLOB_PROBE_KEY))));
+        return got !== null && same(got);
+      } catch {
+        return false;
+      }
+    };
+    const blob = await attempt({ kind: 'file', data: new Blob([sent]) } satisfies Entry, async (stored) => {
+      const data = (stored as { data?: unknown } | undefined)?.data;
+      return data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : null;
+    });
+    const bytes = blob || (await attempt(sent.slice().buffer, (stored) => Promise.resolve(stored instanceof ArrayBuffer ? new Uint8Array(stored) : null)));
+    await this.transaction('unlink', '', 'readwrite', (entries) => {
+      entries.delete(BLOB_PROBE_KEY);
+      return Promise.resolve();
+    }).catch(() => undefined);
+    return blob ? 'blob' : bytes ? 'bytes' : 'unknown';
+  }
+
+  /** The content to put for `data`, in the form this database takes. */
+  private async content(data: Blob | Uint8Array, path: string): Promise<Content> {
+    if (await this.takesBlobs()) return { blob: data instanceof Blob ? data : new Blob([data as Uint8Array<ArrayBuffer>]) };
+    try {
+      if (data instanceof Blob) return { bytes: await data.arrayBuffer() };
+    } catch (e) {
+      throw toStoreError(e, 'write', path);
+    }
+    // A copy of the bytes alone: a view into a bigger buffer would store the whole buffer.
+    return { bytes: data.slice().buffer as ArrayBuffer };
   }
 
   dirUrl(path: string): string {
@@ -83,7 +187,7 @@ export class IdbFileStore implements WebFileStore {
   async fileSizes(path: string, onProgress?: (sized: number) => void): Promise<Map<string, number>> {
     const sizes = new Map<string, number>();
     // One cursor over the folder's records: the sizes come all at once.
-    for (const { name, entry } of await this.entriesIn(path, 'list')) if (entry.kind === 'file') sizes.set(name, entry.data.size);
+    for (const { name, entry } of await this.entriesIn(path, 'list')) if (entry.kind === 'file') sizes.set(name, sizeOf(entry));
     onProgress?.(sizes.size);
     return sizes;
   }
@@ -99,7 +203,8 @@ export class IdbFileStore implements WebFileStore {
         if (folder.kind !== 'dir') throw new FileStoreError('ENOTDIR', `${op} ${path}`);
       }
       // Keys are whole paths: the folder's entries are the keys under its prefix with no further "/".
-      const range = prefix === '' ? null : IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+      // At the root, every string key (the contents' array keys sort after them all).
+      const range = prefix === '' ? IDBKeyRange.upperBound([], true) : IDBKeyRange.bound(prefix, `${prefix}\uffff`);
       const found: Array<{ name: string; entry: Entry }> = [];
       await new Promise<void>((resolve, reject) => {
         const r = entries.openCursor(range);
@@ -110,7 +215,7 @@ export class IdbFileStore implements WebFileStore {
             return;
           }
           const name = String(c.key).slice(prefix.length);
-          if (!name.includes('/')) found.push({ name, entry: c.value as Entry });
+          if (typeof c.key === 'string' && !name.includes('/')) found.push({ name, entry: c.value as Entry });
           c.continue();
         };
         r.onerror = () => reject(r.error ?? new DOMException('cursor failed', 'UnknownError'));
@@ -124,53 +229,72 @@ export class IdbFileStore implements WebFileStore {
     const found = await this.transaction('stat', path, 'readonly', (entries) => get(entries, key));
     if (found === undefined) return null;
     if (found.kind !== 'file') throw new FileStoreError('EISDIR', `stat ${path}`);
-    return found.data.size;
+    return sizeOf(found);
   }
 
   async ensureFile(path: string): Promise<void> {
     const { dirs } = splitFilePath(path);
     const key = fileKey(path);
-    await this.changes.run(key, () =>
-      this.transaction('open', path, 'readwrite', async (entries) => {
+    await this.changes.run(key, async () => {
+      const empty = await this.content(new Uint8Array(0), path);
+      await this.transaction('open', path, 'readwrite', async (entries) => {
         await requireFolder(entries, dirs, 'open', path);
         const found = await get(entries, key);
-        if (found === undefined) entries.put({ kind: 'file', data: new Blob([]) } satisfies Entry, key);
+        if (found === undefined) putFile(entries, key, empty);
         else if (found.kind !== 'file') throw new FileStoreError('EISDIR', `open ${path}`);
-      }),
-    );
+      });
+    });
   }
 
   async readText(path: string): Promise<string> {
-    return (await this.readBlob(path)).text();
-  }
-
-  async readBytes(path: string): Promise<Uint8Array> {
-    const blob = await this.readBlob(path);
+    const stored = await this.stored(path);
     try {
-      return new Uint8Array(await blob.arrayBuffer());
+      // UTF-8 with a leading byte-order mark dropped, as Blob.text() reads the other form.
+      return stored instanceof Blob ? await stored.text() : new TextDecoder().decode(stored);
     } catch (e) {
       throw toStoreError(e, 'read', path, 'EISDIR');
     }
   }
 
+  async readBytes(path: string): Promise<Uint8Array> {
+    const stored = await this.stored(path);
+    try {
+      return new Uint8Array(stored instanceof Blob ? await stored.arrayBuffer() : stored);
+    } catch (e) {
+      throw toStoreError(e, 'read', path, 'EISDIR');
+    }
+  }
+
+  /** The file as a Blob in either form: the readers slice and stream it as they do on the other backend. */
   async readBlob(path: string): Promise<Blob> {
+    const stored = await this.stored(path);
+    return stored instanceof Blob ? stored : new Blob([stored]);
+  }
+
+  /** The file's content as it is stored: a Blob, or the bytes of the second form. */
+  private async stored(path: string): Promise<Blob | ArrayBuffer> {
     const key = fileKey(path);
-    const found = await this.transaction('read', path, 'readonly', (entries) => get(entries, key));
-    if (found === undefined) throw new FileStoreError('ENOENT', `read ${path}`);
-    if (found.kind !== 'file') throw new FileStoreError('EISDIR', `read ${path}`);
-    return found.data;
+    return this.transaction('read', path, 'readonly', async (entries) => {
+      const found = await get(entries, key);
+      if (found === undefined) throw new FileStoreError('ENOENT', `read ${path}`);
+      if (found.kind !== 'file') throw new FileStoreError('EISDIR', `read ${path}`);
+      if ('data' in found) return found.data;
+      const bytes = await request(entries.get(contentKey(key)));
+      if (!(bytes instanceof ArrayBuffer)) throw new FileStoreError('EIO', `read ${path}: conteúdo ausente`);
+      return bytes;
+    });
   }
 
   writeText(path: string, text: string): Promise<void> {
-    return this.writeBlob(path, new Blob([text], { type: 'text/plain;charset=utf-8' }));
+    return this.writeBytes(path, new TextEncoder().encode(text));
   }
 
   async writeBlob(path: string, data: Blob): Promise<void> {
     const key = fileKey(path);
-    await this.changes.run(key, () => this.put(path, key, data));
+    await this.changes.run(key, async () => this.put(path, key, await this.content(data, path)));
   }
 
-  private async put(path: string, key: string, data: Blob): Promise<void> {
+  private async put(path: string, key: string, data: Content): Promise<void> {
     const { dirs } = splitFilePath(path);
     await this.transaction(
       'write',
@@ -180,15 +304,16 @@ export class IdbFileStore implements WebFileStore {
         await requireFolder(entries, dirs, 'write', path);
         const found = await get(entries, key);
         if (found !== undefined && found.kind !== 'file') throw new FileStoreError('EISDIR', `write ${path}`);
-        entries.put({ kind: 'file', data } satisfies Entry, key);
+        putFile(entries, key, data);
         this.beforeCommit?.(tx);
       },
       'strict',
     );
   }
 
-  writeBytes(path: string, data: Uint8Array): Promise<void> {
-    return this.writeBlob(path, new Blob([data as Uint8Array<ArrayBuffer>]));
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    const key = fileKey(path);
+    await this.changes.run(key, async () => this.put(path, key, await this.content(data, path)));
   }
 
   folderWriter(path: string): Promise<{ writeBytes(name: string, data: Uint8Array): Promise<void> }> {
@@ -196,17 +321,17 @@ export class IdbFileStore implements WebFileStore {
     return Promise.resolve({ writeBytes: (name: string, data: Uint8Array) => this.writeBytes(`${prefix}/${name}`, data) });
   }
 
-  /** IndexedDB takes whole values: the stream is gathered into a Blob, then written in one transaction. */
+  /** IndexedDB takes whole values: the stream is gathered (into a Blob, or bytes), then written in one transaction. */
   async writeStream(path: string, data: ReadableStream<Uint8Array>): Promise<void> {
     const key = fileKey(path);
     await this.changes.run(key, async () => {
-      let blob: Blob;
+      let content: Content;
       try {
-        blob = await new Response(data).blob();
+        content = (await this.takesBlobs()) ? { blob: await new Response(data).blob() } : { bytes: await new Response(data).arrayBuffer() };
       } catch {
         throw new FileStoreError('EIO', `write ${path}`);
       }
-      await this.put(path, key, blob);
+      await this.put(path, key, content);
     });
   }
 
@@ -218,6 +343,7 @@ export class IdbFileStore implements WebFileStore {
         if (found === undefined) throw new FileStoreError('ENOENT', `unlink ${path}`);
         if (found.kind !== 'file') throw new FileStoreError('EISDIR', `unlink ${path}`);
         entries.delete(key);
+        entries.delete(contentKey(key));
       }),
     );
   }
@@ -298,6 +424,17 @@ async function requireFolder(entries: IDBObjectStore, dirs: string[], op: string
   const found = await get(entries, dirs.join('/'));
   if (found === undefined) throw new FileStoreError('ENOENT', `${op} ${path}`);
   if (found.kind !== 'dir') throw new FileStoreError('ENOTDIR', `${op} ${path}`);
+}
+
+/** Puts a file's record (and its bytes in the second form); a file of the other form leaves nothing behind. */
+function putFile(entries: IDBObjectStore, key: string, content: Content): void {
+  if ('blob' in content) {
+    entries.put({ kind: 'file', data: content.blob } satisfies Entry, key);
+    entries.delete(contentKey(key));
+  } else {
+    entries.put({ kind: 'file', size: content.bytes.byteLength } satisfies Entry, key);
+    entries.put(content.bytes, contentKey(key));
+  }
 }
 
 function get(entries: IDBObjectStore, key: string): Promise<Entry | undefined> {

@@ -5,6 +5,7 @@
 import { FileStoreError } from '../files/contract';
 import type { DiagnosticLog } from '../log/contract';
 import { CHOICE_CACHE, isFileBackend, saveFileBackend, savedFileBackend, type FileBackend } from './deviceFiles';
+import { MemoryFileStore } from './MemoryFileStore';
 import { deviceDirUrl, deviceFileUrl, type FolderEntry, type WebFileStore } from './webStore';
 
 /** The key of the page's record of the choice: "Orvel" + name, as the app's other stored values. */
@@ -23,6 +24,8 @@ export interface BackendRecords {
   readWorkerCopy(): Promise<FileBackend | null>;
   /** Writes the page's record and the worker's copy. */
   write(backend: FileBackend): Promise<void>;
+  /** Writes the worker's copy alone: where the files are for this session, not a choice for good. */
+  writeWorkerCopy(backend: FileBackend): Promise<void>;
 }
 
 /** The records in this browser: `storage` (localStorage unless given) and a Cache Storage cache. */
@@ -58,6 +61,9 @@ export function browserRecords(
       }
       await saveFileBackend(backend, cacheName).catch(() => log.write('### o service worker não saberá onde estão os arquivos'));
     },
+    async writeWorkerCopy(backend) {
+      await saveFileBackend(backend, cacheName).catch(() => log.write('### o service worker não saberá onde estão os arquivos'));
+    },
   };
 }
 
@@ -70,10 +76,18 @@ export interface FileBackendDeps {
   log: DiagnosticLog;
 }
 
+/** Where the files are at this start: a backend of the device, or the page's memory. */
+export type FileStoreKind = FileBackend | 'memory';
+
 export interface FileStoreChoice {
-  backend: FileBackend;
+  backend: FileStoreKind;
   store: WebFileStore;
+  /** Whether nothing stored will be kept after the window closes (a private window, or the memory). */
+  sessionOnly: boolean;
 }
+
+/** The file a first start writes, reads back and removes on a store before it chooses it. */
+export const PROOF_FILE = '.prova-armazenamento';
 
 /**
  * The store to use at this start:
@@ -82,12 +96,14 @@ export interface FileStoreChoice {
  *   would show an empty app and leave the orders saved meanwhile where the next start does not look;
  * - with no record, the backend that already holds files (an install from before the choice was
  *   kept); when both do, the one the service worker's copy names (the last run's); when neither
- *   does, a first start: the private file system where it is supported and opens, else IndexedDB;
+ *   does, a first start: the private file system where it is supported and proves it can keep a file
+ *   (one written, read back equal and removed), else IndexedDB proven the same way; when neither
+ *   proves, the page's memory, for this session only;
  * - with `requested` different from the recorded choice, the files are moved there first (every
  *   file copied and read back); when the move fails the files stay where they were, and so does the
  *   choice.
- * A first choice is recorded only when its store opened, so that a refusal of this once (the
- * private file system of a profile that holds files there) is not made a choice for good.
+ * A first choice is recorded only when its store opened and proved itself, and never when it keeps
+ * files for the session only (a private window): the next start in a normal window chooses again.
  */
 export async function chooseFileStore(deps: FileBackendDeps, requested?: FileBackend): Promise<FileStoreChoice> {
   const saved = deps.records.read();
@@ -96,11 +112,30 @@ export async function chooseFileStore(deps: FileBackendDeps, requested?: FileBac
     const store = deps.make(saved);
     if (!(await opens(store))) deps.log.write(`### o armazenamento de arquivos (${saved}) não abriu; cada operação tentará de novo`);
     if ((await deps.records.readWorkerCopy()) !== saved) await deps.records.write(saved);
-    return { backend: saved, store };
+    return { backend: saved, store, sessionOnly: await sessionOnly(store) };
   }
   const found = await detect(deps);
-  if (found.opened) await deps.records.write(found.backend);
-  return { backend: found.backend, store: found.store };
+  if (found.backend === 'memory') {
+    deps.log.write('### nenhum armazenamento do aparelho guardou arquivos; usada a memória, só nesta sessão');
+    return { backend: 'memory', store: found.store, sessionOnly: true };
+  }
+  const session = found.proven && (await sessionOnly(found.store));
+  if (session) {
+    // The service worker still reads the photos from there for the session.
+    await deps.records.writeWorkerCopy(found.backend);
+    deps.log.write(`### ${found.backend} guarda os arquivos só nesta sessão (janela privada); a escolha não fica registrada`);
+  } else if (found.proven) {
+    await deps.records.write(found.backend);
+  }
+  return { backend: found.backend, store: found.store, sessionOnly: session };
+}
+
+async function sessionOnly(store: WebFileStore): Promise<boolean> {
+  try {
+    return (await store.sessionOnly?.()) ?? false;
+  } catch {
+    return false;
+  }
 }
 
 type Probe = { backend: FileBackend; store: WebFileStore; state: 'data' | 'empty' | 'refused' | 'unsupported' };
@@ -116,11 +151,17 @@ async function probe(deps: FileBackendDeps, backend: FileBackend): Promise<Probe
   }
 }
 
-/** With no recorded choice: where the files are, or where a first start puts them. */
-async function detect(deps: FileBackendDeps): Promise<{ backend: FileBackend; store: WebFileStore; opened: boolean; hasData: boolean }> {
+/**
+ * With no recorded choice: where the files are, or where a first start puts them. `proven` is
+ * whether the chosen store wrote, read back and removed a file at this start (a store holding files
+ * is chosen for them, and proven all the same before its choice is kept).
+ */
+async function detect(
+  deps: FileBackendDeps,
+): Promise<{ backend: FileStoreKind; store: WebFileStore; proven: boolean; hasData: boolean }> {
   const [opfs, idb] = await Promise.all([probe(deps, 'opfs'), probe(deps, 'idb')]);
   const worker = await deps.records.readWorkerCopy();
-  let chosen: Probe;
+  let chosen: Probe | null = null;
   if (opfs.state === 'data' && idb.state === 'data') {
     chosen = worker === 'idb' ? idb : opfs;
     deps.log.write(`### arquivos nos dois armazenamentos; usado ${chosen.backend}, o outro fica como está`);
@@ -128,28 +169,58 @@ async function detect(deps: FileBackendDeps): Promise<{ backend: FileBackend; st
     chosen = opfs.state === 'data' ? opfs : idb;
   } else if (opfs.state === 'refused' && worker === 'opfs') {
     // Earlier runs kept their files on the private file system, which refuses this once.
-    chosen = opfs;
-  } else {
-    chosen = opfs.state === 'empty' ? opfs : idb;
+    await idb.store.close();
+    return { backend: 'opfs', store: opfs.store, proven: false, hasData: false };
   }
-  const other = chosen === opfs ? idb : opfs;
-  await other.store.close();
-  return { backend: chosen.backend, store: chosen.store, opened: chosen.state === 'data' || chosen.state === 'empty', hasData: chosen.state === 'data' };
+  if (chosen) {
+    await (chosen === opfs ? idb : opfs).store.close();
+    return { backend: chosen.backend, store: chosen.store, proven: await proves(chosen.store, deps.log), hasData: true };
+  }
+  // A first start: the first store that proves it keeps a file.
+  for (const candidate of [opfs, idb]) {
+    if (candidate.state === 'empty' && (await proves(candidate.store, deps.log))) {
+      await (candidate === opfs ? idb : opfs).store.close();
+      return { backend: candidate.backend, store: candidate.store, proven: true, hasData: false };
+    }
+  }
+  await Promise.all([opfs.store.close(), idb.store.close()]);
+  return { backend: 'memory', store: new MemoryFileStore(), proven: false, hasData: false };
+}
+
+/**
+ * Whether the store keeps a file: one written, read back equal and removed. A browser may open a
+ * store and list it, and still refuse to keep a file in it (WebKit's private window refuses a Blob
+ * in its database), which only a write shows.
+ */
+async function proves(store: WebFileStore, log: DiagnosticLog): Promise<boolean> {
+  const sent = new TextEncoder().encode(`prova ç ${Date.now()} 😀`);
+  try {
+    await store.writeBytes(PROOF_FILE, sent);
+    const back = await store.readBytes(PROOF_FILE);
+    await store.remove(PROOF_FILE);
+    if (back.length === sent.length && back.every((b, i) => b === sent[i])) return true;
+    log.write('### o armazenamento de arquivos devolveu outro conteúdo na prova de gravação');
+  } catch (e) {
+    const code = e instanceof FileStoreError ? e.record.code : 'EIO';
+    log.write(`### o armazenamento de arquivos recusou a prova de gravação (${code})`);
+  }
+  await store.remove(PROOF_FILE).catch(() => undefined);
+  return false;
 }
 
 async function moveTo(deps: FileBackendDeps, target: FileBackend, saved: FileBackend | null): Promise<FileStoreChoice> {
-  let source: FileStoreChoice;
+  let source: { backend: FileBackend; store: WebFileStore };
   if (saved !== null) {
     source = { backend: saved, store: deps.make(saved) };
   } else {
     const found = await detect(deps);
-    if (!found.hasData || found.backend === target) {
+    if (!found.hasData || found.backend === target || found.backend === 'memory') {
       await found.store.close();
       const store = deps.make(target);
       if (await opens(store)) await deps.records.write(target);
-      return { backend: target, store };
+      return { backend: target, store, sessionOnly: await sessionOnly(store) };
     }
-    source = found;
+    source = { backend: found.backend, store: found.store };
   }
   const to = deps.make(target);
   try {
@@ -159,13 +230,13 @@ async function moveTo(deps: FileBackendDeps, target: FileBackend, saved: FileBac
     await deps.records.write(target);
     deps.log.write(`### arquivos movidos de ${source.backend} para ${target}: ${copied.files} arquivos, ${copied.folders} pastas`);
     await source.store.close();
-    return { backend: target, store: to };
+    return { backend: target, store: to, sessionOnly: await sessionOnly(to) };
   } catch (e) {
     const code = e instanceof FileStoreError ? e.record.code : 'EIO';
     deps.log.write(`### os arquivos não puderam ser movidos para ${target} (${code}); continuam em ${source.backend}`);
     await to.close();
     await deps.records.write(source.backend);
-    return source;
+    return { ...source, sessionOnly: await sessionOnly(source.store) };
   }
 }
 
@@ -182,7 +253,8 @@ async function opens(store: WebFileStore): Promise<boolean> {
 async function holdsData(store: WebFileStore, path = ''): Promise<boolean> {
   const entries = await store.list(path);
   for (const e of entries) {
-    if (e.kind === 'file' && ((await store.size(join(path, e.name))) ?? 0) > 0) return true;
+    // A proof file left by a start cut short is no data of the app's.
+    if (e.kind === 'file' && !(path === '' && e.name === PROOF_FILE) && ((await store.size(join(path, e.name))) ?? 0) > 0) return true;
   }
   for (const e of entries) {
     if (e.kind === 'dir' && (await holdsData(store, join(path, e.name)))) return true;
@@ -250,8 +322,13 @@ export class ChosenFileStore implements WebFileStore {
   ) {}
 
   /** The backend in use. */
-  async backend(): Promise<FileBackend> {
+  async backend(): Promise<FileStoreKind> {
     return (await this.chosen()).backend;
+  }
+
+  /** Whether nothing stored will be kept after the window closes (said once on the home screen). */
+  async sessionOnly(): Promise<boolean> {
+    return (await this.chosen()).sessionOnly;
   }
 
   private chosen(): Promise<FileStoreChoice> {

@@ -2,11 +2,141 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FileStoreError } from '../files/contract';
 import { describeFileStoreContract } from '../files/fileStoreContract';
 import { objectUrlFor, respondFromStore } from './deviceFiles';
-import { idbUnderTest, opfsUnderTest } from './testFixtures';
+import { MemoryFileStore } from './MemoryFileStore';
+import { idbUnderTest, opfsUnderTest, refuseBlobsInIdb } from './testFixtures';
 import { deviceRoot, type WebFileStore } from './webStore';
+
+/** A store over a fresh database of a browser whose IndexedDB refuses Blobs (WebKit's private window). */
+function idbRefusingBlobs(): ReturnType<typeof idbUnderTest> {
+  const undo = refuseBlobsInIdb();
+  const t = idbUnderTest();
+  return {
+    ...t,
+    cleanup: async () => {
+      undo();
+      await t.cleanup();
+    },
+  };
+}
+
+function memoryUnderTest(): { store: MemoryFileStore; cleanup: () => Promise<void> } {
+  return { store: new MemoryFileStore(), cleanup: () => Promise.resolve() };
+}
 
 describeFileStoreContract(() => opfsUnderTest(), 'private file system');
 describeFileStoreContract(() => Promise.resolve(idbUnderTest()), 'IndexedDB');
+describeFileStoreContract(() => Promise.resolve(idbUnderTest({ blobs: false })), 'IndexedDB, files kept as bytes');
+describeFileStoreContract(() => Promise.resolve(idbRefusingBlobs()), 'IndexedDB that refuses Blobs (a private WebKit window)');
+describeFileStoreContract(() => Promise.resolve(memoryUnderTest()), 'memory of the page');
+
+/** Opens the store's own database to put or read records as another version of the app would. */
+async function raw<T>(database: string, body: (entries: IDBObjectStore) => IDBRequest<T>, mode: IDBTransactionMode = 'readonly'): Promise<T> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const r = indexedDB.open(database);
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error ?? new Error('open'));
+  });
+  try {
+    return await new Promise<T>((resolve, reject) => {
+      const tx = db.transaction('entries', mode);
+      const r = body(tx.objectStore('entries'));
+      tx.oncomplete = () => resolve(r.result);
+      tx.onabort = () => reject(tx.error ?? new Error('aborted'));
+    });
+  } finally {
+    db.close();
+  }
+}
+
+describe('IndexedDB file store: the form a file is kept in', () => {
+  const cleanups: Array<() => Promise<void>> = [];
+  afterEach(async () => {
+    for (const c of cleanups.splice(0).reverse()) await c();
+  });
+  const p = 'Orvel/dados/PedidosDB.json';
+  const pedidos = JSON.stringify([{ CODIGOPEDIDO: 1, NOMECLIENTE: 'AÇOUGUE SÃO JOÃO', PRECO: 10.5, QUANTIDADE: '1.5' }]);
+
+  it('keeps Blobs where the database takes them, and says the files outlast the window', async () => {
+    const t = idbUnderTest();
+    cleanups.push(t.cleanup);
+    await t.store.ensureDir('Orvel/dados');
+    await t.store.writeText(p, pedidos);
+    const record = await raw(t.database, (e) => e.get(p));
+    expect((record as { data?: unknown }).data).toBeInstanceOf(Blob);
+    expect(await raw(t.database, (e) => e.count())).toBe(3); // Orvel, Orvel/dados and the file: the probe is gone
+    expect(await t.store.sessionOnly()).toBe(false);
+  });
+
+  it('where Blobs are refused, keeps every file as bytes, works the same and says it lasts the session only', async () => {
+    const t = idbRefusingBlobs();
+    cleanups.push(t.cleanup);
+    await t.store.ensureDir('Orvel/fotos');
+    await t.store.writeText('Orvel/fotos/a.json', pedidos);
+    await t.store.writeBlob('Orvel/fotos/1.jpg', new Blob([new Uint8Array(3000).fill(7)]));
+    await t.store.writeStream('Orvel/fotos/2.jpg', new Blob([new Uint8Array(40).fill(9)]).stream());
+    expect(await t.store.sessionOnly()).toBe(true);
+    expect(await raw(t.database, (e) => e.get('Orvel/fotos/1.jpg'))).toEqual({ kind: 'file', size: 3000 });
+    expect(new Map([...(await t.store.fileSizes('Orvel/fotos'))].sort())).toEqual(
+      new Map([
+        ['1.jpg', 3000],
+        ['2.jpg', 40],
+        ['a.json', new TextEncoder().encode(pedidos).length],
+      ]),
+    );
+    expect(await t.store.list('')).toEqual([{ name: 'Orvel', kind: 'dir' }]);
+    // Read as the archive and the JSON worker read: a Blob sliced where it is needed.
+    const blob = await t.store.readBlob('Orvel/fotos/1.jpg');
+    expect(Array.from(new Uint8Array(await blob.slice(2990, 3000).arrayBuffer()))).toEqual(Array(10).fill(7));
+    expect(await t.store.readText('Orvel/fotos/a.json')).toBe(pedidos);
+    await t.store.remove('Orvel/fotos/1.jpg');
+    // Nothing of a removed file is left behind.
+    expect(await raw(t.database, (e) => e.get(['Orvel/fotos/1.jpg']))).toBeUndefined();
+  });
+
+  it('takes a database that refuses every write (a full disk) for no private window, and asks again once it takes them', async () => {
+    const t = idbUnderTest();
+    cleanups.push(t.cleanup);
+    await t.store.ensureDir('Orvel/dados');
+    const undo = refuseBlobsInIdb('all');
+    cleanups.push(() => Promise.resolve(undo()));
+    expect(await t.store.sessionOnly()).toBe(false);
+    await expect(t.store.writeText(p, pedidos)).rejects.toMatchObject({ record: { code: 'EIO' } });
+    undo();
+    await t.store.writeText(p, pedidos);
+    expect((await raw(t.database, (e) => e.get(p)) as { data?: unknown }).data).toBeInstanceOf(Blob);
+    expect(await t.store.readText(p)).toBe(pedidos);
+  });
+
+  it('reads a file an older version kept as a Blob, and replaces it in the bytes form where Blobs are refused', async () => {
+    const t = idbUnderTest();
+    cleanups.push(t.cleanup);
+    await t.store.ensureDir('Orvel/dados');
+    await t.store.close();
+    // The record exactly as the versions before wrote it.
+    await raw(t.database, (e) => e.put({ kind: 'file', data: new Blob([pedidos], { type: 'text/plain;charset=utf-8' }) }, p), 'readwrite');
+
+    const undo = refuseBlobsInIdb();
+    cleanups.push(() => Promise.resolve(undo()));
+    const privada = idbUnderTest({ database: t.database });
+    cleanups.push(() => privada.store.close());
+    expect(await privada.store.readText(p)).toBe(pedidos);
+    expect(await privada.store.size(p)).toBe(new TextEncoder().encode(pedidos).length);
+    expect(await privada.store.fileSizes('Orvel/dados')).toEqual(new Map([['PedidosDB.json', new TextEncoder().encode(pedidos).length]]));
+    expect(await (await privada.store.readBlob(p)).slice(0, 16).text()).toBe(pedidos.slice(0, 16));
+
+    const novo = JSON.stringify([...(JSON.parse(pedidos) as unknown[]), { CODIGOPEDIDO: 2 }]);
+    await privada.store.writeText(p, novo);
+    expect(await privada.store.readText(p)).toBe(novo);
+    // And back to a Blob once Blobs are taken again: no bytes record of the old form is left.
+    undo();
+    const normal = idbUnderTest({ database: t.database });
+    cleanups.push(() => normal.store.close());
+    expect(await normal.store.readText(p)).toBe(novo);
+    await normal.store.writeText(p, pedidos);
+    expect(await normal.store.readText(p)).toBe(pedidos);
+    expect(await raw(t.database, (e) => e.get([p]))).toBeUndefined();
+  });
+});
 
 describe('IndexedDB file store: atomic replace', () => {
   const cleanups: Array<() => Promise<void>> = [];
@@ -53,6 +183,7 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x4
 describe.each([
   { backend: 'private file system', make: () => opfsUnderTest() },
   { backend: 'IndexedDB', make: () => Promise.resolve(idbUnderTest()) },
+  { backend: 'IndexedDB that refuses Blobs', make: () => Promise.resolve(idbRefusingBlobs()) },
 ])('stored files by address: $backend', ({ make }) => {
   let cleanup: (() => Promise<void>) | undefined;
   afterEach(async () => {
@@ -137,6 +268,8 @@ describe('private file system store: addresses under the app base', () => {
 describe.each([
   { backend: 'private file system', make: () => opfsUnderTest() },
   { backend: 'IndexedDB', make: () => Promise.resolve(idbUnderTest()) },
+  { backend: 'IndexedDB that refuses Blobs', make: () => Promise.resolve(idbRefusingBlobs()) },
+  { backend: 'memory of the page', make: () => Promise.resolve(memoryUnderTest()) },
 ])('folder listing: $backend', ({ make }) => {
   it("lists a folder's own files and folders only, and refuses a missing folder or a file", async () => {
     const t = await make();

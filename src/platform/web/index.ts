@@ -47,12 +47,15 @@ export interface WebPlatformOptions {
   places?: FilePlaces;
 }
 
+/** The browser's platform: its file store also tells whether the files outlast the window. */
+export type WebPlatform = Platform & { files: ChosenFileStore };
+
 /**
  * The platform of the browser. The ready signal comes once the document is loaded and the file
  * backend is chosen and open; when the backend cannot be opened it still comes (after a log line),
  * and every file operation then reports the browser's refusal instead of waiting for ever.
  */
-export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
+export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
   const log = consoleLog;
   const places = opts.places ?? {};
   const base = appBase();

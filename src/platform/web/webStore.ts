@@ -41,6 +41,11 @@ export interface WebFileStore extends FileStore {
    * that works on them itself); null on another backend. `ENOENT` when the folder is missing.
    */
   opfsFolder?(path: string): Promise<FileSystemDirectoryHandle | null>;
+  /**
+   * Whether the files last only as long as the browsing session (a private window, or the page's
+   * memory): nothing is kept after the window closes. A store without it keeps its files.
+   */
+  sessionOnly?(): Promise<boolean>;
 }
 
 /** The first segment of every address of a stored file, under the app's base. */
