@@ -70,7 +70,8 @@ void new ConnectDB(services.deps)
     platform.log.write(`### oferta do rascunho: ${e instanceof Error ? e.name : 'erro'}`);
   });
 
-void requestPersistentStorage().then((granted) => {
+// Told again when a grant comes after the wait (Firefox keeps the request behind a prompt).
+requestPersistentStorage((granted) => {
   services.armazenamento.persistente = granted;
   if (!granted) platform.log.write('### armazenamento persistente não concedido pelo navegador');
 });
