@@ -142,6 +142,9 @@ test.describe('sharing a stored order', () => {
         Object.defineProperty(navigator, 'clipboard', { configurable: true, value: clipboard });
       }, folha);
       const tela = await abrirPedido(page, true);
+      // The summary is read once the order shows; a share sheet needs it ready at the tap, while the
+      // clipboard's write may start before it is (then with the text to come).
+      if (folha) await expect(tela.locator('ion-button.compartilhar')).toHaveClass(/\bpronto\b/);
       await tela.getByRole('button', { name: 'Compartilhar pedido' }).click();
       const estado = () => page.evaluate(() => (({ partilhas, copias, foraDoToque }) => ({ partilhas, copias, foraDoToque }))(window as unknown as { partilhas: unknown[]; copias: string[]; foraDoToque: string[] }));
       if (folha) {

@@ -98,15 +98,21 @@ describe('sharing from within the tap', () => {
     expect(await tocar()).toBe(esperado);
     expect([share.outsideTap, [share.shared.length, share.copied.length], textos(b), ctrl.textoManual]).toEqual([[], entregues, mensagens, null]);
     expect(share.shared[0]?.text ?? share.copied[0]).toContain('Total do pedido: R$\u00a018,00');
+    await ctrl.aoFimDoPreparo();
   });
 
   it('after a change of the order, the summary follows the order file: the tap shares the new text in it', async () => {
     const { share, ctrl, dados, tocar } = await comToque('shared');
     await ctrl.preparar(100);
+    const prontos = [ctrl.pronto];
     await dados.atualizarPedidos((lista) => {
       lista[0]!.OBSERVACAO = 'ligar antes';
     });
-    await new Promise((r) => setTimeout(r, 50));
+    prontos.push(ctrl.pronto);
+    await ctrl.aoFimDoPreparo();
+    prontos.push(ctrl.pronto);
+    // Ready, then not while the changed order is read, then ready again.
+    expect(prontos).toEqual([true, false, true]);
     expect(await tocar()).toBe('shared');
     expect([share.outsideTap, share.shared.map((x) => /Observação: (.*)/.exec(x.text)?.[1])]).toEqual([[], ['ligar antes']]);
   });
@@ -119,13 +125,14 @@ describe('sharing from within the tap', () => {
     });
     expect(await tocar()).toBe('copied');
     expect([share.outsideTap, share.copied.map((t) => /Observação: (.*)/.exec(t)?.[1])]).toEqual([[], ['deixar na portaria']]);
+    await ctrl.aoFimDoPreparo();
   });
 
   it('an order deleted after its summary was read: the message, nothing handed out', async () => {
     const { b, share, ctrl, dados, tocar } = await comToque('shared');
     await ctrl.preparar(100);
     await dados.atualizarPedidos(() => []);
-    await new Promise((r) => setTimeout(r, 50));
+    await ctrl.aoFimDoPreparo();
     expect(await tocar()).toBeNull();
     expect([share.shared, share.copied, textos(b)]).toEqual([[], [], [MSG_EXCLUIDO]]);
   });

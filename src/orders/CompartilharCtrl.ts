@@ -63,8 +63,14 @@ export class CompartilharCtrl {
   private preparacoes = 0;
   private codigo: number | null = null;
   private pararAviso: (() => void) | null = null;
+  private emCurso: Promise<void> = Promise.resolve();
 
   constructor(private readonly s: CompartilharServices) {}
+
+  /** The summary of the order shown is ready: a tap hands it over at once. */
+  get pronto(): boolean {
+    return this.preparado !== null && this.preparado.codigo === this.codigo && this.preparado.resumo !== null;
+  }
 
   /**
    * The order shown now (null: none): its summary is read at once and kept current with the order
@@ -97,17 +103,27 @@ export class CompartilharCtrl {
     }
   }
 
-  private async preparo(codigo: number | null, ler: () => Promise<ResumoPedido | null>): Promise<void> {
+  private preparo(codigo: number | null, ler: () => Promise<ResumoPedido | null>): Promise<void> {
     const minha = ++this.preparacoes;
     // Until the new summary is read, a tap reads the order itself.
     this.preparado = null;
-    if (codigo === null) return;
-    try {
-      const resumo = await ler();
-      if (minha === this.preparacoes) this.preparado = { codigo, resumo };
-    } catch {
-      // A tap reads the order itself, and says what failed then.
-    }
+    const feito =
+      codigo === null
+        ? Promise.resolve()
+        : ler().then(
+            (resumo) => {
+              if (minha === this.preparacoes) this.preparado = { codigo, resumo };
+            },
+            // A tap reads the order itself, and says what failed then.
+            () => undefined,
+          );
+    this.emCurso = Promise.all([this.emCurso, feito]).then(() => undefined);
+    return feito;
+  }
+
+  /** Settles once every summary under way has been read (or its read has failed). */
+  aoFimDoPreparo(): Promise<void> {
+    return this.emCurso;
   }
 
   /** Shares the order with this code; the way it went, or null when a share was already running or the order is gone. */
