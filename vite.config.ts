@@ -1,5 +1,6 @@
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 /** The tests of the local-day rules, run a second time in São Paulo's time zone. */
@@ -10,10 +11,29 @@ const DATE_RULE_TESTS = [
   'src/customers/DetalheCtrl.test.ts',
 ];
 
+/**
+ * The entry chunks of the pages, learnt as the bundle is written. A lazy chunk that imports from the
+ * entry (Ionic's gestures live there) would otherwise preload it again; the page has run it long
+ * before, and Firefox reports that second preload of a module already loaded as a failure.
+ */
+const entradas = new Set<string>();
+const entradasDasPaginas: Plugin = {
+  name: 'orvel:entradas-das-paginas',
+  generateBundle: {
+    // Before Vite's own pass over the bundle, which asks `resolveDependencies` below.
+    order: 'pre',
+    handler(_options, bundle) {
+      entradas.clear();
+      for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) entradas.add(c.fileName);
+    },
+  },
+};
+
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    entradasDasPaginas,
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -44,6 +64,10 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
+    modulePreload: {
+      // A lazy screen's other chunks are still preloaded; only a page's entry chunk, already loaded, is left out.
+      resolveDependencies: (_arquivo, deps, { hostType }) => (hostType === 'js' ? deps.filter((d) => !entradas.has(d)) : deps),
+    },
     rolldownOptions: {
       input: { index: 'index.html', main: 'main.html' },
       // Ionic's bundles declare side effects for every component module; without this the whole

@@ -114,6 +114,51 @@ test.describe('sharing a stored order', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(TEXTO_ABERTO);
   });
 
+  // As WebKit does: the share sheet and the clipboard take a call only while the tap is under way
+  // (here: until the task of the click has ended), and reading the order file outlasts it.
+  for (const folha of [true, false]) {
+    test(`${folha ? 'the share sheet' : 'without a share sheet, the clipboard'} takes the text within the tap that asked for it`, async ({ page }) => {
+      await page.addInitScript((comFolha) => {
+        const w = window as unknown as { noToque: boolean; partilhas: unknown[]; copias: string[]; foraDoToque: string[] };
+        Object.assign(w, { noToque: false, partilhas: [], copias: [], foraDoToque: [] });
+        addEventListener(
+          'click',
+          () => {
+            w.noToque = true;
+            setTimeout(() => (w.noToque = false));
+          },
+          true,
+        );
+        const recusar = (o: string) => (w.foraDoToque.push(o), Promise.reject(new DOMException('sem toque', 'NotAllowedError')));
+        if (comFolha) Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: (d: unknown) => (w.noToque ? (w.partilhas.push(d), Promise.resolve()) : recusar('share')) });
+        else delete (Navigator.prototype as { share?: unknown }).share;
+        const clipboard = {
+          writeText: (t: string) => (w.noToque ? (w.copias.push(t), Promise.resolve()) : recusar('writeText')),
+          write: async (itens: ClipboardItem[]) => {
+            if (!w.noToque) return recusar('write');
+            w.copias.push(await (await itens[0]!.getType('text/plain')).text());
+          },
+        };
+        Object.defineProperty(navigator, 'clipboard', { configurable: true, value: clipboard });
+      }, folha);
+      const tela = await abrirPedido(page, true);
+      // The summary is read once the order shows; a share sheet needs it ready at the tap, while the
+      // clipboard's write may start before it is (then with the text to come).
+      if (folha) await expect(tela.locator('ion-button.compartilhar')).toHaveClass(/\bpronto\b/);
+      await tela.getByRole('button', { name: 'Compartilhar pedido' }).click();
+      const estado = () => page.evaluate(() => (({ partilhas, copias, foraDoToque }) => ({ partilhas, copias, foraDoToque }))(window as unknown as { partilhas: unknown[]; copias: string[]; foraDoToque: string[] }));
+      if (folha) {
+        await expect.poll(estado).toEqual({ partilhas: [{ title: 'Pedido nº 300 - MERCADO BOA VISTA LTDA', text: TEXTO_ENVIADO }], copias: [], foraDoToque: [] });
+        await page.waitForTimeout(300);
+        await expect(page.locator('ion-alert')).toBeHidden();
+      } else {
+        await closeAlert(page, 'Resumo copiado. Cole no WhatsApp ou no e-mail.');
+        expect(await estado()).toEqual({ partilhas: [], copias: [TEXTO_ENVIADO], foraDoToque: [] });
+      }
+      await expect(page.locator('.texto-manual')).toHaveCount(0);
+    });
+  }
+
   test('neither share sheet nor clipboard: the text is shown to copy by hand', async ({ page }, info) => {
     await page.addInitScript(() => {
       delete (Navigator.prototype as { share?: unknown }).share;

@@ -71,7 +71,8 @@ void platform.files.sessionOnly().then(
   () => undefined,
 );
 
-void requestPersistentStorage().then((granted) => {
+// Told again when a grant comes after the wait (Firefox keeps the request behind a prompt).
+requestPersistentStorage((granted) => {
   services.armazenamento.persistente = granted;
   if (!granted) platform.log.write('### armazenamento persistente não concedido pelo navegador');
 });

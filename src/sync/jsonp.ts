@@ -3,6 +3,17 @@ import { HttpError, type HttpClient } from '../platform/http/contract';
 let seq = 0;
 
 /**
+ * A reply that came whole with a good status but is not the JSONP asked for: what the back office
+ * gives when it cannot reach the company's FTP account with the values sent.
+ */
+export class RespostaForaDoFormato extends HttpError {
+  constructor() {
+    super(0, 'resposta fora do formato');
+    this.name = 'RespostaForaDoFormato';
+  }
+}
+
+/**
  * Builds the address of a JSONP request: the service, "?", the parameters joined by "&". Values go
  * in as they stand ("+", "/" and "=" of Base64 unescaped); only the characters that would change
  * the shape of the query itself ("&", "#", "%") are percent-encoded, and the HTTP client encodes
@@ -33,10 +44,10 @@ export async function getJsonp(
 
 export function lerJsonp(text: string, callback: string): unknown {
   const m = /^\s*([A-Za-z_$][\w$]*)\s*\(([\s\S]*)\)\s*;?\s*$/.exec(text);
-  if (!m || m[1] !== callback) throw new HttpError(0, 'resposta fora do formato');
+  if (!m || m[1] !== callback) throw new RespostaForaDoFormato();
   try {
     return JSON.parse(m[2] as string) as unknown;
   } catch {
-    throw new HttpError(0, 'resposta fora do formato');
+    throw new RespostaForaDoFormato();
   }
 }

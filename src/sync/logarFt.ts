@@ -13,8 +13,8 @@ import type { LocalStorageBD } from '../storage/LocalStorageBD';
 import { base64_encode } from './base64';
 import type { Diretorio } from './directory';
 import { ftpFt } from './ftpFt';
-import { getJsonp } from './jsonp';
-import { MongoLab } from './MongoLab';
+import { getJsonp, RespostaForaDoFormato } from './jsonp';
+import { MongoLab, MSG_SEM_CONTATO } from './MongoLab';
 import { registrarDownload } from './resumoDoDia';
 import type { SyncSettings } from './settings';
 
@@ -22,12 +22,8 @@ export const MSG_CONFIGURAR_FTP = 'Favor configurar o FTP.';
 export const MSG_LOGIN_RECUSADO =
   'Matrícula ou senha incorreta, ou o usuário não encontra-se disponível no servidor.';
 export const MSG_VERIFIQUE_FTP = 'Erro. Verifique se os dados de FTP estão corretos.';
-/**
- * After the status 0 of a login that got no reply at all: the FTP values were never checked, so
- * the FTP message would send the salesperson to the wrong screen.
- */
-export const MSG_SEM_CONTATO =
-  'Não foi possível falar com o servidor. Verifique a conexão com a internet; se ela estiver boa, avise o responsável pela instalação do aplicativo.';
+// After the status 0 of a login without a usable reply, as after a failed directory request.
+export { MSG_SEM_CONTATO } from './MongoLab';
 export const MSG_FALHA_DOWNLOAD = 'Falha ao baixar os dados :(';
 export const MSG_DOWNLOAD_OK = 'Dados baixado com sucesso.';
 export const MSG_SEM_CREDENCIAIS_ARQUIVOS =
@@ -133,12 +129,13 @@ export class logarFt {
           () => storage.platform.random.next(),
         );
       } catch (e) {
-        const erro = httpErrorOf(e);
-        const status = erro.status;
+        const status = httpErrorOf(e).status;
         fim = async () => {
           await messages.alert(String(status));
-          // A reply of the wrong shape is what a wrong FTP account gives; no reply at all is not.
-          if (status === 0) await messages.alert(erro.motivo === 'sem-conexao' ? MSG_SEM_CONTATO : MSG_VERIFIQUE_FTP);
+          // A whole reply of the wrong shape is what a wrong FTP account gives. No reply, a reply
+          // cut short or one the client could not read (an error inside it) never reached the FTP
+          // check, and the FTP message would send the salesperson to the wrong screen.
+          if (status === 0) await messages.alert(e instanceof RespostaForaDoFormato ? MSG_VERIFIQUE_FTP : MSG_SEM_CONTATO);
         };
         return null;
       }

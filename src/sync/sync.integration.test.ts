@@ -28,6 +28,7 @@ import { base64_encode } from './base64';
 import { EnviarCtrl } from './EnviarCtrl';
 import { ftpFt } from './ftpFt';
 import { logarFt } from './logarFt';
+import { MSG_SEM_CONTATO } from './MongoLab';
 import type { SyncSettings } from './settings';
 
 let bo: BackOffice;
@@ -420,11 +421,13 @@ describe('failures the demo back office does not give', () => {
     expect(w.busy.visible).toBe(false);
   });
 
-  it('gives up quietly when the directory answers 500', async () => {
+  it('says the server could not be reached when the directory answers 500, and sends no login', async () => {
     const url = await with500('/dados.php');
     const w = await world({ settings: { diretorioUrl: url } });
     expect(await w.logar.getServer('1234', '1001')).toBeNull();
-    expect(messages(w)).toEqual([]);
+    expect(messages(w)).toEqual([MSG_SEM_CONTATO]);
+    expect(w.requests).toEqual([url]);
+    expect(w.busy.visible).toBe(false);
   });
 
   it('ends the sequence when the preparation fails, naming every set not updated', async () => {
@@ -862,10 +865,10 @@ describe('stalls and directory replies the demo back office does not give', () =
     expect(w.busy.visible).toBe(false);
   });
 
-  it('a directory that never answers ends the login quietly', async () => {
+  it('a directory that never answers ends the login with the server not reached', async () => {
     const w = await world({ settings: { diretorioUrl: await comParada('/dados.php') }, tempoLimiteMs: 300 });
     expect(await w.logar.getServer('1234', '1001')).toBeNull();
-    expect(messages(w)).toEqual([]);
+    expect(messages(w)).toEqual([MSG_SEM_CONTATO]);
     expect(w.busy.visible).toBe(false);
   });
 
@@ -876,7 +879,7 @@ describe('stalls and directory replies the demo back office does not give', () =
     ['with a blank PastaDownload', { PastaDownload: '  ' }],
     ['with a PhpUpload that is not text', { PhpUpload: 5 }],
     ['without PhpUpload', { PhpUpload: undefined }],
-  ])('a directory %s is a failed fetch: no login and no upload is sent', async (_what, over) => {
+  ])('a directory %s is a failed fetch, told as such: no login and no upload is sent', async (_what, over) => {
     let base = '';
     const s = await fakeServer((req, res) => {
       const u = req.url ?? '';
@@ -892,8 +895,85 @@ describe('stalls and directory replies the demo back office does not give', () =
     putOrders(w, [pedido(1)]);
     await w.enviar.tentativa();
     expect(w.requests).toEqual([`${s.url}/dados.php`, `${s.url}/dados.php`]);
-    expect(messages(w)).toEqual([]);
+    expect(messages(w)).toEqual([MSG_SEM_CONTATO, MSG_SEM_CONTATO]);
     expect(existsSync(file(w, 'dados', 'PEDIDOS.json'))).toBe(false);
     expect(w.busy.visible).toBe(false);
+  });
+});
+
+describe('an error inside the HTTP client, at any step of a road, is told', () => {
+  type Metodo = 'getJson' | 'getText' | 'download' | 'upload';
+  interface Passo {
+    passo: string;
+    metodo: Metodo;
+    url: RegExp;
+  }
+
+  /**
+   * The client throws a plain TypeError, as WebKit's reply streams once made it do, at the requests
+   * of one method whose address matches: thrown at the call, or as the rejection of its promise.
+   */
+  function falhaEm({ metodo, url }: Passo, modo: 'lançado' | 'rejeitado') {
+    return (h: HttpClient): HttpClient => {
+      const original = h[metodo].bind(h) as (...a: unknown[]) => Promise<never>;
+      return {
+        ...h,
+        [metodo]: (...a: unknown[]) => {
+          if (!url.test(a[0] as string)) return original(...a);
+          const erro = new TypeError('undefined is not a function');
+          if (modo === 'lançado') throw erro;
+          return Promise.reject(erro);
+        },
+      };
+    };
+  }
+
+  const MODOS = ['lançado', 'rejeitado'] as const;
+  const naoAtualizados = (desde: string) => `Falha ao baixar os dados :( Não atualizados: ${TODOS.slice(TODOS.indexOf(desde)).join(', ')}.`;
+
+  it('login and download: the directory, the login, a preparation, a data set and the photos', async () => {
+    const passos: Array<Passo & { esperado: unknown }> = [
+      { passo: 'the directory', metodo: 'getJson', url: /dados\.php/, esperado: { vendedor: false, mensagens: [MSG_SEM_CONTATO], status: null } },
+      { passo: 'the login', metodo: 'getText', url: /login\.php/, esperado: { vendedor: false, mensagens: ['0', MSG_SEM_CONTATO], status: null } },
+      { passo: 'the preparation of PRECOS', metodo: 'getText', url: /download_v2\.php.*arquivo=PRECOS&/, esperado: { vendedor: true, mensagens: [], status: naoAtualizados('PRECOS') } },
+      { passo: 'the archive of CLIENTES', metodo: 'download', url: /\/CLIENTES\.zip$/, esperado: { vendedor: true, mensagens: [], status: naoAtualizados('CLIENTES') } },
+      { passo: 'the photo archive', metodo: 'download', url: /\/PRODUTOS_FOTOS\.zip$/, esperado: { vendedor: true, mensagens: [], status: naoAtualizados('PRODUTOS_FOTOS') } },
+    ];
+    const visto: Record<string, unknown> = {};
+    const esperado: Record<string, unknown> = {};
+    for (const p of passos) {
+      for (const modo of MODOS) {
+        const w = await world({ wrapHttp: falhaEm(p, modo) });
+        const r = await loginAndDownload(w);
+        visto[`${p.passo}, ${modo}`] = { vendedor: r !== null, mensagens: messages(w), status: w.status.at(-1) ?? null, ocupado: w.busy.visible };
+        esperado[`${p.passo}, ${modo}`] = { ...(p.esperado as object), ocupado: false };
+      }
+    }
+    expect(visto).toEqual(esperado);
+  });
+
+  it('upload: the directory and the transfer; the orders stay unsent for the next try', async () => {
+    const passos: Array<Passo & { esperado: unknown }> = [
+      { passo: 'the directory', metodo: 'getJson', url: /dados\.php/, esperado: { mensagens: [MSG_SEM_CONTATO], arquivoDeEnvio: false } },
+      { passo: 'the transfer', metodo: 'upload', url: /upload\.php/, esperado: { mensagens: ['Erro: sem resposta do servidor'], arquivoDeEnvio: true } },
+    ];
+    const visto: Record<string, unknown> = {};
+    const esperado: Record<string, unknown> = {};
+    for (const p of passos) {
+      for (const modo of MODOS) {
+        const w = await world({ wrapHttp: falhaEm(p, modo) });
+        w.lsbd.salvarLS('logado', { CODIGO: 7, CNPJ: '12345678000195', EMPRESA: 1 });
+        putOrders(w, [pedido(1), pedido(2, true)]);
+        await w.enviar.tentativa();
+        visto[`${p.passo}, ${modo}`] = {
+          mensagens: messages(w),
+          arquivoDeEnvio: existsSync(file(w, 'dados', 'PEDIDOS.json')),
+          enviados: stored(w).map((x) => x.ENVIADO),
+          ocupado: w.busy.visible,
+        };
+        esperado[`${p.passo}, ${modo}`] = { ...(p.esperado as object), enviados: [false, true], ocupado: false };
+      }
+    }
+    expect(visto).toEqual(esperado);
   });
 });

@@ -14,7 +14,7 @@ import { ftpFt } from './ftpFt';
 import { enderecoJsonp, lerJsonp } from './jsonp';
 import { nomeDoAplicativo } from '../data/dataSets';
 import { destinoDoConjunto, porcentagem, textoDescompactando, textoVerificando } from './logarFt';
-import { MongoLab } from './MongoLab';
+import { MongoLab, MSG_SEM_CONTATO } from './MongoLab';
 
 let t: TestDeps | undefined;
 let server: http.Server | undefined;
@@ -281,7 +281,8 @@ describe('connectivity and directory', () => {
     ['a body that is not JSON', 200, '<html>erro</html>'],
     ['a JSON array', 200, '[1]'],
     ['a JSON text', 200, '"x"'],
-  ])('gives null without a message for %s, leaving the busy indicator as it was', async (_what, status, body) => {
+    ['an object without the four addresses', 200, '{"PhpLogin":"a"}'],
+  ])('gives null for %s after saying the server could not be reached, with the busy indicator stopped', async (_what, status, body) => {
     const url = await serve((_req, res) => {
       res.statusCode = status;
       res.end(body);
@@ -290,7 +291,10 @@ describe('connectivity and directory', () => {
     const busy = new BusyState();
     busy.show();
     expect(await new MongoLab(t, busy, { diretorioUrl: url, arquivosUsuario: '', arquivosSenha: '' }).getMongoLab()).toBeNull();
-    expect(t.messages.shown).toEqual([]);
-    expect(busy.visible).toBe(true);
+    expect(t.messages.shown).toEqual([MSG_SEM_CONTATO]);
+    expect(busy.visible).toBe(false);
+    // Why goes to the log, never what the reply held.
+    expect(t.log.lines.join('\n')).toMatch(/### diretório do servidor não obtido/);
+    expect(t.log.lines.join('\n')).not.toMatch(/erro<|PhpLogin/);
   });
 });

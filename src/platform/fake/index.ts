@@ -97,23 +97,55 @@ export class FakeBrowser implements SystemBrowser {
 
 /**
  * The share sheet, clipboard and printer under a test's control: `outcome` is what the share sheet
- * answers, `clipboardWorks` whether a copy succeeds; every hand-over is recorded.
+ * answers (`unavailable`: there is none), `clipboardWorks` whether a copy succeeds; every hand-over
+ * is recorded. With `needsTap`, as in the browsers, a share or a copy is refused unless it is called
+ * within `tap` (its synchronous part: nothing awaited before the call).
  */
 export class FakeShare implements ShareService {
   readonly shared: Array<{ title: string; text: string }> = [];
   readonly copied: string[] = [];
+  /** The calls refused for coming after the tap. */
+  readonly outsideTap: Array<'share' | 'copy'> = [];
   printed = 0;
+  needsTap = false;
+  private tapping = false;
   constructor(
     public outcome: ShareOutcome = 'shared',
     public clipboardWorks = true,
   ) {}
+  /** Runs the action as the user's tap: what it calls before its first await is inside the tap. */
+  tap<T>(action: () => T): T {
+    this.tapping = true;
+    try {
+      return action();
+    } finally {
+      this.tapping = false;
+    }
+  }
+  private refused(call: 'share' | 'copy'): boolean {
+    if (!this.needsTap || this.tapping) return false;
+    this.outsideTap.push(call);
+    return true;
+  }
+  hasShareSheet(): boolean {
+    return this.outcome !== 'unavailable';
+  }
   share(title: string, text: string): Promise<ShareOutcome> {
+    if (this.refused('share')) return Promise.resolve('unavailable');
     if (this.outcome !== 'unavailable') this.shared.push({ title, text });
     return Promise.resolve(this.outcome);
   }
-  copy(text: string): Promise<boolean> {
-    if (this.clipboardWorks) this.copied.push(text);
-    return Promise.resolve(this.clipboardWorks);
+  async copy(text: string | Promise<string>): Promise<boolean> {
+    if (this.refused('copy') || !this.clipboardWorks) {
+      await Promise.resolve(text).catch(() => undefined);
+      return false;
+    }
+    try {
+      this.copied.push(await text);
+      return true;
+    } catch {
+      return false;
+    }
   }
   print(): void {
     this.printed++;

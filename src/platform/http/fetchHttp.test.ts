@@ -184,3 +184,54 @@ describe('a reply body that is not async-iterable (as in WebKit)', () => {
     expect(reply).toEqual({ status: 200, text: 'OK' });
   });
 });
+
+describe('a reply body that throws while it is read', () => {
+  /** A fetch whose replies carry a body that fails as an engine's stream may: a plain TypeError. */
+  function fetchQueFalha(falha: 'getReader' | 'read' | 'pipeThrough'): typeof fetch {
+    return () => {
+      const body = new ReadableStream<Uint8Array>({
+        start: (c) => {
+          c.enqueue(new Uint8Array([1]));
+          c.close();
+        },
+      });
+      const erro = () => new TypeError('undefined is not a function');
+      if (falha === 'read') Object.defineProperty(body, 'getReader', { value: () => ({ read: () => Promise.reject(erro()), releaseLock: () => undefined }) });
+      else
+        Object.defineProperty(body, falha, {
+          value: () => {
+            throw erro();
+          },
+        });
+      return Promise.resolve({ status: 200, body, headers: new Headers() } as unknown as Response);
+    };
+  }
+
+  it('fails every request with an HttpError of status 0, never the raw error', async () => {
+    const { files } = await client(5000);
+    const arquivo = { field: 'f', fileName: 'x', contentType: 'text/plain', content: new Uint8Array(1) };
+    const pedidos = {
+      getText: (h: FetchHttpClient) => h.getText('http://x/t'),
+      getJson: (h: FetchHttpClient) => h.getJson('http://x/j'),
+      upload: (h: FetchHttpClient) => h.upload('http://x/u', [], arquivo),
+      download: (h: FetchHttpClient) => h.download('http://x/a.zip', 'd/a.zip', {}),
+    };
+    // Text, JSON and the upload reply read the body themselves; a download pipes it into the file.
+    const casos = [
+      ...(['getReader', 'read'] as const).flatMap((falha) => (['getText', 'getJson', 'upload'] as const).map((pedido) => [falha, pedido] as const)),
+      ['pipeThrough', 'download'] as const,
+    ];
+    const visto: Record<string, unknown> = {};
+    for (const [falha, pedido] of casos) {
+      const h = new FetchHttpClient((p, b) => files.writeStream(p, b), Math.random, { fetch: fetchQueFalha(falha) });
+      const e: unknown = await pedidos[pedido](h).then(
+        () => 'resolveu',
+        (x: unknown) => x,
+      );
+      visto[`${falha} ${pedido}`] = e instanceof HttpError ? e.status : e;
+    }
+    expect(visto).toEqual(Object.fromEntries(casos.map(([f, p]) => [`${f} ${p}`, 0])));
+    // The file of a download that failed stays as it was.
+    expect(await files.readText('d/a.zip')).toBe('antigo');
+  });
+});

@@ -99,8 +99,10 @@ export class FetchHttpClient implements HttpClient {
     const decoder = new TextDecoder();
     let text = '';
     // Read through `getReader()`: not every engine's ReadableStream is async-iterable (WebKit's is not).
-    const reader = res.body.getReader();
+    // Whatever the engine's stream throws, even at the start, is a reply that could not be read.
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
     try {
+      reader = res.body.getReader();
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
@@ -111,7 +113,7 @@ export class FetchHttpClient implements HttpClient {
     } catch {
       throw vigia.falha(new HttpError(0, 'resposta interrompida'));
     } finally {
-      reader.releaseLock();
+      reader?.releaseLock();
     }
   }
 

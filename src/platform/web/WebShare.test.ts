@@ -35,3 +35,65 @@ describe('the browser share service', () => {
     expect(escritos).toEqual(writeText ? ['texto'] : []);
   });
 });
+
+describe('a copy started inside the tap', () => {
+  /**
+   * A clipboard that notes which of its calls came inside the tap (the synchronous part of `copy`)
+   * and what it was given; `write` takes a promised item as Safari and Chromium do, or, with
+   * `semPromessa`, refuses any item at once as an engine without that would.
+   */
+  function area(opts: { item?: boolean; semPromessa?: boolean; recusa?: boolean } = {}) {
+    const chamadas: string[] = [];
+    const guardado: string[] = [];
+    let noToque = false;
+    class Item {
+      constructor(readonly dados: Record<string, Promise<Blob>>) {}
+    }
+    const clipboard = {
+      writeText: (t: string) => {
+        chamadas.push(`writeText ${noToque ? 'no toque' : 'depois'}`);
+        if (opts.recusa) return Promise.reject(new DOMException('x', 'NotAllowedError'));
+        guardado.push(t);
+        return Promise.resolve();
+      },
+      write: async (itens: Item[]) => {
+        chamadas.push(`write ${noToque ? 'no toque' : 'depois'}`);
+        if (opts.semPromessa) throw new TypeError('not a Blob');
+        if (opts.recusa) throw new DOMException('x', 'NotAllowedError');
+        guardado.push(await (await itens[0]!.dados['text/plain']!).text());
+      },
+    };
+    const s = new WebShare(new MemoryLog(), {
+      navigator: { share: undefined, clipboard } as unknown as ShareHost['navigator'],
+      ClipboardItem: opts.item === false ? undefined : (Item as unknown as typeof ClipboardItem),
+      print: () => undefined,
+    });
+    const copiar = (t: string | Promise<string>) => {
+      noToque = true;
+      try {
+        return s.copy(t);
+      } finally {
+        noToque = false;
+      }
+    };
+    return { s, chamadas, guardado, copiar };
+  }
+
+  const depois = <T>(v: T, falha = false) => new Promise<T>((res, rej) => setTimeout(() => (falha ? rej(new Error('sem pedido')) : res(v)), 5));
+
+  type Caso = [string, Parameters<typeof area>[0], () => string | Promise<string>, boolean, string[], string[]];
+  it.each<Caso>([
+    ['a text already made', {}, () => 'RESUMO', true, ['writeText no toque'], ['RESUMO']],
+    ['a text still being made', {}, () => depois('RESUMO'), true, ['write no toque'], ['RESUMO']],
+    ['a text still being made, without ClipboardItem', { item: false }, () => depois('RESUMO'), true, ['writeText depois'], ['RESUMO']],
+    ['a text still being made, by an item that takes no promise', { semPromessa: true }, () => depois('RESUMO'), true, ['write no toque', 'writeText depois'], ['RESUMO']],
+    ['a text that never comes (the order has gone)', {}, () => depois('RESUMO', true), false, ['write no toque'], []],
+    ['a clipboard that refuses', { recusa: true }, () => depois('RESUMO'), false, ['write no toque', 'writeText depois'], []],
+  ])('%s', async (_caso, opts, texto, esperado, chamadas, guardado) => {
+    const a = area(opts);
+    const copiou = a.copiar(texto());
+    expect(a.chamadas.slice()).toEqual(chamadas.filter((c) => c.endsWith('no toque')));
+    expect(await copiou).toBe(esperado);
+    expect([a.chamadas, a.guardado]).toEqual([chamadas, guardado]);
+  });
+});

@@ -4,6 +4,8 @@ import type { ShareOutcome, ShareService } from '../share/contract';
 /** The parts of the browser the share service uses (a test page may hand its own). */
 export interface ShareHost {
   navigator: Pick<Navigator, 'share' | 'clipboard'> & { canShare?: Navigator['canShare'] };
+  /** The Clipboard API's item, where the browser has it. */
+  ClipboardItem?: typeof ClipboardItem;
   print(): void;
 }
 
@@ -17,8 +19,12 @@ export interface ShareHost {
 export class WebShare implements ShareService {
   constructor(
     private readonly log: DiagnosticLog,
-    private readonly host: ShareHost = { navigator, print: () => window.print() },
+    private readonly host: ShareHost = { navigator, ClipboardItem: globalThis.ClipboardItem, print: () => window.print() },
   ) {}
+
+  hasShareSheet(): boolean {
+    return typeof this.host.navigator.share === 'function';
+  }
 
   async share(title: string, text: string): Promise<ShareOutcome> {
     const nav = this.host.navigator;
@@ -29,21 +35,54 @@ export class WebShare implements ShareService {
       await nav.share(data);
       return 'shared';
     } catch (e) {
-      const name = e instanceof Error || e instanceof DOMException ? e.name : 'erro';
+      const name = nomeDoErro(e);
       if (name === 'AbortError') return 'cancelled';
       this.log.write(`### compartilhamento recusado: ${name}`);
       return 'unavailable';
     }
   }
 
-  async copy(text: string): Promise<boolean> {
+  copy(text: string | Promise<string>): Promise<boolean> {
+    const clipboard = this.host.navigator.clipboard;
+    const Item = this.host.ClipboardItem;
+    if (typeof text !== 'string' && clipboard && typeof clipboard.write === 'function' && typeof Item === 'function') {
+      // The write starts now, inside the tap, and takes the text when it comes: WebKit refuses a
+      // write that starts once the tap's activation has passed, and it passes while the order
+      // file is read. Safari and Chromium take a promise in the item.
+      const blob = text.then((t) => new Blob([t], { type: 'text/plain' }));
+      // An engine that refuses the write at once never reads the item: its text failing is no error then.
+      blob.catch(() => undefined);
+      let escrita: Promise<void>;
+      try {
+        escrita = clipboard.write([new Item({ 'text/plain': blob })]);
+      } catch (e) {
+        escrita = Promise.reject(e as Error);
+      }
+      return escrita.then(
+        () => true,
+        async (e: unknown) => {
+          this.log.write(`### cópia recusada: ${nomeDoErro(e)}`);
+          // An engine whose item takes no promise may still take the text itself.
+          return this.escrever(text);
+        },
+      );
+    }
+    return this.escrever(text);
+  }
+
+  /** `writeText`, called at once when the text is there (still inside the tap), else once it comes. */
+  private escrever(text: string | Promise<string>): Promise<boolean> {
+    return typeof text === 'string' ? this.escreverTexto(text) : text.then((t) => this.escreverTexto(t), () => false);
+  }
+
+  private async escreverTexto(texto: string): Promise<boolean> {
     const clipboard = this.host.navigator.clipboard;
     if (!clipboard || typeof clipboard.writeText !== 'function') return false;
     try {
-      await clipboard.writeText(text);
+      await clipboard.writeText(texto);
       return true;
     } catch (e) {
-      this.log.write(`### cópia recusada: ${e instanceof Error || e instanceof DOMException ? e.name : 'erro'}`);
+      this.log.write(`### cópia recusada: ${nomeDoErro(e)}`);
       return false;
     }
   }
@@ -51,4 +90,8 @@ export class WebShare implements ShareService {
   print(): void {
     this.host.print();
   }
+}
+
+function nomeDoErro(e: unknown): string {
+  return e instanceof Error || e instanceof DOMException ? e.name : 'erro';
 }

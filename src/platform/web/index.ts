@@ -21,6 +21,7 @@ import { FetchHttpClient } from '../http/fetchHttp';
 export type { FileBackend } from './deviceFiles';
 export { objectUrlFor } from './deviceFiles';
 export { ChosenFileStore, FILE_BACKEND_KEY } from './fileBackend';
+export { requestPersistentStorage } from './persistencia';
 export type { WebFileStore } from './webStore';
 
 /** Where the files and the choice of their backend live; tests give each profile places of its own. */
@@ -103,20 +104,6 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
     clock: systemClock,
     random: systemRandom,
   };
-}
-
-/**
- * Asks the browser to keep the stored files under storage pressure; false when it refuses or
- * cannot be asked, and the start-up then warns that orders could be evicted.
- */
-export async function requestPersistentStorage(): Promise<boolean> {
-  try {
-    if (typeof navigator === 'undefined' || typeof navigator.storage?.persist !== 'function') return false;
-    if (typeof navigator.storage.persisted === 'function' && (await navigator.storage.persisted())) return true;
-    return await navigator.storage.persist();
-  } catch {
-    return false;
-  }
 }
 
 const consoleLog: DiagnosticLog = { write: (line) => console.info(line) };
