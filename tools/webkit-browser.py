@@ -66,8 +66,6 @@ class Navegador:
         self.contexto.set_automation_allowed(True)
         self.contexto.connect("automation-started", self.sessao_iniciada)
         self.ajustes = WebKit2.Settings()
-        # Xvfb has no GPU; software drawing keeps screenshots and hit-testing plain.
-        self.ajustes.set_hardware_acceleration_policy(WebKit2.HardwareAccelerationPolicy.NEVER)
         self.ajustes.set_enable_developer_extras(True)
         self.ajustes.set_javascript_can_access_clipboard(False)
 
@@ -96,6 +94,10 @@ class Navegador:
         self.janelas.add(janela)
         if relacionada is None:
             janela.show_all()
+        # Without a window manager nothing gives the window the focus; the page asks for it
+        # (a focused document is what the clipboard and the focus events need).
+        janela.present()
+        vista.grab_focus()
         return vista
 
     def janela_fechada(self, janela):

@@ -94,7 +94,8 @@ export function acharNaPagina(alvo: Alvo): Element | null {
   let escopo: Element | null = document.documentElement;
   if (alvo.dentro) escopo = [...document.querySelectorAll(alvo.dentro)].filter(mostrado).pop() ?? null;
   if (!escopo) return null;
-  const todos: Element[] = [];
+  // The scope itself may be the target (a status line whose own text is awaited).
+  const todos: Element[] = [escopo];
   const andar = (raiz: Element | ShadowRoot) => {
     for (const e of raiz.querySelectorAll('*')) {
       todos.push(e);
@@ -108,11 +109,15 @@ export function acharNaPagina(alvo: Alvo): Element | null {
     if (alvo.contendo !== undefined && !limpo(e.textContent).includes(alvo.contendo)) return false;
     if (alvo.texto !== undefined) {
       if (limpo(e.textContent) !== alvo.texto) return false;
-      if ([...e.children].some((c) => limpo(c.textContent) === alvo.texto)) return false;
+      // Without a selector, the innermost element showing the text (not each of its ancestors).
+      if (!alvo.css && [...e.children].some((c) => limpo(c.textContent) === alvo.texto)) return false;
     }
     return mostrado(e);
   });
   if (!achado) return null;
-  const raiz = achado.getRootNode();
-  return raiz instanceof ShadowRoot ? raiz.host : achado;
+  // A text inside a native button is tapped as that button: WebKit's driver takes a tap only on
+  // an element its hit test finds, and that is the button.
+  const alvoDoToque = achado.closest('button') ?? achado;
+  const raiz = alvoDoToque.getRootNode();
+  return raiz instanceof ShadowRoot ? raiz.host : alvoDoToque;
 }

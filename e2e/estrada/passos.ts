@@ -80,6 +80,10 @@ async function menu(c: Condutor, item: string): Promise<void> {
   if (!aberto) await c.tocar(botao('Menu', '#main-content'));
   // The item's own label: the unsent counter beside "Enviar Dados" is part of the item's name.
   await c.tocar({ css: '.menu-item ion-label', texto: item, dentro: 'ion-menu' });
+  // The screen takes taps once the menu has slid away ("Enviar Dados" answers over the open menu).
+  await ate(c, `the menu closes after "${item}"`, `
+    const alerta = [...document.querySelectorAll('ion-alert')].some((a) => a.getBoundingClientRect().width > 0);
+    return !document.querySelector('ion-menu.show-menu') || alerta;`);
 }
 
 async function alerta(c: Condutor, texto: string, tempoMs?: number): Promise<void> {
@@ -340,6 +344,11 @@ export const ESTRADA: Passo[] = [
     nome: '11. print (Imprimir)',
     async fazer({ condutor: c }, e) {
       const codigo = exigir(e.codigo, 'a sent order');
+      // Where the share ended with the text to copy by hand, the salesperson closes it first.
+      if (await c.avaliar<boolean>("return !!document.querySelector('.texto-manual')")) {
+        await c.tocar(botao('Fechar', '.texto-manual'));
+        await c.esperarSumir({ css: '.texto-manual' });
+      }
       await c.avaliar(`
         window.__impressoes = [];
         window.print = () => {
