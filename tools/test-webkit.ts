@@ -133,7 +133,7 @@ async function estrada(driver: Driver): Promise<boolean> {
 
 /** The file-store contracts in Vitest browser mode over the same driver (a session of its own). */
 function contratos(driver: Driver): boolean {
-  const r = spawnSync('npx', ['vitest', 'run', '--config', 'vitest.webkit.config.ts'], {
+  const r = spawnSync('npx', ['vitest', 'run', '--config', 'vitest.webkit.config.ts', '--reporter=verbose'], {
     cwd: RAIZ,
     stdio: 'inherit',
     env: { ...process.env, WEBKIT_DRIVER_PORT: String(driver.porta) },

@@ -6,8 +6,9 @@ as in a private window) and its window cannot be narrower than 447 px. This brow
 website data in --profile (on disk, like a phone's browser) and sizes its window's content to
 --size exactly (no header bar, no decorations under Xvfb).
 
-Options: --profile=DIR (absent: in memory), --size=WIDTHxHEIGHT (default 390x844). It opens no
-window of its own: WebKitWebDriver asks for each one through the automation session.
+Options: --profile=DIR (absent: in memory), --size=WIDTHxHEIGHT (default 390x844), --lang=pt-BR
+(the page's language; absent: the environment's). It opens no window of its own: WebKitWebDriver
+asks for each one through the automation session.
 
 Needs python3-gi and gir1.2-webkit2-4.1 (Debian), the same WebKitGTK as webkit2gtk-driver.
 """
@@ -44,6 +45,7 @@ def opcoes(argv):
     p = argparse.ArgumentParser(prog="webkit-browser")
     p.add_argument("--profile", help="website data and cache on disk (absent: in memory)")
     p.add_argument("--size", type=tamanho, default=(390, 844), help="window content size, WIDTHxHEIGHT")
+    p.add_argument("--lang", help="the page's language (navigator.language, Accept-Language), e.g. pt-BR")
     # WebKitWebDriver may pass options of its own after ours; they are not this browser's business.
     conhecidas, _ = p.parse_known_args(argv)
     return conhecidas
@@ -64,6 +66,8 @@ class Navegador:
         dados.set_itp_enabled(False)
         self.contexto = WebKit2.WebContext(website_data_manager=dados)
         self.contexto.set_automation_allowed(True)
+        if args.lang:
+            self.contexto.set_preferred_languages([args.lang])
         self.contexto.connect("automation-started", self.sessao_iniciada)
         self.ajustes = WebKit2.Settings()
         self.ajustes.set_enable_developer_extras(True)

@@ -2,10 +2,19 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FileStoreError } from '../files/contract';
 import { describeFileStoreContract } from '../files/fileStoreContract';
 import { objectUrlFor, respondFromStore } from './deviceFiles';
+import { OpfsFileStore } from './OpfsFileStore';
 import { idbUnderTest, opfsUnderTest } from './testFixtures';
 import { deviceRoot, type WebFileStore } from './webStore';
 
-describeFileStoreContract(() => opfsUnderTest(), 'private file system');
+// The private-file-system store writes through `createWritable`; where the browser has none
+// (WebKitGTK, Safari before 26) the app keeps its files in IndexedDB, and these cases say why they
+// did not run.
+const semOpfs = OpfsFileStore.supported() ? null : 'skipped: this browser cannot write its private file system (no createWritable)';
+const opfs = (nome: string) => (semOpfs ? `${nome} (${semOpfs})` : nome);
+
+describe.skipIf(semOpfs)(opfs('private file system store'), () => {
+  describeFileStoreContract(() => opfsUnderTest(), 'private file system');
+});
 describeFileStoreContract(() => Promise.resolve(idbUnderTest()), 'IndexedDB');
 
 describe('IndexedDB file store: atomic replace', () => {
@@ -48,12 +57,15 @@ describe('IndexedDB file store: atomic replace', () => {
   });
 });
 
+/** Both browser stores; the private file system's cases are skipped, with the reason, where it cannot write. */
+const LOJAS = [
+  { backend: opfs('private file system'), skip: !!semOpfs, make: () => opfsUnderTest() },
+  { backend: 'IndexedDB', skip: false, make: () => Promise.resolve(idbUnderTest()) },
+];
+
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
 
-describe.each([
-  { backend: 'private file system', make: () => opfsUnderTest() },
-  { backend: 'IndexedDB', make: () => Promise.resolve(idbUnderTest()) },
-])('stored files by address: $backend', ({ make }) => {
+for (const { backend, skip, make } of LOJAS) describe.skipIf(skip)(`stored files by address: ${backend}`, () => {
   let cleanup: (() => Promise<void>) | undefined;
   afterEach(async () => {
     await cleanup?.();
@@ -117,7 +129,7 @@ describe.each([
   });
 });
 
-describe('private file system store: addresses under the app base', () => {
+describe.skipIf(semOpfs)(opfs('private file system store: addresses under the app base'), () => {
   it('puts the device folder under a base that is not the origin root', async () => {
     const t = await opfsUnderTest('/app/');
     try {
@@ -134,10 +146,7 @@ describe('private file system store: addresses under the app base', () => {
   });
 });
 
-describe.each([
-  { backend: 'private file system', make: () => opfsUnderTest() },
-  { backend: 'IndexedDB', make: () => Promise.resolve(idbUnderTest()) },
-])('folder listing: $backend', ({ make }) => {
+for (const { backend, skip, make } of LOJAS) describe.skipIf(skip)(`folder listing: ${backend}`, () => {
   it("lists a folder's own files and folders only, and refuses a missing folder or a file", async () => {
     const t = await make();
     try {
