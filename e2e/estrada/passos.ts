@@ -150,7 +150,13 @@ export const ESTRADA: Passo[] = [
       await c.digitar(campo('Matrícula'), '1001');
       await c.digitar(campo('Senha'), '1234');
       await c.tocar(botao('Entrar', '#main-content'));
-      await c.esperar({ texto: SUCESSO_DOWNLOAD, dentro: '#main-content #status' }, 120_000);
+      // The end of the download: its success line, a failure line, or a message; never silence.
+      const fim = await ate<string>(c, 'the download ends with a line or a message', `
+        const alerta = [...document.querySelectorAll('ion-alert')].find((a) => a.getBoundingClientRect().width > 0);
+        if (alerta) return 'message: ' + alerta.textContent.replace(/\\s+/g, ' ').trim();
+        const s = (document.querySelector('#main-content #status')?.textContent ?? '').trim();
+        return s === ${JSON.stringify(SUCESSO_DOWNLOAD)} || s.startsWith('Falha') ? s : null;`, 120_000);
+      confere(fim === SUCESSO_DOWNLOAD, `the download ended with "${fim}"`);
       const guardado = await c.avaliar<Record<string, unknown>>(`
         const f = services.platform.files;
         const out = {};
