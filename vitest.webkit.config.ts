@@ -25,8 +25,9 @@ function semNomeDeNavegador(req: RequestInit): RequestInit {
   return { ...req, body: JSON.stringify(corpo) };
 }
 
-// A fresh on-disk profile: IndexedDB refuses Blobs in an ephemeral (private) WebKit session.
-const perfil = mkdtempSync(path.join(tmpdir(), 'orvel-webkit-vitest-'));
+// An on-disk profile (the runner's fresh one): IndexedDB refuses Blobs in an ephemeral (private)
+// WebKit session.
+const perfil = process.env.WEBKIT_PROFILE || mkdtempSync(path.join(tmpdir(), 'orvel-webkit-vitest-'));
 
 export default defineConfig({
   test: {

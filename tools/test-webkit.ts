@@ -133,12 +133,17 @@ async function estrada(driver: Driver): Promise<boolean> {
 
 /** The file-store contracts in Vitest browser mode over the same driver (a session of its own). */
 function contratos(driver: Driver): boolean {
-  const r = spawnSync('npx', ['vitest', 'run', '--config', 'vitest.webkit.config.ts', '--reporter=verbose'], {
-    cwd: RAIZ,
-    stdio: 'inherit',
-    env: { ...process.env, WEBKIT_DRIVER_PORT: String(driver.porta) },
-  });
-  return r.status === 0;
+  const perfil = mkdtempSync(path.join(tmpdir(), 'orvel-webkit-'));
+  try {
+    const r = spawnSync('npx', ['vitest', 'run', '--config', 'vitest.webkit.config.ts', '--reporter=verbose'], {
+      cwd: RAIZ,
+      stdio: 'inherit',
+      env: { ...process.env, WEBKIT_DRIVER_PORT: String(driver.porta), WEBKIT_PROFILE: perfil },
+    });
+    return r.status === 0;
+  } finally {
+    rmSync(perfil, { recursive: true, force: true });
+  }
 }
 
 async function main(): Promise<number> {
@@ -157,6 +162,10 @@ async function main(): Promise<number> {
     console.log(`app built (${segundos(Date.now() - inicio)})`);
   }
   const driver = await iniciarDriver();
+  // An interrupted run takes its display, driver and browsers with it.
+  for (const sinal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(sinal, () => void driver.parar().finally(() => process.exit(130)));
+  }
   let ok = true;
   try {
     if (so !== 'files') {

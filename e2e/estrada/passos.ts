@@ -396,7 +396,7 @@ export async function rodarPasso(passo: Passo, m: Mundo, e: Estado, pendente?: s
     const msg = err instanceof Error ? err.message : String(err);
     const ms = Date.now() - inicio;
     if (pendente) return { nome: passo.nome, ms, pendente, erro: msg };
-    throw Object.assign(new Error(`step "${passo.nome}" failed in ${m.condutor.motor}: ${msg}`), { ms });
+    throw new Error(`step "${passo.nome}" failed in ${m.condutor.motor} after ${(ms / 1000).toFixed(1)} s: ${msg}`, { cause: err });
   }
   if (pendente) {
     throw new Error(`step "${passo.nome}" passes in ${m.condutor.motor} now: remove its pending mark ("${pendente}")`);
