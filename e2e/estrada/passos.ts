@@ -22,8 +22,6 @@ interface Produto {
 interface Estado {
   cliente?: string;
   produtos?: Produto[];
-  prazo?: string;
-  forma?: string;
   codigo?: number;
 }
 
