@@ -13,18 +13,22 @@ export function menuButton(page: Page) {
 }
 
 /**
- * Runs a function against the running app's services, found through the mounted Vue app (nothing
- * in the bundle exists for the tests).
+ * Runs the body of an async function in the page with the running app's services in scope, found
+ * through the mounted Vue app (nothing in the bundle exists for the tests). Runs inside the page:
+ * every driver hands it over as it is.
  */
+export function comServicosNaPagina(body: string): Promise<unknown> {
+  const el = document.querySelector('#app') as unknown as { __vue_app__?: { _context: { provides: Record<symbol, unknown> } } };
+  const provides = el.__vue_app__?._context.provides ?? {};
+  const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'services');
+  if (!key) throw new Error('services not found');
+  const services = provides[key];
+  return (new Function('services', `return (async () => { ${body} })()`) as (s: unknown) => Promise<unknown>)(services);
+}
+
+/** Runs a function body against the running app's services (see `comServicosNaPagina`). */
 export async function withServices<T>(page: Page, fn: string): Promise<T> {
-  return page.evaluate(async (body) => {
-    const el = document.querySelector('#app') as unknown as { __vue_app__?: { _context: { provides: Record<symbol, unknown> } } };
-    const provides = el.__vue_app__?._context.provides ?? {};
-    const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'services');
-    if (!key) throw new Error('services not found');
-    const services = provides[key];
-    return (new Function('services', `return (async () => { ${body} })()`) as (s: unknown) => Promise<unknown>)(services);
-  }, fn) as Promise<T>;
+  return page.evaluate(comServicosNaPagina, fn) as Promise<T>;
 }
 
 /** Waits until no animation runs (a pushed screen has ended its slide). */

@@ -47,12 +47,17 @@ export async function reiniciar(bo: OwnBackOffice, opts: BackOfficeOptions = {})
   return sobre(bo.dataDir, { ...opts, port: bo.port });
 }
 
-/** The codes of every order the back office holds, in the order stored (its kept uploads). */
-export function pedidosNoBackOffice(bo: BackOffice): unknown[] {
+/** Every order the back office holds, in the order stored (its kept uploads). */
+export function pedidosRecebidos(bo: Pick<BackOffice, 'uploadsDir'>): Array<Record<string, unknown>> {
   return readdirSync(bo.uploadsDir)
     .filter((n) => n.endsWith('_PEDIDOS.json'))
     .sort()
-    .flatMap((n) => (JSON.parse(readFileSync(path.join(bo.uploadsDir, n), 'utf8')) as Array<{ CODIGOPEDIDO: unknown }>).map((p) => p.CODIGOPEDIDO));
+    .flatMap((n) => JSON.parse(readFileSync(path.join(bo.uploadsDir, n), 'utf8')) as Array<Record<string, unknown>>);
+}
+
+/** The codes of every order the back office holds, in the order stored. */
+export function pedidosNoBackOffice(bo: BackOffice): unknown[] {
+  return pedidosRecebidos(bo).map((p) => p.CODIGOPEDIDO);
 }
 
 /** Makes the app's file store refuse its next write of that file (then it writes as before). */

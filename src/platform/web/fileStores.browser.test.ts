@@ -3,6 +3,7 @@ import { FileStoreError } from '../files/contract';
 import { describeFileStoreContract } from '../files/fileStoreContract';
 import { objectUrlFor, respondFromStore } from './deviceFiles';
 import { MemoryFileStore } from './MemoryFileStore';
+import { OpfsFileStore } from './OpfsFileStore';
 import { idbUnderTest, opfsUnderTest, refuseBlobsInIdb } from './testFixtures';
 import { deviceRoot, type WebFileStore } from './webStore';
 
@@ -23,7 +24,15 @@ function memoryUnderTest(): { store: MemoryFileStore; cleanup: () => Promise<voi
   return { store: new MemoryFileStore(), cleanup: () => Promise.resolve() };
 }
 
-describeFileStoreContract(() => opfsUnderTest(), 'private file system');
+// The private-file-system store writes through `createWritable`; where the browser has none
+// (WebKitGTK, Safari before 26) the app keeps its files in IndexedDB, and these cases say why they
+// did not run.
+const semOpfs = OpfsFileStore.supported() ? null : 'skipped: this browser cannot write its private file system (no createWritable)';
+const opfs = (nome: string) => (semOpfs ? `${nome} (${semOpfs})` : nome);
+
+describe.skipIf(semOpfs)(opfs('private file system store'), () => {
+  describeFileStoreContract(() => opfsUnderTest(), 'private file system');
+});
 describeFileStoreContract(() => Promise.resolve(idbUnderTest()), 'IndexedDB');
 describeFileStoreContract(() => Promise.resolve(idbUnderTest({ blobs: false })), 'IndexedDB, files kept as bytes');
 describeFileStoreContract(() => Promise.resolve(idbRefusingBlobs()), 'IndexedDB that refuses Blobs (a private WebKit window)');
@@ -178,13 +187,18 @@ describe('IndexedDB file store: atomic replace', () => {
   });
 });
 
+/** Both browser stores; the private file system's cases are skipped, with the reason, where it cannot write. */
+const LOJAS: Array<{ backend: string; skip: boolean; enderecos: boolean; make: () => Promise<{ store: WebFileStore; cleanup: () => Promise<void> }> }> = [
+  { backend: opfs('private file system'), skip: !!semOpfs, enderecos: true, make: () => opfsUnderTest() },
+  { backend: 'IndexedDB', skip: false, enderecos: true, make: () => Promise.resolve(idbUnderTest()) },
+  { backend: 'IndexedDB that refuses Blobs', skip: false, enderecos: true, make: () => Promise.resolve(idbRefusingBlobs()) },
+  // The page's memory has no addresses: the service worker cannot see it.
+  { backend: 'memory of the page', skip: false, enderecos: false, make: () => Promise.resolve(memoryUnderTest()) },
+];
+
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
 
-describe.each([
-  { backend: 'private file system', make: () => opfsUnderTest() },
-  { backend: 'IndexedDB', make: () => Promise.resolve(idbUnderTest()) },
-  { backend: 'IndexedDB that refuses Blobs', make: () => Promise.resolve(idbRefusingBlobs()) },
-])('stored files by address: $backend', ({ make }) => {
+for (const { backend, skip, make } of LOJAS.filter((l) => l.enderecos)) describe.skipIf(skip)(`stored files by address: ${backend}`, () => {
   let cleanup: (() => Promise<void>) | undefined;
   afterEach(async () => {
     await cleanup?.();
@@ -248,7 +262,7 @@ describe.each([
   });
 });
 
-describe('private file system store: addresses under the app base', () => {
+describe.skipIf(semOpfs)(opfs('private file system store: addresses under the app base'), () => {
   it('puts the device folder under a base that is not the origin root', async () => {
     const t = await opfsUnderTest('/app/');
     try {
@@ -265,12 +279,7 @@ describe('private file system store: addresses under the app base', () => {
   });
 });
 
-describe.each([
-  { backend: 'private file system', make: () => opfsUnderTest() },
-  { backend: 'IndexedDB', make: () => Promise.resolve(idbUnderTest()) },
-  { backend: 'IndexedDB that refuses Blobs', make: () => Promise.resolve(idbRefusingBlobs()) },
-  { backend: 'memory of the page', make: () => Promise.resolve(memoryUnderTest()) },
-])('folder listing: $backend', ({ make }) => {
+for (const { backend, skip, make } of LOJAS) describe.skipIf(skip)(`folder listing: ${backend}`, () => {
   it("lists a folder's own files and folders only, and refuses a missing folder or a file", async () => {
     const t = await make();
     try {
