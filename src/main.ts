@@ -65,14 +65,18 @@ void new ConnectDB(services.deps)
   });
 
 // A store that keeps the files for this session only (a private window) is said on the home screen,
-// in the place of the warning about a browser that did not promise to keep them.
-void platform.files.sessionOnly().then(
-  (sessao) => (services.armazenamento.somenteSessao = sessao),
-  () => undefined,
-);
-
-// Told again when a grant comes after the wait (Firefox keeps the request behind a prompt).
-requestPersistentStorage((granted) => {
-  services.armazenamento.persistente = granted;
-  if (!granted) platform.log.write('### armazenamento persistente não concedido pelo navegador');
-});
+// in the place of the warning about a browser that did not promise to keep them: that one is asked
+// for once the store has answered, so the home never shows it first and then swaps it.
+void platform.files
+  .sessionOnly()
+  .then(
+    (sessao) => (services.armazenamento.somenteSessao = sessao),
+    () => undefined,
+  )
+  .finally(() =>
+    // Told again when a grant comes after the wait (Firefox keeps the request behind a prompt).
+    requestPersistentStorage((granted) => {
+      services.armazenamento.persistente = granted;
+      if (!granted) platform.log.write('### armazenamento persistente não concedido pelo navegador');
+    }),
+  );

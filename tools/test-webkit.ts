@@ -90,9 +90,38 @@ function segundos(ms: number): string {
   return `${(ms / 1000).toFixed(1)} s`;
 }
 
-/** The road in WebKit on a fresh profile; true when every step passed or failed as its known fault says. */
-async function estrada(driver: Driver): Promise<boolean> {
-  const perfil = mkdtempSync(path.join(tmpdir(), 'orvel-webkit-'));
+/** The note of a window that keeps nothing once closed, as the home shows it. */
+const NOTA_DA_SESSAO = 'esta janela não guarda nada no aparelho';
+
+/**
+ * A private window (website data in memory only, where WebKit's IndexedDB refuses Blobs): the app
+ * works on the session's store, says so once on the home screen, and records no store for good.
+ */
+async function notaDaJanelaPrivada(c: ReturnType<typeof condutorWebDriver>): Promise<void> {
+  await c.abrir('./');
+  await c.esperar({ css: '.home-logo' }, 30_000);
+  const visto = await c.avaliar<{ notas: string[]; escolha: string | null; sessao: boolean }>(`
+    const notas = () => [...document.querySelectorAll('.aviso-armazenamento')].map((n) => n.textContent);
+    // The store's answer may come after the browser's answer on persistence, whose note it replaces.
+    for (let i = 0; i < 100 && !notas().some((n) => n.includes(${JSON.stringify(NOTA_DA_SESSAO)})); i++) await new Promise((r) => setTimeout(r, 100));
+    return {
+      notas: notas(),
+      escolha: localStorage.getItem('OrvelbackendArquivos'),
+      sessao: await services.platform.files.sessionOnly(),
+    };`);
+  visto.notas = visto.notas.map((n) => n.replace(/\s+/g, ' ').trim());
+  const daSessao = visto.notas.filter((n) => n.includes(NOTA_DA_SESSAO));
+  if (!visto.sessao || daSessao.length !== 1 || visto.notas.length !== 1 || visto.escolha !== null) {
+    throw new Error(`a private window should work on the session's store, say "${NOTA_DA_SESSAO}…" once and record no store; saw ${JSON.stringify(visto)}`);
+  }
+}
+
+/**
+ * The road in WebKit on a fresh profile, or in a private window (`privada`); true when every step
+ * passed or failed as its known fault says.
+ */
+async function estrada(driver: Driver, privada = false): Promise<boolean> {
+  const perfil = privada ? null : mkdtempSync(path.join(tmpdir(), 'orvel-webkit-'));
   const bo = await ownBackOffice();
   const b = await remote({ hostname: '127.0.0.1', port: driver.porta, logLevel: 'silent', capabilities: capacidades(perfil) });
   const resultados: Resultado[] = [];
@@ -120,14 +149,23 @@ async function estrada(driver: Driver): Promise<boolean> {
         break;
       }
     }
+    if (privada && falha === null) {
+      try {
+        await notaDaJanelaPrivada(mundo.condutor);
+        console.log('  ✓ the private window\'s note, once, and no store recorded');
+      } catch (e) {
+        falha = e instanceof Error ? e.message : String(e);
+        console.log(`  ✘ the private window's note\n      ${falha}`);
+      }
+    }
   } finally {
     await b.deleteSession().catch(() => undefined);
     await bo.close();
-    rmSync(perfil, { recursive: true, force: true });
+    if (perfil) rmSync(perfil, { recursive: true, force: true });
   }
   const passaram = resultados.filter((r) => !r.pendente).length;
   const pendentes = resultados.length - passaram;
-  console.log(`WebKit road: ${passaram} of ${ESTRADA.length} passed${pendentes ? `, ${pendentes} pending` : ''}${falha ? ', stopped at the failure' : ''}`);
+  console.log(`WebKit road${privada ? ' in a private window' : ''}: ${passaram} of ${ESTRADA.length} passed${pendentes ? `, ${pendentes} pending` : ''}${falha ? ', stopped at the failure' : ''}`);
   return falha === null;
 }
 
@@ -173,6 +211,10 @@ async function main(): Promise<number> {
       console.log('The salesperson’s road in WebKit (WebKitGTK, 390x844, on-disk profile):');
       ok = (await estrada(driver)) && ok;
       console.log(`  (${segundos(Date.now() - t)})`);
+      const tp = Date.now();
+      console.log('The road in a private WebKit window (website data in memory only):');
+      ok = (await estrada(driver, true)) && ok;
+      console.log(`  (${segundos(Date.now() - tp)})`);
     }
     if (so !== 'road') {
       const t = Date.now();

@@ -6,9 +6,11 @@ import path from 'node:path';
 export const NAVEGADOR = path.resolve(import.meta.dirname, 'webkit-browser.py');
 export const TAMANHO = '390x844';
 
-export function capacidades(perfil: string): WebdriverIO.Capabilities {
+/** With no profile, the browser keeps its website data in memory, as a private window does. */
+export function capacidades(perfil: string | null): WebdriverIO.Capabilities {
+  const args = [...(perfil ? [`--profile=${perfil}`] : []), `--size=${TAMANHO}`, '--lang=pt-BR'];
   return {
     'wdio:enforceWebDriverClassic': true,
-    'webkitgtk:browserOptions': { binary: NAVEGADOR, args: [`--profile=${perfil}`, `--size=${TAMANHO}`, '--lang=pt-BR'] },
+    'webkitgtk:browserOptions': { binary: NAVEGADOR, args },
   } as WebdriverIO.Capabilities;
 }
