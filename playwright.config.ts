@@ -10,7 +10,8 @@ const chromium = { browserName: 'chromium' as const, launchOptions: { executable
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // CI: two engines' worth of browsers on a machine of 15 cores.
+  workers: process.env.CI ? 6 : undefined,
   retries: 0,
   reporter: [['list']],
   timeout: 30_000,
