@@ -1,21 +1,9 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { chromiumPath } from './e2e/chromium';
+import { FIREFOX_CHANNEL, firefoxPath } from './e2e/firefox';
 
-/** The machine's own Chromium: `CHROMIUM_PATH`, else `chromium` on PATH. No browser is ever downloaded. */
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (!dir) continue;
-    const candidate = path.join(dir, 'chromium');
-    if (existsSync(candidate)) return candidate;
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
-
-const args = [
+const chromiumArgs = [
   '--disable-gpu',
   '--disable-background-networking',
   '--disable-component-update',
@@ -25,7 +13,11 @@ const args = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
-// The web adapters (file stores, service-worker route, position, dialogs) in a real Chromium.
+// A fixed position that the position tests expect.
+const geolocation = { latitude: -23.5505, longitude: -46.6333, accuracy: 12 };
+
+// The web adapters (file stores, service-worker route, position, dialogs) in a real Chromium and a
+// real Firefox; `--project chromium` or `--project firefox` runs one engine alone.
 export default defineConfig({
   test: {
     include: ['src/**/*.browser.test.ts'],
@@ -35,15 +27,22 @@ export default defineConfig({
       enabled: true,
       headless: true,
       screenshotDirectory: 'test-results/vitest-browser',
-      provider: playwright({
-        launchOptions: { executablePath: chromiumPath(), args },
-        // A fixed position that the position tests expect.
-        contextOptions: {
-          geolocation: { latitude: -23.5505, longitude: -46.6333, accuracy: 12 },
-          permissions: ['geolocation'],
+      instances: [
+        {
+          browser: 'chromium',
+          provider: playwright({
+            launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+            contextOptions: { geolocation, permissions: ['geolocation'] },
+          }),
         },
-      }),
-      instances: [{ browser: 'chromium' }],
+        {
+          browser: 'firefox',
+          provider: playwright({
+            launchOptions: { channel: FIREFOX_CHANNEL, executablePath: firefoxPath() },
+            contextOptions: { geolocation, permissions: ['geolocation'] },
+          }),
+        },
+      ],
     },
   },
 });

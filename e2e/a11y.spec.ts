@@ -75,6 +75,9 @@ const topo = (page: Page) => page.locator('.layer.pushed').last();
 for (const tema of ['light', 'dark'] as const) {
   test.describe(`${tema} theme`, () => {
     test.use({ colorScheme: tema });
+    // Playwright emulates the colour scheme in Chromium alone (over WebDriver BiDi Firefox stays
+    // light), so the dark theme is checked there; the light one in every engine.
+    if (tema === 'dark') test.skip(({ browserName }) => browserName !== 'chromium', 'colour-scheme emulation is Chromium-only in Playwright');
 
     test('home with its summary, the menu with its badge, about, FTP, login, backup, the update line, a dialog', async ({ page }) => {
       await openApp(page);

@@ -21,28 +21,57 @@ async function restaurar(page: Page, arquivo: { name: string; mimeType: string; 
   await closeAlert(page, mensagem);
 }
 
+/**
+ * Taps "Salvar cópia dos pedidos" and gives the file the salesperson gets: the browser's download
+ * where Playwright reports one (Chromium); Firefox over WebDriver BiDi reports none for a link to
+ * a Blob, so there it is the file the page hands to the browser (the `<a download>` it clicks).
+ */
+async function salvarCopia(page: Page, browserName: string): Promise<{ nome: string; buffer: Buffer }> {
+  const botao = page.locator('#main-content').getByRole('button', { name: 'Salvar cópia dos pedidos' });
+  if (browserName === 'chromium') {
+    const [download] = await Promise.all([page.waitForEvent('download'), botao.click()]);
+    return { nome: download.suggestedFilename(), buffer: readFileSync(await download.path()) };
+  }
+  await page.evaluate(() => {
+    const w = window as unknown as { baixado?: Promise<{ nome: string; texto: string }> };
+    const real = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.download) {
+        HTMLAnchorElement.prototype.click = real;
+        const nome = this.download;
+        w.baixado = fetch(this.href).then(async (r) => ({ nome, texto: await r.text() }));
+      }
+      real.call(this);
+    };
+  });
+  await botao.click();
+  const baixado = await page.waitForFunction(() => (window as unknown as { baixado?: Promise<unknown> }).baixado).then((h) => h.jsonValue());
+  const { nome, texto } = baixado as { nome: string; texto: string };
+  return { nome, buffer: Buffer.from(texto, 'utf8') };
+}
+
 const codigos = (l: unknown[] | null) => (l ?? []).map((p) => [(p as { CODIGOPEDIDO: number }).CODIGOPEDIDO, (p as { ENVIADO: boolean }).ENVIADO]);
 
-test('a backup of every order, restored into a cleared device and into one holding some of them', async ({ page, browser, baseURL }, info) => {
+test('a backup of every order, restored into a cleared device and into one holding some of them', async ({ page, browser, browserName, baseURL }, info) => {
   await openApp(page);
   await semearAparelho(page, { ...CATALOGO, 'PedidosDB.json': PEDIDOS });
   await abrirCopia(page);
   const tela = page.locator('#main-content');
   await expect(tela.locator('.backup-contagem')).toHaveText('Pedidos neste aparelho: 3 (2 não enviados)');
 
-  const [download] = await Promise.all([page.waitForEvent('download'), tela.getByRole('button', { name: 'Salvar cópia dos pedidos' }).click()]);
+  const baixado = await salvarCopia(page, browserName);
   const hoje = await page.evaluate(() => {
     const d = new Date();
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   });
-  expect(download.suggestedFilename()).toBe(`pedidos-1001-${hoje}.json`);
-  const buffer = readFileSync(await download.path());
+  expect(baixado.nome).toBe(`pedidos-1001-${hoje}.json`);
+  const buffer = baixado.buffer;
   const copia = JSON.parse(buffer.toString('utf8')) as Record<string, unknown>;
   expect(copia).toMatchObject({ app: 'Orvel Mobile', versaoFormato: 1, vendedor: { CODIGO: 7, MATRICULA: '1001' } });
   // The records exactly as stored: fields, their order and the sent flags.
   expect(JSON.stringify(copia.pedidos)).toBe(JSON.stringify(PEDIDOS));
   await expect(tela.locator('.backup-resultado')).toHaveText(`3 pedidos copiados para pedidos-1001-${hoje}.json.`);
-  const arquivo = { name: download.suggestedFilename(), mimeType: 'application/json', buffer };
+  const arquivo = { name: baixado.nome, mimeType: 'application/json', buffer };
 
   // A cleared device (a storage of its own), with the seller logged in again.
   const limpo = await browser.newContext({ baseURL, viewport: page.viewportSize(), locale: 'pt-BR' });
@@ -77,7 +106,7 @@ test('a backup of every order, restored into a cleared device and into one holdi
   expect(codigos(await pedidosNoAparelho(page))).toEqual([[100, false], [400, false], [300, true], [200, false]]);
 });
 
-test('a file that is not a copy of this seller is refused and nothing is written', async ({ page }) => {
+test('a file that is not a copy of this seller is refused and nothing is written', async ({ page, browserName }) => {
   await openApp(page);
   await semearAparelho(page, { ...CATALOGO, 'PedidosDB.json': PEDIDOS });
   await abrirCopia(page);
@@ -96,7 +125,6 @@ test('a file that is not a copy of this seller is refused and nothing is written
     expect(await pedidosNoAparelho(page)).toEqual(PEDIDOS);
   }
   // The screen still works: a backup of the untouched orders.
-  const [download] = await Promise.all([page.waitForEvent('download'), page.locator('#main-content').getByRole('button', { name: 'Salvar cópia dos pedidos' }).click()]);
-  const copia = JSON.parse(readFileSync(await download.path(), 'utf8')) as { vendedor: unknown; pedidos: unknown[] };
+  const copia = JSON.parse((await salvarCopia(page, browserName)).buffer.toString('utf8')) as { vendedor: unknown; pedidos: unknown[] };
   expect([copia.vendedor, copia.pedidos.length]).toEqual([{ CODIGO: VENDEDOR.CODIGO, MATRICULA: '1001', NOME: 'VENDEDOR' }, 3]);
 });

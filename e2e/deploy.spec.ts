@@ -36,8 +36,8 @@ async function mensagens(page: Page, textos: string[]): Promise<void> {
 const origem = (bo: BackOffice) => `http://127.0.0.1:${bo.port}`;
 
 test.describe('the app on one origin, its services on another', () => {
-  // One build and two servers of its own: run once, at phone size.
-  test.beforeEach(() => test.skip(test.info().project.name !== 'phone', 'once is enough'));
+  // One build and two servers of its own: run once per engine (CORS is the browser's), at phone size.
+  test.beforeEach(() => test.skip(test.info().project.name === 'tablet', 'once per engine is enough'));
 
   const limpar: Array<() => Promise<void> | void> = [];
   test.afterEach(async () => {

@@ -63,7 +63,8 @@ let page: Page;
 
 test.describe.configure({ mode: 'serial' });
 
-test.beforeAll(async ({ browser }, info) => {
+test.beforeAll(async ({ browser, browserName }, info) => {
+  test.skip(browserName !== 'chromium', 'the slow phone is the CPU slowed through CDP, which is Chromium-only');
   test.skip(info.project.name !== 'phone', 'the races do not depend on the viewport');
   test.setTimeout(120_000);
   bo = await ownBackOffice({ ...TAMANHO, fotos: 0 });

@@ -18,7 +18,7 @@ async function baixar(page: Page): Promise<void> {
   await expect(page.locator('#main-content #status')).toHaveText('Dados baixado com sucesso.', { timeout: 60_000 });
 }
 
-test('the badge and the home summary through a save, an upload and a download', async ({ page }, info) => {
+test('the badge and the home summary through a save, an upload and a download', async ({ page, browserName }, info) => {
   test.setTimeout(120_000);
   await openApp(page);
   // A device that has never synchronised says so.
@@ -40,7 +40,8 @@ test('the badge and the home summary through a save, an upload and a download', 
   await openApp(page);
   await expect(resumo(page)).toHaveText(['2 pedidos não enviados — R$ 40,00', 'Último envio: nenhum', DATA_HORA]);
   await expect(resumo(page).nth(2)).toHaveText(/^Dados de /);
-  await page.screenshot({ path: `docs/home-resumo-${info.project.name}.png` });
+  // The README's pictures are Chromium's.
+  if (browserName === 'chromium') await page.screenshot({ path: `docs/home-resumo-${info.project.name}.png` });
 
   // Another save while the home screen is shown: the summary follows at once.
   await withServices(page, `
@@ -51,7 +52,7 @@ test('the badge and the home summary through a save, an upload and a download', 
   await expect(contador(page)).toHaveText('3');
   await expect(contador(page)).toHaveAttribute('aria-label', '3 não enviados');
   await page.waitForTimeout(400);
-  await page.screenshot({ path: `docs/menu-badge-${info.project.name}.png` });
+  if (browserName === 'chromium') await page.screenshot({ path: `docs/menu-badge-${info.project.name}.png` });
 
   // The upload: the badge goes, the summary tells the upload's time.
   await page.locator('ion-menu').getByRole('button', { name: 'Enviar Dados' }).click();

@@ -102,16 +102,25 @@ test.describe('sharing a stored order', () => {
     await expect(page.locator('.layer.pushed')).toHaveCount(0);
   });
 
-  test('without a share sheet the text goes to the clipboard, with the message', async ({ page, context, baseURL }) => {
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseURL!).origin });
+  test('without a share sheet the text goes to the clipboard, with the message', async ({ page }) => {
+    // The browser's own clipboard takes the text; what the app hands it is watched on the way (a
+    // read back needs a permission that only Chromium grants to a test).
     await page.addInitScript(() => {
       delete (Navigator.prototype as { share?: unknown }).share;
+      const w = window as unknown as { copiados: string[] };
+      w.copiados = [];
+      const clipboard = navigator.clipboard;
+      const real = clipboard.writeText.bind(clipboard);
+      clipboard.writeText = (texto: string) => {
+        w.copiados.push(texto);
+        return real(texto);
+      };
     });
     const tela = await abrirPedido(page, false);
     await expect(tela.getByRole('button', { name: 'Salvar pedido' })).toBeVisible();
     await tela.getByRole('button', { name: 'Compartilhar pedido' }).click();
     await closeAlert(page, 'Resumo copiado. Cole no WhatsApp ou no e-mail.');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(TEXTO_ABERTO);
+    expect(await page.evaluate(() => (window as unknown as { copiados: string[] }).copiados)).toEqual([TEXTO_ABERTO]);
   });
 
   // As WebKit does: the share sheet and the clipboard take a call only while the tap is under way
@@ -186,7 +195,8 @@ test.describe('sharing a stored order', () => {
   });
 });
 
-test('the printable view: the print dialog once drawn, only the order on the page, one A4 page', async ({ page }, info) => {
+/** The sent order's printable view opened, with the print dialog counted instead of shown. */
+async function abrirImpressao(page: Page) {
   await page.addInitScript(() => {
     const w = window as unknown as { impressoes: number };
     w.impressoes = 0;
@@ -197,7 +207,25 @@ test('the printable view: the print dialog once drawn, only the order on the pag
   const vista = page.locator('.layer.pushed').last();
   await expect(vista.locator('ion-title')).toHaveText('Impressão');
   await expect(vista.locator('.previa .linha')).toHaveCount(2);
-  await expect.poll(() => page.evaluate(() => (window as unknown as { impressoes: number }).impressoes)).toBe(1);
+  return vista;
+}
+
+const impressoes = (page: Page) => page.evaluate(() => (window as unknown as { impressoes: number }).impressoes);
+
+test('the printable view: the print dialog once drawn, again on "Imprimir", the back arrow returns to the order', async ({ page }) => {
+  const vista = await abrirImpressao(page);
+  await expect.poll(() => impressoes(page)).toBe(1);
+  await vista.getByRole('button', { name: 'Imprimir', exact: true }).click();
+  await expect.poll(() => impressoes(page)).toBe(2);
+  await vista.getByRole('button', { name: 'Voltar' }).click();
+  await expect(page.locator('.layer.pushed')).toHaveCount(1);
+  await expect(page.locator('.folha-impressao')).toHaveCount(0);
+});
+
+test('the printed page: only the order, on one A4 page', async ({ page, browserName }, info) => {
+  test.skip(browserName !== 'chromium', 'print-media emulation and page.pdf are Chromium-only in Playwright');
+  const vista = await abrirImpressao(page);
+  await expect.poll(() => impressoes(page)).toBe(1);
 
   await page.emulateMedia({ media: 'print' });
   const folha = page.locator('.folha-impressao');
@@ -216,11 +244,7 @@ test('the printable view: the print dialog once drawn, only the order on the pag
   const pdf = (await page.pdf({ format: 'A4', preferCSSPageSize: true })).toString('latin1');
   expect(pdf.match(/\/Type\s*\/Page(?![s\w])/g)?.length).toBe(1);
 
-  // Back on screen: "Imprimir" prints again, the back arrow returns to the order.
+  // Back on screen, the app is shown again.
   await page.emulateMedia({ media: 'screen' });
-  await vista.getByRole('button', { name: 'Imprimir', exact: true }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { impressoes: number }).impressoes)).toBe(2);
-  await vista.getByRole('button', { name: 'Voltar' }).click();
-  await expect(page.locator('.layer.pushed')).toHaveCount(1);
-  await expect(page.locator('.folha-impressao')).toHaveCount(0);
+  await expect(vista.getByRole('button', { name: 'Imprimir', exact: true })).toBeVisible();
 });

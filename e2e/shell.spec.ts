@@ -186,7 +186,8 @@ test.describe('offline and look', () => {
     await context.setOffline(false);
   });
 
-  test('screenshots of the home screen and the menu', async ({ page }, info) => {
+  test('screenshots of the home screen and the menu', async ({ page, browserName }, info) => {
+    test.skip(browserName !== 'chromium', "the README's pictures are Chromium's");
     await openApp(page);
     await page.screenshot({ path: `docs/home-${info.project.name}.png` });
     await menuButton(page).click();

@@ -36,8 +36,8 @@ async function controlada(page: Page): Promise<void> {
 }
 
 test('a second build installed in the background: the line, a tap that waits for the work under way, the reload onto it', async ({ page }, info) => {
-  // Two builds of the app: one project is enough.
-  test.skip(info.project.name !== 'phone', 'runs at the phone viewport only');
+  // Two builds of the app: once per engine (the service worker's update is the browser's), at phone size.
+  test.skip(info.project.name === 'tablet', 'runs at the phone viewport only');
   test.setTimeout(240_000);
   pasta = mkdtempSync(path.join(tmpdir(), 'orvel-atualizacao-'));
   const servido = path.join(pasta, 'servido');
@@ -62,7 +62,7 @@ test('a second build installed in the background: the line, a tap that waits for
   await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
   await expect(linha).toContainText('Nova versão disponível —');
   await expect(linha.getByRole('button', { name: 'Atualizar' })).toBeVisible();
-  await page.screenshot({ path: 'docs/atualizar-phone.png' });
+  if (info.project.name === 'phone') await page.screenshot({ path: 'docs/atualizar-phone.png' });
 
   // A sync runs: the tap waits, the page stays.
   await page.evaluate(() => ((window as unknown as { antes: boolean }).antes = true));

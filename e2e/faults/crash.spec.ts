@@ -63,7 +63,9 @@ for (const backend of ['opfs', 'idb'] as const) {
     });
 
     test('loses no order and stores the new one at most once, at every moment of the save', async ({ page }, testInfo) => {
-      test.skip(testInfo.project.name !== 'phone', 'the store does not depend on the viewport');
+      // The reloads at every moment of the save take minutes more in Firefox; the stores themselves pass their
+      // contract in both engines (the browser suite).
+      test.skip(testInfo.project.name !== 'phone', 'the store does not depend on the viewport; Chromium alone, for time');
       test.setTimeout(240_000);
       await page.addInitScript((b) => localStorage.setItem('OrvelbackendArquivos', JSON.stringify(b)), backend);
       await openAppAt(page, bo);

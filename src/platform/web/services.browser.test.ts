@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { server, userEvent } from 'vitest/browser';
 import type { PositionError, PositionFix } from '../position/contract';
 import { DialogConfirm } from './DialogConfirm';
 import { WebVault } from './WebVault';
@@ -77,6 +77,15 @@ describe('connection type', () => {
   });
 });
 
+/**
+ * A tap on a button of the page. Over WebDriver BiDi, Playwright sees nothing inside the test's frame
+ * as visible and refuses to click it (Firefox), so there the button is pressed through the DOM.
+ */
+async function tocar(botao: HTMLElement): Promise<void> {
+  if (server.browser === 'firefox') botao.click();
+  else await userEvent.click(botao);
+}
+
 describe('native confirmation', () => {
   afterEach(() => {
     document.querySelectorAll('dialog').forEach((d) => d.remove());
@@ -100,7 +109,7 @@ describe('native confirmation', () => {
     await userEvent.keyboard('{Escape}');
     expect(dialog?.open).toBe(true); // no answer without a button
 
-    await userEvent.click(buttons[1]!);
+    await tocar(buttons[1]!);
     expect(await answer).toBe(2);
     expect(document.querySelector('dialog')).toBeNull();
   });
@@ -109,7 +118,7 @@ describe('native confirmation', () => {
     const answer = new DialogConfirm().confirm('<img src=x onerror=alert(1)>', '<b>t</b>', ['OK']);
     const dialog = document.querySelector('dialog')!;
     expect(dialog.querySelector('img, b')).toBeNull();
-    await userEvent.click(dialog.querySelector('button')!);
+    await tocar(dialog.querySelector('button')!);
     expect(await answer).toBe(1);
   });
 });
