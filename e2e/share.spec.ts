@@ -115,12 +115,18 @@ test.describe('sharing a stored order', () => {
         w.copiados.push(texto);
         return real(texto);
       };
+      // A tap before the summary is read hands the clipboard an item whose text comes later.
+      const realWrite = clipboard.write.bind(clipboard);
+      clipboard.write = (itens: ClipboardItem[]) => {
+        for (const item of itens) void item.getType('text/plain').then(async (b) => w.copiados.push(await b.text()));
+        return realWrite(itens);
+      };
     });
     const tela = await abrirPedido(page, false);
     await expect(tela.getByRole('button', { name: 'Salvar pedido' })).toBeVisible();
     await tela.getByRole('button', { name: 'Compartilhar pedido' }).click();
     await closeAlert(page, 'Resumo copiado. Cole no WhatsApp ou no e-mail.');
-    expect(await page.evaluate(() => (window as unknown as { copiados: string[] }).copiados)).toEqual([TEXTO_ABERTO]);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { copiados: string[] }).copiados)).toEqual([TEXTO_ABERTO]);
   });
 
   // As WebKit does: the share sheet and the clipboard take a call only while the tap is under way
