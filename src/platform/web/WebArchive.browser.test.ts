@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { server } from 'vitest/browser';
 import { buildZip, editCentral } from '../archive/zipFixtures';
 import { OpfsFileStore } from './OpfsFileStore';
 import { inflarNativo } from './inflarNativo';
@@ -395,9 +394,7 @@ describe.each([
     });
   });
 
-  // In Firefox the worker's unpack of these 300 photos into the private file system stalls now and
-  // then (about one run in four, before the first unpack ends); the page's path passes there.
-  it.skipIf(emWorker && server.browser === 'firefox')('reports the checks of a second unpack with the index, from 0 to every file claimed', async () => {
+  it('reports the checks of a second unpack with the index, from 0 to every file claimed', async () => {
     const { store } = await device();
     await store.ensureDir('Orvel/fotos');
     const archive = buildZip(Array.from({ length: 300 }, (_, i) => ({ name: `${i}.jpg`, data: JPEG })));

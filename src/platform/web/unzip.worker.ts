@@ -49,6 +49,8 @@ interface Escopo {
 }
 
 const escopo = self as unknown as Escopo;
+/** How long a request of the unpack can lie undelivered at worst (see the timer below). */
+const DESPERTADOR_MS = 100;
 const parar = new AbortController();
 let destinos: ((lista: Array<string[] | null> | null) => void) | null = null;
 
@@ -58,7 +60,15 @@ escopo.onmessage = (e) => {
   else if (p.tipo === 'destinos') {
     destinos?.(p.lista);
     destinos = null;
-  } else void unzip(p).then((resultado) => escopo.postMessage({ tipo: 'fim', resultado }));
+  } else {
+    // Firefox now and then leaves the worker asleep with a request to the private file system
+    // answered but not handed over (seen with no file yet written: the archive's reads), and the
+    // unpack then waits forever. Any task of the worker's own hands it over; a timer gives one often.
+    const despertador = setInterval(() => undefined, DESPERTADOR_MS);
+    void unzip(p)
+      .then((resultado) => escopo.postMessage({ tipo: 'fim', resultado }))
+      .finally(() => clearInterval(despertador));
+  }
 };
 
 async function unzip(p: Extract<PedidoUnzip, { tipo: 'unzip' }>): Promise<ArchiveResult> {
