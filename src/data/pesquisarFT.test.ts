@@ -242,3 +242,33 @@ describe('order search', () => {
     expect(ids(await busca.pedidos(''))).toEqual([50]);
   });
 });
+
+describe('a search whose read is under way when a download replaces the set', () => {
+  it.each([
+    { set: 'PRODUTOS.json', leitura: 'getProdutos', velho: [prod(1, 'VELHO')], novo: [prod(2, 'NOVO')] },
+    { set: 'CLIENTES.json', leitura: 'getClientes', velho: [{ CODIGO: 1, NOME_RAZAOSOCIAL: 'VELHO' }], novo: [{ CODIGO: 2, NOME_RAZAOSOCIAL: 'NOVO' }] },
+  ] as const)('keeps the new $set, not what the slow read found', async ({ set, leitura, velho, novo }) => {
+    const { globais } = await setup({ [set]: velho });
+    const dados = new formPedidoFt(t);
+    // The first read of the set takes 300 ms more; the download replaces the file and empties the caches meanwhile.
+    const ler = dados[leitura].bind(dados) as () => Promise<unknown>;
+    let primeira = true;
+    (dados as unknown as Record<string, () => Promise<unknown>>)[leitura] = async () => {
+      const lido = await ler();
+      if (primeira) {
+        primeira = false;
+        await new Promise((r) => setTimeout(r, 300));
+      }
+      return lido;
+    };
+    const busca = new pesquisarFT(dados, globais);
+    const buscar = () => (leitura === 'getProdutos' ? busca.produtos('') : busca.clientes(''));
+    const lenta = buscar();
+    await new Promise((r) => setTimeout(r, 100));
+    dataSet(set, novo);
+    globais.setProdutos([]);
+    globais.setClientes([]);
+    expect(codes(await lenta)).toEqual([2]);
+    expect(codes(await buscar())).toEqual([2]);
+  });
+});

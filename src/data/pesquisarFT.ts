@@ -1,4 +1,5 @@
 import type { formPedidoFt } from './formPedidoFt';
+import type { SortedCache } from './sortedCache';
 import type { Cliente, Pedido, Produto } from './types';
 import type { VariaveisGlobais } from './VariaveisGlobais';
 import { compararValores, textoDe, valorInteiro } from './valores';
@@ -18,11 +19,12 @@ export class pesquisarFT {
   /** Matching products, ascending by the field (description order without one). */
   async produtos(texto: string, campo?: string | null): Promise<Produto[]> {
     const cache = this.globais.produtos;
-    if (cache.size === 0) {
-      // The cache order comes from beside the set (or off the main thread) while the page reads the records.
-      const [lista, ordem] = await Promise.all([this.dados.getProdutos(), this.dados.getOrdem('PRODUTOS')]);
-      this.globais.setProdutos(lista, ordem);
-    }
+    // The cache order comes from beside the set (or off the main thread) while the page reads the records.
+    await encher(
+      cache,
+      () => Promise.all([this.dados.getProdutos(), this.dados.getOrdem('PRODUTOS')]),
+      (lista, ordem) => this.globais.setProdutos(lista, ordem),
+    );
     if (texto === '') return this.globais.getProdutos(campo);
     const alvo = texto.toUpperCase();
     const numero = valorInteiro(texto);
@@ -37,10 +39,11 @@ export class pesquisarFT {
   /** Matching customers, by legal name, trade name or code, ascending by the field. */
   async clientes(texto: string, campo?: string | null): Promise<Cliente[]> {
     const cache = this.globais.clientes;
-    if (cache.size === 0) {
-      const [lista, ordem] = await Promise.all([this.dados.getClientes(), this.dados.getOrdem('CLIENTES')]);
-      this.globais.setClientes(lista, ordem);
-    }
+    await encher(
+      cache,
+      () => Promise.all([this.dados.getClientes(), this.dados.getOrdem('CLIENTES')]),
+      (lista, ordem) => this.globais.setClientes(lista, ordem),
+    );
     if (texto === '') return this.globais.getClientes(campo);
     const alvo = texto.toUpperCase();
     const numero = valorInteiro(texto);
@@ -67,6 +70,26 @@ export class pesquisarFT {
       selecao.sort((a, b) => compararValores(a.CODIGOPEDIDO, b.CODIGOPEDIDO));
       return selecao.reverse();
     });
+  }
+}
+
+/**
+ * Fills an empty cache from its file. A download that replaces the set empties the cache when it
+ * ends: a read that was under way then may hold the old records, so it is not kept, and the file is
+ * read again, unless a fill that started after the download has filled the cache meanwhile.
+ */
+async function encher<T extends object>(
+  cache: SortedCache<T>,
+  ler: () => Promise<[T[] | null, Uint32Array | null]>,
+  guardar: (lista: T[] | null, ordem: Uint32Array | null) => void,
+): Promise<void> {
+  while (cache.size === 0) {
+    const geracao = cache.geracao;
+    const [lista, ordem] = await ler();
+    if (cache.geracao === geracao) {
+      guardar(lista, ordem);
+      return;
+    }
   }
 }
 

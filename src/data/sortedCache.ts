@@ -29,7 +29,15 @@ export class SortedCache<T extends object> {
   private readonly orders = new Map<string, { order: Uint32Array; values: unknown[] }>();
   private readonly upper = new Map<string, { raw: unknown[]; up: string[] }>();
 
+  /** Counts the times the cache was set: a fill read before a later set must not replace it. */
+  private vezes = 0;
+
   constructor(private readonly baseField: string) {}
+
+  /** How many times the cache has been set (or emptied) so far. */
+  get geracao(): number {
+    return this.vezes;
+  }
 
   /**
    * The cache becomes a copy of the list sorted by the base field; null or an empty list empties it.
@@ -37,6 +45,7 @@ export class SortedCache<T extends object> {
    * taken only after it has been proved right; else the cache sorts the list itself.
    */
   set(lista: readonly T[] | null | undefined, ordem?: Uint32Array | null): void {
+    this.vezes++;
     this.items = lista ? lista.slice() : [];
     this.snap = this.items.map((r) => (r as Rec)[this.baseField]);
     this.cacheOrder = ordem && provarOrdem(this.snap, ordem) ? ordem : null;
