@@ -320,15 +320,21 @@ export const ESTRADA: Passo[] = [
           const real = alvo?.[metodo];
           if (typeof real !== 'function') return;
           Object.defineProperty(alvo, metodo, { configurable: true, value: (...args) => {
-            const r = { canal, texto: texto(...args), resultado: 'pendente' };
+            const r = { canal, texto: '', resultado: 'pendente' };
             vistos.push(r);
+            const lido = Promise.resolve().then(() => texto(...args)).then((t) => { r.texto = t; }, () => undefined);
             return real.apply(alvo, args).then(
-              (v) => { r.resultado = 'ok'; return v; },
+              async (v) => { await lido; r.resultado = 'ok'; return v; },
               (err) => { r.resultado = String(err?.name ?? err); throw err; });
           } });
         };
         vigiar(navigator, 'share', 'share sheet', (d) => d?.text ?? '');
-        vigiar(navigator.clipboard, 'writeText', 'clipboard', (t) => t);`);
+        vigiar(navigator.clipboard, 'writeText', 'clipboard', (t) => t);
+        // A tap that comes before the summary is read hands the clipboard an item of the text to come.
+        vigiar(navigator.clipboard, 'write', 'clipboard', async (itens) => {
+          for (const item of itens) if (item.types.includes('text/plain')) return (await item.getType('text/plain')).text();
+          return '';
+        });`);
       await c.tocar(botao('Compartilhar pedido', TOPO));
       const vistos = await ate<Array<{ canal: string; texto: string; resultado: string }>>(c, 'the share sheet or the clipboard was called and answered', `
         const v = window.__partilha;
