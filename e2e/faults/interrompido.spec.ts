@@ -69,7 +69,11 @@ function aConta(bytesPorSegundo: number, latenciaMs: number): Interceptar {
   };
 }
 
-test('the page dies while the third set arrives: after the restart the home warns, and the next complete download takes the warning away', async ({ page }) => {
+test('the page dies while the third set arrives: after the restart the home warns, and the next complete download takes the warning away', async ({ page, browserName }) => {
+  // Chromium drops the page at a reload as a crash would, before any of its script runs again.
+  // Firefox first hands the page's script the cancelled request, so the download ends there as a
+  // failed one ("não atualizou todos os dados"), which the download faults already cover.
+  test.skip(browserName !== 'chromium', 'a reload is a kill in Chromium alone');
   await openAppAt(page, bo);
   await configurarFtp(page);
   await semearAparelho(page, CATALOGO);
