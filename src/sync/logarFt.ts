@@ -337,25 +337,29 @@ export class logarFt {
       if (!(e instanceof FsRefused)) throw e;
       parar(MSG_FALHA_DOWNLOAD);
     } finally {
-      if (this.cancelamento === cancelamento) this.cancelamento = null;
-      // Whatever was replaced is read afresh by the next search or price, however the sequence ended.
-      if (substituiu) {
-        this.d.globais.setProdutos([]);
-        this.d.globais.setClientes([]);
-        this.d.globais.precos.esvaziar();
-        this.d.globais.receber.esvaziar();
+      try {
+        if (this.cancelamento === cancelamento) this.cancelamento = null;
+        // Whatever was replaced is read afresh by the next search or price, however the sequence ended.
+        if (substituiu) {
+          this.d.globais.setProdutos([]);
+          this.d.globais.setClientes([]);
+          this.d.globais.precos.esvaziar();
+          this.d.globais.receber.esvaziar();
+        }
+        // The data's time only when every set was replaced; a partial download is told as such.
+        registrarDownload(this.d.lsbd, storage.platform.clock.now(), substituidos, DATA_SETS.length);
+        // Ended, however it ended: the records above say what it replaced.
+        if (marcado) desmarcarDownloadEmCurso(this.d.lsbd);
+        this.d.aviso?.avisar({ tipo: 'sincronizacao' });
+        if (minha === this.geracao) {
+          // Ended by an error of its own: never the success text.
+          if (!fim.parada && posicao < DATA_SETS.length) parar(MSG_FALHA_DOWNLOAD);
+          status.setElement('status', textoFinal(fim.parada, naoAtualizados));
+        }
+      } finally {
+        // Whatever the records above met (a store that refuses), the indicator never stays up.
+        soltar();
       }
-      // The data's time only when every set was replaced; a partial download is told as such.
-      registrarDownload(this.d.lsbd, storage.platform.clock.now(), substituidos, DATA_SETS.length);
-      // Ended, however it ended: the records above say what it replaced.
-      if (marcado) desmarcarDownloadEmCurso(this.d.lsbd);
-      this.d.aviso?.avisar({ tipo: 'sincronizacao' });
-      if (minha === this.geracao) {
-        // Ended by an error of its own: never the success text.
-        if (!fim.parada && posicao < DATA_SETS.length) parar(MSG_FALHA_DOWNLOAD);
-        status.setElement('status', textoFinal(fim.parada, naoAtualizados));
-      }
-      soltar();
       if (aviso) await storage.messages.alert(aviso);
     }
   }
