@@ -98,3 +98,55 @@ describe('busy indicator: drawn only when the work outlasts the delay', () => {
     expect(busy.visible).toBe(false);
   });
 });
+
+describe('busy indicator: a span of many steps is one indicator', () => {
+  it('stays drawn through the shows and hides of its steps, and goes when the span is let go', () => {
+    const { agenda, busy, passar } = indicador();
+    const soltar = busy.manter();
+    passar(ATRASO_INDICADOR_MS);
+    expect(busy.visible).toBe(true);
+    for (let i = 0; i < 8; i++) {
+      busy.show();
+      passar(10);
+      busy.hide();
+      expect([busy.visible, busy.ativo]).toEqual([true, true]);
+    }
+    soltar();
+    expect([busy.visible, busy.ativo, agenda.pendentes]).toEqual([false, false, 0]);
+    // Letting it go twice ends nothing else.
+    const outra = busy.manter();
+    soltar();
+    expect(busy.ativo).toBe(true);
+    outra();
+    expect(busy.ativo).toBe(false);
+  });
+
+  it('nested spans end with the last; "Cancelar" is the latest span\'s that offers one, and goes once pressed', () => {
+    const { busy, passar } = indicador();
+    const cancelados: string[] = [];
+    const toque = busy.manter();
+    passar(ATRASO_INDICADOR_MS);
+    expect(busy.cancelar).toBeNull();
+    const download = busy.manter({ cancelar: () => cancelados.push('download') });
+    const passo = busy.manter();
+    // A step without a cancel of its own, and a show with one, leave the download's button.
+    busy.show({ cancelar: () => cancelados.push('passo') });
+    passo();
+    busy.cancel();
+    expect(cancelados).toEqual(['download']);
+    expect(busy.cancelar).toBeNull();
+    download();
+    toque();
+    expect([busy.visible, busy.ativo, busy.cancelar]).toEqual([false, false, null]);
+  });
+
+  it('the delay runs from the span\'s start, not from each step', () => {
+    const { busy, passar } = indicador();
+    const soltar = busy.manter();
+    passar(ATRASO_INDICADOR_MS - 100);
+    busy.hide();
+    busy.show();
+    expect(passar(100)).toBe(true);
+    soltar();
+  });
+});

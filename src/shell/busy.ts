@@ -8,6 +8,13 @@ export interface BusyOptions {
 export interface Busy {
   show(opts?: BusyOptions): void;
   hide(): void;
+  /**
+   * Keeps the indicator up, as one span, until the function returned is called (once counts; more
+   * calls do nothing): work made of many steps, each with its own show and hide, is one indicator
+   * from start to end. Inside a span, `show` and `hide` change nothing; spans nest, and "Cancelar"
+   * is the one of the latest span that offers it.
+   */
+  manter(opts?: BusyOptions): () => void;
 }
 
 /** Runs a step later; the composition root gives the real timers, tests a clock of their own. */
@@ -23,7 +30,8 @@ export interface BusyScheduler {
 export const ATRASO_INDICADOR_MS = 300;
 
 /**
- * Busy state for the views; one hide hides it however many shows came before.
+ * Busy state for the views; one hide hides it however many shows came before, except inside a
+ * span (`manter`), which ends only when it is let go.
  *
  * With a scheduler, `visible` (what the view draws) turns true only once the work has been running
  * for the delay; a hide before then draws nothing. Without one (tests of the callers), it follows
@@ -37,6 +45,13 @@ export class BusyState implements Busy {
   /** The cancel of the operation that showed the indicator, when it offers one. */
   cancelar: (() => void) | null = null;
   private desmarcar: (() => void) | null = null;
+  /**
+   * The spans under way, oldest first, each with the cancel it offers (gone once pressed). Known by
+   * number: the views observe this object through a proxy, and a span read back through it is not
+   * the object that was stored.
+   */
+  private retencoes: Array<{ id: number; cancelar: (() => void) | null }> = [];
+  private proximaRetencao = 0;
 
   constructor(
     private readonly agenda: BusyScheduler | null = null,
@@ -44,7 +59,50 @@ export class BusyState implements Busy {
   ) {}
 
   show(opts: BusyOptions = {}): void {
+    // A step of a longer piece of work: the span's indicator and its "Cancelar" stand as they are.
+    if (this.retencoes.length > 0) return;
     this.cancelar = opts.cancelar ?? null;
+    this.iniciar();
+  }
+
+  hide(): void {
+    // A step ending inside a span: the work goes on, and so does the indicator.
+    if (this.retencoes.length > 0) return;
+    this.encerrar();
+  }
+
+  manter(opts: BusyOptions = {}): () => void {
+    const id = ++this.proximaRetencao;
+    this.retencoes.push({ id, cancelar: opts.cancelar ?? null });
+    this.cancelar = this.cancelarDasRetencoes();
+    this.iniciar();
+    let solto = false;
+    return () => {
+      if (solto) return;
+      solto = true;
+      this.retencoes = this.retencoes.filter((r) => r.id !== id);
+      if (this.retencoes.length === 0) this.encerrar();
+      else this.cancelar = this.cancelarDasRetencoes();
+    };
+  }
+
+  /** The "Cancelar" button: cancels once, and the button goes (the indicator stays until the operation hides it). */
+  cancel(): void {
+    const c = this.cancelar;
+    this.cancelar = null;
+    for (const r of this.retencoes) if (r.cancelar === c) r.cancelar = null;
+    c?.();
+  }
+
+  private cancelarDasRetencoes(): (() => void) | null {
+    for (let i = this.retencoes.length - 1; i >= 0; i--) {
+      const c = this.retencoes[i]?.cancelar;
+      if (c) return c;
+    }
+    return null;
+  }
+
+  private iniciar(): void {
     // A show while work runs keeps the time the work began.
     if (this.ativo) return;
     this.ativo = true;
@@ -59,19 +117,12 @@ export class BusyState implements Busy {
     });
   }
 
-  hide(): void {
+  private encerrar(): void {
     const desmarcar = this.desmarcar;
     this.desmarcar = null;
     desmarcar?.();
     this.ativo = false;
     this.visible = false;
     this.cancelar = null;
-  }
-
-  /** The "Cancelar" button: cancels once, and the button goes (the indicator stays until the operation hides it). */
-  cancel(): void {
-    const c = this.cancelar;
-    this.cancelar = null;
-    c?.();
   }
 }

@@ -1,4 +1,4 @@
-import type { BusyScheduler } from './busy';
+import type { BusyScheduler, BusyState } from './busy';
 
 /** Timers that run only when the test moves the time on. */
 export class FakeScheduler implements BusyScheduler {
@@ -30,4 +30,36 @@ export class FakeScheduler implements BusyScheduler {
   get pendentes(): number {
     return this.fila.filter((t) => t.vivo).length;
   }
+}
+
+/** What the views show of the indicator at one moment: whether work runs, and whether "Cancelar" is offered. */
+export interface VistaDoIndicador {
+  ativo: boolean;
+  cancelar: boolean;
+}
+
+/**
+ * Watches the indicator as the views do, through the object they observe: `busy` is to be used in
+ * its place, and `vistas` gets what they show after each call on it that changed it (never two
+ * equal in a row). A view draws after the call, so the steps inside one call are not seen.
+ */
+export function observarIndicador<T extends BusyState>(alvo: T): { busy: T; vistas: VistaDoIndicador[] } {
+  const vistas: VistaDoIndicador[] = [];
+  const registrar = (): void => {
+    const vista = { ativo: alvo.ativo, cancelar: alvo.cancelar !== null };
+    const ultima = vistas.at(-1) ?? { ativo: false, cancelar: false };
+    if (vista.ativo !== ultima.ativo || vista.cancelar !== ultima.cancelar) vistas.push(vista);
+  };
+  const busy = new Proxy(alvo, {
+    get(o, k, r) {
+      const v: unknown = Reflect.get(o, k, r);
+      if (typeof v !== 'function') return v;
+      return (...args: unknown[]) => {
+        const resultado: unknown = Reflect.apply(v, r, args);
+        registrar();
+        return resultado;
+      };
+    },
+  });
+  return { busy, vistas };
 }

@@ -1,3 +1,4 @@
+import type { Busy } from '../shell/busy';
 import type { Dialogs } from '../shell/dialogs';
 import { FsRefused } from '../storage/FileSystemDB';
 import type { logarFt } from './logarFt';
@@ -10,6 +11,7 @@ export class LogarCtrl {
   constructor(
     private readonly logar: logarFt,
     private readonly dialogs: Dialogs,
+    private readonly busy: Busy,
   ) {}
 
   open(): void {
@@ -18,15 +20,21 @@ export class LogarCtrl {
 
   /** "Entrar". The fields keep what was typed. */
   async entrar(): Promise<void> {
+    // One busy indicator from the tap to the end of the download: the login's ends only once the
+    // download's has begun, so the screen is never left uncovered between the two.
+    const soltar = this.busy.manter();
     try {
       const registro = await this.logar.getServer(this.senha, this.matricula);
-      if (!registro) return;
+      if (!registro) return soltar();
       await this.logar.salvarLogado(registro);
     } catch (e) {
+      soltar();
       if (!(e instanceof FsRefused)) await this.dialogs.alert(e instanceof Error ? e.message : String(e));
       return;
     }
-    void this.logar.baixarDados().catch((e: unknown) => {
+    const download = this.logar.baixarDados();
+    soltar();
+    void download.catch((e: unknown) => {
       if (!(e instanceof FsRefused)) void this.dialogs.alert(e instanceof Error ? e.message : String(e));
     });
   }

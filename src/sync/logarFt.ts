@@ -15,7 +15,7 @@ import type { Diretorio } from './directory';
 import { ftpFt } from './ftpFt';
 import { getJsonp, RespostaForaDoFormato } from './jsonp';
 import { MongoLab, MSG_SEM_CONTATO } from './MongoLab';
-import { registrarDownload } from './resumoDoDia';
+import { desmarcarDownloadEmCurso, marcarDownloadEmCurso, registrarDownload } from './resumoDoDia';
 import type { SyncSettings } from './settings';
 
 export const MSG_CONFIGURAR_FTP = 'Favor configurar o FTP.';
@@ -91,12 +91,13 @@ export class logarFt {
 
   /**
    * The login: the seller record when the back office accepts, null when the attempt ends without
-   * one (after its message). The busy indicator runs for the whole attempt.
+   * one (after its message). The busy indicator runs for the whole attempt (as one span).
    */
   async getServer(senha: string, matricula: string): Promise<Vendedor | null> {
     const { storage, busy } = this.d;
     const messages = storage.messages;
-    busy.show();
+    // One span: the directory request's own hide on a failure does not end it before the attempt does.
+    const soltar = busy.manter();
     let fim: (() => Promise<void>) | null = null;
     try {
       const ftp = await new ftpFt(storage).buscar();
@@ -153,7 +154,7 @@ export class logarFt {
       }
       return somenteVendedor(resposta as Record<string, unknown>);
     } finally {
-      busy.hide();
+      soltar();
       if (fim) await fim();
     }
   }
@@ -167,7 +168,17 @@ export class logarFt {
     const minha = ++this.geracao;
     this.cancelamento?.abort();
     const anterior = this.sequencia;
-    this.sequencia = anterior.then(() => (minha === this.geracao ? this.sequenciaDeDownload(minha) : undefined));
+    // Taken now, so the indicator of the tap that started it never goes before the sequence's own is up.
+    const espera = this.d.busy.manter();
+    const vez = async (): Promise<void> => {
+      try {
+        if (minha === this.geracao) await this.sequenciaDeDownload(minha, espera);
+      } finally {
+        espera();
+      }
+    };
+    // A sequence that ended with an error does not stop the later ones.
+    this.sequencia = anterior.then(vez, vez);
     return this.sequencia;
   }
 
@@ -179,7 +190,7 @@ export class logarFt {
     this.cancelamento?.abort();
   }
 
-  private async sequenciaDeDownload(minha: number): Promise<void> {
+  private async sequenciaDeDownload(minha: number, espera: () => void): Promise<void> {
     const { storage, busy, status } = this.d;
     const vendedor = this.buscarLogado();
     const chave = chaveEmpresa(this.d.lsbd);
@@ -191,8 +202,14 @@ export class logarFt {
     const cancelamento = new AbortController();
     this.cancelamento = cancelamento;
     const signal = cancelamento.signal;
-    const cancelar = { cancelar: () => cancelamento.abort() };
     const log = storage.platform.log;
+    // One indicator for the whole sequence, "Cancelar" on it from the first request on: a show and
+    // a hide per set left the screen uncovered between two sets, "Cancelar" gone with it, and let
+    // an update of the app start in that gap.
+    const soltar = busy.manter({ cancelar: () => cancelamento.abort() });
+    espera();
+    const inicio = storage.platform.clock.now();
+    let marcado = false;
 
     // The sets that did not get new data, and where the sequence stopped early (with why).
     const naoAtualizados: string[] = [];
@@ -235,7 +252,6 @@ export class logarFt {
           parar(motivoDe(httpErrorOf(e)));
           return;
         }
-        busy.show(cancelar);
         if (!preparo || typeof preparo !== 'object' || (preparo as { unzip?: unknown }).unzip !== true) {
           // The back office did not prepare this archive: the sequence ends here, and says so.
           parar(MSG_FALHA_DOWNLOAD);
@@ -261,6 +277,12 @@ export class logarFt {
           // A transfer that failed or was cancelled leaves no archive (the store writes it atomically).
           parar(falha ? motivoDe(falha) : signal.aborted ? MSG_DOWNLOAD_CANCELADO : MSG_FALHA_DOWNLOAD);
           return;
+        }
+        if (!marcado) {
+          // From here on the sets on the device may be a mix: a kill before the end leaves this
+          // mark behind, and the next start tells the salesperson.
+          marcarDownloadEmCurso(this.d.lsbd, inicio);
+          marcado = true;
         }
         const provisorio = nomeProvisorio(nome);
         // A provisional file left by an interrupted run is not this archive's: it goes first.
@@ -309,29 +331,34 @@ export class logarFt {
           parar(`${MSG_FALHA_DOWNLOAD} ${MSG_SEM_ESPACO}`, posicao + 1);
           return;
         }
-        busy.hide();
       }
     } catch (e) {
       // The store refused a folder or file and has said so: the sequence ends at this set.
       if (!(e instanceof FsRefused)) throw e;
       parar(MSG_FALHA_DOWNLOAD);
     } finally {
-      busy.hide();
-      if (this.cancelamento === cancelamento) this.cancelamento = null;
-      // Whatever was replaced is read afresh by the next search or price, however the sequence ended.
-      if (substituiu) {
-        this.d.globais.setProdutos([]);
-        this.d.globais.setClientes([]);
-        this.d.globais.precos.esvaziar();
-        this.d.globais.receber.esvaziar();
-      }
-      // The data's time only when every set was replaced; a partial download is told as such.
-      registrarDownload(this.d.lsbd, storage.platform.clock.now(), substituidos, DATA_SETS.length);
-      this.d.aviso?.avisar({ tipo: 'sincronizacao' });
-      if (minha === this.geracao) {
-        // Ended by an error of its own: never the success text.
-        if (!fim.parada && posicao < DATA_SETS.length) parar(MSG_FALHA_DOWNLOAD);
-        status.setElement('status', textoFinal(fim.parada, naoAtualizados));
+      try {
+        if (this.cancelamento === cancelamento) this.cancelamento = null;
+        // Whatever was replaced is read afresh by the next search or price, however the sequence ended.
+        if (substituiu) {
+          this.d.globais.setProdutos([]);
+          this.d.globais.setClientes([]);
+          this.d.globais.precos.esvaziar();
+          this.d.globais.receber.esvaziar();
+        }
+        // The data's time only when every set was replaced; a partial download is told as such.
+        registrarDownload(this.d.lsbd, storage.platform.clock.now(), substituidos, DATA_SETS.length);
+        // Ended, however it ended: the records above say what it replaced.
+        if (marcado) desmarcarDownloadEmCurso(this.d.lsbd);
+        this.d.aviso?.avisar({ tipo: 'sincronizacao' });
+        if (minha === this.geracao) {
+          // Ended by an error of its own: never the success text.
+          if (!fim.parada && posicao < DATA_SETS.length) parar(MSG_FALHA_DOWNLOAD);
+          status.setElement('status', textoFinal(fim.parada, naoAtualizados));
+        }
+      } finally {
+        // Whatever the records above met (a store that refuses), the indicator never stays up.
+        soltar();
       }
       if (aviso) await storage.messages.alert(aviso);
     }

@@ -11,11 +11,16 @@ import { formatarReais } from '../shell/amount';
  * number of milliseconds since 1970-01-01 UTC (the device clock at that moment):
  * `OrvelUltimoEnvio`, the last upload the back office accepted; `OrvelUltimoDownload`, the last
  * download that replaced every data set; `OrvelDownloadIncompleto`, the last download that replaced
- * some data sets but not all (null again after a complete one).
+ * some data sets but not all (null again after a complete one); `OrvelDownloadEmCurso`, when the
+ * download under way began, written before it replaces its first set and taken away when it ends
+ * (a key of its own, so that the meaning of the other three never changes while a download runs).
+ * A mark found at the start of a run is a download that never ended: the app or the page died
+ * partway through, and the sets on the device may be a mix of new and old.
  */
 export const CHAVE_ULTIMO_ENVIO = 'UltimoEnvio';
 export const CHAVE_ULTIMO_DOWNLOAD = 'UltimoDownload';
 export const CHAVE_DOWNLOAD_INCOMPLETO = 'DownloadIncompleto';
+export const CHAVE_DOWNLOAD_EM_CURSO = 'DownloadEmCurso';
 
 /** A day, past which the downloaded data count as old. */
 export const UM_DIA_MS = 24 * 60 * 60 * 1000;
@@ -24,18 +29,37 @@ export interface Horarios {
   ultimoEnvio: number | null;
   ultimoDownload: number | null;
   downloadIncompleto: number | null;
+  /** When the download began that was under way at the start of this run and never ended; null when none. */
+  downloadInterrompido: number | null;
 }
 
 function instante(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
-export function lerHorarios(lsbd: LocalStorageBD): Horarios {
+/**
+ * The times as stored. `interrompidoNoInicio` is the mark of a download under way that this run
+ * found at its start: it stands for an interrupted download as long as it is still there (a
+ * download of this run writes a mark of its own over it, and takes that away at its end).
+ */
+export function lerHorarios(lsbd: LocalStorageBD, interrompidoNoInicio: number | null = null): Horarios {
+  const emCurso = instante(lsbd.buscarLS(CHAVE_DOWNLOAD_EM_CURSO));
   return {
     ultimoEnvio: instante(lsbd.buscarLS(CHAVE_ULTIMO_ENVIO)),
     ultimoDownload: instante(lsbd.buscarLS(CHAVE_ULTIMO_DOWNLOAD)),
     downloadIncompleto: instante(lsbd.buscarLS(CHAVE_DOWNLOAD_INCOMPLETO)),
+    downloadInterrompido: emCurso !== null && emCurso === interrompidoNoInicio ? emCurso : null,
   };
+}
+
+/** A download that began at `inicio` is about to replace its first set. */
+export function marcarDownloadEmCurso(lsbd: LocalStorageBD, inicio: number): void {
+  lsbd.salvarLS(CHAVE_DOWNLOAD_EM_CURSO, inicio);
+}
+
+/** The download under way has ended (its end is recorded by `registrarDownload`). */
+export function desmarcarDownloadEmCurso(lsbd: LocalStorageBD): void {
+  lsbd.salvarLS(CHAVE_DOWNLOAD_EM_CURSO, null);
 }
 
 /** An upload the back office accepted, at `agora`. */
@@ -89,19 +113,23 @@ export interface EstadoResumo extends Pendentes, Horarios {
  * and every end of a synchronisation through the "orders changed" notice.
  */
 export class ResumoDoDia {
+  /** The mark of a download under way found at the start of the run: one that never ended. */
+  private interrompido: number | null = null;
+
   constructor(
     readonly estado: EstadoResumo,
     private readonly d: { dados: formPedidoFt; lsbd: LocalStorageBD; aviso: AvisoPedidos },
   ) {}
 
   static vazio(): EstadoResumo {
-    return { carregado: false, ilegivel: false, naoEnviados: 0, valor: 0, ultimoEnvio: null, ultimoDownload: null, downloadIncompleto: null };
+    return { carregado: false, ilegivel: false, naoEnviados: 0, valor: 0, ultimoEnvio: null, ultimoDownload: null, downloadIncompleto: null, downloadInterrompido: null };
   }
 
   /** Starts following; settles once the order file has been read. */
   iniciar(): Promise<void> {
     this.d.aviso.seguir((m) => this.mudou(m));
-    Object.assign(this.estado, lerHorarios(this.d.lsbd));
+    this.interrompido = instante(this.d.lsbd.buscarLS(CHAVE_DOWNLOAD_EM_CURSO));
+    Object.assign(this.estado, lerHorarios(this.d.lsbd, this.interrompido));
     // Read inside the order-file queue: a notice of a later write always comes after this reading.
     return this.d.dados.lerEstadoDosPedidosNaFila((lido) => {
       if (lido === 'ilegivel') Object.assign(this.estado, { ilegivel: true, naoEnviados: 0, valor: 0 });
@@ -115,7 +143,7 @@ export class ResumoDoDia {
       this.contar(m.pedidos);
       this.estado.carregado = true;
     }
-    Object.assign(this.estado, lerHorarios(this.d.lsbd));
+    Object.assign(this.estado, lerHorarios(this.d.lsbd, this.interrompido));
   }
 
   private contar(pedidos: readonly Pedido[]): void {
@@ -164,6 +192,9 @@ export function linhasDoResumo(e: EstadoResumo, agora: number): LinhaResumo[] {
   }
   if (e.downloadIncompleto !== null && (e.ultimoDownload === null || e.downloadIncompleto > e.ultimoDownload)) {
     linhas.push({ texto: `O download de ${dataHora(e.downloadIncompleto)} não atualizou todos os dados.`, aviso: true });
+  }
+  if (e.downloadInterrompido !== null) {
+    linhas.push({ texto: `O download de ${dataHora(e.downloadInterrompido)} foi interrompido e não atualizou todos os dados. Baixe os dados novamente.`, aviso: true });
   }
   return linhas;
 }
