@@ -260,8 +260,11 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
   // The sizes of the files of a folder as they were before the first write, by folder: the files an
   // unpack replaces (and must be able to give back) are the ones there.
   const before = new Map<string, Promise<ReadonlyMap<string, number> | null>>();
+  // The index as it was: a stopped unpack that puts every file back puts it back too.
+  let indexText: string | null = null;
   if (indexName !== null) {
-    const known = await parseIndex(await target.readText!([indexName]).catch(() => null), pausa);
+    indexText = await target.readText!([indexName]).catch(() => null);
+    const known = await parseIndex(indexText, pausa);
     if (known) {
       // By folder, so that a store that lists a folder's sizes in one pass is asked once per folder.
       const byFolder = new Map<string, Array<{ key: string; entry: ZipEntry; segments: string[] }>>();
@@ -452,6 +455,7 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
 
   if (stop !== null) {
     const left = await takeBack(target, written, kept, Math.max(1, opts.concurrency));
+    if (left === 0 && undo && indexName !== null && indexText !== null) await target.writeText!([indexName], indexText).catch(() => undefined);
     return comIgnoradas(stoppedResult(stop, written.length, left));
   }
   progress.finished();
