@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { configurarFtp, entrar } from '../app';
 import { clientes, substituirArquivo, zipDe, type Resposta } from './archiveFaults';
-import { openAppAt, ownBackOffice, type OwnBackOffice } from './harness';
+import { conteudos, openAppAt, ownBackOffice, type OwnBackOffice } from './harness';
 
 const SUCESSO = 'Dados baixado com sucesso.';
 const FOTOS = 800;
@@ -24,22 +24,6 @@ test.afterAll(async () => {
 test.afterEach(() => falhas.clear());
 
 const status = (page: Page) => page.locator('#main-content #status');
-
-/** Name and SHA-256 of every file of `Orvel/<pasta>`, straight from the private file system. */
-function conteudos(page: Page, pasta: string): Promise<Record<string, string>> {
-  return page.evaluate(async (p) => {
-    let dir = await navigator.storage.getDirectory();
-    for (const s of ['Orvel', p]) dir = await dir.getDirectoryHandle(s);
-    const out: Record<string, string> = {};
-    for await (const h of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
-      if (h.kind !== 'file') continue;
-      const f = await (h as FileSystemFileHandle).getFile();
-      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await f.arrayBuffer()));
-      out[h.name] = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
-    }
-    return out;
-  }, pasta);
-}
 
 test('a data set archive with a stray 64 MiB entry and a "%2e%2e" writes its own file alone', async ({ page }) => {
   falhas.set('CLIENTES', () => ({
