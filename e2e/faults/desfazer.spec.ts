@@ -40,6 +40,8 @@ test('a data set archive with a stray 64 MiB entry and a "%2e%2e" writes its own
 });
 
 test('"Cancelar" during the photo step leaves every photo the device had, byte for byte', async ({ page }) => {
+  // Two downloads of 800 photos: minutes in Firefox on a busy machine.
+  test.setTimeout(240_000);
   await openAppAt(page, bo);
   await configurarFtp(page);
   await entrar(page, '1001', '1234');
