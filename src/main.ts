@@ -9,11 +9,14 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import { createApp, reactive } from 'vue';
 import { createServices } from './app';
 import { ARQUIVO_RASCUNHO } from './data/dataSets';
+import { PASTA_DESFAZER } from './platform/archive/contract';
 import { createWebPlatform, requestPersistentStorage } from './platform/web/index';
+import { removerTrocas } from './platform/web/trocas';
 import { swUpdates } from './platform/web/updates';
 import { BackGesture } from './shell/backGesture';
 import { NavStack } from './shell/navigation';
-import { ConnectDB } from './storage/ConnectDB';
+import { ConnectDB, PASTA_DADOS, PASTA_FOTOS } from './storage/ConnectDB';
+import { PASTA_APP } from './storage/FileSystemDB';
 import App from './shell/vue/App.vue';
 import { DialogHostState } from './shell/vue/dialogHost';
 import { SERVICES } from './shell/vue/services';
@@ -51,6 +54,18 @@ services.position.start(platform.ready);
 // The menu badge and the home summary: the order file is read once the storage may be used.
 platform.ready.onReady(() => {
   services.resumo.iniciar().catch(() => platform.log.write('### o resumo dos pedidos não pôde ser lido'));
+});
+
+// Swap files a killed write left behind take room for nothing: they go once the first screen has
+// been drawn (a folder of many photos takes a while to list).
+platform.ready.onReady(() => {
+  const pastas = [PASTA_DADOS, PASTA_FOTOS].flatMap((p) => [`${PASTA_APP}/${p}`, `${PASTA_APP}/${p}/${PASTA_DESFAZER}`]);
+  setTimeout(() => {
+    removerTrocas(platform.files, pastas).then(
+      (n) => (n > 0 ? platform.log.write(`### ${n} arquivo(s) de troca deixados por uma gravação interrompida foram removidos`) : undefined),
+      () => platform.log.write('### os arquivos de troca não puderam ser procurados'),
+    );
+  }, 1000);
 });
 
 createApp(App, { dialogHost }).use(IonicVue, { mode: 'md' }).provide(SERVICES, services).mount('#app');

@@ -5,7 +5,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { configurarFtp, entrar, withServices } from '../app';
 import { pedidoDeTeste } from '../fixtures';
-import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
+import { conteudos, guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
 
 const SUCESSO = 'Dados baixado com sucesso.';
 const LINHA = '### descompactação em segundo plano indisponível (o worker falhou); feita na página';
@@ -20,22 +20,6 @@ test.afterAll(async () => {
 
 const PEDIDOS = [pedidoDeTeste(301, false), pedidoDeTeste(302, true)];
 const status = (page: Page) => page.locator('#main-content #status');
-
-/** Name and SHA-256 of every file of `Orvel/<pasta>`, straight from the private file system. */
-function conteudos(page: Page, pasta: string): Promise<Record<string, string>> {
-  return page.evaluate(async (p) => {
-    let dir = await navigator.storage.getDirectory();
-    for (const s of ['Orvel', p]) dir = await dir.getDirectoryHandle(s);
-    const out: Record<string, string> = {};
-    for await (const h of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
-      if (h.kind !== 'file') continue;
-      const f = await (h as FileSystemFileHandle).getFile();
-      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await f.arrayBuffer()));
-      out[h.name] = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
-    }
-    return out;
-  }, pasta);
-}
 
 /** A download from a fresh device; with `semWorker`, every unpack worker the app starts fails to load. */
 async function baixar(browser: Browser, semWorker: boolean) {

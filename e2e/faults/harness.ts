@@ -101,3 +101,19 @@ export async function guardarPedidos(page: Page, pedidos: unknown[]): Promise<vo
      await f.writeText('Orvel/dados/PedidosDB.json', ${JSON.stringify(JSON.stringify(pedidos))});`,
   );
 }
+
+/** Name and SHA-256 of every file of `Orvel/<pasta>`, straight from the private file system. */
+export function conteudos(page: Page, pasta: string): Promise<Record<string, string>> {
+  return page.evaluate(async (p) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const s of ['Orvel', p]) dir = await dir.getDirectoryHandle(s);
+    const out: Record<string, string> = {};
+    for await (const h of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (h.kind !== 'file') continue;
+      const f = await (h as FileSystemFileHandle).getFile();
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await f.arrayBuffer()));
+      out[h.name] = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+    }
+    return out;
+  }, pasta);
+}

@@ -28,6 +28,20 @@ export const PASTA_DADOS = 'dados';
 /** Folder of the product photos. */
 export const PASTA_FOTOS = 'fotos';
 
+/** The photo files the screens show: a product's code followed by ".jpg" (`ProdutosCtrl`'s address). */
+const FOTO = /^[^.].*\.jpg$/;
+
+/** Which entries of the archive `<nome>.zip` belong in `pasta`; null for a folder of no fixed content. */
+export function entradasDaPasta(nome: string, pasta: string): ((segments: readonly string[]) => boolean) | null {
+  if (pasta === PASTA_DADOS) {
+    // Letter case as the download's mapping of the set's own file takes it.
+    const proprio = `${nome}.json`.toLowerCase();
+    return (segments) => segments.length === 1 && segments[0]!.toLowerCase() === proprio;
+  }
+  if (pasta === PASTA_FOTOS) return (segments) => segments.length === 1 && FOTO.test(segments[0]!);
+  return null;
+}
+
 /** The store as the rest of the app calls it: JSON files in `dados`, photos in `fotos`. */
 export class ConnectDB {
   private readonly fs: FileSystemDB;
@@ -99,8 +113,20 @@ export class ConnectDB {
     return this.fs.buscaFoto(arquivo, PASTA_FOTOS);
   }
 
-  unzip(nome: string, pasta: string, opts?: UnzipOptions): Promise<ArchiveResult> {
-    return this.fs.unzip(nome, pasta, opts);
+  /**
+   * Unpacks `<nome>.zip` of the folder. A data set's archive in `dados` writes only its own
+   * `<nome>.json`, the photo archive in `fotos` only photos: anything else an archive carries is
+   * skipped unread, and named in one log line.
+   */
+  async unzip(nome: string, pasta: string, opts?: UnzipOptions): Promise<ArchiveResult> {
+    const aceitar = opts?.aceitar ?? entradasDaPasta(nome, pasta);
+    const r = await this.fs.unzip(nome, pasta, aceitar ? { ...opts, aceitar } : opts);
+    if (r.ignoradas?.length) {
+      const exemplos = r.ignoradas.slice(0, 3).map((n) => JSON.stringify(n)).join(', ');
+      const mais = r.ignoradas.length > 3 ? ', …' : '';
+      this.deps.platform.log.write(`### ${nome}.zip: ${r.ignoradas.length} entrada(s) fora do conjunto ignorada(s): ${exemplos}${mais}`);
+    }
+    return r;
   }
 
   removeFile(arquivo: string, pasta: string): Promise<void> {

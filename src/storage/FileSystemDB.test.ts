@@ -1,6 +1,7 @@
 import * as fsp from 'node:fs/promises';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { strToU8, zipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ArchiveService } from '../platform/archive/contract';
 import type { NodeFsIo } from '../platform/node/NodeFileStore';
@@ -104,6 +105,40 @@ describe('FileSystemDB removal, photos and folders', () => {
     writeFileSync(file('fotos', '123.jpg'), 'jpeg');
     const found = await db.buscaFoto('123.jpg');
     expect(found).toMatchObject({ found: true, file: { nativeURL: fotos.nativeURL + '123.jpg' } });
+  });
+
+  it('takes an empty photo file, what a write cut short leaves, for a missing photo', async () => {
+    t = await testDeps();
+    const db = new ConnectDB(t);
+    await db.diretorioFilho('fotos');
+    writeFileSync(file('fotos', '123.jpg'), '');
+    expect(await db.buscaFoto('123.jpg')).toEqual({ found: false });
+  });
+
+  it.each([
+    {
+      nome: 'CLIENTES',
+      pasta: 'dados',
+      entradas: { 'CLIENTES.json': '[]', 'bomba.bin': 'x', '%2e%2e': 'y', 'LEIAME.txt': 'z', 'sub/CLIENTES.json': '[]' },
+      gravados: ['CLIENTES.json', 'CLIENTES.zip'],
+    },
+    {
+      nome: 'PRODUTOS_FOTOS',
+      pasta: 'fotos',
+      entradas: { '1.jpg': 'a', '2.jpg': 'b', 'leiame.txt': 'c', '3.png': 'd', 'sub/4.jpg': 'e', '.5.jpg': 'f' },
+      gravados: ['1.jpg', '2.jpg', 'PRODUTOS_FOTOS.zip'],
+    },
+  ])('writes only what belongs in $pasta from the archive of $nome, and names the rest in one log line', async ({ nome, pasta, entradas, gravados }) => {
+    t = await testDeps();
+    const db = new ConnectDB(t);
+    await db.diretorioFilho(pasta);
+    writeFileSync(file(pasta, `${nome}.zip`), zipSync(Object.fromEntries(Object.entries(entradas).map(([k, v]) => [k, strToU8(v)]))));
+    const r = await db.unzip(nome, pasta);
+    expect(r).toMatchObject({ ok: true });
+    expect(readdirSync(file(pasta), { recursive: true }).filter((f) => !String(f).startsWith('.')).sort()).toEqual(gravados);
+    const linhas = t.log.lines.filter((l) => l.includes(`${nome}.zip`));
+    expect(linhas).toHaveLength(1);
+    expect(linhas[0]).toMatch(new RegExp(`^### ${nome}\\.zip: 4 entrada\\(s\\) fora do conjunto ignorada\\(s\\)`));
   });
 
   it.each(['../dados/ftp.json', '..', 'a/b.jpg', ''])('treats the photo name %j, which is no plain name, as not found', async (name) => {

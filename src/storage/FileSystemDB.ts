@@ -173,7 +173,8 @@ export class FileSystemDB {
       this.deps.platform.log.write('### foto não pôde ser consultada');
       return { found: false };
     }
-    if (size === null) return { found: false };
+    // An empty file is what a write cut short leaves: no photo.
+    if (size === null || size === 0) return { found: false };
     return { found: true, file: { name: arquivo, fullPath: p, nativeURL: this.files.fileUrl(p) } };
   }
 

@@ -697,7 +697,8 @@ describe('a download that never reports a broken archive as success', () => {
     expect(readdirSync(file(w, 'dados')).sort()).toEqual(
       ['CLIENTES', 'FORMA_PAGAMENTO', 'PRAZOS', 'PRECOS', 'PRODUTOS', 'PRODUTOS_PRECOS', 'RECEBER']
         .map((n) => `${n}.json`)
-        .concat(['LEIAME.txt', 'PedidosDB.json', 'ftp.json', '.ordem-CLIENTES.bin', '.ordem-PRODUTOS.bin'])
+        // The set's archive writes its own file alone: the stray text file stays out.
+        .concat(['PedidosDB.json', 'ftp.json', '.ordem-CLIENTES.bin', '.ordem-PRODUTOS.bin'])
         .sort(),
     );
     expect(await w.dados.getPedidos()).toHaveLength(5);

@@ -25,11 +25,20 @@ export interface UnzipOptions {
   /**
    * Ends the unpack early (`aborted: 'cancelado'`): once it fires no entry starts, an entry being
    * written in pieces stops at its next piece without replacing its file, the writes already under
-   * way are waited for, and then every file this unpack wrote is removed, including a file that
-   * replaced one of the same name (whose earlier content is then gone: the next download brings it
-   * again). Folders created by the unpack stay; files it did not write are not touched.
+   * way are waited for, and then the folder is put back as it was: each file this unpack wrote
+   * under a new name is removed, and each file it replaced gets its earlier content back, byte for
+   * byte, from the copy kept in the folder's `PASTA_DESFAZER` before the replace (where the target
+   * cannot keep copies, such a file is removed). Folders created by the unpack stay; files it did
+   * not write are not touched.
    */
   signal?: AbortSignal;
+  /**
+   * Which entries belong in the folder, given an entry's checked name as segments: an entry it
+   * does not accept is skipped before anything of it is read (never inflated, never counted against
+   * the free space, no folder made for it), and the result lists it in `ignoradas`. A skipped entry
+   * is no failure. Without it every entry is taken.
+   */
+  aceitar?: (segments: readonly string[]) => boolean;
   /**
    * The name of a small file of the folder (a plain name, never an entry's) that tells what each
    * file unpacked there holds: its name, size and CRC-32 as the archive's central directory gave
@@ -67,23 +76,35 @@ export interface UnzipOptions {
 export const RESERVA_PEDIDOS = 32 * 1024 * 1024;
 
 /**
+ * The folder, inside the unpack's folder, where the copies of the files an unpack replaces wait
+ * until it has gone through (then they go) or stopped (then they are put back). No entry is written
+ * into it. Copies left there by an unpack that never ended (the app was killed) are removed by the
+ * next unpack of that folder before it starts: the files themselves are whole either way, each
+ * file being replaced atomically.
+ */
+export const PASTA_DESFAZER = '.desfazer';
+
+/**
  * `ok` only when every entry was written. A failure's `error` names how many entries were left out
  * and why (never their content); entries that could be written are written either way, and
  * `refused` lists the ones that were not (absent when the archive itself could not be opened).
+ * `ignoradas`, present only when there are any, names the entries `UnzipOptions.aceitar` skipped.
  *
  * Two failures write nothing at all, or take back what was written:
+ * - an archive where two file entries bear one name is no sound archive either: nothing is written
+ *   and `refused` lists those entries, reason `duplicate`;
  * - an archive whose entries' data overlap (one data block named by several entries, an entry that
  *   reaches into the next one or into the central directory) is no sound archive: nothing is
  *   written and `refused` lists exactly the overlapping entries, reason `overlapping`;
  * - `aborted` says the unpack stopped before its end: `'cancelado'` when the caller's signal fired,
  *   `'sem-espaco'` when the declared sizes do not fit the free space (checked before the first
  *   write) or when a write found the store full (`ENOSPC`, `EDQUOT`; the remaining entries are then
- *   not tried). Every file this unpack wrote is removed again (see `UnzipOptions.signal`), no
+ *   not tried). The folder is put back as it was (see `UnzipOptions.signal`), no
  *   temporary file remains, and `refused` is absent: no entry of the archive is kept.
  */
 export type ArchiveResult =
-  | { ok: true }
-  | { ok: false; error: string; refused?: RefusedEntry[]; aborted?: UnpackAbort };
+  | { ok: true; ignoradas?: string[] }
+  | { ok: false; error: string; refused?: RefusedEntry[]; aborted?: UnpackAbort; ignoradas?: string[] };
 
 /** Why an unpack stopped before its end: told to, or the store has no room for it. */
 export type UnpackAbort = 'cancelado' | 'sem-espaco';
@@ -102,7 +123,8 @@ export interface RefusedEntry {
  * - `corrupt`: the entry's header or data is damaged or lies outside the archive;
  * - `write-failed`: the store refused the file;
  * - `reserved-name`: the caller's `destino` refused it (a file the app writes itself);
- * - `overlapping`: its data overlaps another entry's (a sound archive never does).
+ * - `overlapping`: its data overlaps another entry's (a sound archive never does);
+ * - `duplicate`: another file entry of the archive bears the same name (a sound archive has one).
  */
 export type RefusalReason =
   | 'unsafe-name'
@@ -112,4 +134,5 @@ export type RefusalReason =
   | 'corrupt'
   | 'write-failed'
   | 'reserved-name'
-  | 'overlapping';
+  | 'overlapping'
+  | 'duplicate';

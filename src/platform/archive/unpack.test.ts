@@ -125,16 +125,29 @@ describe('unpacking: order and bounds', () => {
     expect(t.peak()).toBe(8);
   });
 
-  it('lets the last of several entries of one name win, as unpacking one by one would', async () => {
+  it.each<{ case: string; entries: FixtureEntry[]; repeated: string[] }>([
+    {
+      case: 'one name twice, stored and deflated',
+      entries: [{ name: 'a.json', data: '"first"', method: 8 }, { name: 'b.json', data: '"b"' }, { name: 'a.json', data: '"last"' }],
+      repeated: ['a.json', 'a.json'],
+    },
+    {
+      case: 'a name in a folder three times',
+      entries: [{ name: 'sub/1.jpg', data: 'x' }, { name: 'sub/1.jpg', data: 'y' }, { name: '2.jpg', data: 'z' }, { name: 'sub/1.jpg', data: 'w' }],
+      repeated: ['sub/1.jpg', 'sub/1.jpg', 'sub/1.jpg'],
+    },
+  ])('refuses an archive with $case, writing nothing', async ({ entries, repeated }) => {
     const t = memoryTarget(1);
-    const bytes = buildZip([
-      { name: 'a.json', data: '"first"', method: 8 },
-      { name: 'b.json', data: '"b"' },
-      { name: 'a.json', data: '"last"' },
-    ]);
-    expect(await unpackArchive(source(bytes), t.target, { concurrency: 8 })).toEqual({ ok: true });
-    expect(new TextDecoder().decode(t.files.get('a.json'))).toBe('"last"');
+    const r = await unpackArchive(source(buildZip(entries)), t.target, { concurrency: 8 });
+    expect(r).toEqual({
+      ok: false,
+      error: `nenhuma entrada do arquivo foi gravada: ${repeated.length} de ${entries.length} entradas com nome repetido (arquivo zip inválido)`,
+      refused: repeated.map((name) => ({ name, reason: 'duplicate' })),
+    });
+    expect(t.started()).toBe(0);
+    expect(t.files.size).toBe(0);
   });
+
 
   it('finds the directory behind a comment and behind bytes put in front of the archive', async () => {
     const zip = buildZip([{ name: 'a.jpg', data: noise(50, 9) }], { comment: 'PK\x05\x06 looks like an end record' });
@@ -597,5 +610,125 @@ describe('unpack: breaks for the page, and the checks of a second unpack', () =>
     const checks: unknown[] = [];
     expect(await unpackArchive(source(archive), target, { concurrency: 4, indice: '.indice', onVerificando: (...a) => checks.push(a) })).toEqual({ ok: true });
     expect(checks).toEqual([]);
+  });
+});
+
+describe("unpacking: entries the folder does not take", () => {
+  const soJson = (segments: readonly string[]): boolean => segments.length === 1 && segments[0] === 'CLIENTES.json';
+
+  it('skips them unread and unmeasured, lists them, and writes the rest', async () => {
+    // A gigabyte of zeros declared beside the set: deflated, it is a few MB of archive.
+    const bytes = buildZip([
+      { name: 'CLIENTES.json', data: '[{"CODIGO":1}]', method: 8 },
+      { name: 'bomba.bin', data: new Uint8Array(64 * 1024 * 1024), method: 8 },
+      { name: '%2e%2e', data: 'x' },
+      { name: 'pasta/', data: '' },
+      { name: 'pasta/CLIENTES.json', data: '[]' },
+    ]);
+    const src = source(bytes);
+    const t = memoryTarget(0, { free: 40 * 1024 * 1024 });
+    let checked = 0;
+    const counting = (data: Uint8Array, crc?: number): number => (checked += data.length, crc32(data, crc));
+    const r = await unpackArchive(src, t.target, { concurrency: 4, reserva: 0, aceitar: soJson, crc32: counting });
+    expect(r).toEqual({ ok: true, ignoradas: ['bomba.bin', '%2e%2e', 'pasta/', 'pasta/CLIENTES.json'] });
+    expect([...t.files.keys()]).toEqual(['CLIENTES.json']);
+    expect(t.dirs.size).toBe(0);
+    // The bomb's data was never inflated nor checked: only the set's bytes and the directory's names.
+    expect(checked).toBeLessThan(4096);
+  });
+
+  it('still refuses an unsafe name, and lists what it skipped beside a failure', async () => {
+    const bytes = buildZip([{ name: '../CLIENTES.json', data: '[]' }, { name: 'LEIAME.txt', data: 'x' }, { name: 'CLIENTES.json', data: '[]', crc: 1 }]);
+    const r = await unpackArchive(source(bytes), memoryTarget().target, { concurrency: 2, aceitar: soJson });
+    expect(r).toMatchObject({
+      ok: false,
+      refused: [{ name: '../CLIENTES.json', reason: 'unsafe-name' }, { name: 'CLIENTES.json', reason: 'bad-crc' }],
+      ignoradas: ['LEIAME.txt'],
+    });
+  });
+});
+
+/**
+ * A memory target that keeps copies for an unpack that stops: `files` holds what the folder holds,
+ * `copies` the copies kept (a copy left by an earlier, killed unpack may be put there).
+ */
+function undoTarget(files: Map<string, Uint8Array>, opts: Parameters<typeof memoryTarget>[1] & { keepFails?: string } = {}) {
+  const t = memoryTarget(1, opts);
+  for (const [k, v] of files) t.files.set(k, v);
+  const copies = new Map<number | string, Uint8Array>();
+  t.target.sizes = async (dirs) => {
+    const prefix = dirs.length ? `${dirs.join('/')}/` : '';
+    const m = new Map<string, number>();
+    for (const [k, v] of t.files) if (k.startsWith(prefix) && !k.slice(prefix.length).includes('/')) m.set(k.slice(prefix.length), v.length);
+    return m;
+  };
+  t.target.undo = {
+    keep: async (p, n) => {
+      const data = t.files.get(p.join('/'));
+      if (!data) throw new FileStoreError('ENOENT', 'read');
+      if (p.join('/') === opts.keepFails) throw new FileStoreError('EIO', 'write');
+      opts.beforeWrite?.(0, p.join('/'));
+      copies.set(n, data.slice());
+    },
+    restore: async (p, n) => void t.files.set(p.join('/'), copies.get(n)!),
+    clear: async () => copies.clear(),
+  };
+  return { ...t, copies };
+}
+
+describe('unpacking: a stop puts the folder back as it was', () => {
+  // 30 photos on the device; the archive replaces 20 of them and brings 20 new ones.
+  const onDevice = new Map(Array.from({ length: 30 }, (_, i) => [`${i}.jpg`, noise(300, i + 1)] as const));
+  const archive = buildZip(Array.from({ length: 40 }, (_, i) => ({ name: `${i + 10}.jpg`, data: noise(400, i + 500) })));
+  const digest = (m: Map<string, Uint8Array>): Record<string, string> =>
+    Object.fromEntries([...m].map(([k, v]) => [k, Buffer.from(v).toString('base64')]).sort());
+
+  it.each<{ case: string; at: number; how: 'signal' | 'ENOSPC' | 'EDQUOT' }>([
+    { case: 'a cancel after the first write', at: 1, how: 'signal' },
+    { case: 'a cancel half-way', at: 25, how: 'signal' },
+    { case: 'a full device half-way', at: 25, how: 'ENOSPC' },
+    { case: 'a quota reached near the end', at: 38, how: 'EDQUOT' },
+  ])('after $case, every replaced file holds its old bytes and no new file stays', async ({ at, how }) => {
+    const stop = new AbortController();
+    const before = digest(onDevice);
+    const t = undoTarget(new Map(onDevice), {
+      beforeWrite: (n) => {
+        if (n !== at) return;
+        if (how === 'signal') stop.abort();
+        else throw new FileStoreError(how, 'write');
+      },
+    });
+    t.copies.set('left by a killed unpack', new Uint8Array(10));
+    const r = await unpackArchive(source(archive), t.target, { concurrency: 4, signal: stop.signal });
+    expect(r).toMatchObject({ ok: false, aborted: how === 'signal' ? 'cancelado' : 'sem-espaco' });
+    expect(digest(t.files)).toEqual(before);
+    expect(t.copies.size).toBe(0);
+  });
+
+  it('keeps copies only of the files it replaces, and drops them once through', async () => {
+    const t = undoTarget(new Map(onDevice));
+    const kept: string[] = [];
+    const keep = t.target.undo!.keep;
+    t.target.undo!.keep = (p, n) => (kept.push(p.join('/')), keep(p, n));
+    t.copies.set('left by a killed unpack', new Uint8Array(10));
+    expect(await unpackArchive(source(archive), t.target, { concurrency: 4 })).toEqual({ ok: true });
+    expect(kept.sort()).toEqual(Array.from({ length: 20 }, (_, i) => `${i + 10}.jpg`).sort());
+    expect(t.files.size).toBe(50);
+    expect(t.copies.size).toBe(0);
+  });
+
+  it('leaves a file it could not copy as it is, refusing its entry', async () => {
+    const t = undoTarget(new Map(onDevice), { keepFails: '12.jpg' });
+    const r = await unpackArchive(source(archive), t.target, { concurrency: 4 });
+    expect(r).toMatchObject({ ok: false, refused: [{ name: '12.jpg', reason: 'write-failed' }] });
+    expect(t.files.get('12.jpg')).toEqual(onDevice.get('12.jpg'));
+    expect(t.files.get('13.jpg')).not.toEqual(onDevice.get('13.jpg'));
+  });
+
+  it('refuses an entry that would land in the folder of the copies', async () => {
+    const t = undoTarget(new Map());
+    const r = await unpackArchive(source(buildZip([{ name: '.desfazer/0', data: 'x' }, { name: '1.jpg', data: 'y' }])), t.target, { concurrency: 1 });
+    expect(r).toMatchObject({ ok: false, refused: [{ name: '.desfazer/0', reason: 'reserved-name' }] });
+    expect([...t.files.keys()]).toEqual(['1.jpg']);
   });
 });

@@ -1,6 +1,6 @@
 import { Inflate, inflateSync } from 'fflate';
 import { FileStoreError, isPlainName } from '../files/contract';
-import { RESERVA_PEDIDOS, type ArchiveResult, type RefusalReason, type RefusedEntry, type UnpackAbort, type UnzipOptions } from './contract';
+import { PASTA_DESFAZER, RESERVA_PEDIDOS, type ArchiveResult, type RefusalReason, type RefusedEntry, type UnpackAbort, type UnzipOptions } from './contract';
 import { crc32 as jsCrc32, type Crc32 } from './crc32';
 import { entrySegments } from './names';
 import {
@@ -44,6 +44,21 @@ export interface UnpackTarget {
   readText?(path: readonly string[]): Promise<string | null>;
   /** Replaces a small file by the text, atomically (the index). */
   writeText?(path: readonly string[], text: string): Promise<void>;
+  /**
+   * Copies kept in the folder's `PASTA_DESFAZER`, so that an unpack that stops can give each file
+   * it replaced its earlier content back. Without it a stopped unpack can only remove such a file.
+   */
+  undo?: UndoStore;
+}
+
+/** See `UnpackTarget.undo`. A copy is known by a number the unpack gives it. */
+export interface UndoStore {
+  /** Keeps a copy of the file as it is now; rejects when there is no file or the copy cannot be made. */
+  keep(path: readonly string[], copy: number): Promise<void>;
+  /** Replaces the file by the kept copy, atomically. */
+  restore(path: readonly string[], copy: number): Promise<void>;
+  /** Removes every copy there is (also copies an earlier unpack left behind). */
+  clear(): Promise<void>;
 }
 
 /**
@@ -102,6 +117,7 @@ const REASON_TEXT: Record<RefusalReason, string> = {
   'write-failed': 'com falha de gravação',
   'reserved-name': 'com nome de arquivo do próprio aplicativo',
   overlapping: 'sobrepostas a outras',
+  duplicate: 'com nome repetido',
 };
 
 const MB = 1024 * 1024;
@@ -130,7 +146,8 @@ class EntryFailure extends Error {
  * its own from the source (the archive never lies whole in memory), checked against its CRC, and
  * written only when it is whole and sound; a refused entry does not stop the others. An archive
  * whose entries overlap, or whose declared sizes do not fit the free space, is refused before
- * anything is written; a cancel or a full store stops the unpack and removes what it wrote.
+ * anything is written, and so is one where two file entries bear one name; a cancel or a full
+ * store stops the unpack and puts the folder back as it was.
  */
 export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, opts: UnpackOptions): Promise<ArchiveResult> {
   const crc32 = opts.crc32 ?? jsCrc32;
@@ -162,8 +179,30 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
     };
   }
 
+  // Two entries of one name: which one a folder ends with would depend on the order of the
+  // writes, and a sound archive never has them. Refused whole, as overlapping data is.
+  const byName = new Map<string, ZipEntry[]>();
+  for (const entry of entries) {
+    const segments = entry.name === null || entry.directory ? null : entrySegments(entry.name);
+    if (segments === null) continue;
+    const key = segments.join('/');
+    const same = byName.get(key);
+    if (same) same.push(entry);
+    else byName.set(key, [entry]);
+  }
+  const repeated = new Set([...byName.values()].filter((same) => same.length > 1).flat());
+  if (repeated.size > 0) {
+    return {
+      ok: false,
+      error: `nenhuma entrada do arquivo foi gravada: ${repeated.size} de ${entries.length} entradas ${REASON_TEXT.duplicate} (arquivo zip inválido)`,
+      refused: entries.filter((e) => repeated.has(e)).map((e) => ({ name: e.label, reason: 'duplicate' as const })),
+    };
+  }
+
   await talvez();
   const refused: Array<RefusedEntry & { code?: string; at: number }> = [];
+  const ignoradas: string[] = [];
+  const comIgnoradas = <R extends ArchiveResult>(r: R): R => (ignoradas.length > 0 ? { ...r, ignoradas } : r);
   const index = new Map(entries.map((e, i) => [e, i]));
   const refuse = (entry: ZipEntry, reason: RefusalReason, code?: string): void => {
     const at = index.get(entry) ?? 0;
@@ -179,11 +218,22 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
   const isIndex = (segments: readonly string[]): boolean => segments.length === 1 && segments[0]!.toLowerCase() === indexKey;
   for (const entry of entries) {
     const checked = entry.name === null ? null : entrySegments(entry.name);
+    if (checked !== null && opts.aceitar && !opts.aceitar(checked)) {
+      // Not this folder's: nothing of it is read.
+      ignoradas.push(entry.label);
+      await talvez();
+      continue;
+    }
     const placed = checked === null || entry.directory || !opts.destino ? checked : opts.destino(checked);
     const segments = placed === null ? null : [...placed];
     if (checked === null || (checked.length === 1 && checked[0] === opts.archiveName && !entry.directory)) {
       refuse(entry, 'unsafe-name');
-    } else if (segments === null || (segments.length === 1 && segments[0] === opts.archiveName) || (!entry.directory && isIndex(segments))) {
+    } else if (
+      segments === null ||
+      (segments.length === 1 && segments[0] === opts.archiveName) ||
+      (!entry.directory && isIndex(segments)) ||
+      segments[0]!.toLowerCase() === PASTA_DESFAZER
+    ) {
       refuse(entry, 'reserved-name');
     } else if (entry.directory) {
       dirEntries.push({ entry, segments });
@@ -207,8 +257,14 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
   const indexName =
     opts.indice !== undefined && isPlainName(opts.indice) && target.size && target.readText && target.writeText ? opts.indice : null;
   const skipped = new Set<string>();
+  // The sizes of the files of a folder as they were before the first write, by folder: the files an
+  // unpack replaces (and must be able to give back) are the ones there.
+  const before = new Map<string, Promise<ReadonlyMap<string, number> | null>>();
+  // The index as it was: a stopped unpack that puts every file back puts it back too.
+  let indexText: string | null = null;
   if (indexName !== null) {
-    const known = await parseIndex(await target.readText!([indexName]).catch(() => null), pausa);
+    indexText = await target.readText!([indexName]).catch(() => null);
+    const known = await parseIndex(indexText, pausa);
     if (known) {
       // By folder, so that a store that lists a folder's sizes in one pass is asked once per folder.
       const byFolder = new Map<string, Array<{ key: string; entry: ZipEntry; segments: string[] }>>();
@@ -216,7 +272,8 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
       for (const [key, group] of groups) {
         const { entry, segments } = group[0]!;
         const claim = group.length === 1 ? known.get(key) : undefined;
-        if (claim === undefined || claim[0] !== entry.uncompressedSize || claim[1] !== entry.crc32) continue;
+        // An empty file is no photo: what a killed write leaves is never taken as already there.
+        if (claim === undefined || claim[0] !== entry.uncompressedSize || claim[1] !== entry.crc32 || entry.uncompressedSize === 0) continue;
         const parent = segments.slice(0, -1).join('/');
         const list = byFolder.get(parent);
         if (list) list.push({ key, entry, segments });
@@ -236,6 +293,7 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
           : null;
         if (sizes === null) oneByOne.push(...candidates);
         else {
+          before.set(candidates[0]!.segments.slice(0, -1).join('/'), Promise.resolve(sizes));
           for (const c of candidates) {
             if (sizes.get(c.segments.at(-1)!) === c.entry.uncompressedSize) skipped.add(c.key);
             await talvez();
@@ -254,10 +312,14 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
         Math.max(1, opts.concurrency),
         () => signal?.aborted === true,
       );
-      if (signal?.aborted) return stoppedResult('cancelado', 0, 0);
+      if (signal?.aborted) return comIgnoradas(stoppedResult('cancelado', 0, 0));
       verificando.finished();
     }
   }
+  // Copies an earlier unpack of this folder left when it was killed: the files they stood for are
+  // whole (each replace is atomic), and the room goes back before the space is measured.
+  const undo = target.undo ?? null;
+  if (undo) await undo.clear().catch(() => undefined);
   let declared = 0;
   for (const [key, group] of groups) if (!skipped.has(key)) for (const { entry } of group) declared += entry.uncompressedSize;
 
@@ -266,13 +328,13 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
   const reserva = opts.reserva ?? RESERVA_PEDIDOS;
   const free = target.freeSpace ? await target.freeSpace().catch(() => null) : null;
   if (free !== null && declared > free - reserva) {
-    return {
+    return comIgnoradas({
       ok: false,
       aborted: 'sem-espaco',
       error:
         `espaço insuficiente no aparelho: nenhuma entrada do arquivo foi gravada; as entradas ocupam ${mb(declared)} MB ` +
         `e há ${mb(Math.max(0, free))} MB livres; ${mb(reserva)} MB ficam reservados para os pedidos`,
-    };
+    });
   }
 
   // Taken away before anything is written: from here until the new index is written at the end,
@@ -282,7 +344,7 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
       await target.remove([indexName]);
     } catch (e) {
       if (codeOf(e) !== 'ENOENT') {
-        return { ok: false, error: `nenhuma entrada do arquivo foi gravada: o índice dos arquivos da pasta não pôde ser removido (${codeOf(e) ?? 'EIO'})` };
+        return comIgnoradas({ ok: false, error: `nenhuma entrada do arquivo foi gravada: o índice dos arquivos da pasta não pôde ser removido (${codeOf(e) ?? 'EIO'})` });
       }
     }
   }
@@ -300,6 +362,30 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
   if (signal?.aborted) onAbort();
   const halted = (): boolean => stop !== null;
   const written: string[][] = [];
+  // The copy of each file this unpack replaces, by path: taken before the replace, given back if it stops.
+  const kept = new Map<string, number>();
+  const wasThere = async (segments: readonly string[]): Promise<boolean> => {
+    const parent = segments.slice(0, -1);
+    const key = parent.join('/');
+    let sizes = before.get(key);
+    if (!sizes) {
+      sizes = target.sizes
+        ? target.sizes(parent).catch((e: unknown) => (codeOf(e) === 'ENOENT' ? new Map<string, number>() : null))
+        : Promise.resolve(null);
+      before.set(key, sizes);
+    }
+    const known = await sizes;
+    if (known) return known.has(segments.at(-1)!);
+    return (await target.size?.(segments).catch(() => 0)) !== null;
+  };
+  const keepCopy = async (segments: readonly string[]): Promise<void> => {
+    if (!undo) return;
+    const key = segments.join('/');
+    if (kept.has(key) || !(await wasThere(segments))) return;
+    const copy = kept.size;
+    kept.set(key, copy);
+    await undo.keep(segments, copy);
+  };
 
   const folders = new Map<string, Promise<void>>();
   const folder = (dirs: readonly string[]): Promise<void> => {
@@ -346,6 +432,9 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
       for (const { entry, segments } of group) {
         if (halted()) return;
         try {
+          // Before the replace: a copy that cannot be made leaves the file as it is.
+          await writing(() => keepCopy(segments));
+          if (halted()) return;
           await writeEntry(near, target, entry, segments, crc32, wholeLimit, folder, halted, inflar);
           written.push(segments);
           holds.set(segments.join('/'), [entry.uncompressedSize, entry.crc32]);
@@ -365,10 +454,13 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
   }
 
   if (stop !== null) {
-    const kept = await takeBack(target, written, Math.max(1, opts.concurrency));
-    return stoppedResult(stop, written.length, kept);
+    const left = await takeBack(target, written, kept, Math.max(1, opts.concurrency));
+    if (left === 0 && undo && indexName !== null && indexText !== null) await target.writeText!([indexName], indexText).catch(() => undefined);
+    return comIgnoradas(stoppedResult(stop, written.length, left));
   }
   progress.finished();
+  // Before the index: the copies must never outlive an index that vouches for the new files.
+  if (undo) await undo.clear().catch(() => undefined);
   if (indexName !== null) {
     // Written after every file it names; a failure only costs the next unpack the skipping.
     // In archive order, so that the same archive over the same folder gives the same index.
@@ -380,10 +472,10 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
     }
     await target.writeText!([indexName], await formatIndex(inOrder, pausa)).catch(() => undefined);
   }
-  if (refused.length === 0) return { ok: true };
+  if (refused.length === 0) return comIgnoradas({ ok: true });
   // In archive order, whichever entry finished first.
   refused.sort((a, b) => a.at - b.at);
-  return { ok: false, error: describe(refused, entries.length), refused: refused.map(({ name, reason }) => ({ name, reason })) };
+  return comIgnoradas({ ok: false, error: describe(refused, entries.length), refused: refused.map(({ name, reason }) => ({ name, reason })) });
 }
 
 /**
@@ -471,21 +563,29 @@ async function parseIndex(text: string | null, pausa: Pausa): Promise<Map<string
   return claims;
 }
 
-/** Removes the files the unpack wrote; the number that could not be removed. */
-async function takeBack(target: UnpackTarget, written: string[][], concurrency: number): Promise<number> {
+/**
+ * Puts the folder back as it was: a file the unpack replaced gets its kept copy back, one it wrote
+ * under a new name goes; then the copies go. The number of files that could not be put back.
+ */
+async function takeBack(target: UnpackTarget, written: string[][], kept: ReadonlyMap<string, number>, concurrency: number): Promise<number> {
   const paths = new Map(written.map((segments) => [segments.join('/'), segments]));
-  let kept = 0;
+  let left = 0;
   await runBounded(
-    [...paths.values()].map((segments) => async () => {
+    [...paths].map(([key, segments]) => async () => {
+      const copy = kept.get(key);
       try {
-        await target.remove(segments);
+        if (copy !== undefined && target.undo) await target.undo.restore(segments, copy);
+        else await target.remove(segments);
       } catch {
-        kept++;
+        left++;
       }
     }),
     concurrency,
   );
-  return kept;
+  // A copy that could not be put back stays, so that nothing more is lost than that one file's
+  // new content; the next unpack of the folder removes it.
+  if (left === 0) await target.undo?.clear().catch(() => undefined);
+  return left;
 }
 
 function stoppedResult(aborted: UnpackAbort, written: number, kept: number): ArchiveResult {

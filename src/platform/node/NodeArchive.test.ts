@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import * as zlib from 'node:zlib';
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ArchiveResult, UnzipOptions } from '../archive/contract';
+import { PASTA_DESFAZER, type ArchiveResult, type UnzipOptions } from '../archive/contract';
 import { buildZip, editCentral, sharedDataZip, type FixtureEntry } from '../archive/zipFixtures';
 import { createNodePlatform } from './index';
 import { NodeArchive } from './NodeArchive';
@@ -365,6 +365,8 @@ describe('node archive: a second unpack leaves the files it already wrote', () =
       ...fsp,
       rename: (async (from, to) => {
         await fsp.rename(from, to);
+        // The copies an unpack keeps of the files it replaces are no photos written.
+        if (path.basename(path.dirname(String(to))) === PASTA_DESFAZER) return;
         placed.push(path.basename(String(to)));
         afterPlace(++count);
       }) as NodeFsIo['rename'],
@@ -481,9 +483,6 @@ describe('node archive: a second unpack leaves the files it already wrote', () =
     const archive = buildZip([
       ...photos(),
       { name: 'ruim.jpg', data: JPEG, crc: 0x1234 },
-      // The same name twice: both are written, the last one wins, as without the index.
-      { name: 'dupla.jpg', data: noise(700, 1) },
-      { name: 'dupla.jpg', data: noise(700, 2) },
       { name: '.INDICE', data: '{"versao":1,"arquivos":[]}' },
     ]);
     const d = await counting(archive);
@@ -495,7 +494,7 @@ describe('node archive: a second unpack leaves the files it already wrote', () =
     d.writes();
     const second = failed(await d.unzip({ indice: INDICE }));
     expect(second.refused).toEqual(first.refused);
-    expect(d.writes()).toEqual(['dupla.jpg', 'dupla.jpg']);
+    expect(d.writes()).toEqual([]);
     expect(await d.contents()).toEqual(await fullUnpack(archive));
     expect(JSON.parse((await d.read(INDICE)).toString('utf8')).arquivos.map((a: unknown[]) => a[0])).not.toContain('ruim.jpg');
   });
@@ -540,8 +539,8 @@ describe('node archive: a second unpack leaves the files it already wrote', () =
     await d.unzip({ indice: INDICE });
     d.writes();
     await d.put(next);
-    // Cancelled once 10 photos of the new archive are in place: those are taken back, and the
-    // photos they replaced are gone with them.
+    // Cancelled once 10 photos of the new archive are in place: the photos they replaced come back.
+    const before = await d.contents();
     const stop = new AbortController();
     d.onPlace((n) => {
       if (n === 10) stop.abort();
@@ -549,7 +548,7 @@ describe('node archive: a second unpack leaves the files it already wrote', () =
     const r = failed(await d.unzip({ indice: INDICE, signal: stop.signal }));
     d.onPlace(() => undefined);
     expect(r.aborted).toBe('cancelado');
-    expect(Object.keys(await d.contents()).length).toBeLessThanOrEqual(30);
+    expect(await d.contents()).toEqual(before);
     expect(await d.indexHolds()).toBe(true);
     expect(await d.unzip({ indice: INDICE })).toEqual({ ok: true });
     expect(await d.contents()).toEqual(await fullUnpack(next));

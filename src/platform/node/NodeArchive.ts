@@ -1,10 +1,12 @@
+import { createReadStream } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
+import { Readable } from 'node:stream';
 import * as zlib from 'node:zlib';
-import type { ArchiveResult, ArchiveService, UnzipOptions } from '../archive/contract';
+import { PASTA_DESFAZER, type ArchiveResult, type ArchiveService, type UnzipOptions } from '../archive/contract';
 import type { Crc32 } from '../archive/crc32';
-import { unpackArchive, type UnpackTarget } from '../archive/unpack';
+import { unpackArchive, type UndoStore, type UnpackTarget } from '../archive/unpack';
 import type { ArchiveSource } from '../archive/zip';
 import { ERRO_CAMINHO_ARQUIVO, pastaDoArquivo } from '../archive/names';
 import { FileStoreError } from '../files/contract';
@@ -84,6 +86,7 @@ export class NodeArchive implements ArchiveService {
       readText: (segments) => orNullWhenMissing(this.files.readText(full(segments))),
       // The index is written durably: it vouches for the files written before it.
       writeText: (segments, text) => this.files.writeText(full(segments), text),
+      undo: this.undo(folder),
       // What an unprivileged process may still use of the file system that holds the root.
       freeSpace: async () => {
         try {
@@ -92,6 +95,32 @@ export class NodeArchive implements ArchiveService {
         } catch {
           return null;
         }
+      },
+    };
+  }
+
+  /** The copies of an unpack's replaced files, one file each in the folder's `PASTA_DESFAZER`, named by number. */
+  private undo(folder: string[]): UndoStore {
+    const pasta = [...folder, PASTA_DESFAZER].join('/');
+    const abs = path.join(this.root, ...folder, PASTA_DESFAZER);
+    const full = (segments: readonly string[]): string => [...folder, ...segments].join('/');
+    const copy = (from: string, to: string): Promise<void> =>
+      this.files.writeStream(to, Readable.toWeb(createReadStream(path.join(this.root, from))) as ReadableStream<Uint8Array>, { durable: false });
+    return {
+      keep: async (segments, n) => {
+        await this.files.ensureDir(pasta);
+        await copy(full(segments), `${pasta}/${n}`);
+      },
+      restore: (segments, n) => copy(`${pasta}/${n}`, full(segments)),
+      clear: async () => {
+        let names: string[];
+        try {
+          names = await fsp.readdir(abs);
+        } catch (e) {
+          if (errorCode(e) === 'ENOENT') return;
+          throw e;
+        }
+        for (const name of names) await this.files.remove(`${pasta}/${name}`).catch(() => undefined);
       },
     };
   }

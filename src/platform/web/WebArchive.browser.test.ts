@@ -4,6 +4,7 @@ import { OpfsFileStore } from './OpfsFileStore';
 import { inflarNativo } from './inflarNativo';
 import { idbUnderTest, opfsUnderTest } from './testFixtures';
 import { criarWorkerDeDescompactacao, WEB_WHOLE_LIMIT, WebArchive, type WebArchiveOptions } from './WebArchive';
+import type { WebFileStore } from './webStore';
 
 const JPEG = new Uint8Array(4000).map((_, i) => (i * 7919) % 251);
 const JSON_TEXT = JSON.stringify(Array.from({ length: 100 }, (_, i) => ({ CODIGO: i, DESCRICAO: `PARAFUSO ${i}` })));
@@ -116,8 +117,8 @@ describe.each([
     expect(await store.readText('Orvel/dados/PRODUTOS.json')).toBe(grande);
     expect(await store.readText('Orvel/dados/RECEBER.json')).toBe(grande);
     expect(await store.readText('Orvel/dados/CLIENTES.json')).toBe('["velho"]');
-    // No temporary file of the refused entry remains.
-    expect(await store.list('Orvel/dados')).toHaveLength(4);
+    // No temporary file of the refused entry remains (the folder of the unpack's copies may).
+    expect((await store.list('Orvel/dados')).filter((e) => e.kind === 'file')).toHaveLength(4);
   });
 
   it('reports how far the unpack is, from 0 to every entry to write', async () => {
@@ -504,4 +505,51 @@ describe('web archive when its worker cannot be used', () => {
     expect(await s.readText('Orvel/fotos/PRODUTOS.json')).toBe(JSON_TEXT);
     expect(criados).toBe(0);
   });
+});
+
+describe.each([
+  { store: 'the private file system, in the worker', make: () => opfsUnderTest(), emWorker: true, opfs: true },
+  { store: 'the private file system, on the page', make: () => opfsUnderTest(), emWorker: false, opfs: true },
+  { store: 'IndexedDB', make: () => Promise.resolve(idbUnderTest()), emWorker: false, opfs: false },
+])('a cancelled unpack on $store puts the photos back', ({ make, emWorker, opfs }) => {
+  let cleanup: (() => Promise<void>) | undefined;
+  afterEach(async () => {
+    await cleanup?.();
+    cleanup = undefined;
+  });
+
+  async function conteudo(s: WebFileStore, pasta: string): Promise<Record<string, string>> {
+    const out: Record<string, string> = {};
+    for (const e of await s.list(pasta)) {
+      if (e.kind !== 'file' || e.name.endsWith('.zip')) continue;
+      const hash = await crypto.subtle.digest('SHA-256', (await s.readBytes(`${pasta}/${e.name}`)) as Uint8Array<ArrayBuffer>);
+      out[e.name] = btoa(String.fromCharCode(...new Uint8Array(hash)));
+    }
+    return out;
+  }
+
+  it.skipIf(opfs && !OpfsFileStore.supported())('gives every replaced photo its old bytes back and removes every new one', async () => {
+    const made = await make();
+    const s = made.store as WebFileStore;
+    cleanup = made.cleanup;
+    await s.ensureDir('Orvel/fotos');
+    // 200 photos on the device; the archive replaces 150 of them and brings 450 new ones.
+    await Promise.all(Array.from({ length: 200 }, (_, i) => s.writeBytes(`Orvel/fotos/${i}.jpg`, JPEG.subarray(0, 200 + i))));
+    const novas = Array.from({ length: 600 }, (_, i) => ({ name: `${i + 50}.jpg`, data: JPEG.subarray(i % 100, 1000 + (i % 300)) }));
+    await s.writeBlob('Orvel/fotos/F.zip', new Blob([buildZip(novas) as Uint8Array<ArrayBuffer>]));
+    const antes = await conteudo(s, 'Orvel/fotos');
+    const stop = new AbortController();
+    let visto = 0;
+    const r = await new WebArchive(s, { emWorker }).unzip('Orvel/fotos', 'F.zip', {
+      signal: stop.signal,
+      onProgress: (feitos) => {
+        visto = Math.max(visto, feitos);
+        if (feitos >= 100) stop.abort();
+      },
+    });
+    expect(r).toMatchObject({ ok: false, aborted: 'cancelado' });
+    expect(visto).toBeLessThan(novas.length);
+    expect(await conteudo(s, 'Orvel/fotos')).toEqual(antes);
+    expect((await s.list('Orvel/fotos/.desfazer').catch(() => [])).length).toBe(0);
+  }, 60_000);
 });

@@ -172,15 +172,21 @@ export class WebArchive implements ArchiveService {
           else if (r.tipo === 'verificando') chamar(opts.onVerificando, r.feitos, r.total);
           else {
             let lista: Array<string[] | null> | null;
+            let aceitas: boolean[] | null | undefined;
             try {
               lista = r.lista.map((segments) => {
-                const d = opts.destino!(segments);
+                const d = opts.destino ? opts.destino(segments) : segments;
                 return d === null ? null : [...d];
               });
             } catch {
               lista = null;
             }
-            worker.postMessage({ tipo: 'destinos', lista } satisfies PedidoUnzip);
+            try {
+              aceitas = opts.aceitar ? r.lista.map((segments) => opts.aceitar!(segments)) : undefined;
+            } catch {
+              aceitas = null;
+            }
+            worker.postMessage({ tipo: 'destinos', lista, ...(aceitas === undefined ? {} : { aceitas }) } satisfies PedidoUnzip);
           }
         };
         signal?.addEventListener('abort', cancelar);
@@ -193,6 +199,7 @@ export class WebArchive implements ArchiveService {
             wholeLimit: this.wholeLimit,
             inflador: this.inflador,
             destino: opts.destino !== undefined,
+            aceitar: opts.aceitar !== undefined,
             progresso: opts.onProgress !== undefined,
             verificando: opts.onVerificando !== undefined,
             ...(opts.reserva === undefined ? {} : { reserva: opts.reserva }),

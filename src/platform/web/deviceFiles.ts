@@ -103,6 +103,9 @@ export async function respondFromStore(files: Pick<WebFileStore, 'readBlob'>, ur
   if (path === null) return null;
   try {
     const blob = await files.readBlob(path);
+    // An empty file stands for nothing stored (a photo whose write was cut short): a picture then
+    // shows as missing, not as a broken one.
+    if (blob.size === 0) return plain(404, 'Not Found');
     return new Response(blob, {
       status: 200,
       headers: {

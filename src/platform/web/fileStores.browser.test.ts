@@ -211,6 +211,8 @@ for (const { backend, skip, make } of LOJAS.filter((l) => l.enderecos)) describe
     await t.store.ensureDir('Orvel/fotos');
     await t.store.writeBlob('Orvel/fotos/123.jpg', new Blob([JPEG]));
     await t.store.writeText('Orvel/fotos/456.json', '{"a":1}');
+    // What a write of a new photo cut short by a kill leaves on the private file system.
+    await t.store.writeBytes('Orvel/fotos/789.jpg', new Uint8Array(0));
     return { store: t.store, root: new URL(deviceRoot('/'), location.origin) };
   }
 
@@ -230,6 +232,7 @@ for (const { backend, skip, make } of LOJAS.filter((l) => l.enderecos)) describe
 
   it.each([
     { address: '/device/Orvel/fotos/999.jpg', status: 404 },
+    { address: '/device/Orvel/fotos/789.jpg', status: 404 },
     { address: '/device/Orvel/nada/1.jpg', status: 404 },
     { address: '/device/Orvel/fotos', status: 404 },
     { address: '/device/Orvel/fotos/..%2F..%2Fsegredo.json', status: 400 },

@@ -25,6 +25,8 @@ export type PedidoUnzip =
       inflador: 'nativo' | 'fflate';
       /** Whether the caller maps the entries' names (then the worker asks for them once). */
       destino: boolean;
+      /** Whether the caller chooses the entries the folder takes (asked in the same round). */
+      aceitar?: boolean;
       progresso: boolean;
       verificando: boolean;
       /**
@@ -33,7 +35,7 @@ export type PedidoUnzip =
        */
       livre?: number | null;
     }
-  | { tipo: 'destinos'; lista: Array<string[] | null> | null }
+  | { tipo: 'destinos'; lista: Array<string[] | null> | null; aceitas?: boolean[] | null }
   | { tipo: 'cancelar' };
 
 /** What the worker posts. */
@@ -52,13 +54,13 @@ const escopo = self as unknown as Escopo;
 /** How long a request of the unpack can lie undelivered at worst (see the timer below). */
 const DESPERTADOR_MS = 100;
 const parar = new AbortController();
-let destinos: ((lista: Array<string[] | null> | null) => void) | null = null;
+let destinos: ((resposta: { lista: Array<string[] | null> | null; aceitas?: boolean[] | null }) => void) | null = null;
 
 escopo.onmessage = (e) => {
   const p = e.data;
   if (p.tipo === 'cancelar') parar.abort();
   else if (p.tipo === 'destinos') {
-    destinos?.(p.lista);
+    destinos?.(p);
     destinos = null;
   } else {
     // Firefox now and then leaves the worker asleep with a request to the private file system
@@ -87,7 +89,9 @@ async function unzip(p: Extract<PedidoUnzip, { tipo: 'unzip' }>): Promise<Archiv
       ? () => Promise.resolve(p.livre ?? null)
       : () => livreNaOrigem(navigator.storage?.estimate ? () => navigator.storage.estimate() : undefined);
   try {
-    const destino = p.destino ? await mapaDeDestinos(src) : null;
+    const mapas = p.destino || p.aceitar ? await mapaDeDestinos(src) : null;
+    const destino = p.destino ? (mapas?.destino ?? null) : null;
+    const aceitar = p.aceitar ? (mapas?.aceitar ?? null) : null;
     const inflar = p.inflador === 'fflate' ? null : inflarNativo();
     // The page's own store over the folder: the same atomic replace of each file, made here.
     const store = new OpfsFileStore({ root: () => Promise.resolve(p.pasta), base: '/' });
@@ -99,6 +103,7 @@ async function unzip(p: Extract<PedidoUnzip, { tipo: 'unzip' }>): Promise<Archiv
       ...(p.reserva === undefined ? {} : { reserva: p.reserva }),
       ...(p.indice === undefined ? {} : { indice: p.indice }),
       ...(destino ? { destino } : {}),
+      ...(aceitar ? { aceitar } : {}),
       ...(inflar ? { inflar } : {}),
       // Both are spaced by the unpack itself (at most about every 100 ms).
       ...(p.progresso ? { onProgress: (feitos, total) => escopo.postMessage({ tipo: 'progresso', feitos, total }) } : {}),
@@ -114,7 +119,10 @@ async function unzip(p: Extract<PedidoUnzip, { tipo: 'unzip' }>): Promise<Archiv
  * the archive's files go in one message and come back mapped (or null, refused) in one answer. An
  * archive whose directory cannot be read needs none: the unpack reports it.
  */
-async function mapaDeDestinos(src: ArchiveSource): Promise<(segments: readonly string[]) => readonly string[] | null> {
+async function mapaDeDestinos(src: ArchiveSource): Promise<{
+  destino: (segments: readonly string[]) => readonly string[] | null;
+  aceitar: (segments: readonly string[]) => boolean;
+}> {
   const nomes = new Map<string, string[]>();
   try {
     const { entries } = await readDirectory(src, crc32);
@@ -127,13 +135,15 @@ async function mapaDeDestinos(src: ArchiveSource): Promise<(segments: readonly s
     // reported by the unpack
   }
   const chaves = [...nomes.keys()];
-  const lista = await new Promise<Array<string[] | null> | null>((resolve) => {
+  const { lista, aceitas } = await new Promise<{ lista: Array<string[] | null> | null; aceitas?: boolean[] | null }>((resolve) => {
     destinos = resolve;
     escopo.postMessage({ tipo: 'nomes', lista: [...nomes.values()] });
   });
   // The caller's mapping failed: as on the page, the archive is then reported unreadable.
   if (lista === null || lista.length !== chaves.length) throw new Error('destino');
+  if (aceitas === null || (aceitas !== undefined && aceitas.length !== chaves.length)) throw new Error('aceitar');
   const mapa = new Map(chaves.map((k, i) => [k, lista[i] ?? null]));
+  const recusados = new Set(chaves.filter((_, i) => aceitas?.[i] === false));
   // Segments of a checked name hold no "/": joined, they name one path only.
-  return (segments) => mapa.get(segments.join('/')) ?? null;
+  return { destino: (segments) => mapa.get(segments.join('/')) ?? null, aceitar: (segments) => !recusados.has(segments.join('/')) };
 }

@@ -1,4 +1,5 @@
-import type { UnpackTarget } from '../archive/unpack';
+import { PASTA_DESFAZER } from '../archive/contract';
+import type { UndoStore, UnpackTarget } from '../archive/unpack';
 import { FileStoreError } from '../files/contract';
 import type { WebFileStore } from './webStore';
 
@@ -67,6 +68,38 @@ export async function webTarget(
     },
     writeText: (segments, text) => files.writeText(full(segments), text),
     freeSpace,
+    undo: copiasDesfazer(files, folder),
+  };
+}
+
+/**
+ * The copies of an unpack's replaced files, one file each in the folder's `PASTA_DESFAZER`, named
+ * by number. A copy is the store's Blob of the file written whole through the store's atomic
+ * replace, so the bytes go from file to file without passing through the page's memory.
+ */
+function copiasDesfazer(files: WebFileStore, folder: readonly string[]): UndoStore {
+  const pasta = [...folder, PASTA_DESFAZER].join('/');
+  const copia = (n: number): string => `${pasta}/${n}`;
+  let pronta: Promise<void> | null = null;
+  return {
+    keep: async (segments, n) => {
+      pronta ??= files.ensureDir(pasta);
+      await pronta;
+      await files.writeBlob(copia(n), await files.readBlob([...folder, ...segments].join('/')));
+    },
+    restore: async (segments, n) => {
+      await files.writeBlob([...folder, ...segments].join('/'), await files.readBlob(copia(n)));
+    },
+    clear: async () => {
+      let entradas;
+      try {
+        entradas = await files.list(pasta);
+      } catch (e) {
+        if (e instanceof FileStoreError && e.record.code === 'ENOENT') return;
+        throw e;
+      }
+      for (const e of entradas) if (e.kind === 'file') await files.remove(`${pasta}/${e.name}`);
+    },
   };
 }
 
