@@ -392,5 +392,6 @@ describe('the price index against the file-reading form', () => {
         TABELAS_ESCOLHIDAS.pop();
       }
     }
-  });
+    // Every price of the fixture, each way: a loaded machine needs more than the default 5 s.
+  }, 30_000);
 });

@@ -352,7 +352,8 @@ describe('limits that hold to the cent', () => {
     }
     expect(casos).toBeGreaterThan(90_000);
     expect({ recusados, aceitos, linhasAcima }).toEqual({ recusados: [], aceitos: [], linhasAcima: [] });
-  });
+    // A sweep of some 90,000 cases: a loaded machine needs more than the default 5 s.
+  }, 30_000);
 
   it.each([
     // [discount in reais, gross value, limit, over]

@@ -367,7 +367,7 @@ describe('unpacking: stopping early takes back what was written', () => {
     const stop = new AbortController();
     const t = memoryTarget(1, { beforeWrite: (n) => (n === 5 ? stop.abort() : undefined) });
     const r = await unpackArchive(source(archive), t.target, { concurrency: 4, signal: stop.signal });
-    expect(r).toEqual({ ok: false, aborted: 'cancelado', error: 'descompactação cancelada; os arquivos já gravados foram removidos' });
+    expect(r).toEqual({ ok: false, aborted: 'cancelado', error: 'descompactação cancelada; o que já fora gravado foi desfeito' });
     expect(t.files.size).toBe(0);
     // The writes in flight when it fired end; none starts after.
     expect(t.started()).toBeLessThanOrEqual(5 + 3);
@@ -418,7 +418,7 @@ describe('unpacking: stopping early takes back what was written', () => {
     expect(r).toEqual({
       ok: false,
       aborted: 'sem-espaco',
-      error: 'espaço insuficiente no aparelho: a descompactação foi interrompida; os arquivos já gravados foram removidos',
+      error: 'espaço insuficiente no aparelho: a descompactação foi interrompida; o que já fora gravado foi desfeito',
     });
     expect(t.files.size).toBe(0);
     expect(t.started()).toBeLessThanOrEqual(6 + 3);
@@ -429,7 +429,7 @@ describe('unpacking: stopping early takes back what was written', () => {
     const stop = new AbortController();
     const t = memoryTarget(1, { beforeWrite: (n) => (n === 3 ? stop.abort() : undefined), removeFails: '0.jpg' });
     const r = await unpackArchive(source(archive), t.target, { concurrency: 2, signal: stop.signal });
-    expect(r).toMatchObject({ ok: false, aborted: 'cancelado', error: 'descompactação cancelada; 1 dos arquivos já gravados não puderam ser removidos' });
+    expect(r).toMatchObject({ ok: false, aborted: 'cancelado', error: 'descompactação cancelada; 1 dos arquivos já gravados não puderam ser desfeitos' });
     expect([...t.files.keys()]).toEqual(['0.jpg']);
   });
 

@@ -594,8 +594,8 @@ function stoppedResult(aborted: UnpackAbort, written: number, kept: number): Arc
     written === 0
       ? 'nenhum arquivo foi gravado'
       : kept === 0
-        ? 'os arquivos já gravados foram removidos'
-        : `${kept} dos arquivos já gravados não puderam ser removidos`;
+        ? 'o que já fora gravado foi desfeito'
+        : `${kept} dos arquivos já gravados não puderam ser desfeitos`;
   return { ok: false, error: `${head}; ${tail}`, aborted };
 }
 

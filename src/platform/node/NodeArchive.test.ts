@@ -320,7 +320,7 @@ describe('node archive: archives that would fill the device', () => {
     expect(r).toEqual({
       ok: false,
       aborted: 'sem-espaco',
-      error: 'espaço insuficiente no aparelho: a descompactação foi interrompida; os arquivos já gravados foram removidos',
+      error: 'espaço insuficiente no aparelho: a descompactação foi interrompida; o que já fora gravado foi desfeito',
     });
     expect(await d.files()).toEqual([ARCHIVE, '9.jpg'].sort());
     expect((await d.read('9.jpg')).toString('utf8')).toBe(OLD);
@@ -341,7 +341,7 @@ describe('node archive: archives that would fill the device', () => {
     const big = { name: 'grande.jpg', data: noise(20_000_000, 4) };
     const d = await withOldPhoto(buildZip([...photos, big]), io);
     const r = failed(await d.unzip({ signal: stop.signal }));
-    expect(r).toEqual({ ok: false, aborted: 'cancelado', error: 'descompactação cancelada; os arquivos já gravados foram removidos' });
+    expect(r).toEqual({ ok: false, aborted: 'cancelado', error: 'descompactação cancelada; o que já fora gravado foi desfeito' });
     expect(await d.files()).toEqual([ARCHIVE, '9.jpg'].sort());
     expect(renamed).toBeLessThan(photos.length);
   });

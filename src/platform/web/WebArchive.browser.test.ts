@@ -174,7 +174,7 @@ describe.each([
         if (done > 0) stop.abort();
       },
     });
-    expect(r).toEqual({ ok: false, aborted: 'cancelado', error: 'descompactação cancelada; os arquivos já gravados foram removidos' });
+    expect(r).toEqual({ ok: false, aborted: 'cancelado', error: 'descompactação cancelada; o que já fora gravado foi desfeito' });
     expect(seen).toBeGreaterThan(0);
     expect(seen).toBeLessThan(many.length);
     expect(await allFiles(d.outer)).toEqual(untouched);
@@ -242,7 +242,7 @@ describe.each([
       };
     };
     const r = await abrir(counting, { concurrency: 4 }).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', { signal: stop.signal });
-    expect(r).toEqual({ ok: false, aborted: 'cancelado', error: 'descompactação cancelada; os arquivos já gravados foram removidos' });
+    expect(r).toEqual({ ok: false, aborted: 'cancelado', error: 'descompactação cancelada; o que já fora gravado foi desfeito' });
     expect(written).toBeLessThan(photos.length);
     expect(await allFiles(outer)).toEqual(untouched);
     expect(await store.readText('Orvel/fotos/9.jpg')).toBe('foto antiga');
