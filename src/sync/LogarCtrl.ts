@@ -1,5 +1,5 @@
 import type { Dialogs } from '../shell/dialogs';
-import { FsRefused } from '../storage/FileSystemDB';
+import { FsRefused, textoDoErro } from '../storage/FileSystemDB';
 import type { logarFt } from './logarFt';
 
 /** The login screen: "Entrar" logs in and, with a seller record, starts the download. */
@@ -23,11 +23,11 @@ export class LogarCtrl {
       if (!registro) return;
       await this.logar.salvarLogado(registro);
     } catch (e) {
-      if (!(e instanceof FsRefused)) await this.dialogs.alert(e instanceof Error ? e.message : String(e));
+      if (!(e instanceof FsRefused)) await this.dialogs.alert(textoDoErro(e));
       return;
     }
     void this.logar.baixarDados().catch((e: unknown) => {
-      if (!(e instanceof FsRefused)) void this.dialogs.alert(e instanceof Error ? e.message : String(e));
+      if (!(e instanceof FsRefused)) void this.dialogs.alert(textoDoErro(e));
     });
   }
 }
