@@ -6,6 +6,7 @@ import { ConnectDB } from '../storage/ConnectDB';
 import { MSG_SEM_ESPACO_APARELHO } from '../storage/FileSystemDB';
 import { testDeps, type TestDeps } from '../storage/testing';
 import { ftpFt } from '../sync/ftpFt';
+import { restaurarPedidos } from './backupPedidos';
 import { EditarPedidoCtrl } from './EditarPedidoCtrl';
 import { FormCtrl, MSG_SALVO } from './FormCtrl';
 import { bancadaPedido, FORMAS_DE_TESTE, PRAZOS_DE_TESTE, textos, type BancadaPedido } from './formTestkit';
@@ -95,6 +96,13 @@ describe('a full device refuses the order file', () => {
 
 describe('a full device refuses the other writes the seller sees', () => {
   const quota = ERROS_DE_COTA[0]!.erro;
+
+  it('a restore: nothing written, the orders as they were', async () => {
+    const b = await bancada([GUARDADO]);
+    encher(b.t, 'PedidosDB.json', quota);
+    expect(await restaurarPedidos(b.s.dados, [pedidoGuardado({ CODIGOPEDIDO: 200 })])).toBeNull();
+    expect([textos(b), b.pedidosNoArquivo()]).toEqual([[MSG_SEM_ESPACO_APARELHO], [GUARDADO]]);
+  });
   const FTP = { Servidor: 'ftp.exemplo.com.br', Porta: '21', Diretorio: '/pedidos', Usuario: 'orvel', Senha: 'c2VuaGE=' };
 
   it('the upload file: nothing is sent and the orders stay unsent', async () => {
