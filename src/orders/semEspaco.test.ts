@@ -5,7 +5,10 @@ import { ERROS_DE_COTA, type FakeConfirm } from '../platform/fake/index';
 import { ConnectDB } from '../storage/ConnectDB';
 import { MSG_SEM_ESPACO_APARELHO } from '../storage/FileSystemDB';
 import { testDeps, type TestDeps } from '../storage/testing';
+import type { Dialogs } from '../shell/dialogs';
 import { ftpFt } from '../sync/ftpFt';
+import { LogarCtrl } from '../sync/LogarCtrl';
+import type { logarFt } from '../sync/logarFt';
 import { restaurarPedidos } from './backupPedidos';
 import { EditarPedidoCtrl } from './EditarPedidoCtrl';
 import { FormCtrl, MSG_SALVO } from './FormCtrl';
@@ -104,6 +107,20 @@ describe('a full device refuses the other writes the seller sees', () => {
     expect([textos(b), b.pedidosNoArquivo()]).toEqual([[MSG_SEM_ESPACO_APARELHO], [GUARDADO]]);
   });
   const FTP = { Servidor: 'ftp.exemplo.com.br', Porta: '21', Diretorio: '/pedidos', Usuario: 'orvel', Senha: 'c2VuaGE=' };
+
+  it.each([
+    ['the key-value store full (localStorage.setItem)', quota, MSG_SEM_ESPACO_APARELHO],
+    ['another failure', () => new Error('falhou'), 'falhou'],
+  ])('the login, when the seller record cannot be kept: %s', async (_caso, erro, mensagem) => {
+    const mostradas: string[] = [];
+    const logar = {
+      getServer: () => Promise.resolve({ CODIGO: 7 }),
+      salvarLogado: () => Promise.reject(erro()),
+      baixarDados: () => Promise.resolve(),
+    } as unknown as logarFt;
+    await new LogarCtrl(logar, { alert: (m: string) => (mostradas.push(m), Promise.resolve()) } as unknown as Dialogs).entrar();
+    expect(mostradas).toEqual([mensagem]);
+  });
 
   it('the upload file: nothing is sent and the orders stay unsent', async () => {
     const t = await testDeps();
