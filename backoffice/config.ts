@@ -22,8 +22,13 @@ export interface BackOfficeConfig {
   /** 0 picks a free port. */
   port: number;
   host: string;
-  /** Origin written into the endpoint directory; unset: taken from each request's Host header. */
+  /**
+   * Origin written into the endpoint directory; unset: the request's Host header when it names this
+   * server (the address it listens on, or one of `allowedHosts`), else the address it listens on.
+   */
   publicUrl: string | undefined;
+  /** Other names the directory may take from the Host header: "name" (any port) or "name:port". */
+  allowedHosts: string[];
   /** Where the archives are built (and kept for the next start). */
   dataDir: string;
   /** Where every accepted upload is kept, one file each. */
@@ -143,6 +148,7 @@ export function resolverConfig(o: BackOfficeOptions = {}): BackOfficeConfig {
     port: o.port ?? 8080,
     host: o.host ?? '127.0.0.1',
     publicUrl: o.publicUrl?.replace(/\/+$/, ''),
+    allowedHosts: o.allowedHosts ?? [],
     dataDir,
     uploadsDir: path.resolve(o.uploadsDir ?? path.join(dataDir, 'uploads')),
     distDir: path.resolve(o.distDir ?? path.join(AQUI, '..', 'dist')),
@@ -219,7 +225,13 @@ export function lerVendedores(texto: string): DemoSeller[] {
 export const SETTINGS: Setting[] = [
   { flag: 'port', env: 'ORVEL_BO_PORT', help: 'port to listen on (default 8080; 0 = a free port)', set: (o, v) => (o.port = inteiro('--port', v)) },
   { flag: 'host', env: 'ORVEL_BO_HOST', help: 'address to listen on (default 127.0.0.1)', set: (o, v) => (o.host = v) },
-  { flag: 'public-url', env: 'ORVEL_BO_PUBLIC_URL', help: 'origin written into the endpoint directory (default: from the Host header)', set: (o, v) => (o.publicUrl = v) },
+  { flag: 'public-url', env: 'ORVEL_BO_PUBLIC_URL', help: 'origin written into the endpoint directory (default: the Host header when it names this server, else the listening address)', set: (o, v) => (o.publicUrl = v) },
+  {
+    flag: 'allowed-hosts',
+    env: 'ORVEL_BO_ALLOWED_HOSTS',
+    help: 'comma-separated names (name or name:port) the directory may take from the Host header besides the listening address (default none)',
+    set: (o, v) => (o.allowedHosts = v.split(',').map((s) => s.trim()).filter(Boolean)),
+  },
   { flag: 'dados', env: 'ORVEL_BO_DADOS', help: 'folder of the built archives (default backoffice/.data)', set: (o, v) => (o.dataDir = v) },
   { flag: 'uploads', env: 'ORVEL_BO_UPLOADS', help: 'folder of the accepted uploads (default <dados>/uploads)', set: (o, v) => (o.uploadsDir = v) },
   { flag: 'dist', env: 'ORVEL_BO_DIST', help: 'built app served at / (default dist/)', set: (o, v) => (o.distDir = v) },

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATA_SETS } from './archives';
 import { DEMO_ARQUIVOS, DEMO_FTP, DEMO_SELLERS, lerOpcoes, linhaDeImplantacao } from './config';
 import { formatarData } from './sampleData';
-import { FALHA_FTP, ROTAS, startBackOffice, type BackOffice } from './server';
+import { FALHA_FTP, origemDoDiretorio, ROTAS, startBackOffice, type BackOffice } from './server';
 
 const HOJE = new Date(2026, 2, 9); // a Monday, the day after daylight saving starts in New York
 const DEV_ORIGIN = 'http://localhost:5173';
@@ -104,12 +104,52 @@ describe('endpoint directory', () => {
     });
     expect(String(d.PastaDownload).endsWith('/')).toBe(true);
     expect(Object.keys(d).length).toBeGreaterThan(4);
+  });
 
-    const viaNome = JSON.parse((await raw(ROTAS.diretorio, { Host: 'orvel.test:8443' })).body) as Record<string, string>;
-    expect(viaNome.PhpLogin).toBe(`http://orvel.test:8443${ROTAS.login}`);
-    // A Host header that is not a plain host[:port] is not echoed.
-    const forjado = JSON.parse((await raw(ROTAS.diretorio, { Host: 'evil.test/"><x' })).body) as Record<string, string>;
-    expect(forjado.PhpLogin).toBe(`${bo.url}${ROTAS.login}`);
+  // Listening on 127.0.0.1 without a public address: the Host is taken only when it names this server.
+  it.each([
+    { host: 'evil.example', origem: () => bo.url },
+    { host: 'evil.example:PORTA', origem: () => bo.url },
+    { host: 'EVIL.example', origem: () => bo.url },
+    { host: 'evil.test/"><x', origem: () => bo.url },
+    { host: '127.0.0.1.evil.example:PORTA', origem: () => bo.url },
+    { host: '127.0.0.1:1', origem: () => bo.url },
+    { host: '127.0.0.1:PORTA', origem: () => bo.url },
+    { host: 'localhost:PORTA', origem: () => `http://localhost:${bo.port}` },
+    { host: '[::1]:PORTA', origem: () => `http://[::1]:${bo.port}` },
+  ])('Host: $host gives the addresses on its own origin only when it names this server', async ({ host, origem }) => {
+    const r = await raw(ROTAS.diretorio, { Host: host.replace('PORTA', String(bo.port)) });
+    expect(r.body.toLowerCase()).not.toContain('evil');
+    const d = JSON.parse(r.body) as Record<string, string>;
+    expect([d.PhpLogin, d.PhpDonwloadV2, d.PastaDownload, d.PhpUpload]).toEqual(
+      [ROTAS.login, ROTAS.preparar, ROTAS.arquivos, ROTAS.upload].map((rota) => origem() + rota),
+    );
+  });
+
+  const interfaces = () => [
+    { nome: '127.0.0.1', externo: false, ipv4: true },
+    { nome: '[fe80::1]', externo: true, ipv4: false },
+    { nome: '192.168.0.10', externo: true, ipv4: true },
+  ];
+  it.each([
+    { caso: 'a public address wins over any Host', cfg: { publicUrl: 'https://pedidos.empresa.com.br' }, host: 'evil.example', origem: 'https://pedidos.empresa.com.br' },
+    { caso: 'a name of the allow-list, on any port', cfg: { allowedHosts: ['orvel.test'] }, host: 'orvel.test:8443', origem: 'http://orvel.test:8443' },
+    { caso: 'a name:port of the allow-list', cfg: { allowedHosts: ['orvel.test:8443'] }, host: 'Orvel.Test:8443', origem: 'http://orvel.test:8443' },
+    { caso: 'the allow-listed name on another port', cfg: { allowedHosts: ['orvel.test:8443'] }, host: 'orvel.test:9999', origem: 'http://10.0.0.5:8080' },
+    { caso: 'a name off the allow-list', cfg: { allowedHosts: ['orvel.test'] }, host: 'evil.example:8080', origem: 'http://10.0.0.5:8080' },
+    { caso: 'the listening address', cfg: {}, host: '10.0.0.5:8080', origem: 'http://10.0.0.5:8080' },
+    { caso: 'localhost, not listened on', cfg: {}, host: 'localhost:8080', origem: 'http://10.0.0.5:8080' },
+    { caso: 'all interfaces: an address of this machine', cfg: { host: '0.0.0.0' }, host: '192.168.0.10:8080', origem: 'http://192.168.0.10:8080' },
+    { caso: 'all interfaces: an IPv6 address of this machine', cfg: { host: '::' }, host: '[FE80::1]:8080', origem: 'http://[fe80::1]:8080' },
+    { caso: 'all interfaces: a forged Host gets the address a phone on the network reaches', cfg: { host: '0.0.0.0' }, host: 'evil.example:8080', origem: 'http://192.168.0.10:8080' },
+    { caso: 'an IPv6 listening address', cfg: { host: 'fd00::5' }, host: 'evil.example', origem: 'http://[fd00::5]:8080' },
+  ])('$caso', ({ cfg, host, origem }) => {
+    expect(origemDoDiretorio(host, { host: '10.0.0.5', publicUrl: undefined, allowedHosts: [], ...cfg }, 8080, interfaces)).toBe(origem);
+  });
+
+  it('reads the allow-list from its flag or its variable', () => {
+    expect(lerOpcoes(['--allowed-hosts', 'orvel.test, pedidos.empresa.com.br:8443']).allowedHosts).toEqual(['orvel.test', 'pedidos.empresa.com.br:8443']);
+    expect(lerOpcoes([], { ORVEL_BO_ALLOWED_HOSTS: 'orvel.test' }).allowedHosts).toEqual(['orvel.test']);
   });
 });
 

@@ -6,6 +6,7 @@ import { createReadStream } from 'node:fs';
 import { mkdir, readFile, readdir, realpath, rename, stat, writeFile } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import busboy from 'busboy';
@@ -22,6 +23,62 @@ export const ROTAS = {
   upload: '/php_mobile/upload.php',
   arquivos: '/arquivos/',
 } as const;
+
+/** A Host header's name (lower case, an IPv6 address in brackets) and port; null when it is no plain host[:port]. */
+function lerHost(host: string): { nome: string; porta: number } | null {
+  const m = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/.exec(host.trim().toLowerCase());
+  return m ? { nome: m[1] as string, porta: m[2] === undefined ? 80 : Number(m[2]) } : null;
+}
+
+const TODAS_AS_INTERFACES = new Set(['', '0.0.0.0', '::', '[::]']);
+const LOOPBACK = ['localhost', '127.0.0.1', '[::1]'];
+
+/** The addresses of this machine's interfaces, as a Host header writes them. */
+function enderecosDaMaquina(): Array<{ nome: string; externo: boolean; ipv4: boolean }> {
+  return Object.values(networkInterfaces()).flatMap((lista) =>
+    (lista ?? []).map((i) => ({ nome: i.family === 'IPv6' ? `[${i.address.toLowerCase()}]` : i.address, externo: !i.internal, ipv4: i.family === 'IPv4' })),
+  );
+}
+
+/**
+ * The origin the endpoint directory hands out. The public address when one is set. Else the
+ * request's Host, but only when it names this server: the address it listens on (a loopback address
+ * also by `localhost` and the other loopback forms; all interfaces by any address of this machine),
+ * on its port, or a name of `allowedHosts`. Any other Host gets the address it listens on: the
+ * directory tells the app where to send the logins and the orders, so a forged `Host: evil.example`
+ * must never be written into it.
+ */
+export function origemDoDiretorio(
+  hostDoPedido: string | undefined,
+  cfg: Pick<BackOfficeConfig, 'publicUrl' | 'host' | 'allowedHosts'>,
+  porta: number,
+  interfaces = enderecosDaMaquina,
+): string {
+  if (cfg.publicUrl) return cfg.publicUrl;
+  const escuta = cfg.host.toLowerCase();
+  const escutaNoHost = escuta.includes(':') && !escuta.startsWith('[') ? `[${escuta}]` : escuta;
+  const todas = TODAS_AS_INTERFACES.has(escuta);
+  const nomes = new Set<string>(
+    todas
+      ? [...LOOPBACK, ...interfaces().map((i) => i.nome)]
+      : escuta === 'localhost' || escuta === '::1' || /^127\./.test(escuta)
+        ? [...LOOPBACK, escutaNoHost]
+        : [escutaNoHost],
+  );
+  const pedido = lerHost(hostDoPedido ?? '');
+  if (pedido) {
+    const permitido = cfg.allowedHosts.some((h) => {
+      const p = lerHost(h);
+      return p !== null && p.nome === pedido.nome && (!/:\d+$/.test(h.trim()) || p.porta === pedido.porta);
+    });
+    if (permitido || (pedido.porta === porta && nomes.has(pedido.nome))) {
+      return `http://${pedido.nome}${pedido.porta === 80 ? '' : `:${pedido.porta}`}`;
+    }
+  }
+  // Listening on all interfaces, the address a phone on the network can reach.
+  const proprio = todas ? (interfaces().find((i) => i.externo && i.ipv4)?.nome ?? '127.0.0.1') : escutaNoHost;
+  return `http://${proprio}:${porta}`;
+}
 
 /** The reply body of the JSONP services and of the upload when the FTP account is wrong. */
 export const FALHA_FTP = 'Falha FTP: servidor, porta, pasta, usuário ou senha incorretos.';
@@ -205,11 +262,7 @@ class Servidor {
   }
 
   private origem(req: IncomingMessage): string {
-    if (this.cfg.publicUrl) return this.cfg.publicUrl;
-    const host = req.headers.host ?? '';
-    // Only a plain host[:port] is echoed into the directory; anything else falls back to our address.
-    const valido = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(host);
-    return `http://${valido ? host : `${this.cfg.host.includes(':') ? `[${this.cfg.host}]` : this.cfg.host}:${this.porta}`}`;
+    return origemDoDiretorio(req.headers.host, this.cfg, this.porta);
   }
 
   private ftpConfere(q: Map<string, string>): boolean {

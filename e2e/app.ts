@@ -125,3 +125,21 @@ export async function produtoDoPicker(editor: Locator, texto: string): Promise<v
   await busca.press('Enter');
   await editor.locator('.addprodutos .produto').first().click();
 }
+
+/**
+ * A new order for the customer, from the customer list through the editor: term and form chosen and
+ * one line of the first product found for `produto`, in the quantity typed; the editor, not saved yet.
+ */
+export async function novoPedidoComUmaLinha(page: Page, quantidade: string, produto = 'parafuso'): Promise<Locator> {
+  const editor = await novoPedidoDoCliente(page);
+  await escolher(page, 'prazo', '30 DIAS');
+  await escolher(page, 'forma', 'BOLETO');
+  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  await produtoDoPicker(editor, produto);
+  await editor.locator('input.quantidade').fill('');
+  await editor.locator('input.quantidade').pressSequentially(quantidade);
+  await editor.getByRole('button', { name: 'Ações do produto' }).click();
+  await editor.getByRole('button', { name: 'Salvar produto' }).click();
+  await expect(editor.locator('.linha-pedido')).toHaveCount(1);
+  return editor;
+}

@@ -1,6 +1,6 @@
 // The order file is never silently replaced, and the all-orders search follows every write.
 import { expect, test, type Page } from '@playwright/test';
-import { closeAlert, configurarFtp, menu, mudarQuantidade, novoPedidoDoCliente, produtoDoPicker, withServices } from '../app';
+import { closeAlert, configurarFtp, menu, mudarQuantidade, novoPedidoComUmaLinha, withServices } from '../app';
 import { CATALOGO, pedidoDoCatalogo, semearAparelho } from '../fixtures';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
 
@@ -33,19 +33,7 @@ function bytesNoAparelho(page: Page, nome: string): Promise<number[] | null> {
 
 /** A new order for the customer, from the customer list through the editor to "Salvar pedido". */
 async function novoPedidoAteSalvar(page: Page, quantidade: string): Promise<void> {
-  const editor = await novoPedidoDoCliente(page);
-  for (const [select, opcao] of [['prazo', '30 DIAS'], ['forma', 'BOLETO']] as const) {
-    await page.locator(`.layer.pushed ion-select.${select}`).last().click();
-    await page.locator('ion-action-sheet').last().getByText(opcao, { exact: true }).click();
-    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  }
-  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
-  await produtoDoPicker(editor, 'parafuso');
-  await editor.locator('input.quantidade').fill('');
-  await editor.locator('input.quantidade').pressSequentially(quantidade);
-  await editor.getByRole('button', { name: 'Ações do produto' }).click();
-  await editor.getByRole('button', { name: 'Salvar produto' }).click();
-  await expect(editor.locator('.linha-pedido')).toHaveCount(1);
+  const editor = await novoPedidoComUmaLinha(page, quantidade);
   await editor.getByRole('button', { name: 'Salvar pedido' }).click();
 }
 

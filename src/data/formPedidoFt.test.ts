@@ -290,7 +290,7 @@ describe('an order file that cannot be read is never written over', () => {
     dataSet('PedidosDB.json', '[{"CODIGOPEDIDO":1},');
     const ft = new formPedidoFt(t);
     await expect(ft.atualizarPedidos((l) => [...l, pedido(9)])).rejects.toBeInstanceOf(FsRefused);
-    expect(t.messages.shown).toEqual([expect.stringMatching(/^ERROR FS:\{"code":"(ENOSPC|EIO)"/)]);
+    expect(t.messages.shown).toEqual([expect.stringMatching(/^ERROR FS:\{"code":"EIO"|^Não há espaço livre no aparelho/)]);
     expect(dados('PedidosDB.json').toString('utf8')).toBe('[{"CODIGOPEDIDO":1},');
     expect(nomesEmDados()).toEqual(['PedidosDB.json']);
     // The next update meets the same rule again, and succeeds once the store does.

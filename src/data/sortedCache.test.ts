@@ -50,3 +50,36 @@ describe('a cache filled with a given order', () => {
     expect(lugares(dada.selecionar(null, (r) => r.N === 'B' || r.N === 1))).toEqual([3, 4, 0, 2, 5]);
   });
 });
+
+describe('infinite values (1e999 and -1e999 in a data set read as ±Infinity)', () => {
+  type R = { N: unknown; i: number };
+  const lerLista = (json: string): R[] => (JSON.parse(json) as unknown[]).map((N, i) => ({ N, i }));
+
+  it.each([
+    // places 0 and 2 hold Infinity: the tie keeps the file order
+    { caso: 'ties of Infinity in file order', json: '[1e999, 1, 1e999]', ordem: [1, 0, 2], aceita: true },
+    { caso: 'ties of Infinity out of file order', json: '[1e999, 1, 1e999]', ordem: [1, 2, 0], aceita: false },
+    { caso: 'ties of -Infinity in file order', json: '[-1e999, 1, -1e999]', ordem: [0, 2, 1], aceita: true },
+    { caso: 'ties of -Infinity out of file order', json: '[-1e999, 1, -1e999]', ordem: [2, 0, 1], aceita: false },
+    { caso: 'mixed, in order', json: '[1e999, -1e999, 0, 1e999, -1e999]', ordem: [1, 4, 2, 0, 3], aceita: true },
+    { caso: 'mixed, Infinity before -Infinity', json: '[1e999, -1e999, 0]', ordem: [0, 1, 2], aceita: false },
+    { caso: 'mixed, ties swapped', json: '[1e999, -1e999, 0, 1e999, -1e999]', ordem: [4, 1, 2, 3, 0], aceita: false },
+    { caso: 'Infinity before a text', json: '["A", 1e999]', ordem: [1, 0], aceita: true },
+  ])('$caso: $aceita', ({ json, ordem, aceita }) => {
+    const valores = lerLista(json).map((r) => r.N);
+    expect(provarOrdem(valores, Uint32Array.from(ordem))).toBe(aceita);
+  });
+
+  it.each([
+    // the wrong orders hold each run of ties backwards
+    { json: '[1e999, 1, 1e999, -1e999, 1e999, -1e999]', certa: [3, 5, 1, 0, 2, 4], errada: [5, 3, 1, 4, 2, 0] },
+    { json: '[-1e999, -1e999, -1e999]', certa: [0, 1, 2], errada: [2, 1, 0] },
+  ])('a cache given a wrong order of $json sorts and searches as the right one', ({ json, certa, errada }) => {
+    const cache = new SortedCache<R>('N');
+    cache.set(lerLista(json), Uint32Array.from(errada));
+    expect(cache.get().map((r) => r.i)).toEqual(certa);
+    expect(cache.get('N').map((r) => r.i)).toEqual(certa);
+    expect(cache.selecionar('N', () => true).map((r) => r.i)).toEqual(certa);
+    expect(Array.from(ordemPorCampo(registrosDe(lerLista(json)), 'N'))).toEqual(certa);
+  });
+});

@@ -182,8 +182,9 @@ export function provarOrdem(valores: readonly unknown[], ordem: ArrayLike<number
     visto[i] = 1;
     if (k > 0) {
       const a = ordem[k - 1] as number;
+      // Only a pair plainly in order passes: a comparison that gives no answer (NaN) fails the proof.
       const c = compararValores(valores[a], valores[i]);
-      if (c > 0 || (c === 0 && a > i)) return false;
+      if (!(c < 0 || (c === 0 && a < i))) return false;
     }
   }
   return true;

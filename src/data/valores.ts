@@ -27,7 +27,9 @@ export function compararValores(a: unknown, b: unknown): number {
   const ra = rank(a);
   const rb = rank(b);
   if (ra !== rb) return ra - rb;
-  if (ra === 0) return (a as number) - (b as number);
+  // Compared, not subtracted: Infinity − Infinity is NaN, which is no order at all, while two equal
+  // infinite prices (1e999 in a data set reads as Infinity) are a tie.
+  if (ra === 0) return (a as number) < (b as number) ? -1 : (a as number) > (b as number) ? 1 : 0;
   if (ra === 1) return (a as string) < (b as string) ? -1 : (a as string) > (b as string) ? 1 : 0;
   return 0;
 }

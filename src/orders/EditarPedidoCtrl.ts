@@ -2,7 +2,7 @@ import { sim, vendedorLogado } from '../data/dataSets';
 import { objestosFt } from '../data/objestosFt';
 import type { Pedido, Prazo, TabelaPreco } from '../data/types';
 import { valorInteiro } from '../data/valores';
-import { FsRefused } from '../storage/FileSystemDB';
+import { FsRefused, textoDoErro } from '../storage/FileSystemDB';
 import { CamposDescontoGeral } from './CamposDescontoGeral';
 import { EditorDePedido } from './EditorDePedido';
 import { formasDoPrazo, MSG_CLIENTE_AUSENTE, MSG_SAIR, MSG_SALVO } from './FormCtrl';
@@ -323,7 +323,7 @@ export class EditarPedidoCtrl extends EditorDePedido {
     try {
       ok = await this.s.dados.atualizarPedidos(alterar);
     } catch (e) {
-      if (!(e instanceof FsRefused)) await this.s.dialogs.alert(e instanceof Error ? e.message : String(e));
+      if (!(e instanceof FsRefused)) await this.s.dialogs.alert(textoDoErro(e));
       return false;
     }
     if (!ok) return false;

@@ -5,7 +5,7 @@ import { valorInteiro } from '../data/valores';
 import { cortarDescricao, enderecoFoto } from '../products/ProdutosCtrl';
 import type { Services } from '../shell/services';
 import { ConnectDB, PASTA_FOTOS } from '../storage/ConnectDB';
-import { FsRefused } from '../storage/FileSystemDB';
+import { FsRefused, textoDoErro } from '../storage/FileSystemDB';
 import { CamposDescontoGeral } from './CamposDescontoGeral';
 import { EditorDePedido } from './EditorDePedido';
 import { LinhaEditorCtrl, politicaPedidoNovo, type PrecosDasLinhas } from './LinhaEditorCtrl';
@@ -404,7 +404,7 @@ export class FormCtrl extends EditorDePedido {
         atual.OBSERVACAO = registro.OBSERVACAO;
       });
     } catch (e) {
-      if (!(e instanceof FsRefused)) await this.s.dialogs.alert(e instanceof Error ? e.message : String(e));
+      if (!(e instanceof FsRefused)) await this.s.dialogs.alert(textoDoErro(e));
       return false;
     }
     if (!ok) return false;

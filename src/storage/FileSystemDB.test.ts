@@ -7,7 +7,7 @@ import type { ArchiveService } from '../platform/archive/contract';
 import type { NodeFsIo } from '../platform/node/NodeFileStore';
 import { ManualReadySignal } from '../platform/ready/contract';
 import { ConnectDB } from './ConnectDB';
-import { FileSystemDB, FsRefused } from './FileSystemDB';
+import { FileSystemDB, FsRefused, MSG_SEM_ESPACO_APARELHO } from './FileSystemDB';
 import { testDeps, type TestDeps } from './testing';
 
 let t: TestDeps;
@@ -206,7 +206,7 @@ describe('FileSystemDB refusals', () => {
   it('refuses when the folders cannot be created', async () => {
     t = await testDeps({ io: refusing('ENOSPC', (op) => op === 'mkdir') });
     expect(await new ConnectDB(t).ReplaceDB([1], 'x.json')).toBe(false);
-    expect(t.messages.shown).toEqual([expect.stringMatching(/^ERROR FS:\{"code":"ENOSPC"/)]);
+    expect(t.messages.shown).toEqual([MSG_SEM_ESPACO_APARELHO]);
   });
 
   it('completes a download with false after the message when the folder is refused, sending nothing', async () => {
@@ -307,7 +307,7 @@ describe('replacing a data set by its provisional file', () => {
     writeFileSync(file('dados', 'X.json'), '["velho"]');
     writeFileSync(file('dados', 'X.novo.json'), '[1]');
     expect(await new ConnectDB(t).substituirPorLista('X.novo.json', 'X.json')).toBe('falhou');
-    expect(t.messages.shown).toEqual([expect.stringMatching(/^ERROR FS:\{"code":"ENOSPC"/)]);
+    expect(t.messages.shown).toEqual([MSG_SEM_ESPACO_APARELHO]);
     expect(readFileSync(file('dados', 'X.json'), 'utf8')).toBe('["velho"]');
     expect(existsSync(file('dados', 'X.novo.json'))).toBe(false);
   });

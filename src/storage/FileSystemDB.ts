@@ -2,7 +2,7 @@ import type { Platform } from '../platform/contract';
 import type { ArchiveResult, UnzipOptions } from '../platform/archive/contract';
 import { httpErrorOf, type HttpError } from '../platform/http/contract';
 import type { ConnectionType } from '../platform/network/contract';
-import { FileStoreError, isPlainName, type FileErrorRecord } from '../platform/files/contract';
+import { CODIGO_SEM_ESPACO, FileStoreError, isPlainName, semEspaco, type FileErrorRecord } from '../platform/files/contract';
 
 /** The app folder under the storage root. */
 export const PASTA_APP = 'Orvel';
@@ -87,14 +87,32 @@ export class FsRefused extends Error {
   }
 }
 
+/**
+ * What the seller reads when the device has no room left for a write. Every write of the store
+ * replaces its file whole or not at all, so what was stored before is still there, and the screen
+ * keeps what it held (an order stays in its editor).
+ */
+export const MSG_SEM_ESPACO_APARELHO =
+  'Não há espaço livre no aparelho para gravar os dados. Libere espaço (apague fotos, vídeos ou aplicativos que não usa) e tente de novo; o que já estava gravado continua no aparelho.';
+
 /** The message text for a refusal of the platform's file storage. */
 export function fsErrorText(record: FileErrorRecord): string {
+  if (record.code === CODIGO_SEM_ESPACO) return MSG_SEM_ESPACO_APARELHO;
   return 'ERROR FS:' + JSON.stringify(record);
 }
 
+/**
+ * The text of an error a screen shows: a full storage (the file store's, or the key-value store's
+ * or the vault's quota) in the seller's words, anything else by its own text.
+ */
+export function textoDoErro(e: unknown): string {
+  if (semEspaco(e)) return MSG_SEM_ESPACO_APARELHO;
+  return e instanceof Error ? e.message : String(e);
+}
 
 function recordOf(e: unknown): FileErrorRecord {
   if (e instanceof FileStoreError) return e.record;
+  if (semEspaco(e)) return { code: CODIGO_SEM_ESPACO, message: e instanceof Error ? e.name : 'QuotaExceededError' };
   return { code: 'EIO', message: e instanceof Error ? e.name : 'erro desconhecido' };
 }
 

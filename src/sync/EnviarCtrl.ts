@@ -1,7 +1,7 @@
 import { valorInteiro } from '../data/valores';
 import type { formPedidoFt } from '../data/formPedidoFt';
 import type { EnviarDados } from '../shell/MenuCtrl';
-import { FsRefused } from '../storage/FileSystemDB';
+import { FsRefused, textoDoErro } from '../storage/FileSystemDB';
 import { EnviarDadosFt, type EnviarDeps } from './EnviarDadosFt';
 import { registrarEnvio } from './resumoDoDia';
 
@@ -77,7 +77,7 @@ export class EnviarCtrl implements EnviarDados {
       }
     } catch (e) {
       busy.hide();
-      if (!(e instanceof FsRefused)) await dialogs.alert(e instanceof Error ? e.message : String(e));
+      if (!(e instanceof FsRefused)) await dialogs.alert(textoDoErro(e));
     } finally {
       busy.hide();
     }

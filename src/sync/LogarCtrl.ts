@@ -1,6 +1,6 @@
 import type { Busy } from '../shell/busy';
 import type { Dialogs } from '../shell/dialogs';
-import { FsRefused } from '../storage/FileSystemDB';
+import { FsRefused, textoDoErro } from '../storage/FileSystemDB';
 import type { logarFt } from './logarFt';
 
 /** The login screen: "Entrar" logs in and, with a seller record, starts the download. */
@@ -29,13 +29,13 @@ export class LogarCtrl {
       await this.logar.salvarLogado(registro);
     } catch (e) {
       soltar();
-      if (!(e instanceof FsRefused)) await this.dialogs.alert(e instanceof Error ? e.message : String(e));
+      if (!(e instanceof FsRefused)) await this.dialogs.alert(textoDoErro(e));
       return;
     }
     const download = this.logar.baixarDados();
     soltar();
     void download.catch((e: unknown) => {
-      if (!(e instanceof FsRefused)) void this.dialogs.alert(e instanceof Error ? e.message : String(e));
+      if (!(e instanceof FsRefused)) void this.dialogs.alert(textoDoErro(e));
     });
   }
 }

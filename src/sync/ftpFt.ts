@@ -1,5 +1,6 @@
 import { ConnectDB } from '../storage/ConnectDB';
-import type { FtpRegistro, StorageDeps } from '../storage/FileSystemDB';
+import { MSG_SEM_ESPACO_APARELHO, type FtpRegistro, type StorageDeps } from '../storage/FileSystemDB';
+import { semEspaco } from '../platform/files/contract';
 
 /** Name of the protected entry that holds the FTP password (Base64). */
 export const ENTRADA_SENHA_FTP = 'ftp.senha';
@@ -40,8 +41,9 @@ export class ftpFt {
   async salvar(registro: FtpRegistro): Promise<boolean> {
     try {
       await this.deps.platform.vault.store(ENTRADA_SENHA_FTP, registro.Senha ?? '');
-    } catch {
+    } catch (e) {
       this.deps.platform.log.write('### a senha do FTP não pôde ser protegida; nada foi salvo');
+      if (semEspaco(e)) await this.deps.messages.alert(MSG_SEM_ESPACO_APARELHO);
       return false;
     }
     const { Servidor, Porta, Diretorio, Usuario } = registro;

@@ -222,7 +222,13 @@ export class logarFt {
       fim.parada = { texto, desde };
     };
     const motivoDe = (e: HttpError): string =>
-      signal.aborted ? MSG_DOWNLOAD_CANCELADO : e.motivo === 'tempo-esgotado' ? `${MSG_FALHA_DOWNLOAD} ${MSG_SERVIDOR_PAROU}` : MSG_FALHA_DOWNLOAD;
+      signal.aborted
+        ? MSG_DOWNLOAD_CANCELADO
+        : e.motivo === 'tempo-esgotado'
+          ? `${MSG_FALHA_DOWNLOAD} ${MSG_SERVIDOR_PAROU}`
+          : e.motivo === 'sem-espaco'
+            ? `${MSG_FALHA_DOWNLOAD} ${MSG_SEM_ESPACO}`
+            : MSG_FALHA_DOWNLOAD;
     try {
       for (; posicao < DATA_SETS.length; posicao++) {
         if (minha !== this.geracao) return;

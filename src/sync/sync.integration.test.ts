@@ -806,6 +806,18 @@ describe('a download that never reports a broken archive as success', () => {
     expect(w.busy.visible).toBe(false);
   });
 
+  it('ends the same way when the archive itself finds the device full while it downloads', async () => {
+    const w = await comDados();
+    const files = w.t.platform.files as typeof w.t.platform.files & { writeStream: (p: string, b: ReadableStream<Uint8Array>, o?: unknown) => Promise<void> };
+    const escrever = files.writeStream.bind(files);
+    files.writeStream = (p, body, o) =>
+      p.endsWith('/PRODUTOS_PRECOS.zip') ? body.cancel().then(() => Promise.reject(new DOMException('', 'QuotaExceededError'))) : escrever(p, body, o);
+    await w.logar.baixarDados();
+    expect(w.status.at(-1)).toBe('Falha ao baixar os dados :( Não há espaço livre suficiente no aparelho. Não atualizados: PRODUTOS_PRECOS, RECEBER, PRODUTOS_FOTOS.');
+    expect(stored(w)).toEqual(PEDIDOS);
+    expect(sobras(w)).toEqual([]);
+  });
+
   it('ends as a failure with the store’s message when the store refuses a data set’s folder', async () => {
     const w = await comDados();
     const files = w.t.platform.files;

@@ -151,3 +151,18 @@ export class FakeShare implements ShareService {
     this.printed++;
   }
 }
+
+/** Each engine's way of saying that the storage is full, as its store meets it. */
+export const ERROS_DE_COTA: ReadonlyArray<{ motor: string; erro: () => unknown }> = [
+  { motor: 'Chromium and WebKit: DOMException QuotaExceededError', erro: () => new DOMException('The quota has been exceeded.', 'QuotaExceededError') },
+  { motor: 'old WebKit: the legacy name', erro: () => ({ name: 'QUOTA_EXCEEDED_ERR', code: 22, message: '' }) },
+  { motor: 'Firefox: NS_ERROR_DOM_QUOTA_REACHED', erro: () => ({ name: 'NS_ERROR_DOM_QUOTA_REACHED', code: 1014, message: 'Persistent storage maximum size reached' }) },
+  { motor: 'Firefox: a full disk under the profile', erro: () => ({ name: 'NS_ERROR_FILE_NO_DEVICE_SPACE', message: '' }) },
+  {
+    motor: 'IndexedDB: the abort event of a transaction refused by the quota',
+    erro: () => ({ type: 'abort', target: { error: new DOMException('', 'QuotaExceededError') } }),
+  },
+  { motor: 'IndexedDB: a transaction that carries its quota error', erro: () => ({ name: 'AbortError', error: new DOMException('', 'QuotaExceededError') }) },
+  { motor: 'Node: ENOSPC', erro: () => Object.assign(new Error('no space left on device'), { code: 'ENOSPC', syscall: 'write' }) },
+  { motor: 'Node: EDQUOT', erro: () => Object.assign(new Error('disk quota exceeded'), { code: 'EDQUOT', syscall: 'write' }) },
+];

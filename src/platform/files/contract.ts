@@ -59,3 +59,29 @@ export function pathSegments(path: string): string[] {
 export function isPlainName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
 }
+
+/** The one code of a refusal because the storage has no room left, whatever engine or system said it. */
+export const CODIGO_SEM_ESPACO = 'ENOSPC';
+
+/** Names of a full storage: every engine's DOMException, WebKit's old name, Firefox's own names. */
+const NOMES_SEM_ESPACO = new Set(['QuotaExceededError', 'QUOTA_EXCEEDED_ERR', 'NS_ERROR_DOM_QUOTA_REACHED', 'NS_ERROR_FILE_NO_DEVICE_SPACE']);
+/** The system's codes of a full disk and of a user's disk quota. */
+const CODIGOS_SEM_ESPACO = new Set(['ENOSPC', 'EDQUOT']);
+/** A DOMException's legacy numbers for the same: QUOTA_EXCEEDED_ERR, and Firefox's quota error. */
+const NUMEROS_SEM_ESPACO = new Set([22, 1014]);
+
+/**
+ * Whether the error says the storage is full: a quota refusal of any browser engine, one that an
+ * IndexedDB request or aborted transaction carries (in its `error`, or in the `target` of its
+ * event), or a full disk or disk quota of the system. The stores map each of them to
+ * `CODIGO_SEM_ESPACO`, so callers meet one code however the device said it.
+ */
+export function semEspaco(e: unknown, fundo = 0): boolean {
+  if (!e || typeof e !== 'object' || fundo > 3) return false;
+  if (e instanceof FileStoreError) return CODIGOS_SEM_ESPACO.has(e.record.code);
+  const o = e as { name?: unknown; code?: unknown; error?: unknown; target?: unknown; cause?: unknown };
+  if (typeof o.name === 'string' && NOMES_SEM_ESPACO.has(o.name)) return true;
+  if (typeof o.code === 'string' && CODIGOS_SEM_ESPACO.has(o.code)) return true;
+  if (typeof DOMException !== 'undefined' && e instanceof DOMException && NUMEROS_SEM_ESPACO.has(e.code)) return true;
+  return semEspaco(o.error, fundo + 1) || semEspaco(o.target, fundo + 1) || semEspaco(o.cause, fundo + 1);
+}

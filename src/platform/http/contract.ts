@@ -55,9 +55,10 @@ export interface HttpReply {
  * Why a request without a reply ended, where the client knows: no byte came in time, the caller
  * cancelled it, or no reply could be had at all (no route to the server, a refused connection, a
  * name that does not resolve, or a reply the browser withholds because the server does not allow
- * the app's origin; the browser does not tell these apart).
+ * the app's origin; the browser does not tell these apart); or, for a download, the device had no
+ * room left for the file.
  */
-export type HttpFalha = 'tempo-esgotado' | 'cancelado' | 'sem-conexao';
+export type HttpFalha = 'tempo-esgotado' | 'cancelado' | 'sem-conexao' | 'sem-espaco';
 
 export class HttpError extends Error {
   constructor(

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NodeFileStore } from '../node/NodeFileStore';
 import { tempRoot } from '../node/tempRoot';
+import { ERROS_DE_COTA } from '../fake/index';
 import { HttpError } from './contract';
 import { FetchHttpClient } from './fetchHttp';
 
@@ -233,5 +234,29 @@ describe('a reply body that throws while it is read', () => {
     expect(visto).toEqual(Object.fromEntries(casos.map(([f, p]) => [`${f} ${p}`, 0])));
     // The file of a download that failed stays as it was.
     expect(await files.readText('d/a.zip')).toBe('antigo');
+  });
+});
+
+describe('a download the device has no room for', () => {
+  it.each(ERROS_DE_COTA)('$motor: fails as "sem-espaco", the file as it was', async ({ erro }) => {
+    const url = await serve((_req, res) => res.end(BODY));
+    const { files } = await client(5000);
+    const cheio = new FetchHttpClient(
+      async (_p, body) => {
+        await body.cancel();
+        throw erro();
+      },
+      Math.random,
+      { inactivityMs: 5000 },
+    );
+    const e = await failure(cheio.download(`${url}/a.zip`, 'd/a.zip', {}));
+    expect([e.status, e.motivo]).toEqual([0, 'sem-espaco']);
+    expect(await files.readText('d/a.zip')).toBe('antigo');
+  });
+
+  it('a write that fails for another reason stays a broken transfer', async () => {
+    const url = await serve((_req, res) => res.end(BODY));
+    const h = new FetchHttpClient(() => Promise.reject(new DOMException('', 'NotAllowedError')), Math.random, { inactivityMs: 5000 });
+    expect((await failure(h.download(`${url}/a.zip`, 'd/a.zip', {}))).motivo).toBeUndefined();
   });
 });

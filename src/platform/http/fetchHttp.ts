@@ -1,5 +1,6 @@
 import { HttpError, type HttpClient, type HttpReply, type UploadFile } from './contract';
 import { multipartBody, newBoundary } from './multipart';
+import { semEspaco } from '../files/contract';
 
 /** Where a download's body goes: the store writes the stream atomically. */
 export type StreamSink = (targetPath: string, body: ReadableStream<Uint8Array>) => Promise<void>;
@@ -164,7 +165,8 @@ export class FetchHttpClient implements HttpClient {
       try {
         await this.sink(targetPath, res.body.pipeThrough(counter));
       } catch (e) {
-        throw vigia.falha(e instanceof HttpError ? e : new HttpError(0, 'transferência interrompida'));
+        const erro = e instanceof HttpError ? e : semEspaco(e) ? new HttpError(0, 'sem espaço no aparelho', 'sem-espaco') : new HttpError(0, 'transferência interrompida');
+        throw vigia.falha(erro);
       }
     } finally {
       vigia.parar();

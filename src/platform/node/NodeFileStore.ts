@@ -1,7 +1,7 @@
 import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { FileStoreError, pathSegments, type FileStore } from '../files/contract';
+import { CODIGO_SEM_ESPACO, FileStoreError, pathSegments, semEspaco, type FileStore } from '../files/contract';
 import { PathQueue } from '../files/pathQueue';
 
 /** The parts of `node:fs/promises` the store uses; a test may wrap them to inject failures. */
@@ -145,7 +145,7 @@ function isNodeError(e: unknown): e is NodeJS.ErrnoException {
 
 function toStoreError(e: unknown, p: string): FileStoreError {
   if (e instanceof FileStoreError) return e;
-  if (isNodeError(e)) return new FileStoreError(e.code ?? 'EIO', `${e.syscall ?? 'io'} ${p}`);
+  if (isNodeError(e)) return new FileStoreError(semEspaco(e) ? CODIGO_SEM_ESPACO : (e.code ?? 'EIO'), `${e.syscall ?? 'io'} ${p}`);
   return new FileStoreError('EIO', `io ${p}`);
 }
 

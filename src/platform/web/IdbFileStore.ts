@@ -1,4 +1,4 @@
-import { FileStoreError, pathSegments } from '../files/contract';
+import { FileStoreError, pathSegments, semEspaco } from '../files/contract';
 import { PathQueue } from '../files/pathQueue';
 import { toStoreError } from './errors';
 import { appBase, deviceDirUrl, deviceFileUrl, splitFilePath, type FolderEntry, type WebFileStore } from './webStore';
@@ -402,7 +402,9 @@ export class IdbFileStore implements WebFileStore {
         // already finished or aborted
       }
       await done.catch(() => undefined);
-      throw toStoreError(e, op, path);
+      // A request that failed because the transaction was aborted names the abort, while the
+      // transaction's own error says why: a full quota is told as such.
+      throw toStoreError(semEspaco(tx.error) ? tx.error : e, op, path);
     }
     try {
       await done;

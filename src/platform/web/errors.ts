@@ -1,4 +1,4 @@
-import { FileStoreError } from '../files/contract';
+import { CODIGO_SEM_ESPACO, FileStoreError, semEspaco } from '../files/contract';
 
 /**
  * Codes of the browser's storage refusals, named as the Node store names the same situations, so
@@ -9,7 +9,6 @@ const CODES: Record<string, string> = {
   TypeMismatchError: 'ENOTDIR',
   NoModificationAllowedError: 'EBUSY',
   InvalidModificationError: 'ENOTEMPTY',
-  QuotaExceededError: 'ENOSPC',
   NotAllowedError: 'EACCES',
   SecurityError: 'EACCES',
   InvalidStateError: 'EIO',
@@ -24,7 +23,7 @@ const CODES: Record<string, string> = {
 export function toStoreError(e: unknown, op: string, path: string, typeMismatch = 'ENOTDIR'): FileStoreError {
   if (e instanceof FileStoreError) return e;
   const name = errorName(e);
-  const code = name === 'TypeMismatchError' ? typeMismatch : (CODES[name] ?? 'EIO');
+  const code = semEspaco(e) ? CODIGO_SEM_ESPACO : name === 'TypeMismatchError' ? typeMismatch : (CODES[name] ?? 'EIO');
   return new FileStoreError(code, `${op} ${path}: ${name}`);
 }
 

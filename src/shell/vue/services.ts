@@ -1,7 +1,7 @@
 import { inject, markRaw, onUnmounted, reactive, type InjectionKey } from 'vue';
 import type { AnswersBack } from '../navigation';
 import type { Services } from '../services';
-import { FsRefused } from '../../storage/FileSystemDB';
+import { FsRefused, textoDoErro } from '../../storage/FileSystemDB';
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');
 /** The id of the navigation-stack entry a screen belongs to. */
@@ -50,7 +50,7 @@ export function useController<C extends object>(make: (s: Services) => C): C {
 export function guard(services: Services, action: () => unknown): void {
   const show = (e: unknown) => {
     if (e instanceof FsRefused) return;
-    void services.dialogs.alert(e instanceof Error ? e.message : String(e));
+    void services.dialogs.alert(textoDoErro(e));
   };
   try {
     const r = action();
