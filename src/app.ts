@@ -93,7 +93,7 @@ export function createServices(platform: Platform, opts: AppOptions): Services {
     resumo,
     armazenamento: observable({ persistente: null, somenteSessao: false }),
     atualizacao: observable(
-      new Atualizacao(opts.atualizacoes ?? null, busy, agenda, (step) => naFilaDePedidos(platform.files, step), dialogs),
+      new Atualizacao(opts.atualizacoes ?? null, busy, agenda, (step) => naFilaDePedidos(platform, step), dialogs),
     ),
   };
 }
