@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { CHAVE_DIARIO_RASCUNHO } from '../data/dataSets';
 import type { Pedido } from '../data/types';
 import type { FakeConfirm } from '../platform/fake/index';
 import { EditarPedidoCtrl, PARAM_RASCUNHO } from './EditarPedidoCtrl';
@@ -546,18 +547,19 @@ describe('the draft file', () => {
     gravadoEm: 1,
   });
 
-  it('a burst of changes is one write of the latest state, a moment later', async () => {
+  it('a burst of changes is copied at each change into the journal, and is one write of the latest state to the file, a moment later', async () => {
     const b = await bancada();
     const agenda = new Agenda();
     const f = new ArquivoRascunho(b.s.deps, agenda);
-    let lidos = 0;
-    f.agendar(() => (lidos++, rascunho('a')));
-    f.agendar(() => (lidos++, rascunho('ab')));
+    const diario = () => (JSON.parse(b.s.deps.platform.prefs.persistent.getItem(CHAVE_DIARIO_RASCUNHO) ?? 'null') as { observacao: string } | null)?.observacao;
+    f.agendar(() => rascunho('a'));
+    expect(diario()).toBe('a');
+    f.agendar(() => rascunho('ab'));
+    expect(diario()).toBe('ab');
     expect(agenda.pendentes).toHaveLength(1);
     expect(noArquivo(b)).toBeNull();
     agenda.pendentes[0]!();
     await f.ler();
-    expect(lidos).toBe(1);
     expect((noArquivo(b) as { observacao: string }).observacao).toBe('ab');
   });
 
