@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CHAVE_DIARIO_RASCUNHO } from '../data/dataSets';
 import type { Pedido } from '../data/types';
 import type { FakeConfirm } from '../platform/fake/index';
+import { TabHub } from '../platform/tabs/contract';
 import { EditarPedidoCtrl, PARAM_RASCUNHO } from './EditarPedidoCtrl';
 import { FormCtrl, MSG_CLIENTE_AUSENTE, msgProdutosForaDosDados, MSG_SALVO } from './FormCtrl';
 import { bancadaPedido, digitarDescontoGeral, PRAZOS_DE_TESTE as PRAZOS, FORMAS_DE_TESTE as FORMAS, textos, type BancadaPedido } from './formTestkit';
@@ -296,6 +297,57 @@ describe('asking for a draft at start', () => {
     expect(await oferecerRascunho(b.s)).not.toBe('aberto');
     expect(existsSync(caminho(b))).toBe(false);
     expect(textos(b)).toEqual([]);
+  });
+});
+
+describe('a draft and the tabs of the app', () => {
+  const CASOS: Array<[string, (hub: TabHub) => string | undefined, 'em-outra-aba' | 'recusado']> = [
+    ['written by another tab still open: neither offered nor removed', (hub) => hub.tab('outra').id, 'em-outra-aba'],
+    ['written by a tab closed since: offered, and "Não" removes it', (hub) => {
+      const t = hub.tab('fechada');
+      t.close();
+      return t.id;
+    }, 'recusado'],
+    ['written before drafts named their tab: offered, and "Não" removes it', () => undefined, 'recusado'],
+  ];
+  for (const [nome, abaDoRascunho, fim] of CASOS) {
+    it(nome, async () => {
+      const b = await bancada();
+      const hub = new TabHub();
+      const aba = abaDoRascunho(hub);
+      const ctrl = new FormCtrl(b.s);
+      await ctrl.open();
+      ctrl.setObs('ligar antes');
+      ctrl.guardarRascunho();
+      await ctrl.gravarRascunhoJa();
+      const escrito = { ...(noArquivo(b) as Record<string, unknown>) };
+      delete escrito.aba;
+      writeFileSync(caminho(b), JSON.stringify(aba === undefined ? escrito : { ...escrito, aba }));
+      b.s.deps.platform.prefs.persistent.removeItem(CHAVE_DIARIO_RASCUNHO);
+      b.s.deps.platform.tabs = hub.tab('esta');
+      b.respostas.push(0);
+      expect(await oferecerRascunho(b.s)).toBe(fim);
+      expect(textos(b)).toEqual(fim === 'recusado' ? [`Confirmar: ${msgRascunho('CLIENTE UM')}`] : []);
+      expect(noArquivo(b) === null).toBe(fim === 'recusado');
+    });
+  }
+
+  it('the change made just before the app ended is offered, though the file was not written yet', async () => {
+    const b = await bancada();
+    const ctrl = new FormCtrl(b.s);
+    await ctrl.open();
+    await ctrl.escolherPrazo(1);
+    ctrl.escolherForma(1);
+    await linhaNova(ctrl, 'arroz', '2');
+    ctrl.guardarRascunho();
+    await ctrl.gravarRascunhoJa();
+    ctrl.setObs('trocar para 7');
+    ctrl.guardarRascunho();
+    const antes = estado(ctrl);
+    // Ended now: the file still holds the earlier state.
+    expect((noArquivo(b) as { observacao: string }).observacao).toBe('');
+    const outro = await retomar(b);
+    expect(estado(outro)).toEqual(antes);
   });
 });
 
