@@ -26,9 +26,11 @@ export class WebTabs implements Tabs {
     private readonly prefix: string,
     private readonly log: DiagnosticLog,
     private readonly storage: Storage | null = localStorageOrNull(),
+    /** The browser's locks; null plays an engine without them. */
+    locks: LockManager | null = typeof navigator !== 'undefined' && navigator.locks ? navigator.locks : null,
   ) {
     this.id = novoId();
-    this.locks = typeof navigator !== 'undefined' && navigator.locks ? navigator.locks : null;
+    this.locks = locks;
     this.canal = typeof BroadcastChannel === 'function' ? new BroadcastChannel(`${prefix}:avisos`) : null;
     if (this.canal) this.canal.onmessage = (e: MessageEvent) => this.ouvido(e.data);
     else addEventListener('storage', (ev) => {
