@@ -2,7 +2,7 @@
 // draft. Each test opens both tabs of one context against a back office of its own, and counts the
 // orders on the device and at the back office before and after.
 import { expect, test, type Page } from '@playwright/test';
-import { closeAlert, configurarFtp, entrar, menuButton, withServices } from '../app';
+import { closeAlert, configurarFtp, entrar, menuButton, mudarLinha, withServices } from '../app';
 import { CATALOGO, pedidoDeTeste, pedidoDoCatalogo, semearAparelho } from '../fixtures';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, pedidosRecebidos, type OwnBackOffice } from './harness';
 
@@ -30,17 +30,9 @@ async function abrirPedidos(page: Page): Promise<void> {
   await page.locator('ion-menu').getByRole('button', { name: 'Pedidos' }).click();
 }
 
-/** In the editor of the stored order shown first, its one line's quantity changed (the line confirmed). */
-async function mudarLinha(page: Page, quantidade: string): Promise<void> {
-  await page.locator('#main-content .pedido').first().click();
-  const editor = page.locator('.layer.pushed').last();
-  await expect(editor.locator('ion-title')).toHaveText('Pedido');
-  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
-  await editor.locator('.linha-pedido').click();
-  await editor.locator('input.quantidade').fill('');
-  await editor.locator('input.quantidade').pressSequentially(quantidade);
-  await editor.getByRole('button', { name: 'Ações do produto' }).click();
-  await editor.getByRole('button', { name: 'Salvar produto' }).click();
+/** In the editor of the stored order shown first, its one line's quantity changed (the line confirmed, shown). */
+async function mudarLinhaDoPrimeiro(page: Page, quantidade: string): Promise<void> {
+  const editor = await mudarLinha(page, page.locator('#main-content .pedido').first(), quantidade);
   await expect(editor.locator('.linha-pedido')).toContainText(`Qtd: ${quantidade} `);
 }
 
@@ -84,7 +76,7 @@ test('an order changed in tab B while tab A uploads it: the change waits, the or
   await semearAparelho(page, { ...CATALOGO, 'PedidosDB.json': [pedidoDoCatalogo(100, 'MERCADO BOA VISTA LTDA', '2')] });
   const b = await outraAba(page);
   await abrirPedidos(b);
-  await mudarLinha(b, '9');
+  await mudarLinhaDoPrimeiro(b, '9');
 
   await menuButton(page).click();
   await page.locator('ion-menu').getByRole('button', { name: 'Enviar Dados' }).click();
@@ -142,7 +134,7 @@ for (const t of [0, 50, 100, 200, 450]) {
     await openAppAt(page, bo);
     await semearAparelho(page, { ...CATALOGO, 'PedidosDB.json': [pedidoDoCatalogo(100, 'MERCADO BOA VISTA LTDA', '2')] });
     await abrirPedidos(page);
-    await mudarLinha(page, '7');
+    await mudarLinhaDoPrimeiro(page, '7');
     if (t > 0) await page.waitForTimeout(t);
     await page.reload();
     const alert = page.locator('ion-alert');
