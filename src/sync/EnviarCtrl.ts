@@ -99,8 +99,11 @@ export class EnviarCtrl implements EnviarDados {
 
   /**
    * Marks as sent the orders this upload carried, each only while it is still unsent and still holds
-   * what was sent: an order saved while the upload was under way (new, or changed in another tab)
-   * stays unsent and goes with the next one. False when the marking could not be written.
+   * what was sent: an order saved while the upload was under way stays unsent and goes with the next
+   * one. A change of a stored order waits for the upload lock, so a changed order is met here only
+   * where the tabs share no lock; it is then never marked as sent with content the back office does
+   * not hold (the next upload is refused as a repeat, which says so). False when the marking could
+   * not be written.
    */
   private marcar(enviados: readonly PedidoGuardado[]): Promise<boolean> {
     const comoEnviados = new Map(enviados.map((p) => [p.CODIGOPEDIDO, conteudo(p)]));
