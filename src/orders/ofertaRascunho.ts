@@ -100,10 +100,8 @@ export async function oferecerRascunho(s: OfertaServices): Promise<FimDaOferta> 
   }
   if (!(await perguntar(s.dialogs, msgRascunho(r.cliente.NOME_RAZAOSOCIAL)))) {
     // Removed only while it is still the draft asked about: one another tab began since is its own.
-    const agora = await arquivo.ler();
-    if (agora.estado === 'lido' && (agora.rascunho.aba !== r.aba || agora.rascunho.gravadoEm !== r.gravadoEm || (await emOutraAba(s, agora.rascunho)))) {
-      return 'recusado';
-    }
+    const agora = arquivo.ultimaMudanca();
+    if (agora && (agora.aba !== r.aba || agora.gravadoEm !== r.gravadoEm)) return 'recusado';
     await arquivo.descartar();
     return 'recusado';
   }

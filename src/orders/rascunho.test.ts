@@ -332,6 +332,28 @@ describe('a draft and the tabs of the app', () => {
     });
   }
 
+  it('"Não" keeps a draft another tab began while the question was asked', async () => {
+    const b = await bancada();
+    const ctrl = new FormCtrl(b.s);
+    await ctrl.open();
+    ctrl.setObs('deixado');
+    ctrl.guardarRascunho();
+    await ctrl.gravarRascunhoJa();
+    const hub = new TabHub();
+    const outra = hub.tab('outra');
+    b.s.deps.platform.tabs = hub.tab('esta');
+    const perguntar = b.s.dialogs.titledConfirm.bind(b.s.dialogs);
+    b.s.dialogs.titledConfirm = (...args) => {
+      // Meanwhile the other tab opens an editor and types.
+      const dela = new ArquivoRascunho({ ...b.s.deps, platform: { ...b.s.deps.platform, tabs: outra } });
+      dela.agendar(() => ({ ...(ctrl.rascunho() as RascunhoPedido), observacao: 'da outra aba', gravadoEm: 99 }));
+      void dela.gravarJa().then(() => perguntar(...args));
+    };
+    b.respostas.push(0);
+    expect(await oferecerRascunho(b.s)).toBe('recusado');
+    expect(noArquivo(b)).toMatchObject({ observacao: 'da outra aba', aba: 'outra' });
+  });
+
   it('the change made just before the app ended is offered, though the file was not written yet', async () => {
     const b = await bancada();
     const ctrl = new FormCtrl(b.s);

@@ -253,6 +253,14 @@ export class ArquivoRascunho {
     }
   }
 
+  /**
+   * The draft as of the last change in any tab, read at once from the journal (which every write
+   * of the file follows); null when there is none there (a draft written before the journal was kept).
+   */
+  ultimaMudanca(): RascunhoPedido | null {
+    return this.lerDiario();
+  }
+
   /** The journal's draft when it holds a sound one; a damaged copy goes, and the file answers. */
   private lerDiario(): RascunhoPedido | null {
     const kv = this.deps.platform.prefs.persistent;
