@@ -39,6 +39,7 @@ export function plataformaEmMemoria(src: string): string {
 import { MemoryKeyValueStore } from ${JSON.stringify(path.join(src, 'platform/prefs/contract.ts'))};
 import { ManualReadySignal } from ${JSON.stringify(path.join(src, 'platform/ready/contract.ts'))};
 import { systemClock, systemRandom } from ${JSON.stringify(path.join(src, 'platform/clock/contract.ts'))};
+import { MemoryTabs } from ${JSON.stringify(path.join(src, 'platform/tabs/contract.ts'))};
 
 const texts = new Map();
 const device = location.origin + '/device/';
@@ -59,7 +60,7 @@ const platform = {
   ready, files,
   prefs: { persistent: new MemoryKeyValueStore(), session: new MemoryKeyValueStore() },
   http: { setInactivityTimeout: () => undefined }, archive: unused, vault: unused, network: unused, position: unused,
-  confirm: unused, browser: unused, share: unused,
+  confirm: unused, browser: unused, share: unused, tabs: new MemoryTabs(),
   log: { write: () => undefined },
   clock: systemClock, random: systemRandom,
 };

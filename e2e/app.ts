@@ -63,8 +63,8 @@ export async function novoPedidoDoCliente(page: Page, texto = 'boa'): Promise<Lo
   return editor;
 }
 
-/** A stored order of a list opened, its one line's quantity changed and the order saved. */
-export async function mudarQuantidade(page: Page, pedido: Locator, quantidade: string): Promise<void> {
+/** A stored order of a list opened and its one line's quantity changed, not saved yet: the editor's layer. */
+export async function mudarLinha(page: Page, pedido: Locator, quantidade: string): Promise<Locator> {
   await pedido.click();
   const editor = page.locator('.layer.pushed').last();
   await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
@@ -73,6 +73,12 @@ export async function mudarQuantidade(page: Page, pedido: Locator, quantidade: s
   await editor.locator('input.quantidade').pressSequentially(quantidade);
   await editor.getByRole('button', { name: 'Ações do produto' }).click();
   await editor.getByRole('button', { name: 'Salvar produto' }).click();
+  return editor;
+}
+
+/** A stored order of a list opened, its one line's quantity changed and the order saved. */
+export async function mudarQuantidade(page: Page, pedido: Locator, quantidade: string): Promise<void> {
+  const editor = await mudarLinha(page, pedido, quantidade);
   await editor.getByRole('button', { name: 'Salvar pedido' }).click();
   await closeAlert(page, 'Salvo com sucesso.');
 }

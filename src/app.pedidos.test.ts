@@ -2,10 +2,12 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServices } from './app';
+import { AVISO_DADOS, MSG_DADOS_OUTRA_ABA } from './data/outrasAbas';
 import type { Pedido } from './data/types';
 import type { FileStore } from './platform/files/contract';
 import { createNodePlatform } from './platform/node/index';
 import { tempRoot } from './platform/node/tempRoot';
+import { TabHub } from './platform/tabs/contract';
 
 const limpar: Array<() => Promise<void>> = [];
 afterEach(async () => {
@@ -73,5 +75,45 @@ describe('the order search of the composed app follows the order file', () => {
     expect(ids(await primeira)).toEqual([5]);
     await escrita;
     expect(ids(await s.busca.pedidos(''))).toEqual([5, 6]);
+  });
+});
+
+describe('two tabs of the composed app over one storage', () => {
+  async function duasAbas(pedidos: Pedido[]) {
+    const { root, cleanup } = await tempRoot();
+    limpar.push(cleanup);
+    const dir = path.join(root, 'Orvel', 'dados');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(path.join(dir, 'PedidosDB.json'), JSON.stringify(pedidos));
+    const hub = new TabHub();
+    const mensagens: string[] = [];
+    const aba = () =>
+      createServices(createNodePlatform({ root, tabs: hub.tab() }), {
+        presenter: (req) => (mensagens.push(req.message), Promise.resolve(0)),
+        env: {},
+      });
+    return { a: aba(), b: aba(), mensagens };
+  }
+
+  it("a write in one tab reaches the other's order search, badge and lists, in the order of the writes", async () => {
+    const { a, b } = await duasAbas([ped(5)]);
+    expect(ids(await b.busca.pedidos(''))).toEqual([5]);
+    const vistos: number[][] = [];
+    b.aviso.seguir((m) => m.tipo === 'gravados' && vistos.push(ids([...m.pedidos])));
+    await b.resumo.iniciar();
+    await a.dados.atualizarPedidos((l) => [...l, ped(9, 'NOVO')]);
+    await a.dados.atualizarPedidos((l) => l.filter((p) => p.CODIGOPEDIDO !== 5));
+    await expect.poll(() => vistos.length).toBe(2);
+    expect(vistos).toEqual([[5, 9], [9]]);
+    expect(ids(await b.busca.pedidos(''))).toEqual([9]);
+    expect(b.resumo.estado.naoEnviados).toBe(1);
+  });
+
+  it("a download in one tab drops the other's record caches and says so", async () => {
+    const { a, b, mensagens } = await duasAbas([]);
+    b.globais.setProdutos([{ CODIGO: 1, DESCRICAO: 'VELHO' } as never]);
+    a.platform.tabs.post(AVISO_DADOS);
+    expect(b.globais.getProdutos()).toEqual([]);
+    await expect.poll(() => mensagens).toEqual([MSG_DADOS_OUTRA_ABA]);
   });
 });

@@ -1,5 +1,6 @@
 import { AvisoPedidos } from './data/avisoPedidos';
 import { formPedidoFt } from './data/formPedidoFt';
+import { AVISO_PEDIDOS, seguirOutrasAbas } from './data/outrasAbas';
 import { naFilaDePedidos } from './data/pedidosQueue';
 import { pesquisarFT } from './data/pesquisarFT';
 import { VariaveisGlobais } from './data/VariaveisGlobais';
@@ -61,8 +62,10 @@ export function createServices(platform: Platform, opts: AppOptions): Services {
     aoGravarPedidos: (pedidos) => {
       globais.pedidosGravados(pedidos);
       aviso.avisar({ tipo: 'gravados', pedidos });
+      platform.tabs.post(AVISO_PEDIDOS);
     },
   });
+  seguirOutrasAbas({ tabs: platform.tabs, dados, globais, aviso, alertar: (m) => void dialogs.alert(m) });
   const observable = opts.observable ?? (<T extends object>(x: T) => x);
   const agenda = opts.agenda ?? temporizador;
   const resumo = new ResumoDoDia(observable(ResumoDoDia.vazio()), { dados, lsbd, aviso });
@@ -93,7 +96,7 @@ export function createServices(platform: Platform, opts: AppOptions): Services {
     resumo,
     armazenamento: observable({ persistente: null, somenteSessao: false }),
     atualizacao: observable(
-      new Atualizacao(opts.atualizacoes ?? null, busy, agenda, (step) => naFilaDePedidos(platform.files, step), dialogs),
+      new Atualizacao(opts.atualizacoes ?? null, busy, agenda, (step) => naFilaDePedidos(platform, step), dialogs),
     ),
   };
 }

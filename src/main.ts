@@ -8,7 +8,7 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import { createApp, reactive } from 'vue';
 import { createServices } from './app';
-import { ARQUIVO_RASCUNHO } from './data/dataSets';
+import { ARQUIVO_RASCUNHO, CHAVE_DIARIO_RASCUNHO } from './data/dataSets';
 import { PASTA_DESFAZER } from './platform/archive/contract';
 import { createWebPlatform, requestPersistentStorage } from './platform/web/index';
 import { removerTrocas } from './platform/web/trocas';
@@ -72,8 +72,7 @@ createApp(App, { dialogHost }).use(IonicVue, { mode: 'md' }).provide(SERVICES, s
 
 // Once the home shows: an order left unsaved when the app was closed or killed is offered back. The
 // editors' code loads only when there is one to offer.
-void new ConnectDB(services.deps)
-  .existeDB(ARQUIVO_RASCUNHO)
+void (platform.prefs.persistent.getItem(CHAVE_DIARIO_RASCUNHO) !== null ? Promise.resolve(true) : new ConnectDB(services.deps).existeDB(ARQUIVO_RASCUNHO))
   .then((ha) => (ha ? import('./orders/ofertaRascunho').then(({ oferecerRascunho }) => oferecerRascunho(services)) : undefined))
   .catch((e: unknown) => {
     platform.log.write(`### oferta do rascunho: ${e instanceof Error ? e.name : 'erro'}`);

@@ -35,6 +35,11 @@ export const ARQUIVO_FTP = 'ftp.json';
 export const INDICE_FOTOS = '.indice-fotos.json';
 /** The order being written in an order editor and not saved yet (one at a time). */
 export const ARQUIVO_RASCUNHO = 'rascunho-pedido.json';
+/**
+ * The key-value store's copy of the draft, written at every change: the draft file is written a
+ * moment later and cannot be written once the page is unloading, this key can.
+ */
+export const CHAVE_DIARIO_RASCUNHO = 'OrvelRascunhoPedido';
 
 /** The data sets whose content is one JSON file `<NOME>.json` in `dados` (all but the photos). */
 export const CONJUNTOS_JSON: readonly string[] = DATA_SETS.filter((d) => d.pasta === 'dados').map((d) => d.nome);

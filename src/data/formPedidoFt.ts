@@ -157,7 +157,7 @@ export class formPedidoFt {
    * any update queued after it starts: what `usar` keeps of them cannot be older than a later write.
    */
   lerPedidosNaFila<T>(usar: (pedidos: Pedido[] | null) => T): Promise<T> {
-    return naFilaDePedidos(this.deps.platform.files, async () => usar(await this.getPedidos()));
+    return naFilaDePedidos(this.deps.platform, async () => usar(await this.getPedidos()));
   }
 
   /**
@@ -165,7 +165,7 @@ export class formPedidoFt {
    * not JSON, or JSON that is not a list) from an absent or empty one, which counts as no orders.
    */
   lerEstadoDosPedidosNaFila<T>(usar: (lido: { pedidos: Pedido[] } | 'ilegivel') => T): Promise<T> {
-    return naFilaDePedidos(this.deps.platform.files, async () => {
+    return naFilaDePedidos(this.deps.platform, async () => {
       const lido = await this.db.lerDB(ARQUIVO_PEDIDOS);
       if (lido.estado === 'vazio' || (lido.estado === 'lido' && lido.valor === null)) return usar({ pedidos: [] });
       if (lido.estado === 'lido' && Array.isArray(lido.valor)) return usar({ pedidos: lido.valor as Pedido[] });
@@ -178,7 +178,7 @@ export class formPedidoFt {
    * file that cannot be read is kept aside first, as for `atualizarPedidos`.
    */
   salvarPedido(pedidos: Pedido[]): Promise<boolean> {
-    return naFilaDePedidos(this.deps.platform.files, async () => {
+    return naFilaDePedidos(this.deps.platform, async () => {
       await this.pedidosParaGravar();
       return this.gravar(pedidos);
     });
@@ -191,7 +191,7 @@ export class formPedidoFt {
    * `alterar` throws, or the file cannot be read, nothing is written and the promise rejects.
    */
   atualizarPedidos(alterar: (pedidos: Pedido[]) => Pedido[] | void): Promise<boolean> {
-    return naFilaDePedidos(this.deps.platform.files, async () => {
+    return naFilaDePedidos(this.deps.platform, async () => {
       const atuais = await this.pedidosParaGravar();
       const novos = alterar(atuais) ?? atuais;
       return this.gravar(novos);

@@ -22,6 +22,8 @@ import {
 } from './formTestkit';
 import { linha, pedidoGuardado } from './pedidosTestkit';
 import { MSG_EXCLUIDO, MSG_PEDIDO_ENVIADO, MSG_PRAZO_AUSENTE } from './verPedido';
+import { TRAVA_ENVIO } from '../data/pedidosQueue';
+import { TabHub } from '../platform/tabs/contract';
 
 const PRECOS = [
   { CODIGO: 7, DESCRICAO: 'TABELA 7' },
@@ -264,6 +266,31 @@ describe('a sent order is never changed or deleted', () => {
     expect(b.pedidosNoArquivo()).toEqual(antes);
     expect(textos(b)).toEqual([MSG_PEDIDO_ENVIADO]);
     expect(b.nav.top.screen).toBe('EditarTabbPedido');
+  });
+
+  it.each([
+    ['save', (c: EditarPedidoCtrl) => c.salvar()],
+    ['delete', (c: EditarPedidoCtrl) => c.excluir()],
+  ])('%s while an upload in another tab holds the order: waits for it, then refused once the order went', async (_caso, acao) => {
+    const { b, ctrl } = await abrir({ nativas: [1] });
+    const hub = new TabHub();
+    b.s.platform.tabs = hub.tab('esta');
+    const outra = hub.tab('outra');
+    let soltar!: () => void;
+    const envio = outra.exclusive(TRAVA_ENVIO, () => new Promise<void>((r) => (soltar = r)));
+    ctrl.setObs('mudou');
+    let fim: boolean | null = null;
+    const feito = acao(ctrl).then((r) => (fim = r));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(fim).toBeNull();
+    // The upload's reply came: the other tab marks what it sent.
+    await b.s.dados.atualizarPedidos((l) => {
+      for (const p of l) if (p.CODIGOPEDIDO === 100) p.ENVIADO = true;
+    });
+    const antes = b.pedidosNoArquivo();
+    soltar();
+    await Promise.all([envio, feito]);
+    expect([fim, b.pedidosNoArquivo(), textos(b)]).toEqual([false, antes, [MSG_PEDIDO_ENVIADO]]);
   });
 
   it('a save of an order deleted meanwhile is refused and writes nothing', async () => {

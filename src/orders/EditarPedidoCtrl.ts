@@ -1,5 +1,6 @@
 import { sim, vendedorLogado } from '../data/dataSets';
 import { objestosFt } from '../data/objestosFt';
+import { TRAVA_ENVIO } from '../data/pedidosQueue';
 import type { Pedido, Prazo, TabelaPreco } from '../data/types';
 import { valorInteiro } from '../data/valores';
 import { FsRefused, textoDoErro } from '../storage/FileSystemDB';
@@ -321,7 +322,9 @@ export class EditarPedidoCtrl extends EditorDePedido {
   private async escrever(alterar: (pedidos: Pedido[]) => Pedido[] | void, sucesso: string): Promise<boolean> {
     let ok: boolean;
     try {
-      ok = await this.s.dados.atualizarPedidos(alterar);
+      // An upload under way (in any tab) may have taken this order: the write waits for it to end,
+      // and finds the order sent if it went, rather than change what the back office already holds.
+      ok = await this.s.platform.tabs.exclusive(TRAVA_ENVIO, () => this.s.dados.atualizarPedidos(alterar));
     } catch (e) {
       if (!(e instanceof FsRefused)) await this.s.dialogs.alert(textoDoErro(e));
       return false;

@@ -24,7 +24,7 @@ export interface OfertaServices {
 }
 
 /** How the offer ended. */
-export type FimDaOferta = 'nenhum' | 'danificado' | 'ja-gravado' | 'sem-pedido' | 'recusado' | 'aberto';
+export type FimDaOferta = 'nenhum' | 'danificado' | 'ja-gravado' | 'sem-pedido' | 'recusado' | 'aberto' | 'em-outra-aba';
 
 /** Whether the stored order already holds every change of the draft (saved just before a crash). */
 function jaGravado(p: Pedido, r: RascunhoPedido): boolean {
@@ -38,6 +38,12 @@ function jaGravado(p: Pedido, r: RascunhoPedido): boolean {
   );
 }
 
+/** Whether the draft is being written by another tab that is still open (its editor, not one left behind). */
+async function emOutraAba(s: OfertaServices, r: RascunhoPedido): Promise<boolean> {
+  const tabs = s.deps.platform.tabs;
+  return r.aba !== undefined && r.aba !== tabs.id && (await tabs.isOpen(r.aba));
+}
+
 function perguntar(dialogs: Dialogs, texto: string): Promise<boolean> {
   return new Promise((fim) => dialogs.titledConfirm(texto, 'Sim', 'Não', fim));
 }
@@ -47,6 +53,9 @@ function perguntar(dialogs: Dialogs, texto: string): Promise<boolean> {
  * killed or reloaded) is offered back. "Sim" opens its editor as it was; "Não" removes it, as the
  * question names the customer and the answer is the seller's (asked again at every start, a draft
  * nobody wants would stand before the seller's work each morning).
+ *
+ * A draft another tab of the app is still writing is that tab's order in progress: it is neither
+ * offered nor touched.
  *
  * A draft never brings a saved order back: a new order's draft whose code a stored order has was
  * saved before the draft could be removed, and so was a change the stored order already holds;
@@ -66,6 +75,10 @@ export async function oferecerRascunho(s: OfertaServices): Promise<FimDaOferta> 
     return 'danificado';
   }
   const r = lido.rascunho;
+  if (await emOutraAba(s, r)) {
+    log.write('### rascunho de um pedido aberto em outra aba; não oferecido');
+    return 'em-outra-aba';
+  }
   const pedidos = (await s.dados.getPedidos()) ?? [];
   const guardado = r.codigopedido === null ? undefined : pedidos.find((p) => p?.CODIGOPEDIDO === r.codigopedido);
   if (r.editor === 'novo' && guardado) {
@@ -86,6 +99,9 @@ export async function oferecerRascunho(s: OfertaServices): Promise<FimDaOferta> 
     }
   }
   if (!(await perguntar(s.dialogs, msgRascunho(r.cliente.NOME_RAZAOSOCIAL)))) {
+    // Removed only while it is still the draft asked about: one another tab began since is its own.
+    const agora = arquivo.ultimaMudanca();
+    if (agora && (agora.aba !== r.aba || agora.gravadoEm !== r.gravadoEm)) return 'recusado';
     await arquivo.descartar();
     return 'recusado';
   }

@@ -1,8 +1,10 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { CHAVE_DIARIO_RASCUNHO } from '../data/dataSets';
 import type { Pedido } from '../data/types';
 import type { FakeConfirm } from '../platform/fake/index';
+import { TabHub } from '../platform/tabs/contract';
 import { EditarPedidoCtrl, PARAM_RASCUNHO } from './EditarPedidoCtrl';
 import { FormCtrl, MSG_CLIENTE_AUSENTE, msgProdutosForaDosDados, MSG_SALVO } from './FormCtrl';
 import { bancadaPedido, digitarDescontoGeral, PRAZOS_DE_TESTE as PRAZOS, FORMAS_DE_TESTE as FORMAS, textos, type BancadaPedido } from './formTestkit';
@@ -298,6 +300,79 @@ describe('asking for a draft at start', () => {
   });
 });
 
+describe('a draft and the tabs of the app', () => {
+  const CASOS: Array<[string, (hub: TabHub) => string | undefined, 'em-outra-aba' | 'recusado']> = [
+    ['written by another tab still open: neither offered nor removed', (hub) => hub.tab('outra').id, 'em-outra-aba'],
+    ['written by a tab closed since: offered, and "Não" removes it', (hub) => {
+      const t = hub.tab('fechada');
+      t.close();
+      return t.id;
+    }, 'recusado'],
+    ['written before drafts named their tab: offered, and "Não" removes it', () => undefined, 'recusado'],
+  ];
+  for (const [nome, abaDoRascunho, fim] of CASOS) {
+    it(nome, async () => {
+      const b = await bancada();
+      const hub = new TabHub();
+      const aba = abaDoRascunho(hub);
+      const ctrl = new FormCtrl(b.s);
+      await ctrl.open();
+      ctrl.setObs('ligar antes');
+      ctrl.guardarRascunho();
+      await ctrl.gravarRascunhoJa();
+      const escrito = { ...(noArquivo(b) as Record<string, unknown>) };
+      delete escrito.aba;
+      writeFileSync(caminho(b), JSON.stringify(aba === undefined ? escrito : { ...escrito, aba }));
+      b.s.deps.platform.prefs.persistent.removeItem(CHAVE_DIARIO_RASCUNHO);
+      b.s.deps.platform.tabs = hub.tab('esta');
+      b.respostas.push(0);
+      expect(await oferecerRascunho(b.s)).toBe(fim);
+      expect(textos(b)).toEqual(fim === 'recusado' ? [`Confirmar: ${msgRascunho('CLIENTE UM')}`] : []);
+      expect(noArquivo(b) === null).toBe(fim === 'recusado');
+    });
+  }
+
+  it('"Não" keeps a draft another tab began while the question was asked', async () => {
+    const b = await bancada();
+    const ctrl = new FormCtrl(b.s);
+    await ctrl.open();
+    ctrl.setObs('deixado');
+    ctrl.guardarRascunho();
+    await ctrl.gravarRascunhoJa();
+    const hub = new TabHub();
+    const outra = hub.tab('outra');
+    b.s.deps.platform.tabs = hub.tab('esta');
+    const perguntar = b.s.dialogs.titledConfirm.bind(b.s.dialogs);
+    b.s.dialogs.titledConfirm = (...args) => {
+      // Meanwhile the other tab opens an editor and types.
+      const dela = new ArquivoRascunho({ ...b.s.deps, platform: { ...b.s.deps.platform, tabs: outra } });
+      dela.agendar(() => ({ ...(ctrl.rascunho() as RascunhoPedido), observacao: 'da outra aba', gravadoEm: 99 }));
+      void dela.gravarJa().then(() => perguntar(...args));
+    };
+    b.respostas.push(0);
+    expect(await oferecerRascunho(b.s)).toBe('recusado');
+    expect(noArquivo(b)).toMatchObject({ observacao: 'da outra aba', aba: 'outra' });
+  });
+
+  it('the change made just before the app ended is offered, though the file was not written yet', async () => {
+    const b = await bancada();
+    const ctrl = new FormCtrl(b.s);
+    await ctrl.open();
+    await ctrl.escolherPrazo(1);
+    ctrl.escolherForma(1);
+    await linhaNova(ctrl, 'arroz', '2');
+    ctrl.guardarRascunho();
+    await ctrl.gravarRascunhoJa();
+    ctrl.setObs('trocar para 7');
+    ctrl.guardarRascunho();
+    const antes = estado(ctrl);
+    // Ended now: the file still holds the earlier state.
+    expect((noArquivo(b) as { observacao: string }).observacao).toBe('');
+    const outro = await retomar(b);
+    expect(estado(outro)).toEqual(antes);
+  });
+});
+
 describe('a damaged draft', () => {
   const bom = {
     versao: VERSAO_RASCUNHO,
@@ -546,18 +621,19 @@ describe('the draft file', () => {
     gravadoEm: 1,
   });
 
-  it('a burst of changes is one write of the latest state, a moment later', async () => {
+  it('a burst of changes is copied at each change into the journal, and is one write of the latest state to the file, a moment later', async () => {
     const b = await bancada();
     const agenda = new Agenda();
     const f = new ArquivoRascunho(b.s.deps, agenda);
-    let lidos = 0;
-    f.agendar(() => (lidos++, rascunho('a')));
-    f.agendar(() => (lidos++, rascunho('ab')));
+    const diario = () => (JSON.parse(b.s.deps.platform.prefs.persistent.getItem(CHAVE_DIARIO_RASCUNHO) ?? 'null') as { observacao: string } | null)?.observacao;
+    f.agendar(() => rascunho('a'));
+    expect(diario()).toBe('a');
+    f.agendar(() => rascunho('ab'));
+    expect(diario()).toBe('ab');
     expect(agenda.pendentes).toHaveLength(1);
     expect(noArquivo(b)).toBeNull();
     agenda.pendentes[0]!();
     await f.ler();
-    expect(lidos).toBe(1);
     expect((noArquivo(b) as { observacao: string }).observacao).toBe('ab');
   });
 

@@ -1,4 +1,4 @@
-import { ARQUIVO_RASCUNHO } from '../data/dataSets';
+import { ARQUIVO_RASCUNHO, CHAVE_DIARIO_RASCUNHO } from '../data/dataSets';
 import type { Cliente, Codigo, ItemPedido } from '../data/types';
 import { ConnectDB, PASTA_DADOS } from '../storage/ConnectDB';
 import type { StorageDeps } from '../storage/FileSystemDB';
@@ -40,6 +40,11 @@ export interface RascunhoPedido {
   precosDasLinhas?: PrecosDasLinhas;
   /** When it was written (ms since the epoch, device clock). */
   gravadoEm: number;
+  /**
+   * The tab that writes it (`Tabs.id`): while that tab is open the draft is its editor's, not one
+   * left behind. Absent in a draft written before it was kept.
+   */
+  aba?: string;
 }
 
 /** What the draft file holds. */
@@ -88,6 +93,7 @@ export function rascunhoDe(v: unknown): RascunhoPedido | null {
   }
   for (const c of ['descontoMoedaGeral', 'descontoPorcentagemGeral'] as const) if (v[c] !== null && typeof v[c] !== 'number') return null;
   if (typeof v.gravadoEm !== 'number') return null;
+  if (v.aba !== undefined && typeof v.aba !== 'string') return null;
   let precosDasLinhas: PrecosDasLinhas | undefined;
   if (v.precosDasLinhas !== undefined) {
     const pl = precosDasLinhasDe(v.precosDasLinhas);
@@ -108,6 +114,7 @@ export function rascunhoDe(v: unknown): RascunhoPedido | null {
     descontoPorcentagemGeral: v.descontoPorcentagemGeral as number | null,
     gravadoEm: v.gravadoEm,
     ...(precosDasLinhas ? { precosDasLinhas } : {}),
+    ...(typeof v.aba === 'string' ? { aba: v.aba } : {}),
   };
 }
 
@@ -142,6 +149,10 @@ const temporizador: AgendaRascunho = {
  * The draft file `dados/rascunho-pedido.json`, through the file store. Writes come a moment after
  * the last change (one write for a burst of typing). A write that fails is logged, never shown:
  * the draft is a safety net, and a message at every key stroke would stop the seller's work.
+ *
+ * Every change is also copied at once, synchronously, into the key-value store (its journal): a
+ * page reloaded or closed before the file's write has ended, or even begun, keeps its last change
+ * there, and the read prefers that copy to the file, as it is never older.
  */
 export class ArquivoRascunho {
   private readonly db: ConnectDB;
@@ -171,6 +182,8 @@ export class ArquivoRascunho {
   /** What the file holds now (after the writes asked for so far). */
   ler(): Promise<LeituraRascunho> {
     return this.naFila(async () => {
+      const diario = this.lerDiario();
+      if (diario) return { estado: 'lido', rascunho: diario } as const;
       // A read creates a missing file: the question is asked first, so none is left behind.
       if (!(await this.db.existeDB(ARQUIVO_RASCUNHO))) return { estado: 'nenhum' } as const;
       const lido = await this.db.lerDB(ARQUIVO_RASCUNHO);
@@ -187,6 +200,7 @@ export class ArquivoRascunho {
   agendar(estado: () => RascunhoPedido | null): void {
     if (this.encerrado) return;
     this.proximo = estado;
+    this.escreverDiario(estado());
     this.cancelar?.();
     this.cancelar = this.agenda.after(ESPERA_RASCUNHO_MS, () => {
       this.cancelar = null;
@@ -201,8 +215,10 @@ export class ArquivoRascunho {
     const estado = this.proximo;
     this.proximo = null;
     if (this.encerrado || !estado) return this.fila;
+    const r = this.daAba(estado());
+    // The journal holds what the file is about to hold (a repricing may have ended since the change).
+    this.escreverDiario(r);
     return this.naFila(async () => {
-      const r = estado();
       if (r) await this.db.ReplaceDB(r, ARQUIVO_RASCUNHO);
       else await this.db.removerSeExiste(ARQUIVO_RASCUNHO, PASTA_DADOS);
     });
@@ -217,7 +233,50 @@ export class ArquivoRascunho {
     this.cancelar?.();
     this.cancelar = null;
     this.proximo = null;
+    this.escreverDiario(null);
     return this.naFila(() => this.db.removerSeExiste(ARQUIVO_RASCUNHO, PASTA_DADOS));
+  }
+
+  private daAba(r: RascunhoPedido | null): RascunhoPedido | null {
+    return r ? { ...r, aba: this.deps.platform.tabs.id } : null;
+  }
+
+  /** The draft as of the last change, or null for none (removed). Never throws: a full store is logged. */
+  private escreverDiario(r: RascunhoPedido | null): void {
+    const kv = this.deps.platform.prefs.persistent;
+    try {
+      const rr = this.daAba(r);
+      if (rr) kv.setItem(CHAVE_DIARIO_RASCUNHO, JSON.stringify(rr));
+      else kv.removeItem(CHAVE_DIARIO_RASCUNHO);
+    } catch (e) {
+      this.deps.platform.log.write(`### cópia do rascunho não gravada: ${e instanceof Error ? e.name : 'erro'}`);
+    }
+  }
+
+  /**
+   * The draft as of the last change in any tab, read at once from the journal (which every write
+   * of the file follows); null when there is none there (a draft written before the journal was kept).
+   */
+  ultimaMudanca(): RascunhoPedido | null {
+    return this.lerDiario();
+  }
+
+  /** The journal's draft when it holds a sound one; a damaged copy goes, and the file answers. */
+  private lerDiario(): RascunhoPedido | null {
+    const kv = this.deps.platform.prefs.persistent;
+    const texto = kv.getItem(CHAVE_DIARIO_RASCUNHO);
+    if (texto === null) return null;
+    let r: RascunhoPedido | null = null;
+    try {
+      r = rascunhoDe(JSON.parse(texto));
+    } catch {
+      // not JSON: as damaged
+    }
+    if (!r) {
+      this.deps.platform.log.write('### cópia do rascunho ilegível; lido o arquivo');
+      kv.removeItem(CHAVE_DIARIO_RASCUNHO);
+    }
+    return r;
   }
 
   private naFila<T>(passo: () => Promise<T>): Promise<T> {

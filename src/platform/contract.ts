@@ -11,6 +11,7 @@ import type { PositionService } from './position/contract';
 import type { Prefs } from './prefs/contract';
 import type { ReadySignal } from './ready/contract';
 import type { ShareService } from './share/contract';
+import type { Tabs } from './tabs/contract';
 import type { CredentialVault } from './vault/contract';
 
 /** Every device service the app uses. Built once, at the composition root, and handed down. */
@@ -27,6 +28,8 @@ export interface Platform {
   confirm: NativeConfirm;
   browser: SystemBrowser;
   share: ShareService;
+  /** The app's other tabs on this device: locks across them, notices to them. */
+  tabs: Tabs;
   log: DiagnosticLog;
   clock: Clock;
   random: Random;
@@ -45,4 +48,5 @@ export type { PositionFix, PositionError, PositionService } from './position/con
 export type { KeyValueStore, Prefs } from './prefs/contract';
 export type { ReadySignal } from './ready/contract';
 export type { ShareOutcome, ShareService } from './share/contract';
+export type { Tabs } from './tabs/contract';
 export type { CredentialVault } from './vault/contract';

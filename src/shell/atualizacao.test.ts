@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { naFilaDePedidos } from '../data/pedidosQueue';
 import type { FileStore } from '../platform/files/contract';
+import { MemoryTabs } from '../platform/tabs/contract';
 import type { AppUpdates } from '../platform/update/contract';
 import { Atualizacao, INTERVALO_ESPERA_MS } from './atualizacao';
 import { BusyState } from './busy';
@@ -32,7 +33,7 @@ function montar() {
   const versao = new NovaVersao();
   const busy = new BusyState();
   const agenda = new FakeScheduler();
-  const files = {} as FileStore;
+  const files = { files: {} as FileStore, tabs: new MemoryTabs() };
   const mensagens: string[] = [];
   const a = new Atualizacao(versao, busy, agenda, (step) => naFilaDePedidos(files, step), {
     alert: (m) => (mensagens.push(m), Promise.resolve()),

@@ -17,10 +17,10 @@ export const MSG_SEM_PEDIDOS = 'Não existe pedidos para enviar.';
 /** A stored order as the upload reads it: only ENVIADO false counts as unsent. */
 export type PedidoGuardado = Record<string, unknown> & { ENVIADO?: unknown; CODIGOPEDIDO?: unknown };
 
-/** The end of an upload: its outcome and the codes of the orders it carried; null when the file was empty. */
+/** The end of an upload: its outcome and the orders it carried, as sent; null when the file was empty. */
 export interface UploadFeito {
   outcome: UploadOutcome | null;
-  enviados: unknown[];
+  enviados: PedidoGuardado[];
 }
 
 /** Folder of the JSON files. */
@@ -82,7 +82,7 @@ export class ConnectDB {
     if (!(await this.ReplaceDB(pedidos, 'PEDIDOS.json'))) return undefined;
     const outcome = await this.fs.uploadDados('PEDIDOS.json', ftp, codigo, chave, url);
     if (outcome && 'reply' in outcome) await this.removeFile('PEDIDOS.json', PASTA_DADOS);
-    return { outcome, enviados: pedidos.map((p) => p.CODIGOPEDIDO) };
+    return { outcome, enviados: pedidos };
   }
 
   /** The parsed value of `dados/<arquivo>`, or null for an empty file. */

@@ -1,6 +1,9 @@
+import { TRAVA_ENVIO } from '../data/pedidosQueue';
+import type { Pedido } from '../data/types';
 import { valorInteiro } from '../data/valores';
 import type { formPedidoFt } from '../data/formPedidoFt';
 import type { EnviarDados } from '../shell/MenuCtrl';
+import type { PedidoGuardado, UploadFeito } from '../storage/ConnectDB';
 import { FsRefused, textoDoErro } from '../storage/FileSystemDB';
 import { EnviarDadosFt, type EnviarDeps } from './EnviarDadosFt';
 import { registrarEnvio } from './resumoDoDia';
@@ -46,9 +49,11 @@ export class EnviarCtrl implements EnviarDados {
     const { busy, dialogs } = this.d;
     busy.show();
     try {
-      const feito = await new EnviarDadosFt(this.d).uploadDados();
-      if (!feito) return;
-      const { outcome, enviados } = feito;
+      // One upload at a time in every tab, from the read of the unsent orders to their marking: a
+      // second tab's upload then reads them marked and never sends them twice.
+      const fim = await this.d.storage.platform.tabs.exclusive(TRAVA_ENVIO, () => this.enviarEMarcar());
+      if (!fim) return;
+      const { outcome, marcados } = fim;
       busy.hide();
       if (outcome === null) {
         await dialogs.alert(MSG_TENTE_NOVAMENTE);
@@ -63,11 +68,7 @@ export class EnviarCtrl implements EnviarDados {
           await dialogs.alert(MSG_REPETIDO);
           return;
         case 'aceito':
-          // The orders reached the back office: that is the upload's time, whether or not the
-          // marking below can be written.
-          registrarEnvio(this.d.lsbd, this.d.storage.platform.clock.now());
-          this.d.aviso?.avisar({ tipo: 'sincronizacao' });
-          await this.marcar(enviados);
+          await dialogs.alert(marcados ? MSG_ENVIADO : MSG_NAO_MARCADOS);
           return;
         case 'falha':
           await dialogs.alert(MSG_FALHA_ENVIO);
@@ -83,15 +84,40 @@ export class EnviarCtrl implements EnviarDados {
     }
   }
 
-  /**
-   * Marks as sent the orders this upload carried, by code, and only those still unsent: an order
-   * saved while the upload was under way stays unsent and goes with the next one.
-   */
-  private async marcar(enviados: unknown[]): Promise<void> {
-    const codigos = new Set(enviados);
-    const ok = await this.dados.atualizarPedidos((lista) => {
-      for (const p of lista) if (p.ENVIADO === false && codigos.has(p.CODIGOPEDIDO)) p.ENVIADO = true;
-    });
-    await this.d.dialogs.alert(ok ? MSG_ENVIADO : MSG_NAO_MARCADOS);
+  /** The upload and, once accepted, the marking; the messages come after, outside the upload lock. */
+  private async enviarEMarcar(): Promise<(Pick<UploadFeito, 'outcome'> & { marcados: boolean }) | undefined> {
+    const feito = await new EnviarDadosFt(this.d).uploadDados();
+    if (!feito) return undefined;
+    const { outcome, enviados } = feito;
+    if (outcome === null || 'http_status' in outcome || lerResposta(outcome.reply) !== 'aceito') return { outcome, marcados: false };
+    // The orders reached the back office: that is the upload's time, whether or not the marking
+    // below can be written.
+    registrarEnvio(this.d.lsbd, this.d.storage.platform.clock.now());
+    this.d.aviso?.avisar({ tipo: 'sincronizacao' });
+    return { outcome, marcados: await this.marcar(enviados) };
   }
+
+  /**
+   * Marks as sent the orders this upload carried, each only while it is still unsent and still holds
+   * what was sent: an order saved while the upload was under way stays unsent and goes with the next
+   * one. A change of a stored order waits for the upload lock, so a changed order is met here only
+   * where the tabs share no lock; it is then never marked as sent with content the back office does
+   * not hold (the next upload is refused as a repeat, which says so). False when the marking could
+   * not be written.
+   */
+  private marcar(enviados: readonly PedidoGuardado[]): Promise<boolean> {
+    const comoEnviados = new Map(enviados.map((p) => [p.CODIGOPEDIDO, conteudo(p)]));
+    return this.dados.atualizarPedidos((lista) => {
+      for (const p of lista) if (p.ENVIADO === false && comoEnviados.get(p.CODIGOPEDIDO) === conteudo(p)) p.ENVIADO = true;
+    });
+  }
+}
+
+/** A record's content whatever the order of its members (an editor may write them in another order). */
+function conteudo(p: PedidoGuardado | Pedido): string {
+  return JSON.stringify(p, (_k, v: unknown) =>
+    v !== null && typeof v === 'object' && !Array.isArray(v)
+      ? Object.fromEntries(Object.entries(v as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : v,
+  );
 }

@@ -2,6 +2,7 @@ import { CHAVE_LOGADO, chaveEmpresa, CONJUNTOS_JSON, DATA_SETS, INDICE_FOTOS, no
 import { CAMPOS_VENDEDOR } from '../data/types';
 import type { Vendedor } from '../data/types';
 import type { AvisoPedidos } from '../data/avisoPedidos';
+import { AVISO_DADOS } from '../data/outrasAbas';
 import type { VariaveisGlobais } from '../data/VariaveisGlobais';
 import { httpErrorOf, type HttpError } from '../platform/http/contract';
 import { numeroBR } from '../shell/amount';
@@ -351,6 +352,7 @@ export class logarFt {
           this.d.globais.setClientes([]);
           this.d.globais.precos.esvaziar();
           this.d.globais.receber.esvaziar();
+          storage.platform.tabs.post(AVISO_DADOS);
         }
         // The data's time only when every set was replaced; a partial download is told as such.
         registrarDownload(this.d.lsbd, storage.platform.clock.now(), substituidos, DATA_SETS.length);

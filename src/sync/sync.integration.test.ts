@@ -550,6 +550,42 @@ describe('order upload against the demo back office', () => {
     ]);
   });
 
+  describe('marks only the orders that still hold what the upload sent', () => {
+    const comLinha = (p: Pedido, quantidade: string): Pedido => ({ ...p, PRODUTOS: [{ ...p.PRODUTOS[0]!, QUANTIDADE: quantidade }] });
+    // What another tab does to the order while the upload waits for its reply, and whether the order is then marked.
+    const CASOS: Array<[string, (p: Pedido) => Pedido | null, boolean | 'ausente']> = [
+      ['left as it was', (p) => p, true],
+      ['written again with its members in another order', (p) => Object.fromEntries(Object.entries(p).reverse()) as unknown as Pedido, true],
+      ["a line's quantity changed 2 → 9", (p) => comLinha(p, '9'), false],
+      ['the observation changed', (p) => ({ ...p, OBSERVACAO: 'entregar sábado' }), false],
+      ['deleted', () => null, 'ausente'],
+    ];
+    for (const [nome, mudar, marcado] of CASOS) {
+      it(nome, async () => {
+        let dados: formPedidoFt | null = null;
+        const code = 71_000_000 + Math.floor(Math.random() * 1_000_000) * 10;
+        const w = await world({
+          wrapHttp: (h) => ({
+            ...h,
+            upload: async (u, f, file) => {
+              const reply = await h.upload(u, f, file);
+              await dados!.atualizarPedidos((l) => l.flatMap((p) => (p.CODIGOPEDIDO === code ? (mudar(p) ?? []) : [p])));
+              return reply;
+            },
+          }),
+        });
+        dados = w.dados;
+        const r = await w.logar.getServer('1234', '1001');
+        await w.logar.salvarLogado(r!);
+        putOrders(w, [comLinha(pedido(code), '2'), pedido(code + 1)]);
+        await w.enviar.tentativa();
+        expect(messages(w)).toEqual(['Enviado com sucesso.']);
+        const guardados = new Map(stored(w).map((p) => [p.CODIGOPEDIDO, p.ENVIADO]));
+        expect([guardados.get(code) ?? 'ausente', guardados.get(code + 1)]).toEqual([marcado, true]);
+      });
+    }
+  });
+
   it('starts no second upload on a second tap while one runs', async () => {
     const w = await loggedIn();
     putOrders(w, [pedido(80_000_000 + Math.floor(Math.random() * 1_000_000))]);

@@ -18,6 +18,7 @@ import { MemoryKeyValueStore } from '../prefs/contract';
 import { JsonFileKeyValueStore } from './JsonFileKeyValueStore';
 import { ManualReadySignal, type ReadySignal } from '../ready/contract';
 import type { ShareService } from '../share/contract';
+import { MemoryTabs, type Tabs } from '../tabs/contract';
 import type { CredentialVault } from '../vault/contract';
 
 export interface NodePlatformOptions {
@@ -33,6 +34,8 @@ export interface NodePlatformOptions {
   confirm?: NativeConfirm;
   browser?: SystemBrowser;
   share?: ShareService;
+  /** Another tab of a hub (`TabHub`) to play two tabs over one root; a tab of its own otherwise. */
+  tabs?: Tabs;
   log?: DiagnosticLog;
   http?: HttpClient;
   archive?: ArchiveService;
@@ -72,6 +75,7 @@ export function createNodePlatform(opts: NodePlatformOptions): Platform {
     confirm: opts.confirm ?? new FakeConfirm(),
     browser: opts.browser ?? new FakeBrowser(),
     share: opts.share ?? new FakeShare(),
+    tabs: opts.tabs ?? new MemoryTabs(),
     log: opts.log ?? new MemoryLog(),
     clock: opts.clock ?? systemClock,
     random,

@@ -15,6 +15,7 @@ import { WebNetwork } from './WebNetwork';
 import { WebPosition } from './WebPosition';
 import { WebShare } from './WebShare';
 import { WebVault } from './WebVault';
+import { WebTabs } from './WebTabs';
 import { WorkerJsonFiles } from './WorkerJsonFiles';
 import { FetchHttpClient } from '../http/fetchHttp';
 
@@ -100,6 +101,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
     confirm: new DialogConfirm(),
     browser: systemBrowser(log),
     share: new WebShare(log),
+    tabs: new WebTabs(`orvel:${base}`, log),
     log,
     clock: systemClock,
     random: systemRandom,
