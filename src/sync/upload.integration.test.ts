@@ -204,7 +204,8 @@ describe('an upload whose reply was lost after the orders were stored', () => {
       putOrders(d, [pedido(301, 'OUTRO CLIENTE'), pedido(302)]);
       d.shown.length = 0;
       await d.enviar.tentativa();
-      expect(d.shown).toEqual([MSG_REPETIDO]);
+      // The back office names 301 alone: 302 is new, and is not blamed.
+      expect(d.shown).toEqual([`${MSG_REPETIDO} O servidor recusou o pedido 301 como repetido: fale com o escritório e informe o código.`]);
       expect(onDevice(d)).toEqual([[301, false], [302, false]]);
       expect(held(own.dataDir)).toEqual([301]);
     }
