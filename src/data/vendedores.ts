@@ -46,17 +46,17 @@ export interface PendentesDeOutro {
 }
 
 /**
- * Groups unsent orders of other sellers by seller, in the order each seller first appears in the
- * file. The key keeps the JSON type apart, so the number 7 and the text "7" stay two sellers.
+ * Groups unsent orders of other sellers by the seller code as it reads, in the order each first
+ * appears in the file (the number 7 and the text "7" make one line, which is what the salesperson
+ * reads).
  */
 export function agruparPorVendedor(pedidos: readonly object[]): PendentesDeOutro[] {
   const grupos = new Map<string, PendentesDeOutro>();
   for (const p of pedidos) {
-    const v = vendedorDo(p);
-    const chave = `${typeof v}:${textoDoVendedor(v)}`;
-    const g = grupos.get(chave);
+    const vendedor = textoDoVendedor(vendedorDo(p));
+    const g = grupos.get(vendedor);
     if (g) g.quantos++;
-    else grupos.set(chave, { vendedor: textoDoVendedor(v), quantos: 1 });
+    else grupos.set(vendedor, { vendedor, quantos: 1 });
   }
   return [...grupos.values()];
 }
