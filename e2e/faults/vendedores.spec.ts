@@ -98,6 +98,12 @@ test('an order typed by seller 7 is not stored once another tab has logged in as
     await openAppAt(page, bo);
     await configurarFtp(page);
     await semearAparelho(page, CATALOGO, { ...VENDEDOR, LIMDESCVENDA: 10 });
+    // A second tab of the app, open before the order is begun (a tab opened later is offered the
+    // first one's draft, which is another matter).
+    const outra = await context.newPage();
+    await openAppAt(outra, bo);
+    // The tab in front is the one the seller works in (a tab behind gets no animation frames).
+    await page.bringToFront();
     // Seller 7 (limit 10 %) types a line at 9 %.
     const editor = await novoPedidoDoCliente(page);
     await escolher(page, 'prazo', '30 DIAS');
@@ -110,10 +116,10 @@ test('an order typed by seller 7 is not stored once another tab has logged in as
     await editor.getByRole('button', { name: 'Salvar produto' }).click();
     await expect(editor.locator('.linha-pedido')).toHaveCount(1);
 
-    // Meanwhile a second tab logs in as seller 12 (limit 5 %).
-    const outra = await context.newPage();
-    await openAppAt(outra, bo);
+    // Meanwhile the second tab logs in as seller 12 (limit 5 %).
+    await outra.bringToFront();
     await logar(outra, '1002', 'maria>ç1');
+    await page.bringToFront();
 
     await editor.getByRole('button', { name: 'Salvar pedido' }).click();
     await closeAlert(
