@@ -46,7 +46,10 @@ test("logged in as 1002, the upload sends seller 12's orders alone; seller 7's w
     await configurarFtp(page);
     await logar(page, '1001', '1234');
     // Seller 7 leaves two unsent orders of the first customer, written as the editors write them.
-    const cliente = await withServices<string>(page, "return String(JSON.parse(await services.platform.files.readText('Orvel/dados/CLIENTES.json'))[0].CODIGO);");
+    const [cliente, nome] = await withServices<[string, string]>(
+      page,
+      "const c = JSON.parse(await services.platform.files.readText('Orvel/dados/CLIENTES.json'))[0]; return [String(c.CODIGO), c.NOME_RAZAOSOCIAL];",
+    );
     const de = (codigo: number, vendedor: number) => ({ ...pedidoDeTeste(codigo), CODIGOCLIENTE: cliente, CODVENDEDOR: vendedor });
     await withServices(page, `await services.dados.atualizarPedidos((l) => [...l, ${JSON.stringify([de(1, 7), de(2, 7)])}].flat());`);
     await expect(page.locator('ion-menu .contador-pendentes')).toHaveText('2');
@@ -83,9 +86,20 @@ test("logged in as 1002, the upload sends seller 12's orders alone; seller 7's w
     await menu(page, 'Pedidos');
     const lista = page.locator('#main-content');
     await expect(lista.locator('.pedido')).toHaveCount(3);
-    await expect(lista.locator('.pedido', { hasText: 'Vendedor 7' })).toHaveCount(2);
+    // The mark is part of what a screen reader says of the row.
+    await expect(lista.getByRole('button', { name: /Vendedor 7/ })).toHaveCount(2);
     await expect(lista.locator('.pedido.enviado .outro-vendedor')).toHaveCount(0);
-    await lista.locator('.pedido', { hasText: 'Vendedor 7' }).first().click();
+    // The customer's list marks them too, and they open.
+    await menu(page, 'Clientes');
+    const busca = lista.getByRole('searchbox', { name: 'Pesquisar clientes' });
+    await busca.fill(nome);
+    await busca.press('Enter');
+    await lista.locator('.cliente').first().click();
+    await page.locator('.layer.pushed').last().getByRole('button', { name: 'Pedidos' }).click();
+    const doCliente = page.locator('.layer.pushed').last();
+    await expect(doCliente.locator('.pedido')).toHaveCount(3);
+    await expect(doCliente.getByRole('button', { name: /Vendedor 7/ })).toHaveCount(2);
+    await doCliente.getByRole('button', { name: /Vendedor 7/ }).first().click();
     await expect(page.locator('.layer.pushed').last().locator('ion-title')).toHaveText('Pedido');
   } finally {
     await bo.close();
