@@ -108,7 +108,8 @@ test('an order code the back office holds with other content is still refused, a
     // The same code again with another content (as if the order had been made twice).
     await guardarPedidos(page, [{ ...pedido(1), NOMECLIENTE: 'OUTRO CLIENTE' }, pedido(2)]);
     await enviarDados(page);
-    await closeAlert(page, 'Existem pedidos em espera. Por favor, tente mais tarde.');
+    // The back office names order 1 alone, and so does the message.
+    await closeAlert(page, 'Existem pedidos em espera. Por favor, tente mais tarde. O servidor recusou o pedido 1 como repetido: fale com o escritório e informe o código.');
     expect(await noAparelho(page)).toEqual([[1, false], [2, false]]);
     expect(pedidosNoBackOffice(bo)).toEqual([1]);
   } finally {

@@ -8,6 +8,7 @@ import {
   MSG_EXCLUIR,
   TITULO_EXCLUIR,
 } from './EditarPedidoCtrl';
+import { msgVendedorMudou } from './EditorDePedido';
 import { MSG_CLIENTE_AUSENTE, MSG_SAIR, MSG_SALVO, type FormServices } from './FormCtrl';
 import { InputDescontoCtrl } from './InputDescontoCtrl';
 import {
@@ -383,5 +384,20 @@ describe('a discount that a change of term pushes over the limit', () => {
     expect(await ctrl.linha?.salvar()).toBe(true);
     expect(await ctrl.salvar()).toBe(true);
     expect(guardado()).toMatchObject({ CODPRAZO: 3, PRODUTOS: [{ ...linha10, PRECO: 9.5, DESCONTOREAL: 0.95 }] });
+  });
+});
+
+describe('the seller logged in changes while a stored order is changed (another tab logged in)', () => {
+  it('the save is refused and the stored order kept; saved once the seller is back', async () => {
+    const { b, ctrl, guardado } = await abrir({ opcoes: { logado: vendedor({ CODIGO: 7 }) } });
+    const antes = guardado();
+    ctrl.observacao = 'mudado';
+    b.s.lsbd.salvarLS('logado', vendedor({ CODIGO: 12, LIMDESCVENDA: 5 }));
+    expect(await ctrl.salvar()).toBe(false);
+    expect(textos(b)).toEqual([msgVendedorMudou(7, 12)]);
+    expect([guardado(), b.nav.top.screen, ctrl.observacao]).toEqual([antes, 'EditarTabbPedido', 'mudado']);
+    b.s.lsbd.salvarLS('logado', vendedor({ CODIGO: 7 }));
+    expect(await ctrl.salvar()).toBe(true);
+    expect(guardado()).toMatchObject({ CODVENDEDOR: 7, OBSERVACAO: 'mudado' });
   });
 });

@@ -57,6 +57,7 @@ export class EditarPedidoCtrl extends EditorDePedido {
 
   /** The opening: the product cache is filled beside the steps, which run one after the other. */
   open(): Promise<unknown> {
+    this.guardarVendedor();
     // The price index is built off the page while the editor opens, ready for the first price.
     this.precificacao.preparar();
     this.geral = new CamposDescontoGeral(() => this.produtosDoPedido, this.s.deps);
@@ -282,7 +283,7 @@ export class EditarPedidoCtrl extends EditorDePedido {
       await this.s.dialogs.alert(ilegivel);
       return false;
     }
-    const limite = this.linha?.recusaDoLimite();
+    const limite = this.linha?.recusaDoLimite() ?? this.recusaDoVendedor();
     if (limite) {
       await this.s.dialogs.alert(limite);
       return false;

@@ -1,4 +1,6 @@
+import { vendedorLogado } from '../data/dataSets';
 import { objestosFt } from '../data/objestosFt';
+import { codVendedorDe, temVendedor } from '../data/vendedores';
 import type { Cliente, FormaPagamento, ItemPedido, Prazo, Produto, TabelaPreco } from '../data/types';
 import { ListWindow, type FimDaLista } from '../shell/listWindow';
 import type { AnswersBack } from '../shell/navigation';
@@ -11,6 +13,17 @@ import { PrecosEmCurso } from './precosEmCurso';
 import { precificacaoFt, tabelaDoCliente, tabelaEscolhida } from './pricing';
 import { numeroDoCampo, VERSAO_RASCUNHO, type ArquivoRascunho, type RascunhoPedido } from './rascunho';
 import { calculaValorTotal, type ResultadoDesconto, type TipoDesconto } from './totals';
+
+/**
+ * A save refused because the logged-in seller is no longer the one the editor opened with (another
+ * tab logged in): the lines were held to the earlier seller's limits.
+ */
+export function msgVendedorMudou(antes: number, agora: number): string {
+  const mudou = `O vendedor mudou (agora ${temVendedor(agora) ? agora : 'nenhum'}) enquanto este pedido era digitado. O pedido não foi salvo e continua aqui`;
+  return temVendedor(antes)
+    ? `${mudou}: para salvá-lo, entre de novo como o vendedor ${antes} em Baixar Dados.`
+    : `${mudou}: ele foi aberto sem vendedor; feche-o e digite-o de novo para salvá-lo com os limites do vendedor atual.`;
+}
 
 /**
  * What the new-order editor and the existing order editor share: the order's term, form, table,
@@ -58,6 +71,11 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
    * written then (the page hidden) must not pair the new choice with the prices of the old one.
    */
   private rascunhoAntes: { rascunho: RascunhoPedido | null } | null = null;
+  /**
+   * The seller logged in when the editor opened (its CODVENDEDOR): the lines are held to its limits,
+   * so the order is saved under it or not at all. NaN when nobody was logged in.
+   */
+  protected vendedorDaAbertura = NaN;
   /** Counts the refills of the payment forms: only the latest one is kept. */
   protected formas = 0;
   /** Counts the picker's searches: only the latest answer is shown. */
@@ -86,6 +104,20 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
    */
   rascunho(): RascunhoPedido | null {
     return this.rascunhoAntes ? this.rascunhoAntes.rascunho : this.rascunhoDoEstado();
+  }
+
+  /** Notes the seller the editor opens with; called first thing in the opening. */
+  protected guardarVendedor(): void {
+    this.vendedorDaAbertura = codVendedorDe(vendedorLogado(this.s.lsbd));
+  }
+
+  /**
+   * The save's refusal when the logged-in seller has changed since the opening. The key-value store
+   * is shared by every tab of the app, so it is read again here, at the save.
+   */
+  protected recusaDoVendedor(): string | null {
+    const agora = codVendedorDe(vendedorLogado(this.s.lsbd));
+    return Object.is(agora, this.vendedorDaAbertura) ? null : msgVendedorMudou(this.vendedorDaAbertura, agora);
   }
 
   /** The opening is still loading the order: the choices wait until it has ended. */

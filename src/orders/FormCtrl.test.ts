@@ -1,8 +1,11 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Pedido } from '../data/types';
 import { fixAt } from '../platform/fake/index';
 import { FormCtrl, msgLinhasFora, MSG_PRAZO_FORMA, MSG_SAIR, MSG_SALVO, MSG_SEM_PRODUTOS, MSG_SEM_VENDEDOR } from './FormCtrl';
 import { bancadaPedido, DESCONTOS_GERAIS_DIGITADOS, digitarDescontoGeral, textos, vendedor, type BancadaPedido } from './formTestkit';
+import { msgVendedorMudou } from './EditorDePedido';
 import { InputDescontoCtrl } from './InputDescontoCtrl';
 import { MSG_FORA_DA_TABELA_ESCOLHIDA } from './LinhaEditorCtrl';
 import { linha, pedidoGuardado } from './pedidosTestkit';
@@ -456,5 +459,42 @@ describe("a product without a price in the order's table", () => {
     await repetido.open();
     expect(repetido.produtosDoPedido.map((l) => [l.CODIGO, l.PRECO])).toEqual([[1, 19]]);
     expect(textos(b).at(-1)).toBe(msgLinhasFora([feijao]));
+  });
+});
+
+describe('the seller logged in changes while the order is typed (another tab logged in)', () => {
+  it.each([
+    ['seller 7 at 9 % (limit 10 %), then seller 12 (limit 5 %)', vendedor({ CODIGO: 7, LIMDESCVENDA: 10 }), vendedor({ CODIGO: 12, LIMDESCVENDA: 5 })],
+    ['nobody logged in at the opening, then seller 12', null, vendedor({ CODIGO: 12, LIMDESCVENDA: 5 })],
+  ])('%s: the save is refused, the order stays in the editor and its draft; stored once the first seller is back', async (_caso, antes, depois) => {
+    const { b, ctrl } = await abrir({}, { logado: antes });
+    await comLinha(ctrl);
+    if (antes) {
+      // 9 % on the line, within seller 7's limit.
+      await ctrl.pesquisar('feijao');
+      await ctrl.escolherProduto(ctrl.produtos[0] as never, 'c');
+      ctrl.linha?.digitarPorcentagem('9');
+      expect(await ctrl.linha?.salvar()).toBe(true);
+    }
+    const linhas = JSON.stringify(ctrl.produtosDoPedido);
+    b.s.lsbd.salvarLS('logado', depois);
+    b.dialogos.length = 0;
+    expect(await ctrl.salvar()).toBe(false);
+    expect(textos(b)).toEqual([msgVendedorMudou(antes ? 7 : NaN, 12)]);
+    expect([b.pedidosNoArquivo(), b.nav.top.screen, JSON.stringify(ctrl.produtosDoPedido)]).toEqual([null, 'formpedido', linhas]);
+    ctrl.guardarRascunho();
+    await ctrl.gravarRascunhoJa();
+    const rascunho = JSON.parse(readFileSync(path.join(b.t.root, 'Orvel', 'dados', 'rascunho-pedido.json'), 'utf8')) as { linhas: unknown[] };
+    expect(JSON.stringify(rascunho.linhas)).toBe(linhas);
+    if (!antes) return;
+    b.s.lsbd.salvarLS('logado', antes);
+    expect(await ctrl.salvar()).toBe(true);
+    expect(b.pedidosNoArquivo()?.map((p) => [p.CODVENDEDOR, p.PRODUTOS.map((l) => l.DESCONTOPORCENT)])).toEqual([[7, [0, 9]]]);
+  });
+
+  it('names the new seller and the way out', () => {
+    expect(msgVendedorMudou(7, 12)).toBe(
+      'O vendedor mudou (agora 12) enquanto este pedido era digitado. O pedido não foi salvo e continua aqui: para salvá-lo, entre de novo como o vendedor 7 em Baixar Dados.',
+    );
   });
 });

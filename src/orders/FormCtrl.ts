@@ -145,6 +145,7 @@ export class FormCtrl extends EditorDePedido {
    * read, then the terms, then the price tables, then the forms of the blank term.
    */
   open(): Promise<unknown> {
+    this.guardarVendedor();
     // The price index is built off the page while the editor opens, ready for the first price.
     this.precificacao.preparar();
     this.geral = new CamposDescontoGeral(() => this.produtosDoPedido, this.s.deps);
@@ -387,6 +388,12 @@ export class FormCtrl extends EditorDePedido {
     }
     const codigo = await (this.sorteio ?? (this.sorteio = this.sortearCodigo()));
     this.codigo = codigo;
+    // Checked after the last wait: the record takes the seller read now.
+    const outroVendedor = this.recusaDoVendedor();
+    if (outroVendedor) {
+      await this.s.dialogs.alert(outroVendedor);
+      return false;
+    }
     const registro = this.registro(codigo);
 
     let ok: boolean;

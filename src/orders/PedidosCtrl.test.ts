@@ -87,7 +87,7 @@ describe('the orders of the chosen customer', () => {
       DESCONTOGERAL: 1,
     });
     const e = entradaPedido(p);
-    expect(e).toEqual({ CODIGO: 8, INCLUSAO: '15-01-2026 15:04:05:067', ITENS: 3.5, TOTAL: 19, ENVIADO: true });
+    expect(e).toEqual({ CODIGO: 8, INCLUSAO: '15-01-2026 15:04:05:067', ITENS: 3.5, TOTAL: 19, ENVIADO: true, CODVENDEDOR: 7 });
     expect(dataDaEntrada(e)).toBe('15-01-2026 15:04:05');
   });
 

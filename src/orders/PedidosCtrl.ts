@@ -1,12 +1,13 @@
 import type { MudancaPedidos } from '../data/avisoPedidos';
-import { CHAVE_CLIENTE } from '../data/dataSets';
+import { CHAVE_CLIENTE, CHAVE_LOGADO } from '../data/dataSets';
+import { codVendedorDe } from '../data/vendedores';
 import { selecionarPedidos } from '../data/pesquisarFT';
-import type { Cliente, Pedido } from '../data/types';
+import type { Cliente, Pedido, Vendedor } from '../data/types';
 import { valorInteiro } from '../data/valores';
 import { formatarReais } from '../shell/amount';
 import { faixaDoPedido } from '../shell/orderStripe';
 import type { Services } from '../shell/services';
-import type { LinhaDaLista } from './linhaDaLista';
+import { marcaDoVendedor, type LinhaDaLista } from './linhaDaLista';
 import { textoDecimal } from './numeros';
 import { compararNumeros, ordenar } from './ordenacao';
 import { calculaValorTotal } from './totals';
@@ -23,6 +24,7 @@ export interface EntradaPedido {
   ITENS: number;
   TOTAL: number;
   ENVIADO: boolean;
+  CODVENDEDOR: unknown;
 }
 
 export type CampoPedidos = 'CODIGO' | 'TOTAL';
@@ -34,6 +36,7 @@ export function entradaPedido(p: Pedido): EntradaPedido {
     ITENS: itensDoPedido(p),
     TOTAL: calculaValorTotal(linhasDe(p)),
     ENVIADO: p.ENVIADO,
+    CODVENDEDOR: p.CODVENDEDOR,
   };
 }
 
@@ -144,11 +147,13 @@ export class PedidosCtrl {
 
   /** The rows shown: the first 19 characters of INCLUSAO, then "Itens: " and " | Valor Total: ". */
   get linhas(): LinhaDaLista[] {
+    const logado = codVendedorDe(this.s.ls.buscaLS<Vendedor>(CHAVE_LOGADO));
     return this.visiveis.map((e) => ({
       CODIGO: e.CODIGO,
       titulo: dataDaEntrada(e),
       resumo: `Itens: ${Number.isFinite(e.ITENS) ? textoDecimal(e.ITENS) : String(e.ITENS)} | Valor Total: ${formatarReais(e.TOTAL)}`,
       classe: faixaDoPedido(e.ENVIADO).classe,
+      vendedor: marcaDoVendedor(e.CODVENDEDOR, logado),
     }));
   }
 

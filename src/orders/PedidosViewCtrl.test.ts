@@ -57,7 +57,7 @@ describe('the list of all orders', () => {
       DESCONTOGERAL: 3,
     });
     const e = entradaPedidoView(p);
-    expect(e).toEqual({ CODIGO: 77, NOME: 'CLIENTE UM', DATA: '15-01-2026 15:04:05:067', ENVIADO: false, VALOR: 27 });
+    expect(e).toEqual({ CODIGO: 77, NOME: 'CLIENTE UM', DATA: '15-01-2026 15:04:05:067', ENVIADO: false, VALOR: 27, CODVENDEDOR: 7 });
     expect(e.VALOR).toBe(entradaPedido(p).TOTAL);
     expect(inclusaoDaEntrada(e)).toBe('Inclusão: 15-01-2026');
   });

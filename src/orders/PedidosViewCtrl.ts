@@ -1,18 +1,20 @@
 import type { MudancaPedidos } from '../data/avisoPedidos';
 import { selecionarPedidos } from '../data/pesquisarFT';
-import type { Pedido } from '../data/types';
+import { CHAVE_LOGADO } from '../data/dataSets';
+import type { Pedido, Vendedor } from '../data/types';
+import { codVendedorDe } from '../data/vendedores';
 import { valorInteiro } from '../data/valores';
 import { compararSemCaixa } from '../shell/listWindow';
 import { formatarReais } from '../shell/amount';
 import { faixaDoPedido } from '../shell/orderStripe';
 import type { Services } from '../shell/services';
-import type { LinhaDaLista } from './linhaDaLista';
+import { marcaDoVendedor, type LinhaDaLista } from './linhaDaLista';
 import { compararNumeros, ordenar } from './ordenacao';
 import { calculaValorTotal } from './totals';
 import { abrirPedido, linhasDe, MSG_EXCLUIDO } from './verPedido';
 
 export type PedidosViewServices = Pick<Services, 'dados' | 'busca' | 'busy' | 'nav' | 'dialogs'> &
-  Partial<Pick<Services, 'aviso'>>;
+  Partial<Pick<Services, 'aviso' | 'ls'>>;
 
 /** An entry of the list of all orders. */
 export interface EntradaPedidoView {
@@ -22,6 +24,7 @@ export interface EntradaPedidoView {
   DATA: string;
   ENVIADO: boolean;
   VALOR: number;
+  CODVENDEDOR: unknown;
 }
 
 export type CampoPedidosView = 'CODIGO' | 'NOME' | 'ENVIADO';
@@ -37,6 +40,7 @@ export function entradaPedidoView(p: Pedido): EntradaPedidoView {
     DATA: p.INCLUSAO,
     ENVIADO: p.ENVIADO,
     VALOR: calculaValorTotal(linhasDe(p)),
+    CODVENDEDOR: p.CODVENDEDOR,
   };
 }
 
@@ -156,11 +160,13 @@ export class PedidosViewCtrl {
 
   /** The rows shown: the customer's name, then the date of INCLUSAO and " | Valor: ". */
   get linhas(): LinhaDaLista[] {
+    const logado = codVendedorDe(this.s.ls?.buscaLS<Vendedor>(CHAVE_LOGADO));
     return this.visiveis.map((e) => ({
       CODIGO: e.CODIGO,
       titulo: e.NOME,
       resumo: `${inclusaoDaEntrada(e)} | Valor: ${formatarReais(e.VALOR)}`,
       classe: faixaDoPedido(e.ENVIADO).classe,
+      vendedor: marcaDoVendedor(e.CODVENDEDOR, logado),
     }));
   }
 

@@ -1,6 +1,7 @@
 import type { Navigator } from './navigation';
 import type { EstadoResumo } from '../sync/resumoDoDia';
 import { textoDoContador } from '../sync/resumoDoDia';
+import { textoPendentesDeOutro } from '../data/vendedores';
 import { VERSAO } from './settings';
 
 export interface MenuItem {
@@ -27,8 +28,13 @@ export class MenuCtrl {
     private readonly nav: Navigator,
     private readonly envio: EnviarDados,
     /** The unsent orders, kept true by the summary service; no badge without it. */
-    private readonly resumo: Pick<EstadoResumo, 'naoEnviados' | 'ilegivel'> | null = null,
+    private readonly resumo: Pick<EstadoResumo, 'naoEnviados' | 'ilegivel' | 'outros'> | null = null,
   ) {}
+
+  /** Below "Enviar Dados": the other sellers' unsent orders, which it does not send (one line each). */
+  get outrosVendedores(): string[] {
+    return this.resumo && !this.resumo.ilegivel ? this.resumo.outros.map(textoPendentesDeOutro) : [];
+  }
 
   /** The badge beside an item: the unsent count ("!" when the order file cannot be read), none for 0. */
   contador(item: MenuItem): string | null {

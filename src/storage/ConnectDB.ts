@@ -17,6 +17,15 @@ export const MSG_SEM_PEDIDOS = 'Não existe pedidos para enviar.';
 /** A stored order as the upload reads it: only ENVIADO false counts as unsent. */
 export type PedidoGuardado = Record<string, unknown> & { ENVIADO?: unknown; CODIGOPEDIDO?: unknown };
 
+/**
+ * Which unsent orders an upload takes (the logged-in seller's), and what it says when it takes none
+ * while others stay unsent (they are handed over, in file order).
+ */
+export interface EscolhaDoEnvio {
+  vai(pedido: PedidoGuardado): boolean;
+  semPedidos(ficam: PedidoGuardado[]): string;
+}
+
 /** The end of an upload: its outcome and the orders it carried, as sent; null when the file was empty. */
 export interface UploadFeito {
   outcome: UploadOutcome | null;
@@ -59,25 +68,30 @@ export class ConnectDB {
     return this.fs.download(base, arquivo, pasta, opts);
   }
 
-  /** The unsent orders of the order file, in file order; false after "Não existe pedidos para enviar.". */
-  async criaPedidos(): Promise<PedidoGuardado[] | false> {
+  /**
+   * The unsent orders of the order file that the upload takes (all of them without a choice), in
+   * file order; false after "Não existe pedidos para enviar." or the choice's message.
+   */
+  async criaPedidos(escolha?: EscolhaDoEnvio): Promise<PedidoGuardado[] | false> {
     const v = await this.ReadDB('PedidosDB.json');
     const pendentes = Array.isArray(v)
       ? (v as unknown[]).filter((p): p is PedidoGuardado => !!p && typeof p === 'object' && (p as PedidoGuardado).ENVIADO === false)
       : [];
-    if (pendentes.length === 0) {
-      await this.deps.messages.alert(MSG_SEM_PEDIDOS);
+    const vao = escolha ? pendentes.filter((p) => escolha.vai(p)) : pendentes;
+    if (vao.length === 0) {
+      // The back office refuses an upload of no order: none is sent, and the ones left are named.
+      await this.deps.messages.alert(escolha && pendentes.length > 0 ? escolha.semPedidos(pendentes) : MSG_SEM_PEDIDOS);
       return false;
     }
-    return pendentes;
+    return vao;
   }
 
   /**
-   * One upload: the unsent orders into `PEDIDOS.json`, sent once written, the file removed after a
+   * One upload: the unsent orders (those of the choice) into `PEDIDOS.json`, sent once written, the file removed after a
    * reply. Undefined when the attempt ended before sending (no order, or the write failed).
    */
-  async uploadDados(ftp: FtpRegistro, codigo: string, chave: string, url: string): Promise<UploadFeito | undefined> {
-    const pedidos = await this.criaPedidos();
+  async uploadDados(ftp: FtpRegistro, codigo: string, chave: string, url: string, escolha?: EscolhaDoEnvio): Promise<UploadFeito | undefined> {
+    const pedidos = await this.criaPedidos(escolha);
     if (pedidos === false) return undefined;
     if (!(await this.ReplaceDB(pedidos, 'PEDIDOS.json'))) return undefined;
     const outcome = await this.fs.uploadDados('PEDIDOS.json', ftp, codigo, chave, url);

@@ -12,6 +12,7 @@ export const MSG_TENTE_NOVAMENTE = 'Tente novamente';
 export const MSG_REPETIDO = 'Existem pedidos em espera. Por favor, tente mais tarde.';
 export const MSG_ENVIADO = 'Enviado com sucesso.';
 export const MSG_FALHA_ENVIO = 'Falha ao enviar os pedidos.';
+export const MSG_FALE_ESCRITORIO = 'fale com o escritório';
 export const MSG_SEM_RESPOSTA = 'sem resposta do servidor';
 export const MSG_NAO_MARCADOS =
   'Os pedidos foram aceitos pelo servidor, mas não puderam ser marcados como enviados neste aparelho.';
@@ -24,6 +25,36 @@ export function lerResposta(texto: string): Resposta {
   if (valorInteiro(texto) === 1) return 'aceito';
   if (texto.includes('Falha')) return 'falha';
   return 'outra';
+}
+
+/** An order code as the salesperson reads it (and as the back office writes it in a reply). */
+function textoDoCodigo(codigo: unknown): string {
+  return typeof codigo === 'string' ? codigo : JSON.stringify(codigo) ?? '';
+}
+
+/**
+ * The codes of the upload that a refusal names: those of the carried orders that stand in the reply
+ * as a word of their own ("Pedido repetido: 123, 456."), so 12 is not read inside 123 or a status
+ * number. Empty when the reply names none of them.
+ */
+export function codigosNomeados(resposta: string, enviados: readonly unknown[]): string[] {
+  const palavras = new Set(resposta.split(/[\s,;:.()[\]{}"'!?]+/u).filter(Boolean));
+  return [...new Set(enviados.map(textoDoCodigo))].filter((c) => c !== '' && palavras.has(c));
+}
+
+/**
+ * A refusal as "repetido": the back office still means "wait" (its first sentence), then the orders
+ * refused, named by code (those the reply names, else every order the upload carried, since one of
+ * them was refused), and what the salesperson can do about it.
+ */
+export function msgRepetidos(resposta: string, enviados: readonly unknown[]): string {
+  const nomeados = codigosNomeados(resposta, enviados);
+  const todos = [...new Set(enviados.map(textoDoCodigo))].filter((c) => c !== '');
+  if (nomeados.length === 1) return `${MSG_REPETIDO} O servidor recusou o pedido ${nomeados[0]} como repetido: ${MSG_FALE_ESCRITORIO} e informe o código.`;
+  if (nomeados.length > 1) return `${MSG_REPETIDO} O servidor recusou os pedidos ${nomeados.join(', ')} como repetidos: ${MSG_FALE_ESCRITORIO} e informe os códigos.`;
+  if (todos.length === 0) return `${MSG_REPETIDO} O servidor recusou um pedido como repetido: ${MSG_FALE_ESCRITORIO}.`;
+  const quais = todos.length === 1 ? `o pedido ${todos[0]}` : `um dos pedidos deste envio (${todos.join(', ')})`;
+  return `${MSG_REPETIDO} O servidor recusou ${quais} como repetido: ${MSG_FALE_ESCRITORIO} e informe ${todos.length === 1 ? 'o código' : 'os códigos'}.`;
 }
 
 /** The menu's "Enviar Dados". */
@@ -53,7 +84,7 @@ export class EnviarCtrl implements EnviarDados {
       // second tab's upload then reads them marked and never sends them twice.
       const fim = await this.d.storage.platform.tabs.exclusive(TRAVA_ENVIO, () => this.enviarEMarcar());
       if (!fim) return;
-      const { outcome, marcados } = fim;
+      const { outcome, marcados, codigos } = fim;
       busy.hide();
       if (outcome === null) {
         await dialogs.alert(MSG_TENTE_NOVAMENTE);
@@ -65,7 +96,7 @@ export class EnviarCtrl implements EnviarDados {
       }
       switch (lerResposta(outcome.reply)) {
         case 'repetido':
-          await dialogs.alert(MSG_REPETIDO);
+          await dialogs.alert(msgRepetidos(outcome.reply, codigos));
           return;
         case 'aceito':
           await dialogs.alert(marcados ? MSG_ENVIADO : MSG_NAO_MARCADOS);
@@ -85,16 +116,17 @@ export class EnviarCtrl implements EnviarDados {
   }
 
   /** The upload and, once accepted, the marking; the messages come after, outside the upload lock. */
-  private async enviarEMarcar(): Promise<(Pick<UploadFeito, 'outcome'> & { marcados: boolean }) | undefined> {
+  private async enviarEMarcar(): Promise<(Pick<UploadFeito, 'outcome'> & { marcados: boolean; codigos: unknown[] }) | undefined> {
     const feito = await new EnviarDadosFt(this.d).uploadDados();
     if (!feito) return undefined;
     const { outcome, enviados } = feito;
-    if (outcome === null || 'http_status' in outcome || lerResposta(outcome.reply) !== 'aceito') return { outcome, marcados: false };
+    const codigos = enviados.map((p) => p.CODIGOPEDIDO);
+    if (outcome === null || 'http_status' in outcome || lerResposta(outcome.reply) !== 'aceito') return { outcome, marcados: false, codigos };
     // The orders reached the back office: that is the upload's time, whether or not the marking
     // below can be written.
     registrarEnvio(this.d.lsbd, this.d.storage.platform.clock.now());
     this.d.aviso?.avisar({ tipo: 'sincronizacao' });
-    return { outcome, marcados: await this.marcar(enviados) };
+    return { outcome, marcados: await this.marcar(enviados), codigos };
   }
 
   /**

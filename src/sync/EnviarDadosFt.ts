@@ -1,7 +1,8 @@
 import type { AvisoPedidos } from '../data/avisoPedidos';
 import { chaveEmpresa, vendedorLogado } from '../data/dataSets';
 import type { Busy } from '../shell/busy';
-import { ConnectDB, type UploadFeito } from '../storage/ConnectDB';
+import { agruparPorVendedor, codVendedorDe, deOutroVendedor, textoPendentesDeOutro } from '../data/vendedores';
+import { ConnectDB, MSG_SEM_PEDIDOS, type EscolhaDoEnvio, type UploadFeito } from '../storage/ConnectDB';
 import type { StorageDeps } from '../storage/FileSystemDB';
 import type { LocalStorageBD } from '../storage/LocalStorageBD';
 import type { Dialogs } from '../shell/dialogs';
@@ -21,6 +22,17 @@ export interface EnviarDeps {
   settings: SyncSettings;
   /** Told when an upload has been accepted (its time is stored then). */
   aviso?: AvisoPedidos;
+}
+
+/**
+ * An upload takes the logged-in seller's unsent orders only: the back office files them under the
+ * seller the upload names, so another seller's orders wait on the device for that seller's login.
+ */
+export function escolhaDoVendedor(codigo: number): EscolhaDoEnvio {
+  return {
+    vai: (p) => !deOutroVendedor(p, codigo),
+    semPedidos: (ficam) => [MSG_SEM_PEDIDOS, ...agruparPorVendedor(ficam).map((g) => `${textoPendentesDeOutro(g)}.`)].join(' '),
+  };
 }
 
 /** The upload of the unsent orders: checks the seller and the settings, fetches the directory, sends. */
@@ -44,6 +56,6 @@ export class EnviarDadosFt {
     }
     const diretorio = await new MongoLab(storage, this.d.busy, this.d.settings).getMongoLab();
     if (!diretorio) return undefined;
-    return new ConnectDB(storage).uploadDados(ftp, codigo, chave, diretorio.PhpUpload);
+    return new ConnectDB(storage).uploadDados(ftp, codigo, chave, diretorio.PhpUpload, escolhaDoVendedor(codVendedorDe(vendedor)));
   }
 }

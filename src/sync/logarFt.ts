@@ -87,6 +87,8 @@ export class logarFt {
   /** Stores the seller record under `logado` (the platform's refusal is raised). */
   salvarLogado(registro: Vendedor): Promise<boolean> {
     this.d.lsbd.salvarLS(CHAVE_LOGADO, registro);
+    // The badge and the summary count the logged-in seller's orders: a new seller counts anew.
+    this.d.aviso?.avisar({ tipo: 'sincronizacao' });
     return Promise.resolve(true);
   }
 

@@ -2,6 +2,8 @@ import type { AvisoPedidos, MudancaPedidos } from '../data/avisoPedidos';
 import type { formPedidoFt } from '../data/formPedidoFt';
 import type { Pedido } from '../data/types';
 import type { LocalStorageBD } from '../storage/LocalStorageBD';
+import { vendedorLogado } from '../data/dataSets';
+import { agruparPorVendedor, codVendedorDe, deOutroVendedor, textoPendentesDeOutro, type PendentesDeOutro } from '../data/vendedores';
 import { calculaValorTotal } from '../orders/totals';
 import { linhasDe } from '../orders/verPedido';
 import { formatarReais } from '../shell/amount';
@@ -81,23 +83,34 @@ export function registrarDownload(lsbd: LocalStorageBD, agora: number, substitui
   }
 }
 
-/** The unsent orders (ENVIADO false, the ones an upload sends) and the sum of their totals. */
+/**
+ * The unsent orders (ENVIADO false) an upload sends, which are the logged-in seller's, and the sum
+ * of their totals; the other sellers' unsent orders by seller.
+ */
 export interface Pendentes {
   naoEnviados: number;
   /** Σ over the unsent orders of the order total: PRECO × QUANTIDADE − DESCONTOREAL of each line. */
   valor: number;
+  /** Unsent orders of other sellers, waiting for their login (none while nobody is logged in). */
+  outros: PendentesDeOutro[];
 }
 
-export function contarPendentes(pedidos: readonly Pedido[]): Pendentes {
+/** The counts for the seller `codigo` (`codVendedorDe`); with nobody logged in every unsent order counts. */
+export function contarPendentes(pedidos: readonly Pedido[], codigo = NaN): Pendentes {
   let naoEnviados = 0;
   let valor = 0;
+  const deOutros: Pedido[] = [];
   for (const p of pedidos) {
     if (!p || typeof p !== 'object' || p.ENVIADO !== false) continue;
+    if (deOutroVendedor(p, codigo)) {
+      deOutros.push(p);
+      continue;
+    }
     naoEnviados++;
     const total = calculaValorTotal(linhasDe(p));
     if (Number.isFinite(total)) valor += total;
   }
-  return { naoEnviados, valor };
+  return { naoEnviados, valor, outros: agruparPorVendedor(deOutros) };
 }
 
 /** What the menu badge and the home summary show. */
@@ -115,6 +128,8 @@ export interface EstadoResumo extends Pendentes, Horarios {
 export class ResumoDoDia {
   /** The mark of a download under way found at the start of the run: one that never ended. */
   private interrompido: number | null = null;
+  /** The orders last read or written, counted again when the seller changes. */
+  private lidos: readonly Pedido[] | null = null;
 
   constructor(
     readonly estado: EstadoResumo,
@@ -122,7 +137,7 @@ export class ResumoDoDia {
   ) {}
 
   static vazio(): EstadoResumo {
-    return { carregado: false, ilegivel: false, naoEnviados: 0, valor: 0, ultimoEnvio: null, ultimoDownload: null, downloadIncompleto: null, downloadInterrompido: null };
+    return { carregado: false, ilegivel: false, naoEnviados: 0, valor: 0, outros: [], ultimoEnvio: null, ultimoDownload: null, downloadIncompleto: null, downloadInterrompido: null };
   }
 
   /** Starts following; settles once the order file has been read. */
@@ -132,7 +147,10 @@ export class ResumoDoDia {
     Object.assign(this.estado, lerHorarios(this.d.lsbd, this.interrompido));
     // Read inside the order-file queue: a notice of a later write always comes after this reading.
     return this.d.dados.lerEstadoDosPedidosNaFila((lido) => {
-      if (lido === 'ilegivel') Object.assign(this.estado, { ilegivel: true, naoEnviados: 0, valor: 0 });
+      if (lido === 'ilegivel') {
+        this.lidos = null;
+        Object.assign(this.estado, { ilegivel: true, naoEnviados: 0, valor: 0, outros: [] });
+      }
       else this.contar(lido.pedidos);
       this.estado.carregado = true;
     });
@@ -142,12 +160,16 @@ export class ResumoDoDia {
     if (m.tipo === 'gravados') {
       this.contar(m.pedidos);
       this.estado.carregado = true;
+    } else if (this.lidos) {
+      // A login or a download may have changed the seller, whose orders are the ones counted.
+      this.contar(this.lidos);
     }
     Object.assign(this.estado, lerHorarios(this.d.lsbd, this.interrompido));
   }
 
   private contar(pedidos: readonly Pedido[]): void {
-    Object.assign(this.estado, { ilegivel: false, ...contarPendentes(pedidos) });
+    this.lidos = pedidos;
+    Object.assign(this.estado, { ilegivel: false, ...contarPendentes(pedidos, codVendedorDe(vendedorLogado(this.d.lsbd))) });
   }
 }
 
@@ -184,6 +206,7 @@ export function linhasDoResumo(e: EstadoResumo, agora: number): LinhaResumo[] {
     const nome = e.naoEnviados === 1 ? 'pedido não enviado' : 'pedidos não enviados';
     linhas.push({ texto: `${e.naoEnviados} ${nome} — ${formatarReais(e.valor)}`, aviso: false });
   }
+  if (!e.ilegivel) for (const g of e.outros) linhas.push({ texto: textoPendentesDeOutro(g), aviso: true });
   linhas.push({ texto: `Último envio: ${e.ultimoEnvio === null ? 'nenhum' : dataHora(e.ultimoEnvio)}`, aviso: false });
   if (e.ultimoDownload === null) linhas.push({ texto: MSG_SEM_DOWNLOAD, aviso: true });
   else {

@@ -453,7 +453,11 @@ describe('failures the demo back office does not give', () => {
 
   it.each([
     ['1', ['Enviado com sucesso.'], true],
-    ['1 pedido repetido', ['Existem pedidos em espera. Por favor, tente mais tarde.'], false],
+    [
+      '1 pedido repetido',
+      ['Existem pedidos em espera. Por favor, tente mais tarde. O servidor recusou o pedido 1 como repetido: fale com o escritório e informe o código.'],
+      false,
+    ],
     ['1 Falha parcial', ['Enviado com sucesso.'], true],
     ['Falha no FTP', ['Falha ao enviar os pedidos.'], false],
     ['houve uma falha', [], false],
@@ -522,7 +526,10 @@ describe('order upload against the demo back office', () => {
     await w.enviar.tentativa();
     putOrders(w, [{ ...pedido(code), OBSERVACAO: 'alterado' }]);
     await w.enviar.tentativa();
-    expect(messages(w)).toEqual(['Enviado com sucesso.', 'Existem pedidos em espera. Por favor, tente mais tarde.']);
+    expect(messages(w)).toEqual([
+      'Enviado com sucesso.',
+      `Existem pedidos em espera. Por favor, tente mais tarde. O servidor recusou o pedido ${code} como repetido: fale com o escritório e informe o código.`,
+    ]);
     expect(stored(w)[0]!.ENVIADO).toBe(false);
   });
 

@@ -9,7 +9,7 @@ import type { ConnectionType } from '../platform/network/contract';
 import { BusyState } from '../shell/busy';
 import { testDeps, type TestDeps } from '../storage/testing';
 import { base64_decode, base64_encode } from './base64';
-import { lerResposta } from './EnviarCtrl';
+import { lerResposta, msgRepetidos } from './EnviarCtrl';
 import { ftpFt } from './ftpFt';
 import { enderecoJsonp, lerJsonp } from './jsonp';
 import { nomeDoAplicativo } from '../data/dataSets';
@@ -96,6 +96,23 @@ describe('upload reply rules', () => {
     ['REPETIDO', 'outra'],
   ])('reads %j as %s', (text, rule) => {
     expect(lerResposta(text)).toBe(rule);
+  });
+});
+
+describe('a refusal as "repetido" names the orders', () => {
+  const espera = 'Existem pedidos em espera. Por favor, tente mais tarde.';
+  it.each<[string, unknown[], string]>([
+    ['Pedido repetido: 301. Nenhum pedido foi aceito.', [301, 302], 'O servidor recusou o pedido 301 como repetido: fale com o escritório e informe o código.'],
+    ['Pedido repetido: 301, 303. Nenhum pedido foi aceito.', [301, 302, 303], 'O servidor recusou os pedidos 301, 303 como repetidos: fale com o escritório e informe os códigos.'],
+    // 12 is not read inside 123, nor a code of another upload.
+    ['Pedido repetido: 123, 999.', [12, 123], 'O servidor recusou o pedido 123 como repetido: fale com o escritório e informe o código.'],
+    ['Pedido repetido: A-1.', ['A-1', 'B-2'], 'O servidor recusou o pedido A-1 como repetido: fale com o escritório e informe o código.'],
+    // A reply that names none: the codes this upload carried.
+    ['Pedido repetido', [5], 'O servidor recusou o pedido 5 como repetido: fale com o escritório e informe o código.'],
+    ['repetido', [5, 6, 5], 'O servidor recusou um dos pedidos deste envio (5, 6) como repetido: fale com o escritório e informe os códigos.'],
+    ['repetido', [], 'O servidor recusou um pedido como repetido: fale com o escritório.'],
+  ])('%j for %j', (resposta, enviados, depois) => {
+    expect(msgRepetidos(resposta, enviados)).toBe(`${espera} ${depois}`);
   });
 });
 

@@ -20,6 +20,7 @@ import { ftpFt } from './ftpFt';
 
 const FTP = { Servidor: 'ftp.orvel.demo', Porta: '21', Diretorio: '/pedidos', Usuario: 'orvel', Senha: base64_encode('orvel>ftp1') };
 const SELLER = { CODIGO: 7, CNPJ: '12345678000195', EMPRESA: 1, MATRICULA: '1001' };
+const MARIA = { CODIGO: 12, CNPJ: '12345678000195', EMPRESA: 1, MATRICULA: '1002' };
 
 const cleanups: Array<() => Promise<void>> = [];
 afterEach(async () => {
@@ -58,7 +59,7 @@ interface Device {
   enviar: EnviarCtrl;
 }
 
-async function device(bo: BackOffice): Promise<Device> {
+async function device(bo: BackOffice, vendedor: object = SELLER): Promise<Device> {
   const t = await testDeps({ network: new FakeNetwork('WIFI') });
   cleanups.push(() => t.cleanup());
   const shown: string[] = [];
@@ -68,20 +69,20 @@ async function device(bo: BackOffice): Promise<Device> {
   });
   const storage = { platform: t.platform, messages: dialogs };
   const lsbd = new LocalStorageBD(t.platform.prefs);
-  lsbd.salvarLS('logado', SELLER);
+  lsbd.salvarLS('logado', vendedor);
   await new ftpFt(storage).salvar(FTP);
   const settings = { diretorioUrl: bo.directoryUrl, arquivosUsuario: 'orvel', arquivosSenha: 'arquivos-demo' };
   const enviar = new EnviarCtrl({ storage, lsbd, busy: new BusyState(), dialogs, settings }, new formPedidoFt(storage));
   return { t, shown, enviar };
 }
 
-function pedido(codigo: number, cliente = 'CLIENTE'): Pedido {
+function pedido(codigo: number, cliente = 'CLIENTE', CODVENDEDOR = 7): Pedido {
   return {
     CODIGOPEDIDO: codigo,
     INCLUSAO: '22-12-2026 10:00:00:000',
     CODIGOCLIENTE: '1',
     NOMECLIENTE: cliente,
-    CODVENDEDOR: 7,
+    CODVENDEDOR,
     CODPRAZO: 1,
     FORMPAGTO: 1,
     TABELAPRECO: '0',
@@ -100,11 +101,11 @@ function putOrders(d: Device, pedidos: Pedido[]): void {
 }
 const onDevice = (d: Device) => (JSON.parse(readFileSync(ordersFile(d), 'utf8')) as Pedido[]).map((p) => [p.CODIGOPEDIDO, p.ENVIADO]);
 
-/** Every order the back office holds, by code, in the order stored. */
-function held(dataDir: string): unknown[] {
+/** Every order the back office holds, by code, in the order stored; of one seller's uploads when named. */
+function held(dataDir: string, vendedor?: number): unknown[] {
   const dir = path.join(dataDir, 'uploads');
   return readdirSync(dir)
-    .filter((n) => n.endsWith('_PEDIDOS.json'))
+    .filter((n) => n.endsWith(vendedor === undefined ? '_PEDIDOS.json' : `_${vendedor}_PEDIDOS.json`))
     .sort()
     .flatMap((n) => (JSON.parse(readFileSync(path.join(dir, n), 'utf8')) as Pedido[]).map((p) => p.CODIGOPEDIDO));
 }
@@ -204,9 +205,38 @@ describe('an upload whose reply was lost after the orders were stored', () => {
       putOrders(d, [pedido(301, 'OUTRO CLIENTE'), pedido(302)]);
       d.shown.length = 0;
       await d.enviar.tentativa();
-      expect(d.shown).toEqual([MSG_REPETIDO]);
+      // The back office names 301 alone: 302 is new, and is not blamed.
+      expect(d.shown).toEqual([`${MSG_REPETIDO} O servidor recusou o pedido 301 como repetido: fale com o escritório e informe o código.`]);
       expect(onDevice(d)).toEqual([[301, false], [302, false]]);
       expect(held(own.dataDir)).toEqual([301]);
     }
+  });
+});
+
+describe('a device two sellers use', () => {
+  it("sends the logged-in seller's orders alone, leaves the other's unsent and unmarked, and says so when only those are left", async () => {
+    const own = await ownBackOffice();
+    // Seller 7 left 401 and 403 unsent; seller 12 has 402 and 404.
+    const d = await device(own.bo(), MARIA);
+    putOrders(d, [pedido(401), pedido(402, 'C', 12), pedido(403), pedido(404, 'C', 12)]);
+    await d.enviar.tentativa();
+    expect(d.shown).toEqual([MSG_ENVIADO]);
+    expect(held(own.dataDir, 12)).toEqual([402, 404]);
+    expect(held(own.dataDir, 7)).toEqual([]);
+    expect(onDevice(d)).toEqual([[401, false], [402, true], [403, false], [404, true]]);
+
+    // Nothing of seller 12 left: no upload (the back office refuses an empty one), and the rest named.
+    d.shown.length = 0;
+    await d.enviar.tentativa();
+    expect(d.shown).toEqual(['Não existe pedidos para enviar. 2 pedidos de outro vendedor (7) aguardam o login dele.']);
+    expect(readdirSync(path.join(own.dataDir, 'uploads')).filter((n) => n.endsWith('_PEDIDOS.json'))).toHaveLength(1);
+
+    // Seller 7 logs in on the device: its two go, under its own code.
+    new LocalStorageBD(d.t.platform.prefs).salvarLS('logado', SELLER);
+    d.shown.length = 0;
+    await d.enviar.tentativa();
+    expect(d.shown).toEqual([MSG_ENVIADO]);
+    expect(held(own.dataDir, 7)).toEqual([401, 403]);
+    expect(onDevice(d)).toEqual([[401, true], [402, true], [403, true], [404, true]]);
   });
 });
