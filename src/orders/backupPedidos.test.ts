@@ -22,11 +22,11 @@ const codigos = (l: readonly Pedido[] | null) => (l ?? []).map((x) => [x.CODIGOP
 
 describe('merging a copy into the stored orders', () => {
   it.each([
-    ['an empty device', [], [p(1), p(2, { ENVIADO: true })], [[1, false], [2, true]], { adicionados: 2, jaPresentes: 0, repetidos: 0 }],
-    ['some present', [p(2, { ENVIADO: true })], [p(1), p(2), p(3, { ENVIADO: true })], [[2, true], [1, false], [3, true]], { adicionados: 2, jaPresentes: 1, repetidos: 0 }],
-    ['all present', [p(1), p(2)], [p(2, { ENVIADO: true }), p(1)], [[1, false], [2, false]], { adicionados: 0, jaPresentes: 2, repetidos: 0 }],
-    ['a code twice in the copy: the first taken', [], [p(5, { ENVIADO: true }), p(5), p(6)], [[5, true], [6, false]], { adicionados: 2, jaPresentes: 0, repetidos: 1 }],
-    ['an empty copy', [p(1)], [], [[1, false]], { adicionados: 0, jaPresentes: 0, repetidos: 0 }],
+    ['an empty device', [], [p(1), p(2, { ENVIADO: true })], [[1, false], [2, true]], { adicionados: 2, jaPresentes: 0, repetidos: 0, naoEnviados: [1] }],
+    ['some present', [p(2, { ENVIADO: true })], [p(1), p(2), p(3, { ENVIADO: true })], [[2, true], [1, false], [3, true]], { adicionados: 2, jaPresentes: 1, repetidos: 0, naoEnviados: [1] }],
+    ['all present', [p(1), p(2)], [p(2, { ENVIADO: true }), p(1)], [[1, false], [2, false]], { adicionados: 0, jaPresentes: 2, repetidos: 0, naoEnviados: [] }],
+    ['a code twice in the copy: the first taken', [], [p(5, { ENVIADO: true }), p(5), p(6)], [[5, true], [6, false]], { adicionados: 2, jaPresentes: 0, repetidos: 1, naoEnviados: [6] }],
+    ['an empty copy', [p(1)], [], [[1, false]], { adicionados: 0, jaPresentes: 0, repetidos: 0, naoEnviados: [] }],
   ])('%s', (_caso, atuais: Pedido[], copia: Pedido[], depois, resultado) => {
     const lista = structuredClone(atuais);
     expect(mesclarPedidos(lista, copia)).toEqual(resultado);
@@ -42,9 +42,9 @@ describe('merging a copy into the stored orders', () => {
   });
 
   it.each([
-    [{ adicionados: 3, jaPresentes: 2, repetidos: 0 }, '3 pedidos restaurados, 2 já estavam no aparelho.'],
-    [{ adicionados: 1, jaPresentes: 1, repetidos: 0 }, '1 pedido restaurado, 1 já estava no aparelho.'],
-    [{ adicionados: 0, jaPresentes: 0, repetidos: 2 }, '0 pedidos restaurados, 0 já estavam no aparelho. 2 registros repetidos na cópia foram ignorados.'],
+    [{ adicionados: 3, jaPresentes: 2, repetidos: 0, naoEnviados: [] }, '3 pedidos restaurados, 2 já estavam no aparelho.'],
+    [{ adicionados: 1, jaPresentes: 1, repetidos: 0, naoEnviados: [] }, '1 pedido restaurado, 1 já estava no aparelho.'],
+    [{ adicionados: 0, jaPresentes: 0, repetidos: 2, naoEnviados: [] }, '0 pedidos restaurados, 0 já estavam no aparelho. 2 registros repetidos na cópia foram ignorados.'],
   ])('the result %o reads "%s"', (r, msg) => {
     expect(msgRestauracao(r)).toBe(msg);
   });
@@ -61,7 +61,7 @@ describe('the copy file', () => {
     expect(copia.vendedor).toEqual({ CODIGO: 7, MATRICULA: '1001', NOME: 'VENDEDOR' });
     expect(JSON.stringify(copia.pedidos)).toBe(JSON.stringify(pedidos));
     // What is written reads back whole.
-    expect(lerCopia(texto, vendedor())).toEqual(pedidos);
+    expect(lerCopia(texto, vendedor())).toEqual({ pedidos, recusados: [], geradoEm: agora });
   });
 
   it.each([
@@ -82,10 +82,6 @@ describe('the copy file', () => {
     ['the order file itself', JSON.stringify([p(1)]), MSG_NAO_E_COPIA],
     ['another app', copia({ app: 'Outro' }), MSG_NAO_E_COPIA],
     ['no order list', copia({ pedidos: { 1: p(1) } }), MSG_NAO_E_COPIA],
-    ['a record without a valid code', copia({ pedidos: [p(1), { ...p(2), CODIGOPEDIDO: '2' }] }), MSG_NAO_E_COPIA],
-    ['a code out of range', copia({ pedidos: [p(100_000_000)] }), MSG_NAO_E_COPIA],
-    ['a record without a sent flag', copia({ pedidos: [{ ...p(2), ENVIADO: 'sim' }] }), MSG_NAO_E_COPIA],
-    ['a null among the records', copia({ pedidos: [p(1), null] }), MSG_NAO_E_COPIA],
     ['a newer format', copia({ versaoFormato: 2 }), msgVersaoNova(2)],
     ['another seller', copia({ vendedor: { CODIGO: 8, MATRICULA: '1002', NOME: 'MARIA' }, pedidos: [p(1, { CODVENDEDOR: 8 })] }), msgOutroVendedor('1002')],
     ["another seller's order inside", copia({ pedidos: [p(1), p(2, { CODVENDEDOR: 8 })] }), msgOutroVendedor('1')],
@@ -125,7 +121,11 @@ describe('the backup screen', () => {
     writeFileSync(orderFile, '');
     await ctrl.restaurar(arquivo(salvo!.texto));
     expect(b.pedidosNoArquivo()).toEqual(guardados);
-    expect(ctrl.resultado).toBe('3 pedidos restaurados, 0 já estavam no aparelho.');
+    expect(ctrl.resultado).toBe(
+      '3 pedidos restaurados, 0 já estavam no aparelho. Atenção: a cópia é de 15/01/2026 15:04 (há menos de uma hora), e nela ' +
+        'os pedidos 2 e 3 constam como não enviados. Se eles já foram enviados de outro aparelho depois disso, apague-os aqui ' +
+        'antes de enviar os dados, ou fale com o escritório.',
+    );
     expect([ctrl.total, ctrl.naoEnviados]).toEqual([3, 2]);
 
     writeFileSync(orderFile, JSON.stringify([p(2, { OBSERVACAO: 'mudado' }), p(9)]));
@@ -134,7 +134,11 @@ describe('the backup screen', () => {
     await ctrl.restaurar(arquivo(salvo!.texto));
     expect(codigos(b.pedidosNoArquivo())).toEqual([[2, false], [9, false], [1, true], [3, false]]);
     expect(b.pedidosNoArquivo()![0]!.OBSERVACAO).toBe('mudado');
-    expect(textos(b).slice(-1)).toEqual(['2 pedidos restaurados, 1 já estava no aparelho.']);
+    expect(textos(b).slice(-1)).toEqual([
+      '2 pedidos restaurados, 1 já estava no aparelho. Atenção: a cópia é de 15/01/2026 15:04 (há menos de uma hora), e nela ' +
+        'o pedido 3 consta como não enviado. Se ele já foi enviado de outro aparelho depois disso, apague-o aqui antes de ' +
+        'enviar os dados, ou fale com o escritório.',
+    ]);
     // The order cache follows the write.
     expect(b.s.globais.getPedidos()).toHaveLength(4);
     expect(codigos(b.s.globais.getPedidos())).toEqual(codigos(b.pedidosNoArquivo()));
@@ -158,7 +162,7 @@ describe('the backup screen', () => {
     let lido = false;
     await ctrl.restaurar({ size: 60 * 1024 * 1024, text: () => ((lido = true), Promise.resolve('')) });
     expect(lido).toBe(false);
-    expect(textos(b)).toEqual([MSG_NAO_E_COPIA, MSG_NAO_E_COPIA]);
+    expect(textos(b)).toEqual([MSG_NAO_E_COPIA, 'O arquivo escolhido tem 60 MB, mais do que uma cópia de pedidos pode ter (50 MB). Nada foi alterado.']);
     expect(b.pedidosNoArquivo()).toEqual([p(1)]);
     expect(b.s.busy.ativo).toBe(false);
   });

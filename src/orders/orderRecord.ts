@@ -97,3 +97,93 @@ function decimalEscalado(n: number): { digitos: bigint; casas: number } {
   const [inteiro = '0', fracao = ''] = textoDecimal(n).split('.');
   return { digitos: BigInt(inteiro + fracao), casas: fracao.length };
 }
+
+function registro(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** A field name as a message may show it: a file can hold any text as a key. */
+function nomeDeCampo(nome: string): string {
+  return nome.length > 30 ? `${nome.slice(0, 30)}…` : nome;
+}
+
+const texto = (v: unknown) => typeof v === 'string';
+const numero = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
+const numeroOuNulo = (v: unknown) => v === null || numero(v);
+const inteiro = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v);
+// Codes of the data sets stay as the back office sends them: a number or a text.
+const codigo = (v: unknown) => texto(v) || numero(v);
+/** QUANTIDADE as the line editor writes it: a finite number's shortest decimal text ("3", "2.5"). */
+const quantidade = (v: unknown) => typeof v === 'string' && /^-?\d+(?:\.\d+)?$/.test(v) && textoDecimal(Number(v)) === v;
+const INCLUSAO = /^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2}:\d{3}$/;
+
+type Regra = [(v: unknown) => boolean, string];
+
+const REGRAS_PEDIDO: Record<(typeof CAMPOS_PEDIDO)[number], Regra> = {
+  CODIGOPEDIDO: [(v) => inteiro(v) && (v as number) >= 1 && (v as number) <= 99_999_999, 'não é um código de pedido (1 a 99999999)'],
+  INCLUSAO: [(v) => typeof v === 'string' && INCLUSAO.test(v), 'não é uma data e hora DD-MM-AAAA HH:mm:ss:SSS'],
+  CODIGOCLIENTE: [texto, 'não é um texto'],
+  NOMECLIENTE: [texto, 'não é um texto'],
+  CODVENDEDOR: [inteiro, 'não é um número inteiro'],
+  CODPRAZO: [codigo, 'não é um código'],
+  FORMPAGTO: [codigo, 'não é um código'],
+  TABELAPRECO: [texto, 'não é um texto'],
+  ENVIADO: [(v) => typeof v === 'boolean', 'não é verdadeiro nem falso'],
+  PRODUTOS: [Array.isArray, 'não é uma lista de itens'],
+  LOCALIZACAO: [(v) => Array.isArray(v) && v.length === 1 && (v[0] === null || registro(v[0])), 'não é uma posição ou nula'],
+  OBSERVACAO: [texto, 'não é um texto'],
+  DESCONTOGERAL: [numeroOuNulo, 'não é um número'],
+};
+
+const REGRAS_ITEM: Record<(typeof CAMPOS_ITEM_PEDIDO)[number], Regra> = {
+  UNIDADE: [texto, 'não é um texto'],
+  DESCONTOREAL: [numeroOuNulo, 'não é um número'],
+  QUANTIDADE: [quantidade, 'não é uma quantidade em decimal com ponto'],
+  DESCRICAO: [texto, 'não é um texto'],
+  CODIGO: [codigo, 'não é um código'],
+  PRECO: [numero, 'não é um número'],
+  DESCONTOPORCENT: [numeroOuNulo, 'não é um número'],
+};
+
+/** What is wrong with a record against its fields' rules: a missing, foreign or mistyped field. */
+function defeitoDoRegistro(r: Record<string, unknown>, regras: Record<string, Regra>): string | null {
+  for (const [campo, [vale, porque]] of Object.entries(regras)) {
+    if (!Object.hasOwn(r, campo)) return `falta o campo ${campo}`;
+    if (!vale(r[campo])) return `${campo} ${porque}`;
+  }
+  for (const campo of Object.keys(r)) if (!Object.hasOwn(regras, campo)) return `campo desconhecido ${nomeDeCampo(campo)}`;
+  return null;
+}
+
+/**
+ * Why a stored or restored order is not one this app writes, in words for the salesperson
+ * ("a linha 1 está vazia", "PRECO da linha 2 não é um número"), or null for a sound order: every
+ * field of the record and of its lines present, of its type, and no other. The screens, the upload
+ * and the totals read these fields without a check of their own, so an order that fails here is
+ * shown as damaged and never sent. Only the record's own levels are looked at (a position is any
+ * record), so a deeply nested value costs nothing here.
+ */
+export function defeitoDoPedido(v: unknown): string | null {
+  if (!registro(v)) return 'não é um registro de pedido';
+  const defeito = defeitoDoRegistro(v, REGRAS_PEDIDO);
+  if (defeito) return defeito;
+  const linhas = v.PRODUTOS as unknown[];
+  const produtos = new Set<unknown>();
+  for (let i = 0; i < linhas.length; i++) {
+    const l = linhas[i];
+    if (!registro(l)) return `a linha ${i + 1} está vazia`;
+    const d = defeitoDoRegistro(l, REGRAS_ITEM);
+    if (d) return `a linha ${i + 1}: ${d}`;
+    // Lines are found by their product: a second line of one product could never be changed.
+    if (produtos.has(l.CODIGO)) return `a linha ${i + 1} repete um produto de outra linha`;
+    produtos.add(l.CODIGO);
+  }
+  return null;
+}
+
+/** The order code of a record when it holds a valid one, else null (a damaged record is named by it when it can be). */
+export function codigoLegivel(v: unknown): number | null {
+  if (!registro(v)) return null;
+  const c = v.CODIGOPEDIDO;
+  return REGRAS_PEDIDO.CODIGOPEDIDO[0](c) ? (c as number) : null;
+}

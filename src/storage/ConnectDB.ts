@@ -17,6 +17,12 @@ export const MSG_SEM_PEDIDOS = 'Não existe pedidos para enviar.';
 /** A stored order as the upload reads it: only ENVIADO false counts as unsent. */
 export type PedidoGuardado = Record<string, unknown> & { ENVIADO?: unknown; CODIGOPEDIDO?: unknown };
 
+/**
+ * Picks, of the unsent orders, the ones an upload may carry; it tells the user of those it holds
+ * back before it settles.
+ */
+export type SepararPendentes = (pendentes: PedidoGuardado[]) => Promise<PedidoGuardado[]>;
+
 /** The end of an upload: its outcome and the codes of the orders it carried; null when the file was empty. */
 export interface UploadFeito {
   outcome: UploadOutcome | null;
@@ -46,11 +52,12 @@ export class ConnectDB {
   }
 
   /** The unsent orders of the order file, in file order; false after "Não existe pedidos para enviar.". */
-  async criaPedidos(): Promise<PedidoGuardado[] | false> {
+  async criaPedidos(separar?: SepararPendentes): Promise<PedidoGuardado[] | false> {
     const v = await this.ReadDB('PedidosDB.json');
-    const pendentes = Array.isArray(v)
+    let pendentes = Array.isArray(v)
       ? (v as unknown[]).filter((p): p is PedidoGuardado => !!p && typeof p === 'object' && (p as PedidoGuardado).ENVIADO === false)
       : [];
+    if (separar) pendentes = await separar(pendentes);
     if (pendentes.length === 0) {
       await this.deps.messages.alert(MSG_SEM_PEDIDOS);
       return false;
@@ -62,8 +69,8 @@ export class ConnectDB {
    * One upload: the unsent orders into `PEDIDOS.json`, sent once written, the file removed after a
    * reply. Undefined when the attempt ended before sending (no order, or the write failed).
    */
-  async uploadDados(ftp: FtpRegistro, codigo: string, chave: string, url: string): Promise<UploadFeito | undefined> {
-    const pedidos = await this.criaPedidos();
+  async uploadDados(ftp: FtpRegistro, codigo: string, chave: string, url: string, separar?: SepararPendentes): Promise<UploadFeito | undefined> {
+    const pedidos = await this.criaPedidos(separar);
     if (pedidos === false) return undefined;
     if (!(await this.ReplaceDB(pedidos, 'PEDIDOS.json'))) return undefined;
     const outcome = await this.fs.uploadDados('PEDIDOS.json', ftp, codigo, chave, url);

@@ -90,7 +90,7 @@ export class EnviarCtrl implements EnviarDados {
   private async marcar(enviados: unknown[]): Promise<void> {
     const codigos = new Set(enviados);
     const ok = await this.dados.atualizarPedidos((lista) => {
-      for (const p of lista) if (p.ENVIADO === false && codigos.has(p.CODIGOPEDIDO)) p.ENVIADO = true;
+      for (const p of lista) if (p?.ENVIADO === false && codigos.has(p.CODIGOPEDIDO)) p.ENVIADO = true;
     });
     await this.d.dialogs.alert(ok ? MSG_ENVIADO : MSG_NAO_MARCADOS);
   }

@@ -1,7 +1,9 @@
 import type { AvisoPedidos } from '../data/avisoPedidos';
 import { chaveEmpresa, vendedorLogado } from '../data/dataSets';
 import type { Busy } from '../shell/busy';
-import { ConnectDB, type UploadFeito } from '../storage/ConnectDB';
+import { danificado, msgRetidosNoEnvio } from '../orders/pedidoDanificado';
+import { defeitoDoPedido } from '../orders/orderRecord';
+import { ConnectDB, type PedidoGuardado, type UploadFeito } from '../storage/ConnectDB';
 import type { StorageDeps } from '../storage/FileSystemDB';
 import type { LocalStorageBD } from '../storage/LocalStorageBD';
 import type { Dialogs } from '../shell/dialogs';
@@ -44,6 +46,13 @@ export class EnviarDadosFt {
     }
     const diretorio = await new MongoLab(storage, this.d.busy, this.d.settings).getMongoLab();
     if (!diretorio) return undefined;
-    return new ConnectDB(storage).uploadDados(ftp, codigo, chave, diretorio.PhpUpload);
+    return new ConnectDB(storage).uploadDados(ftp, codigo, chave, diretorio.PhpUpload, (p) => this.semDanificados(p));
+  }
+
+  /** A damaged order goes nowhere: the back office would read it as an order. The message names those held back. */
+  private async semDanificados(pendentes: PedidoGuardado[]): Promise<PedidoGuardado[]> {
+    const danificados = pendentes.map(danificado).filter((d) => d !== null);
+    if (danificados.length > 0) await this.d.dialogs.alert(msgRetidosNoEnvio(danificados));
+    return pendentes.filter((p) => defeitoDoPedido(p) === null);
   }
 }

@@ -3,6 +3,7 @@ import type { formPedidoFt } from '../data/formPedidoFt';
 import type { Pedido } from '../data/types';
 import type { LocalStorageBD } from '../storage/LocalStorageBD';
 import { calculaValorTotal } from '../orders/totals';
+import { defeitoDoPedido } from '../orders/orderRecord';
 import { linhasDe } from '../orders/verPedido';
 import { formatarReais } from '../shell/amount';
 
@@ -62,18 +63,25 @@ export interface Pendentes {
   naoEnviados: number;
   /** Σ over the unsent orders of the order total: PRECO × QUANTIDADE − DESCONTOREAL of each line. */
   valor: number;
+  /** Stored records that are no order this app writes: never sent, so not among the unsent. */
+  danificados: number;
 }
 
 export function contarPendentes(pedidos: readonly Pedido[]): Pendentes {
   let naoEnviados = 0;
   let valor = 0;
+  let danificados = 0;
   for (const p of pedidos) {
-    if (!p || typeof p !== 'object' || p.ENVIADO !== false) continue;
+    if (defeitoDoPedido(p) !== null) {
+      danificados++;
+      continue;
+    }
+    if (p.ENVIADO !== false) continue;
     naoEnviados++;
     const total = calculaValorTotal(linhasDe(p));
     if (Number.isFinite(total)) valor += total;
   }
-  return { naoEnviados, valor };
+  return { naoEnviados, valor, danificados };
 }
 
 /** What the menu badge and the home summary show. */
@@ -95,7 +103,7 @@ export class ResumoDoDia {
   ) {}
 
   static vazio(): EstadoResumo {
-    return { carregado: false, ilegivel: false, naoEnviados: 0, valor: 0, ultimoEnvio: null, ultimoDownload: null, downloadIncompleto: null };
+    return { carregado: false, ilegivel: false, naoEnviados: 0, valor: 0, danificados: 0, ultimoEnvio: null, ultimoDownload: null, downloadIncompleto: null };
   }
 
   /** Starts following; settles once the order file has been read. */
@@ -104,7 +112,7 @@ export class ResumoDoDia {
     Object.assign(this.estado, lerHorarios(this.d.lsbd));
     // Read inside the order-file queue: a notice of a later write always comes after this reading.
     return this.d.dados.lerEstadoDosPedidosNaFila((lido) => {
-      if (lido === 'ilegivel') Object.assign(this.estado, { ilegivel: true, naoEnviados: 0, valor: 0 });
+      if (lido === 'ilegivel') Object.assign(this.estado, { ilegivel: true, naoEnviados: 0, valor: 0, danificados: 0 });
       else this.contar(lido.pedidos);
       this.estado.carregado = true;
     });
@@ -141,6 +149,13 @@ export const MSG_NENHUM_PENDENTE = 'Nenhum pedido a enviar.';
 export const MSG_SEM_DOWNLOAD = 'Nenhum download de dados neste aparelho.';
 export const MSG_DADOS_ANTIGOS = 'Atenção: os dados têm mais de um dia. Baixe os dados novamente.';
 
+/** The home's warning of damaged stored orders, which no upload sends. */
+export function msgDanificadosResumo(n: number): string {
+  return n === 1
+    ? '1 pedido danificado não será enviado: veja-o em Pedidos.'
+    : `${n} pedidos danificados não serão enviados: veja-os em Pedidos.`;
+}
+
 /** One line of the home summary; `aviso` lines call for the salesperson's attention. */
 export interface LinhaResumo {
   texto: string;
@@ -156,6 +171,7 @@ export function linhasDoResumo(e: EstadoResumo, agora: number): LinhaResumo[] {
     const nome = e.naoEnviados === 1 ? 'pedido não enviado' : 'pedidos não enviados';
     linhas.push({ texto: `${e.naoEnviados} ${nome} — ${formatarReais(e.valor)}`, aviso: false });
   }
+  if (!e.ilegivel && e.danificados > 0) linhas.push({ texto: msgDanificadosResumo(e.danificados), aviso: true });
   linhas.push({ texto: `Último envio: ${e.ultimoEnvio === null ? 'nenhum' : dataHora(e.ultimoEnvio)}`, aviso: false });
   if (e.ultimoDownload === null) linhas.push({ texto: MSG_SEM_DOWNLOAD, aviso: true });
   else {
