@@ -47,7 +47,7 @@ export class BackupCtrl {
   private async contar(): Promise<void> {
     const pedidos = (await this.s.dados.getPedidos()) ?? [];
     this.total = pedidos.length;
-    this.naoEnviados = pedidos.filter((p) => p.ENVIADO === false).length;
+    this.naoEnviados = pedidos.filter((p) => p?.ENVIADO === false).length;
   }
 
   /** The copy of every stored order, read after the order-file updates queued before it; null when there are none. */

@@ -21,7 +21,7 @@ import { bancadaPedido, textos, vendedor, type BancadaPedido } from './formTestk
 import { linha, pedidoGuardado } from './pedidosTestkit';
 
 const p = (codigo: number, campos: Partial<Pedido> = {}) => pedidoGuardado({ CODIGOPEDIDO: codigo, ...campos });
-const codigos = (l: readonly Pedido[] | null) => (l ?? []).map((x) => [x.CODIGOPEDIDO, x.ENVIADO]);
+const codigos = (l: readonly Pedido[] | null) => (l ?? []).map((x) => [x?.CODIGOPEDIDO, x?.ENVIADO]);
 
 describe('merging a copy into the stored orders', () => {
   it.each([
@@ -282,8 +282,8 @@ describe('what a restore says', () => {
 });
 
 describe('restoring a copy with damaged records on the backup screen', () => {
-  it('writes the sound orders, names the damaged ones, and the device lists only the sound ones', async () => {
-    const b = await bancadaPedido({ 'PedidosDB.json': [p(1, { ENVIADO: true })] }, { logado: vendedor({ MATRICULA: '1001' }) });
+  it('writes the sound orders beside what the device holds (a record null among them) and names the damaged ones', async () => {
+    const b = await bancadaPedido({ 'PedidosDB.json': [p(1, { ENVIADO: true }), null] }, { logado: vendedor({ MATRICULA: '1001' }) });
     try {
       const ctrl = new BackupCtrl(b.s);
       await ctrl.open();
@@ -293,14 +293,14 @@ describe('restoring a copy with damaged records on the backup screen', () => {
         pedidos: [p(2, { ENVIADO: true }), { ...p(3), PRODUTOS: [null] }, p(4)],
       });
       await ctrl.restaurar({ size: texto.length, text: () => Promise.resolve(texto) });
-      expect(codigos(b.pedidosNoArquivo())).toEqual([[1, true], [2, true], [4, false]]);
+      expect(codigos(b.pedidosNoArquivo())).toEqual([[1, true], [undefined, undefined], [2, true], [4, false]]);
       expect(textos(b)).toEqual([
         '2 pedidos restaurados, 0 já estavam no aparelho. 1 registro da cópia não foi restaurado por estar danificado: ' +
           'pedido 3 (a linha 1 está vazia). Atenção: a cópia é de 12/01/2026 10:00 (há 3 dias), e nela o pedido 4 consta como ' +
           'não enviado. Se ele já foi enviado de outro aparelho depois disso, apague-o aqui antes de enviar os dados, ou fale ' +
           'com o escritório.',
       ]);
-      expect([ctrl.total, ctrl.naoEnviados]).toEqual([3, 1]);
+      expect([ctrl.total, ctrl.naoEnviados]).toEqual([4, 1]);
     } finally {
       await b.t.cleanup();
     }
