@@ -63,9 +63,9 @@ export class CopiaRecusada extends Error {}
 
 /**
  * How deep a copy may nest lists and records: an order is five levels down (the copy, its list,
- * the order, its lines, a line) and a position a few more. JSON.parse takes any depth, but every
- * later step that walks a value (a write, a copy of the list) would overflow the stack on a
- * member nested a million deep, so such a file is refused before it is parsed.
+ * the order, its lines, a line) and a position a few more. Some engines' JSON.parse take any
+ * depth, but every later step that walks a value (a write, a copy of the list) would overflow the
+ * stack on a member nested a million deep, so such a file is refused before it is parsed.
  */
 export const PROFUNDIDADE_MAXIMA_COPIA = 32;
 /** The biggest order a copy may hold, as JSON text: thousands of lines fit; a text of megabytes is no order. */
