@@ -193,7 +193,8 @@ describe('the orders a copy brings: only the shape this app writes', () => {
     ['QUANTIDADE a number', comLinha({ QUANTIDADE: 2 }), 'pedido 300 (na linha 1, a quantidade não é um número decimal com ponto)'],
     ['QUANTIDADE with a comma', comLinha({ QUANTIDADE: '1,5' }), 'pedido 300 (na linha 1, a quantidade não é um número decimal com ponto)'],
     ['QUANTIDADE not in its shortest form', comLinha({ QUANTIDADE: '2.50' }), 'pedido 300 (na linha 1, a quantidade não é um número decimal com ponto)'],
-    ['a product in two lines', p(300, { PRODUTOS: [linha(), linha({ QUANTIDADE: '1' })] }), 'pedido 300 (a linha 2 repete o produto de outra linha)'],
+    // Two lines of one product read and send as any others: kept, as an older version may have stored them.
+    ['a product in two lines', p(300, { PRODUTOS: [linha(), linha({ QUANTIDADE: '1' })] }), null],
     ['NOMECLIENTE a number', com({ NOMECLIENTE: 42 }), 'pedido 300 (o nome do cliente não é um texto)'],
     ['INCLUSAO null', com({ INCLUSAO: null }), 'pedido 300 (a data de inclusão não está na forma DD-MM-AAAA HH:mm:ss:SSS)'],
     ['a bare record', { CODIGOPEDIDO: 300, ENVIADO: false, CODVENDEDOR: 7 }, 'pedido 300 (falta a data de inclusão)'],

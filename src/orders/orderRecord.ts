@@ -169,15 +169,11 @@ export function defeitoDoPedido(v: unknown): string | null {
   const defeito = defeitoDoRegistro(v, REGRAS_PEDIDO);
   if (defeito) return defeito;
   const linhas = v.PRODUTOS as unknown[];
-  const produtos = new Set<unknown>();
   for (let i = 0; i < linhas.length; i++) {
     const l = linhas[i];
     if (!registro(l)) return `a linha ${i + 1} está vazia`;
     const d = defeitoDoRegistro(l, REGRAS_ITEM);
     if (d) return `na linha ${i + 1}, ${d}`;
-    // Lines are found by their product: a second line of one product could never be changed.
-    if (produtos.has(l.CODIGO)) return `a linha ${i + 1} repete o produto de outra linha`;
-    produtos.add(l.CODIGO);
   }
   return null;
 }
