@@ -72,6 +72,12 @@ test('a backup of every order, restored into a cleared device and into one holdi
   expect(JSON.stringify(copia.pedidos)).toBe(JSON.stringify(PEDIDOS));
   await expect(tela.locator('.backup-resultado')).toHaveText(`3 pedidos copiados para pedidos-1001-${hoje}.json.`);
   const arquivo = { name: baixado.nome, mimeType: 'application/json', buffer };
+  // The restore says when the copy was made (local time), since its unsent orders may have been sent since.
+  const feita = await page.evaluate((iso) => {
+    const d = new Date(iso);
+    const dois = (n: number) => String(n).padStart(2, '0');
+    return `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()} ${dois(d.getHours())}:${dois(d.getMinutes())}`;
+  }, copia.geradoEm as string);
 
   // A cleared device (a storage of its own), with the seller logged in again.
   const limpo = await browser.newContext({ baseURL, viewport: page.viewportSize(), locale: 'pt-BR' });
@@ -80,7 +86,13 @@ test('a backup of every order, restored into a cleared device and into one holdi
   await semearAparelho(outra, CATALOGO);
   expect(await pedidosNoAparelho(outra)).toBeNull();
   await abrirCopia(outra);
-  await restaurar(outra, arquivo, '3 pedidos restaurados, 0 já estavam no aparelho.');
+  await restaurar(
+    outra,
+    arquivo,
+    `3 pedidos restaurados, 0 já estavam no aparelho. Atenção: a cópia é de ${feita} (há menos de uma hora), e nela os pedidos ` +
+      '100 e 200 constam como não enviados. Se eles já foram enviados de outro aparelho depois disso, apague-os aqui antes de ' +
+      'enviar os dados, ou fale com o escritório.',
+  );
   expect(await pedidosNoAparelho(outra)).toEqual(PEDIDOS);
   await expect(outra.locator('#main-content .backup-contagem')).toHaveText('Pedidos neste aparelho: 3 (2 não enviados)');
   // The restored orders are in the order list, the sent one as sent.
@@ -93,12 +105,16 @@ test('a backup of every order, restored into a cleared device and into one holdi
   const alterado = pedidoDoCatalogo(100, 'ABERTO UM', '9', { OBSERVACAO: 'mudado depois da cópia' });
   const novo = pedidoDoCatalogo(400, 'NOVO', '1');
   await withServices(page, `await services.dados.salvarPedido(${JSON.stringify([alterado, novo])});`);
-  await restaurar(page, arquivo, '2 pedidos restaurados, 1 já estava no aparelho.');
+  const segunda =
+    `2 pedidos restaurados, 1 já estava no aparelho. Atenção: a cópia é de ${feita} (há menos de uma hora), e nela o pedido 200 ` +
+    'consta como não enviado. Se ele já foi enviado de outro aparelho depois disso, apague-o aqui antes de enviar os dados, ou ' +
+    'fale com o escritório.';
+  await restaurar(page, arquivo, segunda);
   // Order 100 stays as the device had it; 300 and 200 are back, as the copy says.
   expect(await pedidosNoAparelho(page)).toEqual([alterado, novo, PEDIDOS[0], PEDIDOS[2]]);
   expect(codigos(await pedidosNoAparelho(page))).toEqual([[100, false], [400, false], [300, true], [200, false]]);
   await expect(tela.locator('.backup-contagem')).toHaveText('Pedidos neste aparelho: 4 (3 não enviados)');
-  await expect(tela.locator('.backup-resultado')).toHaveText('2 pedidos restaurados, 1 já estava no aparelho.');
+  await expect(tela.locator('.backup-resultado')).toHaveText(segunda);
   if (info.project.name === 'phone') await page.screenshot({ path: 'docs/backup-phone.png' });
 
   // The same copy again: nothing to add.

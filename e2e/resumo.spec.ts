@@ -29,7 +29,7 @@ test('the badge and the home summary through a save, an upload and a download', 
   await configurarFtp(page);
   await baixar(page);
   // Codes of this run only, so that the back office never takes them for repeated orders.
-  const base = 20_000_000 + Math.floor(Math.random() * 70_000_000) * 2 + (info.project.name === 'phone' ? 0 : 1);
+  const base = 20_000_000 + Math.floor(Math.random() * 35_000_000) * 2 + (info.project.name === 'phone' ? 0 : 1);
   // Two unsent orders of 2 × R$ 10,00 and a sent one, saved through the order file's writer.
   await withServices(page, `
     await services.dados.atualizarPedidos((l) => [...l, ...${JSON.stringify([pedidoDeTeste(base), pedidoDeTeste(base + 2), pedidoDeTeste(base + 4, true)])}]);

@@ -7,6 +7,7 @@ import type { Pedido } from './data/types';
 import type { FileStore } from './platform/files/contract';
 import { createNodePlatform } from './platform/node/index';
 import { tempRoot } from './platform/node/tempRoot';
+import { pedidoGuardado } from './orders/pedidosTestkit';
 import { TabHub } from './platform/tabs/contract';
 
 const limpar: Array<() => Promise<void>> = [];
@@ -14,7 +15,7 @@ afterEach(async () => {
   for (const c of limpar.splice(0)) await c();
 });
 
-const ped = (CODIGOPEDIDO: number, NOMECLIENTE = 'ACME') => ({ CODIGOPEDIDO, NOMECLIENTE, INCLUSAO: '01-02-2026 10:00:00:000', ENVIADO: false }) as Pedido;
+const ped = (CODIGOPEDIDO: number, NOMECLIENTE = 'ACME') => pedidoGuardado({ CODIGOPEDIDO, NOMECLIENTE, INCLUSAO: '01-02-2026 10:00:00:000' });
 const ids = (l: Pedido[]) => l.map((p) => p.CODIGOPEDIDO);
 
 /** `lenta`: the first file read hands its text over late, as on a slow phone. */

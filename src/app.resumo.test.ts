@@ -208,3 +208,62 @@ describe('the order lists follow the order file without a refresh', () => {
     expect(s.busy.visible).toBe(false);
   });
 });
+
+describe('a damaged order stored among sound ones (one line null, one record null)', () => {
+  // Unsent 1 (2 × 10), damaged 2, sent 3, and a record that is no order at all.
+  const ARQUIVO = [ped(1, false, 10, '2'), { ...ped(2, false, 5, '1'), PRODUTOS: [null] }, ped(3, true, 7, '1'), null];
+  const LINHA_2 = { titulo: 'Pedido danificado 2', resumo: 'A linha 1 está vazia. Toque para excluir.' };
+  const NULO = { titulo: 'Pedido danificado', resumo: 'Não é um registro de pedido. Toque para excluir.' };
+  const linhas = (l: ReadonlyArray<{ titulo: string; resumo: string }>) => l.map(({ titulo, resumo }) => ({ titulo, resumo }));
+
+  it('is counted apart from the unsent orders, listed as a marked row in both lists, and deleted from either', async () => {
+    const { s, alertas } = await app(JSON.stringify(ARQUIVO));
+    expect(s.resumo.estado).toMatchObject({ ilegivel: false, naoEnviados: 1, valor: 20, danificados: 2 });
+    expect(badge(s)).toBe('1');
+    expect(linhasDoResumo(s.resumo.estado, 0).slice(0, 2).map((l) => l.texto)).toEqual([
+      '1 pedido não enviado — R$\u00a020,00',
+      '2 pedidos danificados não serão enviados: veja-os em Pedidos.',
+    ]);
+
+    const todos = new PedidosViewCtrl(s);
+    await todos.open();
+    // Unsent first, then sent, each in file order; the sound ones read as always.
+    expect(linhas(todos.linhas)).toEqual([
+      { titulo: 'ACME', resumo: 'Inclusão: 01-02-2026 | Valor: R$\u00a020,00' },
+      LINHA_2,
+      NULO,
+      { titulo: 'ACME', resumo: 'Inclusão: 01-02-2026 | Valor: R$\u00a07,00' },
+    ]);
+    expect(todos.linhas.map((l) => l.classe.includes('pedido-danificado'))).toEqual([false, true, true, false]);
+
+    s.ls.salvarSS('cliente', { CODIGO: 42, NOME_RAZAOSOCIAL: 'ACME' });
+    const doCliente = new PedidosCtrl(s);
+    await doCliente.open();
+    expect(linhas(doCliente.linhas)).toEqual([
+      { titulo: '01-02-2026 10:00:00', resumo: 'Itens: 1 | Valor Total: R$\u00a07,00' },
+      LINHA_2,
+      { titulo: '01-02-2026 10:00:00', resumo: 'Itens: 2 | Valor Total: R$\u00a020,00' },
+    ]);
+    // A search over every order still runs with the damaged records in the file.
+    todos.searchInput = 'acme';
+    await todos.pesquisar();
+    expect(todos.linhas.map((l) => l.CODIGO)).toEqual([2, 1, 3]);
+    todos.searchInput = '';
+    await todos.atualizarLista();
+
+    // A sound order still opens; the damaged one is offered for deletion and goes.
+    await todos.tocar(todos.linhas[0]!);
+    expect(s.nav.top.screen).toBe('EditarTabbPedido');
+    await doCliente.tocar(doCliente.linhas[1]!);
+    expect(alertas.slice(-2)).toEqual([
+      'Pedido danificado 2 (a linha 1 está vazia): ele não pode ser aberto nem enviado. Excluir este pedido do aparelho?',
+      'Pedido danificado excluído.',
+    ]);
+    // Both lists and the summary follow the write.
+    expect(linhas(todos.linhas)).toEqual([{ titulo: 'ACME', resumo: 'Inclusão: 01-02-2026 | Valor: R$\u00a020,00' }, NULO, expect.anything()]);
+    expect(doCliente.linhas.map((l) => l.CODIGO)).toEqual([3, 1]);
+    await todos.tocar(todos.linhas[1]!);
+    expect(s.resumo.estado).toMatchObject({ naoEnviados: 1, danificados: 0 });
+    expect(await s.dados.getPedidos()).toEqual([ARQUIVO[0], ARQUIVO[2]]);
+  });
+});

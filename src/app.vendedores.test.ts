@@ -47,26 +47,19 @@ async function app(pedidos: Pedido[], logado: Vendedor | null) {
 }
 
 describe("the unsent counts are the logged-in seller's, the others' are named by seller", () => {
-  // Seller 7: orders 1 (10) and 3 (30); seller 12: orders 2 (20) and 5 (50, sent); the text "12"
-  // is not seller 12 (a code compares by value and type, as the records store it).
+  // Seller 7: orders 1 (10) and 3 (30); seller 12: orders 2 (20) and 5 (50, sent); seller 9: order 6.
+  // Order 4 names its seller as the text "12": no record this app writes, so it is a damaged order,
+  // counted apart, and neither seller 12's nor another seller's waiting order.
   const arquivo = [ped(1, 7, 10), ped(2, 12, 20), ped(3, 7, 30), ped(4, '12', 40), ped(5, 12, 50, true), ped(6, 9, 60)];
 
   it.each<[string, unknown, number, number, string[]]>([
-    ['seller 12', 12, 1, 20, [
-      '2 pedidos de outro vendedor (7) aguardam o login dele',
-      '1 pedido de outro vendedor (12) aguarda o login dele',
-      '1 pedido de outro vendedor (9) aguarda o login dele',
-    ]],
-    ['seller 7', 7, 2, 40, ['2 pedidos de outro vendedor (12) aguardam o login dele', '1 pedido de outro vendedor (9) aguarda o login dele']],
+    ['seller 12', 12, 1, 20, ['2 pedidos de outro vendedor (7) aguardam o login dele', '1 pedido de outro vendedor (9) aguarda o login dele']],
+    ['seller 7', 7, 2, 40, ['1 pedido de outro vendedor (12) aguarda o login dele', '1 pedido de outro vendedor (9) aguarda o login dele']],
     // A code stored as text in the seller record counts as its whole number, as a new order stores it.
-    ['seller "12" in the record', '12', 1, 20, [
-      '2 pedidos de outro vendedor (7) aguardam o login dele',
-      '1 pedido de outro vendedor (12) aguarda o login dele',
-      '1 pedido de outro vendedor (9) aguarda o login dele',
-    ]],
+    ['seller "12" in the record', '12', 1, 20, ['2 pedidos de outro vendedor (7) aguardam o login dele', '1 pedido de outro vendedor (9) aguarda o login dele']],
   ])('%s', async (_caso, codigo, naoEnviados, valor, outros) => {
     const { s, badge, menu } = await app(arquivo, vendedor(codigo));
-    expect(s.resumo.estado).toMatchObject({ naoEnviados, valor });
+    expect(s.resumo.estado).toMatchObject({ naoEnviados, valor, danificados: 1 });
     expect(badge()).toBe(String(naoEnviados));
     const linhas = linhasDoResumo(s.resumo.estado, 0);
     expect(linhas[0]?.texto).toBe(naoEnviados === 1 ? '1 pedido não enviado — R$\u00a020,00' : '2 pedidos não enviados — R$\u00a040,00');
@@ -76,10 +69,10 @@ describe("the unsent counts are the logged-in seller's, the others' are named by
 
   it('with nobody logged in, every unsent order counts as before and no seller is named', async () => {
     const { s, badge, menu } = await app(arquivo, null);
-    expect(s.resumo.estado).toMatchObject({ naoEnviados: 5, valor: 160, outros: [] });
-    expect(badge()).toBe('5');
+    expect(s.resumo.estado).toMatchObject({ naoEnviados: 4, valor: 120, outros: [], danificados: 1 });
+    expect(badge()).toBe('4');
     expect(menu.outrosVendedores).toEqual([]);
-    expect(contarPendentes(arquivo)).toEqual({ naoEnviados: 5, valor: 160, outros: [] });
+    expect(contarPendentes(arquivo)).toEqual({ naoEnviados: 4, valor: 120, outros: [], danificados: 1 });
   });
 
   it('counts anew at a login, before any order is written', async () => {

@@ -38,6 +38,11 @@ test('the write of a restore refused: nothing lost, nothing doubled, and the res
   expect(await pedidosNoAparelho(page)).toEqual(NO_APARELHO);
 
   await entrada.setInputFiles(COPIA);
-  await closeAlert(page, '2 pedidos restaurados, 1 já estava no aparelho.');
+  await closeAlert(
+    page,
+    '2 pedidos restaurados, 1 já estava no aparelho. Atenção: esta cópia não diz quando foi feita, e nela o pedido 200 consta ' +
+      'como não enviado. Se ele já foi enviado de outro aparelho depois disso, apague-o aqui antes de enviar os dados, ou fale ' +
+      'com o escritório.',
+  );
   expect(await pedidosNoAparelho(page)).toEqual([...NO_APARELHO, DA_COPIA[1], DA_COPIA[2]]);
 });

@@ -23,7 +23,8 @@ for (const [caso, falha] of falhas) {
   test(`the endpoint directory ${caso}: "Entrar" and "Enviar Dados" say the server could not be reached, then work`, async ({ page }, info) => {
     await openApp(page);
     await configurarFtp(page);
-    const codigo = 20_000_000 + Math.floor(Math.random() * 70_000_000) * 2 + (info.project.name === 'phone' ? 0 : 1);
+    // Within the order codes the editors draw (1 to 99,999,999), one parity per project.
+    const codigo = 20_000_000 + Math.floor(Math.random() * 35_000_000) * 2 + (info.project.name === 'phone' ? 0 : 1);
     await semearAparelho(page, { 'PedidosDB.json': [pedidoDeTeste(codigo)] });
     await page.route(DIRETORIO, falha);
 

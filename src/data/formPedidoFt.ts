@@ -238,7 +238,7 @@ export class formPedidoFt {
   }
 
   async getPedidosUnico(codigo: unknown): Promise<Pedido | null> {
-    return ultimo(await this.getPedidos(), (p) => p.CODIGOPEDIDO === codigo);
+    return ultimo(await this.getPedidos(), (p) => p?.CODIGOPEDIDO === codigo);
   }
 
   /** The last customer whose whole-number CODIGO equals the code. */

@@ -67,7 +67,7 @@ export class pesquisarFT {
     return this.dados.lerPedidosNaFila((lidos) => {
       this.globais.setPedidos(lidos);
       const selecao = selecionarPedidos(this.globais.getPedidos(), texto);
-      selecao.sort((a, b) => compararValores(a.CODIGOPEDIDO, b.CODIGOPEDIDO));
+      selecao.sort((a, b) => compararValores(a?.CODIGOPEDIDO, b?.CODIGOPEDIDO));
       return selecao.reverse();
     });
   }
@@ -98,6 +98,6 @@ export function selecionarPedidos(pedidos: readonly Pedido[], texto: string): Pe
   if (texto === '') return pedidos.slice();
   const alvo = texto.toUpperCase();
   return pedidos.filter(
-    (p) => textoDe(p.NOMECLIENTE).toUpperCase().includes(alvo) || textoDe(p.INCLUSAO).toUpperCase().includes(alvo),
+    (p) => textoDe(p?.NOMECLIENTE).toUpperCase().includes(alvo) || textoDe(p?.INCLUSAO).toUpperCase().includes(alvo),
   );
 }

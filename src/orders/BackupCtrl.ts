@@ -3,9 +3,9 @@ import type { Services } from '../shell/services';
 import {
   CopiaRecusada,
   lerCopia,
-  MSG_NAO_E_COPIA,
   MSG_RESTAURACAO_NAO_GRAVADA,
   MSG_SEM_PEDIDOS,
+  msgCopiaGrande,
   msgRestauracao,
   nomeDaCopia,
   restaurarPedidos,
@@ -47,7 +47,7 @@ export class BackupCtrl {
   private async contar(): Promise<void> {
     const pedidos = (await this.s.dados.getPedidos()) ?? [];
     this.total = pedidos.length;
-    this.naoEnviados = pedidos.filter((p) => p.ENVIADO === false).length;
+    this.naoEnviados = pedidos.filter((p) => p?.ENVIADO === false).length;
   }
 
   /** The copy of every stored order, read after the order-file updates queued before it; null when there are none. */
@@ -70,16 +70,19 @@ export class BackupCtrl {
     }
   }
 
-  /** Restores the orders of a chosen copy; a file that is not a copy of this seller's is refused and nothing is written. */
+  /**
+   * Restores the sound orders of a chosen copy and names the damaged ones left out; a file that is
+   * not a copy of this seller's is refused and nothing is written.
+   */
   async restaurar(arquivo: ArquivoEscolhido): Promise<void> {
     this.s.busy.show();
     let msg: string;
     try {
-      if (arquivo.size > TAMANHO_MAXIMO_COPIA) throw new CopiaRecusada(MSG_NAO_E_COPIA);
-      const pedidos = lerCopia(await arquivo.text(), vendedorLogado(this.s.lsbd));
-      const r = await restaurarPedidos(this.s.dados, pedidos);
+      if (arquivo.size > TAMANHO_MAXIMO_COPIA) throw new CopiaRecusada(msgCopiaGrande(arquivo.size));
+      const copia = lerCopia(await arquivo.text(), vendedorLogado(this.s.lsbd));
+      const r = await restaurarPedidos(this.s.dados, copia.pedidos);
       // A refused write has shown the store's own message; this one says what it means for the orders.
-      msg = r ? msgRestauracao(r) : MSG_RESTAURACAO_NAO_GRAVADA;
+      msg = r ? msgRestauracao(r, copia, this.s.platform.clock.now()) : MSG_RESTAURACAO_NAO_GRAVADA;
       if (r) await this.contar();
     } catch (e) {
       if (!(e instanceof CopiaRecusada)) throw e;

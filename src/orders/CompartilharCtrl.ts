@@ -95,7 +95,7 @@ export class CompartilharCtrl {
     if (codigo === null) return;
     if (m.tipo === 'gravados') {
       // The written list is the order file now; the last record of the code is the order, as a read finds it.
-      const pedido = [...m.pedidos].reverse().find((p) => p.CODIGOPEDIDO === codigo) ?? null;
+      const pedido = [...m.pedidos].reverse().find((p) => p?.CODIGOPEDIDO === codigo) ?? null;
       void this.preparo(codigo, () => (pedido ? resumoDe(this.s, pedido) : Promise.resolve(null)));
     } else {
       // A download may have renamed the term, form or table.

@@ -291,7 +291,7 @@ export class EditarPedidoCtrl extends EditorDePedido {
     const codigo = this.codigopedido;
     const campos = this.campos();
     return this.escrever((pedidos) => {
-      const atual = pedidos.find((p) => p.CODIGOPEDIDO === codigo);
+      const atual = pedidos.find((p) => p?.CODIGOPEDIDO === codigo);
       if (!atual) throw new PedidoRecusado(MSG_EXCLUIDO);
       if (atual.ENVIADO !== false) throw new PedidoRecusado(MSG_PEDIDO_ENVIADO);
       Object.assign(atual, campos);
@@ -308,8 +308,8 @@ export class EditarPedidoCtrl extends EditorDePedido {
     const botao = await this.s.platform.confirm.confirm(MSG_EXCLUIR, TITULO_EXCLUIR, [...BOTOES_EXCLUIR]);
     if (botao !== 1) return false;
     return this.umaEscrita((pedidos) => {
-      if (pedidos.some((p) => p.CODIGOPEDIDO === codigo && p.ENVIADO !== false)) throw new PedidoRecusado(MSG_PEDIDO_ENVIADO);
-      return pedidos.filter((p) => p.CODIGOPEDIDO !== codigo);
+      if (pedidos.some((p) => p?.CODIGOPEDIDO === codigo && p.ENVIADO !== false)) throw new PedidoRecusado(MSG_PEDIDO_ENVIADO);
+      return pedidos.filter((p) => p?.CODIGOPEDIDO !== codigo);
     }, MSG_EXCLUIDO_SUCESSO);
   }
 

@@ -399,7 +399,7 @@ export class FormCtrl extends EditorDePedido {
     let ok: boolean;
     try {
       ok = await this.s.dados.atualizarPedidos((pedidos) => {
-        const atual = pedidos.find((p) => p.CODIGOPEDIDO === codigo);
+        const atual = pedidos.find((p) => p?.CODIGOPEDIDO === codigo);
         if (!atual) {
           pedidos.push(registro);
           return;

@@ -101,7 +101,6 @@ describe('the orders of the chosen customer', () => {
       [['2.675', '0.005', '0.32'], '3'],
       [['0.1', '0.7'], '0.8'],
       [['0.0000001', '0.0000002'], '0.0000003'],
-      [['1.5', '2', 'abc'], '3.5'],
       [[], '0'],
     ];
     const { ctrl } = await aberto(
@@ -122,12 +121,6 @@ describe('the orders of the chosen customer', () => {
     expect([ctrl.pedidos, b.dialogos]).toEqual([[], []]);
   });
 
-  it('shows the text of a fault met while building the list', async () => {
-    const { b, ctrl } = await aberto([pedidoGuardado({ PRODUTOS: [null as never] })]);
-    expect(ctrl.pedidos).toEqual([]);
-    expect(b.dialogos).toHaveLength(1);
-    expect(b.dialogos[0]?.kind).toBe('message');
-  });
 
   it('the search keeps the customer\'s orders whose time stamp or customer name holds the text; empty shows all', async () => {
     const { ctrl } = await aberto([

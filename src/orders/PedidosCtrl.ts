@@ -7,7 +7,8 @@ import { valorInteiro } from '../data/valores';
 import { formatarReais } from '../shell/amount';
 import { faixaDoPedido } from '../shell/orderStripe';
 import type { Services } from '../shell/services';
-import { marcaDoVendedor, type LinhaDaLista } from './linhaDaLista';
+import { CLASSE_DANIFICADO, marcaDoVendedor, type LinhaDaLista } from './linhaDaLista';
+import { danificado, excluirDanificado, resumoDanificado, tituloDanificado, type Danificado } from './pedidoDanificado';
 import { textoDecimal } from './numeros';
 import { compararNumeros, ordenar } from './ordenacao';
 import { calculaValorTotal } from './totals';
@@ -25,11 +26,15 @@ export interface EntradaPedido {
   TOTAL: number;
   ENVIADO: boolean;
   CODVENDEDOR: unknown;
+  /** Set for a stored record that is no order this app writes. */
+  danificado?: Danificado;
 }
 
 export type CampoPedidos = 'CODIGO' | 'TOTAL';
 
 export function entradaPedido(p: Pedido): EntradaPedido {
+  const d = danificado(p);
+  if (d) return { CODIGO: d.codigo ?? NaN, INCLUSAO: '', ITENS: 0, TOTAL: NaN, ENVIADO: p?.ENVIADO === true, CODVENDEDOR: (p as { CODVENDEDOR?: unknown } | null)?.CODVENDEDOR, danificado: d };
   return {
     CODIGO: p.CODIGOPEDIDO,
     INCLUSAO: p.INCLUSAO,
@@ -103,7 +108,7 @@ export class PedidosCtrl {
 
   private mostrar(lidos: readonly Pedido[] | null, texto: string): void {
     const codigo = valorInteiro(this.cliente?.CODIGO);
-    this.doCliente = (lidos ?? []).filter((p) => valorInteiro(p.CODIGOCLIENTE) === codigo);
+    this.doCliente = (lidos ?? []).filter((p) => valorInteiro(p?.CODIGOCLIENTE) === codigo);
     this.filtro = texto;
     this.pedidos = selecionarPedidos(this.doCliente, texto).map(entradaPedido);
   }
@@ -148,13 +153,29 @@ export class PedidosCtrl {
   /** The rows shown: the first 19 characters of INCLUSAO, then "Itens: " and " | Valor Total: ". */
   get linhas(): LinhaDaLista[] {
     const logado = codVendedorDe(this.s.ls.buscaLS<Vendedor>(CHAVE_LOGADO));
-    return this.visiveis.map((e) => ({
-      CODIGO: e.CODIGO,
-      titulo: dataDaEntrada(e),
-      resumo: `Itens: ${Number.isFinite(e.ITENS) ? textoDecimal(e.ITENS) : String(e.ITENS)} | Valor Total: ${formatarReais(e.TOTAL)}`,
-      classe: faixaDoPedido(e.ENVIADO).classe,
-      vendedor: marcaDoVendedor(e.CODVENDEDOR, logado),
-    }));
+    return this.visiveis.map((e) =>
+      e.danificado
+        ? {
+            CODIGO: e.CODIGO,
+            titulo: tituloDanificado(e.danificado),
+            resumo: resumoDanificado(e.danificado),
+            classe: `${faixaDoPedido(e.ENVIADO).classe} ${CLASSE_DANIFICADO}`,
+            danificado: e.danificado,
+            vendedor: marcaDoVendedor(e.CODVENDEDOR, logado),
+          }
+        : {
+            CODIGO: e.CODIGO,
+            titulo: dataDaEntrada(e),
+            resumo: `Itens: ${Number.isFinite(e.ITENS) ? textoDecimal(e.ITENS) : String(e.ITENS)} | Valor Total: ${formatarReais(e.TOTAL)}`,
+            classe: faixaDoPedido(e.ENVIADO).classe,
+            vendedor: marcaDoVendedor(e.CODVENDEDOR, logado),
+          },
+    );
+  }
+
+  /** A tap on a row: a damaged record is offered for deletion, any other order opens. */
+  tocar(linha: LinhaDaLista): Promise<unknown> {
+    return linha.danificado ? excluirDanificado(this.s, linha.danificado) : this.chamaEditar(linha.CODIGO);
   }
 
   /** Opens the tapped order; a tap while an order is being looked up (a double tap) opens nothing more. */

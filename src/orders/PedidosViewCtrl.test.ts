@@ -50,9 +50,9 @@ describe('the list of all orders', () => {
     expect(ctrl.visiveis.map((e) => e.CODIGO)).toEqual(codigos);
   });
 
-  it('an entry: the code as a whole number, the date part, and the same amount as on the customer\'s list', () => {
+  it('an entry: the code, the date part, and the same amount as on the customer\'s list', () => {
     const p = pedidoGuardado({
-      CODIGOPEDIDO: '77' as never,
+      CODIGOPEDIDO: 77,
       PRODUTOS: [linha({ PRECO: 10, QUANTIDADE: '3', DESCONTOREAL: 3 })],
       DESCONTOGERAL: 3,
     });

@@ -8,7 +8,8 @@ import { compararSemCaixa } from '../shell/listWindow';
 import { formatarReais } from '../shell/amount';
 import { faixaDoPedido } from '../shell/orderStripe';
 import type { Services } from '../shell/services';
-import { marcaDoVendedor, type LinhaDaLista } from './linhaDaLista';
+import { CLASSE_DANIFICADO, marcaDoVendedor, type LinhaDaLista } from './linhaDaLista';
+import { danificado, excluirDanificado, resumoDanificado, tituloDanificado, type Danificado } from './pedidoDanificado';
 import { compararNumeros, ordenar } from './ordenacao';
 import { calculaValorTotal } from './totals';
 import { abrirPedido, linhasDe, MSG_EXCLUIDO } from './verPedido';
@@ -25,6 +26,8 @@ export interface EntradaPedidoView {
   ENVIADO: boolean;
   VALOR: number;
   CODVENDEDOR: unknown;
+  /** Set for a stored record that is no order this app writes. */
+  danificado?: Danificado;
 }
 
 export type CampoPedidosView = 'CODIGO' | 'NOME' | 'ENVIADO';
@@ -34,6 +37,8 @@ export const JANELA_PESQUISA = 20000;
 export const PASSO_CARREGAR_MAIS = 20;
 
 export function entradaPedidoView(p: Pedido): EntradaPedidoView {
+  const d = danificado(p);
+  if (d) return { CODIGO: d.codigo ?? NaN, NOME: tituloDanificado(d), DATA: '', ENVIADO: p?.ENVIADO === true, VALOR: 0, CODVENDEDOR: (p as { CODVENDEDOR?: unknown } | null)?.CODVENDEDOR, danificado: d };
   return {
     CODIGO: valorInteiro(p.CODIGOPEDIDO),
     NOME: p.NOMECLIENTE,
@@ -51,8 +56,8 @@ export function inclusaoDaEntrada(e: Pick<EntradaPedidoView, 'DATA'>): string {
 
 /** The list of a refresh: the sent orders, then the unsent ones, each in file order. */
 function todosOsPedidos(pedidos: readonly Pedido[]): Pedido[] {
-  const enviados = pedidos.filter((p) => p.ENVIADO === true);
-  const naoEnviados = pedidos.filter((p) => p.ENVIADO !== true);
+  const enviados = pedidos.filter((p) => p?.ENVIADO === true);
+  const naoEnviados = pedidos.filter((p) => p?.ENVIADO !== true);
   return [...enviados, ...naoEnviados];
 }
 
@@ -161,13 +166,22 @@ export class PedidosViewCtrl {
   /** The rows shown: the customer's name, then the date of INCLUSAO and " | Valor: ". */
   get linhas(): LinhaDaLista[] {
     const logado = codVendedorDe(this.s.ls?.buscaLS<Vendedor>(CHAVE_LOGADO));
-    return this.visiveis.map((e) => ({
-      CODIGO: e.CODIGO,
-      titulo: e.NOME,
-      resumo: `${inclusaoDaEntrada(e)} | Valor: ${formatarReais(e.VALOR)}`,
-      classe: faixaDoPedido(e.ENVIADO).classe,
-      vendedor: marcaDoVendedor(e.CODVENDEDOR, logado),
-    }));
+    return this.visiveis.map((e) =>
+      e.danificado
+        ? { CODIGO: e.CODIGO, titulo: e.NOME, resumo: resumoDanificado(e.danificado), classe: `${faixaDoPedido(e.ENVIADO).classe} ${CLASSE_DANIFICADO}`, danificado: e.danificado, vendedor: marcaDoVendedor(e.CODVENDEDOR, logado) }
+        : {
+            CODIGO: e.CODIGO,
+            titulo: e.NOME,
+            resumo: `${inclusaoDaEntrada(e)} | Valor: ${formatarReais(e.VALOR)}`,
+            classe: faixaDoPedido(e.ENVIADO).classe,
+            vendedor: marcaDoVendedor(e.CODVENDEDOR, logado),
+          },
+    );
+  }
+
+  /** A tap on a row: a damaged record is offered for deletion, any other order opens. */
+  tocar(linha: LinhaDaLista): Promise<unknown> {
+    return linha.danificado ? excluirDanificado(this.s, linha.danificado) : this.chamaEditar(linha.CODIGO);
   }
 
   /** Opens the tapped order; a tap while an order is being looked up (a double tap) opens nothing more. */

@@ -88,9 +88,23 @@ export function reaisAcimaDe(reais: number, bruto: number, limite: number): bool
   return centavos(reais) > centavos((bruto * limite) / 100);
 }
 
-/** Gross value of a line: PRECO × QUANTIDADE. A field that holds no number counts as 0. */
+/** Gross value of a line: PRECO × QUANTIDADE. A field that holds no number counts as 0, and so does a line that is no record. */
 export function valorBruto(item: ItemCalculo): number {
+  if (!linhaLegivel(item)) return 0;
   return numeroOuZero(item.PRECO) * quantidadeDe(item);
+}
+
+/**
+ * Whether a line is a record at all. A damaged stored order may hold `null` or a text among its
+ * lines: the sums count such a line as 0 rather than fail for the whole list they are part of.
+ */
+function linhaLegivel(item: unknown): item is ItemCalculo {
+  return item !== null && typeof item === 'object';
+}
+
+/** DESCONTOREAL of a line as the sums read it: 0 when it holds no number or the line is no record. */
+function descontoDe(item: ItemCalculo): number {
+  return linhaLegivel(item) ? numeroOuZero(item.DESCONTOREAL) : 0;
 }
 
 /**
@@ -128,7 +142,7 @@ export function valorSemDesconto(itens: readonly ItemCalculo[]): number {
 /** The order total: the sum of PRECO × QUANTIDADE − DESCONTOREAL over the lines, not rounded; 0 for none. */
 export function calculaValorTotal(itens: readonly ItemCalculo[]): number {
   let t = 0;
-  for (const i of itens) t += valorBruto(i) - numeroOuZero(i.DESCONTOREAL);
+  for (const i of itens) t += valorBruto(i) - descontoDe(i);
   return t;
 }
 
@@ -139,7 +153,7 @@ export function calculaValorTotal(itens: readonly ItemCalculo[]): number {
  */
 export function verificaDesconto(itens: readonly ItemCalculo[]): MoedaPorcentagem {
   let s = 0;
-  for (const i of itens) s += numeroOuZero(i.DESCONTOREAL);
+  for (const i of itens) s += descontoDe(i);
   const g = valorSemDesconto(itens);
   // Discounts kept through a repricing to price 0 would give S ÷ 0 = Infinity; no percentage exists then.
   const porcentagem = g === 0 ? NaN : arredonda2((s / g) * 100);

@@ -17,9 +17,15 @@ export function itensDoPedido(pedido: Pick<Pedido, 'PRODUTOS'>): number {
   return somaDasQuantidades(linhasDe(pedido));
 }
 
-/** The order's lines; none when the record holds no list. */
+/** The order's lines; none when the record holds no list, and none of its entries that are no record. */
 export function linhasDe(pedido: Pick<Pedido, 'PRODUTOS'>): Pedido['PRODUTOS'] {
-  return Array.isArray(pedido.PRODUTOS) ? pedido.PRODUTOS : [];
+  const linhas: unknown = pedido?.PRODUTOS;
+  if (!Array.isArray(linhas)) return [];
+  return linhas.every(registroDeLinha) ? (linhas as Pedido['PRODUTOS']) : (linhas.filter(registroDeLinha) as Pedido['PRODUTOS']);
+}
+
+function registroDeLinha(l: unknown): boolean {
+  return l !== null && typeof l === 'object' && !Array.isArray(l);
 }
 
 

@@ -24,6 +24,11 @@ export type PedidoGuardado = Record<string, unknown> & { ENVIADO?: unknown; CODI
 export interface EscolhaDoEnvio {
   vai(pedido: PedidoGuardado): boolean;
   semPedidos(ficam: PedidoGuardado[]): string;
+  /**
+   * Of the orders it takes, the ones the upload may carry; it tells the user of those it holds back
+   * before it settles.
+   */
+  separar?(vao: PedidoGuardado[]): Promise<PedidoGuardado[]>;
 }
 
 /** The end of an upload: its outcome and the orders it carried, as sent; null when the file was empty. */
@@ -77,10 +82,12 @@ export class ConnectDB {
     const pendentes = Array.isArray(v)
       ? (v as unknown[]).filter((p): p is PedidoGuardado => !!p && typeof p === 'object' && (p as PedidoGuardado).ENVIADO === false)
       : [];
-    const vao = escolha ? pendentes.filter((p) => escolha.vai(p)) : pendentes;
+    let vao = escolha ? pendentes.filter((p) => escolha.vai(p)) : pendentes;
+    if (escolha?.separar && vao.length > 0) vao = await escolha.separar(vao);
     if (vao.length === 0) {
-      // The back office refuses an upload of no order: none is sent, and the ones left are named.
-      await this.deps.messages.alert(escolha && pendentes.length > 0 ? escolha.semPedidos(pendentes) : MSG_SEM_PEDIDOS);
+      // The back office refuses an upload of no order: none is sent, and another seller's waiting are named.
+      const outros = escolha ? pendentes.filter((p) => !escolha.vai(p)) : [];
+      await this.deps.messages.alert(escolha && outros.length > 0 ? escolha.semPedidos(outros) : MSG_SEM_PEDIDOS);
       return false;
     }
     return vao;

@@ -140,7 +140,7 @@ export class EnviarCtrl implements EnviarDados {
   private marcar(enviados: readonly PedidoGuardado[]): Promise<boolean> {
     const comoEnviados = new Map(enviados.map((p) => [p.CODIGOPEDIDO, conteudo(p)]));
     return this.dados.atualizarPedidos((lista) => {
-      for (const p of lista) if (p.ENVIADO === false && comoEnviados.get(p.CODIGOPEDIDO) === conteudo(p)) p.ENVIADO = true;
+      for (const p of lista) if (p?.ENVIADO === false && comoEnviados.get(p.CODIGOPEDIDO) === conteudo(p)) p.ENVIADO = true;
     });
   }
 }

@@ -2,7 +2,9 @@ import type { AvisoPedidos } from '../data/avisoPedidos';
 import { chaveEmpresa, vendedorLogado } from '../data/dataSets';
 import type { Busy } from '../shell/busy';
 import { agruparPorVendedor, codVendedorDe, deOutroVendedor, textoPendentesDeOutro } from '../data/vendedores';
-import { ConnectDB, MSG_SEM_PEDIDOS, type EscolhaDoEnvio, type UploadFeito } from '../storage/ConnectDB';
+import { ConnectDB, MSG_SEM_PEDIDOS, type EscolhaDoEnvio, type PedidoGuardado, type UploadFeito } from '../storage/ConnectDB';
+import { danificado, msgRetidosNoEnvio } from '../orders/pedidoDanificado';
+import { defeitoDoPedido } from '../orders/orderRecord';
 import type { StorageDeps } from '../storage/FileSystemDB';
 import type { LocalStorageBD } from '../storage/LocalStorageBD';
 import type { Dialogs } from '../shell/dialogs';
@@ -56,6 +58,14 @@ export class EnviarDadosFt {
     }
     const diretorio = await new MongoLab(storage, this.d.busy, this.d.settings).getMongoLab();
     if (!diretorio) return undefined;
-    return new ConnectDB(storage).uploadDados(ftp, codigo, chave, diretorio.PhpUpload, escolhaDoVendedor(codVendedorDe(vendedor)));
+    const escolha = { ...escolhaDoVendedor(codVendedorDe(vendedor)), separar: (p: PedidoGuardado[]) => this.semDanificados(p) };
+    return new ConnectDB(storage).uploadDados(ftp, codigo, chave, diretorio.PhpUpload, escolha);
+  }
+
+  /** A damaged order goes nowhere: the back office would read it as an order. The message names those held back. */
+  private async semDanificados(pendentes: PedidoGuardado[]): Promise<PedidoGuardado[]> {
+    const danificados = pendentes.map(danificado).filter((d) => d !== null);
+    if (danificados.length > 0) await this.d.dialogs.alert(msgRetidosNoEnvio(danificados));
+    return pendentes.filter((p) => defeitoDoPedido(p) === null);
   }
 }

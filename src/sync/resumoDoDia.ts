@@ -5,6 +5,7 @@ import type { LocalStorageBD } from '../storage/LocalStorageBD';
 import { vendedorLogado } from '../data/dataSets';
 import { agruparPorVendedor, codVendedorDe, deOutroVendedor, textoPendentesDeOutro, type PendentesDeOutro } from '../data/vendedores';
 import { calculaValorTotal } from '../orders/totals';
+import { defeitoDoPedido } from '../orders/orderRecord';
 import { linhasDe } from '../orders/verPedido';
 import { formatarReais } from '../shell/amount';
 
@@ -93,15 +94,22 @@ export interface Pendentes {
   valor: number;
   /** Unsent orders of other sellers, waiting for their login (none while nobody is logged in). */
   outros: PendentesDeOutro[];
+  /** Stored records that are no order this app writes: never sent, so not among the unsent. */
+  danificados: number;
 }
 
 /** The counts for the seller `codigo` (`codVendedorDe`); with nobody logged in every unsent order counts. */
 export function contarPendentes(pedidos: readonly Pedido[], codigo = NaN): Pendentes {
   let naoEnviados = 0;
   let valor = 0;
+  let danificados = 0;
   const deOutros: Pedido[] = [];
   for (const p of pedidos) {
-    if (!p || typeof p !== 'object' || p.ENVIADO !== false) continue;
+    if (defeitoDoPedido(p) !== null) {
+      danificados++;
+      continue;
+    }
+    if (p.ENVIADO !== false) continue;
     if (deOutroVendedor(p, codigo)) {
       deOutros.push(p);
       continue;
@@ -110,7 +118,7 @@ export function contarPendentes(pedidos: readonly Pedido[], codigo = NaN): Pende
     const total = calculaValorTotal(linhasDe(p));
     if (Number.isFinite(total)) valor += total;
   }
-  return { naoEnviados, valor, outros: agruparPorVendedor(deOutros) };
+  return { naoEnviados, valor, outros: agruparPorVendedor(deOutros), danificados };
 }
 
 /** What the menu badge and the home summary show. */
@@ -137,7 +145,7 @@ export class ResumoDoDia {
   ) {}
 
   static vazio(): EstadoResumo {
-    return { carregado: false, ilegivel: false, naoEnviados: 0, valor: 0, outros: [], ultimoEnvio: null, ultimoDownload: null, downloadIncompleto: null, downloadInterrompido: null };
+    return { carregado: false, ilegivel: false, naoEnviados: 0, valor: 0, outros: [], danificados: 0, ultimoEnvio: null, ultimoDownload: null, downloadIncompleto: null, downloadInterrompido: null };
   }
 
   /** Starts following; settles once the order file has been read. */
@@ -149,7 +157,7 @@ export class ResumoDoDia {
     return this.d.dados.lerEstadoDosPedidosNaFila((lido) => {
       if (lido === 'ilegivel') {
         this.lidos = null;
-        Object.assign(this.estado, { ilegivel: true, naoEnviados: 0, valor: 0, outros: [] });
+        Object.assign(this.estado, { ilegivel: true, naoEnviados: 0, valor: 0, outros: [], danificados: 0 });
       }
       else this.contar(lido.pedidos);
       this.estado.carregado = true;
@@ -191,6 +199,13 @@ export const MSG_NENHUM_PENDENTE = 'Nenhum pedido a enviar.';
 export const MSG_SEM_DOWNLOAD = 'Nenhum download de dados neste aparelho.';
 export const MSG_DADOS_ANTIGOS = 'Atenção: os dados têm mais de um dia. Baixe os dados novamente.';
 
+/** The home's warning of damaged stored orders, which no upload sends. */
+export function msgDanificadosResumo(n: number): string {
+  return n === 1
+    ? '1 pedido danificado não será enviado: veja-o em Pedidos.'
+    : `${n} pedidos danificados não serão enviados: veja-os em Pedidos.`;
+}
+
 /** One line of the home summary; `aviso` lines call for the salesperson's attention. */
 export interface LinhaResumo {
   texto: string;
@@ -207,6 +222,7 @@ export function linhasDoResumo(e: EstadoResumo, agora: number): LinhaResumo[] {
     linhas.push({ texto: `${e.naoEnviados} ${nome} — ${formatarReais(e.valor)}`, aviso: false });
   }
   if (!e.ilegivel) for (const g of e.outros) linhas.push({ texto: textoPendentesDeOutro(g), aviso: true });
+  if (!e.ilegivel && e.danificados > 0) linhas.push({ texto: msgDanificadosResumo(e.danificados), aviso: true });
   linhas.push({ texto: `Último envio: ${e.ultimoEnvio === null ? 'nenhum' : dataHora(e.ultimoEnvio)}`, aviso: false });
   if (e.ultimoDownload === null) linhas.push({ texto: MSG_SEM_DOWNLOAD, aviso: true });
   else {
