@@ -40,7 +40,8 @@ function pasta(page: Page, nome: string): Promise<Pasta> {
     const f = services.platform.files;
     const out = { fotos: 0, vazias: [], trocas: [] };
     let entradas;
-    try { entradas = await f.list('Orvel/${nome}'); } catch { return out; }
+    // A folder not made yet holds nothing; any other refusal is a fault of the run.
+    try { entradas = await f.list('Orvel/${nome}'); } catch (e) { if (e?.record?.code === 'ENOENT') return out; throw e; }
     for (const e of entradas) {
       if (e.kind !== 'file') continue;
       if (/\\.crswap$/.test(e.name)) out.trocas.push(e.name);
