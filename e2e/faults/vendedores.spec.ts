@@ -134,6 +134,8 @@ test('an order typed by seller 7 is not stored once another tab has logged in as
     await outra.bringToFront();
     await logar(outra, '1002', 'maria>ç1');
     await page.bringToFront();
+    // The first tab hears of the other's download.
+    await closeAlert(page, 'Os dados foram baixados de novo em outra aba do aplicativo. As telas mostram os dados novos ao serem abertas outra vez.');
 
     await editor.getByRole('button', { name: 'Salvar pedido' }).click();
     await closeAlert(
