@@ -43,7 +43,7 @@ test('20 saves in each of two tabs at the same moment: all 40 acknowledged, 40 o
     withServices<boolean[]>(
       p,
       `return Promise.all(Array.from({ length: 20 }, (_, i) =>
-         services.dados.atualizarPedidos((l) => [...l, { CODIGOPEDIDO: ${base} + i, ENVIADO: false }])));`,
+         services.dados.atualizarPedidos((l) => [...l, { ...${JSON.stringify(pedidoDeTeste(0))}, CODIGOPEDIDO: ${base} + i }])));`,
     );
   const [a20, b20] = await Promise.all([salvar20(page, 1000), salvar20(b, 2000)]);
   expect([...a20, ...b20].filter((ok) => ok)).toHaveLength(40);
