@@ -86,8 +86,10 @@ export async function mudarQuantidade(page: Page, pedido: Locator, quantidade: s
 export async function closeAlert(page: Page, text: string): Promise<void> {
   const alert = page.locator('ion-alert');
   await expect(alert.getByText(text, { exact: true })).toBeVisible();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toBeHidden();
+  await alert.filter({ hasText: text }).getByRole('button', { name: 'OK' }).click();
+  // The next message may already be up (an upload says what it held back, then how it ended): it is
+  // this one that must have gone.
+  await expect(alert.getByText(text, { exact: true })).toBeHidden();
 }
 
 export async function configurarFtp(page: Page): Promise<void> {
