@@ -21,6 +21,14 @@ export class VariaveisGlobais {
   private pedidos: Pedido[] = [];
   private pedidosCarregados = false;
 
+  /** The data sets were replaced (here or in another tab): every record cache is read afresh on its next use. */
+  esquecerConjuntos(): void {
+    this.setProdutos([]);
+    this.setClientes([]);
+    this.precos.esvaziar();
+    this.receber.esvaziar();
+  }
+
   /** `ordem`: the description order worked out elsewhere, taken once proved (see `SortedCache.set`). */
   setProdutos(lista: readonly Produto[] | null | undefined, ordem?: Uint32Array | null): void {
     this.produtos.set(lista, ordem);

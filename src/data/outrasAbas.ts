@@ -40,10 +40,7 @@ export function seguirOutrasAbas(d: OutrasAbasDeps): () => void {
         })
         .catch(() => undefined);
     } else if (kind === AVISO_DADOS) {
-      d.globais.setProdutos([]);
-      d.globais.setClientes([]);
-      d.globais.precos.esvaziar();
-      d.globais.receber.esvaziar();
+      d.globais.esquecerConjuntos();
       d.aviso.avisar({ tipo: 'sincronizacao' });
       d.alertar(MSG_DADOS_OUTRA_ABA);
     }

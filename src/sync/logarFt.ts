@@ -350,10 +350,7 @@ export class logarFt {
         if (this.cancelamento === cancelamento) this.cancelamento = null;
         // Whatever was replaced is read afresh by the next search or price, however the sequence ended.
         if (substituiu) {
-          this.d.globais.setProdutos([]);
-          this.d.globais.setClientes([]);
-          this.d.globais.precos.esvaziar();
-          this.d.globais.receber.esvaziar();
+          this.d.globais.esquecerConjuntos();
           storage.platform.tabs.post(AVISO_DADOS);
         }
         // The data's time only when every set was replaced; a partial download is told as such.
