@@ -637,6 +637,28 @@ describe('the draft file', () => {
     expect((noArquivo(b) as { observacao: string }).observacao).toBe('ab');
   });
 
+  it('a change the key-value store refuses takes the older journal away, so the newer file is what comes back', async () => {
+    const b = await bancada();
+    const agenda = new Agenda();
+    const f = new ArquivoRascunho(b.s.deps, agenda);
+    const kv = b.s.deps.platform.prefs.persistent;
+    f.agendar(() => rascunho('a'));
+    const setItem = kv.setItem.bind(kv);
+    kv.setItem = (chave: string, valor: string) => {
+      if (chave === CHAVE_DIARIO_RASCUNHO) throw new DOMException('cheio', 'QuotaExceededError');
+      setItem(chave, valor);
+    };
+    try {
+      f.agendar(() => rascunho('ab'));
+      agenda.pendentes[0]!();
+      await expect.poll(() => (noArquivo(b) as { observacao: string } | null)?.observacao).toBe('ab');
+      expect(kv.getItem(CHAVE_DIARIO_RASCUNHO)).toBeNull();
+      expect(await f.ler()).toMatchObject({ rascunho: { observacao: 'ab' } });
+    } finally {
+      kv.setItem = setItem;
+    }
+  });
+
   it('a write in flight when the draft is removed never lands after the removal', async () => {
     const b = await bancada();
     const f = new ArquivoRascunho(b.s.deps, new Agenda());

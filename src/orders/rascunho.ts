@@ -249,6 +249,12 @@ export class ArquivoRascunho {
       if (rr) kv.setItem(CHAVE_DIARIO_RASCUNHO, JSON.stringify(rr));
       else kv.removeItem(CHAVE_DIARIO_RASCUNHO);
     } catch (e) {
+      // A journal left at an earlier change would be read before the newer file: it goes.
+      try {
+        kv.removeItem(CHAVE_DIARIO_RASCUNHO);
+      } catch {
+        // Nothing more to do: the file write follows as before.
+      }
       this.deps.platform.log.write(`### cópia do rascunho não gravada: ${e instanceof Error ? e.name : 'erro'}`);
     }
   }
