@@ -72,7 +72,7 @@ export default defineConfig({
       input: { index: 'index.html', main: 'main.html' },
       // Ionic's bundles declare side effects for every component module; without this the whole
       // component set (about 1 MB) would ship. The app imports the components it uses by name.
-      // src/shell/vue/ionicLater/ wraps the components only later screens use in the same way: a
+      // src/ui/vue/ionicLater/ wraps the components only later screens use in the same way: a
       // module there only defines components, so a screen loads just the ones it imports.
       treeshake: {
         moduleSideEffects: (id: string) => !/@ionic\/(core\/components|vue\/dist)|\/src\/shell\/vue\/ionicLater\//.test(id),

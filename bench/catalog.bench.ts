@@ -65,9 +65,9 @@ import { IonApp, IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/structure.css';
 import { createApp, h, nextTick, reactive, watch } from 'vue';
-import { createServices } from ${JSON.stringify(path.join(src, 'app.ts'))};
-import { NavStack } from ${JSON.stringify(path.join(src, 'shell/navigation.ts'))};
-import { SERVICES } from ${JSON.stringify(path.join(src, 'shell/vue/services.ts'))};
+import { createServices } from ${JSON.stringify(path.join(src, 'app/app.ts'))};
+import { NavStack } from ${JSON.stringify(path.join(src, 'ui/navigation.ts'))};
+import { SERVICES } from ${JSON.stringify(path.join(src, 'ui/vue/services.ts'))};
 import Screen from ${JSON.stringify(path.join(src, c.tela))};
 
 ${plataformaEmMemoria(src)}

@@ -52,11 +52,11 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
-import ${JSON.stringify(path.join(src, 'shell/vue/theme.css'))};
+import ${JSON.stringify(path.join(src, 'ui/vue/theme.css'))};
 import { createApp, h, reactive } from 'vue';
-import { createServices } from ${JSON.stringify(path.join(src, 'app.ts'))};
-import { NavStack } from ${JSON.stringify(path.join(src, 'shell/navigation.ts'))};
-import { SERVICES } from ${JSON.stringify(path.join(src, 'shell/vue/services.ts'))};
+import { createServices } from ${JSON.stringify(path.join(src, 'app/app.ts'))};
+import { NavStack } from ${JSON.stringify(path.join(src, 'ui/navigation.ts'))};
+import { SERVICES } from ${JSON.stringify(path.join(src, 'ui/vue/services.ts'))};
 import Detalhe from ${JSON.stringify(path.join(src, 'customers/DetalheClienteScreen.vue'))};
 import Extrato from ${JSON.stringify(path.join(src, 'customers/ReceberScreen.vue'))};
 

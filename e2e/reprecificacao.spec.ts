@@ -11,7 +11,7 @@
 import { devices, expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { gerarEmpresa, type SampleProduct } from '../backoffice/sampleData';
 import { arredondaPreco, taxaDoPrazo } from '../src/orders/pricing';
-import { formatarReais } from '../src/shell/amount';
+import { formatarReais } from '../src/ui/amount';
 import { closeAlert, configurarFtp, entrar, escolher, withServices } from './app';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './faults/harness';
 

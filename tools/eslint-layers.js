@@ -3,23 +3,30 @@
 // file, so the rule needs no module resolver.
 import path from 'node:path';
 
-/** What each folder of src/ may import from (besides itself). */
+/**
+ * What each folder of src/ may import from (besides itself). Below the features: the device
+ * (platform), the stored files (storage), the records and their caches (data) and the widgets every
+ * screen uses (ui). The features sit beside each other: an order shows products, an upload sends
+ * orders, and nothing else crosses. The application (app) composes them all, and nothing imports it
+ * but the entry points at the top of src/.
+ */
 export const ALLOWED = {
   platform: ['platform'],
   storage: ['platform', 'storage'],
   data: ['platform', 'storage', 'data'],
-  sync: ['platform', 'storage', 'data', 'sync', 'orders', 'customers', 'products', 'shell'],
-  orders: ['platform', 'storage', 'data', 'sync', 'orders', 'customers', 'products', 'shell'],
-  customers: ['platform', 'storage', 'data', 'sync', 'orders', 'customers', 'products', 'shell'],
-  products: ['platform', 'storage', 'data', 'sync', 'orders', 'customers', 'products', 'shell'],
-  shell: ['platform', 'storage', 'data', 'sync', 'orders', 'customers', 'products', 'shell'],
+  ui: ['platform', 'storage', 'data', 'ui'],
+  products: ['platform', 'storage', 'data', 'ui', 'products'],
+  customers: ['platform', 'storage', 'data', 'ui', 'customers'],
+  orders: ['platform', 'storage', 'data', 'ui', 'products', 'orders'],
+  sync: ['platform', 'storage', 'data', 'ui', 'orders', 'sync'],
+  app: ['platform', 'storage', 'data', 'ui', 'products', 'customers', 'orders', 'sync', 'app'],
 };
 
 const FRAMEWORK = /^(vue(\/|$)|@ionic\/|ionicons(\/|$))|\.vue$/;
 
-/** Files (relative to src/) that bind Vue and may import it outside .vue files. */
+/** Files (relative to src/) that bind Vue and may import it outside .vue files: a `vue/` folder of a layer, the entry. */
 function mayUseFramework(rel) {
-  return rel.endsWith('.vue') || rel === 'main.ts' || rel.startsWith('shell/vue/') || rel.startsWith('platform/web');
+  return rel.endsWith('.vue') || rel === 'main.ts' || /^[^/]+\/vue\//.test(rel) || rel.startsWith('platform/web');
 }
 
 function layerOf(rel) {
@@ -30,7 +37,7 @@ function layerOf(rel) {
 const rule = {
   meta: {
     type: 'problem',
-    docs: { description: 'keeps the layers of the app: platform < storage < data < services and screens' },
+    docs: { description: 'keeps the layers of the app: platform < storage < data < ui < features < app' },
     schema: [],
     messages: {
       layer: "'{{from}}' may not import from '{{to}}' (allowed: {{allowed}}).",
@@ -60,10 +67,10 @@ const rule = {
         if (!/\.test\.ts$/.test(relFile)) context.report({ node, messageId: 'outside', data: { source } });
         return;
       }
-      if (!fromLayer || !ALLOWED[fromLayer]) return; // app.ts, main.ts: the composition root
+      if (!fromLayer || !ALLOWED[fromLayer]) return; // main.ts, sw.ts: the entry points
       const toLayer = layerOf(relTarget);
       if (toLayer === null) {
-        // Only the composition root lives at the top of src/, and nothing imports it.
+        // Only the entry points live at the top of src/, and nothing imports them.
         context.report({ node, messageId: 'layer', data: { from: fromLayer, to: relTarget, allowed: ALLOWED[fromLayer].join(', ') } });
         return;
       }

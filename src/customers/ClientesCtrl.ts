@@ -1,8 +1,8 @@
 import type { Cliente } from '../data/types';
-import type { Busy } from '../shell/busy';
-import type { Dialogs } from '../shell/dialogs';
-import { ListWindow, type FimDaLista } from '../shell/listWindow';
-import type { Navigator } from '../shell/navigation';
+import type { Busy } from '../ui/busy';
+import type { Dialogs } from '../ui/dialogs';
+import { ListWindow, type FimDaLista } from '../ui/listWindow';
+import type { Navigator } from '../ui/navigation';
 import type { LocalStorageService } from '../storage/LocalStorageService';
 
 export type CampoOrdem = 'CODIGO' | 'NOME_RAZAOSOCIAL';

@@ -1,7 +1,7 @@
 import type { Cliente, Receber } from '../data/types';
 import type { Clock } from '../platform/contract';
-import type { Dialogs } from '../shell/dialogs';
-import type { Navigator } from '../shell/navigation';
+import type { Dialogs } from '../ui/dialogs';
+import type { Navigator } from '../ui/navigation';
 import type { LocalStorageService } from '../storage/LocalStorageService';
 import { diasEntre, prazoDe } from './datas';
 import { comoGuardado, type Linha } from './ReceberCtrl';

@@ -1,7 +1,7 @@
 import type { Receber } from '../data/types';
 import type { Clock } from '../platform/contract';
-import { formatarReais } from '../shell/amount';
-import type { Navigator } from '../shell/navigation';
+import { formatarReais } from '../ui/amount';
+import type { Navigator } from '../ui/navigation';
 import { diasEntre, lerData, prazoDe } from './datas';
 
 /** 1: not yet due; 2: due date passed, grace period running; 3: grace period over; 0: unknown. */

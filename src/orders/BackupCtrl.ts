@@ -1,5 +1,5 @@
 import { vendedorLogado } from '../data/dataSets';
-import type { Services } from '../shell/services';
+import type { ScreenServices } from '../ui/services';
 import {
   CopiaRecusada,
   lerCopia,
@@ -13,7 +13,7 @@ import {
   textoDaCopia,
 } from './backupPedidos';
 
-export type BackupServices = Pick<Services, 'dados' | 'lsbd' | 'dialogs' | 'busy' | 'platform'>;
+export type BackupServices = Pick<ScreenServices, 'dados' | 'lsbd' | 'dialogs' | 'busy' | 'platform'>;
 
 /** A file the user chose; the view hands the browser's `File` through as it is. */
 export interface ArquivoEscolhido {

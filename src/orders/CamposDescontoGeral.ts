@@ -1,5 +1,5 @@
 import type { ItemPedido } from '../data/types';
-import { msgValorIlegivel } from '../shell/numeroDigitado';
+import { msgValorIlegivel } from '../ui/numeroDigitado';
 import type { StorageDeps } from '../storage/FileSystemDB';
 import type { EditorDescontoGeral } from './InputDescontoCtrl';
 import {

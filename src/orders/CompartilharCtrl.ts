@@ -2,7 +2,7 @@ import type { MudancaPedidos } from '../data/avisoPedidos';
 import { vendedorLogado } from '../data/dataSets';
 import type { Pedido } from '../data/types';
 import { valorInteiro } from '../data/valores';
-import type { Services } from '../shell/services';
+import type { ScreenServices } from '../ui/services';
 import { resumoDoPedido, textoDoResumo, type ResumoPedido } from './resumoPedido';
 import { MSG_EXCLUIDO } from './verPedido';
 
@@ -10,19 +10,19 @@ export const TELA_IMPRESSAO = 'ImpressaoPedido';
 export const MSG_RESUMO_COPIADO = 'Resumo copiado. Cole no WhatsApp ou no e-mail.';
 export const TITULO_COPIAR_A_MAO = 'Copie o resumo do pedido';
 
-export type CompartilharServices = Pick<Services, 'dados' | 'lsbd' | 'dialogs' | 'nav' | 'platform'> & Partial<Pick<Services, 'aviso'>>;
+export type CompartilharServices = Pick<ScreenServices, 'dados' | 'lsbd' | 'dialogs' | 'nav' | 'platform'> & Partial<Pick<ScreenServices, 'aviso'>>;
 
 /**
  * The summary of the stored order with this code as the order file holds it now, with the names of
  * its term, payment form and table from the data sets; null when the order is no longer stored.
  */
-export async function resumoGuardado(s: Pick<Services, 'dados' | 'lsbd'>, codigo: unknown): Promise<ResumoPedido | null> {
+export async function resumoGuardado(s: Pick<ScreenServices, 'dados' | 'lsbd'>, codigo: unknown): Promise<ResumoPedido | null> {
   const pedido = await s.dados.getPedidosUnico(codigo);
   return pedido ? resumoDe(s, pedido) : null;
 }
 
 /** The summary of this order record, with the names of its term, payment form and table from the data sets. */
-async function resumoDe(s: Pick<Services, 'dados' | 'lsbd'>, pedido: Pedido): Promise<ResumoPedido> {
+async function resumoDe(s: Pick<ScreenServices, 'dados' | 'lsbd'>, pedido: Pedido): Promise<ResumoPedido> {
   const prazos = await s.dados.getPrazosUnico(pedido.CODPRAZO);
   const forma = await s.dados.getFormaPagamentoUnico(pedido.FORMPAGTO);
   const tabela = await s.dados.getPrecosUnico(valorInteiro(pedido.TABELAPRECO));
@@ -182,7 +182,7 @@ export class ImpressaoPedidoCtrl {
   resumo: ResumoPedido | null = null;
   private imprimirAoDesenhar = false;
 
-  constructor(private readonly s: Pick<Services, 'dados' | 'lsbd' | 'dialogs' | 'nav' | 'platform'>) {}
+  constructor(private readonly s: Pick<ScreenServices, 'dados' | 'lsbd' | 'dialogs' | 'nav' | 'platform'>) {}
 
   async open(): Promise<void> {
     const params = this.s.nav.params();

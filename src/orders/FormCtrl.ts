@@ -3,7 +3,7 @@ import { objestosFt } from '../data/objestosFt';
 import type { Cliente, Codigo, FormaPagamento, ItemPedido, Pedido, Prazo, Produto, TabelaPreco } from '../data/types';
 import { valorInteiro } from '../data/valores';
 import { cortarDescricao, enderecoFoto } from '../products/ProdutosCtrl';
-import type { Services } from '../shell/services';
+import type { ScreenServices } from '../ui/services';
 import { ConnectDB, PASTA_FOTOS } from '../storage/ConnectDB';
 import { FsRefused, textoDoErro } from '../storage/FileSystemDB';
 import { CamposDescontoGeral } from './CamposDescontoGeral';
@@ -96,7 +96,7 @@ export function preenchidoDoRascunho(r: RascunhoPedido): PedidoPreenchido {
 export const MAIOR_CODIGO = 99_999_999;
 
 export type FormServices = Pick<
-  Services,
+  ScreenServices,
   'dados' | 'globais' | 'busca' | 'deps' | 'nav' | 'dialogs' | 'busy' | 'ls' | 'lsbd' | 'position' | 'platform' | 'utils'
 >;
 

@@ -1,5 +1,5 @@
 import { vendedorLogado } from '../data/dataSets';
-import { lerNumeroDigitado, textoDoCampo, valorDigitado } from '../shell/numeroDigitado';
+import { lerNumeroDigitado, textoDoCampo, valorDigitado } from '../ui/numeroDigitado';
 import type { LocalStorageBD } from '../storage/LocalStorageBD';
 import { DESCONTO_MAXIMO, limiteDeDesconto, porcentagemAcimaDe, type ResultadoDesconto, type TipoDesconto } from './totals';
 

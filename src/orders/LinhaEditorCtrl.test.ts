@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ItemPedido, Vendedor } from '../data/types';
 import { MemoryKeyValueStore } from '../platform/prefs/contract';
-import type { Dialogs } from '../shell/dialogs';
+import type { Dialogs } from '../ui/dialogs';
 import { LocalStorageBD } from '../storage/LocalStorageBD';
 import { testDeps, type TestDeps } from '../storage/testing';
 import {

@@ -1,11 +1,11 @@
 import { vendedorLogado } from '../data/dataSets';
 import type { Codigo, ItemPedido, Produto, Vendedor } from '../data/types';
-import { formatarReais, numeroBR } from '../shell/amount';
-import type { Busy } from '../shell/busy';
-import type { Dialogs } from '../shell/dialogs';
-import { lerNumeroDigitado, msgValorIlegivel, textoDoCampo, valorDigitado } from '../shell/numeroDigitado';
+import { formatarReais, numeroBR } from '../ui/amount';
+import type { Busy } from '../ui/busy';
+import type { Dialogs } from '../ui/dialogs';
+import { lerNumeroDigitado, msgValorIlegivel, textoDoCampo, valorDigitado } from '../ui/numeroDigitado';
 import type { LocalStorageBD } from '../storage/LocalStorageBD';
-import { lerNumero, textoDecimal } from './numeros';
+import { lerNumero, textoDecimal } from '../data/numeros';
 import { montarItemPedido, quantidadeDe, textoQuantidade } from './orderRecord';
 import {
   arredonda2,

@@ -4,18 +4,18 @@ import { codVendedorDe } from '../data/vendedores';
 import { selecionarPedidos } from '../data/pesquisarFT';
 import type { Cliente, Pedido, Vendedor } from '../data/types';
 import { valorInteiro } from '../data/valores';
-import { formatarReais } from '../shell/amount';
-import { faixaDoPedido } from '../shell/orderStripe';
-import type { Services } from '../shell/services';
+import { formatarReais } from '../ui/amount';
+import { faixaDoPedido } from '../ui/orderStripe';
+import type { ScreenServices } from '../ui/services';
 import { CLASSE_DANIFICADO, marcaDoVendedor, type LinhaDaLista } from './linhaDaLista';
 import { danificado, excluirDanificado, resumoDanificado, tituloDanificado, type Danificado } from './pedidoDanificado';
-import { textoDecimal } from './numeros';
+import { textoDecimal } from '../data/numeros';
 import { compararNumeros, ordenar } from './ordenacao';
 import { calculaValorTotal } from './totals';
 import { abrirPedido, itensDoPedido, linhasDe, MSG_EXCLUIDO_LISTA } from './verPedido';
 
-export type PedidosServices = Pick<Services, 'ls' | 'nav' | 'position' | 'dados' | 'busy' | 'dialogs'> &
-  Partial<Pick<Services, 'aviso'>>;
+export type PedidosServices = Pick<ScreenServices, 'ls' | 'nav' | 'position' | 'dados' | 'busy' | 'dialogs'> &
+  Partial<Pick<ScreenServices, 'aviso'>>;
 
 /** An entry of the customer's order list. */
 export interface EntradaPedido {

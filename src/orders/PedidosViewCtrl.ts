@@ -4,18 +4,18 @@ import { CHAVE_LOGADO } from '../data/dataSets';
 import type { Pedido, Vendedor } from '../data/types';
 import { codVendedorDe } from '../data/vendedores';
 import { valorInteiro } from '../data/valores';
-import { compararSemCaixa } from '../shell/listWindow';
-import { formatarReais } from '../shell/amount';
-import { faixaDoPedido } from '../shell/orderStripe';
-import type { Services } from '../shell/services';
+import { compararSemCaixa } from '../ui/listWindow';
+import { formatarReais } from '../ui/amount';
+import { faixaDoPedido } from '../ui/orderStripe';
+import type { ScreenServices } from '../ui/services';
 import { CLASSE_DANIFICADO, marcaDoVendedor, type LinhaDaLista } from './linhaDaLista';
 import { danificado, excluirDanificado, resumoDanificado, tituloDanificado, type Danificado } from './pedidoDanificado';
 import { compararNumeros, ordenar } from './ordenacao';
 import { calculaValorTotal } from './totals';
 import { abrirPedido, linhasDe, MSG_EXCLUIDO } from './verPedido';
 
-export type PedidosViewServices = Pick<Services, 'dados' | 'busca' | 'busy' | 'nav' | 'dialogs'> &
-  Partial<Pick<Services, 'aviso' | 'ls'>>;
+export type PedidosViewServices = Pick<ScreenServices, 'dados' | 'busca' | 'busy' | 'nav' | 'dialogs'> &
+  Partial<Pick<ScreenServices, 'aviso' | 'ls'>>;
 
 /** An entry of the list of all orders. */
 export interface EntradaPedidoView {

@@ -1,14 +1,14 @@
 import { objestosFt } from '../data/objestosFt';
 import type { FormaPagamento, ItemPedido, Pedido, Prazo, TabelaPreco } from '../data/types';
 import { valorInteiro } from '../data/valores';
-import type { Services } from '../shell/services';
+import type { ScreenServices } from '../ui/services';
 import type { PaginaPedido } from './LinhaEditorCtrl';
 import type { ClienteDoPedido } from './paginasPedido';
 import { repetirPedido } from './repetirPedido';
 import { calculaValorTotal, verificaDesconto } from './totals';
 import { linhasDe, MSG_EXCLUIDO, MSG_PRAZO_AUSENTE_ENVIADO } from './verPedido';
 
-export type ViewPedidoServices = Pick<Services, 'dados' | 'nav' | 'dialogs'>;
+export type ViewPedidoServices = Pick<ScreenServices, 'dados' | 'nav' | 'dialogs'>;
 
 /**
  * The sent-order view `ViewPedidoEnviado`: a stored order shown read-only, with the customer code

@@ -1,6 +1,6 @@
 import type { formPedidoFt } from '../data/formPedidoFt';
 import type { Pedido, Vendedor } from '../data/types';
-import { dataHora } from '../sync/resumoDoDia';
+import { dataHora } from '../ui/dataHora';
 import { codigoLegivel, defeitoDoPedido, montarItemPedido, montarPedido } from './orderRecord';
 import { enumerar } from './pedidoDanificado';
 

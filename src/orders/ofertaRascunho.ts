@@ -1,7 +1,7 @@
 import type { formPedidoFt } from '../data/formPedidoFt';
 import type { Pedido } from '../data/types';
-import type { Dialogs } from '../shell/dialogs';
-import type { Navigator } from '../shell/navigation';
+import type { Dialogs } from '../ui/dialogs';
+import type { Navigator } from '../ui/navigation';
 import type { StorageDeps } from '../storage/FileSystemDB';
 import { PARAM_RASCUNHO } from './EditarPedidoCtrl';
 import { PARAM_PREENCHIDO, preenchidoDoRascunho } from './FormCtrl';

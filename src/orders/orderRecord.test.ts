@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ItemPedido, Pedido } from '../data/types';
-import { lerNumero, textoDecimal } from './numeros';
+import { lerNumero, textoDecimal } from '../data/numeros';
 import {
   CAMPOS_ITEM_PEDIDO,
   CAMPOS_PEDIDO,

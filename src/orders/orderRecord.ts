@@ -1,5 +1,5 @@
 import type { ItemPedido, Pedido } from '../data/types';
-import { numeroOuZero, textoDecimal } from './numeros';
+import { numeroOuZero, textoDecimal } from '../data/numeros';
 
 export type { ItemPedido, Pedido } from '../data/types';
 

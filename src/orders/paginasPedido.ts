@@ -1,6 +1,6 @@
 import { objestosFt } from '../data/objestosFt';
 import type { FormaPagamento, ItemPedido, Prazo, Produto, TabelaPreco } from '../data/types';
-import type { FimDaLista } from '../shell/listWindow';
+import type { FimDaLista } from '../ui/listWindow';
 import type { EditorDescontoGeral } from './InputDescontoCtrl';
 import type { ModoLinha, PaginaPedido, ProdutoOuLinha } from './LinhaEditorCtrl';
 

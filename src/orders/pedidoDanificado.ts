@@ -1,5 +1,5 @@
 import type { formPedidoFt } from '../data/formPedidoFt';
-import type { Dialogs } from '../shell/dialogs';
+import type { Dialogs } from '../ui/dialogs';
 import { codigoLegivel, defeitoDoPedido } from './orderRecord';
 import { MSG_EXCLUIDO, PedidoRecusado } from './verPedido';
 

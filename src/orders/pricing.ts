@@ -1,7 +1,7 @@
 import type { IndicePrecos, MontarPrecos, PrecosDaTabela } from '../data/indicePrecos';
 import type { IndiceSerial } from '../platform/json/contract';
 import type { Cliente, Codigo, ItemPedido, Prazo, Produto, ProdutoPreco, TabelaPreco } from '../data/types';
-import { lerNumero, numeroOuZero } from './numeros';
+import { lerNumero, numeroOuZero } from '../data/numeros';
 
 /** Where the product price records come from: `formPedidoFt` reads `PRODUTOS_PRECOS.json` afresh at each call. */
 export interface LeitorPrecos {

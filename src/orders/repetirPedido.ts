@@ -1,8 +1,8 @@
 import type { formPedidoFt } from '../data/formPedidoFt';
 import type { Pedido } from '../data/types';
 import { valorInteiro } from '../data/valores';
-import type { Dialogs } from '../shell/dialogs';
-import type { Navigator } from '../shell/navigation';
+import type { Dialogs } from '../ui/dialogs';
+import type { Navigator } from '../ui/navigation';
 import { PARAM_PREENCHIDO, type PedidoPreenchido } from './FormCtrl';
 import { montarItemPedido } from './orderRecord';
 import { linhasDe } from './verPedido';

@@ -1,5 +1,5 @@
 import type { Pedido, Vendedor } from '../data/types';
-import { comReais, formatarReais, numeroBR } from '../shell/amount';
+import { comReais, formatarReais, numeroBR } from '../ui/amount';
 import { quantidadeDe } from './orderRecord';
 import { arredonda2, calculaValorTotal, valorBruto, valorSemDesconto, verificaDesconto } from './totals';
 import { linhasDe } from './verPedido';

@@ -2,7 +2,7 @@ import { vendedorLogado } from '../data/dataSets';
 import type { ItemPedido, Vendedor } from '../data/types';
 import type { StorageDeps } from '../storage/FileSystemDB';
 import { LocalStorageBD } from '../storage/LocalStorageBD';
-import { lerNumero, numeroOuZero, textoDecimal } from './numeros';
+import { lerNumero, numeroOuZero, textoDecimal } from '../data/numeros';
 import { quantidadeDe } from './orderRecord';
 
 /** The kind of a general-discount value: reais or percent. */

@@ -1,13 +1,13 @@
 import type { Produto } from '../data/types';
 import { textoDe } from '../data/valores';
-import { formatarReais } from '../shell/amount';
-import type { Services } from '../shell/services';
+import { formatarReais } from '../ui/amount';
+import type { ScreenServices } from '../ui/services';
 import { ConnectDB } from '../storage/ConnectDB';
 import { FsRefused } from '../storage/FileSystemDB';
 
 export const MSG_PRODUTO_NAO_ENCONTRADO = 'Produto não encontrado.';
 
-export type DetalhePrdServices = Pick<Services, 'globais' | 'deps' | 'nav' | 'busy' | 'dialogs' | 'utils'>;
+export type DetalhePrdServices = Pick<ScreenServices, 'globais' | 'deps' | 'nav' | 'busy' | 'dialogs' | 'utils'>;
 
 /** The look of the photo banner: full width, 180 pixels high (at a phone's scale), the photo covering it, centred. */
 export interface BannerFoto {

@@ -1,7 +1,7 @@
 import type { Produto } from '../data/types';
 import { textoDe } from '../data/valores';
-import { ListWindow, type FimDaLista } from '../shell/listWindow';
-import type { Services } from '../shell/services';
+import { ListWindow, type FimDaLista } from '../ui/listWindow';
+import type { ScreenServices } from '../ui/services';
 import { ConnectDB, PASTA_FOTOS } from '../storage/ConnectDB';
 import { FsRefused } from '../storage/FileSystemDB';
 
@@ -11,7 +11,7 @@ export type CampoProduto = 'CODIGO' | 'DESCRICAO';
 /** Length to which a search cuts the descriptions it returns. */
 export const TAMANHO_DESCRICAO = 60;
 
-export type ProdutosServices = Pick<Services, 'busca' | 'deps' | 'nav' | 'busy' | 'utils'>;
+export type ProdutosServices = Pick<ScreenServices, 'busca' | 'deps' | 'nav' | 'busy' | 'utils'>;
 
 /**
  * The first 60 characters of a description (a shorter text is returned as it is). Characters are

@@ -6,11 +6,11 @@ import { pesquisarFT } from '../data/pesquisarFT';
 import type { Produto } from '../data/types';
 import { VariaveisGlobais } from '../data/VariaveisGlobais';
 import type { Platform } from '../platform/contract';
-import { BusyState } from '../shell/busy';
-import { DialogQueue, type DialogRequest } from '../shell/dialogs';
-import { NavStack } from '../shell/navigation';
-import type { Services } from '../shell/services';
-import { Utils } from '../shell/utils';
+import { BusyState } from '../ui/busy';
+import { DialogQueue, type DialogRequest } from '../ui/dialogs';
+import { NavStack } from '../ui/navigation';
+import type { ScreenServices } from '../ui/services';
+import { Utils } from '../ui/utils';
 import { testDeps, type TestDeps } from '../storage/testing';
 import { BANNER_FOTO, DetalhePrdCtrl, linhasDoProduto, MSG_PRODUTO_NAO_ENCONTRADO, precoComUnidade } from './DetalhePrdCtrl';
 import {
@@ -28,7 +28,7 @@ afterEach(async () => {
   t = undefined;
 });
 
-type Servicos = Pick<Services, 'busca' | 'deps' | 'nav' | 'busy' | 'utils' | 'globais' | 'dialogs'> & {
+type Servicos = Pick<ScreenServices, 'busca' | 'deps' | 'nav' | 'busy' | 'utils' | 'globais' | 'dialogs'> & {
   platform: Platform;
   nav: NavStack;
   busy: BusyState;
@@ -40,7 +40,7 @@ interface Montado {
   root: string;
 }
 
-/** Services over a fresh Node store holding the product data set; every dialog closes at once. */
+/** ScreenServices over a fresh Node store holding the product data set; every dialog closes at once. */
 async function montar(produtos: unknown = []): Promise<Montado> {
   t = await testDeps();
   const dialogs: DialogRequest[] = [];

@@ -2,11 +2,10 @@ import { TRAVA_ENVIO } from '../data/pedidosQueue';
 import type { Pedido } from '../data/types';
 import { valorInteiro } from '../data/valores';
 import type { formPedidoFt } from '../data/formPedidoFt';
-import type { EnviarDados } from '../shell/MenuCtrl';
 import type { PedidoGuardado, UploadFeito } from '../storage/ConnectDB';
 import { FsRefused, textoDoErro } from '../storage/FileSystemDB';
 import { EnviarDadosFt, type EnviarDeps } from './EnviarDadosFt';
-import { registrarEnvio } from './resumoDoDia';
+import { registrarEnvio } from './horarios';
 
 export const MSG_TENTE_NOVAMENTE = 'Tente novamente';
 export const MSG_REPETIDO = 'Existem pedidos em espera. Por favor, tente mais tarde.';
@@ -58,7 +57,7 @@ export function msgRepetidos(resposta: string, enviados: readonly unknown[]): st
 }
 
 /** The menu's "Enviar Dados". */
-export class EnviarCtrl implements EnviarDados {
+export class EnviarCtrl {
   /** An attempt is under way: a second tap starts no second upload. */
   enviando = false;
 

@@ -1,13 +1,13 @@
 import type { AvisoPedidos } from '../data/avisoPedidos';
 import { chaveEmpresa, vendedorLogado } from '../data/dataSets';
-import type { Busy } from '../shell/busy';
+import type { Busy } from '../ui/busy';
 import { agruparPorVendedor, codVendedorDe, deOutroVendedor, textoPendentesDeOutro } from '../data/vendedores';
 import { ConnectDB, MSG_SEM_PEDIDOS, type EscolhaDoEnvio, type PedidoGuardado, type UploadFeito } from '../storage/ConnectDB';
 import { danificado, msgRetidosNoEnvio } from '../orders/pedidoDanificado';
 import { defeitoDoPedido } from '../orders/orderRecord';
 import type { StorageDeps } from '../storage/FileSystemDB';
 import type { LocalStorageBD } from '../storage/LocalStorageBD';
-import type { Dialogs } from '../shell/dialogs';
+import type { Dialogs } from '../ui/dialogs';
 import { ftpFt } from './ftpFt';
 import { MSG_CONFIGURAR_FTP } from './logarFt';
 import { MongoLab } from './MongoLab';

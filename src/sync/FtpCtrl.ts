@@ -1,4 +1,4 @@
-import type { Dialogs } from '../shell/dialogs';
+import type { Dialogs } from '../ui/dialogs';
 import type { StorageDeps } from '../storage/FileSystemDB';
 import { base64_decode, base64_encode } from './base64';
 import { ftpFt } from './ftpFt';

@@ -1,5 +1,5 @@
-import type { Busy } from '../shell/busy';
-import type { Dialogs } from '../shell/dialogs';
+import type { Busy } from '../ui/busy';
+import type { Dialogs } from '../ui/dialogs';
 import { FsRefused, textoDoErro } from '../storage/FileSystemDB';
 import type { logarFt } from './logarFt';
 

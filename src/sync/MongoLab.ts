@@ -1,5 +1,5 @@
 import { HttpError } from '../platform/http/contract';
-import type { Busy } from '../shell/busy';
+import type { Busy } from '../ui/busy';
 import type { StorageDeps } from '../storage/FileSystemDB';
 import { ConexaoNet } from './ConexaoNet';
 import { lerDiretorio, type Diretorio } from './directory';

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeNetwork } from '../platform/fake/index';
 import { HttpError } from '../platform/http/contract';
 import type { ConnectionType } from '../platform/network/contract';
-import { BusyState } from '../shell/busy';
+import { BusyState } from '../ui/busy';
 import { testDeps, type TestDeps } from '../storage/testing';
 import { base64_decode, base64_encode } from './base64';
 import { lerResposta, msgRepetidos } from './EnviarCtrl';

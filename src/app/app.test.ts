@@ -2,9 +2,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServices } from './app';
-import { HttpError } from './platform/http/contract';
-import { testDeps, type TestDeps } from './storage/testing';
-import { syncSettingsDe } from './sync/settings';
+import { HttpError } from '../platform/http/contract';
+import { testDeps, type TestDeps } from '../storage/testing';
+import { syncSettingsDe } from '../sync/settings';
 
 let t: TestDeps | undefined;
 let server: http.Server | undefined;

@@ -9,18 +9,17 @@ import type { LocalStorageService } from '../storage/LocalStorageService';
 import type { Atualizacao } from './atualizacao';
 import type { BusyState } from './busy';
 import type { Dialogs } from './dialogs';
-import type { EnviarDados } from './MenuCtrl';
 import type { NavStack } from './navigation';
 import type { CurrentPosition } from './position';
-import type { Editor } from './settings';
 import type { StatusLineRegistry } from './statusLines';
 import type { Utils } from './utils';
-import type { logarFt } from '../sync/logarFt';
-import type { ResumoDoDia } from '../sync/resumoDoDia';
-import type { SyncSettings } from '../sync/settings';
 
-/** Every service of the app, built once from one platform. */
-export interface Services {
+/**
+ * The services every screen may use, built once from one platform. A feature that needs one of its
+ * own names it in an interface of its own that extends this one (the synchronisation's login, say);
+ * the application's services hold them all.
+ */
+export interface ScreenServices {
   platform: Platform;
   nav: NavStack;
   dialogs: Dialogs;
@@ -34,21 +33,13 @@ export interface Services {
   globais: VariaveisGlobais;
   busca: pesquisarFT;
   utils: Utils;
-  editor: Editor;
-  envio: EnviarDados;
-  sync: SyncSettings;
-  /** Login and download: one for the run. */
-  logar: logarFt;
   /** The "orders changed" notice: every write of the order file and every end of a synchronisation. */
   aviso: AvisoPedidos;
-  /** The unsent orders and the synchronisation times, kept true through the notice; `iniciar()` at start-up. */
-  resumo: ResumoDoDia;
   /**
    * Whether the browser keeps the stored data for good (null until it has answered), and whether
    * the files are kept for this session only (a private window: everything goes when it closes).
    */
   armazenamento: { persistente: boolean | null; somenteSessao: boolean };
-  /** The line that offers a new version of the app. */
+  /** The line that offers a new version of the app (an order editor writes its draft before it reloads). */
   atualizacao: Atualizacao;
 }
-

@@ -2,13 +2,13 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServices } from './app';
-import { AVISO_DADOS, MSG_DADOS_OUTRA_ABA } from './data/outrasAbas';
-import type { Pedido } from './data/types';
-import type { FileStore } from './platform/files/contract';
-import { createNodePlatform } from './platform/node/index';
-import { tempRoot } from './platform/node/tempRoot';
-import { pedidoGuardado } from './orders/pedidosTestkit';
-import { TabHub } from './platform/tabs/contract';
+import { AVISO_DADOS, MSG_DADOS_OUTRA_ABA } from '../data/outrasAbas';
+import type { Pedido } from '../data/types';
+import type { FileStore } from '../platform/files/contract';
+import { createNodePlatform } from '../platform/node/index';
+import { tempRoot } from '../platform/node/tempRoot';
+import { pedidoGuardado } from '../orders/pedidosTestkit';
+import { TabHub } from '../platform/tabs/contract';
 
 const limpar: Array<() => Promise<void>> = [];
 afterEach(async () => {

@@ -2,87 +2,17 @@ import type { AvisoPedidos, MudancaPedidos } from '../data/avisoPedidos';
 import type { formPedidoFt } from '../data/formPedidoFt';
 import type { Pedido } from '../data/types';
 import type { LocalStorageBD } from '../storage/LocalStorageBD';
+import { downloadEmCurso, lerHorarios, type Horarios } from '../sync/horarios';
+import { dataHora } from '../ui/dataHora';
 import { vendedorLogado } from '../data/dataSets';
 import { agruparPorVendedor, codVendedorDe, deOutroVendedor, textoPendentesDeOutro, type PendentesDeOutro } from '../data/vendedores';
 import { calculaValorTotal } from '../orders/totals';
 import { defeitoDoPedido } from '../orders/orderRecord';
 import { linhasDe } from '../orders/verPedido';
-import { formatarReais } from '../shell/amount';
-
-/**
- * The times the summary shows, each under a key of its own of the kept key-value scope, as a JSON
- * number of milliseconds since 1970-01-01 UTC (the device clock at that moment):
- * `OrvelUltimoEnvio`, the last upload the back office accepted; `OrvelUltimoDownload`, the last
- * download that replaced every data set; `OrvelDownloadIncompleto`, the last download that replaced
- * some data sets but not all (null again after a complete one); `OrvelDownloadEmCurso`, when the
- * download under way began, written before it replaces its first set and taken away when it ends
- * (a key of its own, so that the meaning of the other three never changes while a download runs).
- * A mark found at the start of a run is a download that never ended: the app or the page died
- * partway through, and the sets on the device may be a mix of new and old.
- */
-export const CHAVE_ULTIMO_ENVIO = 'UltimoEnvio';
-export const CHAVE_ULTIMO_DOWNLOAD = 'UltimoDownload';
-export const CHAVE_DOWNLOAD_INCOMPLETO = 'DownloadIncompleto';
-export const CHAVE_DOWNLOAD_EM_CURSO = 'DownloadEmCurso';
+import { formatarReais } from '../ui/amount';
 
 /** A day, past which the downloaded data count as old. */
 export const UM_DIA_MS = 24 * 60 * 60 * 1000;
-
-export interface Horarios {
-  ultimoEnvio: number | null;
-  ultimoDownload: number | null;
-  downloadIncompleto: number | null;
-  /** When the download began that was under way at the start of this run and never ended; null when none. */
-  downloadInterrompido: number | null;
-}
-
-function instante(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
-}
-
-/**
- * The times as stored. `interrompidoNoInicio` is the mark of a download under way that this run
- * found at its start: it stands for an interrupted download as long as it is still there (a
- * download of this run writes a mark of its own over it, and takes that away at its end).
- */
-export function lerHorarios(lsbd: LocalStorageBD, interrompidoNoInicio: number | null = null): Horarios {
-  const emCurso = instante(lsbd.buscarLS(CHAVE_DOWNLOAD_EM_CURSO));
-  return {
-    ultimoEnvio: instante(lsbd.buscarLS(CHAVE_ULTIMO_ENVIO)),
-    ultimoDownload: instante(lsbd.buscarLS(CHAVE_ULTIMO_DOWNLOAD)),
-    downloadIncompleto: instante(lsbd.buscarLS(CHAVE_DOWNLOAD_INCOMPLETO)),
-    downloadInterrompido: emCurso !== null && emCurso === interrompidoNoInicio ? emCurso : null,
-  };
-}
-
-/** A download that began at `inicio` is about to replace its first set. */
-export function marcarDownloadEmCurso(lsbd: LocalStorageBD, inicio: number): void {
-  lsbd.salvarLS(CHAVE_DOWNLOAD_EM_CURSO, inicio);
-}
-
-/** The download under way has ended (its end is recorded by `registrarDownload`). */
-export function desmarcarDownloadEmCurso(lsbd: LocalStorageBD): void {
-  lsbd.salvarLS(CHAVE_DOWNLOAD_EM_CURSO, null);
-}
-
-/** An upload the back office accepted, at `agora`. */
-export function registrarEnvio(lsbd: LocalStorageBD, agora: number): void {
-  lsbd.salvarLS(CHAVE_ULTIMO_ENVIO, agora);
-}
-
-/**
- * A download that ended at `agora`: when every set was replaced, the data's time; when only some
- * were, the data on the device are a mix, which the summary tells, while the data's time stays that
- * of the last complete download. A download that replaced nothing changes neither.
- */
-export function registrarDownload(lsbd: LocalStorageBD, agora: number, substituidos: number, total: number): void {
-  if (substituidos >= total) {
-    lsbd.salvarLS(CHAVE_ULTIMO_DOWNLOAD, agora);
-    lsbd.salvarLS(CHAVE_DOWNLOAD_INCOMPLETO, null);
-  } else if (substituidos > 0) {
-    lsbd.salvarLS(CHAVE_DOWNLOAD_INCOMPLETO, agora);
-  }
-}
 
 /**
  * The unsent orders (ENVIADO false) an upload sends, which are the logged-in seller's, and the sum
@@ -151,7 +81,7 @@ export class ResumoDoDia {
   /** Starts following; settles once the order file has been read. */
   iniciar(): Promise<void> {
     this.d.aviso.seguir((m) => this.mudou(m));
-    this.interrompido = instante(this.d.lsbd.buscarLS(CHAVE_DOWNLOAD_EM_CURSO));
+    this.interrompido = downloadEmCurso(this.d.lsbd);
     Object.assign(this.estado, lerHorarios(this.d.lsbd, this.interrompido));
     // Read inside the order-file queue: a notice of a later write always comes after this reading.
     return this.d.dados.lerEstadoDosPedidosNaFila((lido) => {
@@ -185,13 +115,6 @@ export class ResumoDoDia {
 export function textoDoContador(e: Pick<EstadoResumo, 'naoEnviados' | 'ilegivel'>): string | null {
   if (e.ilegivel) return '!';
   return e.naoEnviados > 0 ? String(e.naoEnviados) : null;
-}
-
-/** "23/12/2026 08:14" in the device's local time. */
-export function dataHora(ms: number): string {
-  const d = new Date(ms);
-  const dois = (n: number) => String(n).padStart(2, '0');
-  return `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()} ${dois(d.getHours())}:${dois(d.getMinutes())}`;
 }
 
 export const MSG_PEDIDOS_ILEGIVEIS_RESUMO = 'Os pedidos gravados neste aparelho não puderam ser lidos.';

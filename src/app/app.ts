@@ -1,29 +1,29 @@
-import { AvisoPedidos } from './data/avisoPedidos';
-import { formPedidoFt } from './data/formPedidoFt';
-import { AVISO_PEDIDOS, seguirOutrasAbas } from './data/outrasAbas';
-import { naFilaDePedidos } from './data/pedidosQueue';
-import { pesquisarFT } from './data/pesquisarFT';
-import { VariaveisGlobais } from './data/VariaveisGlobais';
-import type { Platform } from './platform/contract';
-import type { AppUpdates } from './platform/update/contract';
-import { Atualizacao } from './shell/atualizacao';
-import { BusyState, type BusyScheduler } from './shell/busy';
-import { DialogQueue, type DialogPresenter } from './shell/dialogs';
-import { NavStack } from './shell/navigation';
-import { CurrentPosition } from './shell/position';
-import { editorDe } from './shell/settings';
-import { StatusLineRegistry } from './shell/statusLines';
-import { Utils } from './shell/utils';
-import type { StorageDeps } from './storage/FileSystemDB';
-import { LocalStorageBD } from './storage/LocalStorageBD';
-import { LocalStorageService } from './storage/LocalStorageService';
-import type { Services } from './shell/services';
-import { EnviarCtrl } from './sync/EnviarCtrl';
-import { logarFt } from './sync/logarFt';
-import { ResumoDoDia } from './sync/resumoDoDia';
-import { syncSettingsDe, TEMPO_LIMITE_PADRAO_SEGUNDOS } from './sync/settings';
+import { AvisoPedidos } from '../data/avisoPedidos';
+import { formPedidoFt } from '../data/formPedidoFt';
+import { AVISO_PEDIDOS, seguirOutrasAbas } from '../data/outrasAbas';
+import { naFilaDePedidos } from '../data/pedidosQueue';
+import { pesquisarFT } from '../data/pesquisarFT';
+import { VariaveisGlobais } from '../data/VariaveisGlobais';
+import type { Platform } from '../platform/contract';
+import type { AppUpdates } from '../platform/update/contract';
+import { Atualizacao } from '../ui/atualizacao';
+import { BusyState, type BusyScheduler } from '../ui/busy';
+import { DialogQueue, type DialogPresenter } from '../ui/dialogs';
+import { NavStack } from '../ui/navigation';
+import { CurrentPosition } from '../ui/position';
+import { editorDe } from './settings';
+import { StatusLineRegistry } from '../ui/statusLines';
+import { Utils } from '../ui/utils';
+import type { StorageDeps } from '../storage/FileSystemDB';
+import { LocalStorageBD } from '../storage/LocalStorageBD';
+import { LocalStorageService } from '../storage/LocalStorageService';
+import type { Services } from './services';
+import { EnviarCtrl } from '../sync/EnviarCtrl';
+import { logarFt } from '../sync/logarFt';
+import { ResumoDoDia } from './resumoDoDia';
+import { syncSettingsDe, TEMPO_LIMITE_PADRAO_SEGUNDOS } from '../sync/settings';
 
-export type { Services } from './shell/services';
+export type { Services } from './services';
 
 export interface AppOptions {
   /** Address against which a relative directory address is resolved (the app's page). */

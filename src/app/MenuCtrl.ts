@@ -1,6 +1,6 @@
-import type { Navigator } from './navigation';
-import type { EstadoResumo } from '../sync/resumoDoDia';
-import { textoDoContador } from '../sync/resumoDoDia';
+import type { Navigator } from '../ui/navigation';
+import type { EstadoResumo } from './resumoDoDia';
+import { textoDoContador } from './resumoDoDia';
 import { textoPendentesDeOutro } from '../data/vendedores';
 import { VERSAO } from './settings';
 

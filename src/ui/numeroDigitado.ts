@@ -1,4 +1,4 @@
-import { textoDecimal } from '../orders/numeros';
+import { textoDecimal } from '../data/numeros';
 
 /**
  * What a number field's content was read as: empty (nothing but blanks), a number, or unreadable

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { FakeBrowser, FakePosition, FakeReadySignal, fixAt } from '../platform/fake/index';
-import { BusyState } from './busy';
-import { DialogQueue, type DialogRequest } from './dialogs';
+import { BusyState } from '../ui/busy';
+import { DialogQueue, type DialogRequest } from '../ui/dialogs';
 import { MenuCtrl, type EnviarDados } from './MenuCtrl';
-import { MoveCursor } from './moveCursor';
-import { BackGesture, type SessionHistory } from './backGesture';
-import { DOUBLE_TAP_MS, NavStack } from './navigation';
-import { CurrentPosition } from './position';
+import { MoveCursor } from '../ui/moveCursor';
+import { BackGesture, type SessionHistory } from '../ui/backGesture';
+import { DOUBLE_TAP_MS, NavStack } from '../ui/navigation';
+import { CurrentPosition } from '../ui/position';
 import { editorDe } from './settings';
 import { SobreCtrl } from './SobreCtrl';
-import { StatusLineRegistry } from './statusLines';
+import { StatusLineRegistry } from '../ui/statusLines';
 
 describe('navigation stack', () => {
   it('pushes with parameters, pops to the screen below as it was, and never pops the frame', () => {

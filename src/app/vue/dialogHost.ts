@@ -1,4 +1,4 @@
-import type { DialogRequest } from '../dialogs';
+import type { DialogRequest } from '../../ui/dialogs';
 
 /**
  * The dialog being shown, for the view. The queue shows one dialog at a time, so there is at most

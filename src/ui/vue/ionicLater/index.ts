@@ -8,7 +8,7 @@
 // components, so a screen loads only the groups it shows.
 // `ionicLater.browser.test.ts` beside them holds each of them to its `@ionic/vue` twin.
 //
-// Screens take these names from here, never from `@ionic/vue` (`imports.test.ts` beside them says so); the
+// Screens take these names from here, never from `@ionic/vue` (lint refuses them from there: `no-restricted-imports` in eslint.config.js); the
 // components the shell itself shows stay with `@ionic/vue`, and so does the modal: its inline overlay
 // is more than a container, and only `@ionic/vue` builds it.
 export { IonBadge } from './badge';

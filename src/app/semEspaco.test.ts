@@ -5,17 +5,17 @@ import { ERROS_DE_COTA, type FakeConfirm } from '../platform/fake/index';
 import { ConnectDB } from '../storage/ConnectDB';
 import { MSG_SEM_ESPACO_APARELHO } from '../storage/FileSystemDB';
 import { testDeps, type TestDeps } from '../storage/testing';
-import { BusyState } from '../shell/busy';
-import type { Dialogs } from '../shell/dialogs';
+import { BusyState } from '../ui/busy';
+import type { Dialogs } from '../ui/dialogs';
 import { ftpFt } from '../sync/ftpFt';
 import { LogarCtrl } from '../sync/LogarCtrl';
 import type { logarFt } from '../sync/logarFt';
-import { restaurarPedidos } from './backupPedidos';
-import { EditarPedidoCtrl } from './EditarPedidoCtrl';
-import { FormCtrl, MSG_SALVO } from './FormCtrl';
-import { bancadaPedido, FORMAS_DE_TESTE, PRAZOS_DE_TESTE, textos, type BancadaPedido } from './formTestkit';
-import { pedidoGuardado } from './pedidosTestkit';
-import { TELA_EDITAR } from './verPedido';
+import { restaurarPedidos } from '../orders/backupPedidos';
+import { EditarPedidoCtrl } from '../orders/EditarPedidoCtrl';
+import { FormCtrl, MSG_SALVO } from '../orders/FormCtrl';
+import { bancadaPedido, FORMAS_DE_TESTE, PRAZOS_DE_TESTE, textos, type BancadaPedido } from '../orders/formTestkit';
+import { pedidoGuardado } from '../orders/pedidosTestkit';
+import { TELA_EDITAR } from '../orders/verPedido';
 
 const DADOS = {
   'PRAZOS.json': PRAZOS_DE_TESTE,

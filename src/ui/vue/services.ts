@@ -1,17 +1,20 @@
 import { inject, markRaw, onUnmounted, reactive, type InjectionKey } from 'vue';
 import type { AnswersBack } from '../navigation';
-import type { Services } from '../services';
+import type { ScreenServices } from '../services';
 import { FsRefused, textoDoErro } from '../../storage/FileSystemDB';
 
-export const SERVICES: InjectionKey<Services> = Symbol('services');
+export const SERVICES: InjectionKey<ScreenServices> = Symbol('services');
 /** The id of the navigation-stack entry a screen belongs to. */
 export const STACK_ENTRY: InjectionKey<number> = Symbol('stack entry');
 
-/** The app's services, for a screen. */
-export function useServices(): Services {
+/**
+ * The app's services, for a screen. The application provides all of them; a screen of a feature
+ * that has services of its own names their interface (`useServices<SyncServices>()`).
+ */
+export function useServices<S extends ScreenServices = ScreenServices>(): S {
   const s = inject(SERVICES);
   if (!s) throw new Error('services not provided');
-  return s;
+  return s as S;
 }
 
 /**
@@ -23,8 +26,8 @@ export function useServices(): Services {
  * second tap of a double tap does not push the same screen again. A controller's `aoDesmontar()`, if it
  * has one, is called when its screen is unmounted.
  */
-export function useController<C extends object>(make: (s: Services) => C): C {
-  const services = useServices();
+export function useController<C extends object, S extends ScreenServices = ScreenServices>(make: (s: S) => C): C {
+  const services = useServices<S>();
   const entry = inject(STACK_ENTRY, null);
   const ctrl = reactive(make(services)) as C;
   const aoVoltar = (ctrl as Partial<AnswersBack>).aoVoltar;
@@ -47,7 +50,7 @@ export function useController<C extends object>(make: (s: Services) => C): C {
  * Runs a screen action; an error it raises is shown as a message with its text (a refusal of the
  * file store has shown its own message already).
  */
-export function guard(services: Services, action: () => unknown): void {
+export function guard(services: ScreenServices, action: () => unknown): void {
   const show = (e: unknown) => {
     if (e instanceof FsRefused) return;
     void services.dialogs.alert(textoDoErro(e));

@@ -4,14 +4,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServices } from './app';
-import type { Pedido, Vendedor } from './data/types';
-import { PedidosCtrl } from './orders/PedidosCtrl';
-import { PedidosViewCtrl } from './orders/PedidosViewCtrl';
-import { createNodePlatform } from './platform/node/index';
-import { tempRoot } from './platform/node/tempRoot';
-import { MenuCtrl } from './shell/MenuCtrl';
-import { NavStack } from './shell/navigation';
-import { contarPendentes, linhasDoResumo } from './sync/resumoDoDia';
+import type { Pedido, Vendedor } from '../data/types';
+import { PedidosCtrl } from '../orders/PedidosCtrl';
+import { PedidosViewCtrl } from '../orders/PedidosViewCtrl';
+import { createNodePlatform } from '../platform/node/index';
+import { tempRoot } from '../platform/node/tempRoot';
+import { MenuCtrl } from './MenuCtrl';
+import { NavStack } from '../ui/navigation';
+import { contarPendentes, linhasDoResumo } from './resumoDoDia';
 
 const limpar: Array<() => Promise<void>> = [];
 afterEach(async () => {

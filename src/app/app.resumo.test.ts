@@ -2,14 +2,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServices } from './app';
-import type { Pedido } from './data/types';
-import { createNodePlatform } from './platform/node/index';
-import { tempRoot } from './platform/node/tempRoot';
-import { PedidosCtrl } from './orders/PedidosCtrl';
-import { PedidosViewCtrl } from './orders/PedidosViewCtrl';
-import { MenuCtrl, type EnviarDados } from './shell/MenuCtrl';
-import { NavStack } from './shell/navigation';
-import { linhasDoResumo, ResumoDoDia, type EstadoResumo } from './sync/resumoDoDia';
+import type { Pedido } from '../data/types';
+import { createNodePlatform } from '../platform/node/index';
+import { tempRoot } from '../platform/node/tempRoot';
+import { PedidosCtrl } from '../orders/PedidosCtrl';
+import { PedidosViewCtrl } from '../orders/PedidosViewCtrl';
+import { MenuCtrl, type EnviarDados } from './MenuCtrl';
+import { NavStack } from '../ui/navigation';
+import { linhasDoResumo, ResumoDoDia, type EstadoResumo } from './resumoDoDia';
 
 const limpar: Array<() => Promise<void>> = [];
 afterEach(async () => {
