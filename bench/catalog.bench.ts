@@ -101,9 +101,9 @@ export async function setup() {
 
 // Until the work is over: the indicator itself is drawn only when the work outlasts its delay.
 function idle() {
-  if (!services.busy.ativo) return Promise.resolve();
+  if (!services.busy.running) return Promise.resolve();
   return new Promise((resolve) => {
-    const stop = watch(() => services.busy.ativo, (v) => { if (!v) { stop(); resolve(); } }, { flush: 'sync' });
+    const stop = watch(() => services.busy.running, (v) => { if (!v) { stop(); resolve(); } }, { flush: 'sync' });
   });
 }
 

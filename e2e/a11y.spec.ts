@@ -113,7 +113,7 @@ for (const tema of ['light', 'dark'] as const) {
       await expect(page.locator('#main-content').getByText('Salvar cópia dos pedidos')).toBeVisible();
       await a.checar('backup');
 
-      await withServices(page, 'services.busy.show({ cancelar: () => undefined });');
+      await withServices(page, 'services.busy.show({ onCancel: () => undefined });');
       await expect(page.locator('.busy-indicator').getByRole('button', { name: 'Cancelar' })).toBeVisible();
       await a.checar('indicador de ocupado', true);
       await withServices(page, 'services.busy.hide();');

@@ -88,7 +88,7 @@ async function bannerDoDetalhe(page: Page, codigo: string): Promise<boolean> {
   const detalhe = page.locator('.layer.pushed').last();
   // The product shows before its photo is looked up; the lookup holds the busy state until it answers.
   await expect(detalhe.locator('.valor').first()).toHaveText(codigo);
-  await expect.poll(() => withServices(page, 'return services.busy.ativo;')).toBe(false);
+  await expect.poll(() => withServices(page, 'return services.busy.running;')).toBe(false);
   const banner = (await detalhe.locator('img.banner').count()) > 0;
   await detalhe.getByRole('button', { name: 'Voltar' }).click();
   await expect(page.locator('.layer.pushed')).toHaveCount(0);

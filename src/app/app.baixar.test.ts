@@ -106,7 +106,7 @@ async function entrar(a: Aparelho, ate = /^(Dados baixado|Falha|Download cancela
   ctrl.senha = '1234';
   await ctrl.entrar();
   await vi.waitFor(() => expect(a.status.at(-1)).toMatch(ate), { timeout: 20_000 });
-  await vi.waitFor(() => expect(a.s.busy.ativo).toBe(false));
+  await vi.waitFor(() => expect(a.s.busy.running).toBe(false));
 }
 
 const avisos = (a: Aparelho) => linhasDoResumo(a.s.resumo.estado, Date.now()).filter((l) => l.aviso).map((l) => l.texto);
@@ -139,7 +139,7 @@ describe('one busy indicator for the whole download', () => {
     await noTerceiro;
     a.s.busy.show();
     a.s.busy.hide();
-    expect([a.s.busy.ativo, a.s.busy.cancelar !== null]).toEqual([true, true]);
+    expect([a.s.busy.running, a.s.busy.onCancel !== null]).toEqual([true, true]);
     soltar();
     await fim;
     expect(a.vistas.filter((v) => !v.ativo)).toHaveLength(1);

@@ -294,18 +294,18 @@ describe('screen helpers', () => {
   it('busy indicator offers Cancelar only to the operation that asked, and cancels once', () => {
     const b = new BusyState();
     let cancelled = 0;
-    b.show({ cancelar: () => cancelled++ });
-    expect(b.cancelar).not.toBeNull();
+    b.show({ onCancel: () => cancelled++ });
+    expect(b.onCancel).not.toBeNull();
     b.cancel();
     b.cancel();
     expect(cancelled).toBe(1);
     expect(b.visible).toBe(true);
-    b.show({ cancelar: () => cancelled++ });
+    b.show({ onCancel: () => cancelled++ });
     b.show();
-    expect(b.cancelar).toBeNull();
-    b.show({ cancelar: () => cancelled++ });
+    expect(b.onCancel).toBeNull();
+    b.show({ onCancel: () => cancelled++ });
     b.hide();
-    expect(b.cancelar).toBeNull();
+    expect(b.onCancel).toBeNull();
     expect(cancelled).toBe(1);
   });
 

@@ -1,7 +1,7 @@
 import type { Cliente } from '../data/types';
 import type { Busy } from '../ui/busy';
 import type { Dialogs } from '../ui/dialogs';
-import { ListWindow, type FimDaLista } from '../ui/listWindow';
+import { ListWindow, type ListWindowEnd } from '../ui/listWindow';
 import type { Navigator } from '../ui/navigation';
 import type { LocalStorageService } from '../storage/LocalStorageService';
 
@@ -43,24 +43,24 @@ export class ClientesCtrl {
 
   /** The result of the last search, in the order the search gave it. */
   get clientes(): readonly Cliente[] {
-    return this.janela.resultado;
+    return this.janela.result;
   }
 
   get limit(): number {
     return this.janela.limit;
   }
 
-  get fim(): FimDaLista {
-    return this.janela.fim;
+  get fim(): ListWindowEnd {
+    return this.janela.end;
   }
 
   get loadMoreTitle(): string | null {
-    return this.janela.textoDoFim;
+    return this.janela.endText;
   }
 
   /** The window, sorted by the chosen key and reversed when asked. */
   get visiveis(): Cliente[] {
-    return this.janela.visiveis(this.radio, this.reverse);
+    return this.janela.visible(this.radio, this.reverse);
   }
 
   /** The entries shown: the legal or the trade name, by the "R/F" switch. */
@@ -80,7 +80,7 @@ export class ClientesCtrl {
     } finally {
       this.d.busy.hide();
     }
-    this.janela.setResultado(this.bruto(lista));
+    this.janela.setResult(this.bruto(lista));
   }
 
   /** "Carregar mais...". */
@@ -91,7 +91,7 @@ export class ClientesCtrl {
   /** A tap on an entry: the customer, looked up in the whole result, becomes the chosen one. */
   async detalhe(id: number): Promise<void> {
     try {
-      const cliente = this.janela.resultado.find((c) => c.CODIGO === id);
+      const cliente = this.janela.result.find((c) => c.CODIGO === id);
       if (!cliente) return;
       this.d.ls.salvarSS('cliente', cliente);
       this.d.nav.push('detalhecliente', {}, 'slide');

@@ -173,7 +173,7 @@ export class EditarPedidoCtrl extends EditorDePedido {
     }
     this.prazos = (await this.s.dados.getPrazos()) ?? [];
     this.tabprecos = (await this.s.dados.getPrecos()) ?? [];
-    this.janela.setResultado(this.raw((await this.s.dados.getProdutos()) ?? []));
+    this.janela.setResult(this.raw((await this.s.dados.getProdutos()) ?? []));
     await this.selecionaForma(prazo, false);
   }
 
@@ -235,7 +235,7 @@ export class EditarPedidoCtrl extends EditorDePedido {
     this.s.busy.show();
     try {
       const lista = await this.s.busca.produtos(texto);
-      if (pedido === this.pesquisa) this.janela.setResultado(this.raw(lista));
+      if (pedido === this.pesquisa) this.janela.setResult(this.raw(lista));
     } finally {
       if (pedido === this.pesquisa) this.s.busy.hide();
     }

@@ -2,7 +2,7 @@ import { vendedorLogado } from '../data/dataSets';
 import { objestosFt } from '../data/objestosFt';
 import { codVendedorDe, temVendedor } from '../data/vendedores';
 import type { Cliente, FormaPagamento, ItemPedido, Prazo, Produto, TabelaPreco } from '../data/types';
-import { ListWindow, type FimDaLista } from '../ui/listWindow';
+import { ListWindow, type ListWindowEnd } from '../ui/listWindow';
 import type { AnswersBack } from '../ui/navigation';
 import type { CamposDescontoGeral } from './CamposDescontoGeral';
 import type { CampoPicker, FormServices } from './FormCtrl';
@@ -378,15 +378,15 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
   }
 
   get produtos(): readonly Produto[] {
-    return this.janela.resultado;
+    return this.janela.result;
   }
 
   get limit(): number {
     return this.janela.limit;
   }
 
-  get fim(): FimDaLista {
-    return this.janela.fim;
+  get fim(): ListWindowEnd {
+    return this.janela.end;
   }
 
   loadMore(): void {
@@ -395,7 +395,7 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
 
   /** The window, ordered by the radio's field (descending with "Inverter"), else as found. */
   get visiveis(): Produto[] {
-    return this.janela.visiveis(this.radio, this.reverse);
+    return this.janela.visible(this.radio, this.reverse);
   }
 
   escolherProduto(x: ProdutoOuLinha, modo: ModoLinha): Promise<void> {

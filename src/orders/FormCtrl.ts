@@ -333,7 +333,7 @@ export class FormCtrl extends EditorDePedido {
         if (typeof p.DESCRICAO === 'string') p.DESCRICAO = cortarDescricao(p.DESCRICAO);
         p.FOTO = enderecoFoto(diretorio, p.CODIGO);
       }
-      this.janela.setResultado(this.raw(lista));
+      this.janela.setResult(this.raw(lista));
     } finally {
       if (pedido === this.pesquisa) this.s.busy.hide();
     }

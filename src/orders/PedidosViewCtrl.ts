@@ -4,7 +4,7 @@ import { CHAVE_LOGADO } from '../data/dataSets';
 import type { Pedido, Vendedor } from '../data/types';
 import { codVendedorDe } from '../data/vendedores';
 import { valorInteiro } from '../data/valores';
-import { compararSemCaixa } from '../ui/listWindow';
+import { compareIgnoringCase } from '../ui/listWindow';
 import { formatarReais } from '../ui/amount';
 import { faixaDoPedido } from '../ui/orderStripe';
 import type { ScreenServices } from '../ui/services';
@@ -68,7 +68,7 @@ function listarDe(pedidos: readonly Pedido[], modo: { busca: string | null }): P
 
 const COMPARAR: Record<CampoPedidosView, (a: EntradaPedidoView, b: EntradaPedidoView) => number> = {
   CODIGO: (a, b) => compararNumeros(a.CODIGO, b.CODIGO),
-  NOME: (a, b) => compararSemCaixa(String(a.NOME ?? ''), String(b.NOME ?? '')),
+  NOME: (a, b) => compareIgnoringCase(String(a.NOME ?? ''), String(b.NOME ?? '')),
   ENVIADO: (a, b) => Number(a.ENVIADO === true) - Number(b.ENVIADO === true),
 };
 

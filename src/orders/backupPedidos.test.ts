@@ -118,7 +118,7 @@ describe('the backup screen', () => {
     expect([ctrl.total, ctrl.naoEnviados]).toEqual([3, 2]);
     const salvo = await ctrl.salvarCopia();
     expect(salvo?.nome).toBe('pedidos-1001-2026-01-15.json');
-    expect(b.s.busy.ativo).toBe(false);
+    expect(b.s.busy.running).toBe(false);
 
     const orderFile = path.join(b.t.root, 'Orvel', 'dados', 'PedidosDB.json');
     writeFileSync(orderFile, '');
@@ -167,7 +167,7 @@ describe('the backup screen', () => {
     expect(lido).toBe(false);
     expect(textos(b)).toEqual([MSG_NAO_E_COPIA, 'O arquivo escolhido tem 60 MB, mais do que uma cópia de pedidos pode ter (50 MB). Nada foi alterado.']);
     expect(b.pedidosNoArquivo()).toEqual([p(1)]);
-    expect(b.s.busy.ativo).toBe(false);
+    expect(b.s.busy.running).toBe(false);
   });
 
   it('offers no file when no order is stored', async () => {

@@ -1,6 +1,6 @@
 import { objestosFt } from '../data/objestosFt';
 import type { FormaPagamento, ItemPedido, Prazo, Produto, TabelaPreco } from '../data/types';
-import type { FimDaLista } from '../ui/listWindow';
+import type { ListWindowEnd } from '../ui/listWindow';
 import type { EditorDescontoGeral } from './InputDescontoCtrl';
 import type { ModoLinha, PaginaPedido, ProdutoOuLinha } from './LinhaEditorCtrl';
 
@@ -62,7 +62,7 @@ export interface PickerDoPedido {
   reverse: boolean;
   grade: boolean;
   readonly visiveis: readonly Produto[];
-  readonly fim: FimDaLista;
+  readonly fim: ListWindowEnd;
   pesquisar(): Promise<void>;
   loadMore(): void;
   /** Switches between list and grid; a picker without grid mode has none. */

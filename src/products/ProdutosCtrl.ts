@@ -1,6 +1,6 @@
 import type { Produto } from '../data/types';
 import { textoDe } from '../data/valores';
-import { ListWindow, type FimDaLista } from '../ui/listWindow';
+import { ListWindow, type ListWindowEnd } from '../ui/listWindow';
 import type { ScreenServices } from '../ui/services';
 import { ConnectDB, PASTA_FOTOS } from '../storage/ConnectDB';
 import { FsRefused } from '../storage/FileSystemDB';
@@ -167,7 +167,7 @@ export class ProdutosCtrl {
       // The entries the window shows at once are prepared first; the screen shows them while the
       // rest of the result is prepared in steps, each short enough not to freeze the screen.
       preparo.ate(PRIMEIROS_PREPARADOS);
-      this.janela.setResultado(this.raw(lista));
+      this.janela.setResult(this.raw(lista));
       if (pedido === this.pedido) this.s.busy.hide();
       mostrado = true;
       await preparo.resto();
@@ -207,24 +207,24 @@ export class ProdutosCtrl {
 
   /** The result of the last search, in the order the search gave it. */
   get produtosView(): readonly Produto[] {
-    return this.janela.resultado;
+    return this.janela.result;
   }
 
   get limit(): number {
     return this.janela.limit;
   }
 
-  get fim(): FimDaLista {
-    return this.janela.fim;
+  get fim(): ListWindowEnd {
+    return this.janela.end;
   }
 
   /** Text of the entry below the window, or null when none is shown. */
   get loadMoreTitle(): string | null {
-    return this.janela.textoDoFim;
+    return this.janela.endText;
   }
 
   /** The window, ordered by the chosen field and reversed when "Inverter" is on. */
   get visiveis(): Produto[] {
-    return this.janela.visiveis(this.radio, this.reverse);
+    return this.janela.visible(this.radio, this.reverse);
   }
 }

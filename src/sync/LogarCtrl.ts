@@ -22,7 +22,7 @@ export class LogarCtrl {
   async entrar(): Promise<void> {
     // One busy indicator from the tap to the end of the download: the login's ends only once the
     // download's has begun, so the screen is never left uncovered between the two.
-    const soltar = this.busy.manter();
+    const soltar = this.busy.hold();
     try {
       const registro = await this.logar.getServer(this.senha, this.matricula);
       if (!registro) return soltar();

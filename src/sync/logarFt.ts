@@ -100,7 +100,7 @@ export class logarFt {
     const { storage, busy } = this.d;
     const messages = storage.messages;
     // One span: the directory request's own hide on a failure does not end it before the attempt does.
-    const soltar = busy.manter();
+    const soltar = busy.hold();
     let fim: (() => Promise<void>) | null = null;
     try {
       const ftp = await new ftpFt(storage).buscar();
@@ -172,7 +172,7 @@ export class logarFt {
     this.cancelamento?.abort();
     const anterior = this.sequencia;
     // Taken now, so the indicator of the tap that started it never goes before the sequence's own is up.
-    const espera = this.d.busy.manter();
+    const espera = this.d.busy.hold();
     const vez = async (): Promise<void> => {
       try {
         if (minha === this.geracao) await this.sequenciaDeDownload(minha, espera);
@@ -209,7 +209,7 @@ export class logarFt {
     // One indicator for the whole sequence, "Cancelar" on it from the first request on: a show and
     // a hide per set left the screen uncovered between two sets, "Cancelar" gone with it, and let
     // an update of the app start in that gap.
-    const soltar = busy.manter({ cancelar: () => cancelamento.abort() });
+    const soltar = busy.hold({ onCancel: () => cancelamento.abort() });
     espera();
     const inicio = storage.platform.clock.now();
     let marcado = false;

@@ -795,7 +795,7 @@ describe('a download that never reports a broken archive as success', () => {
     const sequencia = w.logar.baixarDados();
     await expect.poll(() => w.progresso.includes('50%')).toBe(true);
     expect(w.busy.visible).toBe(true);
-    expect(w.busy.cancelar).not.toBeNull();
+    expect(w.busy.onCancel).not.toBeNull();
     w.busy.cancel();
     await sequencia;
     expect(w.status.at(-1)).toBe('Download cancelado. Não atualizados: CLIENTES, PRODUTOS_PRECOS, RECEBER, PRODUTOS_FOTOS.');
@@ -804,7 +804,7 @@ describe('a download that never reports a broken archive as success', () => {
     expect(stored(w)).toEqual(PEDIDOS);
     expect(sobras(w)).toEqual([]);
     expect(w.busy.visible).toBe(false);
-    expect(w.busy.cancelar).toBeNull();
+    expect(w.busy.onCancel).toBeNull();
   });
 
   it('Cancelar during an unpack hands the signal to the archive service and keeps nothing it staged', async () => {

@@ -23,7 +23,7 @@ export class Atualizacao {
 
   constructor(
     private readonly updates: AppUpdates | null,
-    private readonly busy: { readonly ativo: boolean },
+    private readonly busy: { readonly running: boolean },
     private readonly agenda: BusyScheduler,
     private readonly naFila: FilaDePedidos,
     private readonly dialogs: Pick<Dialogs, 'alert'>,
@@ -56,7 +56,7 @@ export class Atualizacao {
         if (!this.disponivel) return;
         // Work may have started while the queue drained: then wait for it again.
         const ativou = await this.naFila(async () => {
-          if (this.busy.ativo) return false;
+          if (this.busy.running) return false;
           // A step that fails is no reason to keep the old version: what it would write is a draft.
           for (const passo of [...this.antes]) await passo().catch(() => undefined);
           await updates.ativar();
@@ -75,7 +75,7 @@ export class Atualizacao {
   private semTrabalho(): Promise<void> {
     return new Promise((resolve) => {
       const olhar = () => {
-        if (!this.busy.ativo || !this.disponivel) resolve();
+        if (!this.busy.running || !this.disponivel) resolve();
         else this.agenda.after(INTERVALO_ESPERA_MS, olhar);
       };
       olhar();

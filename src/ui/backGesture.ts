@@ -12,7 +12,7 @@ export interface SessionHistory {
  * (a history back) comes to the app and goes to the top screen.
  *
  * Every pushed screen has one history entry above a guard entry. A back that was not ours (the
- * gesture) is handed to the stack's `voltar()`: a screen that answers it itself may stay open (its
+ * gesture) is handed to the stack's `back()`: a screen that answers it itself may stay open (its
  * entry is put back, so that the next gesture comes to us again) or pop, at once or later; other
  * screens pop. A pop of ours goes back in history, and the history event it causes is not taken for
  * a gesture. On a main screen the gesture lands on the base entry and the guard is put back, so the
@@ -61,7 +61,7 @@ export class BackGesture {
     const antes = nav.pushed.length;
     this.inGesture = true;
     try {
-      nav.voltar();
+      nav.back();
     } finally {
       this.inGesture = false;
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ATRASO_INDICADOR_MS, BusyState } from './busy';
+import { INDICATOR_DELAY_MS, BusyState } from './busy';
 import { FakeScheduler } from './busyTestkit';
 
 function indicador() {
@@ -21,14 +21,14 @@ describe('busy indicator: drawn only when the work outlasts the delay', () => {
   it.each([
     { trabalho: 0, desenhado: false },
     { trabalho: 150, desenhado: false },
-    { trabalho: ATRASO_INDICADOR_MS - 1, desenhado: false },
-    { trabalho: ATRASO_INDICADOR_MS, desenhado: true },
+    { trabalho: INDICATOR_DELAY_MS - 1, desenhado: false },
+    { trabalho: INDICATOR_DELAY_MS, desenhado: true },
     { trabalho: 2_000, desenhado: true },
   ])('work of $trabalho ms: drawn $desenhado', ({ trabalho, desenhado }) => {
     const { agenda, busy, passar } = indicador();
     busy.show();
     expect(busy.visible).toBe(false);
-    expect(busy.ativo).toBe(true);
+    expect(busy.running).toBe(true);
     expect(passar(trabalho)).toBe(desenhado);
     busy.hide();
     expect(busy.visible).toBe(false);
@@ -44,12 +44,12 @@ describe('busy indicator: drawn only when the work outlasts the delay', () => {
     busy.hide();
     passar(50);
     busy.show();
-    expect(passar(ATRASO_INDICADOR_MS - 1)).toBe(false);
+    expect(passar(INDICATOR_DELAY_MS - 1)).toBe(false);
     expect(passar(1)).toBe(true);
     busy.hide();
     busy.show();
     expect(busy.visible).toBe(false);
-    expect(passar(ATRASO_INDICADOR_MS)).toBe(true);
+    expect(passar(INDICATOR_DELAY_MS)).toBe(true);
   });
 
   it('is not counted: a show while the work runs keeps its start, one hide ends it', () => {
@@ -64,7 +64,7 @@ describe('busy indicator: drawn only when the work outlasts the delay', () => {
     busy.show();
     expect(busy.visible).toBe(true);
     busy.hide();
-    expect([busy.visible, busy.ativo, agenda.pendentes]).toEqual([false, false, 0]);
+    expect([busy.visible, busy.running, agenda.pendentes]).toEqual([false, false, 0]);
     busy.hide();
     expect(passar(1_000)).toBe(false);
   });
@@ -74,19 +74,19 @@ describe('busy indicator: drawn only when the work outlasts the delay', () => {
     let cancelados = 0;
     busy.show();
     passar(100);
-    busy.show({ cancelar: () => cancelados++ });
-    passar(ATRASO_INDICADOR_MS - 100);
+    busy.show({ onCancel: () => cancelados++ });
+    passar(INDICATOR_DELAY_MS - 100);
     expect(busy.visible).toBe(true);
-    expect(busy.cancelar).not.toBeNull();
+    expect(busy.onCancel).not.toBeNull();
     busy.cancel();
     busy.cancel();
     expect(cancelados).toBe(1);
     // The button goes; the indicator stays until the work ends.
-    expect([busy.visible, busy.cancelar]).toEqual([true, null]);
+    expect([busy.visible, busy.onCancel]).toEqual([true, null]);
     busy.hide();
-    busy.show({ cancelar: () => cancelados++ });
+    busy.show({ onCancel: () => cancelados++ });
     busy.hide();
-    expect(busy.cancelar).toBeNull();
+    expect(busy.onCancel).toBeNull();
     expect(passar(1_000)).toBe(false);
   });
 
@@ -102,48 +102,48 @@ describe('busy indicator: drawn only when the work outlasts the delay', () => {
 describe('busy indicator: a span of many steps is one indicator', () => {
   it('stays drawn through the shows and hides of its steps, and goes when the span is let go', () => {
     const { agenda, busy, passar } = indicador();
-    const soltar = busy.manter();
-    passar(ATRASO_INDICADOR_MS);
+    const soltar = busy.hold();
+    passar(INDICATOR_DELAY_MS);
     expect(busy.visible).toBe(true);
     for (let i = 0; i < 8; i++) {
       busy.show();
       passar(10);
       busy.hide();
-      expect([busy.visible, busy.ativo]).toEqual([true, true]);
+      expect([busy.visible, busy.running]).toEqual([true, true]);
     }
     soltar();
-    expect([busy.visible, busy.ativo, agenda.pendentes]).toEqual([false, false, 0]);
+    expect([busy.visible, busy.running, agenda.pendentes]).toEqual([false, false, 0]);
     // Letting it go twice ends nothing else.
-    const outra = busy.manter();
+    const outra = busy.hold();
     soltar();
-    expect(busy.ativo).toBe(true);
+    expect(busy.running).toBe(true);
     outra();
-    expect(busy.ativo).toBe(false);
+    expect(busy.running).toBe(false);
   });
 
   it('nested spans end with the last; "Cancelar" is the latest span\'s that offers one, and goes once pressed', () => {
     const { busy, passar } = indicador();
     const cancelados: string[] = [];
-    const toque = busy.manter();
-    passar(ATRASO_INDICADOR_MS);
-    expect(busy.cancelar).toBeNull();
-    const download = busy.manter({ cancelar: () => cancelados.push('download') });
-    const passo = busy.manter();
+    const toque = busy.hold();
+    passar(INDICATOR_DELAY_MS);
+    expect(busy.onCancel).toBeNull();
+    const download = busy.hold({ onCancel: () => cancelados.push('download') });
+    const passo = busy.hold();
     // A step without a cancel of its own, and a show with one, leave the download's button.
-    busy.show({ cancelar: () => cancelados.push('passo') });
+    busy.show({ onCancel: () => cancelados.push('passo') });
     passo();
     busy.cancel();
     expect(cancelados).toEqual(['download']);
-    expect(busy.cancelar).toBeNull();
+    expect(busy.onCancel).toBeNull();
     download();
     toque();
-    expect([busy.visible, busy.ativo, busy.cancelar]).toEqual([false, false, null]);
+    expect([busy.visible, busy.running, busy.onCancel]).toEqual([false, false, null]);
   });
 
   it('the delay runs from the span\'s start, not from each step', () => {
     const { busy, passar } = indicador();
-    const soltar = busy.manter();
-    passar(ATRASO_INDICADOR_MS - 100);
+    const soltar = busy.hold();
+    passar(INDICATOR_DELAY_MS - 100);
     busy.hide();
     busy.show();
     expect(passar(100)).toBe(true);

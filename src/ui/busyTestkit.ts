@@ -46,7 +46,7 @@ export interface VistaDoIndicador {
 export function observarIndicador<T extends BusyState>(alvo: T): { busy: T; vistas: VistaDoIndicador[] } {
   const vistas: VistaDoIndicador[] = [];
   const registrar = (): void => {
-    const vista = { ativo: alvo.ativo, cancelar: alvo.cancelar !== null };
+    const vista = { ativo: alvo.running, cancelar: alvo.onCancel !== null };
     const ultima = vistas.at(-1) ?? { ativo: false, cancelar: false };
     if (vista.ativo !== ultima.ativo || vista.cancelar !== ultima.cancelar) vistas.push(vista);
   };

@@ -5,62 +5,62 @@ const itens = (n: number) => Array.from({ length: n }, (_, i) => ({ CODIGO: i + 
 
 describe('list window', () => {
   it.each([
-    [0, 0, 'nenhumRegistro'],
+    [0, 0, 'noRecords'],
     [20, 20, null],
-    [21, 20, 'carregarMais'],
-    [45, 20, 'carregarMais'],
+    [21, 20, 'loadMore'],
+    [45, 20, 'loadMore'],
   ])('with %d results shows %d and the end entry %s', (n, shown, fim) => {
     const w = new ListWindow<{ CODIGO: number }>();
-    w.setResultado(itens(n));
-    expect(w.visiveis()).toHaveLength(shown);
-    expect(w.fim).toBe(fim);
+    w.setResult(itens(n));
+    expect(w.visible()).toHaveLength(shown);
+    expect(w.end).toBe(fim);
   });
 
   it('shows no end entry before any search', () => {
-    expect(new ListWindow().fim).toBeNull();
+    expect(new ListWindow().end).toBeNull();
   });
 
   it('widens by 20 without searching again, and a new search shows 20 again', () => {
     const w = new ListWindow<{ CODIGO: number }>();
-    w.setResultado(itens(41));
+    w.setResult(itens(41));
     w.loadMore();
-    expect(w.visiveis()).toHaveLength(40);
-    expect(w.fim).toBe('carregarMais');
+    expect(w.visible()).toHaveLength(40);
+    expect(w.end).toBe('loadMore');
     w.loadMore();
-    expect(w.visiveis()).toHaveLength(41);
-    expect(w.fim).toBeNull();
+    expect(w.visible()).toHaveLength(41);
+    expect(w.end).toBeNull();
     w.loadMore();
     expect(w.limit).toBe(60);
-    w.setResultado(itens(41));
-    expect(w.visiveis()).toHaveLength(20);
+    w.setResult(itens(41));
+    expect(w.visible()).toHaveLength(20);
   });
 
   it('"Nenhum registro encontrado." changes nothing when tapped', () => {
     const w = new ListWindow();
-    w.setResultado([]);
+    w.setResult([]);
     w.loadMore();
-    expect(w.fim).toBe('nenhumRegistro');
-    expect(w.visiveis()).toEqual([]);
+    expect(w.end).toBe('noRecords');
+    expect(w.visible()).toEqual([]);
   });
 
   it('orders only the entries inside the window; Inverter never brings the 21st into view', () => {
     const w = new ListWindow<{ CODIGO: number }>();
-    w.setResultado(itens(21));
-    const rev = w.visiveis('CODIGO', true);
+    w.setResult(itens(21));
+    const rev = w.visible('CODIGO', true);
     expect(rev.map((r) => r.CODIGO)).toEqual(Array.from({ length: 20 }, (_, i) => 20 - i));
   });
 
   it('sorts texts without regard to case, numbers by value, and keeps equal entries in window order', () => {
     const w = new ListWindow<{ NOME: string; CODIGO: number; K?: number }>();
-    w.setResultado([
+    w.setResult([
       { NOME: 'beta', CODIGO: 10 },
       { NOME: 'Alfa', CODIGO: 9 },
       { NOME: 'BETA', CODIGO: 2 },
       { NOME: 'alfa', CODIGO: 100 },
     ]);
-    expect(w.visiveis('NOME').map((r) => r.CODIGO)).toEqual([9, 100, 10, 2]);
-    expect(w.visiveis('NOME', true).map((r) => r.CODIGO)).toEqual([2, 10, 100, 9]);
-    expect(w.visiveis('CODIGO').map((r) => r.CODIGO)).toEqual([2, 9, 10, 100]);
-    expect(w.visiveis(null, true).map((r) => r.CODIGO)).toEqual([100, 2, 9, 10]);
+    expect(w.visible('NOME').map((r) => r.CODIGO)).toEqual([9, 100, 10, 2]);
+    expect(w.visible('NOME', true).map((r) => r.CODIGO)).toEqual([2, 10, 100, 9]);
+    expect(w.visible('CODIGO').map((r) => r.CODIGO)).toEqual([2, 9, 10, 100]);
+    expect(w.visible(null, true).map((r) => r.CODIGO)).toEqual([100, 2, 9, 10]);
   });
 });

@@ -4,8 +4,8 @@ export const PASSO_JANELA = 20;
 export const TEXTO_CARREGAR_MAIS = 'Carregar mais...';
 export const TEXTO_NENHUM_REGISTRO = 'Nenhum registro encontrado.';
 
-/** The entry that may stand below the shown entries. */
-export type FimDaLista = 'carregarMais' | 'nenhumRegistro' | null;
+/** The entry that may stand below the shown entries: "Carregar mais...", "Nenhum registro encontrado." or none. */
+export type ListWindowEnd = 'loadMore' | 'noRecords' | null;
 
 /**
  * The list window of the list screens: the whole result of the last search is kept, the first
@@ -14,57 +14,57 @@ export type FimDaLista = 'carregarMais' | 'nenhumRegistro' | null;
  */
 export class ListWindow<T> {
   /** The whole result of the last search, in the order the search gave it. */
-  resultado: readonly T[] = [];
+  result: readonly T[] = [];
   limit = PASSO_JANELA;
-  private pesquisou = false;
+  private searched = false;
 
-  constructor(private readonly passo = PASSO_JANELA) {
-    this.limit = passo;
+  constructor(private readonly step = PASSO_JANELA) {
+    this.limit = step;
   }
 
   /** A new search result: the window shows its first entries again. */
-  setResultado(lista: readonly T[]): void {
-    this.resultado = lista;
-    this.limit = this.passo;
-    this.pesquisou = true;
+  setResult(list: readonly T[]): void {
+    this.result = list;
+    this.limit = this.step;
+    this.searched = true;
   }
 
   /** "Carregar mais...": widens the window, without searching again. Does nothing when all is shown. */
   loadMore(): void {
-    if (this.resultado.length > this.limit) this.limit += this.passo;
+    if (this.result.length > this.limit) this.limit += this.step;
   }
 
-  get fim(): FimDaLista {
-    if (!this.pesquisou) return null;
-    if (this.resultado.length === 0) return 'nenhumRegistro';
-    if (this.resultado.length > this.limit) return 'carregarMais';
+  get end(): ListWindowEnd {
+    if (!this.searched) return null;
+    if (this.result.length === 0) return 'noRecords';
+    if (this.result.length > this.limit) return 'loadMore';
     return null;
   }
 
   /** Text of the entry below the window, or null when none stands there. */
-  get textoDoFim(): string | null {
-    const fim = this.fim;
-    return fim === 'carregarMais' ? TEXTO_CARREGAR_MAIS : fim === 'nenhumRegistro' ? TEXTO_NENHUM_REGISTRO : null;
+  get endText(): string | null {
+    const end = this.end;
+    return end === 'loadMore' ? TEXTO_CARREGAR_MAIS : end === 'noRecords' ? TEXTO_NENHUM_REGISTRO : null;
   }
 
   /**
    * The entries of the window, ordered by the field (texts without regard to case, by character
    * code; numbers by value; stable) and reversed when asked. Without a field, in result order.
    */
-  visiveis(campo?: string | null, reverse = false): T[] {
-    const janela = this.resultado.slice(0, this.limit);
-    if (campo) {
-      janela.sort((a, b) =>
-        compararSemCaixa((a as Record<string, unknown>)[campo], (b as Record<string, unknown>)[campo]),
+  visible(field?: string | null, reverse = false): T[] {
+    const window = this.result.slice(0, this.limit);
+    if (field) {
+      window.sort((a, b) =>
+        compareIgnoringCase((a as Record<string, unknown>)[field], (b as Record<string, unknown>)[field]),
       );
     }
-    if (reverse) janela.reverse();
-    return janela;
+    if (reverse) window.reverse();
+    return window;
   }
 }
 
 /** Numbers by value, texts by character code without regard to case; numbers first, others last. */
-export function compararSemCaixa(a: unknown, b: unknown): number {
+export function compareIgnoringCase(a: unknown, b: unknown): number {
   const ra = rank(a);
   const rb = rank(b);
   if (ra !== rb) return ra - rb;

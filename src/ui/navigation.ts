@@ -161,7 +161,7 @@ export class NavStack implements Navigator {
    * The back gesture: the top screen's own handler when it has one, else the pop. Nothing on the
    * menu frame.
    */
-  voltar(): void {
+  back(): void {
     const top = this.pushed[this.pushed.length - 1];
     if (!top) return;
     const handler = this.backHandlers.get(top.id);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { effect, reactive } from 'vue';
-import { ATRASO_INDICADOR_MS, BusyState } from '../busy';
+import { INDICATOR_DELAY_MS, BusyState } from '../busy';
 import { FakeScheduler } from '../busyTestkit';
 
 describe('busy indicator observed by the views', () => {
@@ -11,8 +11,8 @@ describe('busy indicator observed by the views', () => {
     effect(() => {
       visto.push(busy.visible);
     });
-    busy.show({ cancelar: () => undefined });
-    agenda.advance(ATRASO_INDICADOR_MS);
+    busy.show({ onCancel: () => undefined });
+    agenda.advance(INDICATOR_DELAY_MS);
     busy.hide();
     expect(visto).toEqual([false, true, false]);
   });
@@ -24,16 +24,16 @@ describe('a span of the busy indicator observed by the views', () => {
     const busy = reactive(new BusyState(agenda)) as BusyState;
     const visto: Array<[boolean, boolean]> = [];
     effect(() => {
-      visto.push([busy.visible, busy.cancelar !== null]);
+      visto.push([busy.visible, busy.onCancel !== null]);
     });
-    const toque = busy.manter();
-    const download = busy.manter({ cancelar: () => undefined });
+    const toque = busy.hold();
+    const download = busy.hold({ onCancel: () => undefined });
     toque();
-    agenda.advance(ATRASO_INDICADOR_MS);
+    agenda.advance(INDICATOR_DELAY_MS);
     busy.hide();
     download();
     // Drawn once, with the button; then gone with the last span.
     expect(visto.filter(([drawn]) => drawn)).toEqual([[true, true]]);
-    expect([busy.ativo, visto.at(-1)]).toEqual([false, [false, false]]);
+    expect([busy.running, visto.at(-1)]).toEqual([false, [false, false]]);
   });
 });
