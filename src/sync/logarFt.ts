@@ -434,10 +434,10 @@ async function descompactarConjunto(d: LogarDeps, seq: Sequencia, nome: string, 
   // A provisional file left by an interrupted run is not this archive's: it goes first.
   if (json) await db.removerSeExiste(provisorio, pasta);
   const unpacked = await db.unzip(nome, pasta, {
-    destino: destinoDoConjunto(nome, json),
+    destination: destinoDoConjunto(nome, json),
     // The photos a download already brought stay as they are; the JSON sets always go
     // through their provisional name and its check.
-    ...(json ? {} : { indice: INDICE_FOTOS, onVerificando: (feitas: number, total: number) => status.setElement('progresso', textoVerificando(feitas, total)) }),
+    ...(json ? {} : { index: INDICE_FOTOS, onChecking: (feitas: number, total: number) => status.setElement('progresso', textoVerificando(feitas, total)) }),
     signal,
     onProgress: (feitas, total) => status.setElement('progresso', textoDescompactando(feitas, total)),
   });

@@ -1,6 +1,6 @@
 import { Inflate, inflateSync } from 'fflate';
 import { FileStoreError, isPlainName } from '../files/contract';
-import { PASTA_DESFAZER, RESERVA_PEDIDOS, type ArchiveResult, type RefusalReason, type RefusedEntry, type UnpackAbort, type UnzipOptions } from './contract';
+import { UNDO_FOLDER, ORDERS_RESERVE, type ArchiveResult, type RefusalReason, type RefusedEntry, type UnpackAbort, type UnzipOptions } from './contract';
 import { crc32 as jsCrc32, type Crc32 } from './crc32';
 import { entrySegments } from './names';
 import {
@@ -45,7 +45,7 @@ export interface UnpackTarget {
   /** Replaces a small file by the text, atomically (the index). */
   writeText?(path: readonly string[], text: string): Promise<void>;
   /**
-   * Copies kept in the folder's `PASTA_DESFAZER`, so that an unpack that stops can give each file
+   * Copies kept in the folder's `UNDO_FOLDER`, so that an unpack that stops can give each file
    * it replaced its earlier content back. Without it a stopped unpack can only remove such a file.
    */
   undo?: UndoStore;
@@ -81,23 +81,23 @@ export interface UnpackOptions extends UnzipOptions {
    * checks, the index), it returns a promise when a break is due and undefined otherwise. Where the
    * unpack shares a thread with a screen, the runs then never freeze it; none unless given.
    */
-  pausa?: Pausa;
+  pause?: Pause;
   /**
    * Inflates a deflated entry's data as its pieces come, where the platform has a native inflater;
    * the pieces it gives, in order, make the content (fflate's inflater unless given). It rejects
    * on data that is no deflate stream or ends before the stream does; the unpack checks the sizes
    * and the CRC-32 of what it gives exactly as it does fflate's.
    */
-  inflar?: Inflar;
+  inflate?: InflateStream;
 }
 
-/** See `UnpackOptions.pausa`. */
-export type Pausa = () => Promise<void> | undefined;
+/** See `UnpackOptions.pause`. */
+export type Pause = () => Promise<void> | undefined;
 
-/** See `UnpackOptions.inflar`. */
-export type Inflar = (compressed: AsyncIterable<Uint8Array>) => AsyncIterable<Uint8Array>;
+/** See `UnpackOptions.inflate`. */
+export type InflateStream = (compressed: AsyncIterable<Uint8Array>) => AsyncIterable<Uint8Array>;
 
-const nada: Pausa = () => undefined;
+const noPause: Pause = () => undefined;
 
 /** Least time between two progress reports while entries finish. */
 export const PROGRESS_INTERVAL_MS = 100;
@@ -151,7 +151,7 @@ class EntryFailure extends Error {
  */
 export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, opts: UnpackOptions): Promise<ArchiveResult> {
   const crc32 = opts.crc32 ?? jsCrc32;
-  const pause = opts.pausa ?? nada;
+  const pause = opts.pause ?? noPause;
   if (opts.signal?.aborted) return stoppedResult('cancelado', 0, 0);
   const planned = await planEntries(src, opts, crc32, pause);
   if ('refusal' in planned) return planned.refusal;
@@ -169,7 +169,7 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
 }
 
 /** One call per entry of a loop: a break only when one is due. */
-async function maybePause(pause: Pausa): Promise<void> {
+async function maybePause(pause: Pause): Promise<void> {
   const p = pause();
   if (p) await p;
 }
@@ -203,14 +203,14 @@ function refuse(plan: Plan, entry: ZipEntry, reason: RefusalReason, code?: strin
 }
 
 function withIgnored<R extends ArchiveResult>(plan: Plan, r: R): R {
-  return plan.ignored.length > 0 ? { ...r, ignoradas: plan.ignored } : r;
+  return plan.ignored.length > 0 ? { ...r, ignored: plan.ignored } : r;
 }
 
 /**
  * The plan step: the central directory read, each entry given its destination or refused, and
  * the archives no sound tool writes (overlapping data, two file entries of one name) refused whole.
  */
-async function planEntries(src: ArchiveSource, opts: UnpackOptions, crc32: Crc32, pause: Pausa): Promise<{ plan: Plan } | { refusal: ArchiveResult }> {
+async function planEntries(src: ArchiveSource, opts: UnpackOptions, crc32: Crc32, pause: Pause): Promise<{ plan: Plan } | { refusal: ArchiveResult }> {
   let entries: ZipEntry[];
   let directoryOffset: number;
   try {
@@ -233,17 +233,17 @@ async function planEntries(src: ArchiveSource, opts: UnpackOptions, crc32: Crc32
   await maybePause(pause);
   const plan: Plan = { entries, position: new Map(entries.map((e, i) => [e, i])), files: new Map(), folders: [], ignored: [], refused: [] };
   // The store may ignore letter case, so no spelling of the index's name is written over it.
-  const indexKey = opts.indice?.toLowerCase();
+  const indexKey = opts.index?.toLowerCase();
   const isIndex = (segments: readonly string[]): boolean => segments.length === 1 && segments[0]!.toLowerCase() === indexKey;
   for (const entry of entries) {
     const checked = entry.name === null ? null : entrySegments(entry.name);
-    if (checked !== null && opts.aceitar && !opts.aceitar(checked)) {
+    if (checked !== null && opts.accept && !opts.accept(checked)) {
       // Not this folder's: nothing of it is read.
       plan.ignored.push(entry.label);
       await maybePause(pause);
       continue;
     }
-    const placed = checked === null || entry.directory || !opts.destino ? checked : opts.destino(checked);
+    const placed = checked === null || entry.directory || !opts.destination ? checked : opts.destination(checked);
     const segments = placed === null ? null : [...placed];
     if (checked === null || (checked.length === 1 && checked[0] === opts.archiveName && !entry.directory)) {
       refuse(plan, entry, 'unsafe-name');
@@ -251,7 +251,7 @@ async function planEntries(src: ArchiveSource, opts: UnpackOptions, crc32: Crc32
       segments === null ||
       (segments.length === 1 && segments[0] === opts.archiveName) ||
       (!entry.directory && isIndex(segments)) ||
-      segments[0]!.toLowerCase() === PASTA_DESFAZER
+      segments[0]!.toLowerCase() === UNDO_FOLDER
     ) {
       refuse(plan, entry, 'reserved-name');
     } else if (entry.directory) {
@@ -324,9 +324,9 @@ interface Unchanged {
  * entries land on one name, which one ends in the file depends on their checks, so they are all
  * written. Null when the caller cancels meanwhile.
  */
-async function skipUnchanged(plan: Plan, target: UnpackTarget, opts: UnpackOptions, pause: Pausa): Promise<Unchanged | null> {
+async function skipUnchanged(plan: Plan, target: UnpackTarget, opts: UnpackOptions, pause: Pause): Promise<Unchanged | null> {
   const signal = opts.signal;
-  const name = opts.indice !== undefined && isPlainName(opts.indice) && target.size && target.readText && target.writeText ? opts.indice : null;
+  const name = opts.index !== undefined && isPlainName(opts.index) && target.size && target.readText && target.writeText ? opts.index : null;
   const unchanged: Unchanged = { index: null, skipped: new Set(), before: new Map() };
   if (name === null) return unchanged;
   // The index as it was: a stopped unpack that puts every file back puts it back too.
@@ -351,7 +351,7 @@ async function skipUnchanged(plan: Plan, target: UnpackTarget, opts: UnpackOptio
     await maybePause(pause);
   }
   // The checks of a large folder take seconds on a phone: the caller hears how far they are.
-  const checking = progressReporter(candidates > 0 ? opts.onVerificando : undefined, candidates, opts.now);
+  const checking = progressReporter(candidates > 0 ? opts.onChecking : undefined, candidates, opts.now);
   let checked = 0;
   const oneByOne: Array<Placed & { key: string }> = [];
   for (const inFolder of byFolder.values()) {
@@ -397,7 +397,7 @@ async function checkSpace(plan: Plan, skipped: ReadonlySet<string>, target: Unpa
   let declared = 0;
   for (const [key, group] of plan.files) if (!skipped.has(key)) for (const { entry } of group) declared += entry.uncompressedSize;
 
-  const reserve = opts.reserva ?? RESERVA_PEDIDOS;
+  const reserve = opts.reserve ?? ORDERS_RESERVE;
   const free = target.freeSpace ? await target.freeSpace().catch(() => null) : null;
   if (free === null || declared <= free - reserve) return null;
   return {
@@ -454,7 +454,7 @@ async function writeEntries(
   unchanged: Unchanged,
   opts: UnpackOptions,
   crc32: Crc32,
-  pause: Pausa,
+  pause: Pause,
 ): Promise<WriteRun> {
   const { signal } = opts;
   const { skipped } = unchanged;
@@ -497,7 +497,7 @@ async function writeEntries(
     .sort((a, b) => a[0]!.entry.localHeaderOffset - b[0]!.entry.localHeaderOffset);
   await maybePause(pause);
   const wholeLimit = opts.wholeLimit ?? WHOLE_LIMIT;
-  const inflate = opts.inflar ?? null;
+  const inflate = opts.inflate ?? null;
   for (const group of ordered) {
     work.push(async () => {
       for (const { entry, segments } of group) {
@@ -574,7 +574,7 @@ async function putBack(target: UnpackTarget, index: IndexFile | null, run: Write
  * The index step, once every entry has gone through: the copies go, then the index is written
  * after every file it names. A failure only costs the next unpack the skipping.
  */
-async function writeIndex(target: UnpackTarget, plan: Plan, index: IndexFile | null, run: WriteRun, pause: Pausa): Promise<void> {
+async function writeIndex(target: UnpackTarget, plan: Plan, index: IndexFile | null, run: WriteRun, pause: Pause): Promise<void> {
   // Before the index: the copies must never outlive an index that vouches for the new files.
   if (target.undo) await target.undo.clear().catch(() => undefined);
   if (index === null) return;
@@ -644,20 +644,20 @@ const INDEX_VERSION = 1;
  * The index's text: `{"versao":1,"arquivos":[[path, size, crc32], ...]}`, a path being the file's
  * segments under the folder joined by "/".
  */
-async function formatIndex(holds: ReadonlyMap<string, readonly [number, number]>, pausa: Pausa): Promise<string> {
+async function formatIndex(holds: ReadonlyMap<string, readonly [number, number]>, pause: Pause): Promise<string> {
   // Item by item with breaks: one stringify of tens of thousands of items is a long task on a phone.
   // The text is the one `JSON.stringify` gives for the whole object.
-  const itens: string[] = [];
+  const items: string[] = [];
   for (const [key, [size, crc]] of holds) {
-    itens.push(JSON.stringify([key, size, crc]));
-    const p = pausa();
+    items.push(JSON.stringify([key, size, crc]));
+    const p = pause();
     if (p) await p;
   }
-  return `{"versao":${INDEX_VERSION},"arquivos":[${itens.join(',')}]}`;
+  return `{"versao":${INDEX_VERSION},"arquivos":[${items.join(',')}]}`;
 }
 
 /** What the index claims, by path; null when it is missing or damaged in any part (then every entry is written). */
-async function parseIndex(text: string | null, pausa: Pausa): Promise<Map<string, readonly [number, number]> | null> {
+async function parseIndex(text: string | null, pause: Pause): Promise<Map<string, readonly [number, number]> | null> {
   if (text === null) return null;
   let value: unknown;
   try {
@@ -675,7 +675,7 @@ async function parseIndex(text: string | null, pausa: Pausa): Promise<Map<string
     if (typeof key !== 'string' || !Number.isSafeInteger(size) || (size as number) < 0) return null;
     if (!Number.isInteger(crc) || (crc as number) < 0 || (crc as number) > 0xffffffff) return null;
     claims.set(key, [size as number, crc as number]);
-    const p = pausa();
+    const p = pause();
     if (p) await p;
   }
   return claims;
@@ -759,7 +759,7 @@ async function writeEntry(
   wholeLimit: number,
   folder: (dirs: readonly string[]) => Promise<void>,
   halted: () => boolean,
-  inflar: Inflar | null,
+  inflate: InflateStream | null,
 ): Promise<void> {
   const stored = entry.method === 0;
   if (stored && entry.compressedSize !== entry.uncompressedSize) throw new EntryFailure('corrupt');
@@ -797,8 +797,8 @@ async function writeEntry(
         ready.push(piece);
       };
       const pieces = readPieces(src, offset, entry.compressedSize, stored ? STORED_PIECE : DEFLATED_PIECE);
-      if (!stored && inflar) {
-        for await (const piece of inflar(pieces)) {
+      if (!stored && inflate) {
+        for await (const piece of inflate(pieces)) {
           if (halted()) throw new Stopped();
           take(piece);
           yield* ready.splice(0);
