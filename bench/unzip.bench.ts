@@ -123,14 +123,14 @@ export async function benchUnzip(): Promise<void> {
       };
       const timer = setInterval(sample, 5);
       const t0 = performance.now();
-      const result = await platform.archive.unzip('Orvel/fotos', ARCHIVE, { indice: INDEX });
+      const result = await platform.archive.unzip('Orvel/fotos', ARCHIVE, { index: INDEX });
       nodeTimes.push(performance.now() - t0);
       clearInterval(timer);
       sample();
       if (!result.ok) throw new Error(`the Node unpack failed: ${result.error}`);
       // The same archive again, as a second download whose photos did not change.
       const t1 = performance.now();
-      const again = await platform.archive.unzip('Orvel/fotos', ARCHIVE, { indice: INDEX });
+      const again = await platform.archive.unzip('Orvel/fotos', ARCHIVE, { index: INDEX });
       nodeSecondTimes.push(performance.now() - t1);
       if (!again.ok) throw new Error(`the second Node unpack failed: ${again.error}`);
       await rm(root, { recursive: true, force: true });
@@ -227,7 +227,7 @@ export async function unpack() {
   const t0 = performance.now();
   last = t0;
   const result = await archive.unzip('Orvel/fotos', '${ARCHIVE}', {
-    indice: '${INDEX}',
+    index: '${INDEX}',
     onProgress: () => {
       const now = performance.now();
       longestGap = Math.max(longestGap, now - last);
@@ -238,7 +238,7 @@ export async function unpack() {
   const ms = performance.now() - t0;
   longestGap = Math.max(longestGap, performance.now() - last);
   const t1 = performance.now();
-  const again = await archive.unzip('Orvel/fotos', '${ARCHIVE}', { indice: '${INDEX}' });
+  const again = await archive.unzip('Orvel/fotos', '${ARCHIVE}', { index: '${INDEX}' });
   const secondMs = performance.now() - t1;
   let files = 0;
   for await (const _ of (await folder(root, 'Orvel/fotos', false)).keys()) files++;

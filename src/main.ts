@@ -9,7 +9,7 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import { createApp, reactive } from 'vue';
 import { createServices } from './app/app';
 import { ARQUIVO_RASCUNHO, CHAVE_DIARIO_RASCUNHO } from './data/dataSets';
-import { PASTA_DESFAZER } from './platform/archive/contract';
+import { UNDO_FOLDER } from './platform/archive/contract';
 import { createWebPlatform, requestPersistentStorage } from './platform/web/index';
 import { removerTrocas } from './platform/web/trocas';
 import { swUpdates } from './platform/web/updates';
@@ -59,7 +59,7 @@ platform.ready.onReady(() => {
 // Swap files a killed write left behind take room for nothing: they go once the first screen has
 // been drawn (a folder of many photos takes a while to list).
 platform.ready.onReady(() => {
-  const pastas = [PASTA_DADOS, PASTA_FOTOS].flatMap((p) => [`${PASTA_APP}/${p}`, `${PASTA_APP}/${p}/${PASTA_DESFAZER}`]);
+  const pastas = [PASTA_DADOS, PASTA_FOTOS].flatMap((p) => [`${PASTA_APP}/${p}`, `${PASTA_APP}/${p}/${UNDO_FOLDER}`]);
   setTimeout(() => {
     removerTrocas(platform.files, pastas).then(
       (n) => (n > 0 ? platform.log.write(`### ${n} arquivo(s) de troca deixados por uma gravação interrompida foram removidos`) : undefined),

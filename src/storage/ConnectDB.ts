@@ -140,12 +140,12 @@ export class ConnectDB {
    * skipped unread, and named in one log line.
    */
   async unzip(nome: string, pasta: string, opts?: UnzipOptions): Promise<ArchiveResult> {
-    const aceitar = opts?.aceitar ?? entradasDaPasta(nome, pasta);
-    const r = await this.fs.unzip(nome, pasta, aceitar ? { ...opts, aceitar } : opts);
-    if (r.ignoradas?.length) {
-      const exemplos = r.ignoradas.slice(0, 3).map((n) => JSON.stringify(n)).join(', ');
-      const mais = r.ignoradas.length > 3 ? ', …' : '';
-      this.deps.platform.log.write(`### ${nome}.zip: ${r.ignoradas.length} entrada(s) fora do conjunto ignorada(s): ${exemplos}${mais}`);
+    const aceitar = opts?.accept ?? entradasDaPasta(nome, pasta);
+    const r = await this.fs.unzip(nome, pasta, aceitar ? { ...opts, accept: aceitar } : opts);
+    if (r.ignored?.length) {
+      const exemplos = r.ignored.slice(0, 3).map((n) => JSON.stringify(n)).join(', ');
+      const mais = r.ignored.length > 3 ? ', …' : '';
+      this.deps.platform.log.write(`### ${nome}.zip: ${r.ignored.length} entrada(s) fora do conjunto ignorada(s): ${exemplos}${mais}`);
     }
     return r;
   }

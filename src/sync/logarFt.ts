@@ -4,6 +4,7 @@ import type { Vendedor } from '../data/types';
 import type { AvisoPedidos } from '../data/avisoPedidos';
 import { AVISO_DADOS } from '../data/outrasAbas';
 import type { VariaveisGlobais } from '../data/VariaveisGlobais';
+import type { ArchiveResult } from '../platform/archive/contract';
 import { httpErrorOf, type HttpError } from '../platform/http/contract';
 import { numeroBR } from '../ui/amount';
 import type { Busy } from '../ui/busy';
@@ -194,182 +195,269 @@ export class logarFt {
   }
 
   private async sequenciaDeDownload(minha: number, espera: () => void): Promise<void> {
-    const { storage, busy, status } = this.d;
+    const seq = this.iniciarSequencia(espera);
+    if (!seq) return;
+    try {
+      for (; seq.posicao < DATA_SETS.length; seq.posicao++) {
+        if (minha !== this.geracao) return;
+        if (!(await baixarConjunto(this.d, seq))) return;
+      }
+    } catch (e) {
+      // The store refused a folder or file and has said so: the sequence ends at this set.
+      if (!(e instanceof FsRefused)) throw e;
+      parar(seq, MSG_FALHA_DOWNLOAD);
+    } finally {
+      await this.encerrarSequencia(seq, minha);
+    }
+  }
+
+  /** The start of a sequence: what it downloads with, its cancel, its one busy span; null without a login. */
+  private iniciarSequencia(espera: () => void): Sequencia | null {
+    const { storage, busy } = this.d;
     const vendedor = this.buscarLogado();
     const chave = chaveEmpresa(this.d.lsbd);
     const ftp = this.ftp;
     const diretorio = this.diretorio;
-    if (!vendedor || !ftp || !diretorio) return;
-    const db = new ConnectDB(storage);
-    const base = `${diretorio.PastaDownload}${chave}/${vendedor.CODIGO}`;
+    if (!vendedor || !ftp || !diretorio) return null;
     const cancelamento = new AbortController();
     this.cancelamento = cancelamento;
-    const signal = cancelamento.signal;
-    const log = storage.platform.log;
     // One indicator for the whole sequence, "Cancelar" on it from the first request on: a show and
     // a hide per set left the screen uncovered between two sets, "Cancelar" gone with it, and let
     // an update of the app start in that gap.
     const soltar = busy.hold({ onCancel: () => cancelamento.abort() });
     espera();
-    const inicio = storage.platform.clock.now();
-    let marcado = false;
-
-    // The sets that did not get new data, and where the sequence stopped early (with why).
-    const naoAtualizados: string[] = [];
-    const fim: { parada: Parada | null } = { parada: null };
-    let substituiu = false;
-    let substituidos = 0;
-    let aviso: string | null = null;
-    let posicao = 0;
-    const parar = (texto: string, desde = posicao): void => {
-      fim.parada = { texto, desde };
+    return {
+      vendedor,
+      ftp,
+      diretorio,
+      chave,
+      db: new ConnectDB(storage),
+      base: `${diretorio.PastaDownload}${chave}/${vendedor.CODIGO}`,
+      cancelamento,
+      soltar,
+      inicio: storage.platform.clock.now(),
+      marcado: false,
+      posicao: 0,
+      substituidos: 0,
+      naoAtualizados: [],
+      parada: null,
+      aviso: null,
     };
-    const motivoDe = (e: HttpError): string =>
-      signal.aborted
-        ? MSG_DOWNLOAD_CANCELADO
-        : e.motivo === 'tempo-esgotado'
-          ? `${MSG_FALHA_DOWNLOAD} ${MSG_SERVIDOR_PAROU}`
-          : e.motivo === 'sem-espaco'
-            ? `${MSG_FALHA_DOWNLOAD} ${MSG_SEM_ESPACO}`
-            : MSG_FALHA_DOWNLOAD;
-    try {
-      for (; posicao < DATA_SETS.length; posicao++) {
-        if (minha !== this.geracao) return;
-        const { nome, pasta } = DATA_SETS[posicao] as (typeof DATA_SETS)[number];
-        const json = pasta === PASTA_DADOS;
-        status.setElement('status', `BAIXANDO ${nome}`);
-        status.setElement('progresso', '0%');
-        let preparo: unknown;
-        try {
-          preparo = await getJsonp(
-            storage.platform.http,
-            diretorio.PhpDonwloadV2,
-            [
-              ['vendedor', String(vendedor.CODIGO)],
-              ['servidor', ftp.Servidor],
-              ['empresa', chave],
-              ['usuario', ftp.Usuario],
-              ['senha', ftp.Senha ?? ''],
-              ['pasta', ftp.Diretorio],
-              ['porta', ftp.Porta],
-              ['arquivo', nome],
-            ],
-            () => storage.platform.random.next(),
-            signal,
-          );
-        } catch (e) {
-          parar(motivoDe(httpErrorOf(e)));
-          return;
-        }
-        if (!preparo || typeof preparo !== 'object' || (preparo as { unzip?: unknown }).unzip !== true) {
-          // The back office did not prepare this archive: the sequence ends here, and says so.
-          parar(MSG_FALHA_DOWNLOAD);
-          return;
-        }
-        const { arquivosUsuario, arquivosSenha } = this.d.settings;
-        if (!arquivosUsuario || !arquivosSenha) {
-          parar(MSG_FALHA_DOWNLOAD);
-          aviso = MSG_SEM_CREDENCIAIS_ARQUIVOS;
-          return;
-        }
-        let falha: HttpError | null = null;
-        const salvo = await db.download(base, `${nome}.zip`, pasta, {
-          authorization: `Basic ${base64_encode(`${arquivosUsuario}:${arquivosSenha}`)}`,
-          onProgress: (recebido, total) => {
-            const p = porcentagem(recebido, total);
-            if (p !== null) status.setElement('progresso', `${p}%`);
-          },
-          signal,
-          onFalha: (e) => (falha = e),
-        });
-        if (salvo === false) {
-          // A transfer that failed or was cancelled leaves no archive (the store writes it atomically).
-          parar(falha ? motivoDe(falha) : signal.aborted ? MSG_DOWNLOAD_CANCELADO : MSG_FALHA_DOWNLOAD);
-          return;
-        }
-        if (!marcado) {
-          // From here on the sets on the device may be a mix: a kill before the end leaves this
-          // mark behind, and the next start tells the salesperson.
-          marcarDownloadEmCurso(this.d.lsbd, inicio);
-          marcado = true;
-        }
-        const provisorio = nomeProvisorio(nome);
-        // A provisional file left by an interrupted run is not this archive's: it goes first.
-        if (json) await db.removerSeExiste(provisorio, pasta);
-        const unpacked = await db.unzip(nome, pasta, {
-          destino: destinoDoConjunto(nome, json),
-          // The photos a download already brought stay as they are; the JSON sets always go
-          // through their provisional name and its check.
-          ...(json ? {} : { indice: INDICE_FOTOS, onVerificando: (feitas: number, total: number) => status.setElement('progresso', textoVerificando(feitas, total)) }),
-          signal,
-          onProgress: (feitas, total) => status.setElement('progresso', textoDescompactando(feitas, total)),
-        });
-        let atualizado: boolean;
-        if (signal.aborted) {
-          // Cancelled while unpacking: the provisional file never replaces the data set.
-          if (json) await db.removerSeExiste(provisorio, pasta);
-          atualizado = !json && unpacked.ok;
-        } else if (json) {
-          const r = await db.substituirPorLista(provisorio, `${nome}.json`, ordemDoConjunto(nome));
-          if (r === 'ausente') log.write(`### ${nome}.zip não trouxe ${nome}.json; os dados anteriores foram mantidos`);
-          atualizado = r === 'substituido';
-          if (!unpacked.ok) log.write(`### ${nome}.zip: ${unpacked.error}`);
-        } else {
-          atualizado = unpacked.ok;
-          if (!unpacked.ok) log.write(`### ${nome}.zip: ${unpacked.error}`);
-        }
-        if (atualizado) {
-          substituiu = true;
-          substituidos++;
-        }
-        else naoAtualizados.push(nome);
-        try {
-          await db.removeFile(`${nome}.zip`, pasta);
-        } catch (e) {
-          // The store has shown its message; this set is done, the later ones are not.
-          if (!(e instanceof FsRefused)) throw e;
-          parar(signal.aborted ? MSG_DOWNLOAD_CANCELADO : MSG_FALHA_DOWNLOAD, posicao + 1);
-          return;
-        }
-        if (signal.aborted) {
-          parar(MSG_DOWNLOAD_CANCELADO, posicao + 1);
-          return;
-        }
-        if (!unpacked.ok && unpacked.aborted === 'sem-espaco') {
-          // The device is full: the later sets would not fit either, and the orders need the room left.
-          parar(`${MSG_FALHA_DOWNLOAD} ${MSG_SEM_ESPACO}`, posicao + 1);
-          return;
-        }
-      }
-    } catch (e) {
-      // The store refused a folder or file and has said so: the sequence ends at this set.
-      if (!(e instanceof FsRefused)) throw e;
-      parar(MSG_FALHA_DOWNLOAD);
-    } finally {
-      try {
-        if (this.cancelamento === cancelamento) this.cancelamento = null;
-        // Whatever was replaced is read afresh by the next search or price, however the sequence ended.
-        if (substituiu) {
-          this.d.globais.esquecerConjuntos();
-          storage.platform.tabs.post(AVISO_DADOS);
-        }
-        // The data's time only when every set was replaced; a partial download is told as such.
-        registrarDownload(this.d.lsbd, storage.platform.clock.now(), substituidos, DATA_SETS.length);
-        // Ended, however it ended: the records above say what it replaced.
-        if (marcado) desmarcarDownloadEmCurso(this.d.lsbd);
-        this.d.aviso?.avisar({ tipo: 'sincronizacao' });
-        if (minha === this.geracao) {
-          // Ended by an error of its own: never the success text.
-          if (!fim.parada && posicao < DATA_SETS.length) parar(MSG_FALHA_DOWNLOAD);
-          status.setElement('status', textoFinal(fim.parada, naoAtualizados));
-        }
-      } finally {
-        // Whatever the records above met (a store that refuses), the indicator never stays up.
-        soltar();
-      }
-      if (aviso) await storage.messages.alert(aviso);
-    }
   }
+
+  /**
+   * The end of a sequence, however it ended: the sets replaced are read afresh, the download is
+   * registered (partial or whole), the mark cleared, and the status line tells the outcome.
+   */
+  private async encerrarSequencia(seq: Sequencia, minha: number): Promise<void> {
+    const { storage, status } = this.d;
+    try {
+      if (this.cancelamento === seq.cancelamento) this.cancelamento = null;
+      // Whatever was replaced is read afresh by the next search or price, however the sequence ended.
+      if (seq.substituidos > 0) {
+        this.d.globais.esquecerConjuntos();
+        storage.platform.tabs.post(AVISO_DADOS);
+      }
+      // The data's time only when every set was replaced; a partial download is told as such.
+      registrarDownload(this.d.lsbd, storage.platform.clock.now(), seq.substituidos, DATA_SETS.length);
+      // Ended, however it ended: the records above say what it replaced.
+      if (seq.marcado) desmarcarDownloadEmCurso(this.d.lsbd);
+      this.d.aviso?.avisar({ tipo: 'sincronizacao' });
+      if (minha === this.geracao) {
+        // Ended by an error of its own: never the success text.
+        if (!seq.parada && seq.posicao < DATA_SETS.length) parar(seq, MSG_FALHA_DOWNLOAD);
+        status.setElement('status', textoFinal(seq.parada, seq.naoAtualizados));
+      }
+    } finally {
+      // Whatever the records above met (a store that refuses), the indicator never stays up.
+      seq.soltar();
+    }
+    if (seq.aviso) await storage.messages.alert(seq.aviso);
+  }
+}
+
+/** What a download sequence works with, and what it carries from one data set to the next. */
+export interface Sequencia {
+  readonly vendedor: Vendedor;
+  readonly ftp: FtpRegistro;
+  readonly diretorio: Diretorio;
+  /** The company's key. */
+  readonly chave: string;
+  readonly db: ConnectDB;
+  /** Where the seller's archives lie on the back office. */
+  readonly base: string;
+  readonly cancelamento: AbortController;
+  /** Ends the sequence's busy span. */
+  readonly soltar: () => void;
+  /** When the sequence began (the in-progress mark's time). */
+  readonly inicio: number;
+  /** Whether the in-progress mark is set. */
+  marcado: boolean;
+  /** The set being downloaded, by its place in `DATA_SETS`. */
+  posicao: number;
+  /** How many sets got new data. */
+  substituidos: number;
+  /** The sets that did not get new data. */
+  naoAtualizados: string[];
+  /** Where the sequence stopped early, with why. */
+  parada: Parada | null;
+  /** A message to show once the busy indicator is gone. */
+  aviso: string | null;
+}
+
+function parar(seq: Sequencia, texto: string, desde = seq.posicao): void {
+  seq.parada = { texto, desde };
+}
+
+function motivoDe(seq: Sequencia, e: HttpError): string {
+  return seq.cancelamento.signal.aborted
+    ? MSG_DOWNLOAD_CANCELADO
+    : e.motivo === 'tempo-esgotado'
+      ? `${MSG_FALHA_DOWNLOAD} ${MSG_SERVIDOR_PAROU}`
+      : e.motivo === 'sem-espaco'
+        ? `${MSG_FALHA_DOWNLOAD} ${MSG_SEM_ESPACO}`
+        : MSG_FALHA_DOWNLOAD;
+}
+
+/**
+ * One data set of a sequence, the one at `seq.posicao`: the archive prepared and fetched, unpacked
+ * and checked, the set replaced with its sort order beside it, the archive removed. False when the
+ * sequence ends here (`seq.parada` then says why); a store's refusal is raised (`FsRefused`).
+ */
+export async function baixarConjunto(d: LogarDeps, seq: Sequencia): Promise<boolean> {
+  const { nome, pasta } = DATA_SETS[seq.posicao] as (typeof DATA_SETS)[number];
+  d.status.setElement('status', `BAIXANDO ${nome}`);
+  d.status.setElement('progresso', '0%');
+  if (!(await prepararArquivo(d, seq, nome))) return false;
+  if (!(await transferirArquivo(d, seq, nome, pasta))) return false;
+  if (!seq.marcado) {
+    // From here on the sets on the device may be a mix: a kill before the end leaves this
+    // mark behind, and the next start tells the salesperson.
+    marcarDownloadEmCurso(d.lsbd, seq.inicio);
+    seq.marcado = true;
+  }
+  const unpacked = await descompactarConjunto(d, seq, nome, pasta);
+  const signal = seq.cancelamento.signal;
+  try {
+    await seq.db.removeFile(`${nome}.zip`, pasta);
+  } catch (e) {
+    // The store has shown its message; this set is done, the later ones are not.
+    if (!(e instanceof FsRefused)) throw e;
+    parar(seq, signal.aborted ? MSG_DOWNLOAD_CANCELADO : MSG_FALHA_DOWNLOAD, seq.posicao + 1);
+    return false;
+  }
+  if (signal.aborted) {
+    parar(seq, MSG_DOWNLOAD_CANCELADO, seq.posicao + 1);
+    return false;
+  }
+  if (!unpacked.ok && unpacked.aborted === 'sem-espaco') {
+    // The device is full: the later sets would not fit either, and the orders need the room left.
+    parar(seq, `${MSG_FALHA_DOWNLOAD} ${MSG_SEM_ESPACO}`, seq.posicao + 1);
+    return false;
+  }
+  return true;
+}
+
+/** The back office prepares the set's archive; false (the sequence stops) when it does not. */
+async function prepararArquivo(d: LogarDeps, seq: Sequencia, nome: string): Promise<boolean> {
+  const { storage } = d;
+  const { ftp } = seq;
+  let preparo: unknown;
+  try {
+    preparo = await getJsonp(
+      storage.platform.http,
+      seq.diretorio.PhpDonwloadV2,
+      [
+        ['vendedor', String(seq.vendedor.CODIGO)],
+        ['servidor', ftp.Servidor],
+        ['empresa', seq.chave],
+        ['usuario', ftp.Usuario],
+        ['senha', ftp.Senha ?? ''],
+        ['pasta', ftp.Diretorio],
+        ['porta', ftp.Porta],
+        ['arquivo', nome],
+      ],
+      () => storage.platform.random.next(),
+      seq.cancelamento.signal,
+    );
+  } catch (e) {
+    parar(seq, motivoDe(seq, httpErrorOf(e)));
+    return false;
+  }
+  if (!preparo || typeof preparo !== 'object' || (preparo as { unzip?: unknown }).unzip !== true) {
+    // The back office did not prepare this archive: the sequence ends here, and says so.
+    parar(seq, MSG_FALHA_DOWNLOAD);
+    return false;
+  }
+  return true;
+}
+
+/** The archive fetched into the set's folder, its percentage in `progresso`; false (the sequence stops) when it is not. */
+async function transferirArquivo(d: LogarDeps, seq: Sequencia, nome: string, pasta: string): Promise<boolean> {
+  const { arquivosUsuario, arquivosSenha } = d.settings;
+  if (!arquivosUsuario || !arquivosSenha) {
+    parar(seq, MSG_FALHA_DOWNLOAD);
+    seq.aviso = MSG_SEM_CREDENCIAIS_ARQUIVOS;
+    return false;
+  }
+  const signal = seq.cancelamento.signal;
+  let falha: HttpError | null = null;
+  const salvo = await seq.db.download(seq.base, `${nome}.zip`, pasta, {
+    authorization: `Basic ${base64_encode(`${arquivosUsuario}:${arquivosSenha}`)}`,
+    onProgress: (recebido, total) => {
+      const p = porcentagem(recebido, total);
+      if (p !== null) d.status.setElement('progresso', `${p}%`);
+    },
+    signal,
+    onFalha: (e) => (falha = e),
+  });
+  if (salvo === false) {
+    // A transfer that failed or was cancelled leaves no archive (the store writes it atomically).
+    parar(seq, falha ? motivoDe(seq, falha) : signal.aborted ? MSG_DOWNLOAD_CANCELADO : MSG_FALHA_DOWNLOAD);
+    return false;
+  }
+  return true;
+}
+
+/**
+ * The archive unpacked into the set's folder; a JSON set goes through its provisional name and
+ * its check before it replaces the set, with the set's sort order kept beside it. Counts the set
+ * as replaced or not; the unpack's result for the checks that follow.
+ */
+async function descompactarConjunto(d: LogarDeps, seq: Sequencia, nome: string, pasta: string): Promise<ArchiveResult> {
+  const { db } = seq;
+  const { status } = d;
+  const log = d.storage.platform.log;
+  const signal = seq.cancelamento.signal;
+  const json = pasta === PASTA_DADOS;
+  const provisorio = nomeProvisorio(nome);
+  // A provisional file left by an interrupted run is not this archive's: it goes first.
+  if (json) await db.removerSeExiste(provisorio, pasta);
+  const unpacked = await db.unzip(nome, pasta, {
+    destination: destinoDoConjunto(nome, json),
+    // The photos a download already brought stay as they are; the JSON sets always go
+    // through their provisional name and its check.
+    ...(json ? {} : { index: INDICE_FOTOS, onChecking: (feitas: number, total: number) => status.setElement('progresso', textoVerificando(feitas, total)) }),
+    signal,
+    onProgress: (feitas, total) => status.setElement('progresso', textoDescompactando(feitas, total)),
+  });
+  let atualizado: boolean;
+  if (signal.aborted) {
+    // Cancelled while unpacking: the provisional file never replaces the data set.
+    if (json) await db.removerSeExiste(provisorio, pasta);
+    atualizado = !json && unpacked.ok;
+  } else if (json) {
+    const r = await db.substituirPorLista(provisorio, `${nome}.json`, ordemDoConjunto(nome));
+    if (r === 'ausente') log.write(`### ${nome}.zip não trouxe ${nome}.json; os dados anteriores foram mantidos`);
+    atualizado = r === 'substituido';
+    if (!unpacked.ok) log.write(`### ${nome}.zip: ${unpacked.error}`);
+  } else {
+    atualizado = unpacked.ok;
+    if (!unpacked.ok) log.write(`### ${nome}.zip: ${unpacked.error}`);
+  }
+  if (atualizado) seq.substituidos++;
+  else seq.naoAtualizados.push(nome);
+  return unpacked;
 }
 
 export const MSG_SERVIDOR_PAROU = 'O servidor parou de responder.';

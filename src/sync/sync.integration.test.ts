@@ -816,7 +816,7 @@ describe('a download that never reports a broken archive as success', () => {
         if (name !== 'CLIENTES.zip') return real.unzip(folder, name, opts);
         visto = opts;
         // What a service that honours the signal late would leave: the staged file, then the stop.
-        expect(opts?.destino?.(['CLIENTES.json'])).toEqual(['CLIENTES.novo.json']);
+        expect(opts?.destination?.(['CLIENTES.json'])).toEqual(['CLIENTES.novo.json']);
         writeFileSync(file(w, 'dados', 'CLIENTES.novo.json'), novos);
         w.busy.cancel();
         return { ok: false, error: 'cancelado', aborted: 'cancelado' };

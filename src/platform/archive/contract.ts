@@ -14,20 +14,20 @@ export interface UnzipOptions {
    * write it under, or null to refuse it (reason `reserved-name`) because the name belongs to a file
    * the app writes itself. Without it every sound entry keeps its own name.
    */
-  destino?: (segments: readonly string[]) => readonly string[] | null;
+  destination?: (segments: readonly string[]) => readonly string[] | null;
   /**
-   * Bytes of free storage that must remain after the unpack; `RESERVA_PEDIDOS` unless given. Before
+   * Bytes of free storage that must remain after the unpack; `ORDERS_RESERVE` unless given. Before
    * anything is written, the sizes the archive declares for the entries to be written are added up
    * and compared with the store's free space less this reserve (no check where the store cannot
    * tell its free space); when they do not fit, nothing is written (`aborted: 'sem-espaco'`).
    */
-  reserva?: number;
+  reserve?: number;
   /**
    * Ends the unpack early (`aborted: 'cancelado'`): once it fires no entry starts, an entry being
    * written in pieces stops at its next piece without replacing its file, the writes already under
    * way are waited for, and then the folder is put back as it was: each file this unpack wrote
    * under a new name is removed, and each file it replaced gets its earlier content back, byte for
-   * byte, from the copy kept in the folder's `PASTA_DESFAZER` before the replace (where the target
+   * byte, from the copy kept in the folder's `UNDO_FOLDER` before the replace (where the target
    * cannot keep copies, such a file is removed). Folders created by the unpack stay; files it did
    * not write are not touched.
    */
@@ -35,10 +35,10 @@ export interface UnzipOptions {
   /**
    * Which entries belong in the folder, given an entry's checked name as segments: an entry it
    * does not accept is skipped before anything of it is read (never inflated, never counted against
-   * the free space, no folder made for it), and the result lists it in `ignoradas`. A skipped entry
+   * the free space, no folder made for it), and the result lists it in `ignored`. A skipped entry
    * is no failure. Without it every entry is taken.
    */
-  aceitar?: (segments: readonly string[]) => boolean;
+  accept?: (segments: readonly string[]) => boolean;
   /**
    * The name of a small file of the folder (a plain name, never an entry's) that tells what each
    * file unpacked there holds: its name, size and CRC-32 as the archive's central directory gave
@@ -50,7 +50,7 @@ export interface UnzipOptions {
    * is refused (`reserved-name`). Meant for folders whose files only the archives write (photos);
    * without it every entry is written.
    */
-  indice?: string;
+  index?: string;
   /**
    * How far the unpack is: entries done (written, refused, or already there and skipped) of the
    * entries to write. Called once the checks before the first write have passed with the entries
@@ -61,19 +61,19 @@ export interface UnzipOptions {
    */
   onProgress?: (done: number, total: number) => void;
   /**
-   * How far the checks of the files already there are (with `indice`): files checked of the files
+   * How far the checks of the files already there are (with `index`): files checked of the files
    * the index claims hold what the archive brings. Called with 0 when they start, then at most
    * about every 100 ms, and with `total` of `total` when they are through; not called when the
    * index claims none. What it throws is ignored.
    */
-  onVerificando?: (done: number, total: number) => void;
+  onChecking?: (done: number, total: number) => void;
 }
 
 /**
  * The free storage an unpack leaves by default (32 MiB): room kept for the orders the salesperson
  * saves after a download, so that a large photo archive cannot take the last bytes of the device.
  */
-export const RESERVA_PEDIDOS = 32 * 1024 * 1024;
+export const ORDERS_RESERVE = 32 * 1024 * 1024;
 
 /**
  * The folder, inside the unpack's folder, where the copies of the files an unpack replaces wait
@@ -82,13 +82,13 @@ export const RESERVA_PEDIDOS = 32 * 1024 * 1024;
  * next unpack of that folder before it starts: the files themselves are whole either way, each
  * file being replaced atomically.
  */
-export const PASTA_DESFAZER = '.desfazer';
+export const UNDO_FOLDER = '.desfazer';
 
 /**
  * `ok` only when every entry was written. A failure's `error` names how many entries were left out
  * and why (never their content); entries that could be written are written either way, and
  * `refused` lists the ones that were not (absent when the archive itself could not be opened).
- * `ignoradas`, present only when there are any, names the entries `UnzipOptions.aceitar` skipped.
+ * `ignored`, present only when there are any, names the entries `UnzipOptions.accept` skipped.
  *
  * Two failures write nothing at all, or take back what was written:
  * - an archive where two file entries bear one name is no sound archive either: nothing is written
@@ -103,8 +103,8 @@ export const PASTA_DESFAZER = '.desfazer';
  *   temporary file remains, and `refused` is absent: no entry of the archive is kept.
  */
 export type ArchiveResult =
-  | { ok: true; ignoradas?: string[] }
-  | { ok: false; error: string; refused?: RefusedEntry[]; aborted?: UnpackAbort; ignoradas?: string[] };
+  | { ok: true; ignored?: string[] }
+  | { ok: false; error: string; refused?: RefusedEntry[]; aborted?: UnpackAbort; ignored?: string[] };
 
 /** Why an unpack stopped before its end: told to, or the store has no room for it. */
 export type UnpackAbort = 'cancelado' | 'sem-espaco';
@@ -122,7 +122,7 @@ export interface RefusedEntry {
  * - `bad-crc`: the content does not match its checksum;
  * - `corrupt`: the entry's header or data is damaged or lies outside the archive;
  * - `write-failed`: the store refused the file;
- * - `reserved-name`: the caller's `destino` refused it (a file the app writes itself);
+ * - `reserved-name`: the caller's `destination` refused it (a file the app writes itself);
  * - `overlapping`: its data overlaps another entry's (a sound archive never does);
  * - `duplicate`: another file entry of the archive bears the same name (a sound archive has one).
  */

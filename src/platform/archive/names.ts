@@ -65,7 +65,7 @@ export function entrySegments(name: string): string[] | null {
 }
 
 /** The target folder's segments for an unpack, or null when the folder or the archive name is no plain path. */
-export function pastaDoArquivo(folderPath: string, archiveName: string): string[] | null {
+export function archiveFolder(folderPath: string, archiveName: string): string[] | null {
   try {
     const folder = pathSegments(folderPath);
     pathSegments(archiveName);
@@ -75,4 +75,4 @@ export function pastaDoArquivo(folderPath: string, archiveName: string): string[
   }
 }
 
-export const ERRO_CAMINHO_ARQUIVO = 'pasta ou nome de arquivo inválido';
+export const BAD_ARCHIVE_PATH = 'pasta ou nome de arquivo inválido';

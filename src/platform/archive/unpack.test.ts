@@ -1,7 +1,7 @@
 import * as zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { FileStoreError } from '../files/contract';
-import { RESERVA_PEDIDOS } from './contract';
+import { ORDERS_RESERVE } from './contract';
 import { crc32 } from './crc32';
 import { decodeEntryName, entrySegments } from './names';
 import { PROGRESS_INTERVAL_MS, unpackArchive, type UnpackTarget } from './unpack';
@@ -244,7 +244,7 @@ describe("unpacking: the caller's destination for each entry", () => {
 
   it('writes each entry where it says, refuses what it refuses and the archive name, and leaves folders alone', async () => {
     const t = memoryTarget();
-    const r = await unpackArchive(source(archive), t.target, { concurrency: 4, archiveName: 'PRODUTOS.zip', destino });
+    const r = await unpackArchive(source(archive), t.target, { concurrency: 4, archiveName: 'PRODUTOS.zip', destination: destino });
     expect(r).toEqual({
       ok: false,
       error: '2 de 5 entradas do arquivo não foram gravadas: 2 com nome de arquivo do próprio aplicativo',
@@ -326,15 +326,15 @@ describe('unpacking: declared sizes against the free space', () => {
     });
   const MB = 1024 * 1024;
 
-  it.each<{ case: string; bytes: Uint8Array; free: number | null; reserva?: number; sem: boolean }>([
+  it.each<{ case: string; bytes: Uint8Array; free: number | null; reserve?: number; sem: boolean }>([
     { case: 'a 1 GiB entry, 100 MB free', bytes: declaring(1024 * MB), free: 100 * MB, sem: true },
     { case: 'entries that fit the free space but not the reserve for the orders', bytes: declaring(10 * MB), free: 40 * MB, sem: true },
-    { case: 'the same entries with no reserve asked for', bytes: declaring(10 * MB), free: 40 * MB, reserva: 0, sem: false },
+    { case: 'the same entries with no reserve asked for', bytes: declaring(10 * MB), free: 40 * MB, reserve: 0, sem: false },
     { case: 'a store that cannot tell its free space', bytes: declaring(1024 * MB), free: null, sem: false },
     { case: 'a huge entry that is refused by its name anyway', bytes: declaring(1024 * MB, '../fora.json'), free: 40 * MB, sem: false },
-  ])('$case', async ({ bytes, free, reserva, sem }) => {
+  ])('$case', async ({ bytes, free, reserve, sem }) => {
     const t = memoryTarget(0, { free });
-    const r = await unpackArchive(source(bytes), t.target, { concurrency: 4, ...(reserva !== undefined ? { reserva } : {}) });
+    const r = await unpackArchive(source(bytes), t.target, { concurrency: 4, ...(reserve !== undefined ? { reserve } : {}) });
     if (sem) {
       expect(r).toMatchObject({ ok: false, aborted: 'sem-espaco' });
       expect(t.started()).toBe(0);
@@ -348,7 +348,7 @@ describe('unpacking: declared sizes against the free space', () => {
 
   it('names the sizes in megabytes', async () => {
     const r = await unpackArchive(source(declaring(1024 * MB)), memoryTarget(0, { free: 100 * MB }).target, { concurrency: 1 });
-    expect(RESERVA_PEDIDOS).toBe(32 * MB);
+    expect(ORDERS_RESERVE).toBe(32 * MB);
     expect(r).toEqual({
       ok: false,
       aborted: 'sem-espaco',
@@ -551,14 +551,14 @@ describe('unpack: breaks for the page, and the checks of a second unpack', () =>
 
   it('ends with the same files and the same index whether it takes a break at every step or never', async () => {
     const plain = indexedTarget();
-    expect(await unpackArchive(source(archive), plain.target, { concurrency: 4, indice: '.indice' })).toEqual({ ok: true });
+    expect(await unpackArchive(source(archive), plain.target, { concurrency: 4, index: '.indice' })).toEqual({ ok: true });
     const broken = indexedTarget();
     let breaks = 0;
-    const pausa = () => {
+    const pause = () => {
       breaks++;
       return new Promise<void>((r) => setTimeout(r, 0));
     };
-    expect(await unpackArchive(source(archive), broken.target, { concurrency: 4, indice: '.indice', pausa })).toEqual({ ok: true });
+    expect(await unpackArchive(source(archive), broken.target, { concurrency: 4, index: '.indice', pause })).toEqual({ ok: true });
     // At least one per entry in the directory's checks, and again in the index.
     expect(breaks).toBeGreaterThanOrEqual(2 * entries.length);
     expect(broken.files).toEqual(plain.files);
@@ -568,13 +568,13 @@ describe('unpack: breaks for the page, and the checks of a second unpack', () =>
     );
     // A second unpack with breaks reads that index back and skips every file.
     const reports: Array<[number, number]> = [];
-    expect(await unpackArchive(source(archive), broken.target, { concurrency: 4, indice: '.indice', pausa, onProgress: (d, t) => reports.push([d, t]) })).toEqual({ ok: true });
+    expect(await unpackArchive(source(archive), broken.target, { concurrency: 4, index: '.indice', pause, onProgress: (d, t) => reports.push([d, t]) })).toEqual({ ok: true });
     expect(reports).toEqual([[120, 120]]);
   });
 
   it('reports the checks of the files the index claims, one by one where the store has no folder listing', async () => {
     const { files, target } = indexedTarget();
-    await unpackArchive(source(archive), target, { concurrency: 4, indice: '.indice' });
+    await unpackArchive(source(archive), target, { concurrency: 4, index: '.indice' });
     // One photo cut short on the device: checked like the others, then written again.
     files.set('7.jpg', new Uint8Array(3));
     let clock = 0;
@@ -588,9 +588,9 @@ describe('unpack: breaks for the page, and the checks of a second unpack', () =>
     const progress: Array<[number, number]> = [];
     const r = await unpackArchive(source(archive), target, {
       concurrency: 1,
-      indice: '.indice',
+      index: '.indice',
       now: () => clock,
-      onVerificando: (d, t) => checks.push([d, t]),
+      onChecking: (d, t) => checks.push([d, t]),
       onProgress: (d, t) => progress.push([d, t]),
     });
     expect(r).toEqual({ ok: true });
@@ -608,7 +608,7 @@ describe('unpack: breaks for the page, and the checks of a second unpack', () =>
   it('does not report checks when there is no index yet', async () => {
     const { target } = indexedTarget();
     const checks: unknown[] = [];
-    expect(await unpackArchive(source(archive), target, { concurrency: 4, indice: '.indice', onVerificando: (...a) => checks.push(a) })).toEqual({ ok: true });
+    expect(await unpackArchive(source(archive), target, { concurrency: 4, index: '.indice', onChecking: (...a) => checks.push(a) })).toEqual({ ok: true });
     expect(checks).toEqual([]);
   });
 });
@@ -629,8 +629,8 @@ describe("unpacking: entries the folder does not take", () => {
     const t = memoryTarget(0, { free: 40 * 1024 * 1024 });
     let checked = 0;
     const counting = (data: Uint8Array, crc?: number): number => (checked += data.length, crc32(data, crc));
-    const r = await unpackArchive(src, t.target, { concurrency: 4, reserva: 0, aceitar: soJson, crc32: counting });
-    expect(r).toEqual({ ok: true, ignoradas: ['bomba.bin', '%2e%2e', 'pasta/', 'pasta/CLIENTES.json'] });
+    const r = await unpackArchive(src, t.target, { concurrency: 4, reserve: 0, accept: soJson, crc32: counting });
+    expect(r).toEqual({ ok: true, ignored: ['bomba.bin', '%2e%2e', 'pasta/', 'pasta/CLIENTES.json'] });
     expect([...t.files.keys()]).toEqual(['CLIENTES.json']);
     expect(t.dirs.size).toBe(0);
     // The bomb's data was never inflated nor checked: only the set's bytes and the directory's names.
@@ -639,11 +639,11 @@ describe("unpacking: entries the folder does not take", () => {
 
   it('still refuses an unsafe name, and lists what it skipped beside a failure', async () => {
     const bytes = buildZip([{ name: '../CLIENTES.json', data: '[]' }, { name: 'LEIAME.txt', data: 'x' }, { name: 'CLIENTES.json', data: '[]', crc: 1 }]);
-    const r = await unpackArchive(source(bytes), memoryTarget().target, { concurrency: 2, aceitar: soJson });
+    const r = await unpackArchive(source(bytes), memoryTarget().target, { concurrency: 2, accept: soJson });
     expect(r).toMatchObject({
       ok: false,
       refused: [{ name: '../CLIENTES.json', reason: 'unsafe-name' }, { name: 'CLIENTES.json', reason: 'bad-crc' }],
-      ignoradas: ['LEIAME.txt'],
+      ignored: ['LEIAME.txt'],
     });
   });
 });

@@ -1,6 +1,6 @@
 import { Inflate, inflateSync } from 'fflate';
 import { FileStoreError, isPlainName } from '../files/contract';
-import { PASTA_DESFAZER, RESERVA_PEDIDOS, type ArchiveResult, type RefusalReason, type RefusedEntry, type UnpackAbort, type UnzipOptions } from './contract';
+import { UNDO_FOLDER, ORDERS_RESERVE, type ArchiveResult, type RefusalReason, type RefusedEntry, type UnpackAbort, type UnzipOptions } from './contract';
 import { crc32 as jsCrc32, type Crc32 } from './crc32';
 import { entrySegments } from './names';
 import {
@@ -45,7 +45,7 @@ export interface UnpackTarget {
   /** Replaces a small file by the text, atomically (the index). */
   writeText?(path: readonly string[], text: string): Promise<void>;
   /**
-   * Copies kept in the folder's `PASTA_DESFAZER`, so that an unpack that stops can give each file
+   * Copies kept in the folder's `UNDO_FOLDER`, so that an unpack that stops can give each file
    * it replaced its earlier content back. Without it a stopped unpack can only remove such a file.
    */
   undo?: UndoStore;
@@ -81,23 +81,23 @@ export interface UnpackOptions extends UnzipOptions {
    * checks, the index), it returns a promise when a break is due and undefined otherwise. Where the
    * unpack shares a thread with a screen, the runs then never freeze it; none unless given.
    */
-  pausa?: Pausa;
+  pause?: Pause;
   /**
    * Inflates a deflated entry's data as its pieces come, where the platform has a native inflater;
    * the pieces it gives, in order, make the content (fflate's inflater unless given). It rejects
    * on data that is no deflate stream or ends before the stream does; the unpack checks the sizes
    * and the CRC-32 of what it gives exactly as it does fflate's.
    */
-  inflar?: Inflar;
+  inflate?: InflateStream;
 }
 
-/** See `UnpackOptions.pausa`. */
-export type Pausa = () => Promise<void> | undefined;
+/** See `UnpackOptions.pause`. */
+export type Pause = () => Promise<void> | undefined;
 
-/** See `UnpackOptions.inflar`. */
-export type Inflar = (compressed: AsyncIterable<Uint8Array>) => AsyncIterable<Uint8Array>;
+/** See `UnpackOptions.inflate`. */
+export type InflateStream = (compressed: AsyncIterable<Uint8Array>) => AsyncIterable<Uint8Array>;
 
-const nada: Pausa = () => undefined;
+const noPause: Pause = () => undefined;
 
 /** Least time between two progress reports while entries finish. */
 export const PROGRESS_INTERVAL_MS = 100;
@@ -151,36 +151,131 @@ class EntryFailure extends Error {
  */
 export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, opts: UnpackOptions): Promise<ArchiveResult> {
   const crc32 = opts.crc32 ?? jsCrc32;
-  const signal = opts.signal;
-  const pausa = opts.pausa ?? nada;
-  // One call per entry of a loop: a break only when one is due.
-  const talvez = async (): Promise<void> => {
-    const p = pausa();
-    if (p) await p;
-  };
-  if (signal?.aborted) return stoppedResult('cancelado', 0, 0);
+  const pause = opts.pause ?? noPause;
+  if (opts.signal?.aborted) return stoppedResult('cancelado', 0, 0);
+  const planned = await planEntries(src, opts, crc32, pause);
+  if ('refusal' in planned) return planned.refusal;
+  const plan = planned.plan;
+  const unchanged = await skipUnchanged(plan, target, opts, pause);
+  if (unchanged === null) return withIgnored(plan, stoppedResult('cancelado', 0, 0));
+  const noRoom = await checkSpace(plan, unchanged.skipped, target, opts);
+  if (noRoom) return withIgnored(plan, noRoom);
+  const indexKept = await takeIndexAway(target, unchanged.index);
+  if (indexKept) return withIgnored(plan, indexKept);
+  const run = await writeEntries(src, target, plan, unchanged, opts, crc32, pause);
+  if (run.stop !== null) return withIgnored(plan, await putBack(target, unchanged.index, run, opts.concurrency));
+  await writeIndex(target, plan, unchanged.index, run, pause);
+  return withIgnored(plan, outcome(plan));
+}
+
+/** One call per entry of a loop: a break only when one is due. */
+async function maybePause(pause: Pause): Promise<void> {
+  const p = pause();
+  if (p) await p;
+}
+
+/** An entry and the segments of the file or folder it becomes. */
+interface Placed {
+  entry: ZipEntry;
+  segments: string[];
+}
+
+/** An entry that is not written, with its place in the archive: the report lists them in archive order. */
+type Refusal = RefusedEntry & { code?: string; at: number };
+
+/** What the central directory says is to be done, decided before anything is read of an entry. */
+interface Plan {
+  entries: ZipEntry[];
+  /** Each entry's place in the archive. */
+  position: ReadonlyMap<ZipEntry, number>;
+  /** The file entries by the path they land on; several on one path keep their archive order. */
+  files: Map<string, Placed[]>;
+  folders: Placed[];
+  /** Entries the caller's `accept` left out, by their names in the archive. */
+  ignored: string[];
+  /** Grows while the entries are written. */
+  refused: Refusal[];
+}
+
+function refuse(plan: Plan, entry: ZipEntry, reason: RefusalReason, code?: string): void {
+  const at = plan.position.get(entry) ?? 0;
+  plan.refused.push(code === undefined ? { name: entry.label, reason, at } : { name: entry.label, reason, code, at });
+}
+
+function withIgnored<R extends ArchiveResult>(plan: Plan, r: R): R {
+  return plan.ignored.length > 0 ? { ...r, ignored: plan.ignored } : r;
+}
+
+/**
+ * The plan step: the central directory read, each entry given its destination or refused, and
+ * the archives no sound tool writes (overlapping data, two file entries of one name) refused whole.
+ */
+async function planEntries(src: ArchiveSource, opts: UnpackOptions, crc32: Crc32, pause: Pause): Promise<{ plan: Plan } | { refusal: ArchiveResult }> {
   let entries: ZipEntry[];
   let directoryOffset: number;
   try {
     ({ entries, directoryOffset } = await readDirectory(src, crc32));
   } catch (e) {
     const why = e instanceof ZipFormatError ? e.message : 'erro de leitura';
-    return { ok: false, error: `o arquivo não pôde ser aberto como zip: ${why}` };
+    return { refusal: { ok: false, error: `o arquivo não pôde ser aberto como zip: ${why}` } };
   }
 
   // Several entries naming one block of data would write it many times over: such an archive is
   // refused whole before anything is written.
   const overlapping = overlappingEntries(entries, directoryOffset);
-  if (overlapping.size > 0) {
-    return {
-      ok: false,
-      error: `nenhuma entrada do arquivo foi gravada: ${overlapping.size} de ${entries.length} entradas ${REASON_TEXT.overlapping} (arquivo zip inválido)`,
-      refused: entries.filter((e) => overlapping.has(e)).map((e) => ({ name: e.label, reason: 'overlapping' as const })),
-    };
-  }
+  if (overlapping.size > 0) return { refusal: refusedWhole(entries, overlapping, 'overlapping') };
 
   // Two entries of one name: which one a folder ends with would depend on the order of the
   // writes, and a sound archive never has them. Refused whole, as overlapping data is.
+  const repeated = sameNamed(entries);
+  if (repeated.size > 0) return { refusal: refusedWhole(entries, repeated, 'duplicate') };
+
+  await maybePause(pause);
+  const plan: Plan = { entries, position: new Map(entries.map((e, i) => [e, i])), files: new Map(), folders: [], ignored: [], refused: [] };
+  // The store may ignore letter case, so no spelling of the index's name is written over it.
+  const indexKey = opts.index?.toLowerCase();
+  const isIndex = (segments: readonly string[]): boolean => segments.length === 1 && segments[0]!.toLowerCase() === indexKey;
+  for (const entry of entries) {
+    const checked = entry.name === null ? null : entrySegments(entry.name);
+    if (checked !== null && opts.accept && !opts.accept(checked)) {
+      // Not this folder's: nothing of it is read.
+      plan.ignored.push(entry.label);
+      await maybePause(pause);
+      continue;
+    }
+    const placed = checked === null || entry.directory || !opts.destination ? checked : opts.destination(checked);
+    const segments = placed === null ? null : [...placed];
+    if (checked === null || (checked.length === 1 && checked[0] === opts.archiveName && !entry.directory)) {
+      refuse(plan, entry, 'unsafe-name');
+    } else if (
+      segments === null ||
+      (segments.length === 1 && segments[0] === opts.archiveName) ||
+      (!entry.directory && isIndex(segments)) ||
+      segments[0]!.toLowerCase() === UNDO_FOLDER
+    ) {
+      refuse(plan, entry, 'reserved-name');
+    } else if (entry.directory) {
+      plan.folders.push({ entry, segments });
+    } else if (entry.encrypted) {
+      refuse(plan, entry, 'encrypted');
+    } else if (entry.method !== 0 && entry.method !== 8) {
+      refuse(plan, entry, 'unsupported-method');
+    } else {
+      // Entries that land on the same path are written one after the other in archive order, so
+      // the last one wins as it would unpacked one by one; distinct paths go concurrently.
+      const key = segments.join('/');
+      const group = plan.files.get(key);
+      if (group) group.push({ entry, segments });
+      else plan.files.set(key, [{ entry, segments }]);
+    }
+    const p = pause();
+    if (p) await p;
+  }
+  return { plan };
+}
+
+/** The file entries that share their name with another. */
+function sameNamed(entries: readonly ZipEntry[]): Set<ZipEntry> {
   const byName = new Map<string, ZipEntry[]>();
   for (const entry of entries) {
     const segments = entry.name === null || entry.directory ? null : entrySegments(entry.name);
@@ -190,223 +285,198 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
     if (same) same.push(entry);
     else byName.set(key, [entry]);
   }
-  const repeated = new Set([...byName.values()].filter((same) => same.length > 1).flat());
-  if (repeated.size > 0) {
-    return {
-      ok: false,
-      error: `nenhuma entrada do arquivo foi gravada: ${repeated.size} de ${entries.length} entradas ${REASON_TEXT.duplicate} (arquivo zip inválido)`,
-      refused: entries.filter((e) => repeated.has(e)).map((e) => ({ name: e.label, reason: 'duplicate' as const })),
-    };
-  }
+  return new Set([...byName.values()].filter((same) => same.length > 1).flat());
+}
 
-  await talvez();
-  const refused: Array<RefusedEntry & { code?: string; at: number }> = [];
-  const ignoradas: string[] = [];
-  const comIgnoradas = <R extends ArchiveResult>(r: R): R => (ignoradas.length > 0 ? { ...r, ignoradas } : r);
-  const index = new Map(entries.map((e, i) => [e, i]));
-  const refuse = (entry: ZipEntry, reason: RefusalReason, code?: string): void => {
-    const at = index.get(entry) ?? 0;
-    refused.push(code === undefined ? { name: entry.label, reason, at } : { name: entry.label, reason, code, at });
+function refusedWhole(entries: readonly ZipEntry[], bad: ReadonlySet<ZipEntry>, reason: 'overlapping' | 'duplicate'): ArchiveResult {
+  return {
+    ok: false,
+    error: `nenhuma entrada do arquivo foi gravada: ${bad.size} de ${entries.length} entradas ${REASON_TEXT[reason]} (arquivo zip inválido)`,
+    refused: entries.filter((e) => bad.has(e)).map((e) => ({ name: e.label, reason })),
   };
+}
 
-  // Entries that land on the same path are written one after the other in archive order, so the
-  // last one wins as it would unpacked one by one; distinct paths go concurrently.
-  const groups = new Map<string, Array<{ entry: ZipEntry; segments: string[] }>>();
-  const dirEntries: Array<{ entry: ZipEntry; segments: string[] }> = [];
-  // The store may ignore letter case, so no spelling of the index's name is written over it.
-  const indexKey = opts.indice?.toLowerCase();
-  const isIndex = (segments: readonly string[]): boolean => segments.length === 1 && segments[0]!.toLowerCase() === indexKey;
-  for (const entry of entries) {
-    const checked = entry.name === null ? null : entrySegments(entry.name);
-    if (checked !== null && opts.aceitar && !opts.aceitar(checked)) {
-      // Not this folder's: nothing of it is read.
-      ignoradas.push(entry.label);
-      await talvez();
-      continue;
-    }
-    const placed = checked === null || entry.directory || !opts.destino ? checked : opts.destino(checked);
-    const segments = placed === null ? null : [...placed];
-    if (checked === null || (checked.length === 1 && checked[0] === opts.archiveName && !entry.directory)) {
-      refuse(entry, 'unsafe-name');
-    } else if (
-      segments === null ||
-      (segments.length === 1 && segments[0] === opts.archiveName) ||
-      (!entry.directory && isIndex(segments)) ||
-      segments[0]!.toLowerCase() === PASTA_DESFAZER
-    ) {
-      refuse(entry, 'reserved-name');
-    } else if (entry.directory) {
-      dirEntries.push({ entry, segments });
-    } else if (entry.encrypted) {
-      refuse(entry, 'encrypted');
-    } else if (entry.method !== 0 && entry.method !== 8) {
-      refuse(entry, 'unsupported-method');
-    } else {
-      const key = segments.join('/');
-      const group = groups.get(key);
-      if (group) group.push({ entry, segments });
-      else groups.set(key, [{ entry, segments }]);
-    }
-    const p = pausa();
-    if (p) await p;
-  }
+/** The folder's index file, where the unpack keeps one: its name and its text as it was before the unpack. */
+interface IndexFile {
+  name: string;
+  text: string | null;
+}
 
-  // Files the index says hold what the archive brings, and whose size on the device agrees, are
-  // left as they are. Only a name that one entry alone writes is skipped: where several entries land
-  // on one name, which one ends in the file depends on their checks, so they are all written.
-  const indexName =
-    opts.indice !== undefined && isPlainName(opts.indice) && target.size && target.readText && target.writeText ? opts.indice : null;
-  const skipped = new Set<string>();
-  // The sizes of the files of a folder as they were before the first write, by folder: the files an
-  // unpack replaces (and must be able to give back) are the ones there.
-  const before = new Map<string, Promise<ReadonlyMap<string, number> | null>>();
+/** Sizes of the files directly in a folder, by name, or null where the store could not tell them. */
+type FolderSizes = Promise<ReadonlyMap<string, number> | null>;
+
+/** What the skip step found. */
+interface Unchanged {
+  /** Null when the folder keeps no index (or the target cannot keep one). */
+  index: IndexFile | null;
+  /** The paths left as they are. */
+  skipped: Set<string>;
+  /**
+   * The sizes of the files of a folder as they were before the first write, by folder: the files
+   * an unpack replaces (and must be able to give back) are the ones there.
+   */
+  before: Map<string, FolderSizes>;
+}
+
+/**
+ * The skip step: files the index says hold what the archive brings, and whose size on the device
+ * agrees, are left as they are. Only a name that one entry alone writes is skipped: where several
+ * entries land on one name, which one ends in the file depends on their checks, so they are all
+ * written. Null when the caller cancels meanwhile.
+ */
+async function skipUnchanged(plan: Plan, target: UnpackTarget, opts: UnpackOptions, pause: Pause): Promise<Unchanged | null> {
+  const signal = opts.signal;
+  const name = opts.index !== undefined && isPlainName(opts.index) && target.size && target.readText && target.writeText ? opts.index : null;
+  const unchanged: Unchanged = { index: null, skipped: new Set(), before: new Map() };
+  if (name === null) return unchanged;
   // The index as it was: a stopped unpack that puts every file back puts it back too.
-  let indexText: string | null = null;
-  if (indexName !== null) {
-    indexText = await target.readText!([indexName]).catch(() => null);
-    const known = await parseIndex(indexText, pausa);
-    if (known) {
-      // By folder, so that a store that lists a folder's sizes in one pass is asked once per folder.
-      const byFolder = new Map<string, Array<{ key: string; entry: ZipEntry; segments: string[] }>>();
-      let candidatos = 0;
-      for (const [key, group] of groups) {
-        const { entry, segments } = group[0]!;
-        const claim = group.length === 1 ? known.get(key) : undefined;
-        // An empty file is no photo: what a killed write leaves is never taken as already there.
-        if (claim === undefined || claim[0] !== entry.uncompressedSize || claim[1] !== entry.crc32 || entry.uncompressedSize === 0) continue;
-        const parent = segments.slice(0, -1).join('/');
-        const list = byFolder.get(parent);
-        if (list) list.push({ key, entry, segments });
-        else byFolder.set(parent, [{ key, entry, segments }]);
-        candidatos++;
-        await talvez();
-      }
-      // The checks of a large folder take seconds on a phone: the caller hears how far they are.
-      const verificando = progressReporter(candidatos > 0 ? opts.onVerificando : undefined, candidatos, opts.now);
-      let conferidos = 0;
-      const oneByOne: Array<{ key: string; entry: ZipEntry; segments: string[] }> = [];
-      for (const candidates of byFolder.values()) {
-        const sizes = target.sizes
-          ? await target
-              .sizes(candidates[0]!.segments.slice(0, -1), (n) => verificando.at(conferidos + Math.min(n, candidates.length)))
-              .catch(() => null)
-          : null;
-        if (sizes === null) oneByOne.push(...candidates);
-        else {
-          before.set(candidates[0]!.segments.slice(0, -1).join('/'), Promise.resolve(sizes));
-          for (const c of candidates) {
-            if (sizes.get(c.segments.at(-1)!) === c.entry.uncompressedSize) skipped.add(c.key);
-            await talvez();
-          }
-          conferidos += candidates.length;
-          verificando.at(conferidos);
-        }
-        if (signal?.aborted) break;
-      }
-      await runBounded(
-        oneByOne.map(({ key, entry, segments }) => async () => {
-          const size = await target.size!(segments).catch(() => null);
-          if (size === entry.uncompressedSize) skipped.add(key);
-          verificando.entryDone();
-        }),
-        Math.max(1, opts.concurrency),
-        () => signal?.aborted === true,
-      );
-      if (signal?.aborted) return comIgnoradas(stoppedResult('cancelado', 0, 0));
-      verificando.finished();
-    }
+  const text = await target.readText!([name]).catch(() => null);
+  unchanged.index = { name, text };
+  const known = await parseIndex(text, pause);
+  if (!known) return unchanged;
+
+  // By folder, so that a store that lists a folder's sizes in one pass is asked once per folder.
+  const byFolder = new Map<string, Array<Placed & { key: string }>>();
+  let candidates = 0;
+  for (const [key, group] of plan.files) {
+    const { entry, segments } = group[0]!;
+    const claim = group.length === 1 ? known.get(key) : undefined;
+    // An empty file is no photo: what a killed write leaves is never taken as already there.
+    if (claim === undefined || claim[0] !== entry.uncompressedSize || claim[1] !== entry.crc32 || entry.uncompressedSize === 0) continue;
+    const parent = segments.slice(0, -1).join('/');
+    const list = byFolder.get(parent);
+    if (list) list.push({ key, entry, segments });
+    else byFolder.set(parent, [{ key, entry, segments }]);
+    candidates++;
+    await maybePause(pause);
   }
+  // The checks of a large folder take seconds on a phone: the caller hears how far they are.
+  const checking = progressReporter(candidates > 0 ? opts.onChecking : undefined, candidates, opts.now);
+  let checked = 0;
+  const oneByOne: Array<Placed & { key: string }> = [];
+  for (const inFolder of byFolder.values()) {
+    const folder = inFolder[0]!.segments.slice(0, -1);
+    const sizes = target.sizes
+      ? await target.sizes(folder, (n) => checking.at(checked + Math.min(n, inFolder.length))).catch(() => null)
+      : null;
+    if (sizes === null) oneByOne.push(...inFolder);
+    else {
+      unchanged.before.set(folder.join('/'), Promise.resolve(sizes));
+      for (const c of inFolder) {
+        if (sizes.get(c.segments.at(-1)!) === c.entry.uncompressedSize) unchanged.skipped.add(c.key);
+        await maybePause(pause);
+      }
+      checked += inFolder.length;
+      checking.at(checked);
+    }
+    if (signal?.aborted) break;
+  }
+  await runBounded(
+    oneByOne.map(({ key, entry, segments }) => async () => {
+      const size = await target.size!(segments).catch(() => null);
+      if (size === entry.uncompressedSize) unchanged.skipped.add(key);
+      checking.entryDone();
+    }),
+    Math.max(1, opts.concurrency),
+    () => signal?.aborted === true,
+  );
+  if (signal?.aborted) return null;
+  checking.finished();
+  return unchanged;
+}
+
+/**
+ * The space step: the entries still to write, by their declared sizes, against the store's free
+ * space less the reserve. Content longer than its declared size is refused entry by entry, so the
+ * declared sizes bound what the unpack can write. The refusal, or null when they fit.
+ */
+async function checkSpace(plan: Plan, skipped: ReadonlySet<string>, target: UnpackTarget, opts: UnpackOptions): Promise<ArchiveResult | null> {
   // Copies an earlier unpack of this folder left when it was killed: the files they stood for are
   // whole (each replace is atomic), and the room goes back before the space is measured.
-  const undo = target.undo ?? null;
-  if (undo) await undo.clear().catch(() => undefined);
+  if (target.undo) await target.undo.clear().catch(() => undefined);
   let declared = 0;
-  for (const [key, group] of groups) if (!skipped.has(key)) for (const { entry } of group) declared += entry.uncompressedSize;
+  for (const [key, group] of plan.files) if (!skipped.has(key)) for (const { entry } of group) declared += entry.uncompressedSize;
 
-  // Content longer than its declared size is refused entry by entry, so the declared sizes bound
-  // what the unpack can write.
-  const reserva = opts.reserva ?? RESERVA_PEDIDOS;
+  const reserve = opts.reserve ?? ORDERS_RESERVE;
   const free = target.freeSpace ? await target.freeSpace().catch(() => null) : null;
-  if (free !== null && declared > free - reserva) {
-    return comIgnoradas({
-      ok: false,
-      aborted: 'sem-espaco',
-      error:
-        `espaço insuficiente no aparelho: nenhuma entrada do arquivo foi gravada; as entradas ocupam ${mb(declared)} MB ` +
-        `e há ${mb(Math.max(0, free))} MB livres; ${mb(reserva)} MB ficam reservados para os pedidos`,
-    });
-  }
+  if (free === null || declared <= free - reserve) return null;
+  return {
+    ok: false,
+    aborted: 'sem-espaco',
+    error:
+      `espaço insuficiente no aparelho: nenhuma entrada do arquivo foi gravada; as entradas ocupam ${mb(declared)} MB ` +
+      `e há ${mb(Math.max(0, free))} MB livres; ${mb(reserve)} MB ficam reservados para os pedidos`,
+  };
+}
 
-  // Taken away before anything is written: from here until the new index is written at the end,
-  // no index claims a file that this unpack may replace, remove or leave unfinished.
-  if (indexName !== null) {
-    try {
-      await target.remove([indexName]);
-    } catch (e) {
-      if (codeOf(e) !== 'ENOENT') {
-        return comIgnoradas({ ok: false, error: `nenhuma entrada do arquivo foi gravada: o índice dos arquivos da pasta não pôde ser removido (${codeOf(e) ?? 'EIO'})` });
-      }
+/**
+ * Taken away before anything is written: from here until the new index is written at the end, no
+ * index claims a file that this unpack may replace, remove or leave unfinished. The refusal when
+ * it stays, else null.
+ */
+async function takeIndexAway(target: UnpackTarget, index: IndexFile | null): Promise<ArchiveResult | null> {
+  if (index === null) return null;
+  try {
+    await target.remove([index.name]);
+  } catch (e) {
+    if (codeOf(e) !== 'ENOENT') {
+      return { ok: false, error: `nenhuma entrada do arquivo foi gravada: o índice dos arquivos da pasta não pôde ser removido (${codeOf(e) ?? 'EIO'})` };
     }
   }
+  return null;
+}
 
-  const progress = progressReporter(opts.onProgress, [...groups.values()].reduce((n, g) => n + g.length, 0), opts.now, skipped.size);
+/** What the write step did, and what it needs to be taken back. */
+interface WriteRun {
+  /** Set once the unpack stops early: then no entry starts and the entries in pieces stop at their next piece. */
+  stop: UnpackAbort | null;
+  /** Every file written, in the order they were. */
+  written: string[][];
+  /** The copy of each file this unpack replaces, by path: taken before the replace, given back if it stops. */
+  kept: Map<string, number>;
+  /** What each file holds once the unpack is through: the last entry written to it, or the one skipped. */
+  holds: Map<string, readonly [number, number]>;
+  /** Each folder made, once. */
+  folders: Map<string, Promise<void>>;
+  /** The files there were before the first write, by folder (begun by the skip step). */
+  before: Map<string, FolderSizes>;
+}
 
-  // Once set, no entry starts and the entries in pieces stop at their next piece; what was written
-  // is then taken back.
-  let stop: UnpackAbort | null = null;
+/**
+ * The write step: the folders, then the files in the order of their data in the archive, several
+ * at a time, each replaced file's copy kept in `.desfazer` before its replace. A cancel or a full
+ * store sets `stop`; the writes under way are waited for.
+ */
+async function writeEntries(
+  src: ArchiveSource,
+  target: UnpackTarget,
+  plan: Plan,
+  unchanged: Unchanged,
+  opts: UnpackOptions,
+  crc32: Crc32,
+  pause: Pause,
+): Promise<WriteRun> {
+  const { signal } = opts;
+  const { skipped } = unchanged;
+  const progress = progressReporter(opts.onProgress, [...plan.files.values()].reduce((n, g) => n + g.length, 0), opts.now, skipped.size);
+  const run: WriteRun = { stop: null, written: [], kept: new Map(), holds: new Map(), folders: new Map(), before: unchanged.before };
   const onAbort = (): void => {
-    stop ??= 'cancelado';
+    run.stop ??= 'cancelado';
   };
   signal?.addEventListener('abort', onAbort);
   // It may have fired while the directory was read.
   if (signal?.aborted) onAbort();
-  const halted = (): boolean => stop !== null;
-  const written: string[][] = [];
-  // The copy of each file this unpack replaces, by path: taken before the replace, given back if it stops.
-  const kept = new Map<string, number>();
-  const wasThere = async (segments: readonly string[]): Promise<boolean> => {
-    const parent = segments.slice(0, -1);
-    const key = parent.join('/');
-    let sizes = before.get(key);
-    if (!sizes) {
-      sizes = target.sizes
-        ? target.sizes(parent).catch((e: unknown) => (codeOf(e) === 'ENOENT' ? new Map<string, number>() : null))
-        : Promise.resolve(null);
-      before.set(key, sizes);
-    }
-    const known = await sizes;
-    if (known) return known.has(segments.at(-1)!);
-    return (await target.size?.(segments).catch(() => 0)) !== null;
-  };
-  const keepCopy = async (segments: readonly string[]): Promise<void> => {
-    if (!undo) return;
-    const key = segments.join('/');
-    if (kept.has(key) || !(await wasThere(segments))) return;
-    const copy = kept.size;
-    kept.set(key, copy);
-    await undo.keep(segments, copy);
-  };
-
-  const folders = new Map<string, Promise<void>>();
-  const folder = (dirs: readonly string[]): Promise<void> => {
-    if (dirs.length === 0) return Promise.resolve();
-    const key = dirs.join('/');
-    let p = folders.get(key);
-    if (!p) {
-      p = target.ensureDir(dirs);
-      folders.set(key, p);
-    }
-    return p;
-  };
+  const halted = (): boolean => run.stop !== null;
+  const folder = (dirs: readonly string[]): Promise<void> => makeFolder(target, run, dirs);
   const failedWrite = (entry: ZipEntry, reason: RefusalReason, code?: string): void => {
     // A full store fails every entry that follows: the unpack stops at the first.
-    if (reason === 'write-failed' && code !== undefined && FULL_CODES.has(code)) stop ??= 'sem-espaco';
-    if (!halted()) refuse(entry, reason, code);
+    if (reason === 'write-failed' && code !== undefined && FULL_CODES.has(code)) run.stop ??= 'sem-espaco';
+    if (!halted()) refuse(plan, entry, reason, code);
   };
 
   const work: Array<() => Promise<void>> = [];
   const near = new ReadAhead(src);
-  for (const { entry, segments } of dirEntries) {
+  for (const { entry, segments } of plan.folders) {
     work.push(async () => {
       try {
         await folder(segments);
@@ -415,29 +485,30 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
       }
     });
   }
+  for (const key of skipped) {
+    const { entry } = plan.files.get(key)![0]!;
+    run.holds.set(key, [entry.uncompressedSize, entry.crc32]);
+  }
   // In the order of the data in the archive, so that the entries in flight lie close together and
   // share the read-ahead windows, whatever the order of the central directory.
-  // What each file holds once the unpack is through: the last entry written to it, or the one skipped.
-  const holds = new Map<string, readonly [number, number]>();
-  for (const key of skipped) {
-    const { entry } = groups.get(key)![0]!;
-    holds.set(key, [entry.uncompressedSize, entry.crc32]);
-  }
-  const ordered = [...groups].filter(([key]) => !skipped.has(key)).map(([, group]) => group).sort((a, b) => a[0]!.entry.localHeaderOffset - b[0]!.entry.localHeaderOffset);
-  await talvez();
+  const ordered = [...plan.files]
+    .filter(([key]) => !skipped.has(key))
+    .map(([, group]) => group)
+    .sort((a, b) => a[0]!.entry.localHeaderOffset - b[0]!.entry.localHeaderOffset);
+  await maybePause(pause);
   const wholeLimit = opts.wholeLimit ?? WHOLE_LIMIT;
-  const inflar = opts.inflar ?? null;
+  const inflate = opts.inflate ?? null;
   for (const group of ordered) {
     work.push(async () => {
       for (const { entry, segments } of group) {
         if (halted()) return;
         try {
           // Before the replace: a copy that cannot be made leaves the file as it is.
-          await writing(() => keepCopy(segments));
+          await writing(() => keepCopy(target, run, segments));
           if (halted()) return;
-          await writeEntry(near, target, entry, segments, crc32, wholeLimit, folder, halted, inflar);
-          written.push(segments);
-          holds.set(segments.join('/'), [entry.uncompressedSize, entry.crc32]);
+          await writeEntry(near, target, entry, segments, crc32, wholeLimit, folder, halted, inflate);
+          run.written.push(segments);
+          run.holds.set(segments.join('/'), [entry.uncompressedSize, entry.crc32]);
         } catch (e) {
           if (e instanceof Stopped) return;
           if (e instanceof EntryFailure) failedWrite(entry, e.reason, e.code);
@@ -452,30 +523,77 @@ export async function unpackArchive(src: ArchiveSource, target: UnpackTarget, op
   } finally {
     signal?.removeEventListener('abort', onAbort);
   }
+  if (run.stop === null) progress.finished();
+  return run;
+}
 
-  if (stop !== null) {
-    const left = await takeBack(target, written, kept, Math.max(1, opts.concurrency));
-    if (left === 0 && undo && indexName !== null && indexText !== null) await target.writeText!([indexName], indexText).catch(() => undefined);
-    return comIgnoradas(stoppedResult(stop, written.length, left));
+function makeFolder(target: UnpackTarget, run: WriteRun, dirs: readonly string[]): Promise<void> {
+  if (dirs.length === 0) return Promise.resolve();
+  const key = dirs.join('/');
+  let p = run.folders.get(key);
+  if (!p) {
+    p = target.ensureDir(dirs);
+    run.folders.set(key, p);
   }
-  progress.finished();
+  return p;
+}
+
+/** Whether the file was there before this unpack wrote anything (then it is one to give back). */
+async function wasThere(target: UnpackTarget, run: WriteRun, segments: readonly string[]): Promise<boolean> {
+  const parent = segments.slice(0, -1);
+  const key = parent.join('/');
+  let sizes = run.before.get(key);
+  if (!sizes) {
+    sizes = target.sizes
+      ? target.sizes(parent).catch((e: unknown) => (codeOf(e) === 'ENOENT' ? new Map<string, number>() : null))
+      : Promise.resolve(null);
+    run.before.set(key, sizes);
+  }
+  const known = await sizes;
+  if (known) return known.has(segments.at(-1)!);
+  return (await target.size?.(segments).catch(() => 0)) !== null;
+}
+
+async function keepCopy(target: UnpackTarget, run: WriteRun, segments: readonly string[]): Promise<void> {
+  if (!target.undo) return;
+  const key = segments.join('/');
+  if (run.kept.has(key) || !(await wasThere(target, run, segments))) return;
+  const copy = run.kept.size;
+  run.kept.set(key, copy);
+  await target.undo.keep(segments, copy);
+}
+
+/** After a stop: the folder as it was, the index with it when every file went back; the result that says so. */
+async function putBack(target: UnpackTarget, index: IndexFile | null, run: WriteRun, concurrency: number): Promise<ArchiveResult> {
+  const left = await takeBack(target, run.written, run.kept, Math.max(1, concurrency));
+  if (left === 0 && target.undo && index !== null && index.text !== null) await target.writeText!([index.name], index.text).catch(() => undefined);
+  return stoppedResult(run.stop!, run.written.length, left);
+}
+
+/**
+ * The index step, once every entry has gone through: the copies go, then the index is written
+ * after every file it names. A failure only costs the next unpack the skipping.
+ */
+async function writeIndex(target: UnpackTarget, plan: Plan, index: IndexFile | null, run: WriteRun, pause: Pause): Promise<void> {
   // Before the index: the copies must never outlive an index that vouches for the new files.
-  if (undo) await undo.clear().catch(() => undefined);
-  if (indexName !== null) {
-    // Written after every file it names; a failure only costs the next unpack the skipping.
-    // In archive order, so that the same archive over the same folder gives the same index.
-    const inOrder = new Map<string, readonly [number, number]>();
-    for (const key of groups.keys()) {
-      const held = holds.get(key);
-      if (held) inOrder.set(key, held);
-      await talvez();
-    }
-    await target.writeText!([indexName], await formatIndex(inOrder, pausa)).catch(() => undefined);
+  if (target.undo) await target.undo.clear().catch(() => undefined);
+  if (index === null) return;
+  // In archive order, so that the same archive over the same folder gives the same index.
+  const inOrder = new Map<string, readonly [number, number]>();
+  for (const key of plan.files.keys()) {
+    const held = run.holds.get(key);
+    if (held) inOrder.set(key, held);
+    await maybePause(pause);
   }
-  if (refused.length === 0) return comIgnoradas({ ok: true });
+  await target.writeText!([index.name], await formatIndex(inOrder, pause)).catch(() => undefined);
+}
+
+function outcome(plan: Plan): ArchiveResult {
+  const { refused } = plan;
+  if (refused.length === 0) return { ok: true };
   // In archive order, whichever entry finished first.
   refused.sort((a, b) => a.at - b.at);
-  return comIgnoradas({ ok: false, error: describe(refused, entries.length), refused: refused.map(({ name, reason }) => ({ name, reason })) });
+  return { ok: false, error: describe(refused, plan.entries.length), refused: refused.map(({ name, reason }) => ({ name, reason })) };
 }
 
 /**
@@ -526,20 +644,20 @@ const INDEX_VERSION = 1;
  * The index's text: `{"versao":1,"arquivos":[[path, size, crc32], ...]}`, a path being the file's
  * segments under the folder joined by "/".
  */
-async function formatIndex(holds: ReadonlyMap<string, readonly [number, number]>, pausa: Pausa): Promise<string> {
+async function formatIndex(holds: ReadonlyMap<string, readonly [number, number]>, pause: Pause): Promise<string> {
   // Item by item with breaks: one stringify of tens of thousands of items is a long task on a phone.
   // The text is the one `JSON.stringify` gives for the whole object.
-  const itens: string[] = [];
+  const items: string[] = [];
   for (const [key, [size, crc]] of holds) {
-    itens.push(JSON.stringify([key, size, crc]));
-    const p = pausa();
+    items.push(JSON.stringify([key, size, crc]));
+    const p = pause();
     if (p) await p;
   }
-  return `{"versao":${INDEX_VERSION},"arquivos":[${itens.join(',')}]}`;
+  return `{"versao":${INDEX_VERSION},"arquivos":[${items.join(',')}]}`;
 }
 
 /** What the index claims, by path; null when it is missing or damaged in any part (then every entry is written). */
-async function parseIndex(text: string | null, pausa: Pausa): Promise<Map<string, readonly [number, number]> | null> {
+async function parseIndex(text: string | null, pause: Pause): Promise<Map<string, readonly [number, number]> | null> {
   if (text === null) return null;
   let value: unknown;
   try {
@@ -557,7 +675,7 @@ async function parseIndex(text: string | null, pausa: Pausa): Promise<Map<string
     if (typeof key !== 'string' || !Number.isSafeInteger(size) || (size as number) < 0) return null;
     if (!Number.isInteger(crc) || (crc as number) < 0 || (crc as number) > 0xffffffff) return null;
     claims.set(key, [size as number, crc as number]);
-    const p = pausa();
+    const p = pause();
     if (p) await p;
   }
   return claims;
@@ -641,7 +759,7 @@ async function writeEntry(
   wholeLimit: number,
   folder: (dirs: readonly string[]) => Promise<void>,
   halted: () => boolean,
-  inflar: Inflar | null,
+  inflate: InflateStream | null,
 ): Promise<void> {
   const stored = entry.method === 0;
   if (stored && entry.compressedSize !== entry.uncompressedSize) throw new EntryFailure('corrupt');
@@ -679,8 +797,8 @@ async function writeEntry(
         ready.push(piece);
       };
       const pieces = readPieces(src, offset, entry.compressedSize, stored ? STORED_PIECE : DEFLATED_PIECE);
-      if (!stored && inflar) {
-        for await (const piece of inflar(pieces)) {
+      if (!stored && inflate) {
+        for await (const piece of inflate(pieces)) {
           if (halted()) throw new Stopped();
           take(piece);
           yield* ready.splice(0);

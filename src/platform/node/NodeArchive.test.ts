@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import * as zlib from 'node:zlib';
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PASTA_DESFAZER, type ArchiveResult, type UnzipOptions } from '../archive/contract';
+import { UNDO_FOLDER, type ArchiveResult, type UnzipOptions } from '../archive/contract';
 import { buildZip, editCentral, sharedDataZip, type FixtureEntry } from '../archive/zipFixtures';
 import { createNodePlatform } from './index';
 import { NodeArchive } from './NodeArchive';
@@ -366,7 +366,7 @@ describe('node archive: a second unpack leaves the files it already wrote', () =
       rename: (async (from, to) => {
         await fsp.rename(from, to);
         // The copies an unpack keeps of the files it replaces are no photos written.
-        if (path.basename(path.dirname(String(to))) === PASTA_DESFAZER) return;
+        if (path.basename(path.dirname(String(to))) === UNDO_FOLDER) return;
         placed.push(path.basename(String(to)));
         afterPlace(++count);
       }) as NodeFsIo['rename'],
@@ -415,11 +415,11 @@ describe('node archive: a second unpack leaves the files it already wrote', () =
 
   it('writes no file the second time, reports every entry done and leaves the folder as it was', async () => {
     const d = await counting(buildZip(photos()));
-    expect(await d.unzip({ indice: INDICE })).toEqual({ ok: true });
+    expect(await d.unzip({ index: INDICE })).toEqual({ ok: true });
     expect(d.writes()).toHaveLength(40);
     const before = await d.contents();
     const reports: Array<[number, number]> = [];
-    expect(await d.unzip({ indice: INDICE, onProgress: (done, total) => reports.push([done, total]) })).toEqual({ ok: true });
+    expect(await d.unzip({ index: INDICE, onProgress: (done, total) => reports.push([done, total]) })).toEqual({ ok: true });
     expect(d.writes()).toEqual([]);
     expect(reports).toEqual([[40, 40]]);
     expect(await d.contents()).toEqual(before);
@@ -433,15 +433,15 @@ describe('node archive: a second unpack leaves the files it already wrote', () =
     { case: 'another size', changed: noise(900, 7777) },
   ])('writes again exactly the photo the archive changed, at $case', async ({ changed }) => {
     const d = await counting(buildZip(photos()));
-    await d.unzip({ indice: INDICE });
+    await d.unzip({ index: INDICE });
     d.writes();
     const next = buildZip(photos({ '203.jpg': changed }));
     await d.put(next);
-    expect(await d.unzip({ indice: INDICE })).toEqual({ ok: true });
+    expect(await d.unzip({ index: INDICE })).toEqual({ ok: true });
     expect(d.writes()).toEqual(['203.jpg']);
     expect(await d.contents()).toEqual(await fullUnpack(next));
     // The index now vouches for the new photo.
-    await d.unzip({ indice: INDICE });
+    await d.unzip({ index: INDICE });
     expect(d.writes()).toEqual([]);
   });
 
@@ -452,10 +452,10 @@ describe('node archive: a second unpack leaves the files it already wrote', () =
   ])('writes again a photo $case on the device since', async ({ change }) => {
     const archive = buildZip(photos());
     const d = await counting(archive);
-    await d.unzip({ indice: INDICE });
+    await d.unzip({ index: INDICE });
     d.writes();
     await change(path.join(d.dir, '210.jpg'));
-    expect(await d.unzip({ indice: INDICE })).toEqual({ ok: true });
+    expect(await d.unzip({ index: INDICE })).toEqual({ ok: true });
     expect(d.writes()).toEqual(['210.jpg']);
     expect(await d.contents()).toEqual(await fullUnpack(archive));
   });
@@ -470,11 +470,11 @@ describe('node archive: a second unpack leaves the files it already wrote', () =
   ])('writes every file when the index is $case', async ({ index }) => {
     const archive = buildZip(photos());
     const d = await counting(archive);
-    await d.unzip({ indice: INDICE });
+    await d.unzip({ index: INDICE });
     d.writes();
     if (index === null) await fsp.unlink(path.join(d.dir, INDICE));
     else await fsp.writeFile(path.join(d.dir, INDICE), index);
-    expect(await d.unzip({ indice: INDICE })).toEqual({ ok: true });
+    expect(await d.unzip({ index: INDICE })).toEqual({ ok: true });
     expect(d.writes()).toHaveLength(40);
     expect(await d.contents()).toEqual(await fullUnpack(archive));
   });
@@ -486,13 +486,13 @@ describe('node archive: a second unpack leaves the files it already wrote', () =
       { name: '.INDICE', data: '{"versao":1,"arquivos":[]}' },
     ]);
     const d = await counting(archive);
-    const first = failed(await d.unzip({ indice: INDICE }));
+    const first = failed(await d.unzip({ index: INDICE }));
     expect(first.refused).toEqual([
       { name: 'ruim.jpg', reason: 'bad-crc' },
       { name: '.INDICE', reason: 'reserved-name' },
     ]);
     d.writes();
-    const second = failed(await d.unzip({ indice: INDICE }));
+    const second = failed(await d.unzip({ index: INDICE }));
     expect(second.refused).toEqual(first.refused);
     expect(d.writes()).toEqual([]);
     expect(await d.contents()).toEqual(await fullUnpack(archive));
@@ -503,19 +503,19 @@ describe('node archive: a second unpack leaves the files it already wrote', () =
     // 40 photos of about 60 KB in all, with 4 KB more than the reserve free: only the changed one fits.
     const statfs = (async () => ({ bavail: 1, bsize: RESERVA + 4096 })) as unknown as typeof fsp.statfs;
     const d = await counting(buildZip(photos()), statfs);
-    expect(await d.unzip({ indice: INDICE, reserva: 0 })).toEqual({ ok: true });
+    expect(await d.unzip({ index: INDICE, reserve: 0 })).toEqual({ ok: true });
     d.writes();
     const next = buildZip(photos({ '220.jpg': noise(3000, 5) }));
     await d.put(next);
-    expect(await d.unzip({ indice: INDICE, reserva: RESERVA })).toEqual({ ok: true });
+    expect(await d.unzip({ index: INDICE, reserve: RESERVA })).toEqual({ ok: true });
     expect(d.writes()).toEqual(['220.jpg']);
     // A full unpack of the same archive does not fit.
-    expect(failed(await d.unzip({ reserva: RESERVA })).aborted).toBe('sem-espaco');
+    expect(failed(await d.unzip({ reserve: RESERVA })).aborted).toBe('sem-espaco');
   });
 
   it('writes nothing when the old index cannot be taken away', async () => {
     const d = await counting(buildZip(photos()));
-    await d.unzip({ indice: INDICE });
+    await d.unzip({ index: INDICE });
     await d.put(buildZip(photos({ '205.jpg': noise(10, 1) })));
     const before = await d.contents();
     // The same device through a store that is refused the removal of the index.
@@ -527,7 +527,7 @@ describe('node archive: a second unpack leaves the files it already wrote', () =
       }) as NodeFsIo['unlink'],
     };
     const archive = new NodeArchive({ root: d.root, files: new NodeFileStore(d.root, io) });
-    const r = failed(await archive.unzip(FOLDER, ARCHIVE, { indice: INDICE }));
+    const r = failed(await archive.unzip(FOLDER, ARCHIVE, { index: INDICE }));
     expect(r.error).toMatch(/^nenhuma entrada do arquivo foi gravada: o índice .* \(EACCES\)$/);
     expect(await d.contents()).toEqual(before);
   });
@@ -536,7 +536,7 @@ describe('node archive: a second unpack leaves the files it already wrote', () =
     const first = buildZip(photos());
     const next = buildZip(photos(Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`${200 + i}.jpg`, noise(1500 + i, i + 5000)]))));
     const d = await counting(first);
-    await d.unzip({ indice: INDICE });
+    await d.unzip({ index: INDICE });
     d.writes();
     await d.put(next);
     // Cancelled once 10 photos of the new archive are in place: the photos they replaced come back.
@@ -545,18 +545,18 @@ describe('node archive: a second unpack leaves the files it already wrote', () =
     d.onPlace((n) => {
       if (n === 10) stop.abort();
     });
-    const r = failed(await d.unzip({ indice: INDICE, signal: stop.signal }));
+    const r = failed(await d.unzip({ index: INDICE, signal: stop.signal }));
     d.onPlace(() => undefined);
     expect(r.aborted).toBe('cancelado');
     expect(await d.contents()).toEqual(before);
     expect(await d.indexHolds()).toBe(true);
-    expect(await d.unzip({ indice: INDICE })).toEqual({ ok: true });
+    expect(await d.unzip({ index: INDICE })).toEqual({ ok: true });
     expect(await d.contents()).toEqual(await fullUnpack(next));
     expect(await d.indexHolds()).toBe(true);
     // The first archive again: every photo differs from what the folder now holds.
     await d.put(first);
     d.writes();
-    expect(await d.unzip({ indice: INDICE })).toEqual({ ok: true });
+    expect(await d.unzip({ index: INDICE })).toEqual({ ok: true });
     expect(d.writes()).toHaveLength(40);
     expect(await d.contents()).toEqual(await fullUnpack(first));
   });

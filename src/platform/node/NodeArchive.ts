@@ -4,11 +4,11 @@ import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 import { Readable } from 'node:stream';
 import * as zlib from 'node:zlib';
-import { PASTA_DESFAZER, type ArchiveResult, type ArchiveService, type UnzipOptions } from '../archive/contract';
+import { UNDO_FOLDER, type ArchiveResult, type ArchiveService, type UnzipOptions } from '../archive/contract';
 import type { Crc32 } from '../archive/crc32';
 import { unpackArchive, type UndoStore, type UnpackTarget } from '../archive/unpack';
 import type { ArchiveSource } from '../archive/zip';
-import { ERRO_CAMINHO_ARQUIVO, pastaDoArquivo } from '../archive/names';
+import { BAD_ARCHIVE_PATH, archiveFolder } from '../archive/names';
 import { FileStoreError } from '../files/contract';
 import type { NodeFileStore } from './NodeFileStore';
 
@@ -49,8 +49,8 @@ export class NodeArchive implements ArchiveService {
   }
 
   async unzip(folderPath: string, archiveName: string, opts: UnzipOptions = {}): Promise<ArchiveResult> {
-    const folder = pastaDoArquivo(folderPath, archiveName);
-    if (!folder) return { ok: false, error: ERRO_CAMINHO_ARQUIVO };
+    const folder = archiveFolder(folderPath, archiveName);
+    if (!folder) return { ok: false, error: BAD_ARCHIVE_PATH };
     let handle: FileHandle;
     try {
       handle = await this.io.open(path.join(this.root, ...folder, archiveName), 'r');
@@ -99,10 +99,10 @@ export class NodeArchive implements ArchiveService {
     };
   }
 
-  /** The copies of an unpack's replaced files, one file each in the folder's `PASTA_DESFAZER`, named by number. */
+  /** The copies of an unpack's replaced files, one file each in the folder's `UNDO_FOLDER`, named by number. */
   private undo(folder: string[]): UndoStore {
-    const pasta = [...folder, PASTA_DESFAZER].join('/');
-    const abs = path.join(this.root, ...folder, PASTA_DESFAZER);
+    const pasta = [...folder, UNDO_FOLDER].join('/');
+    const abs = path.join(this.root, ...folder, UNDO_FOLDER);
     const full = (segments: readonly string[]): string => [...folder, ...segments].join('/');
     const copy = (from: string, to: string): Promise<void> =>
       this.files.writeStream(to, Readable.toWeb(createReadStream(path.join(this.root, from))) as ReadableStream<Uint8Array>, { durable: false });

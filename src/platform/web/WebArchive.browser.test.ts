@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildZip, editCentral } from '../archive/zipFixtures';
 import { OpfsFileStore } from './OpfsFileStore';
-import { inflarNativo } from './inflarNativo';
+import { nativeInflate } from './nativeInflate';
 import { idbUnderTest, opfsUnderTest } from './testFixtures';
-import { criarWorkerDeDescompactacao, WEB_WHOLE_LIMIT, WebArchive, type WebArchiveOptions } from './WebArchive';
+import { createUnzipWorker, WEB_WHOLE_LIMIT, WebArchive, type WebArchiveOptions } from './WebArchive';
 import type { WebFileStore } from './webStore';
 
 const JPEG = new Uint8Array(4000).map((_, i) => (i * 7919) % 251);
@@ -21,9 +21,9 @@ async function allFiles(dir: FileSystemDirectoryHandle, prefix = ''): Promise<st
 
 // Every case on both paths: the unpack in its dedicated worker, and on the page.
 describe.each([
-  { caminho: 'in the worker', emWorker: true },
-  { caminho: 'on the page', emWorker: false },
-])('web archive on the private file system, $caminho', ({ emWorker }) => {
+  { caminho: 'in the worker', inWorker: true },
+  { caminho: 'on the page', inWorker: false },
+])('web archive on the private file system, $caminho', ({ inWorker }) => {
   let cleanup: (() => Promise<void>) | undefined;
   let linhas: string[] = [];
   let criados = 0;
@@ -37,18 +37,18 @@ describe.each([
     criados = 0;
     usado = false;
     expect(l).toEqual([]);
-    if (u) expect(c > 0).toBe(emWorker);
+    if (u) expect(c > 0).toBe(inWorker);
   });
 
   function abrir(store: OpfsFileStore, opts: WebArchiveOptions = {}): WebArchive {
     usado = true;
     return new WebArchive(store, {
       ...opts,
-      emWorker,
+      inWorker,
       log: { write: (l) => linhas.push(l) },
-      criarWorker: () => {
+      createWorker: () => {
         criados++;
-        return criarWorkerDeDescompactacao();
+        return createUnzipWorker();
       },
     });
   }
@@ -194,7 +194,7 @@ describe.each([
     await store.writeBlob('Orvel/dados/X.zip', new Blob([archive as Uint8Array<ArrayBuffer>]));
     const asked: string[] = [];
     const r = await abrir(store).unzip('Orvel/dados', 'X.zip', {
-      destino: (segments) => {
+      destination: (segments) => {
         asked.push(segments.join('/'));
         if (segments.join('/') === 'PedidosDB.json') return null;
         return segments.length > 1 ? ['outra', ...segments.slice(1)] : segments;
@@ -226,7 +226,7 @@ describe.each([
     expect(await allFiles(outer)).toEqual(['device/Orvel/fotos/2.jpg', 'device/Orvel/fotos/F.zip']);
   });
 
-  it.skipIf(emWorker)('leaves nothing of a cancelled unpack in the private file system', async () => {
+  it.skipIf(inWorker)('leaves nothing of a cancelled unpack in the private file system', async () => {
     const { store, outer } = await photoDevice();
     const stop = new AbortController();
     let written = 0;
@@ -262,7 +262,7 @@ describe.each([
     });
     expect(await allFiles(outer)).toEqual(untouched);
     // With a reserve that fits, the same archive unpacks.
-    expect(await abrir(store, { estimate }).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', { reserva: 1024 * 1024 })).toEqual({ ok: true });
+    expect(await abrir(store, { estimate }).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', { reserve: 1024 * 1024 })).toEqual({ ok: true });
     expect((await allFiles(outer)).length).toBe(untouched.length + photos.length);
   });
 
@@ -291,7 +291,7 @@ describe.each([
       return out;
     }
 
-    async function unpacked(archive: Uint8Array, opts: { indice?: string } = {}) {
+    async function unpacked(archive: Uint8Array, opts: { index?: string } = {}) {
       const d = await device();
       await d.store.ensureDir('Orvel/fotos');
       await d.store.writeBlob('Orvel/fotos/PRODUTOS_FOTOS.zip', new Blob([archive as Uint8Array<ArrayBuffer>]));
@@ -300,17 +300,17 @@ describe.each([
     }
 
     it('writes nothing into the private file system when the photos are the same, and only the changed one otherwise', async () => {
-      const { store, outer } = await unpacked(archiveOf(null), { indice: INDICE });
+      const { store, outer } = await unpacked(archiveOf(null), { index: INDICE });
       const first = await snapshot(outer);
       expect(first.size).toBe(61);
       // Later writes get a later time of change.
       await new Promise((r) => setTimeout(r, 30));
-      expect(await abrir(store).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', { indice: INDICE })).toEqual({ ok: true });
+      expect(await abrir(store).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', { index: INDICE })).toEqual({ ok: true });
       expect(await snapshot(outer)).toEqual(first);
 
       await store.writeBlob('Orvel/fotos/PRODUTOS_FOTOS.zip', new Blob([archiveOf(7) as Uint8Array<ArrayBuffer>]));
       await store.remove('Orvel/fotos/sub/1.jpg');
-      expect(await abrir(store).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', { indice: INDICE })).toEqual({ ok: true });
+      expect(await abrir(store).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', { index: INDICE })).toEqual({ ok: true });
       const third = await snapshot(outer);
       const rewritten = [...third].filter(([name, f]) => f.modified !== first.get(name)?.modified).map(([name]) => name);
       expect(rewritten.sort()).toEqual(['107.jpg', 'sub/1.jpg']);
@@ -341,12 +341,12 @@ describe.each([
     ];
 
     it('has the native inflater in Chromium', () => {
-      expect(inflarNativo()).not.toBeNull();
+      expect(nativeInflate()).not.toBeNull();
     });
 
-    for (const inflador of ['nativo', 'fflate'] as const) {
+    for (const inflater of ['native', 'fflate'] as const) {
       for (const c of cases) {
-        it(`${inflador}: ${c.what}`, async () => {
+        it(`${inflater}: ${c.what}`, async () => {
           const { store } = await device();
           await store.ensureDir('Orvel/dados');
           await store.writeText('Orvel/dados/PRODUTOS.json', '["antigo"]');
@@ -363,12 +363,12 @@ describe.each([
           let r;
           try {
             // A small limit: the entry goes through the path in pieces, as a data set of MBs does.
-            r = await abrir(store, { wholeLimit: 1024, inflador }).unzip('Orvel/dados', 'X.zip');
+            r = await abrir(store, { wholeLimit: 1024, inflater }).unzip('Orvel/dados', 'X.zip');
           } finally {
             globalThis.DecompressionStream = Original;
           }
           // In the worker, the page makes none.
-          expect(feitos > 0).toBe(!emWorker && inflador === 'nativo');
+          expect(feitos > 0).toBe(!inWorker && inflater === 'native');
           if (c.reason === null) {
             expect(r).toEqual({ ok: true });
             expect(await store.readText('Orvel/dados/PRODUTOS.json')).toBe(texto);
@@ -386,9 +386,9 @@ describe.each([
       await store.ensureDir('Orvel/dados');
       for (const c of cases) {
         const results = [];
-        for (const inflador of ['nativo', 'fflate'] as const) {
+        for (const inflater of ['native', 'fflate'] as const) {
           await store.writeBlob('Orvel/dados/X.zip', new Blob([c.archive() as Uint8Array<ArrayBuffer>]));
-          results.push(await abrir(store, { wholeLimit: 1024, inflador }).unzip('Orvel/dados', 'X.zip'));
+          results.push(await abrir(store, { wholeLimit: 1024, inflater }).unzip('Orvel/dados', 'X.zip'));
         }
         expect(results[0], c.what).toEqual(results[1]);
       }
@@ -402,7 +402,7 @@ describe.each([
     await store.writeBlob('Orvel/fotos/PRODUTOS_FOTOS.zip', new Blob([archive as Uint8Array<ArrayBuffer>]));
     const indice = '.indice-fotos.json';
     const first: Array<[number, number]> = [];
-    expect(await abrir(store).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', { indice, onVerificando: (d, t) => first.push([d, t]) })).toEqual({ ok: true });
+    expect(await abrir(store).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', { index: indice, onChecking: (d, t) => first.push([d, t]) })).toEqual({ ok: true });
     // No index yet: nothing to check.
     expect(first).toEqual([]);
     const second: Array<[number, number]> = [];
@@ -414,8 +414,8 @@ describe.each([
     });
     const progress: Array<[number, number]> = [];
     const r = await abrir(counting).unzip('Orvel/fotos', 'PRODUTOS_FOTOS.zip', {
-      indice,
-      onVerificando: (d, t) => second.push([d, t]),
+      index: indice,
+      onChecking: (d, t) => second.push([d, t]),
       onProgress: (d, t) => progress.push([d, t]),
     });
     expect(r).toEqual({ ok: true });
@@ -424,7 +424,7 @@ describe.each([
     for (let i = 1; i < second.length; i++) expect(second[i]![0]).toBeGreaterThan(second[i - 1]![0]);
     // The page's store told the sizes as it went: the 300 photos, the index and the archive itself.
     // (The worker sizes the files with its own store over the same folder.)
-    if (!emWorker) {
+    if (!inWorker) {
       expect(sized.length).toBeGreaterThan(1);
       expect(sized.at(-1)).toBe(302);
     }
@@ -477,7 +477,7 @@ describe('web archive when its worker cannot be used', () => {
       let criados = 0;
       const a = new WebArchive(s, {
         log: { write: (l) => linhas.push(l) },
-        criarWorker: () => {
+        createWorker: () => {
           criados++;
           return c.criar();
         },
@@ -500,7 +500,7 @@ describe('web archive when its worker cannot be used', () => {
     await s.ensureDir('Orvel/fotos');
     await s.writeBlob('Orvel/fotos/F.zip', new Blob([archive as Uint8Array<ArrayBuffer>]));
     let criados = 0;
-    const a = new WebArchive(s, { criarWorker: () => (criados++, criarWorkerDeDescompactacao()) });
+    const a = new WebArchive(s, { createWorker: () => (criados++, createUnzipWorker()) });
     expect(await a.unzip('Orvel/fotos', 'F.zip')).toEqual(expected);
     expect(await s.readText('Orvel/fotos/PRODUTOS.json')).toBe(JSON_TEXT);
     expect(criados).toBe(0);
@@ -508,10 +508,10 @@ describe('web archive when its worker cannot be used', () => {
 });
 
 describe.each([
-  { store: 'the private file system, in the worker', make: () => opfsUnderTest(), emWorker: true, opfs: true },
-  { store: 'the private file system, on the page', make: () => opfsUnderTest(), emWorker: false, opfs: true },
-  { store: 'IndexedDB', make: () => Promise.resolve(idbUnderTest()), emWorker: false, opfs: false },
-])('a cancelled unpack on $store puts the photos back', ({ make, emWorker, opfs }) => {
+  { store: 'the private file system, in the worker', make: () => opfsUnderTest(), inWorker: true, opfs: true },
+  { store: 'the private file system, on the page', make: () => opfsUnderTest(), inWorker: false, opfs: true },
+  { store: 'IndexedDB', make: () => Promise.resolve(idbUnderTest()), inWorker: false, opfs: false },
+])('a cancelled unpack on $store puts the photos back', ({ make, inWorker, opfs }) => {
   let cleanup: (() => Promise<void>) | undefined;
   afterEach(async () => {
     await cleanup?.();
@@ -540,7 +540,7 @@ describe.each([
     const antes = await conteudo(s, 'Orvel/fotos');
     const stop = new AbortController();
     let visto = 0;
-    const r = await new WebArchive(s, { emWorker }).unzip('Orvel/fotos', 'F.zip', {
+    const r = await new WebArchive(s, { inWorker }).unzip('Orvel/fotos', 'F.zip', {
       signal: stop.signal,
       onProgress: (feitos) => {
         visto = Math.max(visto, feitos);

@@ -3,7 +3,7 @@ import { indiceDoTexto, ordemDoTexto } from '../json/contract';
 import { describeJsonFilesContract, formaDoIndice, textoDeDescricoes, textoDePrecos } from '../json/jsonFilesContract';
 import { MemoryLog } from '../log/contract';
 import { idbUnderTest, opfsUnderTest } from './testFixtures';
-import { criarWorkerDeVerificacao, WorkerJsonFiles, type WorkerJsonFilesOptions } from './WorkerJsonFiles';
+import { createCheckWorker, WorkerJsonFiles, type WorkerJsonFilesOptions } from './WorkerJsonFiles';
 
 /** The checks over a fresh private file system, with the worker the options give. */
 async function sobreOpfs(opts: WorkerJsonFilesOptions, log = new MemoryLog()) {
@@ -16,9 +16,9 @@ function contado(): { opts: WorkerJsonFilesOptions; criados: () => number } {
   let n = 0;
   return {
     opts: {
-      criarWorker: () => {
+      createWorker: () => {
         n++;
-        return criarWorkerDeVerificacao();
+        return createCheckWorker();
       },
     },
     criados: () => n,
@@ -26,13 +26,13 @@ function contado(): { opts: WorkerJsonFilesOptions; criados: () => number } {
 }
 
 const naoCria: WorkerJsonFilesOptions = {
-  criarWorker: () => {
+  createWorker: () => {
     throw new Error('Worker is not defined');
   },
 };
 // A module that is not there: the worker is created, then fails to load.
 const naoCarrega: WorkerJsonFilesOptions = {
-  criarWorker: () => new Worker(new URL('./nao-existe.worker.js', import.meta.url), { type: 'module' }),
+  createWorker: () => new Worker(new URL('./nao-existe.worker.js', import.meta.url), { type: 'module' }),
 };
 
 describeJsonFilesContract(() => sobreOpfs(contado().opts), 'a worker, over the private file system');
@@ -95,9 +95,9 @@ describe('the checking worker', () => {
   ])('when it $caso, the page checks by itself after one log line, and keeps doing so', async ({ opts }) => {
     let tentativas = 0;
     const u = await sobreOpfs({
-      criarWorker: () => {
+      createWorker: () => {
         tentativas++;
-        return opts.criarWorker!();
+        return opts.createWorker!();
       },
     });
     try {

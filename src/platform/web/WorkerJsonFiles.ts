@@ -6,24 +6,24 @@ import type { WebFileStore } from './webStore';
 
 export interface WorkerJsonFilesOptions {
   /** Starts the checking worker; the app's own unless given (tests hand one that cannot start). */
-  criarWorker?: () => Worker;
+  createWorker?: () => Worker;
 }
 
 /** A question handed to the worker and not answered yet. */
-interface Pendente {
+interface Pending {
   path: string;
-  resolve(resposta: RespostaLista): void;
+  resolve(reply: RespostaLista): void;
   reject(e: unknown): void;
 }
 
 /** What is asked of the worker about a file, besides the file itself. */
-type Pergunta = { tipo: 'lista' } | { tipo: 'ordem'; campo: string } | { tipo: 'indice'; campos: CamposDoIndice };
+type Question = { tipo: 'lista' } | { tipo: 'ordem'; campo: string } | { tipo: 'indice'; campos: CamposDoIndice };
 
-/** Said by `perguntar` when the worker is not there to answer: the check is then made in the page. */
-class SemWorker extends Error {}
+/** Said by `post` when the worker is not there to answer: the check is then made in the page. */
+class WorkerUnavailable extends Error {}
 
 /** The app's checking worker. */
-export function criarWorkerDeVerificacao(): Worker {
+export function createCheckWorker(): Worker {
   // Written out here so that the bundler sees the worker's module and builds it as a chunk of its own.
   return new Worker(new URL('./jsonCheck.worker.ts', import.meta.url), { type: 'module' });
 }
@@ -40,111 +40,111 @@ export function criarWorkerDeVerificacao(): Worker {
  */
 export class WorkerJsonFiles implements JsonFiles {
   private worker: Worker | null = null;
-  private semWorker = false;
-  private proximo = 1;
-  private readonly pendentes = new Map<number, Pendente>();
-  private readonly criarWorker: () => Worker;
+  private pageOnly = false;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly createWorker: () => Worker;
 
   constructor(
     private readonly files: Pick<WebFileStore, 'readBlob'>,
     private readonly log: DiagnosticLog,
     opts: WorkerJsonFilesOptions = {},
   ) {
-    this.criarWorker = opts.criarWorker ?? criarWorkerDeVerificacao;
+    this.createWorker = opts.createWorker ?? createCheckWorker;
   }
 
   ehLista(path: string): Promise<boolean> {
-    return this.fazer(path, { tipo: 'lista' }, (r) => 'lista' in r && r.lista, ehListaJson);
+    return this.ask(path, { tipo: 'lista' }, (r) => 'lista' in r && r.lista, ehListaJson);
   }
 
   ordem(path: string, campo: string): Promise<Uint32Array | null> {
-    return this.fazer(path, { tipo: 'ordem', campo }, (r) => ('ordem' in r ? r.ordem : null), (texto) => ordemDoTexto(texto, campo));
+    return this.ask(path, { tipo: 'ordem', campo }, (r) => ('ordem' in r ? r.ordem : null), (text) => ordemDoTexto(text, campo));
   }
 
   indice(path: string, campos: CamposDoIndice): Promise<IndiceSerial | null> {
-    return this.fazer(path, { tipo: 'indice', campos }, (r) => ('indice' in r ? r.indice : null), (texto) => indiceDoTexto(texto, campos));
+    return this.ask(path, { tipo: 'indice', campos }, (r) => ('indice' in r ? r.indice : null), (text) => indiceDoTexto(text, campos));
   }
 
-  /** The worker's answer to the question; without a worker, what `naPagina` makes of the file's text. */
-  private async fazer<T>(
+  /** The worker's answer to the question; without a worker, what `onPage` makes of the file's text. */
+  private async ask<T>(
     path: string,
-    pergunta: Pergunta,
-    daResposta: (r: RespostaLista) => T,
-    naPagina: (texto: string) => T,
+    question: Question,
+    fromReply: (r: RespostaLista) => T,
+    onPage: (text: string) => T,
   ): Promise<T> {
-    const arquivo = await this.files.readBlob(path);
-    if (!this.semWorker) {
+    const file = await this.files.readBlob(path);
+    if (!this.pageOnly) {
       try {
-        return daResposta(await this.perguntar(arquivo, path, pergunta));
+        return fromReply(await this.post(file, path, question));
       } catch (e) {
-        if (!(e instanceof SemWorker)) throw e;
+        if (!(e instanceof WorkerUnavailable)) throw e;
       }
     }
-    let texto: string;
+    let text: string;
     try {
-      texto = await arquivo.text();
+      text = await file.text();
     } catch (e) {
       throw toStoreError(e, 'read', path);
     }
-    return naPagina(texto);
+    return onPage(text);
   }
 
-  private perguntar(arquivo: Blob, path: string, pergunta: Pergunta): Promise<RespostaLista> {
-    const worker = this.iniciar();
-    const id = this.proximo++;
+  private post(file: Blob, path: string, question: Question): Promise<RespostaLista> {
+    const worker = this.start();
+    const id = this.nextId++;
     return new Promise<RespostaLista>((resolve, reject) => {
-      this.pendentes.set(id, { path, resolve, reject });
+      this.pending.set(id, { path, resolve, reject });
       try {
-        worker.postMessage({ id, arquivo, ...pergunta } satisfies PerguntaLista);
+        worker.postMessage({ id, arquivo: file, ...question } satisfies PerguntaLista);
       } catch {
-        this.pendentes.delete(id);
-        this.desistir('a pergunta não pôde ser enviada');
-        reject(new SemWorker());
+        this.pending.delete(id);
+        this.giveUp('a pergunta não pôde ser enviada');
+        reject(new WorkerUnavailable());
       }
     });
   }
 
-  private iniciar(): Worker {
+  private start(): Worker {
     if (this.worker) return this.worker;
     let worker: Worker;
     try {
-      worker = this.criarWorker();
+      worker = this.createWorker();
     } catch {
-      this.desistir('o worker não pôde ser criado');
-      throw new SemWorker();
+      this.giveUp('o worker não pôde ser criado');
+      throw new WorkerUnavailable();
     }
-    worker.onmessage = (e: MessageEvent<RespostaLista>) => this.responder(e.data);
+    worker.onmessage = (e: MessageEvent<RespostaLista>) => this.answer(e.data);
     // A module that does not load (offline without the precached chunk), or a failure inside the
     // worker: the questions still waiting are answered by the page.
     worker.onerror = (e) => {
       e.preventDefault();
-      this.desistir('o worker falhou');
+      this.giveUp('o worker falhou');
     };
-    worker.onmessageerror = () => this.desistir('a resposta do worker não pôde ser lida');
+    worker.onmessageerror = () => this.giveUp('a resposta do worker não pôde ser lida');
     this.worker = worker;
     return worker;
   }
 
-  private responder(resposta: RespostaLista): void {
-    const p = this.pendentes.get(resposta.id);
+  private answer(reply: RespostaLista): void {
+    const p = this.pending.get(reply.id);
     if (!p) return;
-    this.pendentes.delete(resposta.id);
-    if (!('ilegivel' in resposta)) p.resolve(resposta);
-    else p.reject(toStoreError({ name: resposta.ilegivel }, 'read', p.path));
-    if (this.pendentes.size === 0) this.encerrar();
+    this.pending.delete(reply.id);
+    if (!('ilegivel' in reply)) p.resolve(reply);
+    else p.reject(toStoreError({ name: reply.ilegivel }, 'read', p.path));
+    if (this.pending.size === 0) this.stop();
   }
 
   /** From now on the page checks by itself; the questions still waiting go back to it. */
-  private desistir(motivo: string): void {
-    if (!this.semWorker) this.log.write(`### verificação dos dados em segundo plano indisponível (${motivo}); feita na página`);
-    this.semWorker = true;
-    this.encerrar();
-    const pendentes = [...this.pendentes.values()];
-    this.pendentes.clear();
-    for (const p of pendentes) p.reject(new SemWorker());
+  private giveUp(reason: string): void {
+    if (!this.pageOnly) this.log.write(`### verificação dos dados em segundo plano indisponível (${reason}); feita na página`);
+    this.pageOnly = true;
+    this.stop();
+    const pending = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of pending) p.reject(new WorkerUnavailable());
   }
 
-  private encerrar(): void {
+  private stop(): void {
     this.worker?.terminate();
     this.worker = null;
   }

@@ -12,13 +12,13 @@ export function archiveLater(files: WebFileStore, opts: WebArchiveOptions): Arch
   let service: Promise<ArchiveService> | null = null;
   return {
     async unzip(folderPath: string, archiveName: string, unzipOpts?: UnzipOptions): Promise<ArchiveResult> {
-      const carregado = (service ??= import('./WebArchive').then((m) => new m.WebArchive(files, opts)));
+      const loading = (service ??= import('./WebArchive').then((m) => new m.WebArchive(files, opts)));
       let archive: ArchiveService;
       try {
-        archive = await carregado;
+        archive = await loading;
       } catch {
-        if (service === carregado) service = null;
-        opts.log?.write('### o código de descompactação não pôde ser carregado');
+        if (service === loading) service = null;
+        opts.log?.write('### o código de descompactação não pôde ser loading');
         return { ok: false, error: 'o arquivo não pôde ser lido' };
       }
       return archive.unzip(folderPath, archiveName, unzipOpts);

@@ -8,75 +8,75 @@ import { entrySegments } from '../archive/names';
 import { unpackArchive } from '../archive/unpack';
 import { crc32 } from '../archive/crc32';
 import { readDirectory, type ArchiveSource } from '../archive/zip';
-import { inflarNativo } from './inflarNativo';
+import { nativeInflate } from './nativeInflate';
 import { OpfsFileStore } from './OpfsFileStore';
-import { livreNaOrigem, webTarget } from './webTarget';
+import { freeAtOrigin, webTarget } from './webTarget';
 
 /** What the page asks: one unpack, then the answer to the worker's question, and perhaps a cancel. */
-export type PedidoUnzip =
+export type UnzipRequest =
   | {
-      tipo: 'unzip';
-      pasta: FileSystemDirectoryHandle;
-      arquivo: string;
-      reserva?: number;
-      indice?: string;
+      type: 'unzip';
+      folder: FileSystemDirectoryHandle;
+      archive: string;
+      reserve?: number;
+      index?: string;
       concurrency: number;
       wholeLimit: number;
-      inflador: 'nativo' | 'fflate';
+      inflater: 'native' | 'fflate';
       /** Whether the caller maps the entries' names (then the worker asks for them once). */
-      destino: boolean;
+      destination: boolean;
       /** Whether the caller chooses the entries the folder takes (asked in the same round). */
-      aceitar?: boolean;
-      progresso: boolean;
-      verificando: boolean;
+      accept?: boolean;
+      progress: boolean;
+      checking: boolean;
       /**
        * The free space as the page measured it (`null`: unknown, no check); absent when the worker
        * asks the browser itself.
        */
-      livre?: number | null;
+      free?: number | null;
     }
-  | { tipo: 'destinos'; lista: Array<string[] | null> | null; aceitas?: boolean[] | null }
-  | { tipo: 'cancelar' };
+  | { type: 'destinations'; destinations: Array<string[] | null> | null; accepted?: boolean[] | null }
+  | { type: 'cancel' };
 
 /** What the worker posts. */
-export type RespostaUnzip =
-  | { tipo: 'nomes'; lista: string[][] }
-  | { tipo: 'progresso'; feitos: number; total: number }
-  | { tipo: 'verificando'; feitos: number; total: number }
-  | { tipo: 'fim'; resultado: ArchiveResult };
+export type UnzipReply =
+  | { type: 'names'; names: string[][] }
+  | { type: 'progress'; done: number; total: number }
+  | { type: 'checking'; done: number; total: number }
+  | { type: 'end'; result: ArchiveResult };
 
-interface Escopo {
-  onmessage: ((e: MessageEvent<PedidoUnzip>) => void) | null;
-  postMessage(resposta: RespostaUnzip): void;
+interface Scope {
+  onmessage: ((e: MessageEvent<UnzipRequest>) => void) | null;
+  postMessage(reply: UnzipReply): void;
 }
 
-const escopo = self as unknown as Escopo;
+const scope = self as unknown as Scope;
 /** How long a request of the unpack can lie undelivered at worst (see the timer below). */
-const DESPERTADOR_MS = 100;
-const parar = new AbortController();
-let destinos: ((resposta: { lista: Array<string[] | null> | null; aceitas?: boolean[] | null }) => void) | null = null;
+const WAKE_MS = 100;
+const stop = new AbortController();
+let onDestinations: ((reply: { destinations: Array<string[] | null> | null; accepted?: boolean[] | null }) => void) | null = null;
 
-escopo.onmessage = (e) => {
+scope.onmessage = (e) => {
   const p = e.data;
-  if (p.tipo === 'cancelar') parar.abort();
-  else if (p.tipo === 'destinos') {
-    destinos?.(p);
-    destinos = null;
+  if (p.type === 'cancel') stop.abort();
+  else if (p.type === 'destinations') {
+    onDestinations?.(p);
+    onDestinations = null;
   } else {
     // Firefox now and then leaves the worker asleep with a request to the private file system
     // answered but not handed over (seen with no file yet written: the archive's reads), and the
     // unpack then waits forever. Any task of the worker's own hands it over; a timer gives one often.
-    const despertador = setInterval(() => undefined, DESPERTADOR_MS);
+    const wake = setInterval(() => undefined, WAKE_MS);
     void unzip(p)
-      .then((resultado) => escopo.postMessage({ tipo: 'fim', resultado }))
-      .finally(() => clearInterval(despertador));
+      .then((result) => scope.postMessage({ type: 'end', result }))
+      .finally(() => clearInterval(wake));
   }
 };
 
-async function unzip(p: Extract<PedidoUnzip, { tipo: 'unzip' }>): Promise<ArchiveResult> {
+async function unzip(p: Extract<UnzipRequest, { type: 'unzip' }>): Promise<ArchiveResult> {
   let archive: File;
   try {
-    archive = await (await p.pasta.getFileHandle(p.arquivo)).getFile();
+    archive = await (await p.folder.getFileHandle(p.archive)).getFile();
   } catch (e) {
     return { ok: false, error: `o arquivo não pôde ser aberto (${e instanceof Error && e.name === 'NotFoundError' ? 'ENOENT' : 'EIO'})` };
   }
@@ -84,30 +84,30 @@ async function unzip(p: Extract<PedidoUnzip, { tipo: 'unzip' }>): Promise<Archiv
     size: archive.size,
     read: async (offset, length) => new Uint8Array(await archive.slice(offset, offset + length).arrayBuffer()),
   };
-  const livre =
-    p.livre !== undefined
-      ? () => Promise.resolve(p.livre ?? null)
-      : () => livreNaOrigem(navigator.storage?.estimate ? () => navigator.storage.estimate() : undefined);
+  const free =
+    p.free !== undefined
+      ? () => Promise.resolve(p.free ?? null)
+      : () => freeAtOrigin(navigator.storage?.estimate ? () => navigator.storage.estimate() : undefined);
   try {
-    const mapas = p.destino || p.aceitar ? await mapaDeDestinos(src) : null;
-    const destino = p.destino ? (mapas?.destino ?? null) : null;
-    const aceitar = p.aceitar ? (mapas?.aceitar ?? null) : null;
-    const inflar = p.inflador === 'fflate' ? null : inflarNativo();
+    const maps = p.destination || p.accept ? await askDestinations(src) : null;
+    const destination = p.destination ? (maps?.destination ?? null) : null;
+    const accept = p.accept ? (maps?.accept ?? null) : null;
+    const inflate = p.inflater === 'fflate' ? null : nativeInflate();
     // The page's own store over the folder: the same atomic replace of each file, made here.
-    const store = new OpfsFileStore({ root: () => Promise.resolve(p.pasta), base: '/' });
-    return await unpackArchive(src, await webTarget(store, [], livre), {
-      signal: parar.signal,
+    const store = new OpfsFileStore({ root: () => Promise.resolve(p.folder), base: '/' });
+    return await unpackArchive(src, await webTarget(store, [], free), {
+      signal: stop.signal,
       concurrency: p.concurrency,
       wholeLimit: p.wholeLimit,
-      archiveName: p.arquivo,
-      ...(p.reserva === undefined ? {} : { reserva: p.reserva }),
-      ...(p.indice === undefined ? {} : { indice: p.indice }),
-      ...(destino ? { destino } : {}),
-      ...(aceitar ? { aceitar } : {}),
-      ...(inflar ? { inflar } : {}),
+      archiveName: p.archive,
+      ...(p.reserve === undefined ? {} : { reserve: p.reserve }),
+      ...(p.index === undefined ? {} : { index: p.index }),
+      ...(destination ? { destination } : {}),
+      ...(accept ? { accept } : {}),
+      ...(inflate ? { inflate } : {}),
       // Both are spaced by the unpack itself (at most about every 100 ms).
-      ...(p.progresso ? { onProgress: (feitos, total) => escopo.postMessage({ tipo: 'progresso', feitos, total }) } : {}),
-      ...(p.verificando ? { onVerificando: (feitos, total) => escopo.postMessage({ tipo: 'verificando', feitos, total }) } : {}),
+      ...(p.progress ? { onProgress: (done, total) => scope.postMessage({ type: 'progress', done, total }) } : {}),
+      ...(p.checking ? { onChecking: (done, total) => scope.postMessage({ type: 'checking', done, total }) } : {}),
     });
   } catch {
     return { ok: false, error: 'o arquivo não pôde ser lido' };
@@ -119,31 +119,31 @@ async function unzip(p: Extract<PedidoUnzip, { tipo: 'unzip' }>): Promise<Archiv
  * the archive's files go in one message and come back mapped (or null, refused) in one answer. An
  * archive whose directory cannot be read needs none: the unpack reports it.
  */
-async function mapaDeDestinos(src: ArchiveSource): Promise<{
-  destino: (segments: readonly string[]) => readonly string[] | null;
-  aceitar: (segments: readonly string[]) => boolean;
+async function askDestinations(src: ArchiveSource): Promise<{
+  destination: (segments: readonly string[]) => readonly string[] | null;
+  accept: (segments: readonly string[]) => boolean;
 }> {
-  const nomes = new Map<string, string[]>();
+  const names = new Map<string, string[]>();
   try {
     const { entries } = await readDirectory(src, crc32);
     for (const entry of entries) {
       if (entry.name === null || entry.directory) continue;
       const segments = entrySegments(entry.name);
-      if (segments) nomes.set(segments.join('/'), segments);
+      if (segments) names.set(segments.join('/'), segments);
     }
   } catch {
     // reported by the unpack
   }
-  const chaves = [...nomes.keys()];
-  const { lista, aceitas } = await new Promise<{ lista: Array<string[] | null> | null; aceitas?: boolean[] | null }>((resolve) => {
-    destinos = resolve;
-    escopo.postMessage({ tipo: 'nomes', lista: [...nomes.values()] });
+  const keys = [...names.keys()];
+  const { destinations, accepted } = await new Promise<{ destinations: Array<string[] | null> | null; accepted?: boolean[] | null }>((resolve) => {
+    onDestinations = resolve;
+    scope.postMessage({ type: 'names', names: [...names.values()] });
   });
   // The caller's mapping failed: as on the page, the archive is then reported unreadable.
-  if (lista === null || lista.length !== chaves.length) throw new Error('destino');
-  if (aceitas === null || (aceitas !== undefined && aceitas.length !== chaves.length)) throw new Error('aceitar');
-  const mapa = new Map(chaves.map((k, i) => [k, lista[i] ?? null]));
-  const recusados = new Set(chaves.filter((_, i) => aceitas?.[i] === false));
+  if (destinations === null || destinations.length !== keys.length) throw new Error('destination');
+  if (accepted === null || (accepted !== undefined && accepted.length !== keys.length)) throw new Error('accept');
+  const map = new Map(keys.map((k, i) => [k, destinations[i] ?? null]));
+  const refused = new Set(keys.filter((_, i) => accepted?.[i] === false));
   // Segments of a checked name hold no "/": joined, they name one path only.
-  return { destino: (segments) => mapa.get(segments.join('/')) ?? null, aceitar: (segments) => !recusados.has(segments.join('/')) };
+  return { destination: (segments) => map.get(segments.join('/')) ?? null, accept: (segments) => !refused.has(segments.join('/')) };
 }

@@ -1,4 +1,4 @@
-import { PASTA_DESFAZER } from '../archive/contract';
+import { UNDO_FOLDER } from '../archive/contract';
 import type { UndoStore, UnpackTarget } from '../archive/unpack';
 import { FileStoreError } from '../files/contract';
 import type { WebFileStore } from './webStore';
@@ -8,14 +8,14 @@ const BLOB_PIECE = 1024 * 1024;
 
 /**
  * The unpack's target over a folder of a browser file store, on the page or in the unpack's
- * worker alike: every write is the store's own atomic replace. `pausa`, where the target shares
+ * worker alike: every write is the store's own atomic replace. `pause`, where the target shares
  * its thread with a screen, gives breaks between the pieces of a large entry.
  */
 export async function webTarget(
   files: WebFileStore,
   folder: readonly string[],
   freeSpace: () => Promise<number | null>,
-  pausa: () => Promise<void> | undefined = () => undefined,
+  pause: () => Promise<void> | undefined = () => undefined,
 ): Promise<UnpackTarget> {
   const full = (segments: readonly string[]): string => [...folder, ...segments].join('/');
   let writer: { writeBytes(name: string, data: Uint8Array): Promise<void> } | null = null;
@@ -36,23 +36,23 @@ export async function webTarget(
       // Small pieces (the browser's inflater gives tens of KB at a time) are gathered first: each
       // Blob is a request to the browser's blob storage.
       const parts: Blob[] = [];
-      let junta = new Uint8Array(BLOB_PIECE);
-      let cheio = 0;
+      let gathered = new Uint8Array(BLOB_PIECE);
+      let filled = 0;
       for await (const piece of pieces) {
-        if (cheio > 0 && cheio + piece.length > BLOB_PIECE) {
-          parts.push(new Blob([junta.subarray(0, cheio)]));
-          junta = new Uint8Array(BLOB_PIECE);
-          cheio = 0;
+        if (filled > 0 && filled + piece.length > BLOB_PIECE) {
+          parts.push(new Blob([gathered.subarray(0, filled)]));
+          gathered = new Uint8Array(BLOB_PIECE);
+          filled = 0;
         }
         if (piece.length >= BLOB_PIECE) parts.push(new Blob([piece as Uint8Array<ArrayBuffer>]));
         else {
-          junta.set(piece, cheio);
-          cheio += piece.length;
+          gathered.set(piece, filled);
+          filled += piece.length;
         }
-        const p = pausa();
+        const p = pause();
         if (p) await p;
       }
-      if (cheio > 0) parts.push(new Blob([junta.subarray(0, cheio)]));
+      if (filled > 0) parts.push(new Blob([gathered.subarray(0, filled)]));
       await files.writeBlob(full(segments), new Blob(parts));
     },
     remove: (segments) => files.remove(full(segments)),
@@ -68,43 +68,43 @@ export async function webTarget(
     },
     writeText: (segments, text) => files.writeText(full(segments), text),
     freeSpace,
-    undo: copiasDesfazer(files, folder),
+    undo: undoCopies(files, folder),
   };
 }
 
 /**
- * The copies of an unpack's replaced files, one file each in the folder's `PASTA_DESFAZER`, named
+ * The copies of an unpack's replaced files, one file each in the folder's `UNDO_FOLDER`, named
  * by number. A copy is the store's Blob of the file written whole through the store's atomic
  * replace, so the bytes go from file to file without passing through the page's memory.
  */
-function copiasDesfazer(files: WebFileStore, folder: readonly string[]): UndoStore {
-  const pasta = [...folder, PASTA_DESFAZER].join('/');
-  const copia = (n: number): string => `${pasta}/${n}`;
-  let pronta: Promise<void> | null = null;
+function undoCopies(files: WebFileStore, folder: readonly string[]): UndoStore {
+  const copies = [...folder, UNDO_FOLDER].join('/');
+  const copyPath = (n: number): string => `${copies}/${n}`;
+  let ready: Promise<void> | null = null;
   return {
     keep: async (segments, n) => {
-      pronta ??= files.ensureDir(pasta);
-      await pronta;
-      await files.writeBlob(copia(n), await files.readBlob([...folder, ...segments].join('/')));
+      ready ??= files.ensureDir(copies);
+      await ready;
+      await files.writeBlob(copyPath(n), await files.readBlob([...folder, ...segments].join('/')));
     },
     restore: async (segments, n) => {
-      await files.writeBlob([...folder, ...segments].join('/'), await files.readBlob(copia(n)));
+      await files.writeBlob([...folder, ...segments].join('/'), await files.readBlob(copyPath(n)));
     },
     clear: async () => {
-      let entradas;
+      let entries;
       try {
-        entradas = await files.list(pasta);
+        entries = await files.list(copies);
       } catch (e) {
         if (e instanceof FileStoreError && e.record.code === 'ENOENT') return;
         throw e;
       }
-      for (const e of entradas) if (e.kind === 'file') await files.remove(`${pasta}/${e.name}`);
+      for (const e of entries) if (e.kind === 'file') await files.remove(`${copies}/${e.name}`);
     },
   };
 }
 
 /** The origin's quota less its usage (every store of the origin counts), or null when it cannot tell. */
-export async function livreNaOrigem(estimate: (() => Promise<StorageEstimate>) | undefined): Promise<number | null> {
+export async function freeAtOrigin(estimate: (() => Promise<StorageEstimate>) | undefined): Promise<number | null> {
   const e = await estimate?.().catch(() => null);
   return typeof e?.quota === 'number' && typeof e.usage === 'number' ? e.quota - e.usage : null;
 }

@@ -1,25 +1,25 @@
-import type { Inflar } from '../archive/unpack';
+import type { InflateStream } from '../archive/unpack';
 
-let suporte: boolean | undefined;
+let supported: boolean | undefined;
 
 /**
  * The browser's own raw-deflate inflater (`DecompressionStream('deflate-raw')`), or null where the
  * browser has none (then fflate inflates). Tested once: a browser that knows the stream but not the
  * raw format throws on construction.
  */
-export function inflarNativo(): Inflar | null {
-  if (suporte === undefined) {
+export function nativeInflate(): InflateStream | null {
+  if (supported === undefined) {
     try {
-      if (typeof DecompressionStream !== 'function') suporte = false;
+      if (typeof DecompressionStream !== 'function') supported = false;
       else {
         new DecompressionStream('deflate-raw');
-        suporte = true;
+        supported = true;
       }
     } catch {
-      suporte = false;
+      supported = false;
     }
   }
-  return suporte ? inflarComStream : null;
+  return supported ? inflateWithStream : null;
 }
 
 /**
@@ -28,17 +28,17 @@ export function inflarNativo(): Inflar | null {
  * before the stream does and data after its end. When the taker stops early (the content is longer
  * than announced, a cancel), the stream is cancelled and no further piece is read.
  */
-export async function* inflarComStream(compressed: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
+export async function* inflateWithStream(compressed: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
   const stream = new DecompressionStream('deflate-raw');
   const writer = stream.writable.getWriter();
   const reader = stream.readable.getReader();
-  let parar = false;
-  let falhaDaFonte: { erro: unknown } | null = null;
-  const alimentando = (async () => {
+  let stopped = false;
+  let sourceFailure: { error: unknown } | null = null;
+  const feeding = (async () => {
     try {
       for await (const piece of compressed) {
         await writer.ready;
-        if (parar) return;
+        if (stopped) return;
         // Its promise settles once the stream has taken the piece, which needs the reader: not awaited
         // here; a failure shows in `ready`, in `close` and on the reader.
         writer.write(piece as Uint8Array<ArrayBuffer>).catch(() => undefined);
@@ -46,7 +46,7 @@ export async function* inflarComStream(compressed: AsyncIterable<Uint8Array>): A
       await writer.close();
     } catch (e) {
       // The source's own failure (a read) goes to the taker as it is; the stream's shows on the reader.
-      if (!parar) falhaDaFonte ??= { erro: e };
+      if (!stopped) sourceFailure ??= { error: e };
       await writer.abort(e).catch(() => undefined);
     }
   })();
@@ -56,11 +56,11 @@ export async function* inflarComStream(compressed: AsyncIterable<Uint8Array>): A
       if (done) break;
       yield value;
     }
-    await alimentando;
-    if (falhaDaFonte) throw (falhaDaFonte as { erro: unknown }).erro;
+    await feeding;
+    if (sourceFailure) throw (sourceFailure as { error: unknown }).error;
   } finally {
-    parar = true;
+    stopped = true;
     await reader.cancel().catch(() => undefined);
-    await alimentando;
+    await feeding;
   }
 }
