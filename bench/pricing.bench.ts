@@ -5,7 +5,7 @@ import { formPedidoFt } from '../src/data/formPedidoFt';
 import { IndicePrecos } from '../src/data/indicePrecos';
 import type { Codigo, ItemPedido } from '../src/data/types';
 import { createNodePlatform } from '../src/platform/node/index';
-import { arredondaPreco, precificacaoFt } from '../src/orders/pricing';
+import { arredondaPreco, Precificacao } from '../src/orders/pricing';
 import { median, report } from './util';
 
 // A company of real size: 22 price tables of 45,000 of its 50,000 products each.
@@ -77,7 +77,7 @@ export async function benchPricing(): Promise<void> {
 
     const platform = createNodePlatform({ root });
     const leitor = new formPedidoFt({ platform, messages: { alert: async () => {} } });
-    const precificacao = () => new precificacaoFt(leitor, { getProdutos: () => [], precos: new IndicePrecos() });
+    const precificacao = () => new Precificacao(leitor, { getProdutos: () => [], precos: new IndicePrecos() });
     const itens: ItemPedido[] = [];
     for (let i = 0; i < LINHAS; i++) {
       itens.push({

@@ -4,15 +4,24 @@ import { codVendedorDe, temVendedor } from '../data/vendedores';
 import type { Cliente, FormaPagamento, ItemPedido, Prazo, Produto, TabelaPreco } from '../data/types';
 import { ListWindow, type FimDaLista } from '../shell/listWindow';
 import type { AnswersBack } from '../shell/navigation';
+import type { Services } from '../shell/services';
 import type { CamposDescontoGeral } from './CamposDescontoGeral';
-import type { CampoPicker, FormServices } from './FormCtrl';
 import type { EditorDescontoGeral } from './InputDescontoCtrl';
 import type { LinhaEditorCtrl, ModoLinha, PaginaPedido, PedidoDaLinha, ProdutoOuLinha } from './LinhaEditorCtrl';
 import { montarItemPedido } from './orderRecord';
 import { PrecosEmCurso } from './precosEmCurso';
-import { precificacaoFt, tabelaDoCliente, tabelaEscolhida } from './pricing';
+import { Precificacao, tabelaDoCliente, tabelaEscolhida } from './pricing';
 import { numeroDoCampo, VERSAO_RASCUNHO, type ArquivoRascunho, type RascunhoPedido } from './rascunho';
 import { calculaValorTotal, type ResultadoDesconto, type TipoDesconto } from './totals';
+
+/** The services both order editors are made with. */
+export type FormServices = Pick<
+  Services,
+  'dados' | 'globais' | 'busca' | 'deps' | 'nav' | 'dialogs' | 'busy' | 'ls' | 'lsbd' | 'position' | 'platform' | 'utils'
+>;
+
+/** The fields the picker's window can be ordered by. */
+export type CampoPicker = 'CODIGO' | 'DESCRICAO';
 
 /**
  * A save refused because the logged-in seller is no longer the one the editor opened with (another
@@ -57,7 +66,7 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
   /** The question of the back arrow is on screen: a second back does not ask again. */
   protected perguntando = false;
 
-  protected readonly precificacao: precificacaoFt;
+  protected readonly precificacao: Precificacao;
   /** The repricings and the prices of new lines under way. */
   protected readonly precos = new PrecosEmCurso();
   /** The draft file of the order being written; made at opening. */
@@ -85,7 +94,7 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
     protected readonly s: FormServices,
     protected readonly raw: <T extends object>(valor: T) => T = (valor) => valor,
   ) {
-    this.precificacao = new precificacaoFt(s.dados, s.globais);
+    this.precificacao = new Precificacao(s.dados, s.globais);
   }
 
   /** Chooses the term and refills the payment forms, repricing when asked. */

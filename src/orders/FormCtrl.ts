@@ -2,8 +2,7 @@ import { CHAVE_CLIENTE, sim, vendedorLogado } from '../data/dataSets';
 import { objestosFt } from '../data/objestosFt';
 import type { Cliente, Codigo, FormaPagamento, ItemPedido, Pedido, Prazo, Produto, TabelaPreco } from '../data/types';
 import { valorInteiro } from '../data/valores';
-import { cortarDescricao, enderecoFoto } from '../products/ProdutosCtrl';
-import type { Services } from '../shell/services';
+import { cortarDescricao, enderecoFoto } from '../products/produtoNaLista';
 import { ConnectDB, PASTA_FOTOS } from '../storage/ConnectDB';
 import { FsRefused, textoDoErro } from '../storage/FileSystemDB';
 import { CamposDescontoGeral } from './CamposDescontoGeral';
@@ -94,14 +93,6 @@ export function preenchidoDoRascunho(r: RascunhoPedido): PedidoPreenchido {
 
 /** Highest order code; codes are drawn from 1 to this, each equally likely. */
 export const MAIOR_CODIGO = 99_999_999;
-
-export type FormServices = Pick<
-  Services,
-  'dados' | 'globais' | 'busca' | 'deps' | 'nav' | 'dialogs' | 'busy' | 'ls' | 'lsbd' | 'position' | 'platform' | 'utils'
->;
-
-/** The fields the picker's window can be ordered by. */
-export type CampoPicker = 'CODIGO' | 'DESCRICAO';
 
 /** A code drawn from 1 to 99,999,999 out of a number in [0, 1). */
 export function codigoSorteado(acaso: number): number {

@@ -303,7 +303,7 @@ export class LinhaEditorCtrl {
    */
   private calculados = new Map<Codigo, number>();
   /** Lines repriced and not edited since, with what repriced them. */
-  private repreciadas = new Map<Codigo, MotivoReprecificacao>();
+  private linhasReprecificadas = new Map<Codigo, MotivoReprecificacao>();
   /** The seller's discount limit when the lines were last repriced; null when there is none. */
   private limiteDasMarcas: number | null = null;
 
@@ -628,7 +628,7 @@ export class LinhaEditorCtrl {
     if (i >= 0) linhas.splice(i, 1, item);
     else linhas.push(item);
     this.calculados.set(produto.CODIGO, calculado);
-    this.repreciadas.delete(produto.CODIGO);
+    this.linhasReprecificadas.delete(produto.CODIGO);
     this.pedido.recalcular();
 
     if (this.politica.zeraAoSalvar) this.zerar();
@@ -643,7 +643,7 @@ export class LinhaEditorCtrl {
     const linhas = this.pedido.linhas();
     for (let i = linhas.length - 1; i >= 0; i--) if (linhas[i]?.CODIGO === codigo) linhas.splice(i, 1);
     this.calculados.delete(codigo);
-    this.repreciadas.delete(codigo);
+    this.linhasReprecificadas.delete(codigo);
     this.pedido.recalcular();
     this.pedido.carregarPagina('produtospedido');
     return true;
@@ -659,7 +659,7 @@ export class LinhaEditorCtrl {
     this.limiteDasMarcas = limiteDeDesconto(vendedorLogado(this.s.lsbd));
     for (const [codigo, preco] of precos) {
       this.calculados.set(codigo, preco);
-      this.repreciadas.set(codigo, motivo);
+      this.linhasReprecificadas.set(codigo, motivo);
     }
   }
 
@@ -668,7 +668,7 @@ export class LinhaEditorCtrl {
    * limit or over the line's value.
    */
   descontoAcimaDoLimite(item: Pick<ItemPedido, 'CODIGO' | 'PRECO' | 'QUANTIDADE' | 'DESCONTOREAL'>): boolean {
-    return this.repreciadas.has(item.CODIGO) && acimaDoLimiteOuDoValor(item, this.limiteDasMarcas) !== null;
+    return this.linhasReprecificadas.has(item.CODIGO) && acimaDoLimiteOuDoValor(item, this.limiteDasMarcas) !== null;
   }
 
   /**
@@ -677,10 +677,10 @@ export class LinhaEditorCtrl {
    * Null when there is none.
    */
   recusaDoLimite(): string | null {
-    if (this.repreciadas.size === 0) return null;
+    if (this.linhasReprecificadas.size === 0) return null;
     const limite = limiteDeDesconto(vendedorLogado(this.s.lsbd));
     for (const l of this.pedido.linhas()) {
-      const motivo = this.repreciadas.get(l.CODIGO);
+      const motivo = this.linhasReprecificadas.get(l.CODIGO);
       if (motivo === undefined) continue;
       const acima = acimaDoLimiteOuDoValor(l, limite);
       if (acima === null) continue;
@@ -694,7 +694,7 @@ export class LinhaEditorCtrl {
 
   /** The computed prices and the repriced lines, as a draft keeps them. */
   precosDasLinhas(): PrecosDasLinhas {
-    return { calculados: [...this.calculados], reprecificadas: [...this.repreciadas] };
+    return { calculados: [...this.calculados], reprecificadas: [...this.linhasReprecificadas] };
   }
 
   /**
@@ -705,7 +705,7 @@ export class LinhaEditorCtrl {
     if (!e) return;
     for (const [codigo, preco] of e.calculados) this.calculados.set(codigo, preco);
     if (e.reprecificadas.length > 0) this.limiteDasMarcas = limiteDeDesconto(vendedorLogado(this.s.lsbd));
-    for (const [codigo, motivo] of e.reprecificadas) this.repreciadas.set(codigo, motivo);
+    for (const [codigo, motivo] of e.reprecificadas) this.linhasReprecificadas.set(codigo, motivo);
   }
 
   /** Back: to the picker for a new line, to the lines tab for a changed one. */

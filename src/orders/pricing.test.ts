@@ -6,7 +6,7 @@ import { IndicePrecos } from '../data/indicePrecos';
 import { objestosFt } from '../data/objestosFt';
 import type { Codigo, ItemPedido, Produto, ProdutoPreco } from '../data/types';
 import { testDeps, type TestDeps } from '../storage/testing';
-import { arredondaPreco, precificacaoFt, taxaDoPrazo, tabelaEscolhida, type CacheProdutos, type PrazoPreco } from './pricing';
+import { arredondaPreco, Precificacao, taxaDoPrazo, tabelaEscolhida, type CacheProdutos, type PrazoPreco } from './pricing';
 
 describe('rate of a payment term', () => {
   it.each([
@@ -76,7 +76,7 @@ describe('pricing with a price file', () => {
   let root: string;
   let leituras: number;
   let cache: Produto[];
-  let precos: precificacaoFt;
+  let precos: Precificacao;
 
   /** Writes PRODUTOS_PRECOS.json where the app reads it. */
   function arquivo(registros: unknown[]): void {
@@ -90,7 +90,7 @@ describe('pricing with a price file', () => {
     const ft = new formPedidoFt(deps);
     leituras = 0;
     cache = [];
-    precos = new precificacaoFt(
+    precos = new Precificacao(
       {
         getProdutosPrecos: () => {
           leituras++;
@@ -186,7 +186,7 @@ describe('pricing with a price file', () => {
     it('changes no line when the price file cannot be read, and prices at the next pass that reads it', async () => {
       const ft = new formPedidoFt(deps);
       let falhas = 1;
-      const falho = new precificacaoFt(
+      const falho = new Precificacao(
         { getProdutosPrecos: () => (falhas-- > 0 ? Promise.reject(new Error('ERROR FS')) : ft.getProdutosPrecos()) },
         { getProdutos: () => [], precos: new IndicePrecos() },
       );
@@ -201,7 +201,7 @@ describe('pricing with a price file', () => {
   it('reads the price file once for the run, whatever the table, until the index is dropped', async () => {
     const globais = { getProdutos: () => cache, precos: new IndicePrecos() };
     const ft = new formPedidoFt(deps);
-    const run = new precificacaoFt({ getProdutosPrecos: () => (leituras++, ft.getProdutosPrecos()) }, globais);
+    const run = new Precificacao({ getProdutosPrecos: () => (leituras++, ft.getProdutosPrecos()) }, globais);
     const itens = [linha(123, 1), linha('B7', 2)];
     expect(await run.precoNovoItem({ CODIGO: 123, PVISTA: 0 }, A10, null, { PRECO: 5 })).toBe(13.75);
     await run.reprecificaPorPrazo(itens, A10, { CODIGO: 7 });
@@ -326,7 +326,7 @@ describe('the price index against the file-reading form', () => {
   const TABELAS_ESCOLHIDAS: unknown[] = [5, '5', 7, '7', 0, '0', -0, 1.5, '05', ' 5', 'x', 9, 11, '11', 13];
   const TABELAS_DO_CLIENTE: unknown[] = [5, 7, 1.5, -5, 9, 11, 13];
 
-  async function precosDe(p: precificacaoFt) {
+  async function precosDe(p: Precificacao) {
     const saida: unknown[] = [];
     for (const codigo of CODIGOS_DAS_LINHAS) {
       for (const PRECO of TABELAS_DO_CLIENTE) {
@@ -375,9 +375,9 @@ describe('the price index against the file-reading form', () => {
       let montagens = 0;
       const leitor = { getProdutosPrecos: () => (leituras++, ler()) };
       const montador = { ...leitor, getIndicePrecos: () => (montagens++, ft.getIndicePrecos()) };
-      const comIndice = await precosDe(new precificacaoFt(montado ? montador : leitor, { getProdutos: () => [], precos: new IndicePrecos() }));
+      const comIndice = await precosDe(new Precificacao(montado ? montador : leitor, { getProdutos: () => [], precos: new IndicePrecos() }));
       expect([leituras, montagens]).toEqual(montado ? [0, 1] : [1, 0]);
-      const esperado = await precosDe(new precificacaoFt(leitor, { getProdutos: () => [], precos: lendoOArquivo() }));
+      const esperado = await precosDe(new Precificacao(leitor, { getProdutos: () => [], precos: lendoOArquivo() }));
       // Primitives compare with Object.is here, so a -0 where the other form gives 0 would show.
       expect(comIndice).toStrictEqual(esperado);
       // The fixture prices lines in every way: found in a table, missing from one, and unpriceable.

@@ -67,7 +67,7 @@ export function tabelaDoCliente(cliente: Pick<Cliente, 'PRECO'> | null | undefin
  * Repricing changes PRECO only: each line keeps DESCONTOREAL and DESCONTOPORCENT. The caller
  * recomputes the total and the discount summary.
  */
-export class precificacaoFt {
+export class Precificacao {
   constructor(
     private readonly leitor: LeitorPrecos,
     private readonly produtos: CacheProdutos,
