@@ -14,6 +14,9 @@ import { Precificacao, tabelaDoCliente, tabelaEscolhida } from './pricing';
 import { numeroDoCampo, VERSAO_RASCUNHO, type ArquivoRascunho, type RascunhoPedido } from './rascunho';
 import { calculaValorTotal, type ResultadoDesconto, type TipoDesconto } from './totals';
 
+/** The question of the back arrow of both order editors. */
+export const MSG_SAIR = 'Você está prestes a sair do pedido, deseja confirmar?';
+
 /** The services both order editors are made with. */
 export type FormServices = Pick<
   Services,
@@ -64,7 +67,7 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
   /** The editor has been closed. */
   fechado = false;
   /** The question of the back arrow is on screen: a second back does not ask again. */
-  protected perguntando = false;
+  private perguntando = false;
 
   protected readonly precificacao: Precificacao;
   /** The repricings and the prices of new lines under way. */
@@ -100,8 +103,6 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
   /** Chooses the term and refills the payment forms, repricing when asked. */
   abstract selecionaForma(prazo: Prazo, recalcular: boolean): Promise<void>;
 
-  /** The back arrow of the toolbar: the question, then the editor closes on "Sim". */
-  abstract voltaPagina(): void;
 
   /** The order as it stands now as a draft; null while there is nothing worth keeping. */
   protected abstract rascunhoDoEstado(): RascunhoPedido | null;
@@ -254,6 +255,29 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
   /** A save or delete is being written: it closes the editor itself when it succeeds. */
   protected get escrevendo(): boolean {
     return false;
+  }
+
+  /**
+   * The back arrow of the toolbar: the titled question, asked once at a time; "Sim" closes the
+   * editor and drops what was not saved (the draft goes with it).
+   */
+  voltaPagina(): void {
+    if (this.perguntando) return;
+    this.perguntando = true;
+    this.s.dialogs.titledConfirm(MSG_SAIR, 'Sim', 'Não', (sim) => {
+      this.perguntando = false;
+      if (sim && !this.fechado) {
+        void this.rascunhos?.descartar();
+        this.fechar();
+      }
+    });
+  }
+
+  /** Closes the editor once: back to the screen below. */
+  protected fechar(): void {
+    if (this.fechado) return;
+    this.fechado = true;
+    this.s.nav.pop();
   }
 
   /**

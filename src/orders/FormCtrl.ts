@@ -13,7 +13,6 @@ import { tabelaDoCliente } from './pricing';
 import { ArquivoRascunho, type RascunhoPedido } from './rascunho';
 
 export const TITULO_NOVO_PEDIDO = 'Novo Pedido';
-export const MSG_SAIR = 'Você está prestes a sair do pedido, deseja confirmar?';
 export const MSG_PRAZO_FORMA = 'É necessário escolher um prazo e uma forma de pagamento.';
 export const MSG_SEM_PRODUTOS = 'É necessário adicionar produtos ao pedido.';
 export const MSG_SALVO = 'Salvo com sucesso.';
@@ -409,10 +408,7 @@ export class FormCtrl extends EditorDePedido {
     // The order is stored: its draft goes now, after the write and never before it.
     await this.rascunhos?.descartar();
     await this.s.dialogs.alert(MSG_SALVO);
-    if (!this.fechado) {
-      this.fechado = true;
-      this.s.nav.pop();
-    }
+    this.fechar();
     return true;
   }
 
@@ -465,22 +461,5 @@ export class FormCtrl extends EditorDePedido {
 
   protected override get escrevendo(): boolean {
     return this.salvando !== null;
-  }
-
-  /**
-   * The back arrow: the titled question; "Sim" closes the editor and drops what was not saved. Asked
-   * once at a time.
-   */
-  voltaPagina(): void {
-    if (this.perguntando) return;
-    this.perguntando = true;
-    this.s.dialogs.titledConfirm(MSG_SAIR, 'Sim', 'Não', (sim) => {
-      this.perguntando = false;
-      if (sim && !this.fechado) {
-        this.fechado = true;
-        void this.rascunhos?.descartar();
-        this.s.nav.pop();
-      }
-    });
   }
 }
