@@ -1,16 +1,16 @@
 import { vendedorLogado } from '../data/dataSets';
 import { objestosFt } from '../data/objestosFt';
 import { codVendedorDe, temVendedor } from '../data/vendedores';
-import type { Cliente, FormaPagamento, ItemPedido, Prazo, Produto, TabelaPreco } from '../data/types';
+import type { Cliente, Codigo, FormaPagamento, ItemPedido, Prazo, Produto, TabelaPreco } from '../data/types';
 import { ListWindow, type FimDaLista } from '../shell/listWindow';
 import type { AnswersBack } from '../shell/navigation';
 import type { Services } from '../shell/services';
 import type { CamposDescontoGeral } from './CamposDescontoGeral';
 import type { EditorDescontoGeral } from './InputDescontoCtrl';
-import type { LinhaEditorCtrl, ModoLinha, PaginaPedido, PedidoDaLinha, ProdutoOuLinha } from './LinhaEditorCtrl';
+import type { LinhaEditorCtrl, ModoLinha, MotivoReprecificacao, PaginaPedido, PedidoDaLinha, ProdutoOuLinha } from './LinhaEditorCtrl';
 import { montarItemPedido } from './orderRecord';
 import { PrecosEmCurso } from './precosEmCurso';
-import { Precificacao, tabelaDoCliente, tabelaEscolhida } from './pricing';
+import { aplicarPrecos, Precificacao, tabelaDoCliente, tabelaEscolhida } from './pricing';
 import { numeroDoCampo, VERSAO_RASCUNHO, type ArquivoRascunho, type RascunhoPedido } from './rascunho';
 import { calculaValorTotal, type ResultadoDesconto, type TipoDesconto } from './totals';
 
@@ -176,13 +176,21 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
     }
     const tabela = this.tabelaModel;
     const feito = this.reprecificarCom(escolher, async () => {
-      const novos = await this.precificacao.reprecificaPorPrazo(this.produtosDoPedido, prazo, tabela);
-      this.linha?.reprecificadas(novos, 'prazo');
-      this.carregaProdutosDoPedido();
+      this.aplicarPrecos(await this.precificacao.reprecificaPorPrazo(this.produtosDoPedido, prazo, tabela), 'prazo');
     });
     // The caller refills the forms before it awaits this: a failure meanwhile is not left unhandled.
     feito.catch(() => undefined);
     return feito;
+  }
+
+  /**
+   * The prices of a repricing put into the lines, as the line editor's computed prices (the bases
+   * of their floors) and its repriced lines; then the total and the discount summary.
+   */
+  protected aplicarPrecos(novos: ReadonlyMap<Codigo, number>, motivo: MotivoReprecificacao): void {
+    this.produtosDoPedido = aplicarPrecos(this.produtosDoPedido, novos);
+    this.linha?.reprecificadas(novos, motivo);
+    this.carregaProdutosDoPedido();
   }
 
   /**

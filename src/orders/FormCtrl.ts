@@ -292,11 +292,7 @@ export class FormCtrl extends EditorDePedido {
       () => {
         this.tabelaModel = tabela;
       },
-      async () => {
-        const novos = await this.precificacao.reprecificaPorTabela(this.produtosDoPedido, prazo, tabela);
-        this.linha?.reprecificadas(novos, 'tabela');
-        this.carregaProdutosDoPedido();
-      },
+      async () => this.aplicarPrecos(await this.precificacao.reprecificaPorTabela(this.produtosDoPedido, prazo, tabela), 'tabela'),
     );
   }
 

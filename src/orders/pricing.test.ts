@@ -6,7 +6,15 @@ import { IndicePrecos } from '../data/indicePrecos';
 import { objestosFt } from '../data/objestosFt';
 import type { Codigo, ItemPedido, Produto, ProdutoPreco } from '../data/types';
 import { testDeps, type TestDeps } from '../storage/testing';
-import { arredondaPreco, Precificacao, taxaDoPrazo, tabelaEscolhida, type CacheProdutos, type PrazoPreco } from './pricing';
+import {
+  aplicarPrecos,
+  arredondaPreco,
+  Precificacao,
+  taxaDoPrazo,
+  tabelaEscolhida,
+  type CacheProdutos,
+  type PrazoPreco,
+} from './pricing';
 
 describe('rate of a payment term', () => {
   it.each([
@@ -55,6 +63,18 @@ describe('chosen price table', () => {
     expect(tabelaEscolhida(tabela)).toBe(codigo);
   });
 });
+
+type Tabela = Parameters<Precificacao['reprecificaPorTabela']>[2];
+
+/** A change of term as an editor makes it: the prices the repricing gives, applied to the lines. */
+async function porPrazo(p: Precificacao, itens: ItemPedido[], prazo: PrazoPreco | null, tabela: Tabela): Promise<ItemPedido[]> {
+  return aplicarPrecos(itens, await p.reprecificaPorPrazo(itens, prazo, tabela));
+}
+
+/** A change of price table as the new-order editor makes it. */
+async function porTabela(p: Precificacao, itens: ItemPedido[], prazo: PrazoPreco | null, tabela: Tabela): Promise<ItemPedido[]> {
+  return aplicarPrecos(itens, await p.reprecificaPorTabela(itens, prazo, tabela));
+}
 
 function linha(codigo: Codigo, preco: number, descontoReal = 0, descontoPorcent = 0): ItemPedido {
   return {
@@ -149,18 +169,25 @@ describe('pricing with a price file', () => {
   describe('repricing after a change of term', () => {
     it('takes every line found in the chosen table, once through the file, and keeps the discounts', async () => {
       const itens = [linha(123, 1, 0.5, 2), linha('123', 2), linha('B7', 3, 1, 5), linha('sem preço', 4.25)];
+      const antes = structuredClone(itens);
       const novos = await precos.reprecificaPorPrazo(itens, D5, { CODIGO: 5 });
-      expect(itens.map((i) => i.PRECO)).toEqual([11.875, 94.05, 10.4405, 4.25]);
       // The lines repriced, by code: the one without a price is not among them.
       expect([...novos]).toEqual([[123, 11.875], ['123', 94.05], ['B7', 10.4405]]);
-      expect(itens.map((i) => [i.DESCONTOREAL, i.DESCONTOPORCENT])).toEqual([[0.5, 2], [0, 0], [1, 5], [0, 0]]);
+      // The repricing changes no line: the editor applies its prices.
+      expect(itens).toEqual(antes);
+      const depois = aplicarPrecos(itens, novos);
+      expect(depois.map((i) => i.PRECO)).toEqual([11.875, 94.05, 10.4405, 4.25]);
+      expect(depois.map((i) => [i.DESCONTOREAL, i.DESCONTOPORCENT])).toEqual([[0.5, 2], [0, 0], [1, 5], [0, 0]]);
+      // A line without a new price is the line itself; a repriced one is a new line.
+      expect(depois[3]).toBe(itens[3]);
+      expect(depois[0]).not.toBe(itens[0]);
+      expect(itens).toEqual(antes);
       expect(leituras).toBe(1);
     });
 
     it("reprices from the chosen table, not the customer's", async () => {
       // Line added with the customer's table 5; the seller chose table 7 and then changes the term.
-      const itens = [linha(123, 13.75)];
-      await precos.reprecificaPorPrazo(itens, D5, { CODIGO: 7 });
+      const itens = await porPrazo(precos, [linha(123, 13.75)], D5, { CODIGO: 7 });
       expect(itens[0]?.PRECO).toBe(19);
     });
 
@@ -171,15 +198,13 @@ describe('pricing with a price file', () => {
         { CODIGO: 'B7', DESCRICAO: 'novo', PVISTA: 9.99 },
         { CODIGO: 'N', DESCRICAO: 'sem PVISTA' },
       ];
-      const itens = [linha('B7', 1), linha('123', 5), linha(123, 5), linha('N', 3)];
-      await precos.reprecificaPorPrazo(itens, A10, objestosFt.tabelaObj);
+      const itens = await porPrazo(precos, [linha('B7', 1), linha('123', 5), linha(123, 5), linha('N', 3)], A10, objestosFt.tabelaObj);
       expect(itens.map((i) => i.PRECO)).toEqual([10.989, 5, 13.75, 0]);
       expect(leituras).toBe(0);
     });
 
     it('gives a typed price back the computed one', async () => {
-      const itens = [linha(123, 11.11)];
-      await precos.reprecificaPorPrazo(itens, objestosFt.prazosObj, { CODIGO: 5 });
+      const itens = await porPrazo(precos, [linha(123, 11.11)], objestosFt.prazosObj, { CODIGO: 5 });
       expect(itens[0]?.PRECO).toBe(12.5);
     });
 
@@ -191,10 +216,9 @@ describe('pricing with a price file', () => {
         { getProdutos: () => [], precos: new IndicePrecos() },
       );
       const itens = [linha(123, 1)];
-      await expect(falho.reprecificaPorPrazo(itens, A10, { CODIGO: 5 })).rejects.toThrow('ERROR FS');
+      await expect(porPrazo(falho, itens, A10, { CODIGO: 5 })).rejects.toThrow('ERROR FS');
       expect(itens[0]?.PRECO).toBe(1);
-      await falho.reprecificaPorPrazo(itens, A10, { CODIGO: 5 });
-      expect(itens[0]?.PRECO).toBe(13.75);
+      expect((await porPrazo(falho, itens, A10, { CODIGO: 5 }))[0]?.PRECO).toBe(13.75);
     });
   });
 
@@ -202,10 +226,10 @@ describe('pricing with a price file', () => {
     const globais = { getProdutos: () => cache, precos: new IndicePrecos() };
     const ft = new formPedidoFt(deps);
     const run = new Precificacao({ getProdutosPrecos: () => (leituras++, ft.getProdutosPrecos()) }, globais);
-    const itens = [linha(123, 1), linha('B7', 2)];
+    let itens = [linha(123, 1), linha('B7', 2)];
     expect(await run.precoNovoItem({ CODIGO: 123, PVISTA: 0 }, A10, null, { PRECO: 5 })).toBe(13.75);
-    await run.reprecificaPorPrazo(itens, A10, { CODIGO: 7 });
-    await run.reprecificaPorTabela(itens, D5, { CODIGO: 5 });
+    itens = await porPrazo(run, itens, A10, { CODIGO: 7 });
+    itens = await porTabela(run, itens, D5, { CODIGO: 5 });
     expect(await run.precoNovoItem({ CODIGO: 'C1', PVISTA: 0 }, A10, { CODIGO: 7 }, { PRECO: 0 })).toBe(3.3);
     expect(itens.map((i) => i.PRECO)).toEqual([11.875, 10.4405]);
     expect(leituras).toBe(1);
@@ -219,8 +243,7 @@ describe('pricing with a price file', () => {
 
   describe('repricing after a change of price table', () => {
     it('takes the new table where it has the product and keeps the other prices', async () => {
-      const itens = [linha(123, 1), linha('B7', 2, 0.7, 3), linha('C1', 3)];
-      await precos.reprecificaPorTabela(itens, A10, { CODIGO: 5 });
+      const itens = await porTabela(precos, [linha(123, 1), linha('B7', 2, 0.7, 3), linha('C1', 3)], A10, { CODIGO: 5 });
       expect(itens.map((i) => i.PRECO)).toEqual([13.75, 12.089, 3]);
       expect(itens[1]).toMatchObject({ DESCONTOREAL: 0.7, DESCONTOPORCENT: 3 });
       expect(leituras).toBe(1);
@@ -228,10 +251,9 @@ describe('pricing with a price file', () => {
 
     it('keeps every price on the blank entry; the next change of term goes back to PVISTA', async () => {
       cache = [{ CODIGO: 123, DESCRICAO: 'x', PVISTA: 8 }];
-      const itens = [linha(123, 13.75)];
-      await precos.reprecificaPorTabela(itens, A10, objestosFt.tabelaObj);
+      let itens = await porTabela(precos, [linha(123, 13.75)], A10, objestosFt.tabelaObj);
       expect(itens[0]?.PRECO).toBe(13.75);
-      await precos.reprecificaPorPrazo(itens, D5, objestosFt.tabelaObj);
+      itens = await porPrazo(precos, itens, D5, objestosFt.tabelaObj);
       expect(itens[0]?.PRECO).toBe(7.6);
     });
   });
@@ -253,8 +275,7 @@ describe('pricing with a price file', () => {
       return valor;
     };
     for (const tabela of [1, 2, 3, 4]) {
-      const itens = [...codigos, 'nenhum'].map((c) => linha(c, -1));
-      await precos.reprecificaPorPrazo(itens, A10, { CODIGO: tabela });
+      const itens = await porPrazo(precos, [...codigos, 'nenhum'].map((c) => linha(c, -1)), A10, { CODIGO: tabela });
       const esperado = itens.map((i) => {
         const v = porLinha(i.CODIGO, tabela);
         return v === undefined ? -1 : arredondaPreco(v, 0.1);
@@ -337,11 +358,9 @@ describe('the price index against the file-reading form', () => {
       }
     }
     for (const CODIGO of TABELAS_ESCOLHIDAS) {
-      const porPrazo = CODIGOS_DAS_LINHAS.map((c) => linha(c as Codigo, -1));
-      await p.reprecificaPorPrazo(porPrazo, A10, { CODIGO: CODIGO as Codigo });
-      const porTabela = CODIGOS_DAS_LINHAS.map((c) => linha(c as Codigo, -1));
-      await p.reprecificaPorTabela(porTabela, D5, { CODIGO: CODIGO as Codigo });
-      saida.push(porPrazo.map((i) => i.PRECO), porTabela.map((i) => i.PRECO));
+      const prazo = await porPrazo(p, CODIGOS_DAS_LINHAS.map((c) => linha(c as Codigo, -1)), A10, { CODIGO: CODIGO as Codigo });
+      const tabela = await porTabela(p, CODIGOS_DAS_LINHAS.map((c) => linha(c as Codigo, -1)), D5, { CODIGO: CODIGO as Codigo });
+      saida.push(prazo.map((i) => i.PRECO), tabela.map((i) => i.PRECO));
     }
     return saida;
   }
