@@ -7,11 +7,12 @@ import type { AnswersBack } from '../shell/navigation';
 import type { Services } from '../shell/services';
 import type { CamposDescontoGeral } from './CamposDescontoGeral';
 import type { EditorDescontoGeral } from './InputDescontoCtrl';
-import type { LinhaEditorCtrl, ModoLinha, MotivoReprecificacao, PaginaPedido, PedidoDaLinha, ProdutoOuLinha } from './LinhaEditorCtrl';
+import type { LinhaEditorCtrl, ModoLinha, PaginaPedido, PedidoDaLinha, ProdutoOuLinha } from './LinhaEditorCtrl';
 import { montarItemPedido } from './orderRecord';
 import { PrecosEmCurso } from './precosEmCurso';
 import { aplicarPrecos, Precificacao, tabelaDoCliente, tabelaEscolhida } from './pricing';
 import { numeroDoCampo, VERSAO_RASCUNHO, type ArquivoRascunho, type RascunhoPedido } from './rascunho';
+import type { MotivoReprecificacao } from './regrasDaLinha';
 import { calculaValorTotal, type ResultadoDesconto, type TipoDesconto } from './totals';
 
 /** The question of the back arrow of both order editors. */

@@ -7,10 +7,11 @@ import { ConnectDB, PASTA_FOTOS } from '../storage/ConnectDB';
 import { FsRefused, textoDoErro } from '../storage/FileSystemDB';
 import { CamposDescontoGeral } from './CamposDescontoGeral';
 import { EditorDePedido } from './EditorDePedido';
-import { LinhaEditorCtrl, politicaPedidoNovo, type PrecosDasLinhas } from './LinhaEditorCtrl';
+import { LinhaEditorCtrl, type PrecosDasLinhas } from './LinhaEditorCtrl';
 import { carimboInclusao, montarItemPedido, montarPedido } from './orderRecord';
 import { tabelaDoCliente } from './pricing';
 import { ArquivoRascunho, type RascunhoPedido } from './rascunho';
+import { politicaPedidoNovo } from './regrasDaLinha';
 
 export const TITULO_NOVO_PEDIDO = 'Novo Pedido';
 export const MSG_PRAZO_FORMA = 'É necessário escolher um prazo e uma forma de pagamento.';

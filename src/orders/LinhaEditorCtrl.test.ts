@@ -6,17 +6,14 @@ import { LocalStorageBD } from '../storage/LocalStorageBD';
 import {
   LinhaEditorCtrl,
   MSG_DELETAR,
-  MSG_DESCONTO_ACIMA_DO_PRODUTO,
   MSG_FORA_DA_TABELA,
   MSG_FORA_DA_TABELA_ESCOLHIDA,
   MSG_JA_INCLUSO,
   MSG_SEM_PRECO,
-  politicaPedidoExistente,
-  politicaPedidoNovo,
   type PaginaPedido,
-  type PoliticaLinha,
   type ProdutoOuLinha,
 } from './LinhaEditorCtrl';
+import { MSG_DESCONTO_ACIMA_DO_PRODUTO, politicaPedidoExistente, politicaPedidoNovo, type PoliticaLinha } from './regrasDaLinha';
 import { vendedor } from './formTestkit';
 import { descontoGeral } from './totals';
 

@@ -193,9 +193,12 @@ export function limiteDeDesconto(vendedor: Pick<Vendedor, 'LIMDESCVENDA'> | null
   return typeof lim === 'number' && Number.isFinite(lim) ? lim : null;
 }
 
+/** Text of the refusal of any discount while the seller has no discount limit. */
+export const MSG_SEM_LIMITE = 'Não há limite de desconto definido.';
+
 /** Text of the refusal of a general discount over the seller's limit. */
 export function mensagemLimiteDesconto(limite: number | null): string {
-  if (limite === null) return 'Não há limite de desconto definido.';
+  if (limite === null) return MSG_SEM_LIMITE;
   return `O limite de desconto é de ${textoDecimal(limite)}%.`;
 }
 
