@@ -217,12 +217,12 @@ export class FormCtrl extends EditorDePedido {
       this.restaurarDescontoGeral(pre.descontoMoedaGeral, pre.descontoPorcentagemGeral);
       return;
     }
-    const fora = await this.reprecificarLinhas(pre.linhas);
+    const fora = await this.precificarComoNovas(pre.linhas);
     if (fora.length > 0) void this.s.dialogs.alert(msgLinhasFora(fora));
   }
 
   /** Lines of another order priced as new lines now; the lines left out are returned. */
-  private async reprecificarLinhas(linhas: readonly ItemPedido[]): Promise<ItemPedido[]> {
+  private async precificarComoNovas(linhas: readonly ItemPedido[]): Promise<ItemPedido[]> {
     const produtos = new Map<unknown, Produto>();
     // The last product record of a code counts, as with every other lookup by code.
     for (const p of (await this.s.dados.getProdutos()) ?? []) produtos.set(p.CODIGO, p);
