@@ -104,7 +104,6 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
   /** Chooses the term and refills the payment forms, repricing when asked. */
   abstract selecionaForma(prazo: Prazo, recalcular: boolean): Promise<void>;
 
-
   /** The order as it stands now as a draft; null while there is nothing worth keeping. */
   protected abstract rascunhoDoEstado(): RascunhoPedido | null;
 
