@@ -128,7 +128,7 @@ export async function benchPricing(): Promise<void> {
       for (let n = 0; n < PASSES; n++) for (const item of itens) if (mapa.has(item.CODIGO)) soma += mapa.get(item.CODIGO) as number;
     });
     const linhas = await median(async () => {
-      for (let n = 0; n < PASSES; n++) await reprecificar(precos);
+      for (let n = 0; n < PASSES; n++) await precos.reprecificaPorPrazo(itens, prazo, tabela);
     });
     report(`term change, index built, ${LINHAS} lines (${precificadas} priced), ${PASSES} passes`, linhas, bareLinhas, 3);
 

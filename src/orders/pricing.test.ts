@@ -181,6 +181,8 @@ describe('pricing with a price file', () => {
       // A line without a new price is the line itself; a repriced one is a new line.
       expect(depois[3]).toBe(itens[3]);
       expect(depois[0]).not.toBe(itens[0]);
+      // The same prices again change nothing: the lines as they are.
+      expect(aplicarPrecos(depois, novos)).toBe(depois);
       expect(itens).toEqual(antes);
       expect(leituras).toBe(1);
     });

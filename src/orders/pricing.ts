@@ -179,16 +179,22 @@ function novosPrecos(itens: readonly LinhaPreco[], bases: PrecosDaTabela, r: num
 }
 
 /**
- * The lines with the prices of a repricing: a line whose CODIGO has a new price is a new line with
- * that PRECO and everything else of its own (its discounts among them); the others are the lines
- * themselves. The lines given are not changed.
+ * The lines with the prices of a repricing: a line whose CODIGO has a price other than its own is a
+ * new line with that PRECO and everything else of its own (its discounts among them); the others
+ * are the lines themselves, so a row whose price stays is not drawn again, and when no price
+ * changes the list given is the answer. The lines given are never changed.
  */
 export function aplicarPrecos<T extends LinhaPreco & Pick<ItemPedido, 'PRECO'>>(
-  itens: readonly T[],
+  itens: T[],
   novos: ReadonlyMap<Codigo, number>,
 ): T[] {
-  return itens.map((item) => {
+  let saida: T[] | null = null;
+  for (let i = 0; i < itens.length; i++) {
+    const item = itens[i] as T;
     const preco = novos.get(item.CODIGO);
-    return preco === undefined ? item : { ...item, PRECO: preco };
-  });
+    if (preco === undefined || Object.is(preco, item.PRECO)) continue;
+    saida ??= itens.slice();
+    saida[i] = { ...item, PRECO: preco };
+  }
+  return saida ?? itens;
 }
