@@ -5,7 +5,7 @@ import { formPedidoFt } from '../src/data/formPedidoFt';
 import { IndicePrecos } from '../src/data/indicePrecos';
 import type { Codigo, ItemPedido } from '../src/data/types';
 import { createNodePlatform } from '../src/platform/node/index';
-import { arredondaPreco, precificacaoFt } from '../src/orders/pricing';
+import { aplicarPrecos, arredondaPreco, Precificacao } from '../src/orders/pricing';
 import { median, report } from './util';
 
 // A company of real size: 22 price tables of 45,000 of its 50,000 products each.
@@ -77,8 +77,8 @@ export async function benchPricing(): Promise<void> {
 
     const platform = createNodePlatform({ root });
     const leitor = new formPedidoFt({ platform, messages: { alert: async () => {} } });
-    const precificacao = () => new precificacaoFt(leitor, { getProdutos: () => [], precos: new IndicePrecos() });
-    const itens: ItemPedido[] = [];
+    const precificacao = () => new Precificacao(leitor, { getProdutos: () => [], precos: new IndicePrecos() });
+    let itens: ItemPedido[] = [];
     for (let i = 0; i < LINHAS; i++) {
       itens.push({
         UNIDADE: 'UN',
@@ -96,7 +96,9 @@ export async function benchPricing(): Promise<void> {
     // First use: the run's first price reads, parses and indexes the file. Alternated with the
     // bare read and parse, so that both see the same state of the machine.
     const bare = async () => JSON.parse(await readFile(arquivo, 'utf8')) as unknown;
-    const primeiro = () => precificacao().reprecificaPorPrazo(itens, prazo, tabela);
+    // As an editor does it: the prices given back, applied to its lines.
+    const reprecificar = async (p: Precificacao) => aplicarPrecos(itens, await p.reprecificaPorPrazo(itens, prazo, tabela));
+    const primeiro = () => reprecificar(precificacao());
     await bare();
     await primeiro();
     const tBare: number[] = [];
@@ -109,12 +111,12 @@ export async function benchPricing(): Promise<void> {
       await primeiro();
       tPrimeiro.push(performance.now() - t);
     }
+    const precos = precificacao();
+    itens = await reprecificar(precos);
     const precificadas = itens.filter((i) => i.PRECO !== -1).length;
     report(`first use: read, parse, index, reprice ${LINHAS} lines`, mediana(tPrimeiro), mediana(tBare), 1.3);
 
     // Built index: the same lines looked up in a bare Map of the table's values.
-    const precos = precificacao();
-    await precos.reprecificaPorPrazo(itens, prazo, tabela);
     const registros = JSON.parse(texto) as { PRODUTO: unknown; PRECO: unknown; VALOR: unknown }[];
     const mapa = new Map<unknown, unknown>();
     for (const r of registros) if (r.PRECO === tabela.CODIGO) mapa.set(r.PRODUTO, r.VALOR);

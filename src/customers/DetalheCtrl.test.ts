@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Cliente, Receber } from '../data/types';
 import { contarVencidos, DetalheCtrl, type DetalheDeps } from './DetalheCtrl';
-import { calcularExtrato, ReceberCtrl } from './ReceberCtrl';
+import { calcularExtrato } from './extrato';
+import { ReceberCtrl } from './ReceberCtrl';
 import { bancada, diaTexto, local, type Bancada } from './testkit';
 
 const AGORA = local(2026, 1, 15, 15);

@@ -1,14 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Receber } from '../data/types';
-import {
-  AVISO_COMISSAO,
-  AVISO_VALORES,
-  AVISO_VENCIMENTO,
-  calcularExtrato,
-  ReceberCtrl,
-  TEXTO_SEM_CONTAS,
-  type Extrato,
-} from './ReceberCtrl';
+import { AVISO_COMISSAO, AVISO_VALORES, AVISO_VENCIMENTO, calcularExtrato, type Extrato } from './extrato';
+import { ReceberCtrl, TEXTO_SEM_CONTAS } from './ReceberCtrl';
 import { bancada, diaTexto, local, type Bancada } from './testkit';
 
 const AGORA = local(2026, 1, 15, 15);

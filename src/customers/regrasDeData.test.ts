@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Receber } from '../data/types';
 import { diasEntre, lerData, prazoDe, somarDias } from './datas';
 import { contarVencidos } from './DetalheCtrl';
-import { calcularExtrato } from './ReceberCtrl';
+import { calcularExtrato } from './extrato';
 import { local } from './testkit';
 
 /*

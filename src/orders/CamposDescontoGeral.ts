@@ -1,12 +1,15 @@
+import { vendedorLogado } from '../data/dataSets';
 import type { ItemPedido } from '../data/types';
 import { msgValorIlegivel } from '../ui/numeroDigitado';
 import type { StorageDeps } from '../storage/FileSystemDB';
+import { LocalStorageBD } from '../storage/LocalStorageBD';
 import type { EditorDescontoGeral } from './InputDescontoCtrl';
 import {
   arredonda2,
   calculaValorTotal,
   descontoGeral,
   descontoGeralAplicado,
+  limiteDeDesconto,
   verificaDesconto,
   type ResultadoDesconto,
   type TipoDesconto,
@@ -48,8 +51,20 @@ export class CamposDescontoGeral implements EditorDescontoGeral {
     this.ilegiveis = { moeda: null, porcentagem: null };
   }
 
+  /**
+   * The general discount typed (`descontoGeral`), held to the limit of the seller stored now: the
+   * key-value store is read at each value, since another tab may have logged in meanwhile. A refusal
+   * is shown and not waited for: the result comes back at once and the fields follow it.
+   */
   descontoGeral(valor: number | null, tipo: TipoDesconto): ResultadoDesconto {
-    return descontoGeral(this.itens(), valor, tipo, this.deps);
+    const limite = limiteDeDesconto(vendedorLogado(new LocalStorageBD(this.deps.platform.prefs)));
+    const { recusa, ...resultado } = descontoGeral(this.itens(), valor, tipo, limite);
+    if (recusa !== null) {
+      this.deps.messages.alert(recusa).catch(() => {
+        this.deps.platform.log.write('### a mensagem do limite de desconto não pôde ser mostrada');
+      });
+    }
+    return resultado;
   }
 
   /** The field of the other kind follows the result, and so does the total, both rounded to 2 decimals. */

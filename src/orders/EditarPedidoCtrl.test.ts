@@ -9,7 +9,8 @@ import {
   TITULO_EXCLUIR,
 } from './EditarPedidoCtrl';
 import { msgVendedorMudou } from './EditorDePedido';
-import { MSG_CLIENTE_AUSENTE, MSG_SAIR, MSG_SALVO, type FormServices } from './FormCtrl';
+import { MSG_SAIR, type FormServices } from './EditorDePedido';
+import { MSG_CLIENTE_AUSENTE, MSG_SALVO } from './FormCtrl';
 import { InputDescontoCtrl } from './InputDescontoCtrl';
 import {
   bancadaPedido,

@@ -6,10 +6,11 @@ import { valorInteiro } from '../data/valores';
 import { FsRefused, textoDoErro } from '../storage/FileSystemDB';
 import { CamposDescontoGeral } from './CamposDescontoGeral';
 import { EditorDePedido } from './EditorDePedido';
-import { formasDoPrazo, MSG_CLIENTE_AUSENTE, MSG_SAIR, MSG_SALVO } from './FormCtrl';
-import { LinhaEditorCtrl, politicaPedidoExistente } from './LinhaEditorCtrl';
+import { formasDoPrazo, MSG_CLIENTE_AUSENTE, MSG_SALVO } from './FormCtrl';
+import { LinhaEditorCtrl } from './LinhaEditorCtrl';
 import { montarItemPedido } from './orderRecord';
 import { tabelaDoCliente } from './pricing';
+import { politicaPedidoExistente } from './regrasDaLinha';
 import { ArquivoRascunho, numeroDoCampo, rascunhoDe, type RascunhoPedido } from './rascunho';
 import { repetirPedido } from './repetirPedido';
 import { verificaDesconto } from './totals';
@@ -338,26 +339,7 @@ export class EditarPedidoCtrl extends EditorDePedido {
     return true;
   }
 
-  private fechar(): void {
-    if (this.fechado) return;
-    this.fechado = true;
-    this.s.nav.pop();
-  }
-
   protected override get escrevendo(): boolean {
     return this.gravando !== null;
-  }
-
-  /** The back arrow: the titled question, asked once at a time; "Sim" closes and drops every change. */
-  voltaPagina(): void {
-    if (this.perguntando) return;
-    this.perguntando = true;
-    this.s.dialogs.titledConfirm(MSG_SAIR, 'Sim', 'Não', (sim) => {
-      this.perguntando = false;
-      if (sim && !this.fechado) {
-        void this.rascunhos?.descartar();
-        this.fechar();
-      }
-    });
   }
 }

@@ -1,18 +1,31 @@
 import { vendedorLogado } from '../data/dataSets';
 import { objestosFt } from '../data/objestosFt';
 import { codVendedorDe, temVendedor } from '../data/vendedores';
-import type { Cliente, FormaPagamento, ItemPedido, Prazo, Produto, TabelaPreco } from '../data/types';
+import type { Cliente, Codigo, FormaPagamento, ItemPedido, Prazo, Produto, TabelaPreco } from '../data/types';
 import { ListWindow, type ListWindowEnd } from '../ui/listWindow';
 import type { AnswersBack } from '../ui/navigation';
+import type { ScreenServices } from '../ui/services';
 import type { CamposDescontoGeral } from './CamposDescontoGeral';
-import type { CampoPicker, FormServices } from './FormCtrl';
 import type { EditorDescontoGeral } from './InputDescontoCtrl';
 import type { LinhaEditorCtrl, ModoLinha, PaginaPedido, PedidoDaLinha, ProdutoOuLinha } from './LinhaEditorCtrl';
 import { montarItemPedido } from './orderRecord';
 import { PrecosEmCurso } from './precosEmCurso';
-import { precificacaoFt, tabelaDoCliente, tabelaEscolhida } from './pricing';
+import { aplicarPrecos, Precificacao, tabelaDoCliente, tabelaEscolhida } from './pricing';
 import { numeroDoCampo, VERSAO_RASCUNHO, type ArquivoRascunho, type RascunhoPedido } from './rascunho';
+import type { MotivoReprecificacao } from './regrasDaLinha';
 import { calculaValorTotal, type ResultadoDesconto, type TipoDesconto } from './totals';
+
+/** The question of the back arrow of both order editors. */
+export const MSG_SAIR = 'Você está prestes a sair do pedido, deseja confirmar?';
+
+/** The services both order editors are made with. */
+export type FormServices = Pick<
+  ScreenServices,
+  'dados' | 'globais' | 'busca' | 'deps' | 'nav' | 'dialogs' | 'busy' | 'ls' | 'lsbd' | 'position' | 'platform' | 'utils'
+>;
+
+/** The fields the picker's window can be ordered by. */
+export type CampoPicker = 'CODIGO' | 'DESCRICAO';
 
 /**
  * A save refused because the logged-in seller is no longer the one the editor opened with (another
@@ -55,9 +68,9 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
   /** The editor has been closed. */
   fechado = false;
   /** The question of the back arrow is on screen: a second back does not ask again. */
-  protected perguntando = false;
+  private perguntando = false;
 
-  protected readonly precificacao: precificacaoFt;
+  protected readonly precificacao: Precificacao;
   /** The repricings and the prices of new lines under way. */
   protected readonly precos = new PrecosEmCurso();
   /** The draft file of the order being written; made at opening. */
@@ -85,14 +98,11 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
     protected readonly s: FormServices,
     protected readonly raw: <T extends object>(valor: T) => T = (valor) => valor,
   ) {
-    this.precificacao = new precificacaoFt(s.dados, s.globais);
+    this.precificacao = new Precificacao(s.dados, s.globais);
   }
 
   /** Chooses the term and refills the payment forms, repricing when asked. */
   abstract selecionaForma(prazo: Prazo, recalcular: boolean): Promise<void>;
-
-  /** The back arrow of the toolbar: the question, then the editor closes on "Sim". */
-  abstract voltaPagina(): void;
 
   /** The order as it stands now as a draft; null while there is nothing worth keeping. */
   protected abstract rascunhoDoEstado(): RascunhoPedido | null;
@@ -166,13 +176,21 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
     }
     const tabela = this.tabelaModel;
     const feito = this.reprecificarCom(escolher, async () => {
-      const novos = await this.precificacao.reprecificaPorPrazo(this.produtosDoPedido, prazo, tabela);
-      this.linha?.reprecificadas(novos, 'prazo');
-      this.carregaProdutosDoPedido();
+      this.aplicarPrecos(await this.precificacao.reprecificaPorPrazo(this.produtosDoPedido, prazo, tabela), 'prazo');
     });
     // The caller refills the forms before it awaits this: a failure meanwhile is not left unhandled.
     feito.catch(() => undefined);
     return feito;
+  }
+
+  /**
+   * The prices of a repricing put into the lines, as the line editor's computed prices (the bases
+   * of their floors) and its repriced lines; then the total and the discount summary.
+   */
+  protected aplicarPrecos(novos: ReadonlyMap<Codigo, number>, motivo: MotivoReprecificacao): void {
+    this.produtosDoPedido = aplicarPrecos(this.produtosDoPedido, novos);
+    this.linha?.reprecificadas(novos, motivo);
+    this.carregaProdutosDoPedido();
   }
 
   /**
@@ -245,6 +263,29 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
   /** A save or delete is being written: it closes the editor itself when it succeeds. */
   protected get escrevendo(): boolean {
     return false;
+  }
+
+  /**
+   * The back arrow of the toolbar: the titled question, asked once at a time; "Sim" closes the
+   * editor and drops what was not saved (the draft goes with it).
+   */
+  voltaPagina(): void {
+    if (this.perguntando) return;
+    this.perguntando = true;
+    this.s.dialogs.titledConfirm(MSG_SAIR, 'Sim', 'Não', (sim) => {
+      this.perguntando = false;
+      if (sim && !this.fechado) {
+        void this.rascunhos?.descartar();
+        this.fechar();
+      }
+    });
+  }
+
+  /** Closes the editor once: back to the screen below. */
+  protected fechar(): void {
+    if (this.fechado) return;
+    this.fechado = true;
+    this.s.nav.pop();
   }
 
   /**

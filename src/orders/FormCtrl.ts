@@ -2,19 +2,18 @@ import { CHAVE_CLIENTE, sim, vendedorLogado } from '../data/dataSets';
 import { objestosFt } from '../data/objestosFt';
 import type { Cliente, Codigo, FormaPagamento, ItemPedido, Pedido, Prazo, Produto, TabelaPreco } from '../data/types';
 import { valorInteiro } from '../data/valores';
-import { cortarDescricao, enderecoFoto } from '../products/ProdutosCtrl';
-import type { ScreenServices } from '../ui/services';
+import { cortarDescricao, enderecoFoto } from '../products/produtoNaLista';
 import { ConnectDB, PASTA_FOTOS } from '../storage/ConnectDB';
 import { FsRefused, textoDoErro } from '../storage/FileSystemDB';
 import { CamposDescontoGeral } from './CamposDescontoGeral';
 import { EditorDePedido } from './EditorDePedido';
-import { LinhaEditorCtrl, politicaPedidoNovo, type PrecosDasLinhas } from './LinhaEditorCtrl';
+import { LinhaEditorCtrl, type PrecosDasLinhas } from './LinhaEditorCtrl';
 import { carimboInclusao, montarItemPedido, montarPedido } from './orderRecord';
 import { tabelaDoCliente } from './pricing';
 import { ArquivoRascunho, type RascunhoPedido } from './rascunho';
+import { politicaPedidoNovo } from './regrasDaLinha';
 
 export const TITULO_NOVO_PEDIDO = 'Novo Pedido';
-export const MSG_SAIR = 'Você está prestes a sair do pedido, deseja confirmar?';
 export const MSG_PRAZO_FORMA = 'É necessário escolher um prazo e uma forma de pagamento.';
 export const MSG_SEM_PRODUTOS = 'É necessário adicionar produtos ao pedido.';
 export const MSG_SALVO = 'Salvo com sucesso.';
@@ -94,14 +93,6 @@ export function preenchidoDoRascunho(r: RascunhoPedido): PedidoPreenchido {
 
 /** Highest order code; codes are drawn from 1 to this, each equally likely. */
 export const MAIOR_CODIGO = 99_999_999;
-
-export type FormServices = Pick<
-  ScreenServices,
-  'dados' | 'globais' | 'busca' | 'deps' | 'nav' | 'dialogs' | 'busy' | 'ls' | 'lsbd' | 'position' | 'platform' | 'utils'
->;
-
-/** The fields the picker's window can be ordered by. */
-export type CampoPicker = 'CODIGO' | 'DESCRICAO';
 
 /** A code drawn from 1 to 99,999,999 out of a number in [0, 1). */
 export function codigoSorteado(acaso: number): number {
@@ -226,12 +217,12 @@ export class FormCtrl extends EditorDePedido {
       this.restaurarDescontoGeral(pre.descontoMoedaGeral, pre.descontoPorcentagemGeral);
       return;
     }
-    const fora = await this.reprecificarLinhas(pre.linhas);
+    const fora = await this.precificarComoNovas(pre.linhas);
     if (fora.length > 0) void this.s.dialogs.alert(msgLinhasFora(fora));
   }
 
   /** Lines of another order priced as new lines now; the lines left out are returned. */
-  private async reprecificarLinhas(linhas: readonly ItemPedido[]): Promise<ItemPedido[]> {
+  private async precificarComoNovas(linhas: readonly ItemPedido[]): Promise<ItemPedido[]> {
     const produtos = new Map<unknown, Produto>();
     // The last product record of a code counts, as with every other lookup by code.
     for (const p of (await this.s.dados.getProdutos()) ?? []) produtos.set(p.CODIGO, p);
@@ -302,11 +293,7 @@ export class FormCtrl extends EditorDePedido {
       () => {
         this.tabelaModel = tabela;
       },
-      async () => {
-        const novos = await this.precificacao.reprecificaPorTabela(this.produtosDoPedido, prazo, tabela);
-        this.linha?.reprecificadas(novos, 'tabela');
-        this.carregaProdutosDoPedido();
-      },
+      async () => this.aplicarPrecos(await this.precificacao.reprecificaPorTabela(this.produtosDoPedido, prazo, tabela), 'tabela'),
     );
   }
 
@@ -418,10 +405,7 @@ export class FormCtrl extends EditorDePedido {
     // The order is stored: its draft goes now, after the write and never before it.
     await this.rascunhos?.descartar();
     await this.s.dialogs.alert(MSG_SALVO);
-    if (!this.fechado) {
-      this.fechado = true;
-      this.s.nav.pop();
-    }
+    this.fechar();
     return true;
   }
 
@@ -474,22 +458,5 @@ export class FormCtrl extends EditorDePedido {
 
   protected override get escrevendo(): boolean {
     return this.salvando !== null;
-  }
-
-  /**
-   * The back arrow: the titled question; "Sim" closes the editor and drops what was not saved. Asked
-   * once at a time.
-   */
-  voltaPagina(): void {
-    if (this.perguntando) return;
-    this.perguntando = true;
-    this.s.dialogs.titledConfirm(MSG_SAIR, 'Sim', 'Não', (sim) => {
-      this.perguntando = false;
-      if (sim && !this.fechado) {
-        this.fechado = true;
-        void this.rascunhos?.descartar();
-        this.s.nav.pop();
-      }
-    });
   }
 }

@@ -1,23 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ItemPedido, Vendedor } from '../data/types';
 import { MemoryKeyValueStore } from '../platform/prefs/contract';
 import type { Dialogs } from '../ui/dialogs';
 import { LocalStorageBD } from '../storage/LocalStorageBD';
-import { testDeps, type TestDeps } from '../storage/testing';
 import {
   LinhaEditorCtrl,
   MSG_DELETAR,
-  MSG_DESCONTO_ACIMA_DO_PRODUTO,
   MSG_FORA_DA_TABELA,
   MSG_FORA_DA_TABELA_ESCOLHIDA,
   MSG_JA_INCLUSO,
   MSG_SEM_PRECO,
-  politicaPedidoExistente,
-  politicaPedidoNovo,
   type PaginaPedido,
-  type PoliticaLinha,
   type ProdutoOuLinha,
 } from './LinhaEditorCtrl';
+import { MSG_DESCONTO_ACIMA_DO_PRODUTO, politicaPedidoExistente, politicaPedidoNovo, type PoliticaLinha } from './regrasDaLinha';
 import { vendedor } from './formTestkit';
 import { descontoGeral } from './totals';
 
@@ -499,11 +495,6 @@ describe('a discount that a repricing pushed over the limit', () => {
 });
 
 describe('a general discount at the limit exactly, spread over the lines', () => {
-  const limpar: TestDeps[] = [];
-  afterEach(async () => {
-    for (const d of limpar.splice(0)) await d.cleanup();
-  });
-
   // Each case: the lines' prices (one unit each), the limit and the reais typed at the limit. The
   // spread percentage is 10.000000000000002 and 25.000000000000004 in doubles; 25 % of 0.30 is a
   // half cent.
@@ -514,11 +505,7 @@ describe('a general discount at the limit exactly, spread over the lines', () =>
     for (const politica of [politicaPedidoNovo, politicaPedidoExistente]) {
       const linhas = precos.map((PRECO, i) => linha(i + 1, { PRECO, QUANTIDADE: '1' }));
       const m = montar(politica, { linhas, logado: vendedor({ LIMDESCVENDA: lim }) });
-      const deps = await testDeps();
-      limpar.push(deps);
-      new LocalStorageBD(deps.platform.prefs).salvarLS('logado', vendedor({ LIMDESCVENDA: lim }));
-      descontoGeral(m.linhas, reais, 'moeda', deps);
-      expect(deps.messages.shown).toEqual([]);
+      expect(descontoGeral(m.linhas, reais, 'moeda', lim).recusa).toBeNull();
 
       m.ed.reprecificadas(new Map(m.linhas.map((l) => [l.CODIGO, l.PRECO])), 'prazo');
       expect([m.linhas.map((l) => m.ed.descontoAcimaDoLimite(l)), m.ed.recusaDoLimite()]).toEqual([precos.map(() => false), null]);

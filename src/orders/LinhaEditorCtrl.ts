@@ -1,21 +1,28 @@
 import { vendedorLogado } from '../data/dataSets';
-import type { Codigo, ItemPedido, Produto, Vendedor } from '../data/types';
-import { formatarReais, numeroBR } from '../ui/amount';
+import type { Codigo, ItemPedido, Produto } from '../data/types';
+import { numeroBR } from '../ui/amount';
 import type { Busy } from '../ui/busy';
 import type { Dialogs } from '../ui/dialogs';
 import { lerNumeroDigitado, msgValorIlegivel, textoDoCampo, valorDigitado } from '../ui/numeroDigitado';
 import type { LocalStorageBD } from '../storage/LocalStorageBD';
-import { lerNumero, textoDecimal } from '../data/numeros';
+import { lerNumero } from '../data/numeros';
 import { montarItemPedido, quantidadeDe, textoQuantidade } from './orderRecord';
 import {
-  arredonda2,
-  decimalSemRuido,
-  DESCONTO_MAXIMO,
-  descontoAcimaDoLimite,
-  limiteDeDesconto,
-  percentualDoDesconto,
-  porcentagemAcimaDe,
-} from './totals';
+  acimaDoLimiteOuDoValor,
+  conferirLinha,
+  descontoPorUnidade,
+  MSG_QUANTIDADE,
+  porcentagemDosReais,
+  precoLiquido,
+  reaisDaPorcentagem,
+  recusaDasReprecificadas,
+  recusaPlana,
+  type MotivoReprecificacao,
+  type PoliticaLinha,
+  type PrecoEmSalvamento,
+  type Recusa,
+} from './regrasDaLinha';
+import { arredonda2, limiteDeDesconto } from './totals';
 
 /** The pages of the order tab bar. */
 export type PaginaPedido = 'tabFormPedido' | 'produtospedido' | 'addprodutos' | 'tabEditarProdutoForm';
@@ -27,18 +34,10 @@ export type ModoLinha = 'c' | 'u';
 export type ProdutoOuLinha = Pick<Produto, 'CODIGO' | 'DESCRICAO' | 'UNIDADE'> & Partial<Pick<Produto, 'PVISTA'>>;
 
 export const MSG_JA_INCLUSO = 'Este produto já está incluso no pedido.';
-export const MSG_QUANTIDADE = 'Informe a quantidade de produtos.';
-export const MSG_PRECO_INVALIDO = 'Preço inválido!';
 export const MSG_DELETAR = 'Você está prestes a deletar este produto, deseja confirmar?';
-export const MSG_LOGIN = 'Para continuar, é necessário fazer o login.';
-export const MSG_SEM_LIMITE = 'Não há limite de desconto definido.';
 export const MSG_FORA_DA_TABELA = 'Este produto não está na tabela de preços do cliente.';
-export const MSG_DESCONTO_ACIMA_DO_PRODUTO = 'O desconto não pode ser maior que o valor do produto.';
 export const MSG_FORA_DA_TABELA_ESCOLHIDA = 'Este produto não está na tabela de preços escolhida.';
 export const MSG_SEM_PRECO = 'Este produto está sem preço.';
-
-/** What repriced the lines: a change of payment term or of price table. */
-export type MotivoReprecificacao = 'prazo' | 'tabela';
 
 /** The number fields of the page. */
 export type CampoLinha = 'preco' | 'quantidade' | 'porcentagem' | 'moeda';
@@ -58,152 +57,6 @@ export const ROTULOS_DA_LINHA: Readonly<Record<CampoLinha, string>> = Object.fre
 export interface PrecosDasLinhas {
   calculados: [Codigo, number][];
   reprecificadas: [Codigo, MotivoReprecificacao][];
-}
-
-export function msgDescontoMaior(limite: number): string {
-  return `O desconto não pode ser maior que ${textoDecimal(limite)}%`;
-}
-
-export function msgPrecoMenor(piso: number): string {
-  return `O preço do produto não pode ser menor que R$${textoDecimal(piso)}`;
-}
-
-/** A discount typed in reais that is a larger share of the line than the limit allows. */
-export function msgDescontoEmReaisMaior(limite: number, reais: number, porcentagem: number): string {
-  const pct = Number.isFinite(porcentagem) ? `${numeroBR(porcentagem, 2) ?? ''}%` : 'mais que o valor';
-  return `${msgDescontoMaior(limite)}: ${formatarReais(reais)} de desconto são ${pct} do valor do produto.`;
-}
-
-function comOMotivo(motivo: MotivoReprecificacao): string {
-  return motivo === 'prazo' ? 'com o novo prazo' : 'com a nova tabela de preços';
-}
-
-/** A line whose discount a repricing has pushed over the seller's limit. */
-export function msgLimiteReprecificado(descricao: string, limite: number, motivo: MotivoReprecificacao): string {
-  return `O desconto do produto ${descricao} passou do limite de ${textoDecimal(limite)}% ${comOMotivo(motivo)}. Altere o desconto do produto antes de salvar.`;
-}
-
-/** A line whose discount a repricing has made larger than the line itself (under a limit above 100 %, or none). */
-export function msgValorReprecificado(descricao: string, motivo: MotivoReprecificacao): string {
-  return `O desconto do produto ${descricao} ficou maior que o valor do produto ${comOMotivo(motivo)}. Altere o desconto do produto antes de salvar.`;
-}
-
-/** A refused save: a plain message (no title) or a titled one. */
-export interface Recusa {
-  titulo: string | null;
-  texto: string;
-}
-
-/** What a policy is given to decide on the price of the line being saved. */
-export interface PrecoEmSalvamento {
-  /** The editor's price: computed for a new line, the stored PRECO for a changed one. */
-  preco: number;
-  /** The price typed since the product was chosen, or null. */
-  novopreco: number | null;
-  /**
-   * The line's computed price, from which its floor is worked out: the price the pricing rules
-   * gave it (when it was made, or at the latest repricing), never a price lowered by hand.
-   */
-  calculado: number;
-  /** The price field's value as a number; NaN when the field is empty. */
-  campo: number;
-}
-
-/**
- * The rules in which the two order editors differ when a line is saved. The line editor runs the
- * steps in one order for both; the policy answers the steps that differ.
- */
-export interface PoliticaLinha {
-  readonly nome: 'novo' | 'existente';
-  /** The title of a refusal of the discount; null for a plain message. */
-  readonly tituloDesconto: string | null;
-  /** The price check (a refusal) or the PRECO to store. */
-  precoDaLinha(p: PrecoEmSalvamento): Recusa | { preco: number };
-  /** The discount check against the seller record; null when the discount passes. */
-  conferirDesconto(desconto: number, vendedor: Vendedor | null): Recusa | null;
-  /** The price check against the floor; null when the price passes. */
-  conferirPiso(p: PrecoEmSalvamento, vendedor: Vendedor | null): Recusa | null;
-  /** After a successful save: whether quantity, discounts and price start over (else only the typed price goes). */
-  readonly zeraAoSalvar: boolean;
-}
-
-function plana(texto: string): Recusa {
-  return { titulo: null, texto };
-}
-
-/**
- * The new-order editor: the typed price, else the editor's price, is stored; a typed price may be
- * lowered down to the editor's price less LIMALTPRECO percent.
- *
- * This editor has no seller checks of its own. Without a discount limit (no seller record or no
- * LIMDESCVENDA) only a discount of 0 passes, refused otherwise with "Não há limite de desconto
- * definido.", as the general discount refuses every value then. Without LIMALTPRECO a typed price
- * may not go below the editor's price.
- */
-export const politicaPedidoNovo: PoliticaLinha = Object.freeze({
-  nome: 'novo' as const,
-  tituloDesconto: null,
-  zeraAoSalvar: true,
-  precoDaLinha(p: PrecoEmSalvamento): Recusa | { preco: number } {
-    if (p.novopreco !== null && p.novopreco < 0) return plana(MSG_PRECO_INVALIDO);
-    return { preco: p.novopreco ?? p.preco };
-  },
-  conferirDesconto(desconto: number, vendedor: Vendedor | null): Recusa | null {
-    const limite = limiteDeDesconto(vendedor);
-    if (limite === null) return desconto > 0 ? plana(MSG_SEM_LIMITE) : null;
-    return porcentagemAcimaDe(desconto, limite) ? plana(msgDescontoMaior(limite)) : null;
-  },
-  conferirPiso(p: PrecoEmSalvamento, vendedor: Vendedor | null): Recusa | null {
-    if (p.novopreco === null) return null;
-    const piso = pisoPedidoNovo(p.calculado, vendedor);
-    return p.novopreco < piso ? plana(msgPrecoMenor(piso)) : null;
-  },
-});
-
-/**
- * The lowest price the new-order editor accepts: the editor's price less LIMALTPRECO percent, as
- * the decimal it is, so that the floor the message names can be typed (2.12 less 5 % is 2.014,
- * not the 2.0140000000000002 of the doubles' arithmetic).
- */
-export function pisoPedidoNovo(preco: number, vendedor: Pick<Vendedor, 'LIMALTPRECO'> | null): number {
-  const lim: unknown = vendedor?.LIMALTPRECO;
-  const pct = typeof lim === 'number' && Number.isFinite(lim) ? lim : 0;
-  return decimalSemRuido(preco - (preco * pct) / 100);
-}
-
-/**
- * The existing order editor: the price field's content is stored and must be greater than 0; it
- * may be raised, never lowered below the line's computed price (the stored PRECO, or the price of
- * a new line or of the latest repricing). The seller checks give titled messages.
- */
-export const politicaPedidoExistente: PoliticaLinha = Object.freeze({
-  nome: 'existente' as const,
-  tituloDesconto: 'Desconto',
-  zeraAoSalvar: false,
-  precoDaLinha(p: PrecoEmSalvamento): Recusa | { preco: number } {
-    const f = p.campo;
-    if (!(f > 0)) return plana(MSG_PRECO_INVALIDO);
-    return { preco: f };
-  },
-  conferirDesconto(desconto: number, vendedor: Vendedor | null): Recusa | null {
-    if (!vendedor) return { titulo: 'Login', texto: MSG_LOGIN };
-    const limite = limiteDeDesconto(vendedor);
-    if (limite === null) return { titulo: 'Desconto', texto: MSG_SEM_LIMITE };
-    return porcentagemAcimaDe(desconto, limite) ? { titulo: 'Desconto', texto: msgDescontoMaior(limite) } : null;
-  },
-  conferirPiso(p: PrecoEmSalvamento): Recusa | null {
-    const f = p.campo;
-    return f < p.calculado ? plana(msgPrecoMenor(p.calculado)) : null;
-  },
-});
-
-/**
- * What a line's discount in reais is over: the seller's limit (when there is one), else the line's
- * own value; null when it is within both.
- */
-function acimaDoLimiteOuDoValor(item: Pick<ItemPedido, 'PRECO' | 'QUANTIDADE' | 'DESCONTOREAL'>, limite: number | null): 'limite' | 'valor' | null {
-  if (limite !== null && descontoAcimaDoLimite(item, limite)) return 'limite';
-  return descontoAcimaDoLimite(item, DESCONTO_MAXIMO) ? 'valor' : null;
 }
 
 /** What the line editor needs of the order editor that holds it. */
@@ -248,7 +101,7 @@ function mostrado2(v: number | null): string {
 function argumentoIlegivel(argumentos: Record<CampoLinha, unknown>): Recusa | null {
   for (const campo of Object.keys(ROTULOS_DA_LINHA) as CampoLinha[]) {
     const v = argumentos[campo];
-    if (typeof v === 'string' && lerNumeroDigitado(v).tipo === 'ilegivel') return plana(msgValorIlegivel(v, ROTULOS_DA_LINHA[campo]));
+    if (typeof v === 'string' && lerNumeroDigitado(v).tipo === 'ilegivel') return recusaPlana(msgValorIlegivel(v, ROTULOS_DA_LINHA[campo]));
   }
   return null;
 }
@@ -303,7 +156,7 @@ export class LinhaEditorCtrl {
    */
   private calculados = new Map<Codigo, number>();
   /** Lines repriced and not edited since, with what repriced them. */
-  private repreciadas = new Map<Codigo, MotivoReprecificacao>();
+  private linhasReprecificadas = new Map<Codigo, MotivoReprecificacao>();
   /** The seller's discount limit when the lines were last repriced; null when there is none. */
   private limiteDasMarcas: number | null = null;
 
@@ -457,7 +310,7 @@ export class LinhaEditorCtrl {
     this.escreverQuantidade(texto);
     if (this.ilegiveis.quantidade !== null) return;
     // An emptied quantity leaves the reais field empty: there is no discount of no quantity.
-    this.descontoreal = ((this.qtdDoCampo ?? NaN) * this.precoAtual * this.descontoporcent) / 100;
+    this.descontoreal = reaisDaPorcentagem(this.precoAtual, this.qtdDoCampo ?? NaN, this.descontoporcent);
     this.mostrarMoeda();
   }
 
@@ -469,7 +322,7 @@ export class LinhaEditorCtrl {
     if (t === undefined) return;
     this.inputPorcentagem = t;
     this.descontoporcent = t ?? NaN;
-    this.descontoreal = arredonda2((this.precoAtual * this.qtdAtual * (t ?? NaN)) / 100);
+    this.descontoreal = arredonda2(reaisDaPorcentagem(this.precoAtual, this.qtdAtual, t ?? NaN));
     this.mostrarMoeda();
   }
 
@@ -481,7 +334,7 @@ export class LinhaEditorCtrl {
     if (t === undefined) return;
     this.inputMoeda = t;
     this.descontoreal = t ?? NaN;
-    this.descontoporcent = arredonda2(((t ?? NaN) / (this.precoAtual * this.qtdAtual)) * 100);
+    this.descontoporcent = porcentagemDosReais(this.precoAtual, this.qtdAtual, t ?? NaN);
     this.porcentagemTexto = mostrado2(this.descontoporcent);
     this.ilegiveis.porcentagem = null;
     this.inputPorcentagem = Number.isFinite(this.descontoporcent) ? this.descontoporcent : null;
@@ -506,12 +359,12 @@ export class LinhaEditorCtrl {
 
   /** "Desconto por unidade (R$)". */
   get descontoPorUnidade(): string {
-    return numeroBR((this.precoAtual * this.descontoporcent) / 100, 4) ?? '';
+    return numeroBR(descontoPorUnidade(this.precoAtual, this.descontoporcent), 4) ?? '';
   }
 
   /** "Preço líquido (R$)". */
   get precoLiquido(): string {
-    return numeroBR(this.precoAtual * (1 - this.descontoporcent / 100), 4) ?? '';
+    return numeroBR(precoLiquido(this.precoAtual, this.descontoporcent), 4) ?? '';
   }
 
   /** "Valor Total" of the line, unformatted. */
@@ -580,46 +433,31 @@ export class LinhaEditorCtrl {
 
   private tentarSalvar(quantidade: unknown, descReal: unknown, descPorcent: unknown, campoPreco: unknown): Recusa | null {
     const produto = this.produtoEscolhido;
-    if (!produto) return plana(MSG_QUANTIDADE);
+    if (!produto) return recusaPlana(MSG_QUANTIDADE);
     const ilegivel = argumentoIlegivel({ preco: campoPreco, quantidade, porcentagem: descPorcent, moeda: descReal });
     if (ilegivel) return ilegivel;
-    const q = numeroDoArgumento(quantidade);
-    if (!(q > 0)) return plana(MSG_QUANTIDADE);
-    const dl = numeroDoArgumento(descReal);
-    const d = dl > 0 ? dl : 0;
-    const cl = numeroDoArgumento(descPorcent);
-    const c = cl > 0 ? cl : 0;
-
     const calculado = this.linkTbb === 'u' ? (this.calculados.get(produto.CODIGO) ?? this.preco) : this.preco;
-    const p: PrecoEmSalvamento = { preco: this.preco, novopreco: this.novopreco, campo: numeroDoArgumento(campoPreco), calculado };
-    const preco = this.politica.precoDaLinha(p);
-    if ('texto' in preco) return preco;
-    const vendedor = vendedorLogado(this.s.lsbd);
-    const desconto = this.politica.conferirDesconto(c, vendedor);
-    if (desconto) return desconto;
-    // The reais discount counts too: after a change of price or a repricing it may be a larger
-    // share of the line than the percentage it was typed with.
-    const limite = limiteDeDesconto(vendedor);
-    const emReais = { PRECO: preco.preco, QUANTIDADE: textoQuantidade(q), DESCONTOREAL: d };
-    if (limite !== null && descontoAcimaDoLimite(emReais, limite)) {
-      return { titulo: this.politica.tituloDesconto, texto: msgDescontoEmReaisMaior(limite, d, percentualDoDesconto(emReais)) };
-    }
-    // Whatever the limit (one above 100 %, or none with a discount typed in reais on price 0), no
-    // line total goes below 0.
-    if (porcentagemAcimaDe(c, DESCONTO_MAXIMO) || descontoAcimaDoLimite(emReais, DESCONTO_MAXIMO)) {
-      return { titulo: this.politica.tituloDesconto, texto: MSG_DESCONTO_ACIMA_DO_PRODUTO };
-    }
-    const piso = this.politica.conferirPiso(p, vendedor);
-    if (piso) return piso;
+    const preco: PrecoEmSalvamento = { preco: this.preco, novopreco: this.novopreco, campo: numeroDoArgumento(campoPreco), calculado };
+    const conferida = conferirLinha(
+      this.politica,
+      {
+        quantidade: numeroDoArgumento(quantidade),
+        descontoReal: numeroDoArgumento(descReal),
+        descontoPorcentagem: numeroDoArgumento(descPorcent),
+        preco,
+      },
+      vendedorLogado(this.s.lsbd),
+    );
+    if ('texto' in conferida) return conferida;
 
     const item = montarItemPedido({
       UNIDADE: typeof produto.UNIDADE === 'string' ? produto.UNIDADE : '',
-      DESCONTOREAL: d,
-      QUANTIDADE: textoQuantidade(q),
+      DESCONTOREAL: conferida.DESCONTOREAL,
+      QUANTIDADE: textoQuantidade(conferida.QUANTIDADE),
       DESCRICAO: produto.DESCRICAO,
       CODIGO: produto.CODIGO,
-      PRECO: preco.preco,
-      DESCONTOPORCENT: c,
+      PRECO: conferida.PRECO,
+      DESCONTOPORCENT: conferida.DESCONTOPORCENT,
     });
     const linhas = this.pedido.linhas();
     const i = linhas.findIndex((l) => l.CODIGO === produto.CODIGO);
@@ -628,7 +466,7 @@ export class LinhaEditorCtrl {
     if (i >= 0) linhas.splice(i, 1, item);
     else linhas.push(item);
     this.calculados.set(produto.CODIGO, calculado);
-    this.repreciadas.delete(produto.CODIGO);
+    this.linhasReprecificadas.delete(produto.CODIGO);
     this.pedido.recalcular();
 
     if (this.politica.zeraAoSalvar) this.zerar();
@@ -643,7 +481,7 @@ export class LinhaEditorCtrl {
     const linhas = this.pedido.linhas();
     for (let i = linhas.length - 1; i >= 0; i--) if (linhas[i]?.CODIGO === codigo) linhas.splice(i, 1);
     this.calculados.delete(codigo);
-    this.repreciadas.delete(codigo);
+    this.linhasReprecificadas.delete(codigo);
     this.pedido.recalcular();
     this.pedido.carregarPagina('produtospedido');
     return true;
@@ -659,7 +497,7 @@ export class LinhaEditorCtrl {
     this.limiteDasMarcas = limiteDeDesconto(vendedorLogado(this.s.lsbd));
     for (const [codigo, preco] of precos) {
       this.calculados.set(codigo, preco);
-      this.repreciadas.set(codigo, motivo);
+      this.linhasReprecificadas.set(codigo, motivo);
     }
   }
 
@@ -668,7 +506,7 @@ export class LinhaEditorCtrl {
    * limit or over the line's value.
    */
   descontoAcimaDoLimite(item: Pick<ItemPedido, 'CODIGO' | 'PRECO' | 'QUANTIDADE' | 'DESCONTOREAL'>): boolean {
-    return this.repreciadas.has(item.CODIGO) && acimaDoLimiteOuDoValor(item, this.limiteDasMarcas) !== null;
+    return this.linhasReprecificadas.has(item.CODIGO) && acimaDoLimiteOuDoValor(item, this.limiteDasMarcas) !== null;
   }
 
   /**
@@ -677,24 +515,13 @@ export class LinhaEditorCtrl {
    * Null when there is none.
    */
   recusaDoLimite(): string | null {
-    if (this.repreciadas.size === 0) return null;
-    const limite = limiteDeDesconto(vendedorLogado(this.s.lsbd));
-    for (const l of this.pedido.linhas()) {
-      const motivo = this.repreciadas.get(l.CODIGO);
-      if (motivo === undefined) continue;
-      const acima = acimaDoLimiteOuDoValor(l, limite);
-      if (acima === null) continue;
-      const descricao = typeof l.DESCRICAO === 'string' ? l.DESCRICAO : String(l.CODIGO);
-      return acima === 'limite' && limite !== null
-        ? msgLimiteReprecificado(descricao, limite, motivo)
-        : msgValorReprecificado(descricao, motivo);
-    }
-    return null;
+    if (this.linhasReprecificadas.size === 0) return null;
+    return recusaDasReprecificadas(this.pedido.linhas(), this.linhasReprecificadas, limiteDeDesconto(vendedorLogado(this.s.lsbd)));
   }
 
   /** The computed prices and the repriced lines, as a draft keeps them. */
   precosDasLinhas(): PrecosDasLinhas {
-    return { calculados: [...this.calculados], reprecificadas: [...this.repreciadas] };
+    return { calculados: [...this.calculados], reprecificadas: [...this.linhasReprecificadas] };
   }
 
   /**
@@ -705,7 +532,7 @@ export class LinhaEditorCtrl {
     if (!e) return;
     for (const [codigo, preco] of e.calculados) this.calculados.set(codigo, preco);
     if (e.reprecificadas.length > 0) this.limiteDasMarcas = limiteDeDesconto(vendedorLogado(this.s.lsbd));
-    for (const [codigo, motivo] of e.reprecificadas) this.repreciadas.set(codigo, motivo);
+    for (const [codigo, motivo] of e.reprecificadas) this.linhasReprecificadas.set(codigo, motivo);
   }
 
   /** Back: to the picker for a new line, to the lines tab for a changed one. */

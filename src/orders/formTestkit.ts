@@ -13,7 +13,7 @@ import { Utils } from '../ui/utils';
 import { LocalStorageBD } from '../storage/LocalStorageBD';
 import { LocalStorageService } from '../storage/LocalStorageService';
 import { testDeps, type TestDeps } from '../storage/testing';
-import type { FormServices } from './FormCtrl';
+import type { FormServices } from './EditorDePedido';
 import { InputDescontoCtrl, type EditorDescontoGeral } from './InputDescontoCtrl';
 import type { TipoDesconto } from './totals';
 

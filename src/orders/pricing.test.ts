@@ -6,7 +6,15 @@ import { IndicePrecos } from '../data/indicePrecos';
 import { objestosFt } from '../data/objestosFt';
 import type { Codigo, ItemPedido, Produto, ProdutoPreco } from '../data/types';
 import { testDeps, type TestDeps } from '../storage/testing';
-import { arredondaPreco, precificacaoFt, taxaDoPrazo, tabelaEscolhida, type CacheProdutos, type PrazoPreco } from './pricing';
+import {
+  aplicarPrecos,
+  arredondaPreco,
+  Precificacao,
+  taxaDoPrazo,
+  tabelaEscolhida,
+  type CacheProdutos,
+  type PrazoPreco,
+} from './pricing';
 
 describe('rate of a payment term', () => {
   it.each([
@@ -56,6 +64,18 @@ describe('chosen price table', () => {
   });
 });
 
+type Tabela = Parameters<Precificacao['reprecificaPorTabela']>[2];
+
+/** A change of term as an editor makes it: the prices the repricing gives, applied to the lines. */
+async function porPrazo(p: Precificacao, itens: ItemPedido[], prazo: PrazoPreco | null, tabela: Tabela): Promise<ItemPedido[]> {
+  return aplicarPrecos(itens, await p.reprecificaPorPrazo(itens, prazo, tabela));
+}
+
+/** A change of price table as the new-order editor makes it. */
+async function porTabela(p: Precificacao, itens: ItemPedido[], prazo: PrazoPreco | null, tabela: Tabela): Promise<ItemPedido[]> {
+  return aplicarPrecos(itens, await p.reprecificaPorTabela(itens, prazo, tabela));
+}
+
 function linha(codigo: Codigo, preco: number, descontoReal = 0, descontoPorcent = 0): ItemPedido {
   return {
     UNIDADE: 'UN',
@@ -76,7 +96,7 @@ describe('pricing with a price file', () => {
   let root: string;
   let leituras: number;
   let cache: Produto[];
-  let precos: precificacaoFt;
+  let precos: Precificacao;
 
   /** Writes PRODUTOS_PRECOS.json where the app reads it. */
   function arquivo(registros: unknown[]): void {
@@ -90,7 +110,7 @@ describe('pricing with a price file', () => {
     const ft = new formPedidoFt(deps);
     leituras = 0;
     cache = [];
-    precos = new precificacaoFt(
+    precos = new Precificacao(
       {
         getProdutosPrecos: () => {
           leituras++;
@@ -149,18 +169,27 @@ describe('pricing with a price file', () => {
   describe('repricing after a change of term', () => {
     it('takes every line found in the chosen table, once through the file, and keeps the discounts', async () => {
       const itens = [linha(123, 1, 0.5, 2), linha('123', 2), linha('B7', 3, 1, 5), linha('sem preço', 4.25)];
+      const antes = structuredClone(itens);
       const novos = await precos.reprecificaPorPrazo(itens, D5, { CODIGO: 5 });
-      expect(itens.map((i) => i.PRECO)).toEqual([11.875, 94.05, 10.4405, 4.25]);
       // The lines repriced, by code: the one without a price is not among them.
       expect([...novos]).toEqual([[123, 11.875], ['123', 94.05], ['B7', 10.4405]]);
-      expect(itens.map((i) => [i.DESCONTOREAL, i.DESCONTOPORCENT])).toEqual([[0.5, 2], [0, 0], [1, 5], [0, 0]]);
+      // The repricing changes no line: the editor applies its prices.
+      expect(itens).toEqual(antes);
+      const depois = aplicarPrecos(itens, novos);
+      expect(depois.map((i) => i.PRECO)).toEqual([11.875, 94.05, 10.4405, 4.25]);
+      expect(depois.map((i) => [i.DESCONTOREAL, i.DESCONTOPORCENT])).toEqual([[0.5, 2], [0, 0], [1, 5], [0, 0]]);
+      // A line without a new price is the line itself; a repriced one is a new line.
+      expect(depois[3]).toBe(itens[3]);
+      expect(depois[0]).not.toBe(itens[0]);
+      // The same prices again change nothing: the lines as they are.
+      expect(aplicarPrecos(depois, novos)).toBe(depois);
+      expect(itens).toEqual(antes);
       expect(leituras).toBe(1);
     });
 
     it("reprices from the chosen table, not the customer's", async () => {
       // Line added with the customer's table 5; the seller chose table 7 and then changes the term.
-      const itens = [linha(123, 13.75)];
-      await precos.reprecificaPorPrazo(itens, D5, { CODIGO: 7 });
+      const itens = await porPrazo(precos, [linha(123, 13.75)], D5, { CODIGO: 7 });
       expect(itens[0]?.PRECO).toBe(19);
     });
 
@@ -171,41 +200,38 @@ describe('pricing with a price file', () => {
         { CODIGO: 'B7', DESCRICAO: 'novo', PVISTA: 9.99 },
         { CODIGO: 'N', DESCRICAO: 'sem PVISTA' },
       ];
-      const itens = [linha('B7', 1), linha('123', 5), linha(123, 5), linha('N', 3)];
-      await precos.reprecificaPorPrazo(itens, A10, objestosFt.tabelaObj);
+      const itens = await porPrazo(precos, [linha('B7', 1), linha('123', 5), linha(123, 5), linha('N', 3)], A10, objestosFt.tabelaObj);
       expect(itens.map((i) => i.PRECO)).toEqual([10.989, 5, 13.75, 0]);
       expect(leituras).toBe(0);
     });
 
     it('gives a typed price back the computed one', async () => {
-      const itens = [linha(123, 11.11)];
-      await precos.reprecificaPorPrazo(itens, objestosFt.prazosObj, { CODIGO: 5 });
+      const itens = await porPrazo(precos, [linha(123, 11.11)], objestosFt.prazosObj, { CODIGO: 5 });
       expect(itens[0]?.PRECO).toBe(12.5);
     });
 
     it('changes no line when the price file cannot be read, and prices at the next pass that reads it', async () => {
       const ft = new formPedidoFt(deps);
       let falhas = 1;
-      const falho = new precificacaoFt(
+      const falho = new Precificacao(
         { getProdutosPrecos: () => (falhas-- > 0 ? Promise.reject(new Error('ERROR FS')) : ft.getProdutosPrecos()) },
         { getProdutos: () => [], precos: new IndicePrecos() },
       );
       const itens = [linha(123, 1)];
-      await expect(falho.reprecificaPorPrazo(itens, A10, { CODIGO: 5 })).rejects.toThrow('ERROR FS');
+      await expect(porPrazo(falho, itens, A10, { CODIGO: 5 })).rejects.toThrow('ERROR FS');
       expect(itens[0]?.PRECO).toBe(1);
-      await falho.reprecificaPorPrazo(itens, A10, { CODIGO: 5 });
-      expect(itens[0]?.PRECO).toBe(13.75);
+      expect((await porPrazo(falho, itens, A10, { CODIGO: 5 }))[0]?.PRECO).toBe(13.75);
     });
   });
 
   it('reads the price file once for the run, whatever the table, until the index is dropped', async () => {
     const globais = { getProdutos: () => cache, precos: new IndicePrecos() };
     const ft = new formPedidoFt(deps);
-    const run = new precificacaoFt({ getProdutosPrecos: () => (leituras++, ft.getProdutosPrecos()) }, globais);
-    const itens = [linha(123, 1), linha('B7', 2)];
+    const run = new Precificacao({ getProdutosPrecos: () => (leituras++, ft.getProdutosPrecos()) }, globais);
+    let itens = [linha(123, 1), linha('B7', 2)];
     expect(await run.precoNovoItem({ CODIGO: 123, PVISTA: 0 }, A10, null, { PRECO: 5 })).toBe(13.75);
-    await run.reprecificaPorPrazo(itens, A10, { CODIGO: 7 });
-    await run.reprecificaPorTabela(itens, D5, { CODIGO: 5 });
+    itens = await porPrazo(run, itens, A10, { CODIGO: 7 });
+    itens = await porTabela(run, itens, D5, { CODIGO: 5 });
     expect(await run.precoNovoItem({ CODIGO: 'C1', PVISTA: 0 }, A10, { CODIGO: 7 }, { PRECO: 0 })).toBe(3.3);
     expect(itens.map((i) => i.PRECO)).toEqual([11.875, 10.4405]);
     expect(leituras).toBe(1);
@@ -219,8 +245,7 @@ describe('pricing with a price file', () => {
 
   describe('repricing after a change of price table', () => {
     it('takes the new table where it has the product and keeps the other prices', async () => {
-      const itens = [linha(123, 1), linha('B7', 2, 0.7, 3), linha('C1', 3)];
-      await precos.reprecificaPorTabela(itens, A10, { CODIGO: 5 });
+      const itens = await porTabela(precos, [linha(123, 1), linha('B7', 2, 0.7, 3), linha('C1', 3)], A10, { CODIGO: 5 });
       expect(itens.map((i) => i.PRECO)).toEqual([13.75, 12.089, 3]);
       expect(itens[1]).toMatchObject({ DESCONTOREAL: 0.7, DESCONTOPORCENT: 3 });
       expect(leituras).toBe(1);
@@ -228,10 +253,9 @@ describe('pricing with a price file', () => {
 
     it('keeps every price on the blank entry; the next change of term goes back to PVISTA', async () => {
       cache = [{ CODIGO: 123, DESCRICAO: 'x', PVISTA: 8 }];
-      const itens = [linha(123, 13.75)];
-      await precos.reprecificaPorTabela(itens, A10, objestosFt.tabelaObj);
+      let itens = await porTabela(precos, [linha(123, 13.75)], A10, objestosFt.tabelaObj);
       expect(itens[0]?.PRECO).toBe(13.75);
-      await precos.reprecificaPorPrazo(itens, D5, objestosFt.tabelaObj);
+      itens = await porPrazo(precos, itens, D5, objestosFt.tabelaObj);
       expect(itens[0]?.PRECO).toBe(7.6);
     });
   });
@@ -253,8 +277,7 @@ describe('pricing with a price file', () => {
       return valor;
     };
     for (const tabela of [1, 2, 3, 4]) {
-      const itens = [...codigos, 'nenhum'].map((c) => linha(c, -1));
-      await precos.reprecificaPorPrazo(itens, A10, { CODIGO: tabela });
+      const itens = await porPrazo(precos, [...codigos, 'nenhum'].map((c) => linha(c, -1)), A10, { CODIGO: tabela });
       const esperado = itens.map((i) => {
         const v = porLinha(i.CODIGO, tabela);
         return v === undefined ? -1 : arredondaPreco(v, 0.1);
@@ -326,7 +349,7 @@ describe('the price index against the file-reading form', () => {
   const TABELAS_ESCOLHIDAS: unknown[] = [5, '5', 7, '7', 0, '0', -0, 1.5, '05', ' 5', 'x', 9, 11, '11', 13];
   const TABELAS_DO_CLIENTE: unknown[] = [5, 7, 1.5, -5, 9, 11, 13];
 
-  async function precosDe(p: precificacaoFt) {
+  async function precosDe(p: Precificacao) {
     const saida: unknown[] = [];
     for (const codigo of CODIGOS_DAS_LINHAS) {
       for (const PRECO of TABELAS_DO_CLIENTE) {
@@ -337,11 +360,9 @@ describe('the price index against the file-reading form', () => {
       }
     }
     for (const CODIGO of TABELAS_ESCOLHIDAS) {
-      const porPrazo = CODIGOS_DAS_LINHAS.map((c) => linha(c as Codigo, -1));
-      await p.reprecificaPorPrazo(porPrazo, A10, { CODIGO: CODIGO as Codigo });
-      const porTabela = CODIGOS_DAS_LINHAS.map((c) => linha(c as Codigo, -1));
-      await p.reprecificaPorTabela(porTabela, D5, { CODIGO: CODIGO as Codigo });
-      saida.push(porPrazo.map((i) => i.PRECO), porTabela.map((i) => i.PRECO));
+      const prazo = await porPrazo(p, CODIGOS_DAS_LINHAS.map((c) => linha(c as Codigo, -1)), A10, { CODIGO: CODIGO as Codigo });
+      const tabela = await porTabela(p, CODIGOS_DAS_LINHAS.map((c) => linha(c as Codigo, -1)), D5, { CODIGO: CODIGO as Codigo });
+      saida.push(prazo.map((i) => i.PRECO), tabela.map((i) => i.PRECO));
     }
     return saida;
   }
@@ -375,9 +396,9 @@ describe('the price index against the file-reading form', () => {
       let montagens = 0;
       const leitor = { getProdutosPrecos: () => (leituras++, ler()) };
       const montador = { ...leitor, getIndicePrecos: () => (montagens++, ft.getIndicePrecos()) };
-      const comIndice = await precosDe(new precificacaoFt(montado ? montador : leitor, { getProdutos: () => [], precos: new IndicePrecos() }));
+      const comIndice = await precosDe(new Precificacao(montado ? montador : leitor, { getProdutos: () => [], precos: new IndicePrecos() }));
       expect([leituras, montagens]).toEqual(montado ? [0, 1] : [1, 0]);
-      const esperado = await precosDe(new precificacaoFt(leitor, { getProdutos: () => [], precos: lendoOArquivo() }));
+      const esperado = await precosDe(new Precificacao(leitor, { getProdutos: () => [], precos: lendoOArquivo() }));
       // Primitives compare with Object.is here, so a -0 where the other form gives 0 would show.
       expect(comIndice).toStrictEqual(esperado);
       // The fixture prices lines in every way: found in a table, missing from one, and unpriceable.

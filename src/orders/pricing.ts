@@ -16,6 +16,9 @@ export interface CacheProdutos {
   readonly precos: Pick<IndicePrecos, 'tabela'> & Partial<Pick<IndicePrecos, 'preparar'>>;
 }
 
+/** The field of an order line that a repricing reads. */
+export type LinhaPreco = Pick<ItemPedido, 'CODIGO'>;
+
 /** The fields of a payment term that pricing reads. */
 export type PrazoPreco = Pick<Prazo, 'TAXA_AD' | 'MODIFICADOR_PRECO'>;
 
@@ -64,10 +67,10 @@ export function tabelaDoCliente(cliente: Pick<Cliente, 'PRECO'> | null | undefin
  * The pricing of order lines: the price of a product picked for a new line, and the repricing of
  * all lines when the payment term or the price table changes. Prices come from the run's price
  * index, which reads the price records once and is dropped when a download replaces data sets.
- * Repricing changes PRECO only: each line keeps DESCONTOREAL and DESCONTOPORCENT. The caller
- * recomputes the total and the discount summary.
+ * A repricing changes no line: it gives the new PRECO of each line it reprices, which the caller
+ * applies (`aplicarPrecos`) and then recomputes the total and the discount summary.
  */
-export class precificacaoFt {
+export class Precificacao {
   constructor(
     private readonly leitor: LeitorPrecos,
     private readonly produtos: CacheProdutos,
@@ -100,11 +103,11 @@ export class precificacaoFt {
    * Reprices every line after a change of term, with the new term's rate: from the chosen table's
    * VALOR when a table is chosen, else from the PVISTA of the line's product in the product cache.
    * A line without a record in the table, or whose product is no longer cached, keeps its price.
-   * The customer's own table is not consulted. Nothing changes when the price file cannot be read.
-   * Gives the new PRECO of each line repriced, by the line's CODIGO.
+   * The customer's own table is not consulted. Nothing is repriced when the price file cannot be
+   * read (the promise rejects). Gives the new PRECO of each line repriced, by the line's CODIGO.
    */
   async reprecificaPorPrazo(
-    itens: ItemPedido[],
+    itens: readonly LinhaPreco[],
     prazo: PrazoPreco | null | undefined,
     tabela: Pick<TabelaPreco, 'CODIGO'> | null | undefined,
   ): Promise<Map<Codigo, number>> {
@@ -122,7 +125,7 @@ export class precificacaoFt {
         if (codigos.has(p.CODIGO)) pvista.set(p.CODIGO, p.PVISTA);
       }
     }
-    return aplicar(itens, bases, r);
+    return novosPrecos(itens, bases, r);
   }
 
   /**
@@ -132,14 +135,14 @@ export class precificacaoFt {
    * Gives the new PRECO of each line repriced, by the line's CODIGO.
    */
   async reprecificaPorTabela(
-    itens: ItemPedido[],
+    itens: readonly LinhaPreco[],
     prazo: PrazoPreco | null | undefined,
     tabela: Pick<TabelaPreco, 'CODIGO'> | null | undefined,
   ): Promise<Map<Codigo, number>> {
     const codigo: unknown = tabela?.CODIGO;
     if (typeof codigo !== 'number' && typeof codigo !== 'string') return new Map();
     const r = taxaDoPrazo(prazo);
-    return aplicar(itens, await this.precosDaTabela(codigo), r);
+    return novosPrecos(itens, await this.precosDaTabela(codigo), r);
   }
 
   /**
@@ -166,12 +169,32 @@ function acimaDeZero(preco: number): number | null {
   return preco > 0 ? preco : null;
 }
 
-function aplicar(itens: ItemPedido[], bases: PrecosDaTabela, r: number): Map<Codigo, number> {
+/** The price under the rate of each line whose product has a base price, by the line's CODIGO. */
+function novosPrecos(itens: readonly LinhaPreco[], bases: PrecosDaTabela, r: number): Map<Codigo, number> {
   const novos = new Map<Codigo, number>();
   for (const item of itens) {
-    if (!bases.has(item.CODIGO)) continue;
-    item.PRECO = arredondaPreco(bases.get(item.CODIGO), r);
-    novos.set(item.CODIGO, item.PRECO);
+    if (bases.has(item.CODIGO)) novos.set(item.CODIGO, arredondaPreco(bases.get(item.CODIGO), r));
   }
   return novos;
+}
+
+/**
+ * The lines with the prices of a repricing: a line whose CODIGO has a price other than its own is a
+ * new line with that PRECO and everything else of its own (its discounts among them); the others
+ * are the lines themselves, so a row whose price stays is not drawn again, and when no price
+ * changes the list given is the answer. The lines given are never changed.
+ */
+export function aplicarPrecos<T extends LinhaPreco & Pick<ItemPedido, 'PRECO'>>(
+  itens: T[],
+  novos: ReadonlyMap<Codigo, number>,
+): T[] {
+  let saida: T[] | null = null;
+  for (let i = 0; i < itens.length; i++) {
+    const item = itens[i] as T;
+    const preco = novos.get(item.CODIGO);
+    if (preco === undefined || Object.is(preco, item.PRECO)) continue;
+    saida ??= itens.slice();
+    saida[i] = { ...item, PRECO: preco };
+  }
+  return saida ?? itens;
 }

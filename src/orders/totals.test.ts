@@ -3,6 +3,7 @@ import type { ItemPedido } from '../data/types';
 import type { StorageDeps } from '../storage/FileSystemDB';
 import { LocalStorageBD } from '../storage/LocalStorageBD';
 import { testDeps, type TestDeps } from '../storage/testing';
+import { CamposDescontoGeral } from './CamposDescontoGeral';
 import {
   arredonda2,
   calculaValorTotal,
@@ -156,6 +157,11 @@ describe('shortened value of a refused discount', () => {
 
 const ACIMA_DO_PEDIDO = 'O desconto não pode ser maior que o valor do pedido.';
 
+/** The general discount as an order editor applies it: the stored seller's limit, the refusal shown. */
+function descontoDoEditor(itens: ItemPedido[], valor: unknown, tipo: TipoDesconto, deps: StorageDeps) {
+  return new CamposDescontoGeral(() => itens, deps).descontoGeral(valor as number | null, tipo);
+}
+
 describe('general discount', () => {
   let deps: TestDeps;
   let mensagens: string[];
@@ -186,7 +192,7 @@ describe('general discount', () => {
   ] as const)('accepts $caso', ({ tipo, v, lim, moeda, p, reais }) => {
     vendedor({ LIMDESCVENDA: lim });
     const itens = pedido();
-    const r = descontoGeral(itens, v, tipo, deps);
+    const r = descontoDoEditor(itens, v, tipo, deps);
     expect(r.moeda).toBeCloseTo(moeda, 12);
     expect(r.porcentagem).toBe(p);
     expect(itens.map((i) => i.DESCONTOPORCENT)).toEqual([p, p]);
@@ -199,7 +205,7 @@ describe('general discount', () => {
   it('does not round the spread discount: 3 units at 9.99 with 7 % give 2.0979', () => {
     vendedor({ LIMDESCVENDA: 10 });
     const itens = [linha(9.99, '3')];
-    descontoGeral(itens, 7, 'porcentagem', deps);
+    descontoDoEditor(itens, 7, 'porcentagem', deps);
     expect(itens[0]?.DESCONTOREAL).toBe(2.0979);
   });
 
@@ -217,7 +223,7 @@ describe('general discount', () => {
     vendedor({ LIMDESCVENDA: lim });
     const itens = pedido();
     const antes = structuredClone(itens);
-    const r = descontoGeral(itens, v, tipo, deps);
+    const r = descontoDoEditor(itens, v, tipo, deps);
     expect(mensagens).toEqual([texto]);
     expect(itens).toEqual(antes);
     expect(r.total).toBe(calculaValorTotal(antes));
@@ -234,7 +240,7 @@ describe('general discount', () => {
   ])('refuses a percentage that is not finite: %s', (_caso, itens, v) => {
     vendedor({ LIMDESCVENDA: 10 });
     const antes = structuredClone(itens);
-    const r = descontoGeral(itens, v, 'moeda', deps);
+    const r = descontoDoEditor(itens, v, 'moeda', deps);
     expect(mensagens).toEqual(['O limite de desconto é de 10%.']);
     expect(itens).toEqual(antes);
     expect(JSON.stringify(itens)).not.toContain('null');
@@ -244,7 +250,7 @@ describe('general discount', () => {
   it('spreads a percentage over lines whose prices are all 0', () => {
     vendedor({ LIMDESCVENDA: 10 });
     const itens = [linha(0, '2', 1)];
-    const r = descontoGeral(itens, 5, 'porcentagem', deps);
+    const r = descontoDoEditor(itens, 5, 'porcentagem', deps);
     expect(r).toEqual({ moeda: 0, porcentagem: 5, total: 0 });
     expect(itens[0]).toMatchObject({ DESCONTOREAL: 0, DESCONTOPORCENT: 5 });
   });
@@ -259,7 +265,7 @@ describe('general discount', () => {
     for (const v of [-5, 0, 1]) {
       const itens = pedido();
       const antes = structuredClone(itens);
-      descontoGeral(itens, v, 'porcentagem', deps);
+      descontoDoEditor(itens, v, 'porcentagem', deps);
       expect(itens).toEqual(antes);
     }
     expect(mensagens).toEqual(Array(3).fill('Não há limite de desconto definido.'));
@@ -268,11 +274,26 @@ describe('general discount', () => {
   it('reads the limit again at each call', () => {
     vendedor({ LIMDESCVENDA: 5 });
     const itens = pedido();
-    descontoGeral(itens, 8, 'porcentagem', deps);
+    descontoDoEditor(itens, 8, 'porcentagem', deps);
     expect(itens[0]?.DESCONTOPORCENT).toBe(3.34);
     vendedor({ LIMDESCVENDA: 10 });
-    descontoGeral(itens, 8, 'porcentagem', deps);
+    descontoDoEditor(itens, 8, 'porcentagem', deps);
     expect(itens[0]?.DESCONTOPORCENT).toBe(8);
+  });
+
+  it.each([
+    ['within the limit', 10, 7, null, [7, 7]],
+    ['over the limit', 5, 7, 'O limite de desconto é de 5%.', [3.34, 2.5]],
+    ['without a limit', null, 1, 'Não há limite de desconto definido.', [3.34, 2.5]],
+    ['more than the order under a limit of 150', 150, 150, ACIMA_DO_PEDIDO, [3.34, 2.5]],
+  ] as const)('as a rule of its own, %s: holds to the limit given, shows nothing and gives the refusal back', (_caso, limite, v, recusa, porcentagens) => {
+    // The stored seller's limit plays no part here: the caller reads it.
+    vendedor({ LIMDESCVENDA: 1 });
+    const itens = pedido();
+    const r = descontoGeral(itens, v, 'porcentagem', limite);
+    expect([r.recusa, itens.map((i) => i.DESCONTOPORCENT)]).toEqual([recusa, porcentagens]);
+    expect(r.total).toBe(calculaValorTotal(itens));
+    expect(mensagens).toEqual([]);
   });
 
   it('goes on when the message cannot be shown, and says so in the log', async () => {
@@ -282,7 +303,7 @@ describe('general discount', () => {
       platform: { ...deps.platform, log: { write: (l) => void log.push(l) } },
       messages: { alert: () => Promise.reject(new Error('sem tela')) },
     };
-    const r = descontoGeral(pedido(), 55, 'porcentagem', falha);
+    const r = descontoDoEditor(pedido(), 55, 'porcentagem', falha);
     expect(r.porcentagem).toBe(5);
     await Promise.resolve();
     await Promise.resolve();
@@ -338,14 +359,14 @@ describe('limits that hold to the cent', () => {
           casos++;
           const caso = `${tipo} ${noLimite} of ${g / 100} in ${itens.length} line(s), limit ${lim}`;
           const antes = deps.messages.shown.length;
-          const r = descontoGeral(itens, noLimite, tipo, deps);
+          const r = descontoDoEditor(itens, noLimite, tipo, deps);
           if (deps.messages.shown.length !== antes) recusados.push(caso);
           else if (itens.some((i) => descontoAcimaDoLimite(i, lim) || porcentagemAcimaDe(i.DESCONTOPORCENT, lim))) linhasAcima.push(caso);
           if (r.porcentagem !== itens[0]?.DESCONTOPORCENT) recusados.push(`${caso}: lines not changed`);
 
           const outros = pedidos(g)[itens.length - 1] as ItemPedido[];
           const depois = deps.messages.shown.length;
-          descontoGeral(outros, umCentavoAcima, tipo, deps);
+          descontoDoEditor(outros, umCentavoAcima, tipo, deps);
           if (deps.messages.shown.length === depois || outros.some((i) => i.DESCONTOREAL !== 0)) aceitos.push(`${caso}: +0.01`);
         }
       }

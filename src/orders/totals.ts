@@ -1,7 +1,4 @@
-import { vendedorLogado } from '../data/dataSets';
 import type { ItemPedido, Vendedor } from '../data/types';
-import type { StorageDeps } from '../storage/FileSystemDB';
-import { LocalStorageBD } from '../storage/LocalStorageBD';
 import { lerNumero, numeroOuZero, textoDecimal } from '../data/numeros';
 import { quantidadeDe } from './orderRecord';
 
@@ -17,6 +14,11 @@ export interface MoedaPorcentagem {
 /** What the general discount gives back: the discount in both kinds and the order total. */
 export interface ResultadoDesconto extends MoedaPorcentagem {
   total: number;
+}
+
+/** The general discount worked out: the result, and the message that refuses the value (null when accepted). */
+export interface DescontoGeralCalculado extends ResultadoDesconto {
+  recusa: string | null;
 }
 
 /** The fields of a line that the calculations read. */
@@ -191,9 +193,12 @@ export function limiteDeDesconto(vendedor: Pick<Vendedor, 'LIMDESCVENDA'> | null
   return typeof lim === 'number' && Number.isFinite(lim) ? lim : null;
 }
 
+/** Text of the refusal of any discount while the seller has no discount limit. */
+export const MSG_SEM_LIMITE = 'Não há limite de desconto definido.';
+
 /** Text of the refusal of a general discount over the seller's limit. */
 export function mensagemLimiteDesconto(limite: number | null): string {
-  if (limite === null) return 'Não há limite de desconto definido.';
+  if (limite === null) return MSG_SEM_LIMITE;
   return `O limite de desconto é de ${textoDecimal(limite)}%.`;
 }
 
@@ -225,32 +230,25 @@ export function recusaDoDescontoGeral(conv: MoedaPorcentagem, semDesconto: numbe
 
 /**
  * The general discount: spreads one common percentage over every line, replacing the lines' own
- * discounts, when it is within the seller's limit (LIMDESCVENDA of the stored seller record, read at
- * each call).
+ * discounts, when it is within the seller's discount limit (`limite`, from `limiteDeDesconto`; null
+ * when there is none).
  *
  * The typed value is rounded to 2 decimals; a value that is not a number (an empty field) counts
  * as 0. Accepted: every line gets DESCONTOPORCENT = the percentage and DESCONTOREAL = PRECO ×
  * QUANTIDADE × percentage ÷ 100, unrounded, and the result is the conversion of the value with the
- * total of the changed lines. Refused: the plain message "O limite de desconto é de N%." is shown
- * (or, under a limit above 100 %, "O desconto não pode ser maior que o valor do pedido."), the lines
- * stay as they are, and the result is the conversion of the shortened value
- * (`valorEncurtado`) with the total of the unchanged lines.
+ * total of the changed lines. Refused: `recusa` holds the message ("O limite de desconto é de N%.",
+ * or under a limit above 100 % "O desconto não pode ser maior que o valor do pedido."), the lines
+ * stay as they are, and the result is the conversion of the shortened value (`valorEncurtado`) with
+ * the total of the unchanged lines.
  *
  * A percentage that is not finite (a value in reais over an undiscounted value of 0) is always
  * refused: spreading it would store NaN in the lines. Without a limit every value is refused.
- * The message is not waited for: the result is returned at once and the caller updates its fields.
  */
-export function descontoGeral(
-  itens: ItemPedido[],
-  valor: unknown,
-  tipo: TipoDesconto,
-  deps: StorageDeps,
-): ResultadoDesconto {
+export function descontoGeral(itens: ItemPedido[], valor: unknown, tipo: TipoDesconto, limite: number | null): DescontoGeralCalculado {
   const lido = arredonda2(lerNumero(valor));
   const v = Number.isNaN(lido) ? 0 : lido;
   const g = valorSemDesconto(itens);
   const conv = calculoMoedaPorcentagem(tipo, v, g);
-  const limite = limiteDeDesconto(vendedorLogado(new LocalStorageBD(deps.platform.prefs)));
   const p = conv.porcentagem;
 
   const recusa = recusaDoDescontoGeral(conv, g, limite);
@@ -259,12 +257,8 @@ export function descontoGeral(
       item.DESCONTOPORCENT = p;
       item.DESCONTOREAL = (valorBruto(item) * p) / 100;
     }
-    return { moeda: conv.moeda, porcentagem: p, total: calculaValorTotal(itens) };
+    return { moeda: conv.moeda, porcentagem: p, total: calculaValorTotal(itens), recusa: null };
   }
-
-  deps.messages.alert(recusa).catch(() => {
-    deps.platform.log.write('### a mensagem do limite de desconto não pôde ser mostrada');
-  });
   const encurtado = calculoMoedaPorcentagem(tipo, valorEncurtado(v), g);
-  return { moeda: encurtado.moeda, porcentagem: encurtado.porcentagem, total: calculaValorTotal(itens) };
+  return { moeda: encurtado.moeda, porcentagem: encurtado.porcentagem, total: calculaValorTotal(itens), recusa };
 }

@@ -13,14 +13,8 @@ import type { ScreenServices } from '../ui/services';
 import { Utils } from '../ui/utils';
 import { testDeps, type TestDeps } from '../storage/testing';
 import { BANNER_FOTO, DetalhePrdCtrl, linhasDoProduto, MSG_PRODUTO_NAO_ENCONTRADO, precoComUnidade } from './DetalhePrdCtrl';
-import {
-  alturaFoto,
-  celulasPorLinha,
-  cortarDescricao,
-  enderecoFoto,
-  linhasDaGrade,
-  ProdutosCtrl,
-} from './ProdutosCtrl';
+import { cortarDescricao, enderecoFoto } from './produtoNaLista';
+import { alturaFoto, celulasPorLinha, linhasDaGrade, ProdutosCtrl } from './ProdutosCtrl';
 
 let t: TestDeps | undefined;
 afterEach(async () => {

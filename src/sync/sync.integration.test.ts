@@ -21,7 +21,7 @@ import { tempRoot } from '../platform/node/tempRoot';
 import { BusyState } from '../ui/busy';
 import { DialogQueue, type DialogRequest } from '../ui/dialogs';
 import { StatusLineRegistry } from '../ui/statusLines';
-import { arredondaPreco, precificacaoFt } from '../orders/pricing';
+import { arredondaPreco, Precificacao } from '../orders/pricing';
 import { LocalStorageBD } from '../storage/LocalStorageBD';
 import { testDeps, type TestDeps } from '../storage/testing';
 import { base64_encode } from './base64';
@@ -261,7 +261,7 @@ describe('login and download against the demo back office', () => {
     const esperado = baixados.filter((r) => r.PRODUTO === PRODUTO && r.PRECO === PRECO).at(-1)!.VALOR;
     // The index is built from a file of this run, other than the back office's.
     writeFileSync(file(w, 'dados', 'PRODUTOS_PRECOS.json'), JSON.stringify([{ PRODUTO, PRECO, VALOR: 123456 }]));
-    const precos = new precificacaoFt(w.dados, w.globais);
+    const precos = new Precificacao(w.dados, w.globais);
     const preco = () => precos.precoNovoItem({ CODIGO: PRODUTO, PVISTA: 0 }, null, { CODIGO: PRECO }, { PRECO: 0 });
     expect(await preco()).toBe(123456);
     await w.logar.baixarDados();
