@@ -322,13 +322,13 @@ describe('delete and back', () => {
     ctrl.escolherAba('produtos');
     await ctrl.escolherProduto(ctrl.produtosDoPedido[0]!, 'u');
     ctrl.linha?.digitarQuantidade('9');
-    ctrl.aoVoltar();
+    ctrl.onBack();
     expect([ctrl.pagina, b.dialogos]).toEqual(['produtospedido', []]);
     ctrl.carregarPagina('addprodutos');
-    ctrl.aoVoltar();
+    ctrl.onBack();
     expect([ctrl.pagina, b.dialogos]).toEqual(['produtospedido', []]);
     ctrl.setObs('mudada');
-    ctrl.aoVoltar();
+    ctrl.onBack();
     await new Promise((r) => setImmediate(r));
     expect(textos(b)).toEqual([`Confirmar: ${MSG_SAIR}`]);
     expect([ctrl.fechado, b.nav.top.screen, ctrl.observacao, guardado()?.OBSERVACAO]).toEqual([false, 'EditarTabbPedido', 'mudada', 'entregar cedo']);

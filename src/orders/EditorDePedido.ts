@@ -294,7 +294,7 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
    * editor is closing or a save or delete is being written, so that no question is left over the
    * screen below.
    */
-  aoVoltar(): void {
+  onBack(): void {
     if (this.fechado || this.escrevendo) return;
     if (this.pagina === 'addprodutos') this.carregarPagina('produtospedido');
     else if (this.pagina === 'tabEditarProdutoForm' && this.linha) this.linha.linkTabbar();

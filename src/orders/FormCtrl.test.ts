@@ -251,7 +251,7 @@ describe('leaving', () => {
     await ctrl.pesquisar('feijao');
     if (pagina === 'the line editor of a new line') await ctrl.escolherProduto(ctrl.produtos[0] as never, 'c');
     if (pagina === 'the line editor of a line of the order') await ctrl.escolherProduto(ctrl.produtosDoPedido[0]!, 'u');
-    ctrl.aoVoltar();
+    ctrl.onBack();
     await new Promise((r) => setTimeout(r, 0));
     expect([ctrl.pagina, b.nav.top.tabPage, b.dialogos, b.nav.top.screen]).toEqual([destino, destino, [], 'formpedido']);
     expect(ctrl.produtosDoPedido.map((l) => [l.CODIGO, l.QUANTIDADE])).toEqual([[1, '2']]);
@@ -264,13 +264,13 @@ describe('leaving', () => {
       await comLinha(ctrl);
       ctrl.carregarPagina(pagina);
       b.respostas.push(0, 1);
-      ctrl.aoVoltar();
-      ctrl.aoVoltar();
+      ctrl.onBack();
+      ctrl.onBack();
       await new Promise((r) => setTimeout(r, 0));
       expect(textos(b)).toEqual([`Confirmar: ${MSG_SAIR}`]);
       expect([b.nav.top.screen, ctrl.produtosDoPedido.length, b.pedidosNoArquivo()]).toEqual(['formpedido', 1, null]);
       // Answered, the next gesture asks again; "Sim" closes.
-      ctrl.aoVoltar();
+      ctrl.onBack();
       await new Promise((r) => setTimeout(r, 0));
       expect([textos(b).length, b.nav.top.screen, ctrl.fechado]).toEqual([2, 'pedidos', true]);
     },
@@ -280,9 +280,9 @@ describe('leaving', () => {
     const { b, ctrl } = await abrir();
     await comLinha(ctrl);
     const salvo = ctrl.salvar();
-    ctrl.aoVoltar();
+    ctrl.onBack();
     expect(await salvo).toBe(true);
-    ctrl.aoVoltar();
+    ctrl.onBack();
     await new Promise((r) => setTimeout(r, 0));
     expect([textos(b), b.nav.pushed.map((e) => e.screen), b.pedidosNoArquivo()?.length]).toEqual([[MSG_SALVO], ['pedidos'], 1]);
   });

@@ -28,7 +28,7 @@ export interface Navigator {
  * without it is popped by the gesture.
  */
 export interface AnswersBack {
-  aoVoltar(): void;
+  onBack(): void;
 }
 
 export interface StackEntry {

@@ -21,7 +21,7 @@ export function useServices<S extends ScreenServices = ScreenServices>(): S {
  * A screen controller bound to Vue: the new instance is made reactive at once and only then
  * opened, so that every later completion changes it through the proxy and the screen updates.
  *
- * Bound to its stack entry: a controller that answers the back gesture itself (`aoVoltar`) gets the
+ * Bound to its stack entry: a controller that answers the back gesture itself (`onBack`) gets the
  * gesture of its screen, and the entry counts as opening until `open()` has settled, so that the
  * second tap of a double tap does not push the same screen again. A controller's `aoDesmontar()`, if it
  * has one, is called when its screen is unmounted.
@@ -30,8 +30,8 @@ export function useController<C extends object, S extends ScreenServices = Scree
   const services = useServices<S>();
   const entry = inject(STACK_ENTRY, null);
   const ctrl = reactive(make(services)) as C;
-  const aoVoltar = (ctrl as Partial<AnswersBack>).aoVoltar;
-  if (entry !== null && typeof aoVoltar === 'function') services.nav.setBackHandler(entry, () => aoVoltar.call(ctrl));
+  const onBack = (ctrl as Partial<AnswersBack>).onBack;
+  if (entry !== null && typeof onBack === 'function') services.nav.setBackHandler(entry, () => onBack.call(ctrl));
   const aberto = () => {
     if (entry !== null) services.nav.opened(entry);
   };
