@@ -3,7 +3,7 @@
 // English word in what it shows or what a screen reader says of it.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { closeAlert, configurarFtp, menu, menuButton, openApp, withServices } from './app';
+import { closeAlert, comServicos, configurarFtp, menu, menuButton, openApp } from './app';
 import { contrastesBaixos } from './contraste';
 import { inglesNaTela } from './ingles';
 import { CATALOGO, pedidoDoCatalogo, PORCA, semearAparelho, semearFoto } from './fixtures';
@@ -82,7 +82,7 @@ for (const tema of ['light', 'dark'] as const) {
     test('home with its summary, the menu with its badge, about, FTP, login, backup, the update line, a dialog', async ({ page }) => {
       await openApp(page);
       await semearAparelho(page, { ...CATALOGO, 'PedidosDB.json': [ENVIADO, ABERTO] });
-      await withServices(page, "await services.resumo.iniciar();");
+      await comServicos(page, (s) => s.resumo.iniciar());
       await openApp(page);
       await expect(page.locator('ion-menu .contador-pendentes')).toHaveText('1');
       await expect(page.locator('#main-content .resumo-dia')).toBeVisible();
@@ -113,12 +113,14 @@ for (const tema of ['light', 'dark'] as const) {
       await expect(page.locator('#main-content').getByText('Salvar cópia dos pedidos')).toBeVisible();
       await a.checar('backup');
 
-      await withServices(page, 'services.busy.show({ cancelar: () => undefined });');
+      await comServicos(page, (s) => s.busy.show({ cancelar: () => undefined }));
       await expect(page.locator('.busy-indicator').getByRole('button', { name: 'Cancelar' })).toBeVisible();
       await a.checar('indicador de ocupado', true);
-      await withServices(page, 'services.busy.hide();');
+      await comServicos(page, (s) => s.busy.hide());
 
-      await withServices(page, 'services.atualizacao.disponivel = true;');
+      await comServicos(page, (s) => {
+        s.atualizacao.disponivel = true;
+      });
       await expect(page.locator('.linha-atualizacao')).toBeVisible();
       await a.checar('linha de atualização');
 

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { ServicosDeTeste } from '../src/ganchoDeTestes';
 
 /** Opens the app through its launcher and waits for the home screen. */
 export async function openApp(page: Page): Promise<void> {
@@ -12,23 +13,28 @@ export function menuButton(page: Page) {
   return page.locator('#main-content').getByRole('button', { name: 'Menu' });
 }
 
-/**
- * Runs the body of an async function in the page with the running app's services in scope, found
- * through the mounted Vue app (nothing in the bundle exists for the tests). Runs inside the page:
- * every driver hands it over as it is.
- */
-export function comServicosNaPagina(body: string): Promise<unknown> {
-  const el = document.querySelector('#app') as unknown as { __vue_app__?: { _context: { provides: Record<symbol, unknown> } } };
-  const provides = el.__vue_app__?._context.provides ?? {};
-  const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'services');
-  if (!key) throw new Error('services not found');
-  const services = provides[key];
-  return (new Function('services', `return (async () => { ${body} })()`) as (s: unknown) => Promise<unknown>)(services);
-}
+/** A function run in the page with the running app's services and one argument of JSON values. */
+export type NaPagina<R, A> = (servicos: ServicosDeTeste, arg: A) => R | Promise<R>;
 
-/** Runs a function body against the running app's services (see `comServicosNaPagina`). */
-export async function withServices<T>(page: Page, fn: string): Promise<T> {
-  return page.evaluate(comServicosNaPagina, fn) as Promise<T>;
+/**
+ * Runs the function in the page with the running app's services, which a test build hands over
+ * (`window.__orvelTeste`), and gives back what it returns (JSON values only). The function is sent
+ * to the page as it is: it uses nothing of the test's scope but its argument.
+ */
+export async function comServicos<R>(page: Page, fn: NaPagina<R, undefined>): Promise<R>;
+export async function comServicos<R, A>(page: Page, fn: NaPagina<R, A>, arg: A): Promise<R>;
+export async function comServicos<R, A>(page: Page, fn: NaPagina<R, A>, arg?: A): Promise<R> {
+  const servicos = await page.evaluateHandle(() => {
+    const gancho = window.__orvelTeste;
+    if (!gancho) throw new Error('the app shown is not a test build (npm run build:teste): it hands no services over');
+    return gancho.servicos;
+  });
+  try {
+    return await servicos.evaluate(fn as (s: ServicosDeTeste, a: unknown) => R | Promise<R>, arg);
+  } finally {
+    // The page may have gone meanwhile (a reload under test), and the handle with it.
+    await servicos.dispose().catch(() => undefined);
+  }
 }
 
 /** Waits until no animation runs (a pushed screen has ended its slide). */

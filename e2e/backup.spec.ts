@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { closeAlert, menu, openApp, withServices } from './app';
+import { closeAlert, comServicos, menu, openApp } from './app';
 import { pedidosNoAparelho } from './faults/harness';
 import { CATALOGO, pedidoDoCatalogo, semearAparelho, VENDEDOR } from './fixtures';
 
@@ -104,7 +104,7 @@ test('a backup of every order, restored into a cleared device and into one holdi
   // The first device meanwhile: order 100 changed, 300 gone, a new order 400.
   const alterado = pedidoDoCatalogo(100, 'ABERTO UM', '9', { OBSERVACAO: 'mudado depois da cópia' });
   const novo = pedidoDoCatalogo(400, 'NOVO', '1');
-  await withServices(page, `await services.dados.salvarPedido(${JSON.stringify([alterado, novo])});`);
+  await comServicos(page, (s, pedidos) => s.dados.salvarPedido(pedidos as Parameters<typeof s.dados.salvarPedido>[0]), [alterado, novo]);
   const segunda =
     `2 pedidos restaurados, 1 já estava no aparelho. Atenção: a cópia é de ${feita} (há menos de uma hora), e nela o pedido 200 ` +
     'consta como não enviado. Se ele já foi enviado de outro aparelho depois disso, apague-o aqui antes de enviar os dados, ou ' +

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { menuButton, openApp, withServices } from './app';
+import { comServicos, menuButton, openApp } from './app';
+import { gravarDados } from './fixtures';
 
 /** "DD-MM-YYYY" of today plus `dias`, in the browser's local time. */
 async function dia(page: Page, dias: number): Promise<string> {
@@ -11,11 +12,7 @@ async function dia(page: Page, dias: number): Promise<string> {
 }
 
 async function dataSets(page: Page, files: Record<string, unknown>): Promise<void> {
-  await withServices(page, `
-    const f = services.platform.files;
-    await f.ensureDir('Orvel/dados');
-    for (const [name, value] of Object.entries(${JSON.stringify(files)})) await f.writeText('Orvel/dados/' + name, JSON.stringify(value));
-  `);
+  await gravarDados(page, files);
 }
 
 const receber = (cod: number, vencto: string, carencia: number, doc: string) => ({
@@ -251,7 +248,13 @@ test.describe('where the clocks moved at midnight', () => {
     // fixed instant; the browser's own time keeps running, so the screens animate as usual.
     await openApp(page);
     const agora = Date.parse('2018-11-05T00:30:00-02:00');
-    await withServices(page, `services.platform.clock.now = () => ${agora};`);
+    await comServicos(
+      page,
+      (s, agora) => {
+        s.platform.clock.now = () => agora;
+      },
+      agora,
+    );
     const statement = (vencto: string, carencia: number, doc: string) => ({ ...receber(1, vencto, carencia, doc), TAXA_JUROS: 0 });
     await dataSets(page, {
       'CLIENTES.json': [{ CODIGO: 1, NOME_RAZAOSOCIAL: 'MERCADO BOA VISTA LTDA', APELIDO_FANTASIA: 'BOA VISTA', PRECO: 0 }],

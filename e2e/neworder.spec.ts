@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { closeAlert, escolher, menuButton, novoPedidoDoCliente, openApp, produtoDoPicker, withServices } from './app';
-import { CATALOGO, PORCA, semearAparelho } from './fixtures';
+import { closeAlert, escolher, menuButton, novoPedidoDoCliente, openApp, produtoDoPicker } from './app';
+import { CATALOGO, lerDados, PORCA, semearAparelho } from './fixtures';
 
 const DADOS = {
   ...CATALOGO,
@@ -60,9 +60,9 @@ test('a new order from the customer list to the stored record', async ({ page })
   const doCliente = page.locator('.layer.pushed').last();
   await expect(doCliente.locator('h2.cliente')).toHaveText('MERCADO BOA VISTA LTDA');
 
-  const guardados = await withServices<Array<Record<string, unknown>>>(page, "return JSON.parse(await services.platform.files.readText('Orvel/dados/PedidosDB.json'));");
+  const guardados = await lerDados<Array<Record<string, unknown>>>(page, 'PedidosDB.json');
   expect(guardados).toHaveLength(1);
-  const p = guardados[0]!;
+  const p = guardados![0]!;
   expect(Object.keys(p)).toEqual([
     'CODIGOPEDIDO', 'INCLUSAO', 'CODIGOCLIENTE', 'NOMECLIENTE', 'CODVENDEDOR', 'CODPRAZO', 'FORMPAGTO',
     'TABELAPRECO', 'ENVIADO', 'PRODUTOS', 'LOCALIZACAO', 'OBSERVACAO', 'DESCONTOGERAL',
@@ -93,22 +93,19 @@ test('a new order from the customer list to the stored record', async ({ page })
   await expect(alert.getByText('Salvo com sucesso.', { exact: true })).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('.layer.pushed').last().locator('h2.cliente')).toHaveText('MERCADO BOA VISTA LTDA');
-  const mudado = await withServices<Array<Record<string, unknown>>>(page, "return JSON.parse(await services.platform.files.readText('Orvel/dados/PedidosDB.json'));");
-  expect(mudado.map((x) => [x.CODIGOPEDIDO, x.OBSERVACAO])).toEqual([[p.CODIGOPEDIDO, 'entregar pela manhã']]);
+  const mudado = await lerDados<Array<Record<string, unknown>>>(page, 'PedidosDB.json');
+  expect(mudado!.map((x) => [x.CODIGOPEDIDO, x.OBSERVACAO])).toEqual([[p.CODIGOPEDIDO, 'entregar pela manhã']]);
 
   await doCliente.locator('.pedido').click();
   await page.locator('.layer.pushed').last().getByRole('button', { name: 'Excluir pedido' }).click();
   await page.locator('dialog.orvel-confirm').getByRole('button', { name: 'Sim' }).click();
   await expect(alert.getByText('Excluido com sucesso', { exact: true })).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
-  expect(await withServices(page, "return JSON.parse(await services.platform.files.readText('Orvel/dados/PedidosDB.json'));")).toEqual([]);
+  expect(await lerDados(page, 'PedidosDB.json')).toEqual([]);
 });
 
 async function pedidosGuardados(page: Page): Promise<Array<Record<string, unknown>>> {
-  return withServices(page, `
-    const f = services.platform.files;
-    return (await f.size('Orvel/dados/PedidosDB.json')) ? JSON.parse(await f.readText('Orvel/dados/PedidosDB.json')) : [];
-  `);
+  return (await lerDados<Array<Record<string, unknown>>>(page, 'PedidosDB.json')) ?? [];
 }
 
 async function salvarLinha(editor: Locator): Promise<void> {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { menuButton, openApp, withServices } from './app';
-import { CATALOGO, pedidoDoCatalogo, semearAparelho } from './fixtures';
+import { menuButton, openApp } from './app';
+import { CATALOGO, lerDados, pedidoDoCatalogo, semearAparelho } from './fixtures';
 
 const DADOS = { ...CATALOGO, 'CLIENTES.json': [{ CODIGO: '00042', NOME_RAZAOSOCIAL: 'MERCADO BOA VISTA LTDA', PRECO: 0 }] };
 const pedido = (codigo: number, nome: string, enviado: boolean, quantidade: string) =>
@@ -9,7 +9,7 @@ const pedido = (codigo: number, nome: string, enviado: boolean, quantidade: stri
 const PEDIDOS = [pedido(300, 'ENVIADO SA', true, '4'), pedido(100, 'ABERTO UM', false, '2'), pedido(200, 'ABERTO DOIS', false, '1')];
 
 async function guardados(page: Page): Promise<Array<Record<string, unknown>>> {
-  return withServices(page, "return JSON.parse(await services.platform.files.readText('Orvel/dados/PedidosDB.json'));");
+  return (await lerDados<Array<Record<string, unknown>>>(page, 'PedidosDB.json')) ?? [];
 }
 
 test('stored orders: listed, changed and saved, viewed read-only, deleted', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { escala, menuButton, openApp, withServices } from './app';
-import { semearFoto } from './fixtures';
+import { escala, menuButton, openApp } from './app';
+import { gravarDados, semearFoto } from './fixtures';
 
 test('product list and grid, the 60-character cut, and the detail with its photo banner', async ({ page }) => {
   await openApp(page);
@@ -14,11 +14,7 @@ test('product list and grid, the 60-character cut, and the detail with its photo
     ESTOQUE: 10,
     PVISTA: 12.5,
   }));
-  await withServices(page, `
-    const f = services.platform.files;
-    await f.ensureDir('Orvel/dados');
-    await f.writeText('Orvel/dados/PRODUTOS.json', ${JSON.stringify(JSON.stringify(produtos))});
-  `);
+  await gravarDados(page, { 'PRODUTOS.json': produtos });
   await semearFoto(page, 1);
   await menuButton(page).click();
   await page.locator('ion-menu').getByRole('button', { name: 'Produtos' }).click();

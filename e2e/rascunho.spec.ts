@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { escolher, menuButton, novoPedidoDoCliente, openApp, produtoDoPicker, withServices } from './app';
-import { CATALOGO, PORCA, pedidoDoCatalogo, semearAparelho } from './fixtures';
+import { comServicos, escolher, menuButton, novoPedidoDoCliente, openApp, produtoDoPicker } from './app';
+import { CATALOGO, lerDados, pedidoDoCatalogo, PORCA, semearAparelho } from './fixtures';
 
 const DADOS = {
   ...CATALOGO,
@@ -12,14 +12,6 @@ const DADOS = {
 const PERGUNTA = 'Você tem um pedido não salvo de MERCADO BOA VISTA LTDA. Continuar?';
 
 type Registro = Record<string, unknown>;
-
-async function lerDados(page: Page, nome: string): Promise<unknown> {
-  return withServices(page, `
-    const f = services.platform.files;
-    const p = 'Orvel/dados/${nome}';
-    return !(await f.size(p)) ? null : JSON.parse(await f.readText(p));
-  `);
-}
 
 async function pedidos(page: Page): Promise<Registro[]> {
   return ((await lerDados(page, 'PedidosDB.json')) as Registro[] | null) ?? [];
@@ -164,7 +156,7 @@ test('changes to a stored order come back after a reload; "Não" drops them and 
 test('a damaged draft never stops the start: a short message, then the app works', async ({ page }) => {
   await openApp(page);
   await semearAparelho(page, DADOS);
-  await withServices(page, `await services.platform.files.writeText('Orvel/dados/rascunho-pedido.json', '{"versao":1,"edit');`);
+  await comServicos(page, (s) => s.platform.files.writeText('Orvel/dados/rascunho-pedido.json', '{"versao":1,"edit'));
   await page.reload();
   const alert = page.locator('ion-alert');
   await expect(alert.getByText('O pedido não salvo estava danificado e foi descartado.', { exact: true })).toBeVisible();

@@ -12,7 +12,8 @@ import { devices, expect, test, type BrowserContext, type Locator, type Page } f
 import { gerarEmpresa, type SampleProduct } from '../backoffice/sampleData';
 import { arredondaPreco, taxaDoPrazo } from '../src/orders/pricing';
 import { formatarReais } from '../src/shell/amount';
-import { closeAlert, configurarFtp, entrar, escolher, withServices } from './app';
+import { closeAlert, comServicos, configurarFtp, entrar, escolher } from './app';
+import { gravarDados } from './fixtures';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './faults/harness';
 
 const TAMANHO = { produtos: 5_000, tabelas: 200, clientes: 2_000 };
@@ -95,15 +96,21 @@ async function recarregar(): Promise<void> {
  * the seller is over the taps. Gone with the page.
  */
 async function segurar(servico: 'json' | 'files', metodo: string, caminho: string): Promise<void> {
-  await withServices(page, `
-    const alvo = services.platform[${JSON.stringify(servico)}];
-    const real = alvo[${JSON.stringify(metodo)}];
-    const solto = new Promise((r) => ((window.__soltar ??= {})[${JSON.stringify(caminho)}] = r));
-    alvo[${JSON.stringify(metodo)}] = async function (p, ...a) {
-      if (p === ${JSON.stringify(caminho)}) await solto;
-      return real.call(this, p, ...a);
-    };
-  `);
+  await comServicos(
+    page,
+    (s, { servico, metodo, caminho }) => {
+      type Chamada = (this: unknown, p: string, ...a: unknown[]) => Promise<unknown>;
+      const alvo = s.platform[servico] as unknown as Record<string, Chamada>;
+      const real = alvo[metodo]!;
+      const w = window as unknown as { __soltar?: Record<string, () => void> };
+      const solto = new Promise<void>((r) => ((w.__soltar ??= {})[caminho] = r));
+      alvo[metodo] = async function (this: unknown, p: string, ...a: unknown[]) {
+        if (p === caminho) await solto;
+        return real.call(this, p, ...a);
+      };
+    },
+    { servico, metodo, caminho },
+  );
 }
 
 async function soltar(caminho: string): Promise<void> {
@@ -132,12 +139,12 @@ async function escolherJa(select: string, opcao: string): Promise<void> {
 
 /** Hides the page, as a phone does when the seller switches apps, and waits for what is written then. */
 async function esconder(): Promise<void> {
-  await withServices(page, `
-    const f = services.platform.files;
+  await comServicos(page, async (s) => {
+    const f = s.platform.files as unknown as Record<string, (this: unknown, ...a: unknown[]) => unknown>;
     let emCurso = 0;
     for (const nome of ['writeText', 'remove']) {
-      const real = f[nome];
-      f[nome] = function (...a) {
+      const real = f[nome]!;
+      f[nome] = function (this: unknown, ...a: unknown[]) {
         emCurso++;
         return Promise.resolve(real.apply(this, a)).finally(() => emCurso--);
       };
@@ -149,7 +156,7 @@ async function esconder(): Promise<void> {
       await new Promise((r) => setTimeout(r, 10));
       quietas = emCurso === 0 ? quietas + 1 : 0;
     }
-  `);
+  });
 }
 
 const PEDIDO = 777_001;
@@ -170,7 +177,7 @@ async function rascunhoAVista(): Promise<void> {
     versao: 1, editor: 'novo', codigopedido: RASCUNHO, cliente: CLIENTE, prazo: A_VISTA.CODIGO, forma: DINHEIRO.CODIGO, tabela: TABELA.CODIGO,
     observacao: '', linhas: linhas(A_VISTA), descontoMoedaGeral: null, descontoPorcentagemGeral: null, gravadoEm: Date.now(),
   };
-  await withServices(page, `await services.platform.files.writeText('Orvel/dados/rascunho-pedido.json', ${JSON.stringify(JSON.stringify(r))});`);
+  await gravarDados(page, { 'rascunho-pedido.json': r });
 }
 
 /** The draft offered at the start taken: the new-order editor as it was left. */
@@ -278,7 +285,14 @@ test('the new-order editor: a product picked in the chosen table and its line sa
   await guardarPedidos(page, []);
   await recarregar();
   await segurarIndice();
-  await withServices(page, `services.lsbd.salvarSS('cliente', ${JSON.stringify(CLIENTE)}); services.nav.push('pedidos', {}, 'slide');`);
+  await comServicos(
+    page,
+    (s, cliente) => {
+      s.lsbd.salvarSS('cliente', cliente);
+      s.nav.push('pedidos', {}, 'slide');
+    },
+    CLIENTE,
+  );
   await page.locator('.layer.pushed').last().getByRole('button', { name: 'Novo pedido' }).click();
   const editor = page.locator('.layer.pushed').last();
   await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { closeAlert, configurarFtp, entrar, menu, menuButton, mudarQuantidade, openApp, withServices } from './app';
-import { CATALOGO, pedidoDeTeste, pedidoDoCatalogo, semearAparelho } from './fixtures';
+import { closeAlert, comServicos, configurarFtp, entrar, menu, menuButton, mudarQuantidade, openApp } from './app';
+import { acrescentarPedidos, CATALOGO, lerDados, pedidoDeTeste, pedidoDoCatalogo, semearAparelho } from './fixtures';
 
 const DATA_HORA = /\d\d\/\d\d\/\d{4} \d\d:\d\d/;
 
@@ -31,9 +31,7 @@ test('the badge and the home summary through a save, an upload and a download', 
   // Codes of this run only, so that the back office never takes them for repeated orders.
   const base = 20_000_000 + Math.floor(Math.random() * 35_000_000) * 2 + (info.project.name === 'phone' ? 0 : 1);
   // Two unsent orders of 2 × R$ 10,00 and a sent one, saved through the order file's writer.
-  await withServices(page, `
-    await services.dados.atualizarPedidos((l) => [...l, ...${JSON.stringify([pedidoDeTeste(base), pedidoDeTeste(base + 2), pedidoDeTeste(base + 4, true)])}]);
-  `);
+  await acrescentarPedidos(page, [pedidoDeTeste(base), pedidoDeTeste(base + 2), pedidoDeTeste(base + 4, true)]);
   await expect(contador(page)).toHaveText('2');
 
   // After a reload, the home summary: the count and value, no upload yet, the data's time.
@@ -44,9 +42,7 @@ test('the badge and the home summary through a save, an upload and a download', 
   if (browserName === 'chromium') await page.screenshot({ path: `docs/home-resumo-${info.project.name}.png` });
 
   // Another save while the home screen is shown: the summary follows at once.
-  await withServices(page, `
-    await services.dados.atualizarPedidos((l) => [...l, ${JSON.stringify(pedidoDeTeste(base + 6))}]);
-  `);
+  await acrescentarPedidos(page, [pedidoDeTeste(base + 6)]);
   await expect(resumo(page).first()).toHaveText('3 pedidos não enviados — R$ 60,00');
   await menuButton(page).click();
   await expect(contador(page)).toHaveText('3');
@@ -61,11 +57,11 @@ test('the badge and the home summary through a save, an upload and a download', 
   await expect(resumo(page)).toHaveText(['Nenhum pedido a enviar.', /^Último envio: \d\d\/\d\d\/\d{4} \d\d:\d\d$/, /^Dados de /]);
 
   // Data two days old are called old; a new download makes them fresh again.
-  const antigo = await withServices<number>(page, `
-    const t = services.platform.clock.now() - 2 * 24 * 60 * 60 * 1000;
-    services.lsbd.salvarLS('UltimoDownload', t);
+  const antigo = await comServicos(page, (s) => {
+    const t = s.platform.clock.now() - 2 * 24 * 60 * 60 * 1000;
+    s.lsbd.salvarLS('UltimoDownload', t);
     return t;
-  `);
+  });
   await openApp(page);
   await expect(resumo(page)).toHaveText([
     'Nenhum pedido a enviar.',
@@ -75,16 +71,13 @@ test('the badge and the home summary through a save, an upload and a download', 
   ]);
   await configurarFtp(page);
   await baixar(page);
-  const depois = await withServices<number>(page, "return services.lsbd.buscarLS('UltimoDownload');");
+  const depois = await comServicos(page, (s) => s.lsbd.buscarLS('UltimoDownload') as number);
   expect(depois).toBeGreaterThan(antigo + 24 * 60 * 60 * 1000);
   await openApp(page);
   await expect(resumo(page)).toHaveText(['Nenhum pedido a enviar.', /^Último envio: /, /^Dados de /]);
   // The upload sent exactly the unsent orders: all of them are sent now, none lost or repeated.
-  const guardados = await withServices<Array<{ CODIGOPEDIDO: number; ENVIADO: boolean }>>(
-    page,
-    "return JSON.parse(await services.platform.files.readText('Orvel/dados/PedidosDB.json'));",
-  );
-  expect(guardados.filter((p) => p.CODIGOPEDIDO >= base && p.CODIGOPEDIDO <= base + 6).map((p) => [p.CODIGOPEDIDO, p.ENVIADO])).toEqual([
+  const guardados = await lerDados<Array<{ CODIGOPEDIDO: number; ENVIADO: boolean }>>(page, 'PedidosDB.json');
+  expect(guardados!.filter((p) => p.CODIGOPEDIDO >= base && p.CODIGOPEDIDO <= base + 6).map((p) => [p.CODIGOPEDIDO, p.ENVIADO])).toEqual([
     [base, true],
     [base + 2, true],
     [base + 4, true],
@@ -132,13 +125,11 @@ test('the order lists and the badge follow a save and a delete without a refresh
   await busca.fill('aberto');
   await busca.press('Enter');
   await expect(lista.locator('.pedido .nome')).toHaveText(['ABERTO UM']);
-  await withServices(page, `
-    await services.dados.atualizarPedidos((l) => [...l, ${JSON.stringify(pedidoDoCatalogo(400, 'ABERTO TRES', '1'))}, ${JSON.stringify(pedidoDoCatalogo(500, 'OUTRO', '1'))}]);
-  `);
+  await acrescentarPedidos(page, [pedidoDoCatalogo(400, 'ABERTO TRES', '1'), pedidoDoCatalogo(500, 'OUTRO', '1')]);
   await expect(lista.locator('.pedido .nome')).toHaveText(['ABERTO TRES', 'ABERTO UM']);
   await expect(busca).toHaveValue('aberto');
   expect(
-    (await withServices<Array<{ CODIGOPEDIDO: number }>>(page, "return JSON.parse(await services.platform.files.readText('Orvel/dados/PedidosDB.json'));")).map(
+    (await lerDados<Array<{ CODIGOPEDIDO: number }>>(page, 'PedidosDB.json'))!.map(
       (p) => p.CODIGOPEDIDO,
     ),
   ).toEqual([300, 100, 400, 500]);

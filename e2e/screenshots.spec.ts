@@ -2,7 +2,7 @@
 // back office; each screen is checked for what it must show, then photographed into docs/ for the
 // README (docs/<screen>-phone.png). The home screen and the menu are photographed by shell.spec.ts.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { closeAlert, configurarFtp, entrar, menu, menuButton, openApp, produtoDoPicker, withServices } from './app';
+import { closeAlert, comServicos, configurarFtp, entrar, menu, menuButton, openApp, produtoDoPicker } from './app';
 
 test.beforeEach(() => test.skip(test.info().project.name !== 'phone', 'the README shows the phone'));
 
@@ -51,15 +51,19 @@ test('screenshots of each main screen at phone size', async ({ page }) => {
   await foto(page, 'login');
 
   // A customer with a receivable already overdue, so the detail shows its badge.
-  const cliente = await withServices<{ nome: string; produto: string }>(page, `
-    const f = services.platform.files;
-    const ler = async (n) => JSON.parse(await f.readText('Orvel/dados/' + n + '.json'));
+  const cliente = await comServicos(page, async (s) => {
+    const f = s.platform.files;
+    type Linha = Record<string, string | number>;
+    const ler = async (n: string) => JSON.parse(await f.readText(`Orvel/dados/${n}.json`)) as Linha[];
     const [clientes, receber, produtos] = [await ler('CLIENTES'), await ler('RECEBER'), await ler('PRODUTOS')];
-    const dia = (s) => { const [d, m, a] = s.split('-').map(Number); return new Date(a, m - 1, d).getTime(); };
-    const vencido = receber.find((r) => dia(r.DATAVENCTO) < Date.now() - 20 * 86400000);
-    const c = clientes.find((x) => String(x.CODIGO) === String(vencido.COD_CLIENTE));
-    return { nome: c.NOME_RAZAOSOCIAL, produto: produtos[0].DESCRICAO.split(' ')[0] };
-  `);
+    const dia = (t: string) => {
+      const [d, m, a] = t.split('-').map(Number) as [number, number, number];
+      return new Date(a, m - 1, d).getTime();
+    };
+    const vencido = receber.find((r) => dia(String(r.DATAVENCTO)) < Date.now() - 20 * 86400000)!;
+    const c = clientes.find((x) => String(x.CODIGO) === String(vencido.COD_CLIENTE))!;
+    return { nome: String(c.NOME_RAZAOSOCIAL), produto: String(produtos[0]!.DESCRICAO).split(' ')[0]! };
+  });
 
   await menu(page, 'Clientes');
   const buscaClientes = principal.getByRole('searchbox', { name: 'Pesquisar clientes' });

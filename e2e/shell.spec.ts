@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { escala, menuButton, openApp, withServices } from './app';
+import { comServicos, escala, menuButton, openApp } from './app';
 
 test.describe('start-up and menu', () => {
   test('the launcher opens the host page with the home screen', async ({ page }) => {
@@ -46,7 +46,9 @@ test.describe('start-up and menu', () => {
     await expect.poll(redes).toEqual(['YouTube', 'Facebook', 'Twitter', 'Instagram']);
 
     // The same build settings as a build that leaves some, then all, of them empty.
-    await withServices(page, "Object.assign(services.editor, { site: '', telefone: ' ', endereco1: '', youtube: '', twitter: '', instagram: '' });");
+    await comServicos(page, (s) => {
+      Object.assign(s.editor, { site: '', telefone: ' ', endereco1: '', youtube: '', twitter: '', instagram: '' });
+    });
     await sobre();
     await expect(tela.locator('.editor-nome')).toHaveText('Orvel Sistemas');
     // No anchor at all: an empty one is no link to Playwright's role query, but one to a screen reader.
@@ -55,7 +57,10 @@ test.describe('start-up and menu', () => {
     await expect(tela.locator('.endereco')).toHaveText('Aldeota, Fortaleza - CE, 60150-160');
     await expect.poll(redes).toEqual(['Facebook']);
 
-    await withServices(page, 'for (const k of Object.keys(services.editor)) services.editor[k] = "";');
+    await comServicos(page, (s) => {
+      const editor = s.editor as unknown as Record<string, string>;
+      for (const k of Object.keys(editor)) editor[k] = '';
+    });
     await sobre();
     await expect(tela.getByText('produzido por:')).toHaveCount(0);
     await expect(tela.locator('.editor')).toHaveCount(0);
@@ -74,7 +79,7 @@ test.describe('start-up and menu', () => {
   test('the menu is at most 280 px wide and drawn over the main screen', async ({ page }) => {
     await openApp(page);
     await menuButton(page).click();
-    await expect.poll(() => withServices(page, 'return services.nav.menuOpen;')).toBe(true);
+    await expect.poll(() => comServicos(page, (s) => s.nav.menuOpen)).toBe(true);
     // 280 px on a phone, larger by the interface scale on a wider window; measured once the menu has
     // settled open.
     const fator = await escala(page);
@@ -90,11 +95,14 @@ test.describe('start-up and menu', () => {
 
   test('a pushed screen cannot reach the menu, and the back gesture pops it without leaving the app', async ({ page }) => {
     await openApp(page);
-    await withServices(page, "services.nav.push('sobre', { codigo: 1 }, 'slide');");
+    await comServicos(page, (s) => s.nav.push('sobre', { codigo: 1 }, 'slide'));
     const top = page.locator('.layer.pushed').last();
     await expect(top.getByText('Versão: 2.16.10.300')).toBeVisible();
-    expect(await withServices(page, 'return services.nav.params();')).toEqual({ codigo: 1 });
-    expect(await withServices(page, 'services.nav.toggleMenu(); return services.nav.menuOpen;')).toBe(false);
+    expect(await comServicos(page, (s) => s.nav.params())).toEqual({ codigo: 1 });
+    expect(await comServicos(page, (s) => {
+          s.nav.toggleMenu();
+          return s.nav.menuOpen;
+        })).toBe(false);
     await page.goBack();
     await expect(page.locator('.layer.pushed')).toHaveCount(0);
     await page.goBack();
@@ -106,11 +114,12 @@ test.describe('start-up and menu', () => {
 test.describe('dialogs and busy indicator', () => {
   test('plain messages come one after the other and hold up their step', async ({ page }) => {
     await openApp(page);
-    await withServices(page, `
-      window.__order = [];
-      services.dialogs.alert('Primeira mensagem').then(() => window.__order.push('primeira'));
-      services.dialogs.alert('Segunda mensagem').then(() => window.__order.push('segunda'));
-    `);
+    await comServicos(page, (s) => {
+      const w = window as unknown as { __order: string[] };
+      w.__order = [];
+      void s.dialogs.alert('Primeira mensagem').then(() => w.__order.push('primeira'));
+      void s.dialogs.alert('Segunda mensagem').then(() => w.__order.push('segunda'));
+    });
     const alert = page.locator('ion-alert');
     await expect(alert.getByText('Primeira mensagem')).toBeVisible();
     await expect(page.getByText('Segunda mensagem')).toHaveCount(0);
@@ -123,11 +132,14 @@ test.describe('dialogs and busy indicator', () => {
 
   test('the titled question shows "Confirmar" with "Não" before "Sim" and answers false for "Não"', async ({ page }) => {
     await openApp(page);
-    await withServices(page, `
-      window.__answer = 'none';
-      services.dialogs.titledConfirm('Você realmente deseja excluir este pedido?', 'Sim', 'Não', (yes) => { window.__answer = yes; });
-      window.__wentOn = true;
-    `);
+    await comServicos(page, (s) => {
+      const w = window as unknown as { __answer: unknown; __wentOn: boolean };
+      w.__answer = 'none';
+      s.dialogs.titledConfirm('Você realmente deseja excluir este pedido?', 'Sim', 'Não', (yes) => {
+        w.__answer = yes;
+      });
+      w.__wentOn = true;
+    });
     const alert = page.locator('ion-alert');
     await expect(alert.getByText('Confirmar')).toBeVisible();
     const labels = await alert.locator('button').allInnerTexts();
@@ -139,20 +151,27 @@ test.describe('dialogs and busy indicator', () => {
 
   test('the plain question answers true for OK', async ({ page }) => {
     await openApp(page);
-    await withServices(page, "services.dialogs.ask('Continuar?').then((a) => { window.__ok = a; });");
+    await comServicos(page, (s) => {
+      void s.dialogs.ask('Continuar?').then((a) => {
+        (window as unknown as { __ok: unknown }).__ok = a;
+      });
+    });
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __ok: unknown }).__ok)).toBe(true);
   });
 
   test('the busy indicator is not counted: one hide hides it', async ({ page }) => {
     await openApp(page);
-    await withServices(page, 'services.busy.show(); services.busy.show();');
+    await comServicos(page, (s) => {
+      s.busy.show();
+      s.busy.show();
+    });
     await expect(page.locator('.busy-indicator')).toBeVisible();
     await expect(page.locator('.busy-indicator ion-spinner')).toBeVisible();
     await expect(page.locator('.busy-indicator').getByRole('button', { name: 'Cancelar' })).toHaveCount(0);
-    await withServices(page, 'services.busy.hide();');
+    await comServicos(page, (s) => s.busy.hide());
     await expect(page.locator('.busy-indicator')).toBeHidden();
-    await withServices(page, 'services.busy.hide();');
+    await comServicos(page, (s) => s.busy.hide());
     await expect(page.locator('.busy-indicator')).toBeHidden();
   });
 });
@@ -171,14 +190,14 @@ test.describe('offline and look', () => {
     // The worker that checks downloaded data sets comes from the precache too.
     const linhas: string[] = [];
     page.on('console', (m) => linhas.push(m.text()));
-    const lista = await withServices<boolean>(page, `
-      const f = services.platform.files;
+    const lista = await comServicos(page, async (s) => {
+      const f = s.platform.files;
       await f.ensureDir('Orvel/dados');
       await f.writeText('Orvel/dados/verificar.json', '[{"CODIGO":1}]');
-      const r = await services.platform.json.ehLista('Orvel/dados/verificar.json');
+      const r = await s.platform.json.ehLista('Orvel/dados/verificar.json');
       await f.remove('Orvel/dados/verificar.json');
       return r;
-    `);
+    });
     expect(lista).toBe(true);
     expect(linhas.filter((l) => l.includes('segundo plano'))).toEqual([]);
     await page.goto('./');

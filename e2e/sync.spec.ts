@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { closeAlert, configurarFtp, entrar, FTP, menu, openApp, withServices } from './app';
-import { pedidoDeTeste } from './fixtures';
+import { closeAlert, comServicos, configurarFtp, entrar, FTP, menu, openApp } from './app';
+import { gravarDados, lerDados, pedidoDeTeste } from './fixtures';
 import { UPLOADS_DIR } from './backoffice';
 
 test.describe('synchronisation with the demo back office', () => {
@@ -17,7 +17,7 @@ test.describe('synchronisation with the demo back office', () => {
     const senha = page.locator('#main-content').getByRole('textbox', { name: 'Senha', exact: true });
     await expect(senha).toHaveValue(FTP.senha);
     await expect(senha).toHaveAttribute('type', 'password');
-    const emArquivo = await withServices<string>(page, "return services.platform.files.readText('Orvel/dados/ftp.json');");
+    const emArquivo = await comServicos(page, (s) => s.platform.files.readText('Orvel/dados/ftp.json'));
     expect(emArquivo).not.toContain('Senha');
   });
 
@@ -56,18 +56,18 @@ test.describe('synchronisation with the demo back office', () => {
     expect(entradas.every(([, t]) => t === total)).toBe(true);
     // The line ends with every photo unpacked.
     await expect(progresso).toHaveText(`Descompactando ${total} / ${total}`);
-    const r = await withServices<Record<string, unknown>>(page, `
-      const f = services.platform.files;
-      const out = {};
-      for (const n of ['FORMA_PAGAMENTO','PRAZOS','PRECOS','PRODUTOS','CLIENTES','PRODUTOS_PRECOS','RECEBER']) {
-        out[n] = JSON.parse(await f.readText('Orvel/dados/' + n + '.json')).length;
-        out[n + '.zip'] = await f.size('Orvel/dados/' + n + '.zip');
+    const r = await comServicos(page, async (s) => {
+      const f = s.platform.files;
+      const out: Record<string, unknown> = {};
+      for (const n of ['FORMA_PAGAMENTO', 'PRAZOS', 'PRECOS', 'PRODUTOS', 'CLIENTES', 'PRODUTOS_PRECOS', 'RECEBER']) {
+        out[n] = (JSON.parse(await f.readText(`Orvel/dados/${n}.json`)) as unknown[]).length;
+        out[`${n}.zip`] = await f.size(`Orvel/dados/${n}.zip`);
       }
       out.foto = await f.size('Orvel/fotos/1.jpg');
       out.fotosZip = await f.size('Orvel/fotos/PRODUTOS_FOTOS.zip');
-      out.logado = services.lsbd.buscarLS('logado');
+      out.logado = s.lsbd.buscarLS('logado');
       return out;
-    `);
+    });
     expect(r.CLIENTES).toBeGreaterThanOrEqual(300);
     expect(r.PRODUTOS).toBeGreaterThanOrEqual(500);
     expect(r.PRECOS).toBe(3);
@@ -85,7 +85,7 @@ test.describe('synchronisation with the demo back office', () => {
     await entrar(page, '1001', 'errada');
     await closeAlert(page, 'Matrícula ou senha incorreta, ou o usuário não encontra-se disponível no servidor.');
     await expect(page.locator('#main-content #status')).toHaveText('');
-    expect(await withServices(page, "return services.lsbd.buscarLS('logado');")).toBeNull();
+    expect(await comServicos(page, (s) => s.lsbd.buscarLS('logado'))).toBeNull();
   });
 
   test('the upload road: the unsent orders reach the back office and are marked as sent', async ({ page }, info) => {
@@ -96,7 +96,7 @@ test.describe('synchronisation with the demo back office', () => {
     const base = 10_000_000 + Math.floor(Math.random() * 80_000_000) + (info.project.name === 'phone' ? 0 : 1);
     const pedido = pedidoDeTeste;
     const pedidos = [pedido(base, false), pedido(base + 2, true), pedido(base + 4, false)];
-    await withServices(page, `await services.platform.files.writeText('Orvel/dados/PedidosDB.json', ${JSON.stringify(JSON.stringify(pedidos))});`);
+    await gravarDados(page, { 'PedidosDB.json': pedidos });
     const antes = new Set(readdirSync(UPLOADS_DIR));
     await menu(page, 'Enviar Dados');
     await closeAlert(page, 'Enviado com sucesso.');
@@ -104,9 +104,9 @@ test.describe('synchronisation with the demo back office', () => {
     const novos = readdirSync(UPLOADS_DIR).filter((f) => !antes.has(f));
     const recebidos = novos.flatMap((f) => JSON.parse(readFileSync(path.join(UPLOADS_DIR, f), 'utf8')) as Array<{ CODIGOPEDIDO: number }>);
     expect(recebidos.filter((p) => p.CODIGOPEDIDO >= base && p.CODIGOPEDIDO <= base + 4)).toEqual([pedidos[0], pedidos[2]]);
-    const guardados = await withServices<Array<{ ENVIADO: boolean }>>(page, "return JSON.parse(await services.platform.files.readText('Orvel/dados/PedidosDB.json'));");
-    expect(guardados.map((p) => p.ENVIADO)).toEqual([true, true, true]);
-    expect(await withServices(page, "return services.platform.files.size('Orvel/dados/PEDIDOS.json');")).toBeNull();
+    const guardados = await lerDados<Array<{ ENVIADO: boolean }>>(page, 'PedidosDB.json');
+    expect(guardados!.map((p) => p.ENVIADO)).toEqual([true, true, true]);
+    expect(await comServicos(page, (s) => s.platform.files.size('Orvel/dados/PEDIDOS.json'))).toBeNull();
 
     // A sent order now opens read-only.
     await page.locator('ion-menu').getByRole('button', { name: 'Pedidos' }).click();

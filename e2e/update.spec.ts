@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { expect, test, type Page } from '@playwright/test';
-import { menu, withServices } from './app';
+import { comServicos, menu } from './app';
 import { openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './faults/harness';
 import { CATALOGO, pedidoDoCatalogo, semearAparelho } from './fixtures';
 
@@ -53,7 +53,7 @@ test('a second build installed in the background: the line, a tap that waits for
   await openAppAt(page, bo);
   await controlada(page);
   await semearAparelho(page, { ...CATALOGO, 'PedidosDB.json': PEDIDOS });
-  await withServices(page, "services.ls.salvarLS('preferencia', { zoom: 130 });");
+  await comServicos(page, (s) => s.ls.salvarLS('preferencia', { zoom: 130 }));
   const linha = page.locator('.linha-atualizacao');
   await expect(linha).toHaveCount(0);
 
@@ -66,14 +66,14 @@ test('a second build installed in the background: the line, a tap that waits for
 
   // A sync runs: the tap waits, the page stays.
   await page.evaluate(() => ((window as unknown as { antes: boolean }).antes = true));
-  await withServices(page, 'services.busy.show();');
+  await comServicos(page, (s) => s.busy.show());
   await linha.getByRole('button', { name: 'Atualizar' }).click();
   await expect(linha).toContainText('atualizando ao fim da operação em andamento');
   await page.waitForTimeout(1500);
   expect(await page.evaluate(() => (window as unknown as { antes?: boolean }).antes)).toBe(true);
 
   // It ends: the new version takes over and the page reloads onto it.
-  await Promise.all([page.waitForEvent('load'), withServices(page, 'services.busy.hide();')]);
+  await Promise.all([page.waitForEvent('load'), comServicos(page, (s) => s.busy.hide())]);
   await page.locator('.home-logo').waitFor();
   expect(await page.evaluate(() => (window as unknown as { antes?: boolean }).antes)).toBeUndefined();
   await expect(linha).toHaveCount(0);
@@ -82,7 +82,7 @@ test('a second build installed in the background: the line, a tap that waits for
 
   // Every stored order and setting kept.
   expect(await pedidosNoAparelho(page)).toEqual(PEDIDOS);
-  expect(await withServices(page, "return [services.ls.buscaLS('preferencia'), services.lsbd.buscarLS('logado')?.MATRICULA];")).toEqual([
+  expect(await comServicos(page, (s) => [s.ls.buscaLS('preferencia'), s.lsbd.buscarLS<{ MATRICULA: string }>('logado')?.MATRICULA])).toEqual([
     { zoom: 130 },
     '1001',
   ]);

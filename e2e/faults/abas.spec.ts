@@ -2,8 +2,8 @@
 // draft. Each test opens both tabs of one context against a back office of its own, and counts the
 // orders on the device and at the back office before and after.
 import { expect, test, type Page } from '@playwright/test';
-import { closeAlert, configurarFtp, entrar, menuButton, mudarLinha, withServices } from '../app';
-import { CATALOGO, pedidoDeTeste, pedidoDoCatalogo, semearAparelho } from '../fixtures';
+import { closeAlert, comServicos, configurarFtp, entrar, menuButton, mudarLinha } from '../app';
+import { CATALOGO, lerDados, pedidoDeTeste, pedidoDoCatalogo, semearAparelho } from '../fixtures';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, pedidosRecebidos, type OwnBackOffice } from './harness';
 
 type Registro = Record<string, unknown>;
@@ -40,10 +40,13 @@ test('20 saves in each of two tabs at the same moment: all 40 acknowledged, 40 o
   await openAppAt(page, bo);
   const b = await outraAba(page);
   const salvar20 = (p: Page, base: number) =>
-    withServices<boolean[]>(
+    comServicos(
       p,
-      `return Promise.all(Array.from({ length: 20 }, (_, i) =>
-         services.dados.atualizarPedidos((l) => [...l, { ...${JSON.stringify(pedidoDeTeste(0))}, CODIGOPEDIDO: ${base} + i }])));`,
+      (s, { pedido, base }) =>
+        Promise.all(
+          Array.from({ length: 20 }, (_, i) => s.dados.atualizarPedidos((l) => [...l, { ...(pedido as (typeof l)[number]), CODIGOPEDIDO: base + i }])),
+        ),
+      { pedido: pedidoDeTeste(0), base },
     );
   const [a20, b20] = await Promise.all([salvar20(page, 1000), salvar20(b, 2000)]);
   expect([...a20, ...b20].filter((ok) => ok)).toHaveLength(40);
@@ -105,11 +108,7 @@ test('a draft tab A is still writing is not offered in tab B, and is offered onc
   const editor = page.locator('.layer.pushed').last();
   await editor.locator('ion-textarea.observacao textarea').fill('trocar o prazo');
   const rascunho = () =>
-    withServices<Registro | null>(
-      page,
-      `const f = services.platform.files; const p = 'Orvel/dados/rascunho-pedido.json';
-       return (await f.size(p)) ? JSON.parse(await f.readText(p)) : null;`,
-    );
+    lerDados<Registro>(page, 'rascunho-pedido.json');
   await expect.poll(async () => (await rascunho())?.observacao).toBe('trocar o prazo');
 
   const b = await outraAba(page);
@@ -155,7 +154,7 @@ test('an upload in each tab at the same moment: each order goes once', async ({ 
   await expect(page.locator('#main-content #status')).toHaveText('Dados baixado com sucesso.', { timeout: 60_000 });
   await guardarPedidos(page, [pedidoDeTeste(1), pedidoDeTeste(2)]);
   const b = await outraAba(page);
-  const enviar = (p: Page) => withServices(p, `await services.envio.tentativa();`);
+  const enviar = (p: Page) => comServicos(p, (s) => s.envio.tentativa());
   const fim = Promise.all([enviar(page), enviar(b)]);
   // One tab sends; the other, once the first has marked them, finds none to send.
   const textos = new Set<string>();

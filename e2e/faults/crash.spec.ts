@@ -5,8 +5,8 @@
 // is offered back (one or the other, never both). On both file backends, forced through the stored
 // choice.
 import { expect, test, type Page } from '@playwright/test';
-import { escolher, menuButton, produtoDoPicker, withServices } from '../app';
-import { CATALOGO, semearAparelho } from '../fixtures';
+import { comServicos, escolher, menuButton, produtoDoPicker } from '../app';
+import { CATALOGO, lerDados, semearAparelho } from '../fixtures';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
 
 const DADOS = { ...CATALOGO, 'PRAZOS.json': [{ ...CATALOGO['PRAZOS.json'][0], TAXA_AD: 10 }] };
@@ -21,20 +21,16 @@ const ANTERIORES = Array.from({ length: 300 }, (_, i) => ({
 }));
 
 const ATRASOS = Array.from({ length: 21 }, (_, i) => i * 5);
-const RASCUNHO = 'Orvel/dados/rascunho-pedido.json';
+const RASCUNHO = 'rascunho-pedido.json';
 
 /** How many lines the draft on the device holds; null when there is no draft. */
-function linhasDoRascunho(page: Page): Promise<number | null> {
-  return withServices<number | null>(page, `
-    const f = services.platform.files;
-    if (!(await f.size(${JSON.stringify(RASCUNHO)}))) return null;
-    return JSON.parse(await f.readText(${JSON.stringify(RASCUNHO)})).linhas.length;
-  `);
+async function linhasDoRascunho(page: Page): Promise<number | null> {
+  return (await lerDados<{ linhas: unknown[] }>(page, RASCUNHO))?.linhas.length ?? null;
 }
 
 /** From the customer's orders, "+" and a new order with one line, ready to be saved. */
 async function novoPedidoPronto(page: Page): Promise<void> {
-  await withServices(page, "services.nav.push('pedidos', {}, 'slide');");
+  await comServicos(page, (s) => s.nav.push('pedidos', {}, 'slide'));
   await page.locator('.layer.pushed').last().getByRole('button', { name: 'Novo pedido' }).click();
   const editor = page.locator('.layer.pushed').last();
   await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
@@ -69,7 +65,7 @@ for (const backend of ['opfs', 'idb'] as const) {
       test.setTimeout(240_000);
       await page.addInitScript((b) => localStorage.setItem('OrvelbackendArquivos', JSON.stringify(b)), backend);
       await openAppAt(page, bo);
-      expect(await withServices(page, 'return services.platform.files.backend();')).toBe(backend);
+      expect(await comServicos(page, (s) => s.platform.files.backend())).toBe(backend);
       await semearAparelho(page, DADOS);
       await guardarPedidos(page, ANTERIORES);
 
@@ -77,7 +73,7 @@ for (const backend of ['opfs', 'idb'] as const) {
       for (const atraso of ATRASOS) {
         const antes = codigos((await pedidosNoAparelho(page)) ?? []);
         // The chosen customer lives for the run: the customer list stores it before the detail opens.
-        await withServices(page, `services.lsbd.salvarSS('cliente', ${JSON.stringify(CLIENTE)});`);
+        await comServicos(page, (s, cliente) => s.lsbd.salvarSS('cliente', cliente), CLIENTE);
         await novoPedidoPronto(page);
         // The order as it stands is on the device as a draft before the save starts.
         await expect.poll(() => linhasDoRascunho(page), `${atraso} ms: the draft before the save`).toBe(1);
@@ -111,7 +107,7 @@ for (const backend of ['opfs', 'idb'] as const) {
       // The app works on afterwards: the order list shows every stored order, and a save goes through.
       const guardados = (await pedidosNoAparelho(page)) ?? [];
       expect(guardados.length).toBe(ANTERIORES.length + salvos.reduce((a, b) => a + b, 0));
-      await withServices(page, `services.lsbd.salvarSS('cliente', ${JSON.stringify(CLIENTE)});`);
+      await comServicos(page, (s, cliente) => s.lsbd.salvarSS('cliente', cliente), CLIENTE);
       await novoPedidoPronto(page);
       await page.locator('.layer.pushed').last().getByRole('button', { name: 'Salvar pedido' }).click();
       const alert = page.locator('ion-alert');

@@ -3,7 +3,7 @@
 // Chromium against a back office of the test's own: the same files on the device either way, the
 // orders untouched, one line in the log, and the app goes on working.
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { configurarFtp, entrar, withServices } from '../app';
+import { comServicos, configurarFtp, entrar } from '../app';
 import { pedidoDeTeste } from '../fixtures';
 import { conteudos, guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
 
@@ -60,7 +60,7 @@ test('unpacks on the page when its worker does not load: the same files, the ord
     expect(semWorker.linhas.filter((l) => l.includes('descompactação'))).toEqual([LINHA]);
 
     // The app goes on: a second download over the same device ends as well, on the page.
-    await withServices(semWorker.page, `services.status.setElement('status', '');`);
+    await comServicos(semWorker.page, (s) => s.status.setElement('status', ''));
     await semWorker.page.locator('#main-content').getByRole('button', { name: 'Entrar' }).click();
     await expect(status(semWorker.page)).toHaveText(SUCESSO, { timeout: 60_000 });
     expect(await conteudos(semWorker.page, 'fotos')).toEqual(fotos);

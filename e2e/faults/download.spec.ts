@@ -1,7 +1,7 @@
 // The download road against broken archives and stalled transfers: the real app in Chromium, a
 // back office of the test's own that answers one data set's archive with the fault.
 import { expect, test, type Page } from '@playwright/test';
-import { configurarFtp, entrar, withServices } from '../app';
+import { comServicos, configurarFtp, entrar } from '../app';
 import { pedidoDeTeste } from '../fixtures';
 import { clientes, comCrcErrado, substituirArquivo, zipDe, type Resposta } from './archiveFaults';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
@@ -30,12 +30,11 @@ const PEDIDOS = [pedido(101, false), pedido(102, false), pedido(103, true), pedi
 const status = (page: Page) => page.locator('#main-content #status');
 
 function clientesNoAparelho(page: Page): Promise<number | null> {
-  return withServices<number | null>(
-    page,
-    `const t = await services.platform.files.readText('Orvel/dados/CLIENTES.json');
-     const v = JSON.parse(t.replace(/^\\uFEFF/, ''));
-     return Array.isArray(v) ? v.length : null;`,
-  );
+  return comServicos(page, async (s) => {
+    const t = await s.platform.files.readText('Orvel/dados/CLIENTES.json');
+    const v: unknown = JSON.parse(t.replace(/^\uFEFF/, ''));
+    return Array.isArray(v) ? v.length : null;
+  });
 }
 
 /** The names in a folder of the app, straight from the browser's private file system. */
@@ -125,7 +124,7 @@ test.describe('download faults', () => {
   test('an archive that stalls at 50 %: the time-out ends it with a clear text', async ({ page }) => {
     await primeiroDownload(page);
     // The suite's build keeps the 60 s default; the running app's client takes a short one.
-    await withServices(page, 'services.platform.http.setInactivityTimeout(1500);');
+    await comServicos(page, (s) => s.platform.http.setInactivityTimeout!(1500));
     falhas.set('CLIENTES', () => ({ corpo: zipClientes, ate: Math.floor(zipClientes.length / 2), parar: true }));
     await entrarDeNovo(page);
     await expect(page.locator('#main-content #progresso')).toHaveText('50%', { timeout: 30_000 });

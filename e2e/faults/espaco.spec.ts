@@ -2,7 +2,7 @@
 // in Portuguese, the stored orders are as they were, and the order stays in its editor until there
 // is room again.
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { closeAlert, novoPedidoComUmaLinha, withServices } from '../app';
+import { closeAlert, comServicos, novoPedidoComUmaLinha } from '../app';
 import { CATALOGO, pedidoDoCatalogo, semearAparelho } from '../fixtures';
 import { openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
 
@@ -37,7 +37,7 @@ test('a new order saved on a full device: the message, the orders as they were, 
   test.skip(testInfo.project.name !== 'phone', 'the quota is set through the DevTools protocol, which only Chromium has; the viewport plays no part');
   await page.addInitScript(() => localStorage.setItem('OrvelbackendArquivos', JSON.stringify('opfs')));
   await openAppAt(page, bo);
-  expect(await withServices(page, 'return services.platform.files.backend();')).toBe('opfs');
+  expect(await comServicos(page, (s) => s.platform.files.backend())).toBe('opfs');
   await semearAparelho(page, { ...CATALOGO, 'PedidosDB.json': GUARDADOS });
   const editor = await novoPedidoComUmaLinha(page, '3');
 

@@ -2,7 +2,7 @@
 // back office of the test's own. Photos changed on the device since, a damaged index and a cancel
 // during the photo archive: none lost, none rewritten without need, the orders untouched.
 import { expect, test, type Page } from '@playwright/test';
-import { configurarFtp, entrar, withServices } from '../app';
+import { comServicos, configurarFtp, entrar } from '../app';
 import { pedidoDeTeste } from '../fixtures';
 import { zipDe, substituirArquivo, type Resposta } from './archiveFaults';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
@@ -84,7 +84,7 @@ async function primeiroDownload(page: Page): Promise<Record<string, Foto>> {
 
 /** Taps "Entrar" again and waits for this download's end (the line still shows the last one's text until it starts). */
 async function baixarDeNovo(page: Page): Promise<void> {
-  await withServices(page, `services.status.setElement('status', '');`);
+  await comServicos(page, (s) => s.status.setElement('status', ''));
   await expect(status(page)).toHaveText('');
   await page.locator('#main-content').getByRole('button', { name: 'Entrar' }).click();
   await expect(status(page)).toHaveText(SUCESSO, { timeout: 60_000 });

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { expect, test, type Page } from '@playwright/test';
-import { configurarFtp, entrar, withServices } from '../app';
+import { comServicos, configurarFtp, entrar } from '../app';
 import { CATALOGO, semearAparelho } from '../fixtures';
 import { substituirArquivo, zipDe } from './archiveFaults';
 import { openAppAt, ownBackOffice, type OwnBackOffice } from './harness';
@@ -32,14 +32,18 @@ const avisosDaHome = (page: Page) => page.locator('#main-content .resumo-dia .re
 
 /** The data sets whose file on the device is no longer the one seeded before the download. */
 function conjuntosNovos(page: Page): Promise<string[]> {
-  return withServices<string[]>(page, `
-    const semeados = ${JSON.stringify(CATALOGO)};
-    const novos = [];
-    for (const nome of ${JSON.stringify(CONJUNTOS)}) {
-      const texto = await services.platform.files.readText('Orvel/dados/' + nome + '.json');
-      if (texto !== JSON.stringify(semeados[nome + '.json'])) novos.push(nome);
-    }
-    return novos;`);
+  return comServicos(
+    page,
+    async (s, { semeados, conjuntos }) => {
+      const novos: string[] = [];
+      for (const nome of conjuntos) {
+        const texto = await s.platform.files.readText(`Orvel/dados/${nome}.json`);
+        if (texto !== JSON.stringify(semeados[`${nome}.json`])) novos.push(nome);
+      }
+      return novos;
+    },
+    { semeados: CATALOGO as Record<string, unknown>, conjuntos: [...CONJUNTOS] },
+  );
 }
 
 /**

@@ -1,7 +1,7 @@
 // The phone's back gesture (a history back) and double taps on the order screens: no editor is lost
 // or left behind, none is opened twice, and the order file holds each order once.
 import { expect, test, type Page } from '@playwright/test';
-import { escolher, menu, openApp, produtoDoPicker, withServices } from '../app';
+import { comServicos, escolher, menu, openApp, produtoDoPicker } from '../app';
 import { CATALOGO, pedidoDoCatalogo, PORCA, semearAparelho } from '../fixtures';
 import { pedidosNoAparelho } from './harness';
 
@@ -157,7 +157,7 @@ test('a double tap on an order row opens one editor: one save stores the change 
   await expect(topo(page).locator('ion-title')).toHaveText('Pedido');
   await page.waitForTimeout(ESPERA_SEGUNDO_EDITOR_MS);
   await expect(camadas(page)).toHaveCount(1);
-  expect(await withServices(page, 'return services.nav.pushed.length;')).toBe(1);
+  expect(await comServicos(page, (s) => s.nav.pushed.length)).toBe(1);
 
   const editor = topo(page);
   await editor.locator('ion-textarea.observacao textarea').fill('entregar pela manhã');

@@ -1,6 +1,6 @@
 // The order file is never silently replaced, and the all-orders search follows every write.
 import { expect, test, type Page } from '@playwright/test';
-import { closeAlert, configurarFtp, menu, mudarQuantidade, novoPedidoComUmaLinha, withServices } from '../app';
+import { closeAlert, comServicos, configurarFtp, menu, mudarQuantidade, novoPedidoComUmaLinha } from '../app';
 import { CATALOGO, pedidoDoCatalogo, semearAparelho } from '../fixtures';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
 
@@ -24,11 +24,11 @@ async function prepararAparelho(page: Page): Promise<void> {
 
 /** The bytes of a stored file, or null when there is none. */
 function bytesNoAparelho(page: Page, nome: string): Promise<number[] | null> {
-  return withServices<number[] | null>(page, `
-    const p = 'Orvel/dados/' + ${JSON.stringify(nome)};
-    if ((await services.platform.files.size(p)) === null) return null;
-    return Array.from(await services.platform.files.readBytes(p));
-  `);
+  return comServicos(
+    page,
+    async (s, p) => ((await s.platform.files.size(p)) === null ? null : Array.from(await s.platform.files.readBytes(p))),
+    `Orvel/dados/${nome}`,
+  );
 }
 
 /** A new order for the customer, from the customer list through the editor to "Salvar pedido". */
@@ -46,12 +46,15 @@ const ILEGIVEIS: Array<[string, string | number[]]> = [
 for (const [caso, conteudo] of ILEGIVEIS) {
   test(`an unreadable order file (${caso}) with three orders is kept aside whole before a new order is saved`, async ({ page }) => {
     await prepararAparelho(page);
-    await withServices(page, `
-      const c = ${JSON.stringify(conteudo)};
-      const p = 'Orvel/dados/PedidosDB.json';
-      if (typeof c === 'string') await services.platform.files.writeText(p, c);
-      else await services.platform.files.writeBytes(p, new Uint8Array(c));
-    `);
+    await comServicos(
+      page,
+      async (s, c) => {
+        const p = 'Orvel/dados/PedidosDB.json';
+        if (typeof c === 'string') await s.platform.files.writeText(p, c);
+        else await s.platform.files.writeBytes(p, new Uint8Array(c));
+      },
+      conteudo,
+    );
     const antes = await bytesNoAparelho(page, 'PedidosDB.json');
     expect(antes).not.toBeNull();
 

@@ -2,8 +2,8 @@
 // the salesperson sends again, and the back office must take the batch without storing anything
 // twice, together with an order made since.
 import { expect, test, type Page } from '@playwright/test';
-import { closeAlert, configurarFtp, entrar, menuButton, withServices } from '../app';
-import { pedidoDeTeste } from '../fixtures';
+import { closeAlert, configurarFtp, entrar, menuButton } from '../app';
+import { acrescentarPedidos, pedidoDeTeste } from '../fixtures';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, pedidosNoBackOffice, recusarProximaEscrita, reiniciar, type OwnBackOffice } from './harness';
 
 const ARQUIVO_PEDIDOS = 'Orvel/dados/PedidosDB.json';
@@ -77,7 +77,7 @@ for (const { modo, mensagens } of casos) {
       expect(pedidosNoBackOffice(bo)).toEqual([1, 2]);
 
       // An order made after the fault goes with the retry.
-      await withServices(page, `await services.dados.atualizarPedidos((l) => [...l, ${JSON.stringify(pedido(3))}]);`);
+      await acrescentarPedidos(page, [pedido(3)]);
       await enviarDados(page);
       await closeAlert(page, 'Enviado com sucesso.');
       expect(pedidosNoBackOffice(bo)).toEqual([1, 2, 3]);

@@ -5,8 +5,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { closeAlert, configurarFtp, entrar, escolher, menu, menuButton, novoPedidoDoCliente, produtoDoPicker, withServices } from '../app';
-import { CATALOGO, pedidoDeTeste, VENDEDOR, semearAparelho } from '../fixtures';
+import { closeAlert, comServicos, configurarFtp, entrar, escolher, menu, menuButton, novoPedidoDoCliente, produtoDoPicker } from '../app';
+import { acrescentarPedidos, CATALOGO, lerDados, pedidoDeTeste, semearAparelho, VENDEDOR } from '../fixtures';
 import { openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
 
 /** Logs in from "Baixar Dados" and waits for the download to end well. */
@@ -46,16 +46,16 @@ test("logged in as 1002, the upload sends seller 12's orders alone; seller 7's w
     await configurarFtp(page);
     await logar(page, '1001', '1234');
     // Seller 7 leaves two unsent orders of the first customer, written as the editors write them.
-    const [cliente, nome] = await withServices<[string, string]>(
-      page,
-      "const c = JSON.parse(await services.platform.files.readText('Orvel/dados/CLIENTES.json'))[0]; return [String(c.CODIGO), c.NOME_RAZAOSOCIAL];",
-    );
+    const [cliente, nome] = await comServicos(page, async (s): Promise<[string, string]> => {
+      const c = (JSON.parse(await s.platform.files.readText('Orvel/dados/CLIENTES.json')) as Array<{ CODIGO: unknown; NOME_RAZAOSOCIAL: string }>)[0]!;
+      return [String(c.CODIGO), c.NOME_RAZAOSOCIAL];
+    });
     const de = (codigo: number, vendedor: number) => ({ ...pedidoDeTeste(codigo), CODIGOCLIENTE: cliente, CODVENDEDOR: vendedor });
-    await withServices(page, `await services.dados.atualizarPedidos((l) => [...l, ${JSON.stringify([de(1, 7), de(2, 7)])}].flat());`);
+    await acrescentarPedidos(page, [de(1, 7), de(2, 7)]);
     await expect(page.locator('ion-menu .contador-pendentes')).toHaveText('2');
 
     await logar(page, '1002', 'maria>ç1');
-    await withServices(page, `await services.dados.atualizarPedidos((l) => [...l, ${JSON.stringify(de(3, 12))}]);`);
+    await acrescentarPedidos(page, [de(3, 12)]);
     expect(await noAparelho(page)).toEqual([[1, 7, false], [2, 7, false], [3, 12, false]]);
 
     // The menu: the badge counts what "Enviar Dados" sends, and the line names the rest.
@@ -148,10 +148,7 @@ test('an order typed by seller 7 is not stored once another tab has logged in as
     // The draft keeps the order as typed.
     await expect
       .poll(() =>
-        withServices<unknown>(
-          page,
-          "const f = services.platform.files; const p = 'Orvel/dados/rascunho-pedido.json'; return (await f.size(p)) ? JSON.parse(await f.readText(p)).linhas.map((l) => l.DESCONTOPORCENT) : null;",
-        ),
+        lerDados<{ linhas: Array<{ DESCONTOPORCENT: unknown }> }>(page, 'rascunho-pedido.json').then((r) => r?.linhas.map((l) => l.DESCONTOPORCENT) ?? null),
       )
       .toEqual([9]);
   } finally {
