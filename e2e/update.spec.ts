@@ -43,10 +43,10 @@ test('a second build installed in the background: the line, a tap that waits for
   const servido = path.join(pasta, 'servido');
   const segunda = path.join(pasta, 'segunda');
   cpSync(path.join(RAIZ, 'dist'), servido, { recursive: true });
-  // The second build differs in one build setting, which the about screen shows.
+  // The second build (a test build, as the first) differs in one build setting, which the about screen shows.
   const build = promisify(execFile)('npx', ['vite', 'build', '--mode', 'demo', '--outDir', segunda, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: RAIZ,
-    env: { ...process.env, VITE_EDITOR_NOME: NOVO_EDITOR },
+    env: { ...process.env, VITE_EDITOR_NOME: NOVO_EDITOR, VITE_GANCHO_TESTES: '1' },
   });
   bo = await ownBackOffice({ distDir: servido });
 
