@@ -7,6 +7,7 @@ import { closeAlert, comServicos, configurarFtp, menu, menuButton, openApp } fro
 import { contrastesBaixos } from './contraste';
 import { inglesNaTela } from './ingles';
 import { CATALOGO, pedidoDoCatalogo, PORCA, semearAparelho, semearFoto } from './fixtures';
+import { fotoDaTela } from './telas';
 
 /** "DD-MM-YYYY" of today plus `dias`, in the browser's local time. */
 async function dia(page: Page, dias: number): Promise<string> {
@@ -145,7 +146,7 @@ for (const tema of ['light', 'dark'] as const) {
       await busca.press('Enter');
       await expect(lista.locator('.cliente')).toHaveCount(2);
       await a.checar('clientes');
-      if (tema === 'dark' && info.project.name === 'phone') await page.screenshot({ path: 'docs/escuro-phone.png' });
+      if (tema === 'dark' && info.project.name === 'phone') await fotoDaTela(page, 'escuro-phone');
 
       await lista.locator('.cliente', { hasText: 'MERCADO BOA VISTA LTDA' }).click();
       await expect(topo(page).locator('.badge')).toHaveText('1');

@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { closeAlert, comServicos, menu, openApp } from './app';
 import { pedidosNoAparelho } from './faults/harness';
 import { CATALOGO, pedidoDoCatalogo, semearAparelho, VENDEDOR } from './fixtures';
+import { fotoDaTela } from './telas';
 
 // File order: sent 300, unsent 100, unsent 200.
 const PEDIDOS = [
@@ -115,7 +116,7 @@ test('a backup of every order, restored into a cleared device and into one holdi
   expect(codigos(await pedidosNoAparelho(page))).toEqual([[100, false], [400, false], [300, true], [200, false]]);
   await expect(tela.locator('.backup-contagem')).toHaveText('Pedidos neste aparelho: 4 (3 não enviados)');
   await expect(tela.locator('.backup-resultado')).toHaveText(segunda);
-  if (info.project.name === 'phone') await page.screenshot({ path: 'docs/backup-phone.png' });
+  if (info.project.name === 'phone') await fotoDaTela(page, 'backup-phone');
 
   // The same copy again: nothing to add.
   await restaurar(page, arquivo, '0 pedidos restaurados, 3 já estavam no aparelho.');

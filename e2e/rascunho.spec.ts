@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { comServicos, escolher, menuButton, novoPedidoDoCliente, openApp, produtoDoPicker } from './app';
 import { CATALOGO, lerDados, pedidoDoCatalogo, PORCA, semearAparelho } from './fixtures';
+import { fotoDaTela } from './telas';
 
 const DADOS = {
   ...CATALOGO,
@@ -74,7 +75,7 @@ for (const [nome, encerrar] of FINS) {
     await expect(alert.getByText(PERGUNTA, { exact: true })).toBeVisible();
     if (nome === 'reload' && info.project.name === 'phone') {
       await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
-      await p.screenshot({ path: 'docs/rascunho-phone.png' });
+      await fotoDaTela(p, 'rascunho-phone');
     }
     await alert.getByRole('button', { name: 'Sim' }).click();
 

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { closeAlert, comServicos, configurarFtp, entrar, menu, menuButton, mudarQuantidade, openApp } from './app';
 import { acrescentarPedidos, CATALOGO, lerDados, pedidoDeTeste, pedidoDoCatalogo, semearAparelho } from './fixtures';
+import { fotoDaTela } from './telas';
 
 const DATA_HORA = /\d\d\/\d\d\/\d{4} \d\d:\d\d/;
 
@@ -39,7 +40,7 @@ test('the badge and the home summary through a save, an upload and a download', 
   await expect(resumo(page)).toHaveText(['2 pedidos não enviados — R$ 40,00', 'Último envio: nenhum', DATA_HORA]);
   await expect(resumo(page).nth(2)).toHaveText(/^Dados de /);
   // The README's pictures are Chromium's.
-  if (browserName === 'chromium') await page.screenshot({ path: `docs/home-resumo-${info.project.name}.png` });
+  if (browserName === 'chromium') await fotoDaTela(page, `home-resumo-${info.project.name}`);
 
   // Another save while the home screen is shown: the summary follows at once.
   await acrescentarPedidos(page, [pedidoDeTeste(base + 6)]);
@@ -48,7 +49,7 @@ test('the badge and the home summary through a save, an upload and a download', 
   await expect(contador(page)).toHaveText('3');
   await expect(contador(page)).toHaveAttribute('aria-label', '3 não enviados');
   await page.waitForTimeout(400);
-  if (browserName === 'chromium') await page.screenshot({ path: `docs/menu-badge-${info.project.name}.png` });
+  if (browserName === 'chromium') await fotoDaTela(page, `menu-badge-${info.project.name}`);
 
   // The upload: the badge goes, the summary tells the upload's time.
   await page.locator('ion-menu').getByRole('button', { name: 'Enviar Dados' }).click();

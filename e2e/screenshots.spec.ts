@@ -1,16 +1,17 @@
 // A tour of the main screens at phone size, as a new salesperson would take it against the demo
-// back office; each screen is checked for what it must show, then photographed into docs/ for the
-// README (docs/<screen>-phone.png). The home screen and the menu are photographed by shell.spec.ts.
+// back office; each screen is checked for what it must show, then photographed for the README
+// (docs/<screen>-phone.png, see telas.ts). The home screen and the menu are photographed by shell.spec.ts.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { closeAlert, comServicos, configurarFtp, entrar, menu, menuButton, openApp, produtoDoPicker } from './app';
+import { fotoDaTela } from './telas';
 
 test.beforeEach(() => test.skip(test.info().project.name !== 'phone', 'the README shows the phone'));
 
-/** Waits for the screen's transition and images to settle, then writes docs/<nome>-phone.png. */
+/** Waits for the screen's transition and images to settle, then takes the picture <nome>-phone. */
 async function foto(page: Page, nome: string): Promise<void> {
   await page.waitForTimeout(400);
   await page.evaluate(() => Promise.all([...document.images].filter((i) => !i.complete).map((i) => new Promise((r) => i.addEventListener('load', r, { once: true })))));
-  await page.screenshot({ path: `docs/${nome}-phone.png` });
+  await fotoDaTela(page, `${nome}-phone`);
 }
 
 const topo = (page: Page): Locator => page.locator('.layer.pushed').last();

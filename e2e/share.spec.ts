@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { closeAlert, menuButton, openApp } from './app';
 import { CATALOGO, pedidoDoCatalogo, PORCA, semearAparelho } from './fixtures';
+import { fotoDaTela } from './telas';
 
 const DADOS = { ...CATALOGO, 'PRODUTOS.json': [...CATALOGO['PRODUTOS.json'], PORCA] };
 // A sent order with a general discount of 10 % spread on both lines, and an unsent one without.
@@ -193,7 +194,7 @@ test.describe('sharing a stored order', () => {
         return [t.tagName, t.selectionStart, t.selectionEnd];
       }),
     ).toEqual(['TEXTAREA', 0, TEXTO_ENVIADO.length]);
-    if (info.project.name === 'phone') await page.screenshot({ path: 'docs/compartilhar-phone.png' });
+    if (info.project.name === 'phone') await fotoDaTela(page, 'compartilhar-phone');
     await caixa.getByRole('button', { name: 'Fechar' }).click();
     await expect(caixa).toHaveCount(0);
     await tela.getByRole('button', { name: 'Voltar' }).click();
@@ -244,7 +245,7 @@ test('the printed page: only the order, on one A4 page', async ({ page, browserN
   }
   if (info.project.name === 'phone') {
     await page.setViewportSize({ width: 794, height: 1123 });
-    await page.screenshot({ path: 'docs/impressao.png', fullPage: true });
+    await fotoDaTela(page, 'impressao', { fullPage: true });
     await page.setViewportSize({ width: 390, height: 844 });
   }
   const pdf = (await page.pdf({ format: 'A4', preferCSSPageSize: true })).toString('latin1');

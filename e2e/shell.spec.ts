@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { comServicos, escala, menuButton, openApp } from './app';
+import { fotoDaTela } from './telas';
 
 test.describe('start-up and menu', () => {
   test('the launcher opens the host page with the home screen', async ({ page }) => {
@@ -208,10 +209,10 @@ test.describe('offline and look', () => {
   test('screenshots of the home screen and the menu', async ({ page, browserName }, info) => {
     test.skip(browserName !== 'chromium', "the README's pictures are Chromium's");
     await openApp(page);
-    await page.screenshot({ path: `docs/home-${info.project.name}.png` });
+    await fotoDaTela(page, `home-${info.project.name}`);
     await menuButton(page).click();
     await expect(page.locator('ion-menu').getByText('Versão 2.16.10.300')).toBeVisible();
     await page.waitForTimeout(400);
-    await page.screenshot({ path: `docs/menu-${info.project.name}.png` });
+    await fotoDaTela(page, `menu-${info.project.name}`);
   });
 });

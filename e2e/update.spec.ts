@@ -9,6 +9,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { comServicos, menu } from './app';
 import { openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './faults/harness';
 import { CATALOGO, pedidoDoCatalogo, semearAparelho } from './fixtures';
+import { fotoDaTela } from './telas';
 
 const RAIZ = path.resolve(import.meta.dirname, '..');
 const NOVO_EDITOR = 'Orvel Sistemas Nova Versão';
@@ -62,7 +63,7 @@ test('a second build installed in the background: the line, a tap that waits for
   await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
   await expect(linha).toContainText('Nova versão disponível —');
   await expect(linha.getByRole('button', { name: 'Atualizar' })).toBeVisible();
-  if (info.project.name === 'phone') await page.screenshot({ path: 'docs/atualizar-phone.png' });
+  if (info.project.name === 'phone') await fotoDaTela(page, 'atualizar-phone');
 
   // A sync runs: the tap waits, the page stays.
   await page.evaluate(() => ((window as unknown as { antes: boolean }).antes = true));
