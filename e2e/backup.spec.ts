@@ -4,6 +4,7 @@ import { closeAlert, comServicos, menu, openApp } from './app';
 import { pedidosNoAparelho } from './faults/harness';
 import { CATALOGO, pedidoDoCatalogo, semearAparelho, VENDEDOR } from './fixtures';
 import { fotoDaTela } from './telas';
+import { telaPrincipal } from './paginas/pilha';
 
 // File order: sent 300, unsent 100, unsent 200.
 const PEDIDOS = [
@@ -18,7 +19,7 @@ async function abrirCopia(page: Page): Promise<void> {
 }
 
 async function restaurar(page: Page, arquivo: { name: string; mimeType: string; buffer: Buffer }, mensagem: string): Promise<void> {
-  await page.locator('#main-content').getByLabel('Arquivo de cópia dos pedidos').setInputFiles(arquivo);
+  await telaPrincipal(page).getByLabel('Arquivo de cópia dos pedidos').setInputFiles(arquivo);
   await closeAlert(page, mensagem);
 }
 
@@ -28,7 +29,7 @@ async function restaurar(page: Page, arquivo: { name: string; mimeType: string; 
  * a Blob, so there it is the file the page hands to the browser (the `<a download>` it clicks).
  */
 async function salvarCopia(page: Page, browserName: string): Promise<{ nome: string; buffer: Buffer }> {
-  const botao = page.locator('#main-content').getByRole('button', { name: 'Salvar cópia dos pedidos' });
+  const botao = telaPrincipal(page).getByRole('button', { name: 'Salvar cópia dos pedidos' });
   if (browserName === 'chromium') {
     const [download] = await Promise.all([page.waitForEvent('download'), botao.click()]);
     return { nome: download.suggestedFilename(), buffer: readFileSync(await download.path()) };
@@ -57,7 +58,7 @@ test('a backup of every order, restored into a cleared device and into one holdi
   await openApp(page);
   await semearAparelho(page, { ...CATALOGO, 'PedidosDB.json': PEDIDOS });
   await abrirCopia(page);
-  const tela = page.locator('#main-content');
+  const tela = telaPrincipal(page);
   await expect(tela.locator('.backup-contagem')).toHaveText('Pedidos neste aparelho: 3 (2 não enviados)');
 
   const baixado = await salvarCopia(page, browserName);

@@ -1,6 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { comServicos, menuButton, openApp } from './app';
 import { gravarDados } from './fixtures';
+import { indicadorOcupado } from './paginas/dialogos';
+import { menuLateral } from './paginas/inicio';
+import { telaDoTopo, telaPrincipal, telasEmpilhadas } from './paginas/pilha';
 
 /** "DD-MM-YYYY" of today plus `dias`, in the browser's local time. */
 async function dia(page: Page, dias: number): Promise<string> {
@@ -49,8 +52,8 @@ test('customer list, window, Inverter, R/F, detail with badge, statement totals 
     ],
   });
   await menuButton(page).click();
-  await page.locator('ion-menu').getByRole('button', { name: 'Clientes' }).click();
-  const screen = page.locator('#main-content');
+  await menuLateral(page).getByRole('button', { name: 'Clientes' }).click();
+  const screen = telaPrincipal(page);
   const busca = screen.getByRole('searchbox', { name: 'Pesquisar clientes' });
   await busca.click();
   await busca.press('Enter');
@@ -77,11 +80,11 @@ test('customer list, window, Inverter, R/F, detail with badge, statement totals 
   await busca.fill('02');
   await busca.press('Enter');
   await nomes.filter({ hasText: 'CLIENTE 02 LTDA' }).click();
-  const detalhe = page.locator('.layer.pushed').last();
+  const detalhe = telaDoTopo(page);
   // Due 5 days ago with 5 days of grace: not yet counted in the badge.
   await expect(detalhe.locator('.badge')).toHaveCount(0);
   await detalhe.getByRole('button', { name: 'Voltar' }).click();
-  await expect(page.locator('.layer.pushed')).toHaveCount(0);
+  await expect(telasEmpilhadas(page)).toHaveCount(0);
   await expect(busca).toHaveValue('02');
 
   await busca.fill('01');
@@ -89,7 +92,7 @@ test('customer list, window, Inverter, R/F, detail with badge, statement totals 
   await nomes.filter({ hasText: 'CLIENTE 01 LTDA' }).click();
   await expect(detalhe.locator('.badge')).toHaveText('1');
   await detalhe.getByRole('button', { name: 'Contas a receber' }).click();
-  const extrato = page.locator('.layer.pushed').last();
+  const extrato = telaDoTopo(page);
   const total = (rotulo: string) =>
     extrato.locator('.total').filter({ has: page.locator('small').getByText(rotulo, { exact: true }) }).locator('.valor');
   await expect(total('Total devido')).toHaveText('R$ 200,00');
@@ -100,7 +103,7 @@ test('customer list, window, Inverter, R/F, detail with badge, statement totals 
   await expect(extrato.locator('.conta')).toHaveCount(2);
   await page.goBack();
   await page.goBack();
-  await expect(page.locator('.layer.pushed')).toHaveCount(0);
+  await expect(telasEmpilhadas(page)).toHaveCount(0);
   await expect(nomes).toHaveCount(1);
 });
 
@@ -109,8 +112,8 @@ test('a quick search draws no busy indicator at any moment', async ({ page }) =>
   const clientes = Array.from({ length: 25 }, (_, i) => ({ CODIGO: i + 1, NOME_RAZAOSOCIAL: `CLIENTE ${i + 1} LTDA`, APELIDO_FANTASIA: '', PRECO: 0 }));
   await dataSets(page, { 'CLIENTES.json': clientes });
   await menuButton(page).click();
-  await page.locator('ion-menu').getByRole('button', { name: 'Clientes' }).click();
-  const screen = page.locator('#main-content');
+  await menuLateral(page).getByRole('button', { name: 'Clientes' }).click();
+  const screen = telaPrincipal(page);
   const busca = screen.getByRole('searchbox', { name: 'Pesquisar clientes' });
   const nomes = screen.locator('.cliente .nome');
   await busca.click();
@@ -131,7 +134,7 @@ test('a quick search draws no busy indicator at any moment', async ({ page }) =>
   // Past the indicator's delay: nothing is drawn late either.
   await page.waitForTimeout(500);
   expect(await page.evaluate(() => (window as unknown as { __desenhado: boolean }).__desenhado)).toBe(false);
-  await expect(page.locator('.busy-indicator')).toHaveCount(0);
+  await expect(indicadorOcupado(page)).toHaveCount(0);
 });
 
 test('a statement of 1,000 receivables opens, scrolls to its last card and keeps its totals', async ({ page }) => {
@@ -153,17 +156,17 @@ test('a statement of 1,000 receivables opens, scrolls to its last card and keeps
     'RECEBER.json': receberLista,
   });
   await menuButton(page).click();
-  await page.locator('ion-menu').getByRole('button', { name: 'Clientes' }).click();
-  const screen = page.locator('#main-content');
+  await menuLateral(page).getByRole('button', { name: 'Clientes' }).click();
+  const screen = telaPrincipal(page);
   const busca = screen.getByRole('searchbox', { name: 'Pesquisar clientes' });
   await busca.fill('boa vista');
   await busca.press('Enter');
   await screen.locator('.cliente .nome').filter({ hasText: 'MERCADO BOA VISTA LTDA' }).click();
-  const detalhe = page.locator('.layer.pushed').last();
+  const detalhe = telaDoTopo(page);
   await expect(detalhe.locator('.badge')).toHaveText('500');
   await detalhe.getByRole('button', { name: 'Contas a receber' }).click();
 
-  const extrato = page.locator('.layer.pushed').last();
+  const extrato = telaDoTopo(page);
   const total = (rotulo: string) =>
     extrato.locator('.total').filter({ has: page.locator('small').getByText(rotulo, { exact: true }) }).locator('.valor');
   const totais = async () => ({
@@ -206,13 +209,13 @@ test('a statement of 1,000 receivables opens, scrolls to its last card and keeps
 
 async function abrirExtrato(page: Page, nome: string) {
   await menuButton(page).click();
-  await page.locator('ion-menu').getByRole('button', { name: 'Clientes' }).click();
-  const screen = page.locator('#main-content');
+  await menuLateral(page).getByRole('button', { name: 'Clientes' }).click();
+  const screen = telaPrincipal(page);
   const busca = screen.getByRole('searchbox', { name: 'Pesquisar clientes' });
   await busca.click();
   await busca.press('Enter');
   await screen.locator('.cliente .nome').filter({ hasText: nome }).click();
-  const detalhe = page.locator('.layer.pushed').last();
+  const detalhe = telaDoTopo(page);
   return detalhe;
 }
 
@@ -228,7 +231,7 @@ test('a receivable whose due date cannot be read has its own line in the totals 
   });
   const detalhe = await abrirExtrato(page, 'MERCADO BOA VISTA LTDA');
   await detalhe.getByRole('button', { name: 'Contas a receber' }).click();
-  const extrato = page.locator('.layer.pushed').last();
+  const extrato = telaDoTopo(page);
   const total = (rotulo: string) =>
     extrato.locator('.total').filter({ has: page.locator('small').getByText(rotulo, { exact: true }) }).locator('.valor');
   // 12,10 + 22,20 + 1.234,56 (shown without charges).
@@ -264,7 +267,7 @@ test.describe('where the clocks moved at midnight', () => {
     const detalhe = await abrirExtrato(page, 'MERCADO BOA VISTA LTDA');
     await expect(detalhe.locator('.badge')).toHaveText('1');
     await detalhe.getByRole('button', { name: 'Contas a receber' }).click();
-    const extrato = page.locator('.layer.pushed').last();
+    const extrato = telaDoTopo(page);
     const faixa = (doc: string) => extrato.locator('.conta', { hasText: `Documento: ${doc}` }).locator('.faixa');
     await expect(faixa('A')).toHaveClass(/vencido/);
     await expect(faixa('B')).toHaveClass(/vencido/);

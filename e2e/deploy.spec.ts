@@ -8,6 +8,10 @@ import path from 'node:path';
 import { startBackOffice, type BackOffice } from '../backoffice/server';
 import { closeAlert, comServicos, configurarFtp, entrar, menu } from './app';
 import { gravarDados, lerDados, pedidoDeTeste } from './fixtures';
+import { alerta as caixaDeAlerta } from './paginas/dialogos';
+import { logoDoInicio } from './paginas/inicio';
+import { telaPrincipal } from './paginas/pilha';
+import { linhaDeStatus } from './paginas/sincronizacao';
 
 const RAIZ = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(RAIZ, 'dist');
@@ -26,7 +30,7 @@ const SEM_CONTATO = 'Não foi possível falar com o servidor. Verifique a conex�
 /** Plain messages that come one after the other: each read and closed with "OK". */
 async function mensagens(page: Page, textos: string[]): Promise<void> {
   for (const texto of textos) {
-    const alerta = page.locator('ion-alert').filter({ hasText: texto });
+    const alerta = caixaDeAlerta(page).filter({ hasText: texto });
     await expect(alerta.getByText(texto, { exact: true })).toBeVisible();
     await alerta.getByRole('button', { name: 'OK' }).click();
     await expect(alerta).toHaveCount(0);
@@ -72,10 +76,10 @@ test.describe('the app on one origin, its services on another', () => {
     });
     await page.goto(`${origem(app)}/`);
     await page.waitForURL(/main\.html/);
-    await expect(page.locator('.home-logo')).toBeVisible();
+    await expect(logoDoInicio(page)).toBeVisible();
     await configurarFtp(page);
     await entrar(page, '1001', '1234');
-    await expect(page.locator('#main-content #status')).toHaveText('Dados baixado com sucesso.', { timeout: 60_000 });
+    await expect(linhaDeStatus(page)).toHaveText('Dados baixado com sucesso.', { timeout: 60_000 });
     const noAparelho = await comServicos(page, async (s) => {
       const f = s.platform.files;
       return { clientes: (JSON.parse(await f.readText('Orvel/dados/CLIENTES.json')) as unknown[]).length, foto: await f.size('Orvel/fotos/1.jpg') };
@@ -112,12 +116,12 @@ test.describe('the app on one origin, its services on another', () => {
     await configurarFtp(page);
     await entrar(page, '1001', '1234');
     await mensagens(page, ['0', SEM_CONTATO]);
-    await expect(page.locator('ion-alert')).toBeHidden();
+    await expect(caixaDeAlerta(page)).toBeHidden();
     await expect(page.getByText('Erro. Verifique se os dados de FTP estão corretos.')).toHaveCount(0);
     expect(await comServicos(page, (s) => s.lsbd.buscarLS('logado'))).toBeNull();
     expect(await comServicos(page, (s) => s.platform.files.size('Orvel/dados/CLIENTES.json'))).toBeNull();
     // The app goes on: the button answers again, with the same message.
-    await page.locator('#main-content').getByRole('button', { name: 'Entrar' }).click();
+    await telaPrincipal(page).getByRole('button', { name: 'Entrar' }).click();
     await mensagens(page, ['0', SEM_CONTATO]);
     await menu(page, 'Sobre');
     await expect(page.getByText('Versão: 2.16.10.300')).toBeVisible();

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { comServicos, configurarFtp, FTP, menu, menuButton, openApp } from './app';
+import { logoDoInicio, menuLateral } from './paginas/inicio';
+import { telaPrincipal } from './paginas/pilha';
 
 // The device file store of the running app, on the browser's private file system.
 test.describe('device files in the browser', () => {
@@ -93,7 +95,7 @@ test.describe('the file backend across a browser update', () => {
     expect(await depois.evaluate(() => typeof FileSystemFileHandle.prototype.createWritable)).toBe('function');
     expect(await escolha(depois)).toEqual(['"idb"', 'idb']);
     await menuButton(depois).click();
-    await depois.locator('ion-menu').getByRole('button', { name: 'Pedidos' }).click();
+    await menuLateral(depois).getByRole('button', { name: 'Pedidos' }).click();
     await expect(depois.locator('#main-content .pedido .nome')).toHaveText(['MERCADO BOA VISTA LTDA']);
   });
 });
@@ -123,11 +125,11 @@ test.describe('a private window', () => {
     await configurarFtp(page);
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.reload();
-    await expect(page.locator('.home-logo')).toBeVisible();
+    await expect(logoDoInicio(page)).toBeVisible();
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     await expect(aviso(page)).toHaveCount(1);
     await menu(page, 'FTP');
-    await expect(page.locator('#main-content').getByRole('textbox', { name: 'Servidor FTP', exact: true })).toHaveValue(FTP.servidor);
+    await expect(telaPrincipal(page).getByRole('textbox', { name: 'Servidor FTP', exact: true })).toHaveValue(FTP.servidor);
 
     // The service worker reads the files kept as bytes.
     const jpeg = await comServicos(page, async (s) => {

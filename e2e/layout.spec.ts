@@ -5,6 +5,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { menu, openApp, parado } from './app';
 import { CATALOGO, pedidoDoCatalogo, semearAparelho } from './fixtures';
+import { alerta as caixaDeAlerta } from './paginas/dialogos';
+import { logoDoInicio, menuLateral } from './paginas/inicio';
+import { editorDeLinha, editorDePedido, seletorDeProdutos } from './paginas/pedidos';
+import { telaPrincipal, tituloDa } from './paginas/pilha';
 
 const FOTOS = process.env.LAYOUT_FOTOS; // a folder for screenshots of the measured screens, when set
 
@@ -65,7 +69,7 @@ const topo = (page: Page): Locator => page.locator('.layer').last();
 
 async function abrirClientes(page: Page, busca = ''): Promise<Locator> {
   await menu(page, 'Clientes');
-  const screen = page.locator('#main-content');
+  const screen = telaPrincipal(page);
   const campo = screen.getByRole('searchbox', { name: 'Pesquisar clientes' });
   await campo.fill(busca);
   await campo.press('Enter');
@@ -118,7 +122,7 @@ test('the choices bar is one compact block of the same look on every list screen
   const deClientes = await aparencia(barra);
 
   await menu(page, 'Produtos');
-  const produtos = page.locator('#main-content');
+  const produtos = telaPrincipal(page);
   await foto(page, 'produtos');
   const barraProdutos = produtos.locator('.opcoes');
   const alturaProdutos = (await barraProdutos.boundingBox())!.height;
@@ -130,7 +134,7 @@ test('the choices bar is one compact block of the same look on every list screen
   expect(await aparencia(barraProdutos)).toEqual(deClientes);
 
   await menu(page, 'Pedidos');
-  const pedidos = page.locator('#main-content');
+  const pedidos = telaPrincipal(page);
   await expect(pedidos.locator('.pedido')).toHaveCount(2);
   await foto(page, 'pedidosview');
   const barraPedidos = pedidos.locator('.opcoes');
@@ -192,7 +196,7 @@ test('the photo grid gives each description two lines, then the ellipsis', async
   await openApp(page);
   await semear(page);
   await menu(page, 'Produtos');
-  const screen = page.locator('#main-content');
+  const screen = telaPrincipal(page);
   const busca = screen.getByRole('searchbox', { name: 'Pesquisar produtos' });
   await busca.press('Enter');
   await screen.getByRole('button', { name: 'Ver grade' }).click();
@@ -222,14 +226,14 @@ test('the sent-order view: a tight customer block and button texts as written', 
   await openApp(page);
   await semear(page);
   await menu(page, 'Pedidos');
-  const lista = page.locator('#main-content');
+  const lista = telaPrincipal(page);
   await lista.locator('.pedido.enviado').click();
   const vista = topo(page);
-  await expect(vista.locator('.nome-cliente')).toHaveText('MERCADO BOA VISTA LTDA');
+  await expect(editorDePedido(vista).nomeDoCliente).toHaveText('MERCADO BOA VISTA LTDA');
   await foto(page, 'enviado');
   const item = vista.locator('ion-item', { has: page.locator('.nome-cliente') });
   const caixaItem = (await item.boundingBox())!;
-  const caixaNome = (await vista.locator('.nome-cliente').boundingBox())!;
+  const caixaNome = (await editorDePedido(vista).nomeDoCliente.boundingBox())!;
   // No empty band above or below the name: the row is the name's lines plus a small padding, or
   // the height of a one-line row.
   expect(caixaItem.height).toBeLessThanOrEqual(Math.max(49, caixaNome.height + 24));
@@ -277,14 +281,14 @@ test('every tap target of the main screens is at least 44x44 px', async ({ page 
     achados[tela] = await pequenos(page, root);
   };
   await medir('home');
-  await page.locator('#main-content').getByRole('button', { name: 'Menu' }).click();
-  await expect(page.locator('ion-menu')).toBeVisible();
-  await medir('menu', page.locator('ion-menu'));
-  await page.locator('ion-menu').getByRole('button', { name: 'FTP' }).click();
+  await telaPrincipal(page).getByRole('button', { name: 'Menu' }).click();
+  await expect(menuLateral(page)).toBeVisible();
+  await medir('menu', menuLateral(page));
+  await menuLateral(page).getByRole('button', { name: 'FTP' }).click();
   await medir('ftp');
   // A message and its button: "Salvar" with the fields empty.
-  await page.locator('#main-content').getByRole('button', { name: 'Salvar' }).click();
-  const alerta = page.locator('ion-alert');
+  await telaPrincipal(page).getByRole('button', { name: 'Salvar' }).click();
+  const alerta = caixaDeAlerta(page);
   await expect(alerta.getByRole('button', { name: 'OK' })).toBeVisible();
   await parado(page);
   achados['mensagem'] = await pequenos(page, alerta);
@@ -314,22 +318,22 @@ test('every tap target of the main screens is at least 44x44 px', async ({ page 
   await medir('pedidos');
   await topo(page).getByRole('button', { name: 'Novo pedido' }).click();
   const editor = topo(page);
-  await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
+  await expect(tituloDa(editor)).toHaveText('Novo Pedido');
   await medir('novo pedido: Informações');
-  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  await editorDePedido(editor).aba('Produtos').click();
   await medir('novo pedido: Produtos');
   await editor.getByRole('button', { name: 'Adicionar produto' }).click();
   await editor.getByRole('searchbox', { name: 'Pesquisar produtos' }).press('Enter');
-  await expect(editor.locator('.addprodutos .produto').first()).toBeVisible();
+  await expect(seletorDeProdutos(editor).produtos.first()).toBeVisible();
   await medir('novo pedido: addprodutos');
-  await editor.locator('.addprodutos .produto').first().click();
-  await expect(editor.locator('input.quantidade')).toBeVisible();
+  await seletorDeProdutos(editor).produtos.first().click();
+  await expect(editorDeLinha(editor).quantidade).toBeVisible();
   await medir('novo pedido: linha');
 
   await page.reload();
-  await expect(page.locator('.home-logo')).toBeVisible();
+  await expect(logoDoInicio(page)).toBeVisible();
   await menu(page, 'Produtos');
-  const produtos = page.locator('#main-content');
+  const produtos = telaPrincipal(page);
   await produtos.getByRole('searchbox', { name: 'Pesquisar produtos' }).press('Enter');
   await expect(produtos.locator('.produto').first()).toBeVisible();
   await medir('produtos');
@@ -340,7 +344,7 @@ test('every tap target of the main screens is at least 44x44 px', async ({ page 
   await topo(page).getByRole('button', { name: 'Voltar' }).click();
 
   await menu(page, 'Pedidos');
-  const pedidos = page.locator('#main-content');
+  const pedidos = telaPrincipal(page);
   await expect(pedidos.locator('.pedido')).toHaveCount(2);
   await medir('pedidosview');
   await pedidos.locator('.pedido:not(.enviado)').click();

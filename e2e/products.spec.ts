@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { escala, menuButton, openApp } from './app';
 import { gravarDados, semearFoto } from './fixtures';
+import { menuLateral } from './paginas/inicio';
+import { telaDoTopo, telaPrincipal } from './paginas/pilha';
 
 test('product list and grid, the 60-character cut, and the detail with its photo banner', async ({ page }) => {
   await openApp(page);
@@ -17,8 +19,8 @@ test('product list and grid, the 60-character cut, and the detail with its photo
   await gravarDados(page, { 'PRODUTOS.json': produtos });
   await semearFoto(page, 1);
   await menuButton(page).click();
-  await page.locator('ion-menu').getByRole('button', { name: 'Produtos' }).click();
-  const screen = page.locator('#main-content');
+  await menuLateral(page).getByRole('button', { name: 'Produtos' }).click();
+  const screen = telaPrincipal(page);
   const busca = screen.getByRole('searchbox', { name: 'Pesquisar produtos' });
   await busca.click();
   await busca.press('Enter');
@@ -34,7 +36,7 @@ test('product list and grid, the 60-character cut, and the detail with its photo
   await expect.poll(() => celulas.first().locator('img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(80);
 
   await celulas.first().click();
-  const detalhe = page.locator('.layer.pushed').last();
+  const detalhe = telaDoTopo(page);
   const banner = detalhe.locator('img.banner');
   await expect(banner).toBeVisible();
   await expect.poll(() => banner.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(80);
@@ -60,5 +62,5 @@ test('product list and grid, the 60-character cut, and the detail with its photo
   await detalhe.getByRole('button', { name: 'Voltar' }).click();
 
   await celulas.nth(1).click();
-  await expect(page.locator('.layer.pushed').last().locator('img.banner')).toHaveCount(0);
+  await expect(telaDoTopo(page).locator('img.banner')).toHaveCount(0);
 });

@@ -15,6 +15,11 @@ import { formatarReais } from '../src/shell/amount';
 import { closeAlert, comServicos, configurarFtp, entrar, escolher } from './app';
 import { gravarDados } from './fixtures';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './faults/harness';
+import { alerta as caixaDeAlerta } from './paginas/dialogos';
+import { logoDoInicio, menuLateral } from './paginas/inicio';
+import { editorDePedido, folhaDeOpcoes } from './paginas/pedidos';
+import { telaDoTopo, telaPrincipal, tituloDa } from './paginas/pilha';
+import { linhaDeStatus } from './paginas/sincronizacao';
 
 const TAMANHO = { produtos: 5_000, tabelas: 200, clientes: 2_000 };
 const empresa = gerarEmpresa({ ...TAMANHO, hoje: new Date() });
@@ -75,7 +80,7 @@ test.beforeAll(async ({ browser, browserName }, info) => {
   await configurarFtp(page);
   // The download at full speed: the taps are what the slow phone is for.
   await entrar(page, '1001', '1234');
-  await expect(page.locator('#main-content #status')).toHaveText('Dados baixado com sucesso.', { timeout: 90_000 });
+  await expect(linhaDeStatus(page)).toHaveText('Dados baixado com sucesso.', { timeout: 90_000 });
   await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
 });
 
@@ -87,7 +92,7 @@ test.afterAll(async () => {
 /** The app started again (the price index goes with the page). */
 async function recarregar(): Promise<void> {
   await page.reload();
-  await page.locator('.home-logo').waitFor();
+  await logoDoInicio(page).waitFor();
 }
 
 /**
@@ -127,7 +132,7 @@ const soltarIndice = () => soltar(PRECOS);
  * (disabled) or opens without the option (its list not loaded yet).
  */
 async function escolherJa(select: string, opcao: string): Promise<void> {
-  const folha = page.locator('ion-action-sheet');
+  const folha = folhaDeOpcoes(page);
   await expect(async () => {
     if ((await folha.count()) > 0) await page.keyboard.press('Escape');
     await page.locator(`.layer.pushed ion-select.${select}`).last().click({ timeout: 1_000 });
@@ -182,11 +187,11 @@ async function rascunhoAVista(): Promise<void> {
 
 /** The draft offered at the start taken: the new-order editor as it was left. */
 async function retomarRascunho(): Promise<Locator> {
-  const alerta = page.locator('ion-alert');
+  const alerta = caixaDeAlerta(page);
   await expect(alerta.getByText(`Você tem um pedido não salvo de ${CLIENTE.NOME_RAZAOSOCIAL}. Continuar?`, { exact: true })).toBeVisible();
   await alerta.getByRole('button', { name: 'Sim' }).click();
-  const editor = page.locator('.layer.pushed').last();
-  await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
+  const editor = telaDoTopo(page);
+  await expect(tituloDa(editor)).toHaveText('Novo Pedido');
   return editor;
 }
 
@@ -200,10 +205,10 @@ async function aberto(editor: Locator): Promise<void> {
 }
 
 async function abrirGuardado(): Promise<Locator> {
-  await page.locator('#main-content').getByRole('button', { name: 'Menu' }).click();
-  await page.locator('ion-menu').getByRole('button', { name: 'Pedidos' }).click();
+  await telaPrincipal(page).getByRole('button', { name: 'Menu' }).click();
+  await menuLateral(page).getByRole('button', { name: 'Pedidos' }).click();
   await page.locator('#main-content .pedido', { hasText: CLIENTE.NOME_RAZAOSOCIAL }).click();
-  return page.locator('.layer.pushed').last();
+  return telaDoTopo(page);
 }
 
 async function salvarPedido(editor: Locator): Promise<void> {
@@ -229,8 +234,8 @@ test('the existing-order editor: a term chosen while the order opens stays chose
   await expect.poll(async () => escolhido || (await esperando())).toBe(true);
   await soltar('Orvel/dados/PRODUTOS.json');
   await escolha;
-  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
-  await expect(editor.locator('.valor-total strong')).toHaveText(total(TRINTA_DIAS));
+  await editorDePedido(editor).aba('Produtos').click();
+  await expect(editorDePedido(editor).valorTotal).toHaveText(total(TRINTA_DIAS));
   await expect(editor.locator('ion-select.prazo')).toContainText(TRINTA_DIAS.DESCRICAO);
   await salvarPedido(editor);
   // This editor keeps the form through a change of term.
@@ -293,13 +298,13 @@ test('the new-order editor: a product picked in the chosen table and its line sa
     },
     CLIENTE,
   );
-  await page.locator('.layer.pushed').last().getByRole('button', { name: 'Novo pedido' }).click();
-  const editor = page.locator('.layer.pushed').last();
-  await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
+  await telaDoTopo(page).getByRole('button', { name: 'Novo pedido' }).click();
+  const editor = telaDoTopo(page);
+  await expect(tituloDa(editor)).toHaveText('Novo Pedido');
   await escolherJa('prazo', A_VISTA.DESCRICAO);
   await escolher(page, 'forma', DINHEIRO.DESCRICAO);
   await escolher(page, 'tabela', TABELA.DESCRICAO);
-  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  await editorDePedido(editor).aba('Produtos').click();
   const produto = PRODUTOS[0]!;
   await editor.getByRole('button', { name: 'Adicionar produto' }).click();
   const busca = editor.getByRole('searchbox', { name: 'Pesquisar produtos' });
@@ -310,7 +315,7 @@ test('the new-order editor: a product picked in the chosen table and its line sa
   await editor.getByRole('button', { name: 'Ações do produto' }).click();
   await editor.getByRole('button', { name: 'Salvar produto' }).click();
   await soltarIndice();
-  await expect(editor.locator('.linha-pedido')).toHaveCount(1);
+  await expect(editorDePedido(editor).linhas).toHaveCount(1);
   await salvarPedido(editor);
   const p = ((await pedidosNoAparelho(page)) as Registro[] | null)?.[0];
   expect((p?.PRODUTOS as Registro[] | undefined)?.map((l) => [l.CODIGO, l.PRECO])).toEqual([[produto.CODIGO, preco(produto, A_VISTA)]]);

@@ -2,6 +2,10 @@ import { expect, test, type Page } from '@playwright/test';
 import { closeAlert, comServicos, configurarFtp, entrar, menu, menuButton, mudarQuantidade, openApp } from './app';
 import { acrescentarPedidos, CATALOGO, lerDados, pedidoDeTeste, pedidoDoCatalogo, semearAparelho } from './fixtures';
 import { fotoDaTela } from './telas';
+import { confirmacao } from './paginas/dialogos';
+import { contadorDePendentes, menuLateral } from './paginas/inicio';
+import { telaDoTopo, telaPrincipal, telasEmpilhadas } from './paginas/pilha';
+import { linhaDeStatus } from './paginas/sincronizacao';
 
 const DATA_HORA = /\d\d\/\d\d\/\d{4} \d\d:\d\d/;
 
@@ -11,12 +15,12 @@ function resumo(page: Page) {
 
 /** The badge beside "Enviar Dados"; the menu's items stay in the page while it is closed. */
 function contador(page: Page) {
-  return page.locator('ion-menu .contador-pendentes');
+  return contadorDePendentes(page);
 }
 
 async function baixar(page: Page): Promise<void> {
   await entrar(page, '1001', '1234');
-  await expect(page.locator('#main-content #status')).toHaveText('Dados baixado com sucesso.', { timeout: 60_000 });
+  await expect(linhaDeStatus(page)).toHaveText('Dados baixado com sucesso.', { timeout: 60_000 });
 }
 
 test('the badge and the home summary through a save, an upload and a download', async ({ page, browserName }, info) => {
@@ -24,7 +28,7 @@ test('the badge and the home summary through a save, an upload and a download', 
   await openApp(page);
   // A device that has never synchronised says so.
   await expect(resumo(page)).toHaveText(['Nenhum pedido a enviar.', 'Último envio: nenhum', 'Nenhum download de dados neste aparelho.']);
-  await expect(page.locator('ion-menu').getByRole('button', { name: 'Enviar Dados', includeHidden: true })).toHaveCount(1);
+  await expect(menuLateral(page).getByRole('button', { name: 'Enviar Dados', includeHidden: true })).toHaveCount(1);
   await expect(contador(page)).toHaveCount(0);
 
   await configurarFtp(page);
@@ -52,7 +56,7 @@ test('the badge and the home summary through a save, an upload and a download', 
   if (browserName === 'chromium') await fotoDaTela(page, `menu-badge-${info.project.name}`);
 
   // The upload: the badge goes, the summary tells the upload's time.
-  await page.locator('ion-menu').getByRole('button', { name: 'Enviar Dados' }).click();
+  await menuLateral(page).getByRole('button', { name: 'Enviar Dados' }).click();
   await closeAlert(page, 'Enviado com sucesso.');
   await expect(contador(page)).toHaveCount(0);
   await expect(resumo(page)).toHaveText(['Nenhum pedido a enviar.', /^Último envio: \d\d\/\d\d\/\d{4} \d\d:\d\d$/, /^Dados de /]);
@@ -100,7 +104,7 @@ test('the order lists and the badge follow a save and a delete without a refresh
   await openApp(page);
   await expect(resumo(page).first()).toHaveText('2 pedidos não enviados — R$ 37,50');
   await menu(page, 'Pedidos');
-  const lista = page.locator('#main-content');
+  const lista = telaPrincipal(page);
   await expect(lista.locator('.pedido .nome')).toHaveText(['ABERTO UM', 'ABERTO DOIS', 'ENVIADO SA']);
   // A sort choice and a search that the updates must keep.
   await lista.locator('ion-toggle', { hasText: 'Inverter' }).click();
@@ -108,15 +112,15 @@ test('the order lists and the badge follow a save and a delete without a refresh
 
   // Order 100: quantity 2 → 3, saved; the list shows the new value at once.
   await mudarQuantidade(page, lista.locator('.pedido', { hasText: 'ABERTO UM' }), '3');
-  await expect(page.locator('.layer.pushed')).toHaveCount(0);
+  await expect(telasEmpilhadas(page)).toHaveCount(0);
   await expect(lista.locator('.pedido', { hasText: 'ABERTO UM' })).toContainText('Valor: R$ 37,50');
   await expect(lista.locator('.pedido .nome')).toHaveText(['ENVIADO SA', 'ABERTO DOIS', 'ABERTO UM']);
   await expect(contador(page)).toHaveText('2');
 
   // Order 200 deleted: gone from the list at once, the badge counts one.
   await lista.locator('.pedido', { hasText: 'ABERTO DOIS' }).click();
-  await page.locator('.layer.pushed').last().getByRole('button', { name: 'Excluir pedido' }).click();
-  await page.locator('dialog.orvel-confirm').getByRole('button', { name: 'Sim' }).click();
+  await telaDoTopo(page).getByRole('button', { name: 'Excluir pedido' }).click();
+  await confirmacao(page).getByRole('button', { name: 'Sim' }).click();
   await closeAlert(page, 'Excluido com sucesso');
   await expect(lista.locator('.pedido .nome')).toHaveText(['ENVIADO SA', 'ABERTO UM']);
   await expect(contador(page)).toHaveText('1');

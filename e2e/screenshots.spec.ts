@@ -4,6 +4,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { closeAlert, comServicos, configurarFtp, entrar, menu, menuButton, openApp, produtoDoPicker } from './app';
 import { fotoDaTela } from './telas';
+import { menuLateral } from './paginas/inicio';
+import { editorDeLinha, editorDePedido, folhaDeOpcoes } from './paginas/pedidos';
+import { telaDoTopo, telaPrincipal, telasEmpilhadas, tituloDa } from './paginas/pilha';
 
 test.beforeEach(() => test.skip(test.info().project.name !== 'phone', 'the README shows the phone'));
 
@@ -14,14 +17,14 @@ async function foto(page: Page, nome: string): Promise<void> {
   await fotoDaTela(page, `${nome}-phone`);
 }
 
-const topo = (page: Page): Locator => page.locator('.layer.pushed').last();
+const topo = (page: Page): Locator => telaDoTopo(page);
 
 /** Back to the main screen, one back gesture per pushed screen. */
 async function voltarAoPrincipal(page: Page): Promise<void> {
-  while ((await page.locator('.layer.pushed').count()) > 0) {
-    const antes = await page.locator('.layer.pushed').count();
+  while ((await telasEmpilhadas(page).count()) > 0) {
+    const antes = await telasEmpilhadas(page).count();
     await page.goBack();
-    await expect(page.locator('.layer.pushed')).toHaveCount(antes - 1);
+    await expect(telasEmpilhadas(page)).toHaveCount(antes - 1);
   }
 }
 
@@ -29,22 +32,22 @@ async function voltarAoPrincipal(page: Page): Promise<void> {
 async function primeiraOpcao(page: Page, select: string): Promise<void> {
   const campo = topo(page).locator(`ion-select.${select}`);
   await campo.click();
-  const folha = page.locator('ion-action-sheet').last();
+  const folha = folhaDeOpcoes(page).last();
   // The first option is the blank one ("Nenhum": nothing chosen yet).
   const opcoes = folha.locator('button.action-sheet-button:not(.action-sheet-cancel)');
   const texto = (await opcoes.nth(1).innerText()).trim();
   await opcoes.nth(1).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expect(folhaDeOpcoes(page)).toHaveCount(0);
   await expect(campo).toContainText(texto);
 }
 
 test('screenshots of each main screen at phone size', async ({ page }) => {
   test.setTimeout(120_000);
   await openApp(page);
-  const principal = page.locator('#main-content');
+  const principal = telaPrincipal(page);
 
   await configurarFtp(page);
-  await expect(principal.locator('ion-title')).toHaveText('FTP');
+  await expect(tituloDa(principal)).toHaveText('FTP');
   await foto(page, 'ftp');
 
   await entrar(page, '1001', '1234');
@@ -88,19 +91,19 @@ test('screenshots of each main screen at phone size', async ({ page }) => {
   await topo(page).getByRole('button', { name: 'Pedidos' }).click();
   await topo(page).getByRole('button', { name: 'Novo pedido' }).click();
   const editor = topo(page);
-  await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
+  await expect(tituloDa(editor)).toHaveText('Novo Pedido');
   await primeiraOpcao(page, 'prazo');
   await primeiraOpcao(page, 'forma');
   await foto(page, 'novo-pedido');
-  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  await editorDePedido(editor).aba('Produtos').click();
   await produtoDoPicker(editor, cliente.produto);
-  await expect(editor.locator('input.quantidade')).toBeVisible();
-  await editor.locator('input.quantidade').fill('');
-  await editor.locator('input.quantidade').pressSequentially('2');
+  await expect(editorDeLinha(editor).quantidade).toBeVisible();
+  await editorDeLinha(editor).quantidade.fill('');
+  await editorDeLinha(editor).quantidade.pressSequentially('2');
   await foto(page, 'linha-pedido');
   await editor.getByRole('button', { name: 'Ações do produto' }).click();
   await editor.getByRole('button', { name: 'Salvar produto' }).click();
-  await expect(editor.locator('.linha-pedido')).toHaveCount(1);
+  await expect(editorDePedido(editor).linhas).toHaveCount(1);
   await editor.getByRole('button', { name: 'Salvar pedido' }).click();
   await closeAlert(page, 'Salvo com sucesso.');
   await voltarAoPrincipal(page);
@@ -123,7 +126,7 @@ test('screenshots of each main screen at phone size', async ({ page }) => {
   // The order goes to the back office, and then opens read-only.
   await menu(page, 'Enviar Dados');
   await closeAlert(page, 'Enviado com sucesso.');
-  await page.locator('ion-menu').getByRole('button', { name: 'Pedidos' }).click();
+  await menuLateral(page).getByRole('button', { name: 'Pedidos' }).click();
   await expect(principal.locator('.pedido.enviado')).toHaveCount(1);
   await foto(page, 'pedidos');
   await principal.locator('.pedido.enviado').first().click();
@@ -133,7 +136,7 @@ test('screenshots of each main screen at phone size', async ({ page }) => {
   await voltarAoPrincipal(page);
 
   await menuButton(page).click();
-  await page.locator('ion-menu').getByRole('button', { name: 'Sobre' }).click();
+  await menuLateral(page).getByRole('button', { name: 'Sobre' }).click();
   await expect(page.getByText('Versão: 2.16.10.300')).toBeVisible();
   await foto(page, 'sobre');
 });

@@ -1,6 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { comServicos, escala, menuButton, openApp } from './app';
 import { fotoDaTela } from './telas';
+import { alerta, indicadorOcupado } from './paginas/dialogos';
+import { logoDoInicio, menuLateral } from './paginas/inicio';
+import { telaDoTopo, telaPrincipal, telasEmpilhadas } from './paginas/pilha';
 
 test.describe('start-up and menu', () => {
   test('the launcher opens the host page with the home screen', async ({ page }) => {
@@ -11,7 +14,7 @@ test.describe('start-up and menu', () => {
 
   test('the menu shows the version and each item opens its screen', async ({ page }) => {
     await openApp(page);
-    const menu = page.locator('ion-menu');
+    const menu = menuLateral(page);
     const items: Array<[string, string]> = [
       ['Clientes', 'Clientes'],
       ['Produtos', 'Produtos'],
@@ -35,10 +38,10 @@ test.describe('start-up and menu', () => {
 
   test('the about screen shows of the publisher only what the build sets: no empty link, line or button', async ({ page }) => {
     await openApp(page);
-    const tela = page.locator('#main-content');
+    const tela = telaPrincipal(page);
     const sobre = async () => {
       await menuButton(page).click();
-      await page.locator('ion-menu').getByRole('button', { name: 'Sobre' }).click();
+      await menuLateral(page).getByRole('button', { name: 'Sobre' }).click();
       await expect(tela.getByText('Versão: 2.16.10.300')).toBeVisible();
     };
     const redes = () => tela.locator('.redes').getByRole('button').evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')));
@@ -70,11 +73,11 @@ test.describe('start-up and menu', () => {
   test('"Enviar Dados" leaves the menu open and the main screen as it was', async ({ page }) => {
     await openApp(page);
     await menuButton(page).click();
-    const menu = page.locator('ion-menu');
+    const menu = menuLateral(page);
     await menu.getByRole('button', { name: 'Enviar Dados' }).click();
     await page.waitForTimeout(300);
     await expect(menu).toBeVisible();
-    await expect(page.locator('.home-logo')).toBeAttached();
+    await expect(logoDoInicio(page)).toBeAttached();
   });
 
   test('the menu is at most 280 px wide and drawn over the main screen', async ({ page }) => {
@@ -90,14 +93,14 @@ test.describe('start-up and menu', () => {
         return box && box.x >= -0.5 ? box.width / fator : Infinity;
       })
       .toBeLessThanOrEqual(280);
-    const main = await page.locator('#main-content').boundingBox();
+    const main = await telaPrincipal(page).boundingBox();
     expect(main!.x).toBe(0);
   });
 
   test('a pushed screen cannot reach the menu, and the back gesture pops it without leaving the app', async ({ page }) => {
     await openApp(page);
     await comServicos(page, (s) => s.nav.push('sobre', { codigo: 1 }, 'slide'));
-    const top = page.locator('.layer.pushed').last();
+    const top = telaDoTopo(page);
     await expect(top.getByText('Versão: 2.16.10.300')).toBeVisible();
     expect(await comServicos(page, (s) => s.nav.params())).toEqual({ codigo: 1 });
     expect(await comServicos(page, (s) => {
@@ -105,9 +108,9 @@ test.describe('start-up and menu', () => {
           return s.nav.menuOpen;
         })).toBe(false);
     await page.goBack();
-    await expect(page.locator('.layer.pushed')).toHaveCount(0);
+    await expect(telasEmpilhadas(page)).toHaveCount(0);
     await page.goBack();
-    await expect(page.locator('.home-logo')).toBeVisible();
+    await expect(logoDoInicio(page)).toBeVisible();
     expect(page.url()).toMatch(/main\.html/);
   });
 });
@@ -121,13 +124,13 @@ test.describe('dialogs and busy indicator', () => {
       void s.dialogs.alert('Primeira mensagem').then(() => w.__order.push('primeira'));
       void s.dialogs.alert('Segunda mensagem').then(() => w.__order.push('segunda'));
     });
-    const alert = page.locator('ion-alert');
+    const alert = alerta(page);
     await expect(alert.getByText('Primeira mensagem')).toBeVisible();
     await expect(page.getByText('Segunda mensagem')).toHaveCount(0);
     await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(page.locator('ion-alert').getByText('Segunda mensagem')).toBeVisible();
+    await expect(alerta(page).getByText('Segunda mensagem')).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual(['primeira']);
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await alerta(page).getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual(['primeira', 'segunda']);
   });
 
@@ -141,7 +144,7 @@ test.describe('dialogs and busy indicator', () => {
       });
       w.__wentOn = true;
     });
-    const alert = page.locator('ion-alert');
+    const alert = alerta(page);
     await expect(alert.getByText('Confirmar')).toBeVisible();
     const labels = await alert.locator('button').allInnerTexts();
     expect(labels.map((l) => l.trim().toLowerCase())).toEqual(['não', 'sim']);
@@ -157,7 +160,7 @@ test.describe('dialogs and busy indicator', () => {
         (window as unknown as { __ok: unknown }).__ok = a;
       });
     });
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await alerta(page).getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __ok: unknown }).__ok)).toBe(true);
   });
 
@@ -167,13 +170,13 @@ test.describe('dialogs and busy indicator', () => {
       s.busy.show();
       s.busy.show();
     });
-    await expect(page.locator('.busy-indicator')).toBeVisible();
+    await expect(indicadorOcupado(page)).toBeVisible();
     await expect(page.locator('.busy-indicator ion-spinner')).toBeVisible();
-    await expect(page.locator('.busy-indicator').getByRole('button', { name: 'Cancelar' })).toHaveCount(0);
+    await expect(indicadorOcupado(page).getByRole('button', { name: 'Cancelar' })).toHaveCount(0);
     await comServicos(page, (s) => s.busy.hide());
-    await expect(page.locator('.busy-indicator')).toBeHidden();
+    await expect(indicadorOcupado(page)).toBeHidden();
     await comServicos(page, (s) => s.busy.hide());
-    await expect(page.locator('.busy-indicator')).toBeHidden();
+    await expect(indicadorOcupado(page)).toBeHidden();
   });
 });
 
@@ -187,7 +190,7 @@ test.describe('offline and look', () => {
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     await context.setOffline(true);
     await page.reload();
-    await expect(page.locator('.home-logo')).toBeVisible();
+    await expect(logoDoInicio(page)).toBeVisible();
     // The worker that checks downloaded data sets comes from the precache too.
     const linhas: string[] = [];
     page.on('console', (m) => linhas.push(m.text()));
@@ -202,7 +205,7 @@ test.describe('offline and look', () => {
     expect(lista).toBe(true);
     expect(linhas.filter((l) => l.includes('segundo plano'))).toEqual([]);
     await page.goto('./');
-    await expect(page.locator('.home-logo')).toBeVisible();
+    await expect(logoDoInicio(page)).toBeVisible();
     await context.setOffline(false);
   });
 
@@ -211,7 +214,7 @@ test.describe('offline and look', () => {
     await openApp(page);
     await fotoDaTela(page, `home-${info.project.name}`);
     await menuButton(page).click();
-    await expect(page.locator('ion-menu').getByText('Versão 2.16.10.300')).toBeVisible();
+    await expect(menuLateral(page).getByText('Versão 2.16.10.300')).toBeVisible();
     await page.waitForTimeout(400);
     await fotoDaTela(page, `menu-${info.project.name}`);
   });

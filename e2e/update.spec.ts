@@ -10,6 +10,7 @@ import { comServicos, menu } from './app';
 import { openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './faults/harness';
 import { CATALOGO, pedidoDoCatalogo, semearAparelho } from './fixtures';
 import { fotoDaTela } from './telas';
+import { logoDoInicio } from './paginas/inicio';
 
 const RAIZ = path.resolve(import.meta.dirname, '..');
 const NOVO_EDITOR = 'Orvel Sistemas Nova Versão';
@@ -75,7 +76,7 @@ test('a second build installed in the background: the line, a tap that waits for
 
   // It ends: the new version takes over and the page reloads onto it.
   await Promise.all([page.waitForEvent('load'), comServicos(page, (s) => s.busy.hide())]);
-  await page.locator('.home-logo').waitFor();
+  await logoDoInicio(page).waitFor();
   expect(await page.evaluate(() => (window as unknown as { antes?: boolean }).antes)).toBeUndefined();
   await expect(linha).toHaveCount(0);
   await menu(page, 'Sobre');

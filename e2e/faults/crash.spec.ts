@@ -8,6 +8,10 @@ import { expect, test, type Page } from '@playwright/test';
 import { comServicos, escolher, menuButton, produtoDoPicker } from '../app';
 import { CATALOGO, lerDados, semearAparelho } from '../fixtures';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
+import { alerta } from '../paginas/dialogos';
+import { logoDoInicio, menuLateral } from '../paginas/inicio';
+import { editorDeLinha, editorDePedido } from '../paginas/pedidos';
+import { telaDoTopo, tituloDa } from '../paginas/pilha';
 
 const DADOS = { ...CATALOGO, 'PRAZOS.json': [{ ...CATALOGO['PRAZOS.json'][0], TAXA_AD: 10 }] };
 const CLIENTE = { ...DADOS['CLIENTES.json'][0], CODIGO: 42 };
@@ -31,17 +35,17 @@ async function linhasDoRascunho(page: Page): Promise<number | null> {
 /** From the customer's orders, "+" and a new order with one line, ready to be saved. */
 async function novoPedidoPronto(page: Page): Promise<void> {
   await comServicos(page, (s) => s.nav.push('pedidos', {}, 'slide'));
-  await page.locator('.layer.pushed').last().getByRole('button', { name: 'Novo pedido' }).click();
-  const editor = page.locator('.layer.pushed').last();
-  await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
+  await telaDoTopo(page).getByRole('button', { name: 'Novo pedido' }).click();
+  const editor = telaDoTopo(page);
+  await expect(tituloDa(editor)).toHaveText('Novo Pedido');
   await escolher(page, 'prazo', '30 DIAS');
   await escolher(page, 'forma', 'BOLETO');
-  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  await editorDePedido(editor).aba('Produtos').click();
   await produtoDoPicker(editor, 'parafuso');
-  await expect(editor.locator('input.preco')).toHaveValue('13,75');
+  await expect(editorDeLinha(editor).preco).toHaveValue('13,75');
   await editor.getByRole('button', { name: 'Ações do produto' }).click();
   await editor.getByRole('button', { name: 'Salvar produto' }).click();
-  await expect(editor.locator('.linha-pedido')).toHaveCount(1);
+  await expect(editorDePedido(editor).linhas).toHaveCount(1);
 }
 
 function codigos(pedidos: unknown[]): number[] {
@@ -77,10 +81,10 @@ for (const backend of ['opfs', 'idb'] as const) {
         await novoPedidoPronto(page);
         // The order as it stands is on the device as a draft before the save starts.
         await expect.poll(() => linhasDoRascunho(page), `${atraso} ms: the draft before the save`).toBe(1);
-        await page.locator('.layer.pushed').last().getByRole('button', { name: 'Salvar pedido' }).click();
+        await telaDoTopo(page).getByRole('button', { name: 'Salvar pedido' }).click();
         if (atraso > 0) await page.waitForTimeout(atraso);
         await page.reload();
-        await page.locator('.home-logo').waitFor();
+        await logoDoInicio(page).waitFor();
 
         // Parses (a torn file would throw here or read as null), nothing lost, nothing twice.
         const depois = codigos((await pedidosNoAparelho(page)) ?? []);
@@ -92,12 +96,12 @@ for (const backend of ['opfs', 'idb'] as const) {
 
         // The order's draft: offered back when the order did not land, and only then. Until the
         // question shows, the start may still be dropping the draft of an order that landed.
-        const pergunta = page.locator('ion-alert').getByText(/^Você tem um pedido não salvo de /);
+        const pergunta = alerta(page).getByText(/^Você tem um pedido não salvo de /);
         await expect.poll(async () => (await pergunta.isVisible()) || (await linhasDoRascunho(page)) === null).toBe(true);
         const oferecido = await pergunta.isVisible();
         expect(oferecido, `${atraso} ms: the draft offered (${novos.length} new orders stored)`).toBe(novos.length === 0);
         if (oferecido) {
-          await page.locator('ion-alert').getByRole('button', { name: 'Não' }).click();
+          await alerta(page).getByRole('button', { name: 'Não' }).click();
           await expect(pergunta).toBeHidden();
         }
       }
@@ -109,14 +113,14 @@ for (const backend of ['opfs', 'idb'] as const) {
       expect(guardados.length).toBe(ANTERIORES.length + salvos.reduce((a, b) => a + b, 0));
       await comServicos(page, (s, cliente) => s.lsbd.salvarSS('cliente', cliente), CLIENTE);
       await novoPedidoPronto(page);
-      await page.locator('.layer.pushed').last().getByRole('button', { name: 'Salvar pedido' }).click();
-      const alert = page.locator('ion-alert');
+      await telaDoTopo(page).getByRole('button', { name: 'Salvar pedido' }).click();
+      const alert = alerta(page);
       await expect(alert.getByText('Salvo com sucesso.', { exact: true })).toBeVisible();
       await alert.getByRole('button', { name: 'OK' }).click();
       expect(((await pedidosNoAparelho(page)) ?? []).length).toBe(guardados.length + 1);
-      await page.locator('.layer.pushed').last().getByRole('button', { name: 'Voltar' }).click();
+      await telaDoTopo(page).getByRole('button', { name: 'Voltar' }).click();
       await menuButton(page).click();
-      await page.locator('ion-menu').getByRole('button', { name: 'Pedidos' }).click();
+      await menuLateral(page).getByRole('button', { name: 'Pedidos' }).click();
       await expect(page.locator('#main-content .pedido .nome').first()).toHaveText('MERCADO BOA VISTA LTDA');
     });
   });

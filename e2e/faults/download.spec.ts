@@ -5,6 +5,9 @@ import { comServicos, configurarFtp, entrar } from '../app';
 import { pedidoDeTeste } from '../fixtures';
 import { clientes, comCrcErrado, substituirArquivo, zipDe, type Resposta } from './archiveFaults';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
+import { indicadorOcupado } from '../paginas/dialogos';
+import { telaPrincipal } from '../paginas/pilha';
+import { linhaDeProgresso, linhaDeStatus } from '../paginas/sincronizacao';
 
 const CLIENTES_DO_SERVIDOR = 40;
 const SUCESSO = 'Dados baixado com sucesso.';
@@ -27,7 +30,7 @@ test.afterEach(() => falhas.clear());
 const pedido = pedidoDeTeste;
 const PEDIDOS = [pedido(101, false), pedido(102, false), pedido(103, true), pedido(104, false), pedido(105, false)];
 
-const status = (page: Page) => page.locator('#main-content #status');
+const status = (page: Page) => linhaDeStatus(page);
 
 function clientesNoAparelho(page: Page): Promise<number | null> {
   return comServicos(page, async (s) => {
@@ -52,7 +55,7 @@ const ARQUIVOS_DE_DADOS = ['CLIENTES', 'FORMA_PAGAMENTO', 'PRAZOS', 'PRECOS', 'P
 
 /** Taps "Entrar" again on the login screen, whose fields keep what was typed. */
 async function entrarDeNovo(page: Page): Promise<void> {
-  await page.locator('#main-content').getByRole('button', { name: 'Entrar' }).click();
+  await telaPrincipal(page).getByRole('button', { name: 'Entrar' }).click();
 }
 
 /**
@@ -88,7 +91,7 @@ async function depoisDaFalha(page: Page): Promise<void> {
   expect(await arquivosEm(page, 'dados')).toEqual([...ARQUIVOS_DE_DADOS, 'PedidosDB.json', 'ftp.json', '.ordem-CLIENTES.bin', '.ordem-PRODUTOS.bin'].sort());
   // No archive is left; the photos' index stays from the first download.
   expect((await arquivosEm(page, 'fotos')).filter((f) => !f.endsWith('.jpg'))).toEqual(['.indice-fotos.json']);
-  await expect(page.locator('.busy-indicator')).toBeHidden();
+  await expect(indicadorOcupado(page)).toBeHidden();
 
   falhas.clear();
   await entrarDeNovo(page);
@@ -127,7 +130,7 @@ test.describe('download faults', () => {
     await comServicos(page, (s) => s.platform.http.setInactivityTimeout!(1500));
     falhas.set('CLIENTES', () => ({ corpo: zipClientes, ate: Math.floor(zipClientes.length / 2), parar: true }));
     await entrarDeNovo(page);
-    await expect(page.locator('#main-content #progresso')).toHaveText('50%', { timeout: 30_000 });
+    await expect(linhaDeProgresso(page)).toHaveText('50%', { timeout: 30_000 });
     await expect(status(page)).toHaveText(
       'Falha ao baixar os dados :( O servidor parou de responder. Não atualizados: CLIENTES, PRODUTOS_PRECOS, RECEBER, PRODUTOS_FOTOS.',
       { timeout: 30_000 },
@@ -139,8 +142,8 @@ test.describe('download faults', () => {
     await primeiroDownload(page);
     falhas.set('CLIENTES', () => ({ corpo: zipClientes, ate: Math.floor(zipClientes.length / 2), parar: true }));
     await entrarDeNovo(page);
-    await expect(page.locator('#main-content #progresso')).toHaveText('50%', { timeout: 30_000 });
-    const cancelar = page.locator('.busy-indicator').getByRole('button', { name: 'Cancelar' });
+    await expect(linhaDeProgresso(page)).toHaveText('50%', { timeout: 30_000 });
+    const cancelar = indicadorOcupado(page).getByRole('button', { name: 'Cancelar' });
     await expect(cancelar).toBeVisible();
     const caixa = await cancelar.boundingBox();
     expect(Math.min(caixa!.width, caixa!.height)).toBeGreaterThanOrEqual(44);

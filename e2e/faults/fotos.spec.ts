@@ -6,6 +6,9 @@ import { comServicos, configurarFtp, entrar } from '../app';
 import { pedidoDeTeste } from '../fixtures';
 import { zipDe, substituirArquivo, type Resposta } from './archiveFaults';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
+import { indicadorOcupado } from '../paginas/dialogos';
+import { telaPrincipal } from '../paginas/pilha';
+import { linhaDeProgresso, linhaDeStatus } from '../paginas/sincronizacao';
 
 const SUCESSO = 'Dados baixado com sucesso.';
 const INDICE = '.indice-fotos.json';
@@ -25,7 +28,7 @@ test.afterAll(async () => {
 test.afterEach(() => falhas.clear());
 
 const PEDIDOS = [pedidoDeTeste(201, false), pedidoDeTeste(202, true), pedidoDeTeste(203, false)];
-const status = (page: Page) => page.locator('#main-content #status');
+const status = (page: Page) => linhaDeStatus(page);
 
 interface Foto {
   modificado: number;
@@ -86,9 +89,9 @@ async function primeiroDownload(page: Page): Promise<Record<string, Foto>> {
 async function baixarDeNovo(page: Page): Promise<void> {
   await comServicos(page, (s) => s.status.setElement('status', ''));
   await expect(status(page)).toHaveText('');
-  await page.locator('#main-content').getByRole('button', { name: 'Entrar' }).click();
+  await telaPrincipal(page).getByRole('button', { name: 'Entrar' }).click();
   await expect(status(page)).toHaveText(SUCESSO, { timeout: 60_000 });
-  await expect(page.locator('.busy-indicator')).toBeHidden();
+  await expect(indicadorOcupado(page)).toBeHidden();
 }
 
 test.describe('a second download over the photos already there', () => {
@@ -124,12 +127,12 @@ test.describe('a second download over the photos already there', () => {
     const antes = await primeiroDownload(page);
     const parado = zipDe({ '1.jpg': new Uint8Array(200_000).fill(9) });
     falhas.set('PRODUTOS_FOTOS', () => ({ corpo: parado, ate: Math.floor(parado.length / 2), parar: true }));
-    await page.locator('#main-content').getByRole('button', { name: 'Entrar' }).click();
+    await telaPrincipal(page).getByRole('button', { name: 'Entrar' }).click();
     await expect(status(page)).toHaveText('BAIXANDO PRODUTOS_FOTOS', { timeout: 60_000 });
-    await expect(page.locator('#main-content #progresso')).toHaveText('50%', { timeout: 30_000 });
-    await page.locator('.busy-indicator').getByRole('button', { name: 'Cancelar' }).click();
+    await expect(linhaDeProgresso(page)).toHaveText('50%', { timeout: 30_000 });
+    await indicadorOcupado(page).getByRole('button', { name: 'Cancelar' }).click();
     await expect(status(page)).toHaveText('Download cancelado. Não atualizados: PRODUTOS_FOTOS.');
-    await expect(page.locator('.busy-indicator')).toBeHidden();
+    await expect(indicadorOcupado(page)).toBeHidden();
     expect(await arquivos(page, 'fotos')).toEqual(antes);
     expect(await pedidosNoAparelho(page)).toEqual(PEDIDOS);
 

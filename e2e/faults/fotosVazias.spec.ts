@@ -11,6 +11,10 @@ import { unzipSync } from 'fflate';
 import { comServicos, configurarFtp, entrar, menu } from '../app';
 import { CATALOGO, semearAparelho, semearFoto } from '../fixtures';
 import { conteudos, openAppAt, ownBackOffice, type OwnBackOffice } from './harness';
+import { indicadorOcupado } from '../paginas/dialogos';
+import { logoDoInicio } from '../paginas/inicio';
+import { telaDoTopo, telaPrincipal, telasEmpilhadas } from '../paginas/pilha';
+import { linhaDeStatus } from '../paginas/sincronizacao';
 
 const SUCESSO = 'Dados baixado com sucesso.';
 const FOTOS = 400;
@@ -25,7 +29,7 @@ test.afterAll(async () => {
   await bo.close();
 });
 
-const status = (page: Page) => page.locator('#main-content #status');
+const status = (page: Page) => linhaDeStatus(page);
 
 interface Pasta {
   /** Photos (`*.jpg`) in the folder, and the empty ones among them. */
@@ -77,7 +81,7 @@ async function comServiceWorker(page: Page): Promise<void> {
 /** The product list with everything found (which loads the catalogue), shown as the photo grid. */
 async function gradeDeProdutos(page: Page): Promise<void> {
   await menu(page, 'Produtos');
-  const tela = page.locator('#main-content');
+  const tela = telaPrincipal(page);
   const busca = tela.getByRole('searchbox', { name: 'Pesquisar produtos' });
   await busca.click();
   await busca.press('Enter');
@@ -88,18 +92,18 @@ async function gradeDeProdutos(page: Page): Promise<void> {
 /** The product found by its code in the product list, tapped: whether its detail shows the photo banner. */
 async function bannerDoDetalhe(page: Page, codigo: string): Promise<boolean> {
   await menu(page, 'Produtos');
-  const tela = page.locator('#main-content');
+  const tela = telaPrincipal(page);
   const busca = tela.getByRole('searchbox', { name: 'Pesquisar produtos' });
   await busca.fill(codigo);
   await busca.press('Enter');
   await tela.locator('.produto').filter({ has: page.locator('.dados', { hasText: new RegExp(`^Código: ${codigo} `) }) }).click();
-  const detalhe = page.locator('.layer.pushed').last();
+  const detalhe = telaDoTopo(page);
   // The product shows before its photo is looked up; the lookup holds the busy state until it answers.
   await expect(detalhe.locator('.valor').first()).toHaveText(codigo);
   await expect.poll(() => comServicos(page, (s) => s.busy.ativo)).toBe(false);
   const banner = (await detalhe.locator('img.banner').count()) > 0;
   await detalhe.getByRole('button', { name: 'Voltar' }).click();
-  await expect(page.locator('.layer.pushed')).toHaveCount(0);
+  await expect(telasEmpilhadas(page)).toHaveCount(0);
   return banner;
 }
 
@@ -167,7 +171,7 @@ for (const backend of ['opfs', 'idb'] as const) {
       await comServicos(depois, (s) => s.status.setElement('status', ''));
       await entrar(depois, '1001', '1234');
       await expect(status(depois)).toHaveText(SUCESSO, { timeout: 120_000 });
-      await expect(depois.locator('.busy-indicator')).toBeHidden();
+      await expect(indicadorOcupado(depois)).toBeHidden();
       expect(await pasta(depois, 'fotos')).toEqual({ fotos: FOTOS, vazias: [], trocas: [] });
       const fotos = Object.fromEntries(Object.entries(await conteudoPeloStore(depois, 'fotos')).filter(([n]) => n.endsWith('.jpg')));
       expect(fotos).toEqual(fotosDoArquivo());
@@ -209,7 +213,7 @@ for (const backend of ['opfs', 'idb'] as const) {
         await openAppAt(page, bo);
       } else {
         await page.reload();
-        await page.locator('.home-logo').waitFor();
+        await logoDoInicio(page).waitFor();
       }
       await comServiceWorker(page);
       expect(await pasta(page, 'fotos')).toEqual({ fotos: 3, vazias: ['2.jpg'], trocas: expect.any(Array) });

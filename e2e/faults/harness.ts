@@ -8,6 +8,7 @@ import type { BackOfficeOptions } from '../../backoffice/config';
 import { startBackOffice, type BackOffice } from '../../backoffice/server';
 import { comServicos } from '../app';
 import { lerDados, gravarDados } from '../fixtures';
+import { logoDoInicio } from '../paginas/inicio';
 
 const DIST = path.resolve(import.meta.dirname, '..', '..', 'dist');
 
@@ -82,7 +83,7 @@ export async function recusarProximaEscrita(page: Page, caminho: string): Promis
 export async function openAppAt(page: Page, bo: BackOffice): Promise<void> {
   await page.goto(`${bo.url}/`);
   await page.waitForURL(/main\.html/);
-  await page.locator('.home-logo').waitFor();
+  await logoDoInicio(page).waitFor();
 }
 
 /** The stored orders as the device holds them (null when the file is missing or empty). */

@@ -3,6 +3,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { closeAlert, comServicos, configurarFtp, menu, mudarQuantidade, novoPedidoComUmaLinha } from '../app';
 import { CATALOGO, pedidoDoCatalogo, semearAparelho } from '../fixtures';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
+import { alerta, confirmacao } from '../paginas/dialogos';
+import { menuLateral } from '../paginas/inicio';
+import { telaDoTopo, telaPrincipal } from '../paginas/pilha';
 
 const DADOS = CATALOGO;
 const pedido = (codigo: number, nome: string, quantidade: string) => pedidoDoCatalogo(codigo, nome, quantidade);
@@ -59,7 +62,7 @@ for (const [caso, conteudo] of ILEGIVEIS) {
     expect(antes).not.toBeNull();
 
     await novoPedidoAteSalvar(page, '3');
-    const alert = page.locator('ion-alert');
+    const alert = alerta(page);
     const aviso = alert.getByText(/^Os pedidos gravados neste aparelho não puderam ser lidos\. O arquivo foi guardado como PedidosDB\.ilegivel-\d{8}-\d{6}\.json e nada foi apagado\.$/);
     await expect(aviso).toBeVisible();
     const nome = /(PedidosDB\.ilegivel-\d{8}-\d{6}\.json)/.exec((await aviso.textContent()) ?? '')?.[1];
@@ -77,11 +80,11 @@ for (const [caso, conteudo] of ILEGIVEIS) {
     expect((agora[0]!.PRODUTOS as Array<Record<string, unknown>>).map((l) => l.QUANTIDADE)).toEqual(['3']);
 
     // Usable afterwards: the customer's orders show the new one, and a second order is saved with no message.
-    const doCliente = page.locator('.layer.pushed').last();
+    const doCliente = telaDoTopo(page);
     await doCliente.getByRole('button', { name: 'Atualizar' }).click();
     await expect(doCliente.locator('.pedido')).toHaveCount(1);
     await doCliente.getByRole('button', { name: 'Voltar' }).click();
-    await page.locator('.layer.pushed').last().getByRole('button', { name: 'Voltar' }).click();
+    await telaDoTopo(page).getByRole('button', { name: 'Voltar' }).click();
     await novoPedidoAteSalvar(page, '5');
     await closeAlert(page, 'Salvo com sucesso.');
     expect(((await pedidosNoAparelho(page)) as Array<{ PRODUTOS: Array<{ QUANTIDADE: string }> }>).map((p) => p.PRODUTOS[0]!.QUANTIDADE)).toEqual(['3', '5']);
@@ -94,7 +97,7 @@ test('the all-orders search shows a change, a delete and a sending without a ref
   await guardarPedidos(page, TRES);
   await configurarFtp(page);
   await menu(page, 'Pedidos');
-  const lista = page.locator('#main-content');
+  const lista = telaPrincipal(page);
   const busca = lista.getByRole('searchbox', { name: 'Pesquisar pedidos' });
   await busca.fill('aberto');
   await busca.press('Enter');
@@ -109,8 +112,8 @@ test('the all-orders search shows a change, a delete and a sending without a ref
 
   // A delete: order 200 leaves the search at once.
   await lista.locator('.pedido', { hasText: 'ABERTO DOIS' }).click();
-  await page.locator('.layer.pushed').last().getByRole('button', { name: 'Excluir pedido' }).click();
-  await page.locator('dialog.orvel-confirm').getByRole('button', { name: 'Sim' }).click();
+  await telaDoTopo(page).getByRole('button', { name: 'Excluir pedido' }).click();
+  await confirmacao(page).getByRole('button', { name: 'Sim' }).click();
   await closeAlert(page, 'Excluido com sucesso');
   await busca.press('Enter');
   await expect(lista.locator('.pedido .nome')).toHaveText(['ABERTO UM', 'ABERTO TRES']);
@@ -122,7 +125,7 @@ test('the all-orders search shows a change, a delete and a sending without a ref
   // A tap beside the open menu closes it, over the list screen as it was.
   const tela = page.viewportSize()!;
   await page.mouse.click(tela.width - 8, tela.height / 2);
-  await expect(page.locator('ion-menu')).toBeHidden();
+  await expect(menuLateral(page)).toBeHidden();
   await busca.press('Enter');
   await expect(lista.locator('.pedido.enviado')).toHaveCount(2);
   const guardados = (await pedidosNoAparelho(page)) as Array<{ CODIGOPEDIDO: number; ENVIADO: boolean }>;

@@ -4,6 +4,7 @@ import { expect, test, type Route } from '@playwright/test';
 import { closeAlert, comServicos, configurarFtp, entrar, menu, openApp } from '../app';
 import { pedidoDeTeste, semearAparelho } from '../fixtures';
 import { pedidosNoAparelho } from './harness';
+import { menuLateral } from '../paginas/inicio';
 
 const SEM_CONTATO =
   'Não foi possível falar com o servidor. Verifique a conexão com a internet; se ela estiver boa, avise o responsável pela instalação do aplicativo.';
@@ -39,7 +40,7 @@ for (const [caso, falha] of falhas) {
 
     // The server answers again: the same tap sends the order.
     await page.unroute(DIRETORIO);
-    await page.locator('ion-menu').getByRole('button', { name: 'Enviar Dados' }).click();
+    await menuLateral(page).getByRole('button', { name: 'Enviar Dados' }).click();
     await closeAlert(page, 'Enviado com sucesso.');
     expect(((await pedidosNoAparelho(page)) as Array<{ ENVIADO: boolean }>).map((p) => p.ENVIADO)).toEqual([true]);
   });

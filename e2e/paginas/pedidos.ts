@@ -10,6 +10,10 @@ export function listaDePedidos(tela: Locator) {
     titulo: tituloDa(tela),
     busca: tela.getByRole('searchbox', { name: 'Pesquisar pedidos' }),
     linhas: tela.locator('.pedido'),
+    /** The rows of sent orders (marked so). */
+    enviados: tela.locator('.pedido.enviado'),
+    /** The rows of damaged stored orders. */
+    danificados: tela.locator('.pedido-danificado'),
     /** The customer's name on each row. */
     nomes: tela.locator('.pedido .nome'),
     /** The customer whose orders these are (a customer's list). */
