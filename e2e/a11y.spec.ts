@@ -8,10 +8,12 @@ import { contrastesBaixos } from './contraste';
 import { inglesNaTela } from './ingles';
 import { CATALOGO, pedidoDoCatalogo, PORCA, semearAparelho, semearFoto } from './fixtures';
 import { fotoDaTela } from './telas';
-import { alerta, confirmacao, indicadorOcupado } from './paginas/dialogos';
+import { alerta, confirmacao, dialogoDoAlerta, indicadorOcupado } from './paginas/dialogos';
 import { contadorDePendentes, menuLateral } from './paginas/inicio';
-import { editorDeLinha, editorDePedido, folhaDeOpcoes, seletorDeProdutos } from './paginas/pedidos';
+import { editorDeLinha, editorDePedido, folhaDeOpcoes, listaDePedidos, selectDoEditor, seletorDeProdutos } from './paginas/pedidos';
 import { telaDoTopo, telaPrincipal, telasEmpilhadas, tituloDa } from './paginas/pilha';
+import { detalheDoCliente, extrato as extratoDoCliente, listaDeClientes } from './paginas/clientes';
+import { detalheDoProduto, listaDeProdutos } from './paginas/produtos';
 
 /** "DD-MM-YYYY" of today plus `dias`, in the browser's local time. */
 async function dia(page: Page, dias: number): Promise<string> {
@@ -148,15 +150,15 @@ for (const tema of ['light', 'dark'] as const) {
       const busca = lista.getByRole('searchbox', { name: 'Pesquisar clientes' });
       await busca.click();
       await busca.press('Enter');
-      await expect(lista.locator('.cliente')).toHaveCount(2);
+      await expect(listaDeClientes(lista).linhas).toHaveCount(2);
       await a.checar('clientes');
       if (tema === 'dark' && info.project.name === 'phone') await fotoDaTela(page, 'escuro-phone');
 
       await lista.locator('.cliente', { hasText: 'MERCADO BOA VISTA LTDA' }).click();
-      await expect(topo(page).locator('.badge')).toHaveText('1');
+      await expect(detalheDoCliente(topo(page)).vencidas).toHaveText('1');
       await a.checar('detalhecliente');
       await topo(page).getByRole('button', { name: 'Contas a receber' }).click();
-      await expect(topo(page).locator('.conta')).toHaveCount(2);
+      await expect(extratoDoCliente(topo(page)).contas).toHaveCount(2);
       await a.checar('receber');
 
       expect(a.linhas, `screens checked: ${a.telas.join(', ')}`).toEqual([]);
@@ -178,12 +180,12 @@ for (const tema of ['light', 'dark'] as const) {
       await expect(tela.locator('.produto')).toHaveCount(2);
       await a.checar('produtos (lista)');
       await tela.getByRole('button', { name: 'Ver grade' }).click();
-      await expect(tela.locator('.produtos-grade .celula')).toHaveCount(2);
+      await expect(listaDeProdutos(tela).celulas).toHaveCount(2);
       await a.checar('produtos (grade)');
-      await tela.locator('.produtos-grade .celula').first().click();
-      await expect(topo(page).locator('img.banner')).toBeVisible();
+      await listaDeProdutos(tela).celulas.first().click();
+      await expect(detalheDoProduto(topo(page)).banner).toBeVisible();
       await a.checar('detalheproduto');
-      await topo(page).locator('img.banner').click();
+      await detalheDoProduto(topo(page)).banner.click();
       await expect(page.locator('.foto-modal img.foto-grande')).toBeVisible();
       await a.checar('foto do produto');
 
@@ -195,17 +197,17 @@ for (const tema of ['light', 'dark'] as const) {
       await semearAparelho(page, { ...CATALOGO, 'PRODUTOS.json': [...CATALOGO['PRODUTOS.json'], PORCA], 'PedidosDB.json': [ENVIADO, ABERTO] });
       const a = new Achados(page);
       await menu(page, 'Pedidos');
-      await expect(page.locator('#main-content .pedido')).toHaveCount(2);
+      await expect(listaDePedidos(telaPrincipal(page)).linhas).toHaveCount(2);
       await a.checar('pedidosview');
 
       await menu(page, 'Clientes');
       const busca = telaPrincipal(page).getByRole('searchbox', { name: 'Pesquisar clientes' });
       await busca.fill('boa');
       await busca.press('Enter');
-      await page.locator('#main-content .cliente').first().click();
+      await listaDeClientes(telaPrincipal(page)).linhas.first().click();
       await topo(page).getByRole('button', { name: 'Pedidos' }).click();
       await expect(topo(page).locator('ion-title')).toHaveText('Pedidos');
-      await expect(topo(page).locator('.pedido')).toHaveCount(2);
+      await expect(listaDePedidos(topo(page)).linhas).toHaveCount(2);
       await a.checar('pedidos do cliente');
 
       await topo(page).getByRole('button', { name: 'Novo pedido' }).click();
@@ -221,7 +223,7 @@ for (const tema of ['light', 'dark'] as const) {
         await expect(folha).toHaveCount(0);
       }
       // The price table's sheet, left with its cancel button: the chosen table stays.
-      await editor.locator('ion-select.tabela').click();
+      await selectDoEditor(editor, 'tabela').click();
       await expect(folha).toBeVisible();
       await a.checar('novo pedido (escolha: tabela)');
       await folha.getByRole('button', { name: 'Cancelar', exact: true }).click();
@@ -245,7 +247,7 @@ for (const tema of ['light', 'dark'] as const) {
       await expect(editorDePedido(editor).linhas).toHaveCount(1);
       await a.checar('novo pedido (produtos)');
       await editorDePedido(editor).aba('Informações').click();
-      await expect(editor.locator('ion-select.forma')).toContainText('BOLETO');
+      await expect(selectDoEditor(editor, 'forma')).toContainText('BOLETO');
       await a.checar('novo pedido (formulário preenchido)');
 
       expect(a.linhas, `screens checked: ${a.telas.join(', ')}`).toEqual([]);
@@ -266,7 +268,7 @@ for (const tema of ['light', 'dark'] as const) {
       await menu(page, 'Pedidos');
       const lista = telaPrincipal(page);
 
-      await lista.locator('.pedido').nth(0).click();
+      await listaDePedidos(lista).linhas.nth(0).click();
       const editor = topo(page);
       await expect(tituloDa(editor)).toHaveText('Pedido');
       await a.checar('pedido (formulário)');
@@ -281,7 +283,7 @@ for (const tema of ['light', 'dark'] as const) {
       await editor.getByRole('button', { name: 'Ações do produto' }).click();
       await editor.getByRole('button', { name: 'Salvar produto' }).click();
       const mensagem = alerta(page);
-      await expect(mensagem.locator('.alert-title')).toHaveText('Desconto');
+      await expect(dialogoDoAlerta(page)).toHaveAccessibleName('Desconto');
       await a.checar('mensagem com título');
       await mensagem.getByRole('button', { name: 'OK' }).click();
       await expect(mensagem).toBeHidden();
@@ -305,7 +307,7 @@ for (const tema of ['light', 'dark'] as const) {
       await pergunta.getByRole('button', { name: 'Sim' }).click();
       await expect(telasEmpilhadas(page)).toHaveCount(0);
 
-      await lista.locator('.pedido').nth(1).click();
+      await listaDePedidos(lista).linhas.nth(1).click();
       const vista = topo(page);
       await expect(editorDePedido(vista).nomeDoCliente).toHaveText('MERCADO BOA VISTA LTDA');
       await a.checar('pedido enviado');

@@ -4,7 +4,8 @@ import { closeAlert, comServicos, menu, openApp } from './app';
 import { pedidosNoAparelho } from './faults/harness';
 import { CATALOGO, pedidoDoCatalogo, semearAparelho, VENDEDOR } from './fixtures';
 import { fotoDaTela } from './telas';
-import { telaPrincipal } from './paginas/pilha';
+import { telaPrincipal, tituloDa } from './paginas/pilha';
+import { listaDePedidos } from './paginas/pedidos';
 
 // File order: sent 300, unsent 100, unsent 200.
 const PEDIDOS = [
@@ -15,7 +16,7 @@ const PEDIDOS = [
 
 async function abrirCopia(page: Page): Promise<void> {
   await menu(page, 'Cópia de Segurança');
-  await expect(page.locator('#main-content ion-title')).toHaveText('Cópia de Segurança');
+  await expect(tituloDa(telaPrincipal(page))).toHaveText('Cópia de Segurança');
 }
 
 async function restaurar(page: Page, arquivo: { name: string; mimeType: string; buffer: Buffer }, mensagem: string): Promise<void> {
@@ -99,8 +100,8 @@ test('a backup of every order, restored into a cleared device and into one holdi
   await expect(outra.locator('#main-content .backup-contagem')).toHaveText('Pedidos neste aparelho: 3 (2 não enviados)');
   // The restored orders are in the order list, the sent one as sent.
   await menu(outra, 'Pedidos');
-  await expect(outra.locator('#main-content .pedido')).toHaveCount(3);
-  await expect(outra.locator('#main-content .pedido.enviado')).toHaveCount(1);
+  await expect(listaDePedidos(telaPrincipal(outra)).linhas).toHaveCount(3);
+  await expect(listaDePedidos(telaPrincipal(outra)).enviados).toHaveCount(1);
   await limpo.close();
 
   // The first device meanwhile: order 100 changed, 300 gone, a new order 400.

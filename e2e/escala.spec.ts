@@ -7,6 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { escala, menu, openApp, parado } from './app';
 import { CATALOGO, semearAparelho, semearFoto } from './fixtures';
 import { telaDoTopo, telaPrincipal, telasEmpilhadas } from './paginas/pilha';
+import { detalheDoProduto } from './paginas/produtos';
 
 /** Window widths and the factor their band draws at; each edge of a band on both sides. */
 const BANDAS: [largura: number, fator: number][] = [
@@ -123,7 +124,7 @@ test('every width band draws text, rows, toolbars, buttons and photos at its fac
       expect(linha.acerta).toBe(true);
       await page.mouse.click(linha.x, linha.y);
       const detalhe = telaDoTopo(page);
-      const banner = detalhe.locator('img.banner');
+      const banner = detalheDoProduto(detalhe).banner;
       await expect(banner).toBeVisible();
       await parado(page);
       const altura = await banner.evaluate((b) => b.getBoundingClientRect().height);

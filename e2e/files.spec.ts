@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { comServicos, configurarFtp, FTP, menu, menuButton, openApp } from './app';
 import { logoDoInicio, menuLateral } from './paginas/inicio';
 import { telaPrincipal } from './paginas/pilha';
+import { listaDePedidos } from './paginas/pedidos';
 
 // The device file store of the running app, on the browser's private file system.
 test.describe('device files in the browser', () => {
@@ -96,7 +97,7 @@ test.describe('the file backend across a browser update', () => {
     expect(await escolha(depois)).toEqual(['"idb"', 'idb']);
     await menuButton(depois).click();
     await menuLateral(depois).getByRole('button', { name: 'Pedidos' }).click();
-    await expect(depois.locator('#main-content .pedido .nome')).toHaveText(['MERCADO BOA VISTA LTDA']);
+    await expect(listaDePedidos(telaPrincipal(depois)).nomes).toHaveText(['MERCADO BOA VISTA LTDA']);
   });
 });
 

@@ -7,8 +7,10 @@ import { menu, openApp, parado } from './app';
 import { CATALOGO, pedidoDoCatalogo, semearAparelho } from './fixtures';
 import { alerta as caixaDeAlerta } from './paginas/dialogos';
 import { logoDoInicio, menuLateral } from './paginas/inicio';
-import { editorDeLinha, editorDePedido, seletorDeProdutos } from './paginas/pedidos';
+import { editorDeLinha, editorDePedido, listaDePedidos, seletorDeProdutos } from './paginas/pedidos';
 import { telaPrincipal, tituloDa } from './paginas/pilha';
+import { detalheDoCliente, extrato as extratoDoCliente, listaDeClientes } from './paginas/clientes';
+import { listaDeProdutos } from './paginas/produtos';
 
 const FOTOS = process.env.LAYOUT_FOTOS; // a folder for screenshots of the measured screens, when set
 
@@ -73,7 +75,7 @@ async function abrirClientes(page: Page, busca = ''): Promise<Locator> {
   const campo = screen.getByRole('searchbox', { name: 'Pesquisar clientes' });
   await campo.fill(busca);
   await campo.press('Enter');
-  await expect(screen.locator('.cliente').first()).toBeVisible();
+  await expect(listaDeClientes(screen).linhas.first()).toBeVisible();
   return screen;
 }
 
@@ -109,8 +111,8 @@ test('the choices bar is one compact block of the same look on every list screen
   expect(visiveis).toBeGreaterThanOrEqual(9);
 
   // The bar works as before: the window of 20 reversed, and a choice taken.
-  await barra.locator('ion-toggle', { hasText: 'Inverter' }).click();
-  await expect(clientes.locator('.cliente .nome').first()).toHaveText('CLIENTE 20 COMERCIO LTDA');
+  await listaDeClientes(barra).opcao('Inverter').click();
+  await expect(listaDeClientes(clientes).nomes.first()).toHaveText('CLIENTE 20 COMERCIO LTDA');
   await barra.locator('ion-radio', { hasText: 'Código' }).click();
   await expect(barra.locator('ion-radio-group')).toHaveJSProperty('value', 'CODIGO');
 
@@ -129,13 +131,13 @@ test('the choices bar is one compact block of the same look on every list screen
   console.log(`choices bar on produtos: ${Math.round(alturaProdutos)} px`);
   expect(alturaProdutos).toBeLessThanOrEqual(110);
   for (const r of ['Código', 'Descrição']) await expect(barraProdutos.locator('ion-radio', { hasText: r })).toBeVisible();
-  await expect(barraProdutos.locator('ion-toggle', { hasText: 'Inverter' })).toBeVisible();
+  await expect(listaDeClientes(barraProdutos).opcao('Inverter')).toBeVisible();
   await expect(barraProdutos.getByRole('button', { name: 'Ver grade' })).toBeVisible();
   expect(await aparencia(barraProdutos)).toEqual(deClientes);
 
   await menu(page, 'Pedidos');
   const pedidos = telaPrincipal(page);
-  await expect(pedidos.locator('.pedido')).toHaveCount(2);
+  await expect(listaDePedidos(pedidos).linhas).toHaveCount(2);
   await foto(page, 'pedidosview');
   const barraPedidos = pedidos.locator('.opcoes');
   const alturaPedidosView = (await barraPedidos.boundingBox())!.height;
@@ -145,10 +147,10 @@ test('the choices bar is one compact block of the same look on every list screen
   expect(await aparencia(barraPedidos)).toEqual(deClientes);
 
   const lista = await abrirClientes(page, 'boa vista');
-  await lista.locator('.cliente').first().click();
+  await listaDeClientes(lista).linhas.first().click();
   await topo(page).getByRole('button', { name: 'Pedidos' }).click();
   const doCliente = topo(page);
-  await expect(doCliente.locator('.pedido')).toHaveCount(2);
+  await expect(listaDePedidos(doCliente).linhas).toHaveCount(2);
   const barraDoCliente = doCliente.locator('.opcoes');
   const alturaPedidos = (await barraDoCliente.boundingBox())!.height;
   console.log(`choices bar on pedidos: ${Math.round(alturaPedidos)} px`);
@@ -161,10 +163,10 @@ test('amounts keep "R$" and their digits on one line; the badge sits beside its 
   await openApp(page);
   await semear(page);
   const clientes = await abrirClientes(page, 'CLIENTE 01');
-  await clientes.locator('.cliente').first().click();
+  await listaDeClientes(clientes).linhas.first().click();
   const detalhe = topo(page);
   const botao = detalhe.locator('ion-button.receber');
-  const badge = botao.locator('.badge');
+  const badge = detalheDoCliente(botao).vencidas;
   await expect(badge).toHaveText('2');
   await foto(page, 'detalhe');
   const icone = (await botao.locator('ion-icon').boundingBox())!;
@@ -175,7 +177,7 @@ test('amounts keep "R$" and their digits on one line; the badge sits beside its 
 
   await botao.click();
   const extrato = topo(page);
-  await expect(extrato.locator('.conta')).toHaveCount(3);
+  await expect(extratoDoCliente(extrato).contas).toHaveCount(3);
   await foto(page, 'receber');
   const valores = extrato.locator('.totais .valor, .legenda .valor');
   await expect(valores.first()).toHaveText(/^R\$\u00a0\d/);
@@ -200,7 +202,7 @@ test('the photo grid gives each description two lines, then the ellipsis', async
   const busca = screen.getByRole('searchbox', { name: 'Pesquisar produtos' });
   await busca.press('Enter');
   await screen.getByRole('button', { name: 'Ver grade' }).click();
-  const celulas = screen.locator('.produtos-grade .celula');
+  const celulas = listaDeProdutos(screen).celulas;
   await expect(celulas).toHaveCount(9);
   await foto(page, 'grade');
   const descricao = celulas.first().locator('.descricao');
@@ -227,7 +229,7 @@ test('the sent-order view: a tight customer block and button texts as written', 
   await semear(page);
   await menu(page, 'Pedidos');
   const lista = telaPrincipal(page);
-  await lista.locator('.pedido.enviado').click();
+  await listaDePedidos(lista).enviados.click();
   const vista = topo(page);
   await expect(editorDePedido(vista).nomeDoCliente).toHaveText('MERCADO BOA VISTA LTDA');
   await foto(page, 'enviado');
@@ -303,18 +305,18 @@ test('every tap target of the main screens is at least 44x44 px', async ({ page 
 
   const clientes = await abrirClientes(page, 'CLIENTE 01');
   await medir('clientes');
-  await clientes.locator('.cliente').first().click();
+  await listaDeClientes(clientes).linhas.first().click();
   await medir('detalhecliente');
   await topo(page).getByRole('button', { name: 'Contas a receber' }).click();
-  await expect(topo(page).locator('.conta').first()).toBeVisible();
+  await expect(extratoDoCliente(topo(page)).contas.first()).toBeVisible();
   await medir('receber');
   await topo(page).getByRole('button', { name: 'Voltar' }).click();
   await topo(page).getByRole('button', { name: 'Voltar' }).click();
 
   const boaVista = await abrirClientes(page, 'boa vista');
-  await boaVista.locator('.cliente').first().click();
+  await listaDeClientes(boaVista).linhas.first().click();
   await topo(page).getByRole('button', { name: 'Pedidos' }).click();
-  await expect(topo(page).locator('.pedido')).toHaveCount(2);
+  await expect(listaDePedidos(topo(page)).linhas).toHaveCount(2);
   await medir('pedidos');
   await topo(page).getByRole('button', { name: 'Novo pedido' }).click();
   const editor = topo(page);
@@ -345,7 +347,7 @@ test('every tap target of the main screens is at least 44x44 px', async ({ page 
 
   await menu(page, 'Pedidos');
   const pedidos = telaPrincipal(page);
-  await expect(pedidos.locator('.pedido')).toHaveCount(2);
+  await expect(listaDePedidos(pedidos).linhas).toHaveCount(2);
   await medir('pedidosview');
   await pedidos.locator('.pedido:not(.enviado)').click();
   await medir('pedido guardado');

@@ -3,8 +3,9 @@ import { menuButton, openApp } from './app';
 import { CATALOGO, lerDados, pedidoDoCatalogo, semearAparelho } from './fixtures';
 import { alerta, confirmacao as caixaDeConfirmacao } from './paginas/dialogos';
 import { menuLateral } from './paginas/inicio';
-import { editorDeLinha, editorDePedido } from './paginas/pedidos';
+import { editorDeLinha, editorDePedido, listaDePedidos, selectDoEditor } from './paginas/pedidos';
 import { telaDoTopo, telaPrincipal, telasEmpilhadas, tituloDa } from './paginas/pilha';
+import { listaDeClientes } from './paginas/clientes';
 
 const DADOS = { ...CATALOGO, 'CLIENTES.json': [{ CODIGO: '00042', NOME_RAZAOSOCIAL: 'MERCADO BOA VISTA LTDA', PRECO: 0 }] };
 const pedido = (codigo: number, nome: string, enviado: boolean, quantidade: string) =>
@@ -23,9 +24,9 @@ test('stored orders: listed, changed and saved, viewed read-only, deleted', asyn
   await menuLateral(page).getByRole('button', { name: 'Pedidos' }).click();
   const lista = telaPrincipal(page);
   // "Enviados" with "Inverter" off: the unsent in file order, then the sent.
-  await expect(lista.locator('.pedido .nome')).toHaveText(['ABERTO UM', 'ABERTO DOIS', 'ENVIADO SA']);
-  await expect(lista.locator('.pedido').first()).toContainText('Inclusão: 15-01-2026 | Valor: R$ 25,00');
-  await expect(lista.locator('.pedido.enviado')).toHaveCount(1);
+  await expect(listaDePedidos(lista).nomes).toHaveText(['ABERTO UM', 'ABERTO DOIS', 'ENVIADO SA']);
+  await expect(listaDePedidos(lista).linhas.first()).toContainText('Inclusão: 15-01-2026 | Valor: R$ 25,00');
+  await expect(listaDePedidos(lista).enviados).toHaveCount(1);
 
   // The unsent order 100: change its line's quantity and save.
   await lista.locator('.pedido', { hasText: 'ABERTO UM' }).click();
@@ -53,8 +54,8 @@ test('stored orders: listed, changed and saved, viewed read-only, deleted', asyn
   await lista.locator('.pedido', { hasText: 'ENVIADO SA' }).click();
   const vista = telaDoTopo(page);
   await expect(editorDePedido(vista).nomeDoCliente).toHaveText('ENVIADO SA');
-  await expect(vista.locator('ion-select.prazo')).toHaveClass(/select-disabled/);
-  await expect(vista.locator('ion-select.prazo')).toContainText('30 DIAS');
+  await expect(selectDoEditor(vista, 'prazo').getByRole('button')).toBeDisabled();
+  await expect(selectDoEditor(vista, 'prazo')).toContainText('30 DIAS');
   await expect(vista.getByRole('button', { name: 'Salvar pedido' })).toHaveCount(0);
   await expect(vista.getByRole('button', { name: 'Excluir pedido' })).toHaveCount(0);
   await editorDePedido(vista).aba('Produtos').click();
@@ -80,9 +81,9 @@ test('stored orders: listed, changed and saved, viewed read-only, deleted', asyn
 
   // The list follows the delete without a refresh, and the refresh lists the same; "Inverter" then
   // puts the sent order first.
-  await expect(lista.locator('.pedido .nome')).toHaveText(['ABERTO UM', 'ENVIADO SA']);
+  await expect(listaDePedidos(lista).nomes).toHaveText(['ABERTO UM', 'ENVIADO SA']);
   await lista.getByRole('button', { name: 'Atualizar' }).click();
-  await expect(lista.locator('.pedido .nome')).toHaveText(['ABERTO UM', 'ENVIADO SA']);
-  await lista.locator('ion-toggle', { hasText: 'Inverter' }).click();
-  await expect(lista.locator('.pedido .nome')).toHaveText(['ENVIADO SA', 'ABERTO UM']);
+  await expect(listaDePedidos(lista).nomes).toHaveText(['ABERTO UM', 'ENVIADO SA']);
+  await listaDeClientes(lista).opcao('Inverter').click();
+  await expect(listaDePedidos(lista).nomes).toHaveText(['ENVIADO SA', 'ABERTO UM']);
 });

@@ -3,6 +3,7 @@ import { escala, menuButton, openApp } from './app';
 import { gravarDados, semearFoto } from './fixtures';
 import { menuLateral } from './paginas/inicio';
 import { telaDoTopo, telaPrincipal } from './paginas/pilha';
+import { detalheDoProduto, listaDeProdutos } from './paginas/produtos';
 
 test('product list and grid, the 60-character cut, and the detail with its photo banner', async ({ page }) => {
   await openApp(page);
@@ -24,20 +25,20 @@ test('product list and grid, the 60-character cut, and the detail with its photo
   const busca = screen.getByRole('searchbox', { name: 'Pesquisar produtos' });
   await busca.click();
   await busca.press('Enter');
-  const descricoes = screen.locator('.produto .descricao');
+  const descricoes = listaDeProdutos(screen).descricoes;
   await expect(descricoes).toHaveCount(20);
   expect(((await descricoes.first().textContent()) ?? '').trim()).toHaveLength(60);
   await screen.getByText('Carregar mais...').click();
   await expect(descricoes).toHaveCount(22);
 
   await screen.getByRole('button', { name: 'Ver grade' }).click();
-  const celulas = screen.locator('.produtos-grade .celula');
+  const celulas = listaDeProdutos(screen).celulas;
   await expect(celulas).toHaveCount(22);
   await expect.poll(() => celulas.first().locator('img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(80);
 
   await celulas.first().click();
   const detalhe = telaDoTopo(page);
-  const banner = detalhe.locator('img.banner');
+  const banner = detalheDoProduto(detalhe).banner;
   await expect(banner).toBeVisible();
   await expect.poll(() => banner.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(80);
   // 180 px on a phone, larger by the interface scale on a wider window.
@@ -62,5 +63,5 @@ test('product list and grid, the 60-character cut, and the detail with its photo
   await detalhe.getByRole('button', { name: 'Voltar' }).click();
 
   await celulas.nth(1).click();
-  await expect(telaDoTopo(page).locator('img.banner')).toHaveCount(0);
+  await expect(detalheDoProduto(telaDoTopo(page)).banner).toHaveCount(0);
 });

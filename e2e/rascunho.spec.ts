@@ -2,10 +2,10 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { comServicos, escolher, menuButton, novoPedidoDoCliente, openApp, produtoDoPicker } from './app';
 import { CATALOGO, lerDados, pedidoDoCatalogo, PORCA, semearAparelho } from './fixtures';
 import { fotoDaTela } from './telas';
-import { alerta } from './paginas/dialogos';
+import { alerta, dialogoDoAlerta } from './paginas/dialogos';
 import { logoDoInicio, menuLateral } from './paginas/inicio';
-import { editorDeLinha, editorDePedido } from './paginas/pedidos';
-import { telaDoTopo, tituloDa } from './paginas/pilha';
+import { editorDeLinha, editorDePedido, listaDePedidos, selectDoEditor } from './paginas/pedidos';
+import { telaDoTopo, telaPrincipal, tituloDa } from './paginas/pilha';
 
 const DADOS = {
   ...CATALOGO,
@@ -78,7 +78,7 @@ for (const [nome, encerrar] of FINS) {
     const alert = alerta(p);
     await expect(alert.getByText(PERGUNTA, { exact: true })).toBeVisible();
     if (nome === 'reload' && info.project.name === 'phone') {
-      await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+      await expect(dialogoDoAlerta(p)).toHaveCSS('opacity', '1');
       await fotoDaTela(p, 'rascunho-phone');
     }
     await alert.getByRole('button', { name: 'Sim' }).click();
@@ -86,9 +86,9 @@ for (const [nome, encerrar] of FINS) {
     const volta = telaDoTopo(p);
     await expect(tituloDa(volta)).toHaveText('Novo Pedido');
     await expect(editorDePedido(volta).nomeDoCliente).toHaveText('MERCADO BOA VISTA LTDA');
-    await expect(volta.locator('ion-select.prazo')).toContainText('30 DIAS');
-    await expect(volta.locator('ion-select.forma')).toContainText('BOLETO');
-    await expect(volta.locator('ion-select.tabela')).toContainText('TABELA VAREJO');
+    await expect(selectDoEditor(volta, 'prazo')).toContainText('30 DIAS');
+    await expect(selectDoEditor(volta, 'forma')).toContainText('BOLETO');
+    await expect(selectDoEditor(volta, 'tabela')).toContainText('TABELA VAREJO');
     await expect(editorDePedido(volta).observacao).toHaveValue('entregar na portaria');
     await editorDePedido(volta).aba('Produtos').click();
     await expect(editorDePedido(volta).linhas).toHaveText(linhas.map((l) => l.trim()) as string[], { useInnerText: true });
@@ -130,7 +130,7 @@ test('changes to a stored order come back after a reload; "Não" drops them and 
   await semearAparelho(page, { ...DADOS, 'PedidosDB.json': [pedidoDoCatalogo(100, 'MERCADO BOA VISTA LTDA', '2')] });
   await menuButton(page).click();
   await menuLateral(page).getByRole('button', { name: 'Pedidos' }).click();
-  await page.locator('#main-content .pedido').first().click();
+  await listaDePedidos(telaPrincipal(page)).linhas.first().click();
   const editor = telaDoTopo(page);
   await expect(tituloDa(editor)).toHaveText('Pedido');
   await editorDePedido(editor).observacao.fill('trocar o prazo');
@@ -185,9 +185,9 @@ test('"Repetir pedido" of a sent order: today\'s prices, a gone product listed, 
   await semearAparelho(page, { ...CATALOGO, 'PRODUTOS_PRECOS.json': [{ PRODUTO: 1, PRECO: 1, VALOR: 14 }], 'PedidosDB.json': [antigo] });
   await menuButton(page).click();
   await menuLateral(page).getByRole('button', { name: 'Pedidos' }).click();
-  await page.locator('#main-content .pedido').first().click();
+  await listaDePedidos(telaPrincipal(page)).linhas.first().click();
   const vista = telaDoTopo(page);
-  await expect(vista.locator('ion-select.prazo')).toHaveClass(/select-disabled/);
+  await expect(selectDoEditor(vista, 'prazo').getByRole('button')).toBeDisabled();
   await vista.getByRole('button', { name: 'Repetir pedido' }).click();
 
   const alert = alerta(page);
@@ -198,8 +198,8 @@ test('"Repetir pedido" of a sent order: today\'s prices, a gone product listed, 
   const editor = telaDoTopo(page);
   await expect(tituloDa(editor)).toHaveText('Novo Pedido');
   await expect(editorDePedido(editor).nomeDoCliente).toHaveText('MERCADO BOA VISTA LTDA');
-  await expect(editor.locator('ion-select.prazo')).toContainText('30 DIAS');
-  await expect(editor.locator('ion-select.tabela')).toContainText('TABELA VAREJO');
+  await expect(selectDoEditor(editor, 'prazo')).toContainText('30 DIAS');
+  await expect(selectDoEditor(editor, 'tabela')).toContainText('TABELA VAREJO');
   await editorDePedido(editor).aba('Produtos').click();
   await expect(editorDePedido(editor).linhas).toHaveCount(1);
   await expect(editorDePedido(editor).linhas).toContainText('Qtd: 4');

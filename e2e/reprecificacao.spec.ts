@@ -17,7 +17,7 @@ import { gravarDados } from './fixtures';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './faults/harness';
 import { alerta as caixaDeAlerta } from './paginas/dialogos';
 import { logoDoInicio, menuLateral } from './paginas/inicio';
-import { editorDePedido, folhaDeOpcoes } from './paginas/pedidos';
+import { editorDePedido, folhaDeOpcoes, selectDoEditor } from './paginas/pedidos';
 import { telaDoTopo, telaPrincipal, tituloDa } from './paginas/pilha';
 import { linhaDeStatus } from './paginas/sincronizacao';
 
@@ -200,8 +200,8 @@ async function retomarRascunho(): Promise<Locator> {
  * opening is a case of its own).
  */
 async function aberto(editor: Locator): Promise<void> {
-  await expect(editor.locator('ion-select.forma')).toContainText(DINHEIRO.DESCRICAO);
-  await expect(editor.locator('ion-select.prazo')).toContainText(A_VISTA.DESCRICAO);
+  await expect(selectDoEditor(editor, 'forma')).toContainText(DINHEIRO.DESCRICAO);
+  await expect(selectDoEditor(editor, 'prazo')).toContainText(A_VISTA.DESCRICAO);
 }
 
 async function abrirGuardado(): Promise<Locator> {
@@ -229,14 +229,14 @@ test('the existing-order editor: a term chosen while the order opens stays chose
   let escolhido = false;
   const escolha = escolherJa('prazo', TRINTA_DIAS.DESCRICAO).then(() => (escolhido = true));
   // The terms listed, the tap lands while the order is still loading, or the select waits for the opening.
-  const select = editor.locator('ion-select.prazo');
-  const esperando = async () => (await select.locator('ion-select-option').count()) > 0 && (await select.evaluate((e) => e.classList.contains('select-disabled')));
+  const select = selectDoEditor(editor, 'prazo');
+  const esperando = async () => (await select.locator('ion-select-option').count()) > 0 && (await select.getByRole('button').isDisabled());
   await expect.poll(async () => escolhido || (await esperando())).toBe(true);
   await soltar('Orvel/dados/PRODUTOS.json');
   await escolha;
   await editorDePedido(editor).aba('Produtos').click();
   await expect(editorDePedido(editor).valorTotal).toHaveText(total(TRINTA_DIAS));
-  await expect(editor.locator('ion-select.prazo')).toContainText(TRINTA_DIAS.DESCRICAO);
+  await expect(selectDoEditor(editor, 'prazo')).toContainText(TRINTA_DIAS.DESCRICAO);
   await salvarPedido(editor);
   // This editor keeps the form through a change of term.
   conferir(await guardado(PEDIDO), { prazo: TRINTA_DIAS, forma: DINHEIRO });
@@ -281,7 +281,7 @@ test('the page hidden while the term is repriced: the draft brought back after a
   await recarregar();
   const editor = await retomarRascunho();
   // Whichever term the draft kept, opened.
-  await expect(editor.locator('ion-select.forma')).toContainText(new RegExp(`${DINHEIRO.DESCRICAO}|${BOLETO.DESCRICAO}`));
+  await expect(selectDoEditor(editor, 'forma')).toContainText(new RegExp(`${DINHEIRO.DESCRICAO}|${BOLETO.DESCRICAO}`));
   await salvarPedido(editor);
   conferir(await guardado(RASCUNHO));
 });

@@ -3,14 +3,16 @@ import { closeAlert, comServicos, configurarFtp, entrar, menu, menuButton, mudar
 import { acrescentarPedidos, CATALOGO, lerDados, pedidoDeTeste, pedidoDoCatalogo, semearAparelho } from './fixtures';
 import { fotoDaTela } from './telas';
 import { confirmacao } from './paginas/dialogos';
-import { contadorDePendentes, menuLateral } from './paginas/inicio';
+import { contadorDePendentes, linhasDoResumo, menuLateral } from './paginas/inicio';
 import { telaDoTopo, telaPrincipal, telasEmpilhadas } from './paginas/pilha';
 import { linhaDeStatus } from './paginas/sincronizacao';
+import { listaDeClientes } from './paginas/clientes';
+import { listaDePedidos } from './paginas/pedidos';
 
 const DATA_HORA = /\d\d\/\d\d\/\d{4} \d\d:\d\d/;
 
 function resumo(page: Page) {
-  return page.locator('#main-content .resumo-dia .resumo-linha');
+  return linhasDoResumo(page);
 }
 
 /** The badge beside "Enviar Dados"; the menu's items stay in the page while it is closed. */
@@ -105,16 +107,16 @@ test('the order lists and the badge follow a save and a delete without a refresh
   await expect(resumo(page).first()).toHaveText('2 pedidos não enviados — R$ 37,50');
   await menu(page, 'Pedidos');
   const lista = telaPrincipal(page);
-  await expect(lista.locator('.pedido .nome')).toHaveText(['ABERTO UM', 'ABERTO DOIS', 'ENVIADO SA']);
+  await expect(listaDePedidos(lista).nomes).toHaveText(['ABERTO UM', 'ABERTO DOIS', 'ENVIADO SA']);
   // A sort choice and a search that the updates must keep.
-  await lista.locator('ion-toggle', { hasText: 'Inverter' }).click();
-  await expect(lista.locator('.pedido .nome')).toHaveText(['ENVIADO SA', 'ABERTO DOIS', 'ABERTO UM']);
+  await listaDeClientes(lista).opcao('Inverter').click();
+  await expect(listaDePedidos(lista).nomes).toHaveText(['ENVIADO SA', 'ABERTO DOIS', 'ABERTO UM']);
 
   // Order 100: quantity 2 → 3, saved; the list shows the new value at once.
   await mudarQuantidade(page, lista.locator('.pedido', { hasText: 'ABERTO UM' }), '3');
   await expect(telasEmpilhadas(page)).toHaveCount(0);
   await expect(lista.locator('.pedido', { hasText: 'ABERTO UM' })).toContainText('Valor: R$ 37,50');
-  await expect(lista.locator('.pedido .nome')).toHaveText(['ENVIADO SA', 'ABERTO DOIS', 'ABERTO UM']);
+  await expect(listaDePedidos(lista).nomes).toHaveText(['ENVIADO SA', 'ABERTO DOIS', 'ABERTO UM']);
   await expect(contador(page)).toHaveText('2');
 
   // Order 200 deleted: gone from the list at once, the badge counts one.
@@ -122,16 +124,16 @@ test('the order lists and the badge follow a save and a delete without a refresh
   await telaDoTopo(page).getByRole('button', { name: 'Excluir pedido' }).click();
   await confirmacao(page).getByRole('button', { name: 'Sim' }).click();
   await closeAlert(page, 'Excluido com sucesso');
-  await expect(lista.locator('.pedido .nome')).toHaveText(['ENVIADO SA', 'ABERTO UM']);
+  await expect(listaDePedidos(lista).nomes).toHaveText(['ENVIADO SA', 'ABERTO UM']);
   await expect(contador(page)).toHaveText('1');
 
   // A search stays applied through a write made elsewhere.
   const busca = lista.getByRole('searchbox', { name: 'Pesquisar pedidos' });
   await busca.fill('aberto');
   await busca.press('Enter');
-  await expect(lista.locator('.pedido .nome')).toHaveText(['ABERTO UM']);
+  await expect(listaDePedidos(lista).nomes).toHaveText(['ABERTO UM']);
   await acrescentarPedidos(page, [pedidoDoCatalogo(400, 'ABERTO TRES', '1'), pedidoDoCatalogo(500, 'OUTRO', '1')]);
-  await expect(lista.locator('.pedido .nome')).toHaveText(['ABERTO TRES', 'ABERTO UM']);
+  await expect(listaDePedidos(lista).nomes).toHaveText(['ABERTO TRES', 'ABERTO UM']);
   await expect(busca).toHaveValue('aberto');
   expect(
     (await lerDados<Array<{ CODIGOPEDIDO: number }>>(page, 'PedidosDB.json'))!.map(

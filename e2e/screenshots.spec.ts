@@ -5,8 +5,10 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { closeAlert, comServicos, configurarFtp, entrar, menu, menuButton, openApp, produtoDoPicker } from './app';
 import { fotoDaTela } from './telas';
 import { menuLateral } from './paginas/inicio';
-import { editorDeLinha, editorDePedido, folhaDeOpcoes } from './paginas/pedidos';
+import { editorDeLinha, editorDePedido, folhaDeOpcoes, listaDePedidos } from './paginas/pedidos';
 import { telaDoTopo, telaPrincipal, telasEmpilhadas, tituloDa } from './paginas/pilha';
+import { detalheDoCliente, listaDeClientes } from './paginas/clientes';
+import { detalheDoProduto, listaDeProdutos } from './paginas/produtos';
 
 test.beforeEach(() => test.skip(test.info().project.name !== 'phone', 'the README shows the phone'));
 
@@ -73,13 +75,13 @@ test('screenshots of each main screen at phone size', async ({ page }) => {
   const buscaClientes = principal.getByRole('searchbox', { name: 'Pesquisar clientes' });
   await buscaClientes.click();
   await buscaClientes.press('Enter');
-  await expect(principal.locator('.cliente .nome')).toHaveCount(20);
+  await expect(listaDeClientes(principal).nomes).toHaveCount(20);
   await foto(page, 'clientes');
 
   await buscaClientes.fill(cliente.nome);
   await buscaClientes.press('Enter');
-  await principal.locator('.cliente .nome').filter({ hasText: cliente.nome }).first().click();
-  await expect(topo(page).locator('.badge')).toBeVisible();
+  await listaDeClientes(principal).nomes.filter({ hasText: cliente.nome }).first().click();
+  await expect(detalheDoCliente(topo(page)).vencidas).toBeVisible();
   await foto(page, 'detalhe-cliente');
 
   await topo(page).getByRole('button', { name: 'Contas a receber' }).click();
@@ -112,14 +114,14 @@ test('screenshots of each main screen at phone size', async ({ page }) => {
   const buscaProdutos = principal.getByRole('searchbox', { name: 'Pesquisar produtos' });
   await buscaProdutos.click();
   await buscaProdutos.press('Enter');
-  await expect(principal.locator('.produto .descricao')).toHaveCount(20);
+  await expect(listaDeProdutos(principal).descricoes).toHaveCount(20);
   await foto(page, 'produtos');
   await principal.getByRole('button', { name: 'Ver grade' }).click();
-  const celulas = principal.locator('.produtos-grade .celula');
+  const celulas = listaDeProdutos(principal).celulas;
   await expect(celulas.first()).toBeVisible();
   await foto(page, 'produtos-grade');
   await celulas.first().click();
-  await expect(topo(page).locator('img.banner')).toBeVisible();
+  await expect(detalheDoProduto(topo(page)).banner).toBeVisible();
   await foto(page, 'produto');
   await voltarAoPrincipal(page);
 
@@ -127,9 +129,9 @@ test('screenshots of each main screen at phone size', async ({ page }) => {
   await menu(page, 'Enviar Dados');
   await closeAlert(page, 'Enviado com sucesso.');
   await menuLateral(page).getByRole('button', { name: 'Pedidos' }).click();
-  await expect(principal.locator('.pedido.enviado')).toHaveCount(1);
+  await expect(listaDePedidos(principal).enviados).toHaveCount(1);
   await foto(page, 'pedidos');
-  await principal.locator('.pedido.enviado').first().click();
+  await listaDePedidos(principal).enviados.first().click();
   await expect(topo(page).locator('.nome-cliente')).toHaveText(cliente.nome);
   await expect(topo(page).getByRole('button', { name: 'Salvar pedido' })).toHaveCount(0);
   await foto(page, 'pedido-enviado');

@@ -4,8 +4,8 @@ import { CATALOGO, pedidoDoCatalogo, PORCA, semearAparelho } from './fixtures';
 import { fotoDaTela } from './telas';
 import { alerta } from './paginas/dialogos';
 import { menuLateral } from './paginas/inicio';
-import { editorDePedido } from './paginas/pedidos';
-import { telaDoTopo, telasEmpilhadas, tituloDa } from './paginas/pilha';
+import { editorDePedido, listaDePedidos } from './paginas/pedidos';
+import { telaDoTopo, telaPrincipal, telasEmpilhadas, tituloDa } from './paginas/pilha';
 
 const DADOS = { ...CATALOGO, 'PRODUTOS.json': [...CATALOGO['PRODUTOS.json'], PORCA] };
 // A sent order with a general discount of 10 % spread on both lines, and an unsent one without.
@@ -66,7 +66,7 @@ async function abrirPedido(page: Page, enviado: boolean) {
   await semearAparelho(page, { ...DADOS, 'PedidosDB.json': [ENVIADO, ABERTO] });
   await menuButton(page).click();
   await menuLateral(page).getByRole('button', { name: 'Pedidos' }).click();
-  await page.locator('#main-content .pedido').nth(enviado ? 1 : 0).click();
+  await listaDePedidos(telaPrincipal(page)).linhas.nth(enviado ? 1 : 0).click();
   const tela = telaDoTopo(page);
   await expect(editorDePedido(tela).nomeDoCliente).toHaveText('MERCADO BOA VISTA LTDA');
   return tela;

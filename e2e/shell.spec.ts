@@ -3,7 +3,7 @@ import { comServicos, escala, menuButton, openApp } from './app';
 import { fotoDaTela } from './telas';
 import { alerta, indicadorOcupado } from './paginas/dialogos';
 import { logoDoInicio, menuLateral } from './paginas/inicio';
-import { telaDoTopo, telaPrincipal, telasEmpilhadas } from './paginas/pilha';
+import { telaDoTopo, telaPrincipal, telasEmpilhadas, tituloDa } from './paginas/pilha';
 
 test.describe('start-up and menu', () => {
   test('the launcher opens the host page with the home screen', async ({ page }) => {
@@ -28,7 +28,7 @@ test.describe('start-up and menu', () => {
       await expect(menu.getByText('Versão 2.16.10.300')).toBeVisible();
       await menu.getByRole('button', { name: item }).click();
       await expect(menu).not.toBeVisible();
-      await expect(page.locator('#main-content ion-title')).toHaveText(title);
+      await expect(tituloDa(telaPrincipal(page))).toHaveText(title);
     }
     await menuButton(page).click();
     await menu.getByRole('button', { name: 'Sobre' }).click();

@@ -5,7 +5,7 @@ import { closeAlert, comServicos, configurarFtp, entrar, FTP, menu, openApp } fr
 import { gravarDados, lerDados, pedidoDeTeste } from './fixtures';
 import { UPLOADS_DIR } from './backoffice';
 import { menuLateral } from './paginas/inicio';
-import { editorDePedido } from './paginas/pedidos';
+import { editorDePedido, listaDePedidos, selectDoEditor } from './paginas/pedidos';
 import { telaDoTopo, telaPrincipal } from './paginas/pilha';
 import { linhaDeProgresso, linhaDeStatus } from './paginas/sincronizacao';
 
@@ -115,11 +115,11 @@ test.describe('synchronisation with the demo back office', () => {
     // A sent order now opens read-only.
     await menuLateral(page).getByRole('button', { name: 'Pedidos' }).click();
     const todos = telaPrincipal(page);
-    await expect(todos.locator('.pedido.enviado')).toHaveCount(3);
-    await todos.locator('.pedido.enviado').first().click();
+    await expect(listaDePedidos(todos).enviados).toHaveCount(3);
+    await listaDePedidos(todos).enviados.first().click();
     const vista = telaDoTopo(page);
     await expect(editorDePedido(vista).nomeDoCliente).toHaveText('CLIENTE DE TESTE');
-    await expect(vista.locator('ion-select.prazo')).toHaveClass(/select-disabled/);
+    await expect(selectDoEditor(vista, 'prazo').getByRole('button')).toBeDisabled();
     await expect(vista.getByRole('button', { name: 'Salvar pedido' })).toHaveCount(0);
     await expect(vista.getByRole('button', { name: 'Excluir pedido' })).toHaveCount(0);
   });

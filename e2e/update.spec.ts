@@ -11,6 +11,8 @@ import { openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from 
 import { CATALOGO, pedidoDoCatalogo, semearAparelho } from './fixtures';
 import { fotoDaTela } from './telas';
 import { logoDoInicio } from './paginas/inicio';
+import { listaDePedidos } from './paginas/pedidos';
+import { telaPrincipal } from './paginas/pilha';
 
 const RAIZ = path.resolve(import.meta.dirname, '..');
 const NOVO_EDITOR = 'Orvel Sistemas Nova Versão';
@@ -89,5 +91,5 @@ test('a second build installed in the background: the line, a tap that waits for
     '1001',
   ]);
   await menu(page, 'Pedidos');
-  await expect(page.locator('#main-content .pedido')).toHaveCount(2);
+  await expect(listaDePedidos(telaPrincipal(page)).linhas).toHaveCount(2);
 });

@@ -5,10 +5,10 @@ import { expect, test, type Page } from '@playwright/test';
 import { closeAlert, comServicos, configurarFtp, entrar, menuButton, mudarLinha } from '../app';
 import { CATALOGO, lerDados, pedidoDeTeste, pedidoDoCatalogo, semearAparelho } from '../fixtures';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, pedidosRecebidos, type OwnBackOffice } from './harness';
-import { alerta } from '../paginas/dialogos';
+import { alerta, dialogoDoAlerta, textoDoAlerta } from '../paginas/dialogos';
 import { contadorDePendentes, menuLateral } from '../paginas/inicio';
-import { editorDePedido } from '../paginas/pedidos';
-import { telaDoTopo } from '../paginas/pilha';
+import { editorDePedido, listaDePedidos } from '../paginas/pedidos';
+import { telaDoTopo, telaPrincipal } from '../paginas/pilha';
 import { linhaDeStatus } from '../paginas/sincronizacao';
 
 type Registro = Record<string, unknown>;
@@ -37,7 +37,7 @@ async function abrirPedidos(page: Page): Promise<void> {
 
 /** In the editor of the stored order shown first, its one line's quantity changed (the line confirmed, shown). */
 async function mudarLinhaDoPrimeiro(page: Page, quantidade: string): Promise<void> {
-  const editor = await mudarLinha(page, page.locator('#main-content .pedido').first(), quantidade);
+  const editor = await mudarLinha(page, listaDePedidos(telaPrincipal(page)).linhas.first(), quantidade);
   await expect(editorDePedido(editor).linhas).toContainText(`Qtd: ${quantidade} `);
 }
 
@@ -109,7 +109,7 @@ test('a draft tab A is still writing is not offered in tab B, and is offered onc
   await openAppAt(page, bo);
   await semearAparelho(page, { ...CATALOGO, 'PedidosDB.json': [pedidoDoCatalogo(100, 'MERCADO BOA VISTA LTDA', '2')] });
   await abrirPedidos(page);
-  await page.locator('#main-content .pedido').first().click();
+  await listaDePedidos(telaPrincipal(page)).linhas.first().click();
   const editor = telaDoTopo(page);
   await editorDePedido(editor).observacao.fill('trocar o prazo');
   const rascunho = () =>
@@ -128,7 +128,7 @@ test('a draft tab A is still writing is not offered in tab B, and is offered onc
   const alert = alerta(b);
   await expect(alert.getByText(PERGUNTA, { exact: true })).toBeVisible();
   await alert.getByRole('button', { name: 'Sim' }).click();
-  await expect(telaDoTopo(b).locator('ion-textarea.observacao textarea')).toHaveValue('trocar o prazo e a forma');
+  await expect(editorDePedido(telaDoTopo(b)).observacao).toHaveValue('trocar o prazo e a forma');
 });
 
 // A line's quantity changed 2 → 7, then the page reloaded that many milliseconds later: the draft
@@ -164,9 +164,8 @@ test('an upload in each tab at the same moment: each order goes once', async ({ 
   // One tab sends; the other, once the first has marked them, finds none to send.
   const textos = new Set<string>();
   for (const p of [page, b]) {
-    const m = p.locator('ion-alert .alert-message');
-    await expect(m).toBeVisible();
-    textos.add((await m.textContent()) ?? '');
+    await expect(dialogoDoAlerta(p)).toBeVisible();
+    textos.add(await textoDoAlerta(p));
     await alerta(p).getByRole('button', { name: 'OK' }).click();
   }
   await fim;

@@ -10,8 +10,8 @@ import { CATALOGO, lerDados, semearAparelho } from '../fixtures';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
 import { alerta } from '../paginas/dialogos';
 import { logoDoInicio, menuLateral } from '../paginas/inicio';
-import { editorDeLinha, editorDePedido } from '../paginas/pedidos';
-import { telaDoTopo, tituloDa } from '../paginas/pilha';
+import { editorDeLinha, editorDePedido, listaDePedidos } from '../paginas/pedidos';
+import { telaDoTopo, telaPrincipal, tituloDa } from '../paginas/pilha';
 
 const DADOS = { ...CATALOGO, 'PRAZOS.json': [{ ...CATALOGO['PRAZOS.json'][0], TAXA_AD: 10 }] };
 const CLIENTE = { ...DADOS['CLIENTES.json'][0], CODIGO: 42 };
@@ -121,7 +121,7 @@ for (const backend of ['opfs', 'idb'] as const) {
       await telaDoTopo(page).getByRole('button', { name: 'Voltar' }).click();
       await menuButton(page).click();
       await menuLateral(page).getByRole('button', { name: 'Pedidos' }).click();
-      await expect(page.locator('#main-content .pedido .nome').first()).toHaveText('MERCADO BOA VISTA LTDA');
+      await expect(listaDePedidos(telaPrincipal(page)).nomes.first()).toHaveText('MERCADO BOA VISTA LTDA');
     });
   });
 }

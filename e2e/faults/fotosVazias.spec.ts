@@ -15,6 +15,7 @@ import { indicadorOcupado } from '../paginas/dialogos';
 import { logoDoInicio } from '../paginas/inicio';
 import { telaDoTopo, telaPrincipal, telasEmpilhadas } from '../paginas/pilha';
 import { linhaDeStatus } from '../paginas/sincronizacao';
+import { detalheDoProduto } from '../paginas/produtos';
 
 const SUCESSO = 'Dados baixado com sucesso.';
 const FOTOS = 400;
@@ -101,7 +102,7 @@ async function bannerDoDetalhe(page: Page, codigo: string): Promise<boolean> {
   // The product shows before its photo is looked up; the lookup holds the busy state until it answers.
   await expect(detalhe.locator('.valor').first()).toHaveText(codigo);
   await expect.poll(() => comServicos(page, (s) => s.busy.ativo)).toBe(false);
-  const banner = (await detalhe.locator('img.banner').count()) > 0;
+  const banner = (await detalheDoProduto(detalhe).banner.count()) > 0;
   await detalhe.getByRole('button', { name: 'Voltar' }).click();
   await expect(telasEmpilhadas(page)).toHaveCount(0);
   return banner;

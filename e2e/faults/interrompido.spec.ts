@@ -10,7 +10,7 @@ import { CATALOGO, semearAparelho } from '../fixtures';
 import { substituirArquivo, zipDe } from './archiveFaults';
 import { openAppAt, ownBackOffice, type OwnBackOffice } from './harness';
 import { indicadorOcupado } from '../paginas/dialogos';
-import { logoDoInicio } from '../paginas/inicio';
+import { linhasDoResumo, logoDoInicio } from '../paginas/inicio';
 import { linhaDeProgresso, linhaDeStatus } from '../paginas/sincronizacao';
 
 const SUCESSO = 'Dados baixado com sucesso.';
@@ -106,7 +106,7 @@ test('the page dies while the third set arrives: after the restart the home warn
   expect(await conjuntosNovos(page)).toEqual([...CONJUNTOS]);
   await page.reload();
   await logoDoInicio(page).waitFor();
-  await expect(page.locator('#main-content .resumo-dia .resumo-linha').first()).toBeVisible();
+  await expect(linhasDoResumo(page).first()).toBeVisible();
   await expect(avisosDaHome(page)).toHaveCount(0);
 });
 

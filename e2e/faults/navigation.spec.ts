@@ -5,8 +5,9 @@ import { comServicos, escolher, menu, openApp, produtoDoPicker } from '../app';
 import { CATALOGO, pedidoDoCatalogo, PORCA, semearAparelho } from '../fixtures';
 import { pedidosNoAparelho } from './harness';
 import { alerta } from '../paginas/dialogos';
-import { editorDeLinha, editorDePedido, seletorDeProdutos } from '../paginas/pedidos';
+import { editorDeLinha, editorDePedido, listaDePedidos, seletorDeProdutos } from '../paginas/pedidos';
 import { telaDoTopo, telaPrincipal, telasEmpilhadas, tituloDa } from '../paginas/pilha';
+import { listaDeClientes } from '../paginas/clientes';
 
 const DADOS = { ...CATALOGO, 'PRODUTOS.json': [...CATALOGO['PRODUTOS.json'], PORCA] };
 const pedido = (codigo: number, nome: string, quantidade: string) => pedidoDoCatalogo(codigo, nome, quantidade, { OBSERVACAO: 'portão azul' });
@@ -29,7 +30,7 @@ async function pedidosDoCliente(page: Page): Promise<void> {
   const busca = telaPrincipal(page).getByRole('searchbox', { name: 'Pesquisar clientes' });
   await busca.fill('boa');
   await busca.press('Enter');
-  await page.locator('#main-content .cliente').first().click();
+  await listaDeClientes(telaPrincipal(page)).linhas.first().click();
   await topo(page).getByRole('button', { name: 'Pedidos' }).click();
   await expect(topo(page).locator('h2.cliente')).toHaveText('MERCADO BOA VISTA LTDA');
 }
@@ -178,7 +179,7 @@ test('a double tap on an order row opens one editor: one save stores the change 
   await page.goBack();
   await responder(page, 'Sim');
   await expect(camadas(page)).toHaveCount(0);
-  await expect(lista.locator('.pedido')).toHaveCount(2);
+  await expect(listaDePedidos(lista).linhas).toHaveCount(2);
 });
 
 test('a double tap on "+" opens one new-order editor: one back returns to the orders, one save stores one order', async ({ page }) => {

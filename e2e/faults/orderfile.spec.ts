@@ -6,6 +6,7 @@ import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBa
 import { alerta, confirmacao } from '../paginas/dialogos';
 import { menuLateral } from '../paginas/inicio';
 import { telaDoTopo, telaPrincipal } from '../paginas/pilha';
+import { listaDePedidos } from '../paginas/pedidos';
 
 const DADOS = CATALOGO;
 const pedido = (codigo: number, nome: string, quantidade: string) => pedidoDoCatalogo(codigo, nome, quantidade);
@@ -82,7 +83,7 @@ for (const [caso, conteudo] of ILEGIVEIS) {
     // Usable afterwards: the customer's orders show the new one, and a second order is saved with no message.
     const doCliente = telaDoTopo(page);
     await doCliente.getByRole('button', { name: 'Atualizar' }).click();
-    await expect(doCliente.locator('.pedido')).toHaveCount(1);
+    await expect(listaDePedidos(doCliente).linhas).toHaveCount(1);
     await doCliente.getByRole('button', { name: 'Voltar' }).click();
     await telaDoTopo(page).getByRole('button', { name: 'Voltar' }).click();
     await novoPedidoAteSalvar(page, '5');
@@ -102,7 +103,7 @@ test('the all-orders search shows a change, a delete and a sending without a ref
   await busca.fill('aberto');
   await busca.press('Enter');
   // The search that fills the cache: descending codes.
-  await expect(lista.locator('.pedido .nome')).toHaveText(['ABERTO TRES', 'ABERTO DOIS', 'ABERTO UM']);
+  await expect(listaDePedidos(lista).nomes).toHaveText(['ABERTO TRES', 'ABERTO DOIS', 'ABERTO UM']);
   await expect(lista.locator('.pedido', { hasText: 'ABERTO UM' })).toContainText('Valor: R$ 25,00');
 
   // A change: order 100 gets 3 units.
@@ -116,8 +117,8 @@ test('the all-orders search shows a change, a delete and a sending without a ref
   await confirmacao(page).getByRole('button', { name: 'Sim' }).click();
   await closeAlert(page, 'Excluido com sucesso');
   await busca.press('Enter');
-  await expect(lista.locator('.pedido .nome')).toHaveText(['ABERTO UM', 'ABERTO TRES']);
-  await expect(lista.locator('.pedido.enviado')).toHaveCount(0);
+  await expect(listaDePedidos(lista).nomes).toHaveText(['ABERTO UM', 'ABERTO TRES']);
+  await expect(listaDePedidos(lista).enviados).toHaveCount(0);
 
   // A sending: both orders show as sent at the next search.
   await menu(page, 'Enviar Dados');
@@ -127,7 +128,7 @@ test('the all-orders search shows a change, a delete and a sending without a ref
   await page.mouse.click(tela.width - 8, tela.height / 2);
   await expect(menuLateral(page)).toBeHidden();
   await busca.press('Enter');
-  await expect(lista.locator('.pedido.enviado')).toHaveCount(2);
+  await expect(listaDePedidos(lista).enviados).toHaveCount(2);
   const guardados = (await pedidosNoAparelho(page)) as Array<{ CODIGOPEDIDO: number; ENVIADO: boolean }>;
   expect(guardados.map((p) => [p.CODIGOPEDIDO, p.ENVIADO])).toEqual([
     [100, true],

@@ -6,9 +6,10 @@ import { closeAlert, configurarFtp, menu, menuButton } from '../app';
 import { CATALOGO, pedidoDoCatalogo, semearAparelho } from '../fixtures';
 import { inglesNaTela } from '../ingles';
 import { openAppAt, ownBackOffice, pedidosNoAparelho, pedidosNoBackOffice, type OwnBackOffice } from './harness';
-import { alerta as caixaDeAlerta } from '../paginas/dialogos';
+import { alerta as caixaDeAlerta, dialogoDoAlerta, textoDoAlerta } from '../paginas/dialogos';
 import { contadorDePendentes, logoDoInicio, menuLateral } from '../paginas/inicio';
 import { telaPrincipal } from '../paginas/pilha';
+import { listaDePedidos } from '../paginas/pedidos';
 
 let bo: OwnBackOffice;
 test.beforeEach(async () => {
@@ -39,7 +40,7 @@ async function restaurar(page: Page, texto: string): Promise<void> {
 async function mensagem(page: Page): Promise<string> {
   const alerta = caixaDeAlerta(page);
   await expect(alerta).toBeVisible();
-  const texto = (await alerta.locator('.alert-message').textContent()) ?? '';
+  const texto = await textoDoAlerta(page);
   await alerta.getByRole('button', { name: 'OK' }).click();
   await expect(alerta).toBeHidden();
   return texto;
@@ -66,8 +67,8 @@ test('a copy with a null line among sound orders: the sound ones restored, the d
   // Before: one order; after: it and the sound one of the copy, nothing of the damaged one.
   expect(await pedidosNoAparelho(page)).toEqual([ABERTO, ENVIADO]);
   await menu(page, 'Pedidos');
-  await expect(page.locator('#main-content .pedido')).toHaveCount(2);
-  await expect(page.locator('#main-content .pedido-danificado')).toHaveCount(0);
+  await expect(listaDePedidos(telaPrincipal(page)).linhas).toHaveCount(2);
+  await expect(listaDePedidos(telaPrincipal(page)).danificados).toHaveCount(0);
 });
 
 test('an order file already holding a damaged order: listed and marked, the badge right, left out of the upload, deleted', async ({ page }) => {
@@ -82,7 +83,7 @@ test('an order file already holding a damaged order: listed and marked, the badg
 
   await menu(page, 'Pedidos');
   const lista = telaPrincipal(page);
-  await expect(lista.locator('.pedido')).toHaveCount(3);
+  await expect(listaDePedidos(lista).linhas).toHaveCount(3);
   const danificado = lista.locator('.pedido-danificado');
   await expect(danificado).toHaveCount(1);
   await expect(danificado.locator('.titulo')).toHaveText('Pedido danificado 300');
@@ -103,15 +104,15 @@ test('an order file already holding a damaged order: listed and marked, the badg
 
   // A tap on the marked row offers its deletion; the others stay as they were.
   await menuLateral(page).getByRole('button', { name: 'Pedidos' }).click();
-  await page.locator('#main-content .pedido-danificado').click();
+  await listaDePedidos(telaPrincipal(page)).danificados.click();
   const pergunta = caixaDeAlerta(page);
-  await expect(pergunta.locator('.alert-message')).toHaveText(
+  await expect(dialogoDoAlerta(page)).toHaveAccessibleDescription(
     'Pedido danificado 300 (a linha 1 está vazia): ele não pode ser aberto nem enviado. Excluir este pedido do aparelho?',
   );
   await pergunta.getByRole('button', { name: 'OK' }).click();
   await closeAlert(page, 'Pedido danificado excluído.');
-  await expect(page.locator('#main-content .pedido')).toHaveCount(2);
-  await expect(page.locator('#main-content .pedido-danificado')).toHaveCount(0);
+  await expect(listaDePedidos(telaPrincipal(page)).linhas).toHaveCount(2);
+  await expect(listaDePedidos(telaPrincipal(page)).danificados).toHaveCount(0);
   expect(await pedidosNoAparelho(page)).toEqual([{ ...ABERTO, ENVIADO: true }, ENVIADO]);
 });
 

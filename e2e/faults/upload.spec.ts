@@ -5,9 +5,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { closeAlert, configurarFtp, entrar, menuButton } from '../app';
 import { acrescentarPedidos, pedidoDeTeste } from '../fixtures';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, pedidosNoBackOffice, recusarProximaEscrita, reiniciar, type OwnBackOffice } from './harness';
-import { alerta as caixaDeAlerta } from '../paginas/dialogos';
+import { alerta as caixaDeAlerta, dialogoDoAlerta } from '../paginas/dialogos';
 import { menuLateral } from '../paginas/inicio';
 import { linhaDeStatus } from '../paginas/sincronizacao';
+import { listaDePedidos } from '../paginas/pedidos';
+import { telaPrincipal } from '../paginas/pilha';
 
 const ARQUIVO_PEDIDOS = 'Orvel/dados/PedidosDB.json';
 
@@ -69,9 +71,9 @@ for (const { modo, mensagens } of casos) {
       for (const m of mensagens) {
         if (typeof m === 'string') await closeAlert(page, m);
         else {
-          await expect(alerta.locator('.alert-message')).toHaveText(m);
+          await expect(dialogoDoAlerta(page)).toHaveAccessibleDescription(m);
           await alerta.getByRole('button', { name: 'OK' }).click();
-          await expect(alerta.locator('.alert-message')).not.toHaveText(m);
+          await expect(dialogoDoAlerta(page)).not.toHaveAccessibleDescription(m);
         }
       }
       // The back office holds both, the device still has them unsent.
@@ -90,7 +92,7 @@ for (const { modo, mensagens } of casos) {
       await enviarDados(page);
       await closeAlert(page, 'Não existe pedidos para enviar.');
       await menuLateral(page).getByRole('button', { name: 'Pedidos' }).click();
-      await expect(page.locator('#main-content .pedido.enviado')).toHaveCount(3);
+      await expect(listaDePedidos(telaPrincipal(page)).enviados).toHaveCount(3);
       expect(pedidosNoBackOffice(bo)).toEqual([1, 2, 3]);
     } finally {
       await bo.close();

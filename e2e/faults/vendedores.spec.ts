@@ -9,9 +9,10 @@ import { closeAlert, comServicos, configurarFtp, entrar, escolher, menu, menuBut
 import { acrescentarPedidos, CATALOGO, lerDados, pedidoDeTeste, semearAparelho, VENDEDOR } from '../fixtures';
 import { openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
 import { contadorDePendentes, logoDoInicio, menuLateral } from '../paginas/inicio';
-import { editorDeLinha, editorDePedido } from '../paginas/pedidos';
+import { editorDeLinha, editorDePedido, listaDePedidos } from '../paginas/pedidos';
 import { telaDoTopo, telaPrincipal, tituloDa } from '../paginas/pilha';
 import { linhaDeStatus } from '../paginas/sincronizacao';
+import { listaDeClientes } from '../paginas/clientes';
 
 /** Logs in from "Baixar Dados" and waits for the download to end well. */
 async function logar(page: Page, matricula: string, senha: string): Promise<void> {
@@ -89,7 +90,7 @@ test("logged in as 1002, the upload sends seller 12's orders alone; seller 7's w
     // Both order lists: seller 7's orders marked, listed and openable.
     await menu(page, 'Pedidos');
     const lista = telaPrincipal(page);
-    await expect(lista.locator('.pedido')).toHaveCount(3);
+    await expect(listaDePedidos(lista).linhas).toHaveCount(3);
     // The mark is part of what a screen reader says of the row.
     await expect(lista.getByRole('button', { name: /Vendedor 7/ })).toHaveCount(2);
     await expect(lista.locator('.pedido.enviado .outro-vendedor')).toHaveCount(0);
@@ -98,10 +99,10 @@ test("logged in as 1002, the upload sends seller 12's orders alone; seller 7's w
     const busca = lista.getByRole('searchbox', { name: 'Pesquisar clientes' });
     await busca.fill(nome);
     await busca.press('Enter');
-    await lista.locator('.cliente').first().click();
+    await listaDeClientes(lista).linhas.first().click();
     await telaDoTopo(page).getByRole('button', { name: 'Pedidos' }).click();
     const doCliente = telaDoTopo(page);
-    await expect(doCliente.locator('.pedido')).toHaveCount(3);
+    await expect(listaDePedidos(doCliente).linhas).toHaveCount(3);
     await expect(doCliente.getByRole('button', { name: /Vendedor 7/ })).toHaveCount(2);
     await doCliente.getByRole('button', { name: /Vendedor 7/ }).first().click();
     await expect(telaDoTopo(page).locator('ion-title')).toHaveText('Pedido');

@@ -19,3 +19,9 @@ export function confirmacao(page: Page): Locator {
 export function indicadorOcupado(page: Page): Locator {
   return page.locator('.busy-indicator');
 }
+
+/** The text of the message or question shown: its dialog's description. */
+export async function textoDoAlerta(page: Page): Promise<string> {
+  const id = await dialogoDoAlerta(page).getAttribute('aria-describedby');
+  return id ? ((await page.locator(`[id="${id}"]`).textContent()) ?? '') : '';
+}

@@ -7,9 +7,9 @@ export function logoDoInicio(page: Page): Locator {
   return page.locator('.home-logo');
 }
 
-/** The home screen's summary lines ("Resumo do dia"). */
+/** The home screen's summary lines ("Resumo do dia"), also while the menu is open over it. */
 export function linhasDoResumo(page: Page): Locator {
-  return telaPrincipal(page).getByRole('region', { name: 'Resumo do dia' }).locator('.resumo-linha');
+  return telaPrincipal(page).locator('.resumo-dia .resumo-linha');
 }
 
 /** The menu button of the main screen shown. */

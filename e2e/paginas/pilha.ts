@@ -1,10 +1,10 @@
-// The stack of screens, the way a screen reader reads it: the screen on top is the one layer whose
-// banner it reaches (those under it are hidden from it), the main screen is the menu's frame.
+// The stack of screens, the way a screen reader reads it: the screen on top is the one layer it
+// reaches (the app hides those under it from it), the main screen is the menu's frame.
 import type { Locator, Page } from '@playwright/test';
 
 /** The screen on top of the stack: a pushed one, or the main screen when none is pushed. */
 export function telaDoTopo(page: Page): Locator {
-  return page.locator('.layer').filter({ has: page.getByRole('banner') });
+  return page.locator('.layer:not([aria-hidden="true"])');
 }
 
 /** The main screen (the one the menu opens), under the pushed ones. */
