@@ -40,8 +40,9 @@ export default defineConfig({
     },
   ],
   webServer: {
-    // The built app (demo build settings) served by the demo back office, on one origin.
-    command: `npm run build:demo && npx tsx backoffice/main.ts --host 127.0.0.1 --port ${PORT} --dados ${BO_DATA_DIR} --dist dist`,
+    // The test build of the app (demo build settings, and the services handed to the tests) served
+    // by the demo back office, on one origin.
+    command: `npm run build:teste && npx tsx backoffice/main.ts --host 127.0.0.1 --port ${PORT} --dados ${BO_DATA_DIR} --dist dist`,
     url: `http://127.0.0.1:${PORT}/main.html`,
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,

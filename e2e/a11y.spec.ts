@@ -3,10 +3,17 @@
 // English word in what it shows or what a screen reader says of it.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { closeAlert, configurarFtp, menu, menuButton, openApp, withServices } from './app';
+import { closeAlert, comServicos, configurarFtp, menu, menuButton, openApp } from './app';
 import { contrastesBaixos } from './contraste';
 import { inglesNaTela } from './ingles';
 import { CATALOGO, pedidoDoCatalogo, PORCA, semearAparelho, semearFoto } from './fixtures';
+import { fotoDaTela } from './telas';
+import { alerta, confirmacao, dialogoDoAlerta, indicadorOcupado } from './paginas/dialogos';
+import { contadorDePendentes, menuLateral } from './paginas/inicio';
+import { editorDeLinha, editorDePedido, folhaDeOpcoes, listaDePedidos, selectDoEditor, seletorDeProdutos } from './paginas/pedidos';
+import { telaDoTopo, telaPrincipal, telasEmpilhadas, tituloDa } from './paginas/pilha';
+import { detalheDoCliente, extrato as extratoDoCliente, listaDeClientes } from './paginas/clientes';
+import { detalheDoProduto, listaDeProdutos } from './paginas/produtos';
 
 /** "DD-MM-YYYY" of today plus `dias`, in the browser's local time. */
 async function dia(page: Page, dias: number): Promise<string> {
@@ -40,7 +47,7 @@ const ABERTO = pedidoDoCatalogo(100, 'MERCADO BOA VISTA LTDA', '2');
 /** Waits until no animation runs (a menu sliding, a screen pushed, a dialog fading in). */
 async function parado(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
-  await expect(page.locator('.busy-indicator')).toHaveCount(0);
+  await expect(indicadorOcupado(page)).toHaveCount(0);
 }
 
 /**
@@ -70,7 +77,7 @@ class Achados {
 }
 
 /** The top screen pushed over the main one. */
-const topo = (page: Page) => page.locator('.layer.pushed').last();
+const topo = (page: Page) => telaDoTopo(page);
 
 for (const tema of ['light', 'dark'] as const) {
   test.describe(`${tema} theme`, () => {
@@ -82,17 +89,17 @@ for (const tema of ['light', 'dark'] as const) {
     test('home with its summary, the menu with its badge, about, FTP, login, backup, the update line, a dialog', async ({ page }) => {
       await openApp(page);
       await semearAparelho(page, { ...CATALOGO, 'PedidosDB.json': [ENVIADO, ABERTO] });
-      await withServices(page, "await services.resumo.iniciar();");
+      await comServicos(page, (s) => s.resumo.iniciar());
       await openApp(page);
-      await expect(page.locator('ion-menu .contador-pendentes')).toHaveText('1');
+      await expect(contadorDePendentes(page)).toHaveText('1');
       await expect(page.locator('#main-content .resumo-dia')).toBeVisible();
       const a = new Achados(page);
       await a.checar('home');
 
       await menuButton(page).click();
-      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+      await expect(menuLateral(page)).toHaveClass(/show-menu/);
       await a.checar('menu');
-      await page.locator('ion-menu').getByRole('button', { name: 'Sobre' }).click();
+      await menuLateral(page).getByRole('button', { name: 'Sobre' }).click();
       await a.checar('sobre');
 
       await configurarFtp(page);
@@ -100,25 +107,27 @@ for (const tema of ['light', 'dark'] as const) {
       const fundo = await page.evaluate(() => getComputedStyle(document.querySelector('#main-content ion-content')!.shadowRoot!.querySelector('#background-content')!).backgroundColor);
       expect(fundo).toBe(tema === 'dark' ? 'rgb(18, 18, 18)' : 'rgb(255, 255, 255)');
       await a.checar('ftp');
-      await page.locator('#main-content').getByRole('button', { name: 'Salvar' }).click();
-      await expect(page.locator('ion-alert').getByText('Salvo com sucesso.', { exact: true })).toBeVisible();
+      await telaPrincipal(page).getByRole('button', { name: 'Salvar' }).click();
+      await expect(alerta(page).getByText('Salvo com sucesso.', { exact: true })).toBeVisible();
       await a.checar('alerta');
       await closeAlert(page, 'Salvo com sucesso.');
 
       await menu(page, 'Baixar Dados');
-      await expect(page.locator('#main-content').getByRole('textbox', { name: 'Matrícula', exact: true })).toBeVisible();
+      await expect(telaPrincipal(page).getByRole('textbox', { name: 'Matrícula', exact: true })).toBeVisible();
       await a.checar('logar');
 
       await menu(page, 'Cópia de Segurança');
-      await expect(page.locator('#main-content').getByText('Salvar cópia dos pedidos')).toBeVisible();
+      await expect(telaPrincipal(page).getByText('Salvar cópia dos pedidos')).toBeVisible();
       await a.checar('backup');
 
-      await withServices(page, 'services.busy.show({ onCancel: () => undefined });');
-      await expect(page.locator('.busy-indicator').getByRole('button', { name: 'Cancelar' })).toBeVisible();
+      await comServicos(page, (s) => s.busy.show({ onCancel: () => undefined }));
+      await expect(indicadorOcupado(page).getByRole('button', { name: 'Cancelar' })).toBeVisible();
       await a.checar('indicador de ocupado', true);
-      await withServices(page, 'services.busy.hide();');
+      await comServicos(page, (s) => s.busy.hide());
 
-      await withServices(page, 'services.atualizacao.disponivel = true;');
+      await comServicos(page, (s) => {
+        s.atualizacao.disponivel = true;
+      });
       await expect(page.locator('.linha-atualizacao')).toBeVisible();
       await a.checar('linha de atualização');
 
@@ -137,19 +146,19 @@ for (const tema of ['light', 'dark'] as const) {
       });
       const a = new Achados(page);
       await menu(page, 'Clientes');
-      const lista = page.locator('#main-content');
+      const lista = telaPrincipal(page);
       const busca = lista.getByRole('searchbox', { name: 'Pesquisar clientes' });
       await busca.click();
       await busca.press('Enter');
-      await expect(lista.locator('.cliente')).toHaveCount(2);
+      await expect(listaDeClientes(lista).linhas).toHaveCount(2);
       await a.checar('clientes');
-      if (tema === 'dark' && info.project.name === 'phone') await page.screenshot({ path: 'docs/escuro-phone.png' });
+      if (tema === 'dark' && info.project.name === 'phone') await fotoDaTela(page, 'escuro-phone');
 
       await lista.locator('.cliente', { hasText: 'MERCADO BOA VISTA LTDA' }).click();
-      await expect(topo(page).locator('.badge')).toHaveText('1');
+      await expect(detalheDoCliente(topo(page)).vencidas).toHaveText('1');
       await a.checar('detalhecliente');
       await topo(page).getByRole('button', { name: 'Contas a receber' }).click();
-      await expect(topo(page).locator('.conta')).toHaveCount(2);
+      await expect(extratoDoCliente(topo(page)).contas).toHaveCount(2);
       await a.checar('receber');
 
       expect(a.linhas, `screens checked: ${a.telas.join(', ')}`).toEqual([]);
@@ -164,19 +173,19 @@ for (const tema of ['light', 'dark'] as const) {
       await semearFoto(page, 1);
       const a = new Achados(page);
       await menu(page, 'Produtos');
-      const tela = page.locator('#main-content');
+      const tela = telaPrincipal(page);
       const busca = tela.getByRole('searchbox', { name: 'Pesquisar produtos' });
       await busca.click();
       await busca.press('Enter');
       await expect(tela.locator('.produto')).toHaveCount(2);
       await a.checar('produtos (lista)');
       await tela.getByRole('button', { name: 'Ver grade' }).click();
-      await expect(tela.locator('.produtos-grade .celula')).toHaveCount(2);
+      await expect(listaDeProdutos(tela).celulas).toHaveCount(2);
       await a.checar('produtos (grade)');
-      await tela.locator('.produtos-grade .celula').first().click();
-      await expect(topo(page).locator('img.banner')).toBeVisible();
+      await listaDeProdutos(tela).celulas.first().click();
+      await expect(detalheDoProduto(topo(page)).banner).toBeVisible();
       await a.checar('detalheproduto');
-      await topo(page).locator('img.banner').click();
+      await detalheDoProduto(topo(page)).banner.click();
       await expect(page.locator('.foto-modal img.foto-grande')).toBeVisible();
       await a.checar('foto do produto');
 
@@ -188,24 +197,24 @@ for (const tema of ['light', 'dark'] as const) {
       await semearAparelho(page, { ...CATALOGO, 'PRODUTOS.json': [...CATALOGO['PRODUTOS.json'], PORCA], 'PedidosDB.json': [ENVIADO, ABERTO] });
       const a = new Achados(page);
       await menu(page, 'Pedidos');
-      await expect(page.locator('#main-content .pedido')).toHaveCount(2);
+      await expect(listaDePedidos(telaPrincipal(page)).linhas).toHaveCount(2);
       await a.checar('pedidosview');
 
       await menu(page, 'Clientes');
-      const busca = page.locator('#main-content').getByRole('searchbox', { name: 'Pesquisar clientes' });
+      const busca = telaPrincipal(page).getByRole('searchbox', { name: 'Pesquisar clientes' });
       await busca.fill('boa');
       await busca.press('Enter');
-      await page.locator('#main-content .cliente').first().click();
+      await listaDeClientes(telaPrincipal(page)).linhas.first().click();
       await topo(page).getByRole('button', { name: 'Pedidos' }).click();
       await expect(topo(page).locator('ion-title')).toHaveText('Pedidos');
-      await expect(topo(page).locator('.pedido')).toHaveCount(2);
+      await expect(listaDePedidos(topo(page)).linhas).toHaveCount(2);
       await a.checar('pedidos do cliente');
 
       await topo(page).getByRole('button', { name: 'Novo pedido' }).click();
       const editor = topo(page);
-      await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
+      await expect(tituloDa(editor)).toHaveText('Novo Pedido');
       await a.checar('novo pedido (formulário)');
-      const folha = page.locator('ion-action-sheet');
+      const folha = folhaDeOpcoes(page);
       for (const [select, opcao] of [['prazo', '30 DIAS'], ['forma', 'BOLETO']] as const) {
         await editor.locator(`ion-select.${select}`).click();
         await expect(folha).toBeVisible();
@@ -214,31 +223,31 @@ for (const tema of ['light', 'dark'] as const) {
         await expect(folha).toHaveCount(0);
       }
       // The price table's sheet, left with its cancel button: the chosen table stays.
-      await editor.locator('ion-select.tabela').click();
+      await selectDoEditor(editor, 'tabela').click();
       await expect(folha).toBeVisible();
       await a.checar('novo pedido (escolha: tabela)');
       await folha.getByRole('button', { name: 'Cancelar', exact: true }).click();
       await expect(folha).toHaveCount(0);
-      await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+      await editorDePedido(editor).aba('Produtos').click();
       await expect(editor.getByText('Nenhum produto adicionado.')).toBeVisible();
       await a.checar('novo pedido (produtos, vazio)');
       await editor.getByRole('button', { name: 'Adicionar produto' }).click();
       const procura = editor.getByRole('searchbox', { name: 'Pesquisar produtos' });
       await procura.fill('parafuso');
       await procura.press('Enter');
-      await expect(editor.locator('.addprodutos .produto')).toHaveCount(1);
+      await expect(seletorDeProdutos(editor).produtos).toHaveCount(1);
       await a.checar('novo pedido (adicionar produtos)');
-      await editor.locator('.addprodutos .produto').first().click();
-      await expect(editor.locator('input.quantidade')).toBeVisible();
+      await seletorDeProdutos(editor).produtos.first().click();
+      await expect(editorDeLinha(editor).quantidade).toBeVisible();
       await a.checar('novo pedido (linha)');
       await editor.getByRole('button', { name: 'Ações do produto' }).click();
       await expect(editor.getByRole('button', { name: 'Salvar produto' })).toBeVisible();
       await a.checar('novo pedido (ações da linha)');
       await editor.getByRole('button', { name: 'Salvar produto' }).click();
-      await expect(editor.locator('.linha-pedido')).toHaveCount(1);
+      await expect(editorDePedido(editor).linhas).toHaveCount(1);
       await a.checar('novo pedido (produtos)');
-      await editor.locator('ion-segment-button', { hasText: 'Informações' }).click();
-      await expect(editor.locator('ion-select.forma')).toContainText('BOLETO');
+      await editorDePedido(editor).aba('Informações').click();
+      await expect(selectDoEditor(editor, 'forma')).toContainText('BOLETO');
       await a.checar('novo pedido (formulário preenchido)');
 
       expect(a.linhas, `screens checked: ${a.telas.join(', ')}`).toEqual([]);
@@ -257,24 +266,24 @@ for (const tema of ['light', 'dark'] as const) {
       await semearAparelho(page, { ...CATALOGO, 'PRODUTOS.json': [...CATALOGO['PRODUTOS.json'], PORCA], 'PedidosDB.json': [ENVIADO, ABERTO] });
       const a = new Achados(page);
       await menu(page, 'Pedidos');
-      const lista = page.locator('#main-content');
+      const lista = telaPrincipal(page);
 
-      await lista.locator('.pedido').nth(0).click();
+      await listaDePedidos(lista).linhas.nth(0).click();
       const editor = topo(page);
-      await expect(editor.locator('ion-title')).toHaveText('Pedido');
+      await expect(tituloDa(editor)).toHaveText('Pedido');
       await a.checar('pedido (formulário)');
-      await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
-      await expect(editor.locator('.linha-pedido')).toHaveCount(1);
+      await editorDePedido(editor).aba('Produtos').click();
+      await expect(editorDePedido(editor).linhas).toHaveCount(1);
       await a.checar('pedido (produtos)');
-      await editor.locator('.linha-pedido').click();
-      await expect(editor.locator('input.quantidade')).toHaveValue('2');
+      await editorDePedido(editor).linhas.click();
+      await expect(editorDeLinha(editor).quantidade).toHaveValue('2');
       await a.checar('pedido (linha)');
       // A discount past the seller's limit: the titled message.
-      await editor.locator('input.porcentagem').fill('50');
+      await editorDeLinha(editor).porcentagem.fill('50');
       await editor.getByRole('button', { name: 'Ações do produto' }).click();
       await editor.getByRole('button', { name: 'Salvar produto' }).click();
-      const mensagem = page.locator('ion-alert');
-      await expect(mensagem.locator('.alert-title')).toHaveText('Desconto');
+      const mensagem = alerta(page);
+      await expect(dialogoDoAlerta(page)).toHaveAccessibleName('Desconto');
       await a.checar('mensagem com título');
       await mensagem.getByRole('button', { name: 'OK' }).click();
       await expect(mensagem).toBeHidden();
@@ -285,25 +294,25 @@ for (const tema of ['light', 'dark'] as const) {
       await a.checar('pergunta simples');
       await mensagem.getByRole('button', { name: 'Cancelar', exact: true }).click();
       await expect(mensagem).toBeHidden();
-      await expect(editor.locator('input.quantidade')).toHaveValue('2');
+      await expect(editorDeLinha(editor).quantidade).toHaveValue('2');
       await editor.getByRole('button', { name: 'Excluir pedido' }).click();
-      await expect(page.locator('dialog.orvel-confirm')).toBeVisible();
+      await expect(confirmacao(page)).toBeVisible();
       await a.checar('confirmação');
-      await page.locator('dialog.orvel-confirm').getByRole('button', { name: 'Não' }).click();
-      await expect(page.locator('dialog.orvel-confirm')).toHaveCount(0);
+      await confirmacao(page).getByRole('button', { name: 'Não' }).click();
+      await expect(confirmacao(page)).toHaveCount(0);
       await editor.getByRole('button', { name: 'Voltar' }).click();
-      const pergunta = page.locator('ion-alert');
+      const pergunta = alerta(page);
       await expect(pergunta.getByText('Você está prestes a sair do pedido, deseja confirmar?', { exact: true })).toBeVisible();
       await a.checar('pergunta ao sair');
       await pergunta.getByRole('button', { name: 'Sim' }).click();
-      await expect(page.locator('.layer.pushed')).toHaveCount(0);
+      await expect(telasEmpilhadas(page)).toHaveCount(0);
 
-      await lista.locator('.pedido').nth(1).click();
+      await listaDePedidos(lista).linhas.nth(1).click();
       const vista = topo(page);
-      await expect(vista.locator('.nome-cliente')).toHaveText('MERCADO BOA VISTA LTDA');
+      await expect(editorDePedido(vista).nomeDoCliente).toHaveText('MERCADO BOA VISTA LTDA');
       await a.checar('pedido enviado');
-      await vista.locator('ion-segment-button', { hasText: 'Produtos' }).click();
-      await expect(vista.locator('.linha-pedido')).toHaveCount(1);
+      await editorDePedido(vista).aba('Produtos').click();
+      await expect(editorDePedido(vista).linhas).toHaveCount(1);
       await a.checar('pedido enviado (produtos)');
       await vista.getByRole('button', { name: 'Compartilhar pedido' }).click();
       const caixa = page.getByRole('dialog', { name: 'Copie o resumo do pedido' });

@@ -1,34 +1,46 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { ServicosDeTeste } from '../src/app/ganchoDeTestes';
+import { alerta } from './paginas/dialogos';
+import { botaoDoMenu, itemDoMenu, logoDoInicio } from './paginas/inicio';
+import { listaDeClientes, pesquisar } from './paginas/clientes';
+import { digitar, editorDeLinha, editorDePedido, escolherNo, listaDePedidos, produtoDoPicker, salvarLinha } from './paginas/pedidos';
+import { telaDoTopo, telaPrincipal } from './paginas/pilha';
+import { botaoDaTela, campoDaTela } from './paginas/sincronizacao';
 
 /** Opens the app through its launcher and waits for the home screen. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('./');
   await page.waitForURL(/main\.html/);
-  await expect(page.locator('.home-logo')).toBeVisible();
+  await expect(logoDoInicio(page)).toBeVisible();
 }
 
 /** The menu button of the main screen shown. */
 export function menuButton(page: Page) {
-  return page.locator('#main-content').getByRole('button', { name: 'Menu' });
+  return botaoDoMenu(page);
 }
+
+/** A function run in the page with the running app's services and one argument of JSON values. */
+export type NaPagina<R, A> = (servicos: ServicosDeTeste, arg: A) => R | Promise<R>;
 
 /**
- * Runs the body of an async function in the page with the running app's services in scope, found
- * through the mounted Vue app (nothing in the bundle exists for the tests). Runs inside the page:
- * every driver hands it over as it is.
+ * Runs the function in the page with the running app's services, which a test build hands over
+ * (`window.__orvelTeste`), and gives back what it returns (JSON values only). The function is sent
+ * to the page as it is: it uses nothing of the test's scope but its argument.
  */
-export function comServicosNaPagina(body: string): Promise<unknown> {
-  const el = document.querySelector('#app') as unknown as { __vue_app__?: { _context: { provides: Record<symbol, unknown> } } };
-  const provides = el.__vue_app__?._context.provides ?? {};
-  const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'services');
-  if (!key) throw new Error('services not found');
-  const services = provides[key];
-  return (new Function('services', `return (async () => { ${body} })()`) as (s: unknown) => Promise<unknown>)(services);
-}
-
-/** Runs a function body against the running app's services (see `comServicosNaPagina`). */
-export async function withServices<T>(page: Page, fn: string): Promise<T> {
-  return page.evaluate(comServicosNaPagina, fn) as Promise<T>;
+export async function comServicos<R>(page: Page, fn: NaPagina<R, undefined>): Promise<R>;
+export async function comServicos<R, A>(page: Page, fn: NaPagina<R, A>, arg: A): Promise<R>;
+export async function comServicos<R, A>(page: Page, fn: NaPagina<R, A>, arg?: A): Promise<R> {
+  const servicos = await page.evaluateHandle(() => {
+    const gancho = window.__orvelTeste;
+    if (!gancho) throw new Error('the app shown is not a test build (npm run build:teste): it hands no services over');
+    return gancho.servicos;
+  });
+  try {
+    return await servicos.evaluate(fn as (s: ServicosDeTeste, a: unknown) => R | Promise<R>, arg);
+  } finally {
+    // The page may have gone meanwhile (a reload under test), and the handle with it.
+    await servicos.dispose().catch(() => undefined);
+  }
 }
 
 /** Waits until no animation runs (a pushed screen has ended its slide). */
@@ -45,46 +57,43 @@ export const FTP = { servidor: 'ftp.orvel.demo', porta: '21', diretorio: '/pedid
 
 export async function menu(page: Page, item: string): Promise<void> {
   await menuButton(page).click();
-  await page.locator('ion-menu').getByRole('button', { name: item }).click();
+  await itemDoMenu(page, item).click();
 }
 
 /** From the customer list to a new order of the first customer found for the text: the editor's layer. */
 export async function novoPedidoDoCliente(page: Page, texto = 'boa'): Promise<Locator> {
   await menu(page, 'Clientes');
-  const lista = page.locator('#main-content');
-  const busca = lista.getByRole('searchbox', { name: 'Pesquisar clientes' });
-  await busca.fill(texto);
-  await busca.press('Enter');
-  await lista.locator('.cliente').first().click();
-  await page.locator('.layer.pushed').last().getByRole('button', { name: 'Pedidos' }).click();
-  await page.locator('.layer.pushed').last().getByRole('button', { name: 'Novo pedido' }).click();
-  const editor = page.locator('.layer.pushed').last();
-  await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
+  const lista = listaDeClientes(telaPrincipal(page));
+  await pesquisar(lista.busca, texto);
+  await lista.linhas.first().click();
+  await telaDoTopo(page).getByRole('button', { name: 'Pedidos' }).click();
+  await listaDePedidos(telaDoTopo(page)).novo.click();
+  const editor = telaDoTopo(page);
+  await expect(editorDePedido(editor).titulo).toHaveText('Novo Pedido');
   return editor;
 }
 
 /** A stored order of a list opened and its one line's quantity changed, not saved yet: the editor's layer. */
 export async function mudarLinha(page: Page, pedido: Locator, quantidade: string): Promise<Locator> {
   await pedido.click();
-  const editor = page.locator('.layer.pushed').last();
-  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
-  await editor.locator('.linha-pedido').click();
-  await editor.locator('input.quantidade').fill('');
-  await editor.locator('input.quantidade').pressSequentially(quantidade);
-  await editor.getByRole('button', { name: 'Ações do produto' }).click();
-  await editor.getByRole('button', { name: 'Salvar produto' }).click();
+  const editor = telaDoTopo(page);
+  const pedidoAberto = editorDePedido(editor);
+  await pedidoAberto.aba('Produtos').click();
+  await pedidoAberto.linhas.click();
+  await digitar(editorDeLinha(editor).quantidade, quantidade);
+  await salvarLinha(editor);
   return editor;
 }
 
 /** A stored order of a list opened, its one line's quantity changed and the order saved. */
 export async function mudarQuantidade(page: Page, pedido: Locator, quantidade: string): Promise<void> {
   const editor = await mudarLinha(page, pedido, quantidade);
-  await editor.getByRole('button', { name: 'Salvar pedido' }).click();
+  await editorDePedido(editor).salvar.click();
   await closeAlert(page, 'Salvo com sucesso.');
 }
 
 export async function closeAlert(page: Page, text: string): Promise<void> {
-  const alert = page.locator('ion-alert');
+  const alert = alerta(page);
   await expect(alert.getByText(text, { exact: true })).toBeVisible();
   await alert.filter({ hasText: text }).getByRole('button', { name: 'OK' }).click();
   // The next message may already be up (an upload says what it held back, then how it ended): it is
@@ -94,22 +103,20 @@ export async function closeAlert(page: Page, text: string): Promise<void> {
 
 export async function configurarFtp(page: Page): Promise<void> {
   await menu(page, 'FTP');
-  const screen = page.locator('#main-content');
-  await screen.getByRole('textbox', { name: 'Servidor FTP', exact: true }).fill(FTP.servidor);
-  await screen.getByRole('textbox', { name: 'Porta', exact: true }).fill(FTP.porta);
-  await screen.getByRole('textbox', { name: 'Diretório', exact: true }).fill(FTP.diretorio);
-  await screen.getByRole('textbox', { name: 'Usuário', exact: true }).fill(FTP.usuario);
-  await screen.getByRole('textbox', { name: 'Senha', exact: true }).fill(FTP.senha);
-  await screen.getByRole('button', { name: 'Salvar' }).click();
+  await campoDaTela(page, 'Servidor FTP').fill(FTP.servidor);
+  await campoDaTela(page, 'Porta').fill(FTP.porta);
+  await campoDaTela(page, 'Diretório').fill(FTP.diretorio);
+  await campoDaTela(page, 'Usuário').fill(FTP.usuario);
+  await campoDaTela(page, 'Senha').fill(FTP.senha);
+  await botaoDaTela(page, 'Salvar').click();
   await closeAlert(page, 'Salvo com sucesso.');
 }
 
 export async function entrar(page: Page, matricula: string, senha: string): Promise<void> {
   await menu(page, 'Baixar Dados');
-  const screen = page.locator('#main-content');
-  await screen.getByRole('textbox', { name: 'Matrícula', exact: true }).fill(matricula);
-  await screen.getByRole('textbox', { name: 'Senha', exact: true }).fill(senha);
-  await screen.getByRole('button', { name: 'Entrar' }).click();
+  await campoDaTela(page, 'Matrícula').fill(matricula);
+  await campoDaTela(page, 'Senha').fill(senha);
+  await botaoDaTela(page, 'Entrar').click();
 }
 
 
@@ -117,22 +124,12 @@ export async function entrar(page: Page, matricula: string, senha: string): Prom
  * Chooses an option of one of the order editor's selects (by its class) on the top screen, once
  * the select takes choices (the editor has opened).
  */
-export async function escolher(page: Page, select: string, opcao: string): Promise<void> {
-  const campo = page.locator(`.layer.pushed ion-select.${select}`).last();
-  await expect(campo).not.toHaveClass(/select-disabled/);
-  await campo.click();
-  await page.locator('ion-action-sheet').last().getByText(opcao, { exact: true }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+export async function escolher(page: Page, select: 'prazo' | 'forma' | 'tabela', opcao: string): Promise<void> {
+  await escolherNo(telaDoTopo(page), select, opcao);
 }
 
 /** On an order editor's lines page: "+", a search in the picker, and a tap on the first product found. */
-export async function produtoDoPicker(editor: Locator, texto: string): Promise<void> {
-  await editor.getByRole('button', { name: 'Adicionar produto' }).click();
-  const busca = editor.getByRole('searchbox', { name: 'Pesquisar produtos' });
-  await busca.fill(texto);
-  await busca.press('Enter');
-  await editor.locator('.addprodutos .produto').first().click();
-}
+export { produtoDoPicker } from './paginas/pedidos';
 
 /**
  * A new order for the customer, from the customer list through the editor: term and form chosen and
@@ -142,12 +139,11 @@ export async function novoPedidoComUmaLinha(page: Page, quantidade: string, prod
   const editor = await novoPedidoDoCliente(page);
   await escolher(page, 'prazo', '30 DIAS');
   await escolher(page, 'forma', 'BOLETO');
-  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  const novo = editorDePedido(editor);
+  await novo.aba('Produtos').click();
   await produtoDoPicker(editor, produto);
-  await editor.locator('input.quantidade').fill('');
-  await editor.locator('input.quantidade').pressSequentially(quantidade);
-  await editor.getByRole('button', { name: 'Ações do produto' }).click();
-  await editor.getByRole('button', { name: 'Salvar produto' }).click();
-  await expect(editor.locator('.linha-pedido')).toHaveCount(1);
+  await digitar(editorDeLinha(editor).quantidade, quantidade);
+  await salvarLinha(editor);
+  await expect(novo.linhas).toHaveCount(1);
   return editor;
 }

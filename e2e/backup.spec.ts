@@ -1,8 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { closeAlert, menu, openApp, withServices } from './app';
+import { closeAlert, comServicos, menu, openApp } from './app';
 import { pedidosNoAparelho } from './faults/harness';
 import { CATALOGO, pedidoDoCatalogo, semearAparelho, VENDEDOR } from './fixtures';
+import { fotoDaTela } from './telas';
+import { telaPrincipal, tituloDa } from './paginas/pilha';
+import { listaDePedidos } from './paginas/pedidos';
 
 // File order: sent 300, unsent 100, unsent 200.
 const PEDIDOS = [
@@ -13,11 +16,11 @@ const PEDIDOS = [
 
 async function abrirCopia(page: Page): Promise<void> {
   await menu(page, 'Cópia de Segurança');
-  await expect(page.locator('#main-content ion-title')).toHaveText('Cópia de Segurança');
+  await expect(tituloDa(telaPrincipal(page))).toHaveText('Cópia de Segurança');
 }
 
 async function restaurar(page: Page, arquivo: { name: string; mimeType: string; buffer: Buffer }, mensagem: string): Promise<void> {
-  await page.locator('#main-content').getByLabel('Arquivo de cópia dos pedidos').setInputFiles(arquivo);
+  await telaPrincipal(page).getByLabel('Arquivo de cópia dos pedidos').setInputFiles(arquivo);
   await closeAlert(page, mensagem);
 }
 
@@ -27,7 +30,7 @@ async function restaurar(page: Page, arquivo: { name: string; mimeType: string; 
  * a Blob, so there it is the file the page hands to the browser (the `<a download>` it clicks).
  */
 async function salvarCopia(page: Page, browserName: string): Promise<{ nome: string; buffer: Buffer }> {
-  const botao = page.locator('#main-content').getByRole('button', { name: 'Salvar cópia dos pedidos' });
+  const botao = telaPrincipal(page).getByRole('button', { name: 'Salvar cópia dos pedidos' });
   if (browserName === 'chromium') {
     const [download] = await Promise.all([page.waitForEvent('download'), botao.click()]);
     return { nome: download.suggestedFilename(), buffer: readFileSync(await download.path()) };
@@ -56,7 +59,7 @@ test('a backup of every order, restored into a cleared device and into one holdi
   await openApp(page);
   await semearAparelho(page, { ...CATALOGO, 'PedidosDB.json': PEDIDOS });
   await abrirCopia(page);
-  const tela = page.locator('#main-content');
+  const tela = telaPrincipal(page);
   await expect(tela.locator('.backup-contagem')).toHaveText('Pedidos neste aparelho: 3 (2 não enviados)');
 
   const baixado = await salvarCopia(page, browserName);
@@ -97,14 +100,14 @@ test('a backup of every order, restored into a cleared device and into one holdi
   await expect(outra.locator('#main-content .backup-contagem')).toHaveText('Pedidos neste aparelho: 3 (2 não enviados)');
   // The restored orders are in the order list, the sent one as sent.
   await menu(outra, 'Pedidos');
-  await expect(outra.locator('#main-content .pedido')).toHaveCount(3);
-  await expect(outra.locator('#main-content .pedido.enviado')).toHaveCount(1);
+  await expect(listaDePedidos(telaPrincipal(outra)).linhas).toHaveCount(3);
+  await expect(listaDePedidos(telaPrincipal(outra)).enviados).toHaveCount(1);
   await limpo.close();
 
   // The first device meanwhile: order 100 changed, 300 gone, a new order 400.
   const alterado = pedidoDoCatalogo(100, 'ABERTO UM', '9', { OBSERVACAO: 'mudado depois da cópia' });
   const novo = pedidoDoCatalogo(400, 'NOVO', '1');
-  await withServices(page, `await services.dados.salvarPedido(${JSON.stringify([alterado, novo])});`);
+  await comServicos(page, (s, pedidos) => s.dados.salvarPedido(pedidos as Parameters<typeof s.dados.salvarPedido>[0]), [alterado, novo]);
   const segunda =
     `2 pedidos restaurados, 1 já estava no aparelho. Atenção: a cópia é de ${feita} (há menos de uma hora), e nela o pedido 200 ` +
     'consta como não enviado. Se ele já foi enviado de outro aparelho depois disso, apague-o aqui antes de enviar os dados, ou ' +
@@ -115,7 +118,7 @@ test('a backup of every order, restored into a cleared device and into one holdi
   expect(codigos(await pedidosNoAparelho(page))).toEqual([[100, false], [400, false], [300, true], [200, false]]);
   await expect(tela.locator('.backup-contagem')).toHaveText('Pedidos neste aparelho: 4 (3 não enviados)');
   await expect(tela.locator('.backup-resultado')).toHaveText(segunda);
-  if (info.project.name === 'phone') await page.screenshot({ path: 'docs/backup-phone.png' });
+  if (info.project.name === 'phone') await fotoDaTela(page, 'backup-phone');
 
   // The same copy again: nothing to add.
   await restaurar(page, arquivo, '0 pedidos restaurados, 3 já estavam no aparelho.');

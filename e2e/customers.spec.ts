@@ -1,5 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { menuButton, openApp, withServices } from './app';
+import { comServicos, menuButton, openApp } from './app';
+import { gravarDados } from './fixtures';
+import { indicadorOcupado } from './paginas/dialogos';
+import { menuLateral } from './paginas/inicio';
+import { telaDoTopo, telaPrincipal, telasEmpilhadas } from './paginas/pilha';
+import { detalheDoCliente, extrato as extratoDoCliente, listaDeClientes } from './paginas/clientes';
 
 /** "DD-MM-YYYY" of today plus `dias`, in the browser's local time. */
 async function dia(page: Page, dias: number): Promise<string> {
@@ -11,11 +16,7 @@ async function dia(page: Page, dias: number): Promise<string> {
 }
 
 async function dataSets(page: Page, files: Record<string, unknown>): Promise<void> {
-  await withServices(page, `
-    const f = services.platform.files;
-    await f.ensureDir('Orvel/dados');
-    for (const [name, value] of Object.entries(${JSON.stringify(files)})) await f.writeText('Orvel/dados/' + name, JSON.stringify(value));
-  `);
+  await gravarDados(page, files);
 }
 
 const receber = (cod: number, vencto: string, carencia: number, doc: string) => ({
@@ -52,12 +53,12 @@ test('customer list, window, Inverter, R/F, detail with badge, statement totals 
     ],
   });
   await menuButton(page).click();
-  await page.locator('ion-menu').getByRole('button', { name: 'Clientes' }).click();
-  const screen = page.locator('#main-content');
+  await menuLateral(page).getByRole('button', { name: 'Clientes' }).click();
+  const screen = telaPrincipal(page);
   const busca = screen.getByRole('searchbox', { name: 'Pesquisar clientes' });
   await busca.click();
   await busca.press('Enter');
-  const nomes = screen.locator('.cliente .nome');
+  const nomes = listaDeClientes(screen).nomes;
   await expect(nomes).toHaveCount(20);
   await screen.getByText('Carregar mais...').click();
   await expect(nomes).toHaveCount(25);
@@ -66,12 +67,12 @@ test('customer list, window, Inverter, R/F, detail with badge, statement totals 
   await busca.fill('cliente');
   await busca.press('Enter');
   await expect(nomes).toHaveCount(20);
-  await screen.locator('ion-toggle', { hasText: 'Inverter' }).click();
+  await listaDeClientes(screen).opcao('Inverter').click();
   await expect(nomes.first()).toHaveText('CLIENTE 20 LTDA');
-  await screen.locator('ion-toggle', { hasText: 'R/F' }).click();
+  await listaDeClientes(screen).opcao('R/F').click();
   await expect(nomes.first()).toHaveText('FANTASIA 20');
-  await screen.locator('ion-toggle', { hasText: 'R/F' }).click();
-  await screen.locator('ion-toggle', { hasText: 'Inverter' }).click();
+  await listaDeClientes(screen).opcao('R/F').click();
+  await listaDeClientes(screen).opcao('Inverter').click();
   await expect(nomes.first()).toHaveText('CLIENTE 01 LTDA');
 
   await busca.fill('zzz');
@@ -80,19 +81,19 @@ test('customer list, window, Inverter, R/F, detail with badge, statement totals 
   await busca.fill('02');
   await busca.press('Enter');
   await nomes.filter({ hasText: 'CLIENTE 02 LTDA' }).click();
-  const detalhe = page.locator('.layer.pushed').last();
+  const detalhe = telaDoTopo(page);
   // Due 5 days ago with 5 days of grace: not yet counted in the badge.
-  await expect(detalhe.locator('.badge')).toHaveCount(0);
+  await expect(detalheDoCliente(detalhe).vencidas).toHaveCount(0);
   await detalhe.getByRole('button', { name: 'Voltar' }).click();
-  await expect(page.locator('.layer.pushed')).toHaveCount(0);
+  await expect(telasEmpilhadas(page)).toHaveCount(0);
   await expect(busca).toHaveValue('02');
 
   await busca.fill('01');
   await busca.press('Enter');
   await nomes.filter({ hasText: 'CLIENTE 01 LTDA' }).click();
-  await expect(detalhe.locator('.badge')).toHaveText('1');
+  await expect(detalheDoCliente(detalhe).vencidas).toHaveText('1');
   await detalhe.getByRole('button', { name: 'Contas a receber' }).click();
-  const extrato = page.locator('.layer.pushed').last();
+  const extrato = telaDoTopo(page);
   const total = (rotulo: string) =>
     extrato.locator('.total').filter({ has: page.locator('small').getByText(rotulo, { exact: true }) }).locator('.valor');
   await expect(total('Total devido')).toHaveText('R$ 200,00');
@@ -100,10 +101,10 @@ test('customer list, window, Inverter, R/F, detail with badge, statement totals 
   await expect(total('Acréscimo')).toHaveText('R$ 5,00');
   await expect(extrato.locator('.legenda .item', { hasText: 'Vencido' }).locator('.valor')).toHaveText('R$ 103,00');
   await expect(extrato.locator('.legenda .item', { hasText: 'A vencer' }).locator('.valor')).toHaveText('R$ 102,00');
-  await expect(extrato.locator('.conta')).toHaveCount(2);
+  await expect(extratoDoCliente(extrato).contas).toHaveCount(2);
   await page.goBack();
   await page.goBack();
-  await expect(page.locator('.layer.pushed')).toHaveCount(0);
+  await expect(telasEmpilhadas(page)).toHaveCount(0);
   await expect(nomes).toHaveCount(1);
 });
 
@@ -112,10 +113,10 @@ test('a quick search draws no busy indicator at any moment', async ({ page }) =>
   const clientes = Array.from({ length: 25 }, (_, i) => ({ CODIGO: i + 1, NOME_RAZAOSOCIAL: `CLIENTE ${i + 1} LTDA`, APELIDO_FANTASIA: '', PRECO: 0 }));
   await dataSets(page, { 'CLIENTES.json': clientes });
   await menuButton(page).click();
-  await page.locator('ion-menu').getByRole('button', { name: 'Clientes' }).click();
-  const screen = page.locator('#main-content');
+  await menuLateral(page).getByRole('button', { name: 'Clientes' }).click();
+  const screen = telaPrincipal(page);
   const busca = screen.getByRole('searchbox', { name: 'Pesquisar clientes' });
-  const nomes = screen.locator('.cliente .nome');
+  const nomes = listaDeClientes(screen).nomes;
   await busca.click();
   await busca.press('Enter');
   await expect(nomes).toHaveCount(20);
@@ -134,7 +135,7 @@ test('a quick search draws no busy indicator at any moment', async ({ page }) =>
   // Past the indicator's delay: nothing is drawn late either.
   await page.waitForTimeout(500);
   expect(await page.evaluate(() => (window as unknown as { __desenhado: boolean }).__desenhado)).toBe(false);
-  await expect(page.locator('.busy-indicator')).toHaveCount(0);
+  await expect(indicadorOcupado(page)).toHaveCount(0);
 });
 
 test('a statement of 1,000 receivables opens, scrolls to its last card and keeps its totals', async ({ page }) => {
@@ -156,17 +157,17 @@ test('a statement of 1,000 receivables opens, scrolls to its last card and keeps
     'RECEBER.json': receberLista,
   });
   await menuButton(page).click();
-  await page.locator('ion-menu').getByRole('button', { name: 'Clientes' }).click();
-  const screen = page.locator('#main-content');
+  await menuLateral(page).getByRole('button', { name: 'Clientes' }).click();
+  const screen = telaPrincipal(page);
   const busca = screen.getByRole('searchbox', { name: 'Pesquisar clientes' });
   await busca.fill('boa vista');
   await busca.press('Enter');
-  await screen.locator('.cliente .nome').filter({ hasText: 'MERCADO BOA VISTA LTDA' }).click();
-  const detalhe = page.locator('.layer.pushed').last();
-  await expect(detalhe.locator('.badge')).toHaveText('500');
+  await listaDeClientes(screen).nomes.filter({ hasText: 'MERCADO BOA VISTA LTDA' }).click();
+  const detalhe = telaDoTopo(page);
+  await expect(detalheDoCliente(detalhe).vencidas).toHaveText('500');
   await detalhe.getByRole('button', { name: 'Contas a receber' }).click();
 
-  const extrato = page.locator('.layer.pushed').last();
+  const extrato = telaDoTopo(page);
   const total = (rotulo: string) =>
     extrato.locator('.total').filter({ has: page.locator('small').getByText(rotulo, { exact: true }) }).locator('.valor');
   const totais = async () => ({
@@ -185,7 +186,7 @@ test('a statement of 1,000 receivables opens, scrolls to its last card and keeps
   };
   await expect(total('Total devido')).toHaveText(esperados.devido);
   expect(await totais()).toEqual(esperados);
-  const cartoes = extrato.locator('.conta');
+  const cartoes = extratoDoCliente(extrato).contas;
   await expect(cartoes.first()).toContainText('Documento: DOC-0001');
   await expect(cartoes.first()).toContainText('Valor com acréscimo: R$ 102,00');
   await expect(extrato.getByRole('listitem').filter({ hasText: 'Documento: DOC-0001' })).toHaveAttribute('aria-posinset', '1');
@@ -194,7 +195,7 @@ test('a statement of 1,000 receivables opens, scrolls to its last card and keeps
 
   // The salesperson swipes down until the last card shows.
   const ultimo = cartoes.filter({ hasText: 'Documento: DOC-1000' });
-  await extrato.locator('.conta').first().hover();
+  await extratoDoCliente(extrato).contas.first().hover();
   for (let i = 0; i < 200 && !(await ultimo.isVisible()); i++) await page.mouse.wheel(0, 4000);
   await expect(ultimo).toBeInViewport();
   await expect(ultimo).toContainText('Valor com acréscimo: R$ 103,00');
@@ -209,13 +210,13 @@ test('a statement of 1,000 receivables opens, scrolls to its last card and keeps
 
 async function abrirExtrato(page: Page, nome: string) {
   await menuButton(page).click();
-  await page.locator('ion-menu').getByRole('button', { name: 'Clientes' }).click();
-  const screen = page.locator('#main-content');
+  await menuLateral(page).getByRole('button', { name: 'Clientes' }).click();
+  const screen = telaPrincipal(page);
   const busca = screen.getByRole('searchbox', { name: 'Pesquisar clientes' });
   await busca.click();
   await busca.press('Enter');
-  await screen.locator('.cliente .nome').filter({ hasText: nome }).click();
-  const detalhe = page.locator('.layer.pushed').last();
+  await listaDeClientes(screen).nomes.filter({ hasText: nome }).click();
+  const detalhe = telaDoTopo(page);
   return detalhe;
 }
 
@@ -231,7 +232,7 @@ test('a receivable whose due date cannot be read has its own line in the totals 
   });
   const detalhe = await abrirExtrato(page, 'MERCADO BOA VISTA LTDA');
   await detalhe.getByRole('button', { name: 'Contas a receber' }).click();
-  const extrato = page.locator('.layer.pushed').last();
+  const extrato = telaDoTopo(page);
   const total = (rotulo: string) =>
     extrato.locator('.total').filter({ has: page.locator('small').getByText(rotulo, { exact: true }) }).locator('.valor');
   // 12,10 + 22,20 + 1.234,56 (shown without charges).
@@ -240,7 +241,7 @@ test('a receivable whose due date cannot be read has its own line in the totals 
   await expect(extrato.locator('.legenda .item', { hasText: 'A vencer' }).locator('.valor')).toHaveText('R$ 12,10');
   await expect(extrato.locator('.totais')).toContainText('Vencimento inválido: R$ 1.234,56');
   await expect(extrato.locator('.conta', { hasText: 'Documento: C' })).toContainText('Vencimento inválido: sem acréscimo.');
-  await expect(extrato.locator('.conta')).toHaveCount(3);
+  await expect(extratoDoCliente(extrato).contas).toHaveCount(3);
 });
 
 test.describe('where the clocks moved at midnight', () => {
@@ -251,7 +252,13 @@ test.describe('where the clocks moved at midnight', () => {
     // fixed instant; the browser's own time keeps running, so the screens animate as usual.
     await openApp(page);
     const agora = Date.parse('2018-11-05T00:30:00-02:00');
-    await withServices(page, `services.platform.clock.now = () => ${agora};`);
+    await comServicos(
+      page,
+      (s, agora) => {
+        s.platform.clock.now = () => agora;
+      },
+      agora,
+    );
     const statement = (vencto: string, carencia: number, doc: string) => ({ ...receber(1, vencto, carencia, doc), TAXA_JUROS: 0 });
     await dataSets(page, {
       'CLIENTES.json': [{ CODIGO: 1, NOME_RAZAOSOCIAL: 'MERCADO BOA VISTA LTDA', APELIDO_FANTASIA: 'BOA VISTA', PRECO: 0 }],
@@ -259,9 +266,9 @@ test.describe('where the clocks moved at midnight', () => {
       'RECEBER.json': [statement('04-11-2018', 1, 'A'), statement('03-11-2018', 1, 'B'), statement('05-11-2018', 0, 'C')],
     });
     const detalhe = await abrirExtrato(page, 'MERCADO BOA VISTA LTDA');
-    await expect(detalhe.locator('.badge')).toHaveText('1');
+    await expect(detalheDoCliente(detalhe).vencidas).toHaveText('1');
     await detalhe.getByRole('button', { name: 'Contas a receber' }).click();
-    const extrato = page.locator('.layer.pushed').last();
+    const extrato = telaDoTopo(page);
     const faixa = (doc: string) => extrato.locator('.conta', { hasText: `Documento: ${doc}` }).locator('.faixa');
     await expect(faixa('A')).toHaveClass(/vencido/);
     await expect(faixa('B')).toHaveClass(/vencido/);

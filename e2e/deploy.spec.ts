@@ -6,17 +6,21 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startBackOffice, type BackOffice } from '../backoffice/server';
-import { closeAlert, configurarFtp, entrar, menu, withServices } from './app';
-import { pedidoDeTeste } from './fixtures';
+import { closeAlert, comServicos, configurarFtp, entrar, menu } from './app';
+import { gravarDados, lerDados, pedidoDeTeste } from './fixtures';
+import { alerta as caixaDeAlerta } from './paginas/dialogos';
+import { logoDoInicio } from './paginas/inicio';
+import { telaPrincipal } from './paginas/pilha';
+import { linhaDeStatus } from './paginas/sincronizacao';
 
 const RAIZ = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(RAIZ, 'dist');
 
-/** The app built with the demo settings but the directory address given (as a company would build it). */
+/** The test build with the demo settings but the directory address given (as a company would build it). */
 function construir(outDir: string, diretorioUrl: string): void {
   execFileSync('npx', ['vite', 'build', '--mode', 'demo', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
     cwd: RAIZ,
-    env: { ...process.env, VITE_DIRETORIO_URL: diretorioUrl },
+    env: { ...process.env, VITE_DIRETORIO_URL: diretorioUrl, VITE_GANCHO_TESTES: '1' },
     stdio: 'pipe',
   });
 }
@@ -26,7 +30,7 @@ const SEM_CONTATO = 'Não foi possível falar com o servidor. Verifique a conex�
 /** Plain messages that come one after the other: each read and closed with "OK". */
 async function mensagens(page: Page, textos: string[]): Promise<void> {
   for (const texto of textos) {
-    const alerta = page.locator('ion-alert').filter({ hasText: texto });
+    const alerta = caixaDeAlerta(page).filter({ hasText: texto });
     await expect(alerta.getByText(texto, { exact: true })).toBeVisible();
     await alerta.getByRole('button', { name: 'OK' }).click();
     await expect(alerta).toHaveCount(0);
@@ -72,26 +76,26 @@ test.describe('the app on one origin, its services on another', () => {
     });
     await page.goto(`${origem(app)}/`);
     await page.waitForURL(/main\.html/);
-    await expect(page.locator('.home-logo')).toBeVisible();
+    await expect(logoDoInicio(page)).toBeVisible();
     await configurarFtp(page);
     await entrar(page, '1001', '1234');
-    await expect(page.locator('#main-content #status')).toHaveText('Dados baixado com sucesso.', { timeout: 60_000 });
-    const noAparelho = await withServices<Record<string, number>>(page, `
-      const f = services.platform.files;
-      return { clientes: JSON.parse(await f.readText('Orvel/dados/CLIENTES.json')).length, foto: await f.size('Orvel/fotos/1.jpg') };
-    `);
+    await expect(linhaDeStatus(page)).toHaveText('Dados baixado com sucesso.', { timeout: 60_000 });
+    const noAparelho = await comServicos(page, async (s) => {
+      const f = s.platform.files;
+      return { clientes: (JSON.parse(await f.readText('Orvel/dados/CLIENTES.json')) as unknown[]).length, foto: await f.size('Orvel/fotos/1.jpg') };
+    });
     expect(noAparelho.clientes).toBeGreaterThanOrEqual(300);
     expect(noAparelho.foto).toBeGreaterThan(0);
 
     const pedido = pedidoDeTeste(7_000_001);
-    await withServices(page, `await services.platform.files.writeText('Orvel/dados/PedidosDB.json', ${JSON.stringify(JSON.stringify([pedido]))});`);
+    await gravarDados(page, { 'PedidosDB.json': [pedido] });
     await menu(page, 'Enviar Dados');
     await closeAlert(page, 'Enviado com sucesso.');
     const recebidos = readdirSync(servicos.uploadsDir).flatMap((n) => JSON.parse(readFileSync(path.join(servicos.uploadsDir, n), 'utf8')) as unknown[]);
     expect(recebidos).toEqual([pedido]);
     expect(readdirSync(app.uploadsDir)).toEqual([]);
-    const guardados = await withServices<Array<{ ENVIADO: boolean }>>(page, "return JSON.parse(await services.platform.files.readText('Orvel/dados/PedidosDB.json'));");
-    expect(guardados.map((p) => p.ENVIADO)).toEqual([true]);
+    const guardados = await lerDados<Array<{ ENVIADO: boolean }>>(page, 'PedidosDB.json');
+    expect(guardados!.map((p) => p.ENVIADO)).toEqual([true]);
 
     // Every service request went to the services' origin: the directory, the login, the eight
     // preparations and archives, and the upload.
@@ -112,12 +116,12 @@ test.describe('the app on one origin, its services on another', () => {
     await configurarFtp(page);
     await entrar(page, '1001', '1234');
     await mensagens(page, ['0', SEM_CONTATO]);
-    await expect(page.locator('ion-alert')).toBeHidden();
+    await expect(caixaDeAlerta(page)).toBeHidden();
     await expect(page.getByText('Erro. Verifique se os dados de FTP estão corretos.')).toHaveCount(0);
-    expect(await withServices(page, "return services.lsbd.buscarLS('logado');")).toBeNull();
-    expect(await withServices(page, "return services.platform.files.size('Orvel/dados/CLIENTES.json');")).toBeNull();
+    expect(await comServicos(page, (s) => s.lsbd.buscarLS('logado'))).toBeNull();
+    expect(await comServicos(page, (s) => s.platform.files.size('Orvel/dados/CLIENTES.json'))).toBeNull();
     // The app goes on: the button answers again, with the same message.
-    await page.locator('#main-content').getByRole('button', { name: 'Entrar' }).click();
+    await telaPrincipal(page).getByRole('button', { name: 'Entrar' }).click();
     await mensagens(page, ['0', SEM_CONTATO]);
     await menu(page, 'Sobre');
     await expect(page.getByText('Versão: 2.16.10.300')).toBeVisible();

@@ -6,6 +6,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { escala, menu, openApp, parado } from './app';
 import { CATALOGO, semearAparelho, semearFoto } from './fixtures';
+import { telaDoTopo, telaPrincipal, telasEmpilhadas } from './paginas/pilha';
+import { detalheDoProduto } from './paginas/produtos';
 
 /** Window widths and the factor their band draws at; each edge of a band on both sides. */
 const BANDAS: [largura: number, fator: number][] = [
@@ -83,7 +85,7 @@ test('every width band draws text, rows, toolbars, buttons and photos at its fac
   await semearFoto(page, 1);
   await larguraDaJanela(page, 390);
   await menu(page, 'Produtos');
-  const tela = page.locator('#main-content');
+  const tela = telaPrincipal(page);
   const busca = tela.getByRole('searchbox', { name: 'Pesquisar produtos' });
   await busca.click();
   await busca.press('Enter');
@@ -121,8 +123,8 @@ test('every width band draws text, rows, toolbars, buttons and photos at its fac
       const linha = await acertaOCentro(page, '#main-content .produto');
       expect(linha.acerta).toBe(true);
       await page.mouse.click(linha.x, linha.y);
-      const detalhe = page.locator('.layer.pushed').last();
-      const banner = detalhe.locator('img.banner');
+      const detalhe = telaDoTopo(page);
+      const banner = detalheDoProduto(detalhe).banner;
       await expect(banner).toBeVisible();
       await parado(page);
       const altura = await banner.evaluate((b) => b.getBoundingClientRect().height);
@@ -131,7 +133,7 @@ test('every width band draws text, rows, toolbars, buttons and photos at its fac
       const voltar = await acertaOCentro(page, '.layer.pushed ion-buttons[slot="start"] ion-button');
       expect(voltar.acerta).toBe(true);
       await page.mouse.click(voltar.x, voltar.y);
-      await expect(page.locator('.layer.pushed')).toHaveCount(0);
+      await expect(telasEmpilhadas(page)).toHaveCount(0);
     });
   }
   // The phone's own sizes, as the screens are drawn for it.

@@ -1,21 +1,24 @@
 import { expect, test, type Page } from '@playwright/test';
-import { configurarFtp, FTP, menu, menuButton, openApp, withServices } from './app';
+import { comServicos, configurarFtp, FTP, menu, menuButton, openApp } from './app';
+import { logoDoInicio, menuLateral } from './paginas/inicio';
+import { telaPrincipal } from './paginas/pilha';
+import { listaDePedidos } from './paginas/pedidos';
 
 // The device file store of the running app, on the browser's private file system.
 test.describe('device files in the browser', () => {
   test('writes, replaces whole, reads back, and reads an empty file as null', async ({ page }) => {
     await openApp(page);
-    const r = await withServices<Record<string, unknown>>(page, `
-      const files = services.platform.files;
-      await services.dados.getProdutos();
-      const vazio = await services.dados.getProdutos();
+    const r = await comServicos(page, async (s) => {
+      const files = s.platform.files;
+      await s.dados.getProdutos();
+      const vazio = await s.dados.getProdutos();
       const criado = await files.size('Orvel/dados/PRODUTOS.json');
       await files.writeText('Orvel/dados/PRODUTOS.json', JSON.stringify([{ CODIGO: 1, DESCRICAO: 'x'.repeat(5000) }]));
       await files.writeText('Orvel/dados/PRODUTOS.json', JSON.stringify([{ CODIGO: 2, DESCRICAO: 'AÇÚCAR' }]));
-      const lido = await services.dados.getProdutos();
+      const lido = await s.dados.getProdutos();
       const texto = await files.readText('Orvel/dados/PRODUTOS.json');
       return { vazio, criado, lido, texto, backend: (await caches.open('orvel-platform').then((c) => c.match('/__orvel/file-backend')).then((m) => m && m.text())) };
-    `);
+    });
     expect(r.vazio).toBeNull();
     expect(r.criado).toBe(0);
     expect(r.lido).toEqual([{ CODIGO: 2, DESCRICAO: 'AÇÚCAR' }]);
@@ -28,12 +31,15 @@ test.describe('device files in the browser', () => {
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.reload();
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-    const r = await withServices<{ size: number | null; missing: number | null; url: string }>(page, `
+    const r = await comServicos(page, async (s) => {
       const canvas = document.createElement('canvas');
-      canvas.width = 64; canvas.height = 48;
-      const g = canvas.getContext('2d'); g.fillStyle = '#f28c28'; g.fillRect(0, 0, 64, 48);
-      const jpeg = await new Promise((res) => canvas.toBlob(res, 'image/jpeg', 0.9));
-      const files = services.platform.files;
+      canvas.width = 64;
+      canvas.height = 48;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#f28c28';
+      g.fillRect(0, 0, 64, 48);
+      const jpeg = await new Promise<Blob>((res, rej) => canvas.toBlob((b) => (b ? res(b) : rej(new Error('no JPEG'))), 'image/jpeg', 0.9));
+      const files = s.platform.files;
       await files.ensureDir('Orvel/fotos');
       await files.writeBlob('Orvel/fotos/7.jpg', jpeg);
       const url = files.dirUrl('Orvel/fotos') + '7.jpg';
@@ -42,13 +48,13 @@ test.describe('device files in the browser', () => {
       img.src = url;
       document.body.appendChild(img);
       return { size: await files.size('Orvel/fotos/7.jpg'), missing: await files.size('Orvel/fotos/8.jpg'), url };
-    `);
+    });
     expect(r.size).toBeGreaterThan(0);
     expect(r.missing).toBeNull();
     await expect.poll(() => page.evaluate(() => (document.getElementById('foto-teste') as HTMLImageElement).naturalWidth)).toBe(64);
     const missing = await page.evaluate(async (u) => (await fetch(u.replace('7.jpg', '8.jpg'))).status, r.url);
     expect(missing).toBe(404);
-    expect(await withServices(page, "return services.platform.files.size('Orvel/fotos/8.jpg');")).toBeNull();
+    expect(await comServicos(page, (s) => s.platform.files.size('Orvel/fotos/8.jpg'))).toBeNull();
   });
 });
 
@@ -73,11 +79,15 @@ test.describe('the file backend across a browser update', () => {
       delete (FileSystemFileHandle.prototype as Partial<FileSystemFileHandle>).createWritable;
     });
     await openApp(antes);
-    await withServices(antes, `
-      const f = services.platform.files;
-      await f.ensureDir('Orvel/dados');
-      await f.writeText('Orvel/dados/PedidosDB.json', ${JSON.stringify(JSON.stringify([PEDIDO]))});
-    `);
+    await comServicos(
+      antes,
+      async (s, pedidos) => {
+        const f = s.platform.files;
+        await f.ensureDir('Orvel/dados');
+        await f.writeText('Orvel/dados/PedidosDB.json', JSON.stringify(pedidos));
+      },
+      [PEDIDO],
+    );
     expect(await escolha(antes)).toEqual(['"idb"', 'idb']);
     await antes.close();
 
@@ -86,8 +96,8 @@ test.describe('the file backend across a browser update', () => {
     expect(await depois.evaluate(() => typeof FileSystemFileHandle.prototype.createWritable)).toBe('function');
     expect(await escolha(depois)).toEqual(['"idb"', 'idb']);
     await menuButton(depois).click();
-    await depois.locator('ion-menu').getByRole('button', { name: 'Pedidos' }).click();
-    await expect(depois.locator('#main-content .pedido .nome')).toHaveText(['MERCADO BOA VISTA LTDA']);
+    await menuLateral(depois).getByRole('button', { name: 'Pedidos' }).click();
+    await expect(listaDePedidos(telaPrincipal(depois)).nomes).toHaveText(['MERCADO BOA VISTA LTDA']);
   });
 });
 
@@ -116,19 +126,20 @@ test.describe('a private window', () => {
     await configurarFtp(page);
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.reload();
-    await expect(page.locator('.home-logo')).toBeVisible();
+    await expect(logoDoInicio(page)).toBeVisible();
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     await expect(aviso(page)).toHaveCount(1);
     await menu(page, 'FTP');
-    await expect(page.locator('#main-content').getByRole('textbox', { name: 'Servidor FTP', exact: true })).toHaveValue(FTP.servidor);
+    await expect(telaPrincipal(page).getByRole('textbox', { name: 'Servidor FTP', exact: true })).toHaveValue(FTP.servidor);
 
     // The service worker reads the files kept as bytes.
-    const jpeg = await withServices<number>(page, `
+    const jpeg = await comServicos(page, async (s) => {
       const canvas = document.createElement('canvas');
-      canvas.width = 64; canvas.height = 48;
-      canvas.getContext('2d').fillRect(0, 0, 64, 48);
-      const foto = await new Promise((res) => canvas.toBlob(res, 'image/jpeg', 0.9));
-      const files = services.platform.files;
+      canvas.width = 64;
+      canvas.height = 48;
+      canvas.getContext('2d')!.fillRect(0, 0, 64, 48);
+      const foto = await new Promise<Blob>((res, rej) => canvas.toBlob((b) => (b ? res(b) : rej(new Error('no JPEG'))), 'image/jpeg', 0.9));
+      const files = s.platform.files;
       await files.ensureDir('Orvel/fotos');
       await files.writeBlob('Orvel/fotos/7.jpg', foto);
       const img = document.createElement('img');
@@ -136,7 +147,7 @@ test.describe('a private window', () => {
       img.src = files.dirUrl('Orvel/fotos') + '7.jpg';
       document.body.appendChild(img);
       return foto.size;
-    `);
+    });
     expect(jpeg).toBeGreaterThan(0);
     await expect.poll(() => page.evaluate(() => (document.getElementById('foto-teste') as HTMLImageElement).naturalWidth)).toBe(64);
     expect(await page.evaluate(() => localStorage.getItem('OrvelbackendArquivos'))).toBeNull();

@@ -1,7 +1,7 @@
 // Small data sets and orders that the browser tests put on the device, and the step that puts them
 // there (through the running app's file store, as a download would leave them).
 import type { Page } from '@playwright/test';
-import { withServices } from './app';
+import { comServicos } from './app';
 
 /** The seller record of the demo's first seller, as the login stores it. */
 export const VENDEDOR = {
@@ -58,25 +58,58 @@ export function pedidoDeTeste(codigo: number, enviado = false) {
   };
 }
 
+/** Writes each file into `Orvel/dados` of the running app, through its file store, as a download would leave them. */
+export async function gravarDados(page: Page, arquivos: Record<string, unknown>): Promise<void> {
+  await comServicos(
+    page,
+    async (s, arquivos) => {
+      const f = s.platform.files;
+      await f.ensureDir('Orvel/dados');
+      for (const [name, value] of Object.entries(arquivos)) await f.writeText(`Orvel/dados/${name}`, JSON.stringify(value));
+    },
+    arquivos,
+  );
+}
+
+/** A file of `Orvel/dados` as the running app's file store holds it, parsed (null when missing or empty). */
+export function lerDados<T = unknown>(page: Page, nome: string): Promise<T | null> {
+  return comServicos(
+    page,
+    async (s, caminho) => {
+      const f = s.platform.files;
+      return (await f.size(caminho)) ? (JSON.parse(await f.readText(caminho)) as T) : null;
+    },
+    `Orvel/dados/${nome}`,
+  );
+}
+
+/** Adds the orders at the end of the order file, through the app's order-file queue as a save does. */
+export async function acrescentarPedidos(page: Page, pedidos: unknown[]): Promise<void> {
+  await comServicos(page, async (s, novos) => void (await s.dados.atualizarPedidos((l) => [...l, ...(novos as typeof l)])), pedidos);
+}
+
 /** Writes each file into `Orvel/dados` of the running app and stores the seller record. */
 export async function semearAparelho(page: Page, arquivos: Record<string, unknown>, vendedor: object = VENDEDOR): Promise<void> {
-  await withServices(page, `
-    const f = services.platform.files;
-    await f.ensureDir('Orvel/dados');
-    for (const [name, value] of Object.entries(${JSON.stringify(arquivos)})) await f.writeText('Orvel/dados/' + name, JSON.stringify(value));
-    services.lsbd.salvarLS('logado', ${JSON.stringify(vendedor)});
-  `);
+  await gravarDados(page, arquivos);
+  await comServicos(page, (s, vendedor) => s.lsbd.salvarLS('logado', vendedor), vendedor);
 }
 
 /** Stores an 80x60 JPEG as the photo of a product, where the photo archive would leave it. */
 export async function semearFoto(page: Page, codigo: number): Promise<void> {
-  await withServices(page, `
-    const f = services.platform.files;
-    await f.ensureDir('Orvel/fotos');
-    const canvas = document.createElement('canvas');
-    canvas.width = 80; canvas.height = 60;
-    const g = canvas.getContext('2d'); g.fillStyle = '#1e6fd9'; g.fillRect(0, 0, 80, 60);
-    const jpeg = await new Promise((res) => canvas.toBlob(res, 'image/jpeg', 0.9));
-    await f.writeBlob('Orvel/fotos/${codigo}.jpg', jpeg);
-  `);
+  await comServicos(
+    page,
+    async (s, codigo) => {
+      const f = s.platform.files;
+      await f.ensureDir('Orvel/fotos');
+      const canvas = document.createElement('canvas');
+      canvas.width = 80;
+      canvas.height = 60;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#1e6fd9';
+      g.fillRect(0, 0, 80, 60);
+      const jpeg = await new Promise<Blob>((res, rej) => canvas.toBlob((b) => (b ? res(b) : rej(new Error('no JPEG'))), 'image/jpeg', 0.9));
+      await f.writeBlob(`Orvel/fotos/${codigo}.jpg`, jpeg);
+    },
+    codigo,
+  );
 }

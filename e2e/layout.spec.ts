@@ -5,6 +5,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { menu, openApp, parado } from './app';
 import { CATALOGO, pedidoDoCatalogo, semearAparelho } from './fixtures';
+import { alerta as caixaDeAlerta } from './paginas/dialogos';
+import { logoDoInicio, menuLateral } from './paginas/inicio';
+import { editorDeLinha, editorDePedido, listaDePedidos, seletorDeProdutos } from './paginas/pedidos';
+import { telaPrincipal, tituloDa } from './paginas/pilha';
+import { detalheDoCliente, extrato as extratoDoCliente, listaDeClientes } from './paginas/clientes';
+import { listaDeProdutos } from './paginas/produtos';
 
 const FOTOS = process.env.LAYOUT_FOTOS; // a folder for screenshots of the measured screens, when set
 
@@ -65,11 +71,11 @@ const topo = (page: Page): Locator => page.locator('.layer').last();
 
 async function abrirClientes(page: Page, busca = ''): Promise<Locator> {
   await menu(page, 'Clientes');
-  const screen = page.locator('#main-content');
+  const screen = telaPrincipal(page);
   const campo = screen.getByRole('searchbox', { name: 'Pesquisar clientes' });
   await campo.fill(busca);
   await campo.press('Enter');
-  await expect(screen.locator('.cliente').first()).toBeVisible();
+  await expect(listaDeClientes(screen).linhas.first()).toBeVisible();
   return screen;
 }
 
@@ -105,8 +111,8 @@ test('the choices bar is one compact block of the same look on every list screen
   expect(visiveis).toBeGreaterThanOrEqual(9);
 
   // The bar works as before: the window of 20 reversed, and a choice taken.
-  await barra.locator('ion-toggle', { hasText: 'Inverter' }).click();
-  await expect(clientes.locator('.cliente .nome').first()).toHaveText('CLIENTE 20 COMERCIO LTDA');
+  await listaDeClientes(barra).opcao('Inverter').click();
+  await expect(listaDeClientes(clientes).nomes.first()).toHaveText('CLIENTE 20 COMERCIO LTDA');
   await barra.locator('ion-radio', { hasText: 'Código' }).click();
   await expect(barra.locator('ion-radio-group')).toHaveJSProperty('value', 'CODIGO');
 
@@ -118,20 +124,20 @@ test('the choices bar is one compact block of the same look on every list screen
   const deClientes = await aparencia(barra);
 
   await menu(page, 'Produtos');
-  const produtos = page.locator('#main-content');
+  const produtos = telaPrincipal(page);
   await foto(page, 'produtos');
   const barraProdutos = produtos.locator('.opcoes');
   const alturaProdutos = (await barraProdutos.boundingBox())!.height;
   console.log(`choices bar on produtos: ${Math.round(alturaProdutos)} px`);
   expect(alturaProdutos).toBeLessThanOrEqual(110);
   for (const r of ['Código', 'Descrição']) await expect(barraProdutos.locator('ion-radio', { hasText: r })).toBeVisible();
-  await expect(barraProdutos.locator('ion-toggle', { hasText: 'Inverter' })).toBeVisible();
+  await expect(listaDeClientes(barraProdutos).opcao('Inverter')).toBeVisible();
   await expect(barraProdutos.getByRole('button', { name: 'Ver grade' })).toBeVisible();
   expect(await aparencia(barraProdutos)).toEqual(deClientes);
 
   await menu(page, 'Pedidos');
-  const pedidos = page.locator('#main-content');
-  await expect(pedidos.locator('.pedido')).toHaveCount(2);
+  const pedidos = telaPrincipal(page);
+  await expect(listaDePedidos(pedidos).linhas).toHaveCount(2);
   await foto(page, 'pedidosview');
   const barraPedidos = pedidos.locator('.opcoes');
   const alturaPedidosView = (await barraPedidos.boundingBox())!.height;
@@ -141,10 +147,10 @@ test('the choices bar is one compact block of the same look on every list screen
   expect(await aparencia(barraPedidos)).toEqual(deClientes);
 
   const lista = await abrirClientes(page, 'boa vista');
-  await lista.locator('.cliente').first().click();
+  await listaDeClientes(lista).linhas.first().click();
   await topo(page).getByRole('button', { name: 'Pedidos' }).click();
   const doCliente = topo(page);
-  await expect(doCliente.locator('.pedido')).toHaveCount(2);
+  await expect(listaDePedidos(doCliente).linhas).toHaveCount(2);
   const barraDoCliente = doCliente.locator('.opcoes');
   const alturaPedidos = (await barraDoCliente.boundingBox())!.height;
   console.log(`choices bar on pedidos: ${Math.round(alturaPedidos)} px`);
@@ -157,10 +163,10 @@ test('amounts keep "R$" and their digits on one line; the badge sits beside its 
   await openApp(page);
   await semear(page);
   const clientes = await abrirClientes(page, 'CLIENTE 01');
-  await clientes.locator('.cliente').first().click();
+  await listaDeClientes(clientes).linhas.first().click();
   const detalhe = topo(page);
   const botao = detalhe.locator('ion-button.receber');
-  const badge = botao.locator('.badge');
+  const badge = detalheDoCliente(botao).vencidas;
   await expect(badge).toHaveText('2');
   await foto(page, 'detalhe');
   const icone = (await botao.locator('ion-icon').boundingBox())!;
@@ -171,7 +177,7 @@ test('amounts keep "R$" and their digits on one line; the badge sits beside its 
 
   await botao.click();
   const extrato = topo(page);
-  await expect(extrato.locator('.conta')).toHaveCount(3);
+  await expect(extratoDoCliente(extrato).contas).toHaveCount(3);
   await foto(page, 'receber');
   const valores = extrato.locator('.totais .valor, .legenda .valor');
   await expect(valores.first()).toHaveText(/^R\$\u00a0\d/);
@@ -192,11 +198,11 @@ test('the photo grid gives each description two lines, then the ellipsis', async
   await openApp(page);
   await semear(page);
   await menu(page, 'Produtos');
-  const screen = page.locator('#main-content');
+  const screen = telaPrincipal(page);
   const busca = screen.getByRole('searchbox', { name: 'Pesquisar produtos' });
   await busca.press('Enter');
   await screen.getByRole('button', { name: 'Ver grade' }).click();
-  const celulas = screen.locator('.produtos-grade .celula');
+  const celulas = listaDeProdutos(screen).celulas;
   await expect(celulas).toHaveCount(9);
   await foto(page, 'grade');
   const descricao = celulas.first().locator('.descricao');
@@ -222,14 +228,14 @@ test('the sent-order view: a tight customer block and button texts as written', 
   await openApp(page);
   await semear(page);
   await menu(page, 'Pedidos');
-  const lista = page.locator('#main-content');
-  await lista.locator('.pedido.enviado').click();
+  const lista = telaPrincipal(page);
+  await listaDePedidos(lista).enviados.click();
   const vista = topo(page);
-  await expect(vista.locator('.nome-cliente')).toHaveText('MERCADO BOA VISTA LTDA');
+  await expect(editorDePedido(vista).nomeDoCliente).toHaveText('MERCADO BOA VISTA LTDA');
   await foto(page, 'enviado');
   const item = vista.locator('ion-item', { has: page.locator('.nome-cliente') });
   const caixaItem = (await item.boundingBox())!;
-  const caixaNome = (await vista.locator('.nome-cliente').boundingBox())!;
+  const caixaNome = (await editorDePedido(vista).nomeDoCliente.boundingBox())!;
   // No empty band above or below the name: the row is the name's lines plus a small padding, or
   // the height of a one-line row.
   expect(caixaItem.height).toBeLessThanOrEqual(Math.max(49, caixaNome.height + 24));
@@ -277,14 +283,14 @@ test('every tap target of the main screens is at least 44x44 px', async ({ page 
     achados[tela] = await pequenos(page, root);
   };
   await medir('home');
-  await page.locator('#main-content').getByRole('button', { name: 'Menu' }).click();
-  await expect(page.locator('ion-menu')).toBeVisible();
-  await medir('menu', page.locator('ion-menu'));
-  await page.locator('ion-menu').getByRole('button', { name: 'FTP' }).click();
+  await telaPrincipal(page).getByRole('button', { name: 'Menu' }).click();
+  await expect(menuLateral(page)).toBeVisible();
+  await medir('menu', menuLateral(page));
+  await menuLateral(page).getByRole('button', { name: 'FTP' }).click();
   await medir('ftp');
   // A message and its button: "Salvar" with the fields empty.
-  await page.locator('#main-content').getByRole('button', { name: 'Salvar' }).click();
-  const alerta = page.locator('ion-alert');
+  await telaPrincipal(page).getByRole('button', { name: 'Salvar' }).click();
+  const alerta = caixaDeAlerta(page);
   await expect(alerta.getByRole('button', { name: 'OK' })).toBeVisible();
   await parado(page);
   achados['mensagem'] = await pequenos(page, alerta);
@@ -299,37 +305,37 @@ test('every tap target of the main screens is at least 44x44 px', async ({ page 
 
   const clientes = await abrirClientes(page, 'CLIENTE 01');
   await medir('clientes');
-  await clientes.locator('.cliente').first().click();
+  await listaDeClientes(clientes).linhas.first().click();
   await medir('detalhecliente');
   await topo(page).getByRole('button', { name: 'Contas a receber' }).click();
-  await expect(topo(page).locator('.conta').first()).toBeVisible();
+  await expect(extratoDoCliente(topo(page)).contas.first()).toBeVisible();
   await medir('receber');
   await topo(page).getByRole('button', { name: 'Voltar' }).click();
   await topo(page).getByRole('button', { name: 'Voltar' }).click();
 
   const boaVista = await abrirClientes(page, 'boa vista');
-  await boaVista.locator('.cliente').first().click();
+  await listaDeClientes(boaVista).linhas.first().click();
   await topo(page).getByRole('button', { name: 'Pedidos' }).click();
-  await expect(topo(page).locator('.pedido')).toHaveCount(2);
+  await expect(listaDePedidos(topo(page)).linhas).toHaveCount(2);
   await medir('pedidos');
   await topo(page).getByRole('button', { name: 'Novo pedido' }).click();
   const editor = topo(page);
-  await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
+  await expect(tituloDa(editor)).toHaveText('Novo Pedido');
   await medir('novo pedido: Informações');
-  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  await editorDePedido(editor).aba('Produtos').click();
   await medir('novo pedido: Produtos');
   await editor.getByRole('button', { name: 'Adicionar produto' }).click();
   await editor.getByRole('searchbox', { name: 'Pesquisar produtos' }).press('Enter');
-  await expect(editor.locator('.addprodutos .produto').first()).toBeVisible();
+  await expect(seletorDeProdutos(editor).produtos.first()).toBeVisible();
   await medir('novo pedido: addprodutos');
-  await editor.locator('.addprodutos .produto').first().click();
-  await expect(editor.locator('input.quantidade')).toBeVisible();
+  await seletorDeProdutos(editor).produtos.first().click();
+  await expect(editorDeLinha(editor).quantidade).toBeVisible();
   await medir('novo pedido: linha');
 
   await page.reload();
-  await expect(page.locator('.home-logo')).toBeVisible();
+  await expect(logoDoInicio(page)).toBeVisible();
   await menu(page, 'Produtos');
-  const produtos = page.locator('#main-content');
+  const produtos = telaPrincipal(page);
   await produtos.getByRole('searchbox', { name: 'Pesquisar produtos' }).press('Enter');
   await expect(produtos.locator('.produto').first()).toBeVisible();
   await medir('produtos');
@@ -340,8 +346,8 @@ test('every tap target of the main screens is at least 44x44 px', async ({ page 
   await topo(page).getByRole('button', { name: 'Voltar' }).click();
 
   await menu(page, 'Pedidos');
-  const pedidos = page.locator('#main-content');
-  await expect(pedidos.locator('.pedido')).toHaveCount(2);
+  const pedidos = telaPrincipal(page);
+  await expect(listaDePedidos(pedidos).linhas).toHaveCount(2);
   await medir('pedidosview');
   await pedidos.locator('.pedido:not(.enviado)').click();
   await medir('pedido guardado');

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { menu, openApp } from './app';
+import { telaPrincipal, tituloDa } from './paginas/pilha';
 
 test('a lazy screen preloads its own chunks, never the page entry already loaded', async ({ page }) => {
   const erros: string[] = [];
@@ -10,7 +11,7 @@ test('a lazy screen preloads its own chunks, never the page entry already loaded
   // The order lists and the customers load chunks that import Ionic's gestures from the entry.
   for (const item of ['Pedidos', 'Clientes', 'Produtos']) {
     await menu(page, item);
-    await expect(page.locator('#main-content ion-title')).toHaveText(item);
+    await expect(tituloDa(telaPrincipal(page))).toHaveText(item);
   }
   const { entrada, preloads } = await page.evaluate(() => ({
     entrada: (document.querySelector('script[type=module][src]') as HTMLScriptElement).src,

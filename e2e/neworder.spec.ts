@@ -1,6 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { closeAlert, escolher, menuButton, novoPedidoDoCliente, openApp, produtoDoPicker, withServices } from './app';
-import { CATALOGO, PORCA, semearAparelho } from './fixtures';
+import { closeAlert, escolher, menuButton, novoPedidoDoCliente, openApp, produtoDoPicker } from './app';
+import { CATALOGO, lerDados, PORCA, semearAparelho } from './fixtures';
+import { listaDeClientes, pesquisar } from './paginas/clientes';
+import { alerta, confirmacao } from './paginas/dialogos';
+import { itemDoMenu } from './paginas/inicio';
+import { digitar, editorDeLinha, editorDePedido, listaDePedidos, salvarLinha, seletorDeProdutos } from './paginas/pedidos';
+import { telaDoTopo, telaPrincipal } from './paginas/pilha';
 
 const DADOS = {
   ...CATALOGO,
@@ -14,55 +19,52 @@ test('a new order from the customer list to the stored record', async ({ page })
   await openApp(page);
   await semearAparelho(page, DADOS);
   await menuButton(page).click();
-  await page.locator('ion-menu').getByRole('button', { name: 'Clientes' }).click();
-  const lista = page.locator('#main-content');
-  const busca = lista.getByRole('searchbox', { name: 'Pesquisar clientes' });
-  await busca.fill('boa');
-  await busca.press('Enter');
-  await lista.locator('.cliente').first().click();
-  await page.locator('.layer.pushed').last().getByRole('button', { name: 'Pedidos' }).click();
-  const pedidos = page.locator('.layer.pushed').last();
-  await expect(pedidos.locator('ion-title')).toHaveText('Pedidos');
-  await expect(pedidos.locator('h2.cliente')).toHaveText('MERCADO BOA VISTA LTDA');
-  await pedidos.getByRole('button', { name: 'Novo pedido' }).click();
+  await itemDoMenu(page, 'Clientes').click();
+  const lista = listaDeClientes(telaPrincipal(page));
+  await pesquisar(lista.busca, 'boa');
+  await lista.linhas.first().click();
+  await telaDoTopo(page).getByRole('button', { name: 'Pedidos' }).click();
+  const pedidos = listaDePedidos(telaDoTopo(page));
+  await expect(pedidos.titulo).toHaveText('Pedidos');
+  await expect(pedidos.cliente).toHaveText('MERCADO BOA VISTA LTDA');
+  await pedidos.novo.click();
 
-  const editor = page.locator('.layer.pushed').last();
-  await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
-  await expect(editor.locator('.nome-cliente')).toHaveText('MERCADO BOA VISTA LTDA');
+  const editor = telaDoTopo(page);
+  const novo = editorDePedido(editor);
+  const campos = editorDeLinha(editor);
+  await expect(novo.titulo).toHaveText('Novo Pedido');
+  await expect(novo.nomeDoCliente).toHaveText('MERCADO BOA VISTA LTDA');
   await escolher(page, 'prazo', '30 DIAS');
   await escolher(page, 'forma', 'BOLETO');
-  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  await novo.aba('Produtos').click();
   await expect(editor.getByText('Nenhum produto adicionado.')).toBeVisible();
   await produtoDoPicker(editor, 'parafuso');
 
   // PVISTA 12.5 under the term's 10 %: 13.75.
-  await expect(editor.locator('input.preco')).toHaveValue('13,75');
-  await editor.locator('input.quantidade').fill('');
-  await editor.locator('input.quantidade').pressSequentially('3');
-  await editor.locator('input.porcentagem').fill('5');
-  await editor.getByRole('button', { name: 'Ações do produto' }).click();
-  await editor.getByRole('button', { name: 'Salvar produto' }).click();
-  await expect(editor.locator('.linha-pedido')).toHaveCount(1);
-  await expect(editor.locator('.linha-pedido')).toContainText('Qtd: 3');
+  await expect(campos.preco).toHaveValue('13,75');
+  await digitar(campos.quantidade, '3');
+  await campos.porcentagem.fill('5');
+  await salvarLinha(editor);
+  await expect(novo.linhas).toHaveCount(1);
+  await expect(novo.linhas).toContainText('Qtd: 3');
   // 5 % of 3 × 13.75 typed in the percent field: R$ 2,06 (rounded to 2 decimals).
-  await expect(editor.locator('.linha-pedido')).toContainText('Desc: R$ 2,06');
+  await expect(novo.linhas).toContainText('Desc: R$ 2,06');
 
   // A general discount of R$ 1 spread over the order's one line.
-  const geral = editor.locator('.desconto-geral input.input-desconto').first();
+  const geral = novo.descontoGeral.reais;
   await expect(geral).toHaveValue('2,06');
-  await geral.fill('');
-  await geral.pressSequentially('1');
-  await expect(editor.locator('.valor-total strong')).toHaveText('R$ 40,25');
-  await editor.getByRole('button', { name: 'Salvar pedido' }).click();
-  const alert = page.locator('ion-alert');
+  await digitar(geral, '1');
+  await expect(novo.valorTotal).toHaveText('R$ 40,25');
+  await novo.salvar.click();
+  const alert = alerta(page);
   await expect(alert.getByText('Salvo com sucesso.', { exact: true })).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
-  const doCliente = page.locator('.layer.pushed').last();
-  await expect(doCliente.locator('h2.cliente')).toHaveText('MERCADO BOA VISTA LTDA');
+  const doCliente = listaDePedidos(telaDoTopo(page));
+  await expect(doCliente.cliente).toHaveText('MERCADO BOA VISTA LTDA');
 
-  const guardados = await withServices<Array<Record<string, unknown>>>(page, "return JSON.parse(await services.platform.files.readText('Orvel/dados/PedidosDB.json'));");
+  const guardados = await lerDados<Array<Record<string, unknown>>>(page, 'PedidosDB.json');
   expect(guardados).toHaveLength(1);
-  const p = guardados[0]!;
+  const p = guardados![0]!;
   expect(Object.keys(p)).toEqual([
     'CODIGOPEDIDO', 'INCLUSAO', 'CODIGOCLIENTE', 'NOMECLIENTE', 'CODVENDEDOR', 'CODPRAZO', 'FORMPAGTO',
     'TABELAPRECO', 'ENVIADO', 'PRODUTOS', 'LOCALIZACAO', 'OBSERVACAO', 'DESCONTOGERAL',
@@ -81,39 +83,31 @@ test('a new order from the customer list to the stored record', async ({ page })
 
   // The saved order appears on the customer's orders without a refresh (a refresh keeps it), opens
   // in the editor of stored orders, is changed and saved, and is deleted.
-  await expect(doCliente.locator('.pedido')).toHaveCount(1);
-  await doCliente.getByRole('button', { name: 'Atualizar' }).click();
-  await expect(doCliente.locator('.pedido')).toHaveCount(1);
-  await expect(doCliente.locator('.pedido')).toContainText('Itens: 3 | Valor Total: R$ 40,25');
-  await doCliente.locator('.pedido').click();
-  const stored = page.locator('.layer.pushed').last();
-  await expect(stored.locator('ion-title')).toHaveText('Pedido');
-  await stored.locator('ion-textarea.observacao textarea').fill('entregar pela manhã');
-  await stored.getByRole('button', { name: 'Salvar pedido' }).click();
+  await expect(doCliente.linhas).toHaveCount(1);
+  await doCliente.atualizar.click();
+  await expect(doCliente.linhas).toHaveCount(1);
+  await expect(doCliente.linhas).toContainText('Itens: 3 | Valor Total: R$ 40,25');
+  await doCliente.linhas.click();
+  const stored = editorDePedido(telaDoTopo(page));
+  await expect(stored.titulo).toHaveText('Pedido');
+  await stored.observacao.fill('entregar pela manhã');
+  await stored.salvar.click();
   await expect(alert.getByText('Salvo com sucesso.', { exact: true })).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('.layer.pushed').last().locator('h2.cliente')).toHaveText('MERCADO BOA VISTA LTDA');
-  const mudado = await withServices<Array<Record<string, unknown>>>(page, "return JSON.parse(await services.platform.files.readText('Orvel/dados/PedidosDB.json'));");
-  expect(mudado.map((x) => [x.CODIGOPEDIDO, x.OBSERVACAO])).toEqual([[p.CODIGOPEDIDO, 'entregar pela manhã']]);
+  await expect(listaDePedidos(telaDoTopo(page)).cliente).toHaveText('MERCADO BOA VISTA LTDA');
+  const mudado = await lerDados<Array<Record<string, unknown>>>(page, 'PedidosDB.json');
+  expect(mudado!.map((x) => [x.CODIGOPEDIDO, x.OBSERVACAO])).toEqual([[p.CODIGOPEDIDO, 'entregar pela manhã']]);
 
-  await doCliente.locator('.pedido').click();
-  await page.locator('.layer.pushed').last().getByRole('button', { name: 'Excluir pedido' }).click();
-  await page.locator('dialog.orvel-confirm').getByRole('button', { name: 'Sim' }).click();
+  await doCliente.linhas.click();
+  await editorDePedido(telaDoTopo(page)).excluir.click();
+  await confirmacao(page).getByRole('button', { name: 'Sim' }).click();
   await expect(alert.getByText('Excluido com sucesso', { exact: true })).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
-  expect(await withServices(page, "return JSON.parse(await services.platform.files.readText('Orvel/dados/PedidosDB.json'));")).toEqual([]);
+  expect(await lerDados(page, 'PedidosDB.json')).toEqual([]);
 });
 
 async function pedidosGuardados(page: Page): Promise<Array<Record<string, unknown>>> {
-  return withServices(page, `
-    const f = services.platform.files;
-    return (await f.size('Orvel/dados/PedidosDB.json')) ? JSON.parse(await f.readText('Orvel/dados/PedidosDB.json')) : [];
-  `);
-}
-
-async function salvarLinha(editor: Locator): Promise<void> {
-  await editor.getByRole('button', { name: 'Ações do produto' }).click();
-  await editor.getByRole('button', { name: 'Salvar produto' }).click();
+  return (await lerDados<Array<Record<string, unknown>>>(page, 'PedidosDB.json')) ?? [];
 }
 
 /** A new order of the customer, its term and form chosen, with one line of three screws at 13.75 (41.25). */
@@ -123,10 +117,9 @@ async function tresParafusos(page: Page): Promise<Locator> {
   const editor = await novoPedidoDoCliente(page);
   await escolher(page, 'prazo', '30 DIAS');
   await escolher(page, 'forma', 'BOLETO');
-  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  await editorDePedido(editor).aba('Produtos').click();
   await produtoDoPicker(editor, 'parafuso');
-  await editor.locator('input.quantidade').fill('');
-  await editor.locator('input.quantidade').pressSequentially('3');
+  await digitar(editorDeLinha(editor).quantidade, '3');
   await salvarLinha(editor);
   return editor;
 }
@@ -140,35 +133,37 @@ test('a change of term that pushes a discount over the limit: the line marked, t
     'PRAZOS.json': [{ ...CATALOGO['PRAZOS.json'][0], DESCRICAO: 'A VISTA 5%', MODIFICADOR_PRECO: 'D', TAXA_AD: 5 }],
   });
   const editor = await novoPedidoDoCliente(page);
-  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  const novo = editorDePedido(editor);
+  const campos = editorDeLinha(editor);
+  await novo.aba('Produtos').click();
   await produtoDoPicker(editor, 'parafuso');
-  await expect(editor.locator('input.preco')).toHaveValue('10');
-  await editor.locator('input.porcentagem').fill('10');
+  await expect(campos.preco).toHaveValue('10');
+  await campos.porcentagem.fill('10');
   await salvarLinha(editor);
-  const linha = editor.locator('.linha-pedido');
+  const linha = novo.linhas;
   await expect(linha).toContainText('Desc: R$ 1,00');
   await expect(linha).not.toHaveClass(/acima-do-limite/);
 
-  await editor.locator('ion-segment-button', { hasText: 'Informações' }).click();
+  await novo.aba('Informações').click();
   await escolher(page, 'prazo', 'A VISTA 5%');
   await escolher(page, 'forma', 'BOLETO');
-  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  await novo.aba('Produtos').click();
   await expect(linha).toHaveClass(/acima-do-limite/);
   await expect(linha.locator('.aviso-limite')).toBeVisible();
   // Nothing changed behind the user's back: R$ 1 of 9.5.
   await expect(linha).toContainText('Desc: R$ 1,00 | Total: R$ 8,50');
 
-  await editor.getByRole('button', { name: 'Salvar pedido' }).click();
+  await novo.salvar.click();
   await closeAlert(page, 'O desconto do produto PARAFUSO SEXTAVADO 3/8 passou do limite de 10% com o novo prazo. Altere o desconto do produto antes de salvar.');
   expect(await pedidosGuardados(page)).toEqual([]);
 
   await linha.click();
-  await expect(editor.locator('input.preco')).toHaveValue('9,5');
-  await editor.locator('input.porcentagem').fill('10');
+  await expect(campos.preco).toHaveValue('9,5');
+  await campos.porcentagem.fill('10');
   await salvarLinha(editor);
   await expect(linha).not.toHaveClass(/acima-do-limite/);
   await expect(linha).toContainText('Desc: R$ 0,95 | Total: R$ 8,55');
-  await editor.getByRole('button', { name: 'Salvar pedido' }).click();
+  await novo.salvar.click();
   await closeAlert(page, 'Salvo com sucesso.');
   const guardados = await pedidosGuardados(page);
   expect(guardados).toHaveLength(1);
@@ -184,25 +179,26 @@ test("a product missing from the customer's own table says why when tapped", asy
     'CLIENTES.json': [{ ...CATALOGO['CLIENTES.json'][0], PRECO: 1 }],
   });
   const editor = await novoPedidoDoCliente(page);
-  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  const campos = editorDeLinha(editor);
+  const picker = seletorDeProdutos(editor);
+  await editorDePedido(editor).aba('Produtos').click();
   await produtoDoPicker(editor, 'porca');
   await closeAlert(page, 'Este produto não está na tabela de preços do cliente.');
-  await expect(editor.locator('.tabEditarProdutoForm')).toHaveCount(0);
-  await expect(editor.locator('.addprodutos')).toBeVisible();
+  await expect(campos.form).toHaveCount(0);
+  await expect(picker.pagina).toBeVisible();
   // The product of the table still opens the line editor at the table's price.
-  await editor.locator('.addprodutos').getByRole('searchbox', { name: 'Pesquisar produtos' }).fill('parafuso');
-  await editor.locator('.addprodutos').getByRole('searchbox', { name: 'Pesquisar produtos' }).press('Enter');
-  await editor.locator('.addprodutos .produto').first().click();
-  await expect(editor.locator('input.preco')).toHaveValue('11');
+  await picker.busca.fill('parafuso');
+  await picker.busca.press('Enter');
+  await picker.produtos.first().click();
+  await expect(campos.preco).toHaveValue('11');
 });
 
 test('the general-discount field emptied by Backspace stays empty and takes the next digit as typed', async ({ page }) => {
   const editor = await tresParafusos(page);
   // R$ 2 is within the limit of 10 %.
-  const reais = editor.locator('.desconto-geral input.input-desconto').first();
+  const reais = editorDePedido(editor).descontoGeral.reais;
   await expect(reais).toHaveValue('0');
-  await reais.fill('');
-  await reais.pressSequentially('1');
+  await digitar(reais, '1');
   await expect(reais).toHaveValue('1');
   await reais.press('Backspace');
   await expect(reais).toHaveValue('');
@@ -210,7 +206,7 @@ test('the general-discount field emptied by Backspace stays empty and takes the 
   await expect(reais).toHaveValue('2');
   await reais.press('Backspace');
   await expect(reais).toHaveValue('');
-  await editor.getByRole('button', { name: 'Salvar pedido' }).click();
+  await editorDePedido(editor).salvar.click();
   await closeAlert(page, 'Salvo com sucesso.');
   const guardados = await pedidosGuardados(page);
   expect(guardados.map((p) => p.DESCONTOGERAL)).toEqual([null]);
@@ -224,40 +220,36 @@ test.describe('numbers typed the Brazilian way, key by key', () => {
     // One product at 10 under a term without surcharge: a price of 10,50 raises it.
     await semearAparelho(page, { ...CATALOGO, 'PRODUTOS.json': [{ ...CATALOGO['PRODUTOS.json'][0], PVISTA: 10 }] });
     const editor = await novoPedidoDoCliente(page);
+    const campos = editorDeLinha(editor);
     await escolher(page, 'prazo', '30 DIAS');
     await escolher(page, 'forma', 'BOLETO');
-    await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+    await editorDePedido(editor).aba('Produtos').click();
     await produtoDoPicker(editor, 'parafuso');
-    const preco = editor.locator('input.preco');
+    const preco = campos.preco;
     await expect(preco).toHaveValue('10');
     await expect(preco).toHaveAttribute('inputmode', 'decimal');
 
     // What cannot be read is shown at once on the field and refused by the save.
-    await preco.fill('');
-    await preco.pressSequentially('1,2,3');
+    await digitar(preco, '1,2,3');
     await expect(preco).toHaveAttribute('aria-invalid', 'true');
     await expect(preco).toHaveAccessibleDescription(ILEGIVEL);
     await expect(editor.getByRole('alert').filter({ hasText: ILEGIVEL })).toHaveCount(1);
     await salvarLinha(editor);
     await closeAlert(page, 'O valor "1,2,3" em Preço não é um número.');
-    await expect(editor.locator('.tabEditarProdutoForm')).toBeVisible();
+    await expect(campos.form).toBeVisible();
 
-    await preco.fill('');
-    await preco.pressSequentially('10,50');
+    await digitar(preco, '10,50');
     await expect(preco).not.toHaveAttribute('aria-invalid');
     await expect(editor.getByRole('alert').filter({ hasText: ILEGIVEL })).toHaveCount(0);
-    const quantidade = editor.locator('input.quantidade');
-    await quantidade.fill('');
-    await quantidade.pressSequentially('1,5');
-    await editor.locator('input.porcentagem').fill('');
-    await editor.locator('input.porcentagem').pressSequentially('0,5');
+    await digitar(campos.quantidade, '1,5');
+    await digitar(campos.porcentagem, '0,5');
     // 1.5 × 10.5 = 15.75, less 0.5 % (R$ 0,08).
-    await expect(editor.locator('input.moeda')).toHaveValue('0,08');
-    await expect(editor.locator('.valor-total-linha')).toHaveText('R$ 15,67');
+    await expect(campos.moeda).toHaveValue('0,08');
+    await expect(campos.total).toHaveText('R$ 15,67');
     await expect(preco).toHaveValue('10,50');
     await salvarLinha(editor);
-    await expect(editor.locator('.linha-pedido')).toHaveCount(1);
-    await editor.getByRole('button', { name: 'Salvar pedido' }).click();
+    await expect(editorDePedido(editor).linhas).toHaveCount(1);
+    await editorDePedido(editor).salvar.click();
     await closeAlert(page, 'Salvo com sucesso.');
 
     const [pedido] = await pedidosGuardados(page);
@@ -268,22 +260,22 @@ test.describe('numbers typed the Brazilian way, key by key', () => {
 
   test('"1,5" in the general discount\'s percent field spreads 1.5 %; "1,5," refuses the save', async ({ page }) => {
     const editor = await tresParafusos(page);
-    const [reais, porcento] = [editor.locator('.desconto-geral input.input-desconto').first(), editor.locator('.desconto-geral input.input-desconto').last()];
-    await porcento.fill('');
-    await porcento.pressSequentially('1,5');
+    const pedido = editorDePedido(editor);
+    const { reais, porcento } = pedido.descontoGeral;
+    await digitar(porcento, '1,5');
     // 1.5 % of 41.25 is 0.61875.
     await expect(reais).toHaveValue('0,62');
     await expect(porcento).toHaveValue('1,5');
-    await expect(editor.locator('.linha-pedido')).toContainText('Desc: R$ 0,62');
-    await expect(editor.locator('.valor-total strong')).toHaveText('R$ 40,63');
+    await expect(pedido.linhas).toContainText('Desc: R$ 0,62');
+    await expect(pedido.valorTotal).toHaveText('R$ 40,63');
 
     await porcento.press(',');
     await expect(porcento).toHaveAttribute('aria-invalid', 'true');
     await expect(editor.getByRole('alert').filter({ hasText: ILEGIVEL })).toHaveCount(1);
     // Nothing was applied.
     await expect(reais).toHaveValue('0,62');
-    await expect(editor.locator('.valor-total strong')).toHaveText('R$ 40,63');
-    await editor.getByRole('button', { name: 'Salvar pedido' }).click();
+    await expect(pedido.valorTotal).toHaveText('R$ 40,63');
+    await pedido.salvar.click();
     await closeAlert(page, 'O valor "1,5," em Desconto (%) não é um número.');
     expect(await pedidosGuardados(page)).toEqual([]);
 
@@ -292,11 +284,11 @@ test.describe('numbers typed the Brazilian way, key by key', () => {
     await porcento.press('Backspace');
     await expect(porcento).toHaveValue('1,5');
     await expect(porcento).not.toHaveAttribute('aria-invalid');
-    await editor.getByRole('button', { name: 'Salvar pedido' }).click();
+    await pedido.salvar.click();
     await closeAlert(page, 'Salvo com sucesso.');
-    const [pedido] = await pedidosGuardados(page);
-    expect(pedido?.DESCONTOGERAL).toBe(0.62);
-    expect(pedido?.PRODUTOS).toMatchObject([{ QUANTIDADE: '3', PRECO: 13.75, DESCONTOPORCENT: 1.5 }]);
-    expect((pedido?.PRODUTOS as Array<{ DESCONTOREAL: number }>)[0]?.DESCONTOREAL).toBeCloseTo(0.61875, 10);
+    const [guardado] = await pedidosGuardados(page);
+    expect(guardado?.DESCONTOGERAL).toBe(0.62);
+    expect(guardado?.PRODUTOS).toMatchObject([{ QUANTIDADE: '3', PRECO: 13.75, DESCONTOPORCENT: 1.5 }]);
+    expect((guardado?.PRODUTOS as Array<{ DESCONTOREAL: number }>)[0]?.DESCONTOREAL).toBeCloseTo(0.61875, 10);
   });
 });

@@ -1,6 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { escala, menuButton, openApp, withServices } from './app';
-import { semearFoto } from './fixtures';
+import { escala, menuButton, openApp } from './app';
+import { gravarDados, semearFoto } from './fixtures';
+import { menuLateral } from './paginas/inicio';
+import { telaDoTopo, telaPrincipal } from './paginas/pilha';
+import { detalheDoProduto, listaDeProdutos } from './paginas/produtos';
 
 test('product list and grid, the 60-character cut, and the detail with its photo banner', async ({ page }) => {
   await openApp(page);
@@ -14,32 +17,28 @@ test('product list and grid, the 60-character cut, and the detail with its photo
     ESTOQUE: 10,
     PVISTA: 12.5,
   }));
-  await withServices(page, `
-    const f = services.platform.files;
-    await f.ensureDir('Orvel/dados');
-    await f.writeText('Orvel/dados/PRODUTOS.json', ${JSON.stringify(JSON.stringify(produtos))});
-  `);
+  await gravarDados(page, { 'PRODUTOS.json': produtos });
   await semearFoto(page, 1);
   await menuButton(page).click();
-  await page.locator('ion-menu').getByRole('button', { name: 'Produtos' }).click();
-  const screen = page.locator('#main-content');
+  await menuLateral(page).getByRole('button', { name: 'Produtos' }).click();
+  const screen = telaPrincipal(page);
   const busca = screen.getByRole('searchbox', { name: 'Pesquisar produtos' });
   await busca.click();
   await busca.press('Enter');
-  const descricoes = screen.locator('.produto .descricao');
+  const descricoes = listaDeProdutos(screen).descricoes;
   await expect(descricoes).toHaveCount(20);
   expect(((await descricoes.first().textContent()) ?? '').trim()).toHaveLength(60);
   await screen.getByText('Carregar mais...').click();
   await expect(descricoes).toHaveCount(22);
 
   await screen.getByRole('button', { name: 'Ver grade' }).click();
-  const celulas = screen.locator('.produtos-grade .celula');
+  const celulas = listaDeProdutos(screen).celulas;
   await expect(celulas).toHaveCount(22);
   await expect.poll(() => celulas.first().locator('img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(80);
 
   await celulas.first().click();
-  const detalhe = page.locator('.layer.pushed').last();
-  const banner = detalhe.locator('img.banner');
+  const detalhe = telaDoTopo(page);
+  const banner = detalheDoProduto(detalhe).banner;
   await expect(banner).toBeVisible();
   await expect.poll(() => banner.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(80);
   // 180 px on a phone, larger by the interface scale on a wider window.
@@ -64,5 +63,5 @@ test('product list and grid, the 60-character cut, and the detail with its photo
   await detalhe.getByRole('button', { name: 'Voltar' }).click();
 
   await celulas.nth(1).click();
-  await expect(page.locator('.layer.pushed').last().locator('img.banner')).toHaveCount(0);
+  await expect(detalheDoProduto(telaDoTopo(page)).banner).toHaveCount(0);
 });

@@ -1,6 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { escolher, menuButton, novoPedidoDoCliente, openApp, produtoDoPicker, withServices } from './app';
-import { CATALOGO, PORCA, pedidoDoCatalogo, semearAparelho } from './fixtures';
+import { comServicos, escolher, menuButton, novoPedidoDoCliente, openApp, produtoDoPicker } from './app';
+import { CATALOGO, lerDados, pedidoDoCatalogo, PORCA, semearAparelho } from './fixtures';
+import { fotoDaTela } from './telas';
+import { alerta, dialogoDoAlerta } from './paginas/dialogos';
+import { logoDoInicio, menuLateral } from './paginas/inicio';
+import { editorDeLinha, editorDePedido, listaDePedidos, selectDoEditor } from './paginas/pedidos';
+import { telaDoTopo, telaPrincipal, tituloDa } from './paginas/pilha';
 
 const DADOS = {
   ...CATALOGO,
@@ -13,22 +18,14 @@ const PERGUNTA = 'Você tem um pedido não salvo de MERCADO BOA VISTA LTDA. Cont
 
 type Registro = Record<string, unknown>;
 
-async function lerDados(page: Page, nome: string): Promise<unknown> {
-  return withServices(page, `
-    const f = services.platform.files;
-    const p = 'Orvel/dados/${nome}';
-    return !(await f.size(p)) ? null : JSON.parse(await f.readText(p));
-  `);
-}
-
 async function pedidos(page: Page): Promise<Registro[]> {
   return ((await lerDados(page, 'PedidosDB.json')) as Registro[] | null) ?? [];
 }
 
 async function linha(editor: Locator, texto: string, qtd: string, campo: 'porcentagem' | 'preco', valor: string): Promise<void> {
   await produtoDoPicker(editor, texto);
-  await editor.locator('input.quantidade').fill('');
-  await editor.locator('input.quantidade').pressSequentially(qtd);
+  await editorDeLinha(editor).quantidade.fill('');
+  await editorDeLinha(editor).quantidade.pressSequentially(qtd);
   await editor.locator(`input.${campo}`).fill(valor);
   await editor.getByRole('button', { name: 'Ações do produto' }).click();
   await editor.getByRole('button', { name: 'Salvar produto' }).click();
@@ -61,41 +58,41 @@ for (const [nome, encerrar] of FINS) {
     await escolher(page, 'prazo', '30 DIAS');
     await escolher(page, 'forma', 'BOLETO');
     await escolher(page, 'tabela', 'TABELA VAREJO');
-    await editor.locator('ion-textarea.observacao textarea').fill('entregar na portaria');
-    await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+    await editorDePedido(editor).observacao.fill('entregar na portaria');
+    await editorDePedido(editor).aba('Produtos').click();
     // Table 1 under the term's 10 %: 12.1, with 5 %; the nut at a typed 2.5.
     await linha(editor, 'parafuso', '3', 'porcentagem', '5');
     await linha(editor, 'porca', '10', 'preco', '2.5');
-    await expect(editor.locator('.linha-pedido')).toHaveCount(2);
+    await expect(editorDePedido(editor).linhas).toHaveCount(2);
     const geral = editor.locator('.desconto-geral input.input-desconto').first();
     await geral.fill('');
     await geral.pressSequentially('3');
-    const total = await editor.locator('.valor-total strong').textContent();
-    const linhas = await editor.locator('.linha-pedido').allInnerTexts();
+    const total = await editorDePedido(editor).valorTotal.textContent();
+    const linhas = await editorDePedido(editor).linhas.allInnerTexts();
     await expect.poll(async () => ((await lerDados(page, 'rascunho-pedido.json')) as Registro | null)?.descontoMoedaGeral).toBe(3);
     const rascunho = (await lerDados(page, 'rascunho-pedido.json')) as Registro;
     expect(await pedidos(page)).toHaveLength(0);
 
     const p = await encerrar(page);
-    await expect(p.locator('.home-logo')).toBeVisible();
-    const alert = p.locator('ion-alert');
+    await expect(logoDoInicio(p)).toBeVisible();
+    const alert = alerta(p);
     await expect(alert.getByText(PERGUNTA, { exact: true })).toBeVisible();
     if (nome === 'reload' && info.project.name === 'phone') {
-      await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
-      await p.screenshot({ path: 'docs/rascunho-phone.png' });
+      await expect(dialogoDoAlerta(p)).toHaveCSS('opacity', '1');
+      await fotoDaTela(p, 'rascunho-phone');
     }
     await alert.getByRole('button', { name: 'Sim' }).click();
 
-    const volta = p.locator('.layer.pushed').last();
-    await expect(volta.locator('ion-title')).toHaveText('Novo Pedido');
-    await expect(volta.locator('.nome-cliente')).toHaveText('MERCADO BOA VISTA LTDA');
-    await expect(volta.locator('ion-select.prazo')).toContainText('30 DIAS');
-    await expect(volta.locator('ion-select.forma')).toContainText('BOLETO');
-    await expect(volta.locator('ion-select.tabela')).toContainText('TABELA VAREJO');
-    await expect(volta.locator('ion-textarea.observacao textarea')).toHaveValue('entregar na portaria');
-    await volta.locator('ion-segment-button', { hasText: 'Produtos' }).click();
-    await expect(volta.locator('.linha-pedido')).toHaveText(linhas.map((l) => l.trim()) as string[], { useInnerText: true });
-    await expect(volta.locator('.valor-total strong')).toHaveText(total ?? '');
+    const volta = telaDoTopo(p);
+    await expect(tituloDa(volta)).toHaveText('Novo Pedido');
+    await expect(editorDePedido(volta).nomeDoCliente).toHaveText('MERCADO BOA VISTA LTDA');
+    await expect(selectDoEditor(volta, 'prazo')).toContainText('30 DIAS');
+    await expect(selectDoEditor(volta, 'forma')).toContainText('BOLETO');
+    await expect(selectDoEditor(volta, 'tabela')).toContainText('TABELA VAREJO');
+    await expect(editorDePedido(volta).observacao).toHaveValue('entregar na portaria');
+    await editorDePedido(volta).aba('Produtos').click();
+    await expect(editorDePedido(volta).linhas).toHaveText(linhas.map((l) => l.trim()) as string[], { useInnerText: true });
+    await expect(editorDePedido(volta).valorTotal).toHaveText(total ?? '');
     await expect(volta.locator('.desconto-geral input.input-desconto').first()).toHaveValue('3');
 
     await volta.getByRole('button', { name: 'Salvar pedido' }).click();
@@ -121,7 +118,7 @@ for (const [nome, encerrar] of FINS) {
 
     // Saved: the next start asks nothing.
     await p.reload();
-    await expect(p.locator('.home-logo')).toBeVisible();
+    await expect(logoDoInicio(p)).toBeVisible();
     await p.waitForTimeout(500);
     await expect(alert.getByText(PERGUNTA)).toHaveCount(0);
     expect(await pedidos(p)).toHaveLength(1);
@@ -132,20 +129,20 @@ test('changes to a stored order come back after a reload; "Não" drops them and 
   await openApp(page);
   await semearAparelho(page, { ...DADOS, 'PedidosDB.json': [pedidoDoCatalogo(100, 'MERCADO BOA VISTA LTDA', '2')] });
   await menuButton(page).click();
-  await page.locator('ion-menu').getByRole('button', { name: 'Pedidos' }).click();
-  await page.locator('#main-content .pedido').first().click();
-  const editor = page.locator('.layer.pushed').last();
-  await expect(editor.locator('ion-title')).toHaveText('Pedido');
-  await editor.locator('ion-textarea.observacao textarea').fill('trocar o prazo');
+  await menuLateral(page).getByRole('button', { name: 'Pedidos' }).click();
+  await listaDePedidos(telaPrincipal(page)).linhas.first().click();
+  const editor = telaDoTopo(page);
+  await expect(tituloDa(editor)).toHaveText('Pedido');
+  await editorDePedido(editor).observacao.fill('trocar o prazo');
   await expect.poll(async () => ((await lerDados(page, 'rascunho-pedido.json')) as Registro | null)?.observacao).toBe('trocar o prazo');
 
   await page.reload();
-  const alert = page.locator('ion-alert');
+  const alert = alerta(page);
   await expect(alert.getByText(PERGUNTA, { exact: true })).toBeVisible();
   await alert.getByRole('button', { name: 'Sim' }).click();
-  const volta = page.locator('.layer.pushed').last();
-  await expect(volta.locator('ion-title')).toHaveText('Pedido');
-  await expect(volta.locator('ion-textarea.observacao textarea')).toHaveValue('trocar o prazo');
+  const volta = telaDoTopo(page);
+  await expect(tituloDa(volta)).toHaveText('Pedido');
+  await expect(editorDePedido(volta).observacao).toHaveValue('trocar o prazo');
   // Nothing reached the order file.
   expect((await pedidos(page)).map((x) => x.OBSERVACAO)).toEqual(['']);
 
@@ -155,7 +152,7 @@ test('changes to a stored order come back after a reload; "Não" drops them and 
   await expect(alert.getByText(PERGUNTA)).toBeHidden();
   expect(await lerDados(page, 'rascunho-pedido.json')).toBeNull();
   await page.reload();
-  await expect(page.locator('.home-logo')).toBeVisible();
+  await expect(logoDoInicio(page)).toBeVisible();
   await page.waitForTimeout(500);
   await expect(alert.getByText(PERGUNTA)).toHaveCount(0);
   expect(await pedidos(page)).toEqual([pedidoDoCatalogo(100, 'MERCADO BOA VISTA LTDA', '2')]);
@@ -164,14 +161,14 @@ test('changes to a stored order come back after a reload; "Não" drops them and 
 test('a damaged draft never stops the start: a short message, then the app works', async ({ page }) => {
   await openApp(page);
   await semearAparelho(page, DADOS);
-  await withServices(page, `await services.platform.files.writeText('Orvel/dados/rascunho-pedido.json', '{"versao":1,"edit');`);
+  await comServicos(page, (s) => s.platform.files.writeText('Orvel/dados/rascunho-pedido.json', '{"versao":1,"edit'));
   await page.reload();
-  const alert = page.locator('ion-alert');
+  const alert = alerta(page);
   await expect(alert.getByText('O pedido não salvo estava danificado e foi descartado.', { exact: true })).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
   expect(await lerDados(page, 'rascunho-pedido.json')).toBeNull();
   const editor = await novoPedidoDoCliente(page);
-  await expect(editor.locator('.nome-cliente')).toHaveText('MERCADO BOA VISTA LTDA');
+  await expect(editorDePedido(editor).nomeDoCliente).toHaveText('MERCADO BOA VISTA LTDA');
 });
 
 test('"Repetir pedido" of a sent order: today\'s prices, a gone product listed, stored only on save', async ({ page }) => {
@@ -187,26 +184,26 @@ test('"Repetir pedido" of a sent order: today\'s prices, a gone product listed, 
   // Today's data: the price table now gives the screw 14, and the nut is no longer sold.
   await semearAparelho(page, { ...CATALOGO, 'PRODUTOS_PRECOS.json': [{ PRODUTO: 1, PRECO: 1, VALOR: 14 }], 'PedidosDB.json': [antigo] });
   await menuButton(page).click();
-  await page.locator('ion-menu').getByRole('button', { name: 'Pedidos' }).click();
-  await page.locator('#main-content .pedido').first().click();
-  const vista = page.locator('.layer.pushed').last();
-  await expect(vista.locator('ion-select.prazo')).toHaveClass(/select-disabled/);
+  await menuLateral(page).getByRole('button', { name: 'Pedidos' }).click();
+  await listaDePedidos(telaPrincipal(page)).linhas.first().click();
+  const vista = telaDoTopo(page);
+  await expect(selectDoEditor(vista, 'prazo').getByRole('button')).toBeDisabled();
   await vista.getByRole('button', { name: 'Repetir pedido' }).click();
 
-  const alert = page.locator('ion-alert');
+  const alert = alerta(page);
   await expect(
     alert.getByText('Produtos que não estão mais nos dados ou estão sem preço ficaram fora do pedido: 2 - PORCA ZINCADA 3/8.', { exact: true }),
   ).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
-  const editor = page.locator('.layer.pushed').last();
-  await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
-  await expect(editor.locator('.nome-cliente')).toHaveText('MERCADO BOA VISTA LTDA');
-  await expect(editor.locator('ion-select.prazo')).toContainText('30 DIAS');
-  await expect(editor.locator('ion-select.tabela')).toContainText('TABELA VAREJO');
-  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
-  await expect(editor.locator('.linha-pedido')).toHaveCount(1);
-  await expect(editor.locator('.linha-pedido')).toContainText('Qtd: 4');
-  await expect(editor.locator('.valor-total strong')).toHaveText('R$ 56,00');
+  const editor = telaDoTopo(page);
+  await expect(tituloDa(editor)).toHaveText('Novo Pedido');
+  await expect(editorDePedido(editor).nomeDoCliente).toHaveText('MERCADO BOA VISTA LTDA');
+  await expect(selectDoEditor(editor, 'prazo')).toContainText('30 DIAS');
+  await expect(selectDoEditor(editor, 'tabela')).toContainText('TABELA VAREJO');
+  await editorDePedido(editor).aba('Produtos').click();
+  await expect(editorDePedido(editor).linhas).toHaveCount(1);
+  await expect(editorDePedido(editor).linhas).toContainText('Qtd: 4');
+  await expect(editorDePedido(editor).valorTotal).toHaveText('R$ 56,00');
   expect(await pedidos(page)).toEqual([antigo]);
 
   await editor.getByRole('button', { name: 'Salvar pedido' }).click();

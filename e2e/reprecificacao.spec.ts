@@ -12,8 +12,14 @@ import { devices, expect, test, type BrowserContext, type Locator, type Page } f
 import { gerarEmpresa, type SampleProduct } from '../backoffice/sampleData';
 import { arredondaPreco, taxaDoPrazo } from '../src/orders/pricing';
 import { formatarReais } from '../src/ui/amount';
-import { closeAlert, configurarFtp, entrar, escolher, withServices } from './app';
+import { closeAlert, comServicos, configurarFtp, entrar, escolher } from './app';
+import { gravarDados } from './fixtures';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './faults/harness';
+import { alerta as caixaDeAlerta } from './paginas/dialogos';
+import { logoDoInicio, menuLateral } from './paginas/inicio';
+import { editorDePedido, folhaDeOpcoes, selectDoEditor } from './paginas/pedidos';
+import { telaDoTopo, telaPrincipal, tituloDa } from './paginas/pilha';
+import { linhaDeStatus } from './paginas/sincronizacao';
 
 const TAMANHO = { produtos: 5_000, tabelas: 200, clientes: 2_000 };
 const empresa = gerarEmpresa({ ...TAMANHO, hoje: new Date() });
@@ -74,7 +80,7 @@ test.beforeAll(async ({ browser, browserName }, info) => {
   await configurarFtp(page);
   // The download at full speed: the taps are what the slow phone is for.
   await entrar(page, '1001', '1234');
-  await expect(page.locator('#main-content #status')).toHaveText('Dados baixado com sucesso.', { timeout: 90_000 });
+  await expect(linhaDeStatus(page)).toHaveText('Dados baixado com sucesso.', { timeout: 90_000 });
   await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
 });
 
@@ -86,7 +92,7 @@ test.afterAll(async () => {
 /** The app started again (the price index goes with the page). */
 async function recarregar(): Promise<void> {
   await page.reload();
-  await page.locator('.home-logo').waitFor();
+  await logoDoInicio(page).waitFor();
 }
 
 /**
@@ -95,15 +101,21 @@ async function recarregar(): Promise<void> {
  * the seller is over the taps. Gone with the page.
  */
 async function segurar(servico: 'json' | 'files', metodo: string, caminho: string): Promise<void> {
-  await withServices(page, `
-    const alvo = services.platform[${JSON.stringify(servico)}];
-    const real = alvo[${JSON.stringify(metodo)}];
-    const solto = new Promise((r) => ((window.__soltar ??= {})[${JSON.stringify(caminho)}] = r));
-    alvo[${JSON.stringify(metodo)}] = async function (p, ...a) {
-      if (p === ${JSON.stringify(caminho)}) await solto;
-      return real.call(this, p, ...a);
-    };
-  `);
+  await comServicos(
+    page,
+    (s, { servico, metodo, caminho }) => {
+      type Chamada = (this: unknown, p: string, ...a: unknown[]) => Promise<unknown>;
+      const alvo = s.platform[servico] as unknown as Record<string, Chamada>;
+      const real = alvo[metodo]!;
+      const w = window as unknown as { __soltar?: Record<string, () => void> };
+      const solto = new Promise<void>((r) => ((w.__soltar ??= {})[caminho] = r));
+      alvo[metodo] = async function (this: unknown, p: string, ...a: unknown[]) {
+        if (p === caminho) await solto;
+        return real.call(this, p, ...a);
+      };
+    },
+    { servico, metodo, caminho },
+  );
 }
 
 async function soltar(caminho: string): Promise<void> {
@@ -120,7 +132,7 @@ const soltarIndice = () => soltar(PRECOS);
  * (disabled) or opens without the option (its list not loaded yet).
  */
 async function escolherJa(select: string, opcao: string): Promise<void> {
-  const folha = page.locator('ion-action-sheet');
+  const folha = folhaDeOpcoes(page);
   await expect(async () => {
     if ((await folha.count()) > 0) await page.keyboard.press('Escape');
     await page.locator(`.layer.pushed ion-select.${select}`).last().click({ timeout: 1_000 });
@@ -132,12 +144,12 @@ async function escolherJa(select: string, opcao: string): Promise<void> {
 
 /** Hides the page, as a phone does when the seller switches apps, and waits for what is written then. */
 async function esconder(): Promise<void> {
-  await withServices(page, `
-    const f = services.platform.files;
+  await comServicos(page, async (s) => {
+    const f = s.platform.files as unknown as Record<string, (this: unknown, ...a: unknown[]) => unknown>;
     let emCurso = 0;
     for (const nome of ['writeText', 'remove']) {
-      const real = f[nome];
-      f[nome] = function (...a) {
+      const real = f[nome]!;
+      f[nome] = function (this: unknown, ...a: unknown[]) {
         emCurso++;
         return Promise.resolve(real.apply(this, a)).finally(() => emCurso--);
       };
@@ -149,7 +161,7 @@ async function esconder(): Promise<void> {
       await new Promise((r) => setTimeout(r, 10));
       quietas = emCurso === 0 ? quietas + 1 : 0;
     }
-  `);
+  });
 }
 
 const PEDIDO = 777_001;
@@ -170,16 +182,16 @@ async function rascunhoAVista(): Promise<void> {
     versao: 1, editor: 'novo', codigopedido: RASCUNHO, cliente: CLIENTE, prazo: A_VISTA.CODIGO, forma: DINHEIRO.CODIGO, tabela: TABELA.CODIGO,
     observacao: '', linhas: linhas(A_VISTA), descontoMoedaGeral: null, descontoPorcentagemGeral: null, gravadoEm: Date.now(),
   };
-  await withServices(page, `await services.platform.files.writeText('Orvel/dados/rascunho-pedido.json', ${JSON.stringify(JSON.stringify(r))});`);
+  await gravarDados(page, { 'rascunho-pedido.json': r });
 }
 
 /** The draft offered at the start taken: the new-order editor as it was left. */
 async function retomarRascunho(): Promise<Locator> {
-  const alerta = page.locator('ion-alert');
+  const alerta = caixaDeAlerta(page);
   await expect(alerta.getByText(`Você tem um pedido não salvo de ${CLIENTE.NOME_RAZAOSOCIAL}. Continuar?`, { exact: true })).toBeVisible();
   await alerta.getByRole('button', { name: 'Sim' }).click();
-  const editor = page.locator('.layer.pushed').last();
-  await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
+  const editor = telaDoTopo(page);
+  await expect(tituloDa(editor)).toHaveText('Novo Pedido');
   return editor;
 }
 
@@ -188,15 +200,15 @@ async function retomarRascunho(): Promise<Locator> {
  * opening is a case of its own).
  */
 async function aberto(editor: Locator): Promise<void> {
-  await expect(editor.locator('ion-select.forma')).toContainText(DINHEIRO.DESCRICAO);
-  await expect(editor.locator('ion-select.prazo')).toContainText(A_VISTA.DESCRICAO);
+  await expect(selectDoEditor(editor, 'forma')).toContainText(DINHEIRO.DESCRICAO);
+  await expect(selectDoEditor(editor, 'prazo')).toContainText(A_VISTA.DESCRICAO);
 }
 
 async function abrirGuardado(): Promise<Locator> {
-  await page.locator('#main-content').getByRole('button', { name: 'Menu' }).click();
-  await page.locator('ion-menu').getByRole('button', { name: 'Pedidos' }).click();
+  await telaPrincipal(page).getByRole('button', { name: 'Menu' }).click();
+  await menuLateral(page).getByRole('button', { name: 'Pedidos' }).click();
   await page.locator('#main-content .pedido', { hasText: CLIENTE.NOME_RAZAOSOCIAL }).click();
-  return page.locator('.layer.pushed').last();
+  return telaDoTopo(page);
 }
 
 async function salvarPedido(editor: Locator): Promise<void> {
@@ -217,14 +229,14 @@ test('the existing-order editor: a term chosen while the order opens stays chose
   let escolhido = false;
   const escolha = escolherJa('prazo', TRINTA_DIAS.DESCRICAO).then(() => (escolhido = true));
   // The terms listed, the tap lands while the order is still loading, or the select waits for the opening.
-  const select = editor.locator('ion-select.prazo');
-  const esperando = async () => (await select.locator('ion-select-option').count()) > 0 && (await select.evaluate((e) => e.classList.contains('select-disabled')));
+  const select = selectDoEditor(editor, 'prazo');
+  const esperando = async () => (await select.locator('ion-select-option').count()) > 0 && (await select.getByRole('button').isDisabled());
   await expect.poll(async () => escolhido || (await esperando())).toBe(true);
   await soltar('Orvel/dados/PRODUTOS.json');
   await escolha;
-  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
-  await expect(editor.locator('.valor-total strong')).toHaveText(total(TRINTA_DIAS));
-  await expect(editor.locator('ion-select.prazo')).toContainText(TRINTA_DIAS.DESCRICAO);
+  await editorDePedido(editor).aba('Produtos').click();
+  await expect(editorDePedido(editor).valorTotal).toHaveText(total(TRINTA_DIAS));
+  await expect(selectDoEditor(editor, 'prazo')).toContainText(TRINTA_DIAS.DESCRICAO);
   await salvarPedido(editor);
   // This editor keeps the form through a change of term.
   conferir(await guardado(PEDIDO), { prazo: TRINTA_DIAS, forma: DINHEIRO });
@@ -269,7 +281,7 @@ test('the page hidden while the term is repriced: the draft brought back after a
   await recarregar();
   const editor = await retomarRascunho();
   // Whichever term the draft kept, opened.
-  await expect(editor.locator('ion-select.forma')).toContainText(new RegExp(`${DINHEIRO.DESCRICAO}|${BOLETO.DESCRICAO}`));
+  await expect(selectDoEditor(editor, 'forma')).toContainText(new RegExp(`${DINHEIRO.DESCRICAO}|${BOLETO.DESCRICAO}`));
   await salvarPedido(editor);
   conferir(await guardado(RASCUNHO));
 });
@@ -278,14 +290,21 @@ test('the new-order editor: a product picked in the chosen table and its line sa
   await guardarPedidos(page, []);
   await recarregar();
   await segurarIndice();
-  await withServices(page, `services.lsbd.salvarSS('cliente', ${JSON.stringify(CLIENTE)}); services.nav.push('pedidos', {}, 'slide');`);
-  await page.locator('.layer.pushed').last().getByRole('button', { name: 'Novo pedido' }).click();
-  const editor = page.locator('.layer.pushed').last();
-  await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
+  await comServicos(
+    page,
+    (s, cliente) => {
+      s.lsbd.salvarSS('cliente', cliente);
+      s.nav.push('pedidos', {}, 'slide');
+    },
+    CLIENTE,
+  );
+  await telaDoTopo(page).getByRole('button', { name: 'Novo pedido' }).click();
+  const editor = telaDoTopo(page);
+  await expect(tituloDa(editor)).toHaveText('Novo Pedido');
   await escolherJa('prazo', A_VISTA.DESCRICAO);
   await escolher(page, 'forma', DINHEIRO.DESCRICAO);
   await escolher(page, 'tabela', TABELA.DESCRICAO);
-  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  await editorDePedido(editor).aba('Produtos').click();
   const produto = PRODUTOS[0]!;
   await editor.getByRole('button', { name: 'Adicionar produto' }).click();
   const busca = editor.getByRole('searchbox', { name: 'Pesquisar produtos' });
@@ -296,7 +315,7 @@ test('the new-order editor: a product picked in the chosen table and its line sa
   await editor.getByRole('button', { name: 'Ações do produto' }).click();
   await editor.getByRole('button', { name: 'Salvar produto' }).click();
   await soltarIndice();
-  await expect(editor.locator('.linha-pedido')).toHaveCount(1);
+  await expect(editorDePedido(editor).linhas).toHaveCount(1);
   await salvarPedido(editor);
   const p = ((await pedidosNoAparelho(page)) as Registro[] | null)?.[0];
   expect((p?.PRODUTOS as Registro[] | undefined)?.map((l) => [l.CODIGO, l.PRECO])).toEqual([[produto.CODIGO, preco(produto, A_VISTA)]]);

@@ -1,26 +1,32 @@
 // A tour of the main screens at phone size, as a new salesperson would take it against the demo
-// back office; each screen is checked for what it must show, then photographed into docs/ for the
-// README (docs/<screen>-phone.png). The home screen and the menu are photographed by shell.spec.ts.
+// back office; each screen is checked for what it must show, then photographed for the README
+// (docs/<screen>-phone.png, see telas.ts). The home screen and the menu are photographed by shell.spec.ts.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { closeAlert, configurarFtp, entrar, menu, menuButton, openApp, produtoDoPicker, withServices } from './app';
+import { closeAlert, comServicos, configurarFtp, entrar, menu, menuButton, openApp, produtoDoPicker } from './app';
+import { fotoDaTela } from './telas';
+import { menuLateral } from './paginas/inicio';
+import { editorDeLinha, editorDePedido, folhaDeOpcoes, listaDePedidos } from './paginas/pedidos';
+import { telaDoTopo, telaPrincipal, telasEmpilhadas, tituloDa } from './paginas/pilha';
+import { detalheDoCliente, listaDeClientes } from './paginas/clientes';
+import { detalheDoProduto, listaDeProdutos } from './paginas/produtos';
 
 test.beforeEach(() => test.skip(test.info().project.name !== 'phone', 'the README shows the phone'));
 
-/** Waits for the screen's transition and images to settle, then writes docs/<nome>-phone.png. */
+/** Waits for the screen's transition and images to settle, then takes the picture <nome>-phone. */
 async function foto(page: Page, nome: string): Promise<void> {
   await page.waitForTimeout(400);
   await page.evaluate(() => Promise.all([...document.images].filter((i) => !i.complete).map((i) => new Promise((r) => i.addEventListener('load', r, { once: true })))));
-  await page.screenshot({ path: `docs/${nome}-phone.png` });
+  await fotoDaTela(page, `${nome}-phone`);
 }
 
-const topo = (page: Page): Locator => page.locator('.layer.pushed').last();
+const topo = (page: Page): Locator => telaDoTopo(page);
 
 /** Back to the main screen, one back gesture per pushed screen. */
 async function voltarAoPrincipal(page: Page): Promise<void> {
-  while ((await page.locator('.layer.pushed').count()) > 0) {
-    const antes = await page.locator('.layer.pushed').count();
+  while ((await telasEmpilhadas(page).count()) > 0) {
+    const antes = await telasEmpilhadas(page).count();
     await page.goBack();
-    await expect(page.locator('.layer.pushed')).toHaveCount(antes - 1);
+    await expect(telasEmpilhadas(page)).toHaveCount(antes - 1);
   }
 }
 
@@ -28,22 +34,22 @@ async function voltarAoPrincipal(page: Page): Promise<void> {
 async function primeiraOpcao(page: Page, select: string): Promise<void> {
   const campo = topo(page).locator(`ion-select.${select}`);
   await campo.click();
-  const folha = page.locator('ion-action-sheet').last();
+  const folha = folhaDeOpcoes(page).last();
   // The first option is the blank one ("Nenhum": nothing chosen yet).
   const opcoes = folha.locator('button.action-sheet-button:not(.action-sheet-cancel)');
   const texto = (await opcoes.nth(1).innerText()).trim();
   await opcoes.nth(1).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expect(folhaDeOpcoes(page)).toHaveCount(0);
   await expect(campo).toContainText(texto);
 }
 
 test('screenshots of each main screen at phone size', async ({ page }) => {
   test.setTimeout(120_000);
   await openApp(page);
-  const principal = page.locator('#main-content');
+  const principal = telaPrincipal(page);
 
   await configurarFtp(page);
-  await expect(principal.locator('ion-title')).toHaveText('FTP');
+  await expect(tituloDa(principal)).toHaveText('FTP');
   await foto(page, 'ftp');
 
   await entrar(page, '1001', '1234');
@@ -51,27 +57,31 @@ test('screenshots of each main screen at phone size', async ({ page }) => {
   await foto(page, 'login');
 
   // A customer with a receivable already overdue, so the detail shows its badge.
-  const cliente = await withServices<{ nome: string; produto: string }>(page, `
-    const f = services.platform.files;
-    const ler = async (n) => JSON.parse(await f.readText('Orvel/dados/' + n + '.json'));
+  const cliente = await comServicos(page, async (s) => {
+    const f = s.platform.files;
+    type Linha = Record<string, string | number>;
+    const ler = async (n: string) => JSON.parse(await f.readText(`Orvel/dados/${n}.json`)) as Linha[];
     const [clientes, receber, produtos] = [await ler('CLIENTES'), await ler('RECEBER'), await ler('PRODUTOS')];
-    const dia = (s) => { const [d, m, a] = s.split('-').map(Number); return new Date(a, m - 1, d).getTime(); };
-    const vencido = receber.find((r) => dia(r.DATAVENCTO) < Date.now() - 20 * 86400000);
-    const c = clientes.find((x) => String(x.CODIGO) === String(vencido.COD_CLIENTE));
-    return { nome: c.NOME_RAZAOSOCIAL, produto: produtos[0].DESCRICAO.split(' ')[0] };
-  `);
+    const dia = (t: string) => {
+      const [d, m, a] = t.split('-').map(Number) as [number, number, number];
+      return new Date(a, m - 1, d).getTime();
+    };
+    const vencido = receber.find((r) => dia(String(r.DATAVENCTO)) < Date.now() - 20 * 86400000)!;
+    const c = clientes.find((x) => String(x.CODIGO) === String(vencido.COD_CLIENTE))!;
+    return { nome: String(c.NOME_RAZAOSOCIAL), produto: String(produtos[0]!.DESCRICAO).split(' ')[0]! };
+  });
 
   await menu(page, 'Clientes');
   const buscaClientes = principal.getByRole('searchbox', { name: 'Pesquisar clientes' });
   await buscaClientes.click();
   await buscaClientes.press('Enter');
-  await expect(principal.locator('.cliente .nome')).toHaveCount(20);
+  await expect(listaDeClientes(principal).nomes).toHaveCount(20);
   await foto(page, 'clientes');
 
   await buscaClientes.fill(cliente.nome);
   await buscaClientes.press('Enter');
-  await principal.locator('.cliente .nome').filter({ hasText: cliente.nome }).first().click();
-  await expect(topo(page).locator('.badge')).toBeVisible();
+  await listaDeClientes(principal).nomes.filter({ hasText: cliente.nome }).first().click();
+  await expect(detalheDoCliente(topo(page)).vencidas).toBeVisible();
   await foto(page, 'detalhe-cliente');
 
   await topo(page).getByRole('button', { name: 'Contas a receber' }).click();
@@ -83,19 +93,19 @@ test('screenshots of each main screen at phone size', async ({ page }) => {
   await topo(page).getByRole('button', { name: 'Pedidos' }).click();
   await topo(page).getByRole('button', { name: 'Novo pedido' }).click();
   const editor = topo(page);
-  await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
+  await expect(tituloDa(editor)).toHaveText('Novo Pedido');
   await primeiraOpcao(page, 'prazo');
   await primeiraOpcao(page, 'forma');
   await foto(page, 'novo-pedido');
-  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  await editorDePedido(editor).aba('Produtos').click();
   await produtoDoPicker(editor, cliente.produto);
-  await expect(editor.locator('input.quantidade')).toBeVisible();
-  await editor.locator('input.quantidade').fill('');
-  await editor.locator('input.quantidade').pressSequentially('2');
+  await expect(editorDeLinha(editor).quantidade).toBeVisible();
+  await editorDeLinha(editor).quantidade.fill('');
+  await editorDeLinha(editor).quantidade.pressSequentially('2');
   await foto(page, 'linha-pedido');
   await editor.getByRole('button', { name: 'Ações do produto' }).click();
   await editor.getByRole('button', { name: 'Salvar produto' }).click();
-  await expect(editor.locator('.linha-pedido')).toHaveCount(1);
+  await expect(editorDePedido(editor).linhas).toHaveCount(1);
   await editor.getByRole('button', { name: 'Salvar pedido' }).click();
   await closeAlert(page, 'Salvo com sucesso.');
   await voltarAoPrincipal(page);
@@ -104,31 +114,31 @@ test('screenshots of each main screen at phone size', async ({ page }) => {
   const buscaProdutos = principal.getByRole('searchbox', { name: 'Pesquisar produtos' });
   await buscaProdutos.click();
   await buscaProdutos.press('Enter');
-  await expect(principal.locator('.produto .descricao')).toHaveCount(20);
+  await expect(listaDeProdutos(principal).descricoes).toHaveCount(20);
   await foto(page, 'produtos');
   await principal.getByRole('button', { name: 'Ver grade' }).click();
-  const celulas = principal.locator('.produtos-grade .celula');
+  const celulas = listaDeProdutos(principal).celulas;
   await expect(celulas.first()).toBeVisible();
   await foto(page, 'produtos-grade');
   await celulas.first().click();
-  await expect(topo(page).locator('img.banner')).toBeVisible();
+  await expect(detalheDoProduto(topo(page)).banner).toBeVisible();
   await foto(page, 'produto');
   await voltarAoPrincipal(page);
 
   // The order goes to the back office, and then opens read-only.
   await menu(page, 'Enviar Dados');
   await closeAlert(page, 'Enviado com sucesso.');
-  await page.locator('ion-menu').getByRole('button', { name: 'Pedidos' }).click();
-  await expect(principal.locator('.pedido.enviado')).toHaveCount(1);
+  await menuLateral(page).getByRole('button', { name: 'Pedidos' }).click();
+  await expect(listaDePedidos(principal).enviados).toHaveCount(1);
   await foto(page, 'pedidos');
-  await principal.locator('.pedido.enviado').first().click();
+  await listaDePedidos(principal).enviados.first().click();
   await expect(topo(page).locator('.nome-cliente')).toHaveText(cliente.nome);
   await expect(topo(page).getByRole('button', { name: 'Salvar pedido' })).toHaveCount(0);
   await foto(page, 'pedido-enviado');
   await voltarAoPrincipal(page);
 
   await menuButton(page).click();
-  await page.locator('ion-menu').getByRole('button', { name: 'Sobre' }).click();
+  await menuLateral(page).getByRole('button', { name: 'Sobre' }).click();
   await expect(page.getByText('Versão: 2.16.10.300')).toBeVisible();
   await foto(page, 'sobre');
 });

@@ -1,6 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { closeAlert, menuButton, openApp } from './app';
 import { CATALOGO, pedidoDoCatalogo, PORCA, semearAparelho } from './fixtures';
+import { fotoDaTela } from './telas';
+import { alerta } from './paginas/dialogos';
+import { menuLateral } from './paginas/inicio';
+import { editorDePedido, listaDePedidos } from './paginas/pedidos';
+import { telaDoTopo, telaPrincipal, telasEmpilhadas, tituloDa } from './paginas/pilha';
 
 const DADOS = { ...CATALOGO, 'PRODUTOS.json': [...CATALOGO['PRODUTOS.json'], PORCA] };
 // A sent order with a general discount of 10 % spread on both lines, and an unsent one without.
@@ -60,10 +65,10 @@ async function abrirPedido(page: Page, enviado: boolean) {
   await openApp(page);
   await semearAparelho(page, { ...DADOS, 'PedidosDB.json': [ENVIADO, ABERTO] });
   await menuButton(page).click();
-  await page.locator('ion-menu').getByRole('button', { name: 'Pedidos' }).click();
-  await page.locator('#main-content .pedido').nth(enviado ? 1 : 0).click();
-  const tela = page.locator('.layer.pushed').last();
-  await expect(tela.locator('.nome-cliente')).toHaveText('MERCADO BOA VISTA LTDA');
+  await menuLateral(page).getByRole('button', { name: 'Pedidos' }).click();
+  await listaDePedidos(telaPrincipal(page)).linhas.nth(enviado ? 1 : 0).click();
+  const tela = telaDoTopo(page);
+  await expect(editorDePedido(tela).nomeDoCliente).toHaveText('MERCADO BOA VISTA LTDA');
   return tela;
 }
 
@@ -88,18 +93,18 @@ test.describe('sharing a stored order', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { partilhas: unknown[] }).partilhas)).toEqual([
       { title: 'Pedido nº 300 - MERCADO BOA VISTA LTDA', text: TEXTO_ENVIADO },
     ]);
-    await expect(page.locator('ion-alert')).toBeHidden();
+    await expect(alerta(page)).toBeHidden();
 
     // The user closes the share sheet: no message, no copy, no text to copy by hand.
     await page.evaluate(() => ((window as unknown as { recusa: string }).recusa = 'AbortError'));
     await tela.getByRole('button', { name: 'Compartilhar pedido' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { partilhas: unknown[] }).partilhas.length)).toBe(2);
     await page.waitForTimeout(300);
-    await expect(page.locator('ion-alert')).toBeHidden();
+    await expect(alerta(page)).toBeHidden();
     await expect(page.locator('.texto-manual')).toHaveCount(0);
     // The screen still answers: back closes the view.
     await tela.getByRole('button', { name: 'Voltar' }).click();
-    await expect(page.locator('.layer.pushed')).toHaveCount(0);
+    await expect(telasEmpilhadas(page)).toHaveCount(0);
   });
 
   test('without a share sheet the text goes to the clipboard, with the message', async ({ page }) => {
@@ -165,7 +170,7 @@ test.describe('sharing a stored order', () => {
       if (folha) {
         await expect.poll(estado).toEqual({ partilhas: [{ title: 'Pedido nº 300 - MERCADO BOA VISTA LTDA', text: TEXTO_ENVIADO }], copias: [], foraDoToque: [] });
         await page.waitForTimeout(300);
-        await expect(page.locator('ion-alert')).toBeHidden();
+        await expect(alerta(page)).toBeHidden();
       } else {
         await closeAlert(page, 'Resumo copiado. Cole no WhatsApp ou no e-mail.');
         expect(await estado()).toEqual({ partilhas: [], copias: [TEXTO_ENVIADO], foraDoToque: [] });
@@ -193,11 +198,11 @@ test.describe('sharing a stored order', () => {
         return [t.tagName, t.selectionStart, t.selectionEnd];
       }),
     ).toEqual(['TEXTAREA', 0, TEXTO_ENVIADO.length]);
-    if (info.project.name === 'phone') await page.screenshot({ path: 'docs/compartilhar-phone.png' });
+    if (info.project.name === 'phone') await fotoDaTela(page, 'compartilhar-phone');
     await caixa.getByRole('button', { name: 'Fechar' }).click();
     await expect(caixa).toHaveCount(0);
     await tela.getByRole('button', { name: 'Voltar' }).click();
-    await expect(page.locator('.layer.pushed')).toHaveCount(0);
+    await expect(telasEmpilhadas(page)).toHaveCount(0);
   });
 });
 
@@ -210,8 +215,8 @@ async function abrirImpressao(page: Page) {
   });
   const tela = await abrirPedido(page, true);
   await tela.getByRole('button', { name: 'Imprimir pedido' }).click();
-  const vista = page.locator('.layer.pushed').last();
-  await expect(vista.locator('ion-title')).toHaveText('Impressão');
+  const vista = telaDoTopo(page);
+  await expect(tituloDa(vista)).toHaveText('Impressão');
   await expect(vista.locator('.previa .linha')).toHaveCount(2);
   return vista;
 }
@@ -224,7 +229,7 @@ test('the printable view: the print dialog once drawn, again on "Imprimir", the 
   await vista.getByRole('button', { name: 'Imprimir', exact: true }).click();
   await expect.poll(() => impressoes(page)).toBe(2);
   await vista.getByRole('button', { name: 'Voltar' }).click();
-  await expect(page.locator('.layer.pushed')).toHaveCount(1);
+  await expect(telasEmpilhadas(page)).toHaveCount(1);
   await expect(page.locator('.folha-impressao')).toHaveCount(0);
 });
 
@@ -244,7 +249,7 @@ test('the printed page: only the order, on one A4 page', async ({ page, browserN
   }
   if (info.project.name === 'phone') {
     await page.setViewportSize({ width: 794, height: 1123 });
-    await page.screenshot({ path: 'docs/impressao.png', fullPage: true });
+    await fotoDaTela(page, 'impressao', { fullPage: true });
     await page.setViewportSize({ width: 390, height: 844 });
   }
   const pdf = (await page.pdf({ format: 'A4', preferCSSPageSize: true })).toString('latin1');

@@ -1,5 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { escala, menuButton, openApp, withServices } from './app';
+import { comServicos, escala, menuButton, openApp } from './app';
+import { fotoDaTela } from './telas';
+import { alerta, indicadorOcupado } from './paginas/dialogos';
+import { logoDoInicio, menuLateral } from './paginas/inicio';
+import { telaDoTopo, telaPrincipal, telasEmpilhadas, tituloDa } from './paginas/pilha';
 
 test.describe('start-up and menu', () => {
   test('the launcher opens the host page with the home screen', async ({ page }) => {
@@ -10,7 +14,7 @@ test.describe('start-up and menu', () => {
 
   test('the menu shows the version and each item opens its screen', async ({ page }) => {
     await openApp(page);
-    const menu = page.locator('ion-menu');
+    const menu = menuLateral(page);
     const items: Array<[string, string]> = [
       ['Clientes', 'Clientes'],
       ['Produtos', 'Produtos'],
@@ -24,7 +28,7 @@ test.describe('start-up and menu', () => {
       await expect(menu.getByText('Versão 2.16.10.300')).toBeVisible();
       await menu.getByRole('button', { name: item }).click();
       await expect(menu).not.toBeVisible();
-      await expect(page.locator('#main-content ion-title')).toHaveText(title);
+      await expect(tituloDa(telaPrincipal(page))).toHaveText(title);
     }
     await menuButton(page).click();
     await menu.getByRole('button', { name: 'Sobre' }).click();
@@ -34,10 +38,10 @@ test.describe('start-up and menu', () => {
 
   test('the about screen shows of the publisher only what the build sets: no empty link, line or button', async ({ page }) => {
     await openApp(page);
-    const tela = page.locator('#main-content');
+    const tela = telaPrincipal(page);
     const sobre = async () => {
       await menuButton(page).click();
-      await page.locator('ion-menu').getByRole('button', { name: 'Sobre' }).click();
+      await menuLateral(page).getByRole('button', { name: 'Sobre' }).click();
       await expect(tela.getByText('Versão: 2.16.10.300')).toBeVisible();
     };
     const redes = () => tela.locator('.redes').getByRole('button').evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')));
@@ -46,7 +50,9 @@ test.describe('start-up and menu', () => {
     await expect.poll(redes).toEqual(['YouTube', 'Facebook', 'Twitter', 'Instagram']);
 
     // The same build settings as a build that leaves some, then all, of them empty.
-    await withServices(page, "Object.assign(services.editor, { site: '', telefone: ' ', endereco1: '', youtube: '', twitter: '', instagram: '' });");
+    await comServicos(page, (s) => {
+      Object.assign(s.editor, { site: '', telefone: ' ', endereco1: '', youtube: '', twitter: '', instagram: '' });
+    });
     await sobre();
     await expect(tela.locator('.editor-nome')).toHaveText('Orvel Sistemas');
     // No anchor at all: an empty one is no link to Playwright's role query, but one to a screen reader.
@@ -55,7 +61,10 @@ test.describe('start-up and menu', () => {
     await expect(tela.locator('.endereco')).toHaveText('Aldeota, Fortaleza - CE, 60150-160');
     await expect.poll(redes).toEqual(['Facebook']);
 
-    await withServices(page, 'for (const k of Object.keys(services.editor)) services.editor[k] = "";');
+    await comServicos(page, (s) => {
+      const editor = s.editor as unknown as Record<string, string>;
+      for (const k of Object.keys(editor)) editor[k] = '';
+    });
     await sobre();
     await expect(tela.getByText('produzido por:')).toHaveCount(0);
     await expect(tela.locator('.editor')).toHaveCount(0);
@@ -64,17 +73,17 @@ test.describe('start-up and menu', () => {
   test('"Enviar Dados" leaves the menu open and the main screen as it was', async ({ page }) => {
     await openApp(page);
     await menuButton(page).click();
-    const menu = page.locator('ion-menu');
+    const menu = menuLateral(page);
     await menu.getByRole('button', { name: 'Enviar Dados' }).click();
     await page.waitForTimeout(300);
     await expect(menu).toBeVisible();
-    await expect(page.locator('.home-logo')).toBeAttached();
+    await expect(logoDoInicio(page)).toBeAttached();
   });
 
   test('the menu is at most 280 px wide and drawn over the main screen', async ({ page }) => {
     await openApp(page);
     await menuButton(page).click();
-    await expect.poll(() => withServices(page, 'return services.nav.menuOpen;')).toBe(true);
+    await expect.poll(() => comServicos(page, (s) => s.nav.menuOpen)).toBe(true);
     // 280 px on a phone, larger by the interface scale on a wider window; measured once the menu has
     // settled open.
     const fator = await escala(page);
@@ -84,21 +93,24 @@ test.describe('start-up and menu', () => {
         return box && box.x >= -0.5 ? box.width / fator : Infinity;
       })
       .toBeLessThanOrEqual(280);
-    const main = await page.locator('#main-content').boundingBox();
+    const main = await telaPrincipal(page).boundingBox();
     expect(main!.x).toBe(0);
   });
 
   test('a pushed screen cannot reach the menu, and the back gesture pops it without leaving the app', async ({ page }) => {
     await openApp(page);
-    await withServices(page, "services.nav.push('sobre', { codigo: 1 }, 'slide');");
-    const top = page.locator('.layer.pushed').last();
+    await comServicos(page, (s) => s.nav.push('sobre', { codigo: 1 }, 'slide'));
+    const top = telaDoTopo(page);
     await expect(top.getByText('Versão: 2.16.10.300')).toBeVisible();
-    expect(await withServices(page, 'return services.nav.params();')).toEqual({ codigo: 1 });
-    expect(await withServices(page, 'services.nav.toggleMenu(); return services.nav.menuOpen;')).toBe(false);
+    expect(await comServicos(page, (s) => s.nav.params())).toEqual({ codigo: 1 });
+    expect(await comServicos(page, (s) => {
+          s.nav.toggleMenu();
+          return s.nav.menuOpen;
+        })).toBe(false);
     await page.goBack();
-    await expect(page.locator('.layer.pushed')).toHaveCount(0);
+    await expect(telasEmpilhadas(page)).toHaveCount(0);
     await page.goBack();
-    await expect(page.locator('.home-logo')).toBeVisible();
+    await expect(logoDoInicio(page)).toBeVisible();
     expect(page.url()).toMatch(/main\.html/);
   });
 });
@@ -106,29 +118,33 @@ test.describe('start-up and menu', () => {
 test.describe('dialogs and busy indicator', () => {
   test('plain messages come one after the other and hold up their step', async ({ page }) => {
     await openApp(page);
-    await withServices(page, `
-      window.__order = [];
-      services.dialogs.alert('Primeira mensagem').then(() => window.__order.push('primeira'));
-      services.dialogs.alert('Segunda mensagem').then(() => window.__order.push('segunda'));
-    `);
-    const alert = page.locator('ion-alert');
+    await comServicos(page, (s) => {
+      const w = window as unknown as { __order: string[] };
+      w.__order = [];
+      void s.dialogs.alert('Primeira mensagem').then(() => w.__order.push('primeira'));
+      void s.dialogs.alert('Segunda mensagem').then(() => w.__order.push('segunda'));
+    });
+    const alert = alerta(page);
     await expect(alert.getByText('Primeira mensagem')).toBeVisible();
     await expect(page.getByText('Segunda mensagem')).toHaveCount(0);
     await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(page.locator('ion-alert').getByText('Segunda mensagem')).toBeVisible();
+    await expect(alerta(page).getByText('Segunda mensagem')).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual(['primeira']);
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await alerta(page).getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual(['primeira', 'segunda']);
   });
 
   test('the titled question shows "Confirmar" with "Não" before "Sim" and answers false for "Não"', async ({ page }) => {
     await openApp(page);
-    await withServices(page, `
-      window.__answer = 'none';
-      services.dialogs.titledConfirm('Você realmente deseja excluir este pedido?', 'Sim', 'Não', (yes) => { window.__answer = yes; });
-      window.__wentOn = true;
-    `);
-    const alert = page.locator('ion-alert');
+    await comServicos(page, (s) => {
+      const w = window as unknown as { __answer: unknown; __wentOn: boolean };
+      w.__answer = 'none';
+      s.dialogs.titledConfirm('Você realmente deseja excluir este pedido?', 'Sim', 'Não', (yes) => {
+        w.__answer = yes;
+      });
+      w.__wentOn = true;
+    });
+    const alert = alerta(page);
     await expect(alert.getByText('Confirmar')).toBeVisible();
     const labels = await alert.locator('button').allInnerTexts();
     expect(labels.map((l) => l.trim().toLowerCase())).toEqual(['não', 'sim']);
@@ -139,21 +155,28 @@ test.describe('dialogs and busy indicator', () => {
 
   test('the plain question answers true for OK', async ({ page }) => {
     await openApp(page);
-    await withServices(page, "services.dialogs.ask('Continuar?').then((a) => { window.__ok = a; });");
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await comServicos(page, (s) => {
+      void s.dialogs.ask('Continuar?').then((a) => {
+        (window as unknown as { __ok: unknown }).__ok = a;
+      });
+    });
+    await alerta(page).getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __ok: unknown }).__ok)).toBe(true);
   });
 
   test('the busy indicator is not counted: one hide hides it', async ({ page }) => {
     await openApp(page);
-    await withServices(page, 'services.busy.show(); services.busy.show();');
-    await expect(page.locator('.busy-indicator')).toBeVisible();
+    await comServicos(page, (s) => {
+      s.busy.show();
+      s.busy.show();
+    });
+    await expect(indicadorOcupado(page)).toBeVisible();
     await expect(page.locator('.busy-indicator ion-spinner')).toBeVisible();
-    await expect(page.locator('.busy-indicator').getByRole('button', { name: 'Cancelar' })).toHaveCount(0);
-    await withServices(page, 'services.busy.hide();');
-    await expect(page.locator('.busy-indicator')).toBeHidden();
-    await withServices(page, 'services.busy.hide();');
-    await expect(page.locator('.busy-indicator')).toBeHidden();
+    await expect(indicadorOcupado(page).getByRole('button', { name: 'Cancelar' })).toHaveCount(0);
+    await comServicos(page, (s) => s.busy.hide());
+    await expect(indicadorOcupado(page)).toBeHidden();
+    await comServicos(page, (s) => s.busy.hide());
+    await expect(indicadorOcupado(page)).toBeHidden();
   });
 });
 
@@ -167,32 +190,32 @@ test.describe('offline and look', () => {
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     await context.setOffline(true);
     await page.reload();
-    await expect(page.locator('.home-logo')).toBeVisible();
+    await expect(logoDoInicio(page)).toBeVisible();
     // The worker that checks downloaded data sets comes from the precache too.
     const linhas: string[] = [];
     page.on('console', (m) => linhas.push(m.text()));
-    const lista = await withServices<boolean>(page, `
-      const f = services.platform.files;
+    const lista = await comServicos(page, async (s) => {
+      const f = s.platform.files;
       await f.ensureDir('Orvel/dados');
       await f.writeText('Orvel/dados/verificar.json', '[{"CODIGO":1}]');
-      const r = await services.platform.json.ehLista('Orvel/dados/verificar.json');
+      const r = await s.platform.json.ehLista('Orvel/dados/verificar.json');
       await f.remove('Orvel/dados/verificar.json');
       return r;
-    `);
+    });
     expect(lista).toBe(true);
     expect(linhas.filter((l) => l.includes('segundo plano'))).toEqual([]);
     await page.goto('./');
-    await expect(page.locator('.home-logo')).toBeVisible();
+    await expect(logoDoInicio(page)).toBeVisible();
     await context.setOffline(false);
   });
 
   test('screenshots of the home screen and the menu', async ({ page, browserName }, info) => {
     test.skip(browserName !== 'chromium', "the README's pictures are Chromium's");
     await openApp(page);
-    await page.screenshot({ path: `docs/home-${info.project.name}.png` });
+    await fotoDaTela(page, `home-${info.project.name}`);
     await menuButton(page).click();
-    await expect(page.locator('ion-menu').getByText('Versão 2.16.10.300')).toBeVisible();
+    await expect(menuLateral(page).getByText('Versão 2.16.10.300')).toBeVisible();
     await page.waitForTimeout(400);
-    await page.screenshot({ path: `docs/menu-${info.project.name}.png` });
+    await fotoDaTela(page, `menu-${info.project.name}`);
   });
 });

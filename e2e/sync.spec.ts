@@ -1,23 +1,27 @@
 import { expect, test } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { closeAlert, configurarFtp, entrar, FTP, menu, openApp, withServices } from './app';
-import { pedidoDeTeste } from './fixtures';
+import { closeAlert, comServicos, configurarFtp, entrar, FTP, menu, openApp } from './app';
+import { gravarDados, lerDados, pedidoDeTeste } from './fixtures';
 import { UPLOADS_DIR } from './backoffice';
+import { menuLateral } from './paginas/inicio';
+import { editorDePedido, listaDePedidos, selectDoEditor } from './paginas/pedidos';
+import { telaDoTopo, telaPrincipal } from './paginas/pilha';
+import { linhaDeProgresso, linhaDeStatus } from './paginas/sincronizacao';
 
 test.describe('synchronisation with the demo back office', () => {
   test('FTP screen: empty fields are refused, a save is read back with the password masked', async ({ page }) => {
     await openApp(page);
     await menu(page, 'FTP');
-    await page.locator('#main-content').getByRole('button', { name: 'Salvar' }).click();
+    await telaPrincipal(page).getByRole('button', { name: 'Salvar' }).click();
     await closeAlert(page, 'Todos os campos devem ser preenchidos.');
     await configurarFtp(page);
     await menu(page, 'Sobre');
     await menu(page, 'FTP');
-    const senha = page.locator('#main-content').getByRole('textbox', { name: 'Senha', exact: true });
+    const senha = telaPrincipal(page).getByRole('textbox', { name: 'Senha', exact: true });
     await expect(senha).toHaveValue(FTP.senha);
     await expect(senha).toHaveAttribute('type', 'password');
-    const emArquivo = await withServices<string>(page, "return services.platform.files.readText('Orvel/dados/ftp.json');");
+    const emArquivo = await comServicos(page, (s) => s.platform.files.readText('Orvel/dados/ftp.json'));
     expect(emArquivo).not.toContain('Senha');
   });
 
@@ -41,8 +45,8 @@ test.describe('synchronisation with the demo back office', () => {
     page.on('worker', (w) => workers.push(new URL(w.url()).pathname));
     page.on('console', (m) => linhas.push(m.text()));
     await entrar(page, '1001', '1234');
-    const status = page.locator('#main-content #status');
-    const progresso = page.locator('#main-content #progresso');
+    const status = linhaDeStatus(page);
+    const progresso = linhaDeProgresso(page);
     await expect(status).toHaveText(/BAIXANDO /);
     await expect(progresso).toHaveText(/^Descompactando [\d.]+ \/ [\d.]+$/, { timeout: 60_000 });
     await expect(status).toHaveText('Dados baixado com sucesso.', { timeout: 60_000 });
@@ -56,18 +60,18 @@ test.describe('synchronisation with the demo back office', () => {
     expect(entradas.every(([, t]) => t === total)).toBe(true);
     // The line ends with every photo unpacked.
     await expect(progresso).toHaveText(`Descompactando ${total} / ${total}`);
-    const r = await withServices<Record<string, unknown>>(page, `
-      const f = services.platform.files;
-      const out = {};
-      for (const n of ['FORMA_PAGAMENTO','PRAZOS','PRECOS','PRODUTOS','CLIENTES','PRODUTOS_PRECOS','RECEBER']) {
-        out[n] = JSON.parse(await f.readText('Orvel/dados/' + n + '.json')).length;
-        out[n + '.zip'] = await f.size('Orvel/dados/' + n + '.zip');
+    const r = await comServicos(page, async (s) => {
+      const f = s.platform.files;
+      const out: Record<string, unknown> = {};
+      for (const n of ['FORMA_PAGAMENTO', 'PRAZOS', 'PRECOS', 'PRODUTOS', 'CLIENTES', 'PRODUTOS_PRECOS', 'RECEBER']) {
+        out[n] = (JSON.parse(await f.readText(`Orvel/dados/${n}.json`)) as unknown[]).length;
+        out[`${n}.zip`] = await f.size(`Orvel/dados/${n}.zip`);
       }
       out.foto = await f.size('Orvel/fotos/1.jpg');
       out.fotosZip = await f.size('Orvel/fotos/PRODUTOS_FOTOS.zip');
-      out.logado = services.lsbd.buscarLS('logado');
+      out.logado = s.lsbd.buscarLS('logado');
       return out;
-    `);
+    });
     expect(r.CLIENTES).toBeGreaterThanOrEqual(300);
     expect(r.PRODUTOS).toBeGreaterThanOrEqual(500);
     expect(r.PRECOS).toBe(3);
@@ -84,38 +88,38 @@ test.describe('synchronisation with the demo back office', () => {
     await configurarFtp(page);
     await entrar(page, '1001', 'errada');
     await closeAlert(page, 'Matrícula ou senha incorreta, ou o usuário não encontra-se disponível no servidor.');
-    await expect(page.locator('#main-content #status')).toHaveText('');
-    expect(await withServices(page, "return services.lsbd.buscarLS('logado');")).toBeNull();
+    await expect(linhaDeStatus(page)).toHaveText('');
+    expect(await comServicos(page, (s) => s.lsbd.buscarLS('logado'))).toBeNull();
   });
 
   test('the upload road: the unsent orders reach the back office and are marked as sent', async ({ page }, info) => {
     await openApp(page);
     await configurarFtp(page);
     await entrar(page, '1001', '1234');
-    await expect(page.locator('#main-content #status')).toHaveText('Dados baixado com sucesso.', { timeout: 60_000 });
+    await expect(linhaDeStatus(page)).toHaveText('Dados baixado com sucesso.', { timeout: 60_000 });
     const base = 10_000_000 + Math.floor(Math.random() * 80_000_000) + (info.project.name === 'phone' ? 0 : 1);
     const pedido = pedidoDeTeste;
     const pedidos = [pedido(base, false), pedido(base + 2, true), pedido(base + 4, false)];
-    await withServices(page, `await services.platform.files.writeText('Orvel/dados/PedidosDB.json', ${JSON.stringify(JSON.stringify(pedidos))});`);
+    await gravarDados(page, { 'PedidosDB.json': pedidos });
     const antes = new Set(readdirSync(UPLOADS_DIR));
     await menu(page, 'Enviar Dados');
     await closeAlert(page, 'Enviado com sucesso.');
-    await expect(page.locator('ion-menu')).toBeVisible();
+    await expect(menuLateral(page)).toBeVisible();
     const novos = readdirSync(UPLOADS_DIR).filter((f) => !antes.has(f));
     const recebidos = novos.flatMap((f) => JSON.parse(readFileSync(path.join(UPLOADS_DIR, f), 'utf8')) as Array<{ CODIGOPEDIDO: number }>);
     expect(recebidos.filter((p) => p.CODIGOPEDIDO >= base && p.CODIGOPEDIDO <= base + 4)).toEqual([pedidos[0], pedidos[2]]);
-    const guardados = await withServices<Array<{ ENVIADO: boolean }>>(page, "return JSON.parse(await services.platform.files.readText('Orvel/dados/PedidosDB.json'));");
-    expect(guardados.map((p) => p.ENVIADO)).toEqual([true, true, true]);
-    expect(await withServices(page, "return services.platform.files.size('Orvel/dados/PEDIDOS.json');")).toBeNull();
+    const guardados = await lerDados<Array<{ ENVIADO: boolean }>>(page, 'PedidosDB.json');
+    expect(guardados!.map((p) => p.ENVIADO)).toEqual([true, true, true]);
+    expect(await comServicos(page, (s) => s.platform.files.size('Orvel/dados/PEDIDOS.json'))).toBeNull();
 
     // A sent order now opens read-only.
-    await page.locator('ion-menu').getByRole('button', { name: 'Pedidos' }).click();
-    const todos = page.locator('#main-content');
-    await expect(todos.locator('.pedido.enviado')).toHaveCount(3);
-    await todos.locator('.pedido.enviado').first().click();
-    const vista = page.locator('.layer.pushed').last();
-    await expect(vista.locator('.nome-cliente')).toHaveText('CLIENTE DE TESTE');
-    await expect(vista.locator('ion-select.prazo')).toHaveClass(/select-disabled/);
+    await menuLateral(page).getByRole('button', { name: 'Pedidos' }).click();
+    const todos = telaPrincipal(page);
+    await expect(listaDePedidos(todos).enviados).toHaveCount(3);
+    await listaDePedidos(todos).enviados.first().click();
+    const vista = telaDoTopo(page);
+    await expect(editorDePedido(vista).nomeDoCliente).toHaveText('CLIENTE DE TESTE');
+    await expect(selectDoEditor(vista, 'prazo').getByRole('button')).toBeDisabled();
     await expect(vista.getByRole('button', { name: 'Salvar pedido' })).toHaveCount(0);
     await expect(vista.getByRole('button', { name: 'Excluir pedido' })).toHaveCount(0);
   });

@@ -6,9 +6,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { expect, test, type Page } from '@playwright/test';
-import { menu, withServices } from './app';
+import { comServicos, menu } from './app';
 import { openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './faults/harness';
 import { CATALOGO, pedidoDoCatalogo, semearAparelho } from './fixtures';
+import { fotoDaTela } from './telas';
+import { logoDoInicio } from './paginas/inicio';
+import { listaDePedidos } from './paginas/pedidos';
+import { telaPrincipal } from './paginas/pilha';
 
 const RAIZ = path.resolve(import.meta.dirname, '..');
 const NOVO_EDITOR = 'Orvel Sistemas Nova Versão';
@@ -43,17 +47,17 @@ test('a second build installed in the background: the line, a tap that waits for
   const servido = path.join(pasta, 'servido');
   const segunda = path.join(pasta, 'segunda');
   cpSync(path.join(RAIZ, 'dist'), servido, { recursive: true });
-  // The second build differs in one build setting, which the about screen shows.
+  // The second build (a test build, as the first) differs in one build setting, which the about screen shows.
   const build = promisify(execFile)('npx', ['vite', 'build', '--mode', 'demo', '--outDir', segunda, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: RAIZ,
-    env: { ...process.env, VITE_EDITOR_NOME: NOVO_EDITOR },
+    env: { ...process.env, VITE_EDITOR_NOME: NOVO_EDITOR, VITE_GANCHO_TESTES: '1' },
   });
   bo = await ownBackOffice({ distDir: servido });
 
   await openAppAt(page, bo);
   await controlada(page);
   await semearAparelho(page, { ...CATALOGO, 'PedidosDB.json': PEDIDOS });
-  await withServices(page, "services.ls.salvarLS('preferencia', { zoom: 130 });");
+  await comServicos(page, (s) => s.ls.salvarLS('preferencia', { zoom: 130 }));
   const linha = page.locator('.linha-atualizacao');
   await expect(linha).toHaveCount(0);
 
@@ -62,19 +66,19 @@ test('a second build installed in the background: the line, a tap that waits for
   await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
   await expect(linha).toContainText('Nova versão disponível —');
   await expect(linha.getByRole('button', { name: 'Atualizar' })).toBeVisible();
-  if (info.project.name === 'phone') await page.screenshot({ path: 'docs/atualizar-phone.png' });
+  if (info.project.name === 'phone') await fotoDaTela(page, 'atualizar-phone');
 
   // A sync runs: the tap waits, the page stays.
   await page.evaluate(() => ((window as unknown as { antes: boolean }).antes = true));
-  await withServices(page, 'services.busy.show();');
+  await comServicos(page, (s) => s.busy.show());
   await linha.getByRole('button', { name: 'Atualizar' }).click();
   await expect(linha).toContainText('atualizando ao fim da operação em andamento');
   await page.waitForTimeout(1500);
   expect(await page.evaluate(() => (window as unknown as { antes?: boolean }).antes)).toBe(true);
 
   // It ends: the new version takes over and the page reloads onto it.
-  await Promise.all([page.waitForEvent('load'), withServices(page, 'services.busy.hide();')]);
-  await page.locator('.home-logo').waitFor();
+  await Promise.all([page.waitForEvent('load'), comServicos(page, (s) => s.busy.hide())]);
+  await logoDoInicio(page).waitFor();
   expect(await page.evaluate(() => (window as unknown as { antes?: boolean }).antes)).toBeUndefined();
   await expect(linha).toHaveCount(0);
   await menu(page, 'Sobre');
@@ -82,10 +86,10 @@ test('a second build installed in the background: the line, a tap that waits for
 
   // Every stored order and setting kept.
   expect(await pedidosNoAparelho(page)).toEqual(PEDIDOS);
-  expect(await withServices(page, "return [services.ls.buscaLS('preferencia'), services.lsbd.buscarLS('logado')?.MATRICULA];")).toEqual([
+  expect(await comServicos(page, (s) => [s.ls.buscaLS('preferencia'), s.lsbd.buscarLS<{ MATRICULA: string }>('logado')?.MATRICULA])).toEqual([
     { zoom: 130 },
     '1001',
   ]);
   await menu(page, 'Pedidos');
-  await expect(page.locator('#main-content .pedido')).toHaveCount(2);
+  await expect(listaDePedidos(telaPrincipal(page)).linhas).toHaveCount(2);
 });

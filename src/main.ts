@@ -8,8 +8,10 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import { createApp, reactive } from 'vue';
 import { createServices } from './app/app';
+import type { GanchoDeTestes } from './app/ganchoDeTestes';
 import { ARQUIVO_RASCUNHO, CHAVE_DIARIO_RASCUNHO } from './data/dataSets';
 import { UNDO_FOLDER } from './platform/archive/contract';
+import type { EnviarCtrl } from './sync/EnviarCtrl';
 import { createWebPlatform, requestPersistentStorage } from './platform/web/index';
 import { removerTrocas } from './platform/web/trocas';
 import { swUpdates } from './platform/web/updates';
@@ -67,6 +69,12 @@ platform.ready.onReady(() => {
     );
   }, 1000);
 });
+
+// The browser tests reach the services through this, in a test build only: any other build drops it.
+if (import.meta.env.VITE_GANCHO_TESTES === '1') {
+  const gancho: GanchoDeTestes = { servicos: { ...services, platform, envio: services.envio as EnviarCtrl } };
+  window.__orvelTeste = gancho;
+}
 
 createApp(App, { dialogHost }).use(IonicVue, { mode: 'md' }).provide(SERVICES, services).mount('#app');
 

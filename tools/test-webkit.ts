@@ -100,15 +100,16 @@ const NOTA_DA_SESSAO = 'esta janela não guarda nada no aparelho';
 async function notaDaJanelaPrivada(c: ReturnType<typeof condutorWebDriver>): Promise<void> {
   await c.abrir('./');
   await c.esperar({ css: '.home-logo' }, 30_000);
-  const visto = await c.avaliar<{ notas: string[]; escolha: string | null; sessao: boolean }>(`
-    const notas = () => [...document.querySelectorAll('.aviso-armazenamento')].map((n) => n.textContent);
+  const visto = await c.avaliar(async (nota) => {
+    const notas = () => [...document.querySelectorAll('.aviso-armazenamento')].map((n) => n.textContent ?? '');
     // The store's answer may come after the browser's answer on persistence, whose note it replaces.
-    for (let i = 0; i < 100 && !notas().some((n) => n.includes(${JSON.stringify(NOTA_DA_SESSAO)})); i++) await new Promise((r) => setTimeout(r, 100));
+    for (let i = 0; i < 100 && !notas().some((n) => n.includes(nota)); i++) await new Promise((r) => setTimeout(r, 100));
     return {
       notas: notas(),
       escolha: localStorage.getItem('OrvelbackendArquivos'),
-      sessao: await services.platform.files.sessionOnly(),
-    };`);
+      sessao: await window.__orvelTeste!.servicos.platform.files.sessionOnly(),
+    };
+  }, NOTA_DA_SESSAO);
   visto.notas = visto.notas.map((n) => n.replace(/\s+/g, ' ').trim());
   const daSessao = visto.notas.filter((n) => n.includes(NOTA_DA_SESSAO));
   if (!visto.sessao || daSessao.length !== 1 || visto.notas.length !== 1 || visto.escolha !== null) {
@@ -195,7 +196,7 @@ async function main(): Promise<number> {
   }
   const inicio = Date.now();
   if (!args.includes('--no-build') && so !== 'files') {
-    const build = spawnSync('npm', ['run', 'build:demo', '--silent'], { cwd: RAIZ, stdio: ['ignore', 'ignore', 'inherit'] });
+    const build = spawnSync('npm', ['run', 'build:teste', '--silent'], { cwd: RAIZ, stdio: ['ignore', 'ignore', 'inherit'] });
     if (build.status !== 0) return 1;
     console.log(`app built (${segundos(Date.now() - inicio)})`);
   }

@@ -1,5 +1,6 @@
 // The few things the salesperson's road does with a browser, so that the road is written once and
 // driven by Playwright (Chromium, Firefox) and by WebDriver (WebKit) alike.
+import type {} from '../../src/app/ganchoDeTestes';
 
 /**
  * What a step looks for on the screen: a control by its role and accessible name, an element by
@@ -16,6 +17,9 @@ export interface Alvo {
   texto?: string;
   dentro?: string;
 }
+
+/** A function run in the page (JSON values in and out). */
+export type NaPagina<R, A> = (arg: A) => R | Promise<R>;
 
 export interface Condutor {
   /** The engine, as the road's report names it: chromium, firefox or webkit. */
@@ -34,10 +38,11 @@ export interface Condutor {
   enter(alvo: Alvo): Promise<void>;
   recarregar(): Promise<void>;
   /**
-   * Runs the body of an async function in the page, with `services` (the running app's services)
-   * in scope, and gives back what it returns (JSON values only).
+   * Runs the function in the page with its argument and gives back what it returns (JSON values
+   * only). It is sent as it is: it uses nothing of the road's scope but the argument; the running
+   * app's services are `window.__orvelTeste.servicos` there (a test build).
    */
-  avaliar<T>(corpo: string): Promise<T>;
+  avaliar<R, A = undefined>(fn: NaPagina<R, A>, arg?: A): Promise<R>;
   /** Cuts the browser off the network, where the engine's driver can; false where it cannot. */
   cortarRede(): Promise<boolean>;
 }

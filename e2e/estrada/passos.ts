@@ -2,7 +2,7 @@
 // The data come from the demo back office's sample company as the download leaves them on the
 // device, so the road needs no seeded file.
 import { FTP } from '../app';
-import type { Alvo, Condutor } from './condutor';
+import type { Alvo, Condutor, NaPagina } from './condutor';
 
 /** What the road needs from the place it runs in, besides the browser. */
 export interface Mundo {
@@ -11,6 +11,13 @@ export interface Mundo {
   pedidosRecebidos(): Array<Record<string, unknown>>;
   /** Stops the back office that serves the app and its services. */
   pararBackOffice(): Promise<void>;
+}
+
+/** What the print view held when `window.print()` was called. */
+interface Impressao {
+  folha: boolean;
+  linhas: number;
+  texto: string;
 }
 
 interface Produto {
@@ -42,13 +49,13 @@ const QUANTIDADES = [
   { digitada: '2', guardada: '2' },
 ];
 
-/** Polls a page expression until it gives a truthy value; fails with what it saw last. */
-async function ate<T>(c: Condutor, oQue: string, corpo: string, tempoMs = 15_000): Promise<T> {
+/** Polls a page function until it gives a truthy value; fails with what it saw last. */
+async function ate<T, A = undefined>(c: Condutor, oQue: string, fn: NaPagina<T, A>, arg?: A, tempoMs = 15_000): Promise<NonNullable<T>> {
   const fim = Date.now() + tempoMs;
   let visto: unknown;
   for (;;) {
-    visto = await c.avaliar<T>(corpo);
-    if (visto) return visto as T;
+    visto = await c.avaliar(fn, arg as A);
+    if (visto) return visto as NonNullable<T>;
     if (Date.now() > fim) throw new Error(`${oQue}: not so after ${tempoMs / 1000} s (last seen: ${JSON.stringify(visto)})`);
     await new Promise((r) => setTimeout(r, 150));
   }
@@ -63,10 +70,10 @@ const campo = (nome: string, dentro = '#main-content'): Alvo => ({ papel: 'textb
 
 /** Back arrow after back arrow, as a thumb goes, down to the screen the menu opened. */
 async function voltarAoMenu(c: Condutor): Promise<void> {
-  const camadas = () => c.avaliar<number>(`return document.querySelectorAll('${TOPO}').length`);
+  const camadas = () => c.avaliar((topo) => document.querySelectorAll(topo).length, TOPO);
   for (let n = await camadas(); n > 0; ) {
     await c.tocar(botao('Voltar', TOPO));
-    await ate(c, `the screen under the top one shows (${n - 1} left)`, `return document.querySelectorAll('${TOPO}').length < ${n}`);
+    await ate(c, `the screen under the top one shows (${n - 1} left)`, ({ topo, n }) => document.querySelectorAll(topo).length < n, { topo: TOPO, n });
     n = await camadas();
   }
 }
@@ -74,14 +81,15 @@ async function voltarAoMenu(c: Condutor): Promise<void> {
 async function menu(c: Condutor, item: string): Promise<void> {
   await voltarAoMenu(c);
   // "Enviar Dados" leaves the menu open; a tap on "Menu" then would land on its backdrop.
-  const aberto = await c.avaliar<boolean>("return !!document.querySelector('ion-menu.show-menu')");
+  const aberto = await c.avaliar(() => !!document.querySelector('ion-menu.show-menu'));
   if (!aberto) await c.tocar(botao('Menu', '#main-content'));
   // The item's own label: the unsent counter beside "Enviar Dados" is part of the item's name.
   await c.tocar({ css: '.menu-item ion-label', texto: item, dentro: 'ion-menu' });
   // The screen takes taps once the menu has slid away ("Enviar Dados" answers over the open menu).
-  await ate(c, `the menu closes after "${item}"`, `
+  await ate(c, `the menu closes after "${item}"`, () => {
     const alerta = [...document.querySelectorAll('ion-alert')].some((a) => a.getBoundingClientRect().width > 0);
-    return !document.querySelector('ion-menu.show-menu') || alerta;`);
+    return !document.querySelector('ion-menu.show-menu') || alerta;
+  });
 }
 
 async function alerta(c: Condutor, texto: string, tempoMs?: number): Promise<void> {
@@ -91,10 +99,10 @@ async function alerta(c: Condutor, texto: string, tempoMs?: number): Promise<voi
 }
 
 async function lerArquivo<T>(c: Condutor, caminho: string): Promise<T | null> {
-  return c.avaliar<T | null>(`
-    const f = services.platform.files;
-    if (!(await f.size(${JSON.stringify(caminho)}))) return null;
-    return JSON.parse(await f.readText(${JSON.stringify(caminho)}));`);
+  return c.avaliar(async (caminho) => {
+    const f = window.__orvelTeste!.servicos.platform.files;
+    return (await f.size(caminho)) ? (JSON.parse(await f.readText(caminho)) as T) : null;
+  }, caminho);
 }
 
 async function abrirCliente(c: Condutor, nome: string): Promise<void> {
@@ -124,7 +132,7 @@ export const ESTRADA: Passo[] = [
     async fazer({ condutor: c }) {
       await c.abrir('./');
       await c.esperar({ css: '.home-logo' }, 30_000);
-      const caminho = await c.avaliar<string>('return location.pathname');
+      const caminho = await c.avaliar(() => location.pathname);
       confere(caminho.endsWith('/main.html'), `the launcher should lead to main.html, it is at ${caminho}`);
     },
   },
@@ -149,22 +157,32 @@ export const ESTRADA: Passo[] = [
       await c.digitar(campo('Senha'), '1234');
       await c.tocar(botao('Entrar', '#main-content'));
       // The end of the download: its success line, a failure line, or a message; never silence.
-      const fim = await ate<string>(c, 'the download ends with a line or a message', `
-        const alerta = [...document.querySelectorAll('ion-alert')].find((a) => a.getBoundingClientRect().width > 0);
-        if (alerta) return 'message: ' + alerta.textContent.replace(/\\s+/g, ' ').trim();
-        const s = (document.querySelector('#main-content #status')?.textContent ?? '').trim();
-        return s === ${JSON.stringify(SUCESSO_DOWNLOAD)} || s.startsWith('Falha') ? s : null;`, 120_000);
+      const fim = await ate(
+        c,
+        'the download ends with a line or a message',
+        (sucesso) => {
+          const alerta = [...document.querySelectorAll('ion-alert')].find((a) => a.getBoundingClientRect().width > 0);
+          if (alerta) return `message: ${(alerta.textContent ?? '').replace(/\s+/g, ' ').trim()}`;
+          const s = (document.querySelector('#main-content #status')?.textContent ?? '').trim();
+          return s === sucesso || s.startsWith('Falha') ? s : null;
+        },
+        SUCESSO_DOWNLOAD,
+        120_000,
+      );
       confere(fim === SUCESSO_DOWNLOAD, `the download ended with "${fim}"`);
-      const guardado = await c.avaliar<Record<string, unknown>>(`
-        const f = services.platform.files;
-        const out = {};
-        for (const n of ${JSON.stringify(CONJUNTOS)}) {
-          const t = (await f.size('Orvel/dados/' + n + '.json')) ? JSON.parse(await f.readText('Orvel/dados/' + n + '.json')) : null;
+      const guardado = await c.avaliar(async (conjuntos) => {
+        const s = window.__orvelTeste!.servicos;
+        const f = s.platform.files;
+        const out: Record<string, unknown> = {};
+        for (const n of conjuntos) {
+          const caminho = `Orvel/dados/${n}.json`;
+          const t: unknown = (await f.size(caminho)) ? JSON.parse(await f.readText(caminho)) : null;
           out[n] = Array.isArray(t) ? t.length : null;
         }
         out.PRODUTOS_FOTOS = (await f.fileSizes('Orvel/fotos')).size;
-        out.matricula = services.lsbd.buscarLS('logado')?.MATRICULA ?? null;
-        return out;`);
+        out.matricula = s.lsbd.buscarLS<{ MATRICULA?: unknown }>('logado')?.MATRICULA ?? null;
+        return out;
+      }, CONJUNTOS);
       const faltam = [...CONJUNTOS, 'PRODUTOS_FOTOS'].filter((n) => !(Number(guardado[n]) > 0));
       confere(faltam.length === 0, `data sets missing or empty on the device: ${faltam.join(', ')} (${JSON.stringify(guardado)})`);
       confere(guardado.matricula === '1001', `the seller 1001 should be logged in, the device holds ${JSON.stringify(guardado.matricula)}`);
@@ -184,16 +202,17 @@ export const ESTRADA: Passo[] = [
   {
     nome: '5. products and photos',
     async fazer({ condutor: c }, e) {
-      const escolhidos = await c.avaliar<Produto[]>(`
-        const f = services.platform.files;
+      const escolhidos = await c.avaliar(async () => {
+        const f = window.__orvelTeste!.servicos.platform.files;
         const fotos = await f.fileSizes('Orvel/fotos');
-        const produtos = JSON.parse(await f.readText('Orvel/dados/PRODUTOS.json'));
-        const descricoes = new Map();
+        const produtos = JSON.parse(await f.readText('Orvel/dados/PRODUTOS.json')) as Array<Produto & { PVISTA: unknown }>;
+        const descricoes = new Map<string, number>();
         for (const p of produtos) descricoes.set(p.DESCRICAO, (descricoes.get(p.DESCRICAO) ?? 0) + 1);
         return produtos
-          .filter((p) => Number(p.PVISTA) > 0 && fotos.get(p.CODIGO + '.jpg') > 0 && descricoes.get(p.DESCRICAO) === 1)
+          .filter((p) => Number(p.PVISTA) > 0 && (fotos.get(`${p.CODIGO}.jpg`) ?? 0) > 0 && descricoes.get(p.DESCRICAO) === 1)
           .slice(0, 2)
-          .map((p) => ({ CODIGO: p.CODIGO, DESCRICAO: p.DESCRICAO }));`);
+          .map((p): Produto => ({ CODIGO: p.CODIGO, DESCRICAO: p.DESCRICAO }));
+      });
       confere(escolhidos.length === 2, `two priced products with a photo and a description of their own should be in the data, found ${escolhidos.length}`);
       e.produtos = escolhidos;
       const [primeiro] = escolhidos as [Produto];
@@ -203,13 +222,20 @@ export const ESTRADA: Passo[] = [
       await c.enter(busca);
       await c.esperar({ css: '.produto', contendo: `Código: ${primeiro.CODIGO} `, dentro: '#main-content' });
       await c.tocar(botao('Ver grade', '#main-content'));
-      await ate(c, 'the photo grid shows the product photo', `
-        const img = document.querySelector('#main-content .produtos-grade .celula img');
-        return !!img && img.complete && img.naturalWidth > 0;`);
+      await ate(c, 'the photo grid shows the product photo', () => {
+        const img = document.querySelector<HTMLImageElement>('#main-content .produtos-grade .celula img');
+        return !!img && img.complete && img.naturalWidth > 0;
+      });
       await c.tocar({ css: '.produtos-grade .celula', dentro: '#main-content' });
-      await ate(c, "the product's detail shows its photo", `
-        const img = [...document.querySelectorAll('${TOPO}')].pop()?.querySelector('img.banner');
-        return !!img && img.complete && img.naturalWidth > 0;`);
+      await ate(
+        c,
+        "the product's detail shows its photo",
+        (topo) => {
+          const img = [...document.querySelectorAll(topo)].pop()?.querySelector<HTMLImageElement>('img.banner');
+          return !!img && img.complete && img.naturalWidth > 0;
+        },
+        TOPO,
+      );
       await c.esperar({ texto: primeiro.DESCRICAO, dentro: TOPO });
     },
   },
@@ -239,15 +265,27 @@ export const ESTRADA: Passo[] = [
         await c.digitar(busca, produto.DESCRICAO);
         await c.enter(busca);
         await c.tocar({ css: '.addprodutos .produto', contendo: `Código: ${produto.CODIGO} `, dentro: TOPO });
-        await ate(c, `the line editor of ${produto.DESCRICAO} shows its price`, `
-          const i = [...document.querySelectorAll('${TOPO}')].pop()?.querySelector('input.preco');
-          return !!i && i.value !== '';`);
+        await ate(
+          c,
+          `the line editor of ${produto.DESCRICAO} shows its price`,
+          (topo) => {
+            const i = [...document.querySelectorAll(topo)].pop()?.querySelector<HTMLInputElement>('input.preco');
+            return !!i && i.value !== '';
+          },
+          TOPO,
+        );
         await c.digitar({ css: 'input.quantidade', dentro: TOPO }, QUANTIDADES[i]!.digitada);
         await c.tocar(botao('Ações do produto', TOPO));
         await c.tocar(botao('Salvar produto', TOPO));
-        await ate(c, `the order shows ${i + 1} line(s)`, `
-          const l = [...document.querySelectorAll('${TOPO}')].pop();
-          return !!l && l.querySelectorAll('.linha-pedido').length === ${i + 1} && !l.querySelector('.tabEditarProdutoForm');`);
+        await ate(
+          c,
+          `the order shows ${i + 1} line(s)`,
+          ({ topo, n }) => {
+            const l = [...document.querySelectorAll(topo)].pop();
+            return !!l && l.querySelectorAll('.linha-pedido').length === n && !l.querySelector('.tabEditarProdutoForm');
+          },
+          { topo: TOPO, n: i + 1 },
+        );
       }
       await c.tocar(botao('Salvar pedido', TOPO));
       await alerta(c, SALVO);
@@ -283,10 +321,10 @@ export const ESTRADA: Passo[] = [
       const codigo = exigir(e.codigo, 'a sent order');
       await c.recarregar();
       await c.esperar({ css: '.home-logo' }, 30_000);
-      await ate(c, 'the service worker controls the page', 'return !!navigator.serviceWorker?.controller');
+      await ate(c, 'the service worker controls the page', () => !!navigator.serviceWorker?.controller);
       const pedidos = (await lerArquivo<Array<Record<string, unknown>>>(c, 'Orvel/dados/PedidosDB.json')) ?? [];
       confere(pedidos.find((p) => p.CODIGOPEDIDO === codigo)?.ENVIADO === true, `after the reload order ${codigo} is not on the device as sent`);
-      const matricula = await c.avaliar<unknown>("return services.lsbd.buscarLS('logado')?.MATRICULA ?? null");
+      const matricula = await c.avaliar(() => window.__orvelTeste!.servicos.lsbd.buscarLS<{ MATRICULA?: unknown }>('logado')?.MATRICULA ?? null);
       confere(matricula === '1001', `after the reload the seller is ${JSON.stringify(matricula)}`);
     },
   },
@@ -296,9 +334,14 @@ export const ESTRADA: Passo[] = [
       const cliente = exigir(e.cliente, 'a customer');
       await pararBackOffice();
       await c.cortarRede();
-      const fora = await c.avaliar<boolean>(
-        "try { await fetch('/servicos/nada-' + Date.now(), { cache: 'no-store' }); return false; } catch { return true; }",
-      );
+      const fora = await c.avaliar(async () => {
+        try {
+          await fetch(`/servicos/nada-${Date.now()}`, { cache: 'no-store' });
+          return false;
+        } catch {
+          return true;
+        }
+      });
       confere(fora, 'the back office still answers: the offline start would prove nothing');
       await c.recarregar();
       await c.esperar({ css: '.home-logo' }, 30_000);
@@ -314,33 +357,57 @@ export const ESTRADA: Passo[] = [
       await c.tocar({ css: '.pedido', contendo: cliente, dentro: '#main-content' });
       await c.esperar({ css: '.nome-cliente', texto: cliente, dentro: TOPO });
       // The share sheet and the clipboard are the browser's own, watched without being replaced.
-      await c.avaliar(`
-        const vistos = (window.__partilha = []);
-        const vigiar = (alvo, metodo, canal, texto) => {
-          const real = alvo?.[metodo];
-          if (typeof real !== 'function') return;
-          Object.defineProperty(alvo, metodo, { configurable: true, value: (...args) => {
-            const r = { canal, texto: '', resultado: 'pendente' };
-            vistos.push(r);
-            const lido = Promise.resolve().then(() => texto(...args)).then((t) => { r.texto = t; }, () => undefined);
-            return real.apply(alvo, args).then(
-              async (v) => { await lido; r.resultado = 'ok'; return v; },
-              (err) => { r.resultado = String(err?.name ?? err); throw err; });
-          } });
+      await c.avaliar(() => {
+        type Visto = { canal: string; texto: string; resultado: string };
+        const vistos: Visto[] = [];
+        (window as unknown as { __partilha: Visto[] }).__partilha = vistos;
+        const vigiar = <A extends unknown[]>(alvo: object | undefined, metodo: string, canal: string, texto: (...args: A) => string | Promise<string>) => {
+          const real = (alvo as Record<string, unknown> | undefined)?.[metodo];
+          if (!alvo || typeof real !== 'function') return;
+          Object.defineProperty(alvo, metodo, {
+            configurable: true,
+            value: (...args: A) => {
+              const r: Visto = { canal, texto: '', resultado: 'pendente' };
+              vistos.push(r);
+              const lido = Promise.resolve()
+                .then(() => texto(...args))
+                .then(
+                  (t) => {
+                    r.texto = t;
+                  },
+                  () => undefined,
+                );
+              return (real.apply(alvo, args) as Promise<unknown>).then(
+                async (v) => {
+                  await lido;
+                  r.resultado = 'ok';
+                  return v;
+                },
+                (err: unknown) => {
+                  r.resultado = String((err as { name?: unknown } | null)?.name ?? err);
+                  throw err;
+                },
+              );
+            },
+          });
         };
-        vigiar(navigator, 'share', 'share sheet', (d) => d?.text ?? '');
-        vigiar(navigator.clipboard, 'writeText', 'clipboard', (t) => t);
+        vigiar(navigator, 'share', 'share sheet', (d?: ShareData) => d?.text ?? '');
+        vigiar(navigator.clipboard, 'writeText', 'clipboard', (t: string) => t);
         // A tap that comes before the summary is read hands the clipboard an item of the text to come.
-        vigiar(navigator.clipboard, 'write', 'clipboard', async (itens) => {
+        vigiar(navigator.clipboard, 'write', 'clipboard', async (itens: ClipboardItem[]) => {
           for (const item of itens) if (item.types.includes('text/plain')) return (await item.getType('text/plain')).text();
           return '';
-        });`);
+        });
+      });
       await c.tocar(botao('Compartilhar pedido', TOPO));
-      const vistos = await ate<Array<{ canal: string; texto: string; resultado: string }>>(c, 'the share sheet or the clipboard was called and answered', `
-        const v = window.__partilha;
-        const fim = v.some((r) => r.resultado === 'ok') || !!document.querySelector('.texto-manual')
-          || (v.length > 0 && v.every((r) => r.resultado !== 'pendente') && v.some((r) => r.canal === 'clipboard'));
-        return fim ? v : null;`);
+      const vistos = await ate(c, 'the share sheet or the clipboard was called and answered', () => {
+        const v = (window as unknown as { __partilha: Array<{ canal: string; texto: string; resultado: string }> }).__partilha;
+        const fim =
+          v.some((r) => r.resultado === 'ok') ||
+          !!document.querySelector('.texto-manual') ||
+          (v.length > 0 && v.every((r) => r.resultado !== 'pendente') && v.some((r) => r.canal === 'clipboard'));
+        return fim ? v : null;
+      });
       const chegou = vistos.find((r) => r.resultado === 'ok');
       confere(
         chegou,
@@ -355,23 +422,24 @@ export const ESTRADA: Passo[] = [
     async fazer({ condutor: c }, e) {
       const codigo = exigir(e.codigo, 'a sent order');
       // Where the share ended with the text to copy by hand, the salesperson closes it first.
-      if (await c.avaliar<boolean>("return !!document.querySelector('.texto-manual')")) {
+      if (await c.avaliar(() => !!document.querySelector('.texto-manual'))) {
         await c.tocar(botao('Fechar', '.texto-manual'));
         await c.esperarSumir({ css: '.texto-manual' });
       }
-      await c.avaliar(`
-        window.__impressoes = [];
+      await c.avaliar(() => {
+        const impressoes: Impressao[] = [];
+        (window as unknown as { __impressoes: Impressao[] }).__impressoes = impressoes;
         window.print = () => {
           const folha = document.querySelector('.folha-impressao');
-          window.__impressoes.push({ folha: !!folha, linhas: folha?.querySelectorAll('.linha').length ?? 0, texto: folha?.textContent ?? '' });
-        };`);
+          impressoes.push({ folha: !!folha, linhas: folha?.querySelectorAll('.linha').length ?? 0, texto: folha?.textContent ?? '' });
+        };
+      });
       await c.tocar(botao('Imprimir pedido', TOPO));
       await c.esperar({ css: 'ion-title', texto: 'Impressão', dentro: TOPO });
-      const [impressao, ...mais] = await ate<Array<{ folha: boolean; linhas: number; texto: string }>>(
-        c,
-        'window.print() was called',
-        'return window.__impressoes.length ? window.__impressoes : null;',
-      );
+      const [impressao, ...mais] = await ate(c, 'window.print() was called', () => {
+        const impressoes = (window as unknown as { __impressoes: Impressao[] }).__impressoes;
+        return impressoes.length ? impressoes : null;
+      });
       confere(mais.length === 0, `window.print() was called ${mais.length + 1} times`);
       confere(impressao!.folha, 'window.print() was called before the print view was in place');
       confere(impressao!.linhas === 2 && impressao!.texto.includes(String(codigo)), `the print view held ${impressao!.linhas} lines of order ${codigo}`);

@@ -1,6 +1,5 @@
 // The road's driver over a Playwright page (Chromium, Firefox).
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { comServicosNaPagina } from '../app';
 import { descrever, type Alvo, type Condutor } from './condutor';
 
 const ESPERA = 15_000;
@@ -48,7 +47,7 @@ export function condutorPlaywright(page: Page, context: BrowserContext, motor: s
     async recarregar() {
       await page.reload();
     },
-    avaliar: <T>(corpo: string) => page.evaluate(comServicosNaPagina, corpo) as Promise<T>,
+    avaliar: (fn, arg) => page.evaluate(fn as (a: unknown) => unknown, arg) as Promise<never>,
     async cortarRede() {
       try {
         await context.setOffline(true);

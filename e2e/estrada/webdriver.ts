@@ -1,5 +1,4 @@
 // The road's driver over a classic WebDriver session (webdriverio): WebKit through WebKitWebDriver.
-import { comServicosNaPagina } from '../app';
 import { acharNaPagina, descrever, type Alvo, type Condutor } from './condutor';
 
 const ESPERA = 15_000;
@@ -82,7 +81,7 @@ export function condutorWebDriver(b: Sessao, motor: string, origem: string): Con
     async recarregar() {
       await b.refresh();
     },
-    avaliar: <T>(corpo: string) => b.execute(comServicosNaPagina, corpo) as Promise<T>,
+    avaliar: (fn, arg) => b.execute(fn as (...a: unknown[]) => unknown, arg as unknown) as Promise<never>,
     async cortarRede() {
       // Classic WebDriver has no network switch: the stopped back office stands for the cut.
       return false;

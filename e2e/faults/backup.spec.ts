@@ -4,6 +4,8 @@ import { expect, test } from '@playwright/test';
 import { closeAlert, menu } from '../app';
 import { CATALOGO, pedidoDoCatalogo, semearAparelho } from '../fixtures';
 import { openAppAt, ownBackOffice, pedidosNoAparelho, recusarProximaEscrita, type OwnBackOffice } from './harness';
+import { alerta as caixaDeAlerta } from '../paginas/dialogos';
+import { telaPrincipal } from '../paginas/pilha';
 
 let bo: OwnBackOffice;
 test.beforeEach(async () => {
@@ -25,12 +27,12 @@ test('the write of a restore refused: nothing lost, nothing doubled, and the res
   await openAppAt(page, bo);
   await semearAparelho(page, { ...CATALOGO, 'PedidosDB.json': NO_APARELHO });
   await menu(page, 'Cópia de Segurança');
-  const entrada = page.locator('#main-content').getByLabel('Arquivo de cópia dos pedidos');
+  const entrada = telaPrincipal(page).getByLabel('Arquivo de cópia dos pedidos');
 
   await recusarProximaEscrita(page, 'Orvel/dados/PedidosDB.json');
   await entrada.setInputFiles(COPIA);
   // The store's own message, then what it means for the orders.
-  const alerta = page.locator('ion-alert');
+  const alerta = caixaDeAlerta(page);
   await expect(alerta.getByText('ERROR FS:{"code":"EIO","message":"Error"}', { exact: true })).toBeVisible();
   await alerta.getByRole('button', { name: 'OK' }).click();
   await closeAlert(page, 'Não foi possível gravar os pedidos restaurados. Os pedidos do aparelho ficaram como estavam.');

@@ -5,9 +5,13 @@
 // is offered back (one or the other, never both). On both file backends, forced through the stored
 // choice.
 import { expect, test, type Page } from '@playwright/test';
-import { escolher, menuButton, produtoDoPicker, withServices } from '../app';
-import { CATALOGO, semearAparelho } from '../fixtures';
+import { comServicos, escolher, menuButton, produtoDoPicker } from '../app';
+import { CATALOGO, lerDados, semearAparelho } from '../fixtures';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
+import { alerta } from '../paginas/dialogos';
+import { logoDoInicio, menuLateral } from '../paginas/inicio';
+import { editorDeLinha, editorDePedido, listaDePedidos } from '../paginas/pedidos';
+import { telaDoTopo, telaPrincipal, tituloDa } from '../paginas/pilha';
 
 const DADOS = { ...CATALOGO, 'PRAZOS.json': [{ ...CATALOGO['PRAZOS.json'][0], TAXA_AD: 10 }] };
 const CLIENTE = { ...DADOS['CLIENTES.json'][0], CODIGO: 42 };
@@ -21,31 +25,27 @@ const ANTERIORES = Array.from({ length: 300 }, (_, i) => ({
 }));
 
 const ATRASOS = Array.from({ length: 21 }, (_, i) => i * 5);
-const RASCUNHO = 'Orvel/dados/rascunho-pedido.json';
+const RASCUNHO = 'rascunho-pedido.json';
 
 /** How many lines the draft on the device holds; null when there is no draft. */
-function linhasDoRascunho(page: Page): Promise<number | null> {
-  return withServices<number | null>(page, `
-    const f = services.platform.files;
-    if (!(await f.size(${JSON.stringify(RASCUNHO)}))) return null;
-    return JSON.parse(await f.readText(${JSON.stringify(RASCUNHO)})).linhas.length;
-  `);
+async function linhasDoRascunho(page: Page): Promise<number | null> {
+  return (await lerDados<{ linhas: unknown[] }>(page, RASCUNHO))?.linhas.length ?? null;
 }
 
 /** From the customer's orders, "+" and a new order with one line, ready to be saved. */
 async function novoPedidoPronto(page: Page): Promise<void> {
-  await withServices(page, "services.nav.push('pedidos', {}, 'slide');");
-  await page.locator('.layer.pushed').last().getByRole('button', { name: 'Novo pedido' }).click();
-  const editor = page.locator('.layer.pushed').last();
-  await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
+  await comServicos(page, (s) => s.nav.push('pedidos', {}, 'slide'));
+  await telaDoTopo(page).getByRole('button', { name: 'Novo pedido' }).click();
+  const editor = telaDoTopo(page);
+  await expect(tituloDa(editor)).toHaveText('Novo Pedido');
   await escolher(page, 'prazo', '30 DIAS');
   await escolher(page, 'forma', 'BOLETO');
-  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  await editorDePedido(editor).aba('Produtos').click();
   await produtoDoPicker(editor, 'parafuso');
-  await expect(editor.locator('input.preco')).toHaveValue('13,75');
+  await expect(editorDeLinha(editor).preco).toHaveValue('13,75');
   await editor.getByRole('button', { name: 'Ações do produto' }).click();
   await editor.getByRole('button', { name: 'Salvar produto' }).click();
-  await expect(editor.locator('.linha-pedido')).toHaveCount(1);
+  await expect(editorDePedido(editor).linhas).toHaveCount(1);
 }
 
 function codigos(pedidos: unknown[]): number[] {
@@ -69,7 +69,7 @@ for (const backend of ['opfs', 'idb'] as const) {
       test.setTimeout(240_000);
       await page.addInitScript((b) => localStorage.setItem('OrvelbackendArquivos', JSON.stringify(b)), backend);
       await openAppAt(page, bo);
-      expect(await withServices(page, 'return services.platform.files.backend();')).toBe(backend);
+      expect(await comServicos(page, (s) => s.platform.files.backend())).toBe(backend);
       await semearAparelho(page, DADOS);
       await guardarPedidos(page, ANTERIORES);
 
@@ -77,14 +77,14 @@ for (const backend of ['opfs', 'idb'] as const) {
       for (const atraso of ATRASOS) {
         const antes = codigos((await pedidosNoAparelho(page)) ?? []);
         // The chosen customer lives for the run: the customer list stores it before the detail opens.
-        await withServices(page, `services.lsbd.salvarSS('cliente', ${JSON.stringify(CLIENTE)});`);
+        await comServicos(page, (s, cliente) => s.lsbd.salvarSS('cliente', cliente), CLIENTE);
         await novoPedidoPronto(page);
         // The order as it stands is on the device as a draft before the save starts.
         await expect.poll(() => linhasDoRascunho(page), `${atraso} ms: the draft before the save`).toBe(1);
-        await page.locator('.layer.pushed').last().getByRole('button', { name: 'Salvar pedido' }).click();
+        await telaDoTopo(page).getByRole('button', { name: 'Salvar pedido' }).click();
         if (atraso > 0) await page.waitForTimeout(atraso);
         await page.reload();
-        await page.locator('.home-logo').waitFor();
+        await logoDoInicio(page).waitFor();
 
         // Parses (a torn file would throw here or read as null), nothing lost, nothing twice.
         const depois = codigos((await pedidosNoAparelho(page)) ?? []);
@@ -96,12 +96,12 @@ for (const backend of ['opfs', 'idb'] as const) {
 
         // The order's draft: offered back when the order did not land, and only then. Until the
         // question shows, the start may still be dropping the draft of an order that landed.
-        const pergunta = page.locator('ion-alert').getByText(/^Você tem um pedido não salvo de /);
+        const pergunta = alerta(page).getByText(/^Você tem um pedido não salvo de /);
         await expect.poll(async () => (await pergunta.isVisible()) || (await linhasDoRascunho(page)) === null).toBe(true);
         const oferecido = await pergunta.isVisible();
         expect(oferecido, `${atraso} ms: the draft offered (${novos.length} new orders stored)`).toBe(novos.length === 0);
         if (oferecido) {
-          await page.locator('ion-alert').getByRole('button', { name: 'Não' }).click();
+          await alerta(page).getByRole('button', { name: 'Não' }).click();
           await expect(pergunta).toBeHidden();
         }
       }
@@ -111,17 +111,17 @@ for (const backend of ['opfs', 'idb'] as const) {
       // The app works on afterwards: the order list shows every stored order, and a save goes through.
       const guardados = (await pedidosNoAparelho(page)) ?? [];
       expect(guardados.length).toBe(ANTERIORES.length + salvos.reduce((a, b) => a + b, 0));
-      await withServices(page, `services.lsbd.salvarSS('cliente', ${JSON.stringify(CLIENTE)});`);
+      await comServicos(page, (s, cliente) => s.lsbd.salvarSS('cliente', cliente), CLIENTE);
       await novoPedidoPronto(page);
-      await page.locator('.layer.pushed').last().getByRole('button', { name: 'Salvar pedido' }).click();
-      const alert = page.locator('ion-alert');
+      await telaDoTopo(page).getByRole('button', { name: 'Salvar pedido' }).click();
+      const alert = alerta(page);
       await expect(alert.getByText('Salvo com sucesso.', { exact: true })).toBeVisible();
       await alert.getByRole('button', { name: 'OK' }).click();
       expect(((await pedidosNoAparelho(page)) ?? []).length).toBe(guardados.length + 1);
-      await page.locator('.layer.pushed').last().getByRole('button', { name: 'Voltar' }).click();
+      await telaDoTopo(page).getByRole('button', { name: 'Voltar' }).click();
       await menuButton(page).click();
-      await page.locator('ion-menu').getByRole('button', { name: 'Pedidos' }).click();
-      await expect(page.locator('#main-content .pedido .nome').first()).toHaveText('MERCADO BOA VISTA LTDA');
+      await menuLateral(page).getByRole('button', { name: 'Pedidos' }).click();
+      await expect(listaDePedidos(telaPrincipal(page)).nomes.first()).toHaveText('MERCADO BOA VISTA LTDA');
     });
   });
 }

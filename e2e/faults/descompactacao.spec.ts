@@ -3,9 +3,12 @@
 // Chromium against a back office of the test's own: the same files on the device either way, the
 // orders untouched, one line in the log, and the app goes on working.
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { configurarFtp, entrar, withServices } from '../app';
+import { comServicos, configurarFtp, entrar } from '../app';
 import { pedidoDeTeste } from '../fixtures';
 import { conteudos, guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
+import { indicadorOcupado } from '../paginas/dialogos';
+import { telaPrincipal } from '../paginas/pilha';
+import { linhaDeStatus } from '../paginas/sincronizacao';
 
 const SUCESSO = 'Dados baixado com sucesso.';
 const LINHA = '### descompactação em segundo plano indisponível (o worker falhou); feita na página';
@@ -19,7 +22,7 @@ test.afterAll(async () => {
 });
 
 const PEDIDOS = [pedidoDeTeste(301, false), pedidoDeTeste(302, true)];
-const status = (page: Page) => page.locator('#main-content #status');
+const status = (page: Page) => linhaDeStatus(page);
 
 /** A download from a fresh device; with `semWorker`, every unpack worker the app starts fails to load. */
 async function baixar(browser: Browser, semWorker: boolean) {
@@ -42,7 +45,7 @@ async function baixar(browser: Browser, semWorker: boolean) {
   await guardarPedidos(page, PEDIDOS);
   await entrar(page, '1001', '1234');
   await expect(status(page)).toHaveText(SUCESSO, { timeout: 60_000 });
-  await expect(page.locator('.busy-indicator')).toBeHidden();
+  await expect(indicadorOcupado(page)).toBeHidden();
   return { context, page, linhas };
 }
 
@@ -60,8 +63,8 @@ test('unpacks on the page when its worker does not load: the same files, the ord
     expect(semWorker.linhas.filter((l) => l.includes('descompactação'))).toEqual([LINHA]);
 
     // The app goes on: a second download over the same device ends as well, on the page.
-    await withServices(semWorker.page, `services.status.setElement('status', '');`);
-    await semWorker.page.locator('#main-content').getByRole('button', { name: 'Entrar' }).click();
+    await comServicos(semWorker.page, (s) => s.status.setElement('status', ''));
+    await telaPrincipal(semWorker.page).getByRole('button', { name: 'Entrar' }).click();
     await expect(status(semWorker.page)).toHaveText(SUCESSO, { timeout: 60_000 });
     expect(await conteudos(semWorker.page, 'fotos')).toEqual(fotos);
     expect(await pedidosNoAparelho(semWorker.page)).toEqual(PEDIDOS);

@@ -5,6 +5,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { configurarFtp, entrar } from '../app';
 import { clientes, substituirArquivo, zipDe, type Resposta } from './archiveFaults';
 import { conteudos, openAppAt, ownBackOffice, type OwnBackOffice } from './harness';
+import { indicadorOcupado } from '../paginas/dialogos';
+import { linhaDeStatus } from '../paginas/sincronizacao';
 
 const SUCESSO = 'Dados baixado com sucesso.';
 const FOTOS = 800;
@@ -23,7 +25,7 @@ test.afterAll(async () => {
 });
 test.afterEach(() => falhas.clear());
 
-const status = (page: Page) => page.locator('#main-content #status');
+const status = (page: Page) => linhaDeStatus(page);
 
 test('a data set archive with a stray 64 MiB entry and a "%2e%2e" writes its own file alone', async ({ page }) => {
   falhas.set('CLIENTES', () => ({
@@ -63,8 +65,8 @@ test('"Cancelar" during the photo step leaves every photo the device had, byte f
     undefined,
     { timeout: 90_000, polling: 10 },
   );
-  await page.locator('.busy-indicator').getByRole('button', { name: 'Cancelar' }).click();
-  await expect(page.locator('.busy-indicator')).toBeHidden({ timeout: 60_000 });
+  await indicadorOcupado(page).getByRole('button', { name: 'Cancelar' }).click();
+  await expect(indicadorOcupado(page)).toBeHidden({ timeout: 60_000 });
   const depois = await conteudos(page, 'fotos');
   expect(depois).toEqual(antes);
 });

@@ -1,10 +1,13 @@
 // The download road against broken archives and stalled transfers: the real app in Chromium, a
 // back office of the test's own that answers one data set's archive with the fault.
 import { expect, test, type Page } from '@playwright/test';
-import { configurarFtp, entrar, withServices } from '../app';
+import { comServicos, configurarFtp, entrar } from '../app';
 import { pedidoDeTeste } from '../fixtures';
 import { clientes, comCrcErrado, substituirArquivo, zipDe, type Resposta } from './archiveFaults';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
+import { indicadorOcupado } from '../paginas/dialogos';
+import { telaPrincipal } from '../paginas/pilha';
+import { linhaDeProgresso, linhaDeStatus } from '../paginas/sincronizacao';
 
 const CLIENTES_DO_SERVIDOR = 40;
 const SUCESSO = 'Dados baixado com sucesso.';
@@ -27,15 +30,14 @@ test.afterEach(() => falhas.clear());
 const pedido = pedidoDeTeste;
 const PEDIDOS = [pedido(101, false), pedido(102, false), pedido(103, true), pedido(104, false), pedido(105, false)];
 
-const status = (page: Page) => page.locator('#main-content #status');
+const status = (page: Page) => linhaDeStatus(page);
 
 function clientesNoAparelho(page: Page): Promise<number | null> {
-  return withServices<number | null>(
-    page,
-    `const t = await services.platform.files.readText('Orvel/dados/CLIENTES.json');
-     const v = JSON.parse(t.replace(/^\\uFEFF/, ''));
-     return Array.isArray(v) ? v.length : null;`,
-  );
+  return comServicos(page, async (s) => {
+    const t = await s.platform.files.readText('Orvel/dados/CLIENTES.json');
+    const v: unknown = JSON.parse(t.replace(/^\uFEFF/, ''));
+    return Array.isArray(v) ? v.length : null;
+  });
 }
 
 /** The names in a folder of the app, straight from the browser's private file system. */
@@ -53,7 +55,7 @@ const ARQUIVOS_DE_DADOS = ['CLIENTES', 'FORMA_PAGAMENTO', 'PRAZOS', 'PRECOS', 'P
 
 /** Taps "Entrar" again on the login screen, whose fields keep what was typed. */
 async function entrarDeNovo(page: Page): Promise<void> {
-  await page.locator('#main-content').getByRole('button', { name: 'Entrar' }).click();
+  await telaPrincipal(page).getByRole('button', { name: 'Entrar' }).click();
 }
 
 /**
@@ -89,7 +91,7 @@ async function depoisDaFalha(page: Page): Promise<void> {
   expect(await arquivosEm(page, 'dados')).toEqual([...ARQUIVOS_DE_DADOS, 'PedidosDB.json', 'ftp.json', '.ordem-CLIENTES.bin', '.ordem-PRODUTOS.bin'].sort());
   // No archive is left; the photos' index stays from the first download.
   expect((await arquivosEm(page, 'fotos')).filter((f) => !f.endsWith('.jpg'))).toEqual(['.indice-fotos.json']);
-  await expect(page.locator('.busy-indicator')).toBeHidden();
+  await expect(indicadorOcupado(page)).toBeHidden();
 
   falhas.clear();
   await entrarDeNovo(page);
@@ -125,10 +127,10 @@ test.describe('download faults', () => {
   test('an archive that stalls at 50 %: the time-out ends it with a clear text', async ({ page }) => {
     await primeiroDownload(page);
     // The suite's build keeps the 60 s default; the running app's client takes a short one.
-    await withServices(page, 'services.platform.http.setInactivityTimeout(1500);');
+    await comServicos(page, (s) => s.platform.http.setInactivityTimeout!(1500));
     falhas.set('CLIENTES', () => ({ corpo: zipClientes, ate: Math.floor(zipClientes.length / 2), parar: true }));
     await entrarDeNovo(page);
-    await expect(page.locator('#main-content #progresso')).toHaveText('50%', { timeout: 30_000 });
+    await expect(linhaDeProgresso(page)).toHaveText('50%', { timeout: 30_000 });
     await expect(status(page)).toHaveText(
       'Falha ao baixar os dados :( O servidor parou de responder. Não atualizados: CLIENTES, PRODUTOS_PRECOS, RECEBER, PRODUTOS_FOTOS.',
       { timeout: 30_000 },
@@ -140,8 +142,8 @@ test.describe('download faults', () => {
     await primeiroDownload(page);
     falhas.set('CLIENTES', () => ({ corpo: zipClientes, ate: Math.floor(zipClientes.length / 2), parar: true }));
     await entrarDeNovo(page);
-    await expect(page.locator('#main-content #progresso')).toHaveText('50%', { timeout: 30_000 });
-    const cancelar = page.locator('.busy-indicator').getByRole('button', { name: 'Cancelar' });
+    await expect(linhaDeProgresso(page)).toHaveText('50%', { timeout: 30_000 });
+    const cancelar = indicadorOcupado(page).getByRole('button', { name: 'Cancelar' });
     await expect(cancelar).toBeVisible();
     const caixa = await cancelar.boundingBox();
     expect(Math.min(caixa!.width, caixa!.height)).toBeGreaterThanOrEqual(44);

@@ -2,9 +2,11 @@
 // in Portuguese, the stored orders are as they were, and the order stays in its editor until there
 // is room again.
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { closeAlert, novoPedidoComUmaLinha, withServices } from '../app';
+import { closeAlert, comServicos, novoPedidoComUmaLinha } from '../app';
 import { CATALOGO, pedidoDoCatalogo, semearAparelho } from '../fixtures';
 import { openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
+import { editorDePedido } from '../paginas/pedidos';
+import { tituloDa } from '../paginas/pilha';
 
 const MSG_SEM_ESPACO =
   'Não há espaço livre no aparelho para gravar os dados. Libere espaço (apague fotos, vídeos ou aplicativos que não usa) e tente de novo; o que já estava gravado continua no aparelho.';
@@ -37,7 +39,7 @@ test('a new order saved on a full device: the message, the orders as they were, 
   test.skip(testInfo.project.name !== 'phone', 'the quota is set through the DevTools protocol, which only Chromium has; the viewport plays no part');
   await page.addInitScript(() => localStorage.setItem('OrvelbackendArquivos', JSON.stringify('opfs')));
   await openAppAt(page, bo);
-  expect(await withServices(page, 'return services.platform.files.backend();')).toBe('opfs');
+  expect(await comServicos(page, (s) => s.platform.files.backend())).toBe('opfs');
   await semearAparelho(page, { ...CATALOGO, 'PedidosDB.json': GUARDADOS });
   const editor = await novoPedidoComUmaLinha(page, '3');
 
@@ -46,8 +48,8 @@ test('a new order saved on a full device: the message, the orders as they were, 
   await closeAlert(page, MSG_SEM_ESPACO);
   // Nothing technical on the screen, the editor open with its line, the stored orders as they were.
   await expect(page.getByText(/ERROR FS|QuotaExceeded|ENOSPC/)).toHaveCount(0);
-  await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
-  await expect(editor.locator('.linha-pedido')).toHaveCount(1);
+  await expect(tituloDa(editor)).toHaveText('Novo Pedido');
+  await expect(editorDePedido(editor).linhas).toHaveCount(1);
   expect(await pedidosNoAparelho(page)).toEqual(GUARDADOS);
 
   // Room again: the same order saves, once.

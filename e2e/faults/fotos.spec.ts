@@ -2,10 +2,13 @@
 // back office of the test's own. Photos changed on the device since, a damaged index and a cancel
 // during the photo archive: none lost, none rewritten without need, the orders untouched.
 import { expect, test, type Page } from '@playwright/test';
-import { configurarFtp, entrar, withServices } from '../app';
+import { comServicos, configurarFtp, entrar } from '../app';
 import { pedidoDeTeste } from '../fixtures';
 import { zipDe, substituirArquivo, type Resposta } from './archiveFaults';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
+import { indicadorOcupado } from '../paginas/dialogos';
+import { telaPrincipal } from '../paginas/pilha';
+import { linhaDeProgresso, linhaDeStatus } from '../paginas/sincronizacao';
 
 const SUCESSO = 'Dados baixado com sucesso.';
 const INDICE = '.indice-fotos.json';
@@ -25,7 +28,7 @@ test.afterAll(async () => {
 test.afterEach(() => falhas.clear());
 
 const PEDIDOS = [pedidoDeTeste(201, false), pedidoDeTeste(202, true), pedidoDeTeste(203, false)];
-const status = (page: Page) => page.locator('#main-content #status');
+const status = (page: Page) => linhaDeStatus(page);
 
 interface Foto {
   modificado: number;
@@ -84,11 +87,11 @@ async function primeiroDownload(page: Page): Promise<Record<string, Foto>> {
 
 /** Taps "Entrar" again and waits for this download's end (the line still shows the last one's text until it starts). */
 async function baixarDeNovo(page: Page): Promise<void> {
-  await withServices(page, `services.status.setElement('status', '');`);
+  await comServicos(page, (s) => s.status.setElement('status', ''));
   await expect(status(page)).toHaveText('');
-  await page.locator('#main-content').getByRole('button', { name: 'Entrar' }).click();
+  await telaPrincipal(page).getByRole('button', { name: 'Entrar' }).click();
   await expect(status(page)).toHaveText(SUCESSO, { timeout: 60_000 });
-  await expect(page.locator('.busy-indicator')).toBeHidden();
+  await expect(indicadorOcupado(page)).toBeHidden();
 }
 
 test.describe('a second download over the photos already there', () => {
@@ -124,12 +127,12 @@ test.describe('a second download over the photos already there', () => {
     const antes = await primeiroDownload(page);
     const parado = zipDe({ '1.jpg': new Uint8Array(200_000).fill(9) });
     falhas.set('PRODUTOS_FOTOS', () => ({ corpo: parado, ate: Math.floor(parado.length / 2), parar: true }));
-    await page.locator('#main-content').getByRole('button', { name: 'Entrar' }).click();
+    await telaPrincipal(page).getByRole('button', { name: 'Entrar' }).click();
     await expect(status(page)).toHaveText('BAIXANDO PRODUTOS_FOTOS', { timeout: 60_000 });
-    await expect(page.locator('#main-content #progresso')).toHaveText('50%', { timeout: 30_000 });
-    await page.locator('.busy-indicator').getByRole('button', { name: 'Cancelar' }).click();
+    await expect(linhaDeProgresso(page)).toHaveText('50%', { timeout: 30_000 });
+    await indicadorOcupado(page).getByRole('button', { name: 'Cancelar' }).click();
     await expect(status(page)).toHaveText('Download cancelado. Não atualizados: PRODUTOS_FOTOS.');
-    await expect(page.locator('.busy-indicator')).toBeHidden();
+    await expect(indicadorOcupado(page)).toBeHidden();
     expect(await arquivos(page, 'fotos')).toEqual(antes);
     expect(await pedidosNoAparelho(page)).toEqual(PEDIDOS);
 

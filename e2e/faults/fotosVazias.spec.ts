@@ -8,9 +8,14 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
-import { configurarFtp, entrar, menu, withServices } from '../app';
+import { comServicos, configurarFtp, entrar, menu } from '../app';
 import { CATALOGO, semearAparelho, semearFoto } from '../fixtures';
 import { conteudos, openAppAt, ownBackOffice, type OwnBackOffice } from './harness';
+import { indicadorOcupado } from '../paginas/dialogos';
+import { logoDoInicio } from '../paginas/inicio';
+import { telaDoTopo, telaPrincipal, telasEmpilhadas } from '../paginas/pilha';
+import { linhaDeStatus } from '../paginas/sincronizacao';
+import { detalheDoProduto } from '../paginas/produtos';
 
 const SUCESSO = 'Dados baixado com sucesso.';
 const FOTOS = 400;
@@ -25,7 +30,7 @@ test.afterAll(async () => {
   await bo.close();
 });
 
-const status = (page: Page) => page.locator('#main-content #status');
+const status = (page: Page) => linhaDeStatus(page);
 
 interface Pasta {
   /** Photos (`*.jpg`) in the folder, and the empty ones among them. */
@@ -36,29 +41,37 @@ interface Pasta {
 
 /** What `Orvel/<pasta>` holds, as the app's own file store lists it (either backend). */
 function pasta(page: Page, nome: string): Promise<Pasta> {
-  return withServices<Pasta>(page, `
-    const f = services.platform.files;
-    const out = { fotos: 0, vazias: [], trocas: [] };
-    let entradas;
-    // A folder not made yet holds nothing; any other refusal is a fault of the run.
-    try { entradas = await f.list('Orvel/${nome}'); } catch (e) { if (e?.record?.code === 'ENOENT') return out; throw e; }
-    for (const e of entradas) {
-      if (e.kind !== 'file') continue;
-      if (/\\.crswap$/.test(e.name)) out.trocas.push(e.name);
-      if (!e.name.endsWith('.jpg')) continue;
-      out.fotos++;
-      if ((await f.size('Orvel/${nome}/' + e.name)) === 0) out.vazias.push(e.name);
-    }
-    out.vazias.sort();
-    out.trocas.sort();
-    return out;`);
+  return comServicos(
+    page,
+    async (s, nome) => {
+      const f = s.platform.files;
+      const out: Pasta = { fotos: 0, vazias: [], trocas: [] };
+      let entradas;
+      // A folder not made yet holds nothing; any other refusal is a fault of the run.
+      try {
+        entradas = await f.list(`Orvel/${nome}`);
+      } catch (e) {
+        if ((e as { record?: { code?: string } } | null)?.record?.code === 'ENOENT') return out;
+        throw e;
+      }
+      for (const e of entradas) {
+        if (e.kind !== 'file') continue;
+        if (/\.crswap$/.test(e.name)) out.trocas.push(e.name);
+        if (!e.name.endsWith('.jpg')) continue;
+        out.fotos++;
+        if ((await f.size(`Orvel/${nome}/${e.name}`)) === 0) out.vazias.push(e.name);
+      }
+      out.vazias.sort();
+      out.trocas.sort();
+      return out;
+    },
+    nome,
+  );
 }
 
 /** The HTTP status the device-file route answers for a photo, as an `<img>` would ask for it. */
 function statusDaFoto(page: Page, nome: string): Promise<number> {
-  return withServices<number>(page, `
-    const r = await fetch(services.platform.files.fileUrl('Orvel/fotos/${nome}'));
-    return r.status;`);
+  return comServicos(page, async (s, nome) => (await fetch(s.platform.files.fileUrl(`Orvel/fotos/${nome}`))).status, nome);
 }
 
 /** Waits until the service worker answers the page's requests (the device-file route is its own). */
@@ -69,7 +82,7 @@ async function comServiceWorker(page: Page): Promise<void> {
 /** The product list with everything found (which loads the catalogue), shown as the photo grid. */
 async function gradeDeProdutos(page: Page): Promise<void> {
   await menu(page, 'Produtos');
-  const tela = page.locator('#main-content');
+  const tela = telaPrincipal(page);
   const busca = tela.getByRole('searchbox', { name: 'Pesquisar produtos' });
   await busca.click();
   await busca.press('Enter');
@@ -80,18 +93,18 @@ async function gradeDeProdutos(page: Page): Promise<void> {
 /** The product found by its code in the product list, tapped: whether its detail shows the photo banner. */
 async function bannerDoDetalhe(page: Page, codigo: string): Promise<boolean> {
   await menu(page, 'Produtos');
-  const tela = page.locator('#main-content');
+  const tela = telaPrincipal(page);
   const busca = tela.getByRole('searchbox', { name: 'Pesquisar produtos' });
   await busca.fill(codigo);
   await busca.press('Enter');
   await tela.locator('.produto').filter({ has: page.locator('.dados', { hasText: new RegExp(`^Código: ${codigo} `) }) }).click();
-  const detalhe = page.locator('.layer.pushed').last();
+  const detalhe = telaDoTopo(page);
   // The product shows before its photo is looked up; the lookup holds the busy state until it answers.
   await expect(detalhe.locator('.valor').first()).toHaveText(codigo);
-  await expect.poll(() => withServices(page, 'return services.busy.running;')).toBe(false);
-  const banner = (await detalhe.locator('img.banner').count()) > 0;
+  await expect.poll(() => comServicos(page, (s) => s.busy.running)).toBe(false);
+  const banner = (await detalheDoProduto(detalhe).banner.count()) > 0;
   await detalhe.getByRole('button', { name: 'Voltar' }).click();
-  await expect(page.locator('.layer.pushed')).toHaveCount(0);
+  await expect(telasEmpilhadas(page)).toHaveCount(0);
   return banner;
 }
 
@@ -122,7 +135,7 @@ for (const backend of ['opfs', 'idb'] as const) {
       test.setTimeout(240_000);
       await context.addInitScript((b) => localStorage.setItem('OrvelbackendArquivos', JSON.stringify(b)), backend);
       await openAppAt(page, bo);
-      expect(await withServices(page, 'return services.platform.files.backend();')).toBe(backend);
+      expect(await comServicos(page, (s) => s.platform.files.backend())).toBe(backend);
       await configurarFtp(page);
       expect(await pasta(page, 'fotos')).toEqual({ fotos: 0, vazias: [], trocas: [] });
       await entrar(page, '1001', '1234');
@@ -156,10 +169,10 @@ for (const backend of ['opfs', 'idb'] as const) {
       if (deixado.vazias.length > 0) expect(await bannerDoDetalhe(depois, deixado.vazias[0]!.replace(/\.jpg$/, ''))).toBe(false);
 
       // The next download ends well and writes every photo the kill kept from the device, whole.
-      await withServices(depois, `services.status.setElement('status', '');`);
+      await comServicos(depois, (s) => s.status.setElement('status', ''));
       await entrar(depois, '1001', '1234');
       await expect(status(depois)).toHaveText(SUCESSO, { timeout: 120_000 });
-      await expect(depois.locator('.busy-indicator')).toBeHidden();
+      await expect(indicadorOcupado(depois)).toBeHidden();
       expect(await pasta(depois, 'fotos')).toEqual({ fotos: FOTOS, vazias: [], trocas: [] });
       const fotos = Object.fromEntries(Object.entries(await conteudoPeloStore(depois, 'fotos')).filter(([n]) => n.endsWith('.jpg')));
       expect(fotos).toEqual(fotosDoArquivo());
@@ -170,12 +183,12 @@ for (const backend of ['opfs', 'idb'] as const) {
       test.skip(testInfo.project.name === 'tablet', 'the file store does not depend on the viewport');
       await page.addInitScript((b) => localStorage.setItem('OrvelbackendArquivos', JSON.stringify(b)), backend);
       await openAppAt(page, bo);
-      expect(await withServices(page, 'return services.platform.files.backend();')).toBe(backend);
+      expect(await comServicos(page, (s) => s.platform.files.backend())).toBe(backend);
       const produtos = [1, 2, 3].map((c) => ({ ...CATALOGO['PRODUTOS.json'][0], CODIGO: c, DESCRICAO: `PRODUTO ${c}` }));
       await semearAparelho(page, { ...CATALOGO, 'PRODUTOS.json': produtos });
       await semearFoto(page, 1);
       await semearFoto(page, 3);
-      await withServices(page, `await services.platform.files.writeBlob('Orvel/fotos/2.jpg', new Blob([]));`);
+      await comServicos(page, (s) => s.platform.files.writeBlob('Orvel/fotos/2.jpg', new Blob([])));
       const semTrocas = backend === 'idb';
       // Everything else on the device, by name and digest, as it was before the start.
       const resto = async () => {
@@ -201,7 +214,7 @@ for (const backend of ['opfs', 'idb'] as const) {
         await openAppAt(page, bo);
       } else {
         await page.reload();
-        await page.locator('.home-logo').waitFor();
+        await logoDoInicio(page).waitFor();
       }
       await comServiceWorker(page);
       expect(await pasta(page, 'fotos')).toEqual({ fotos: 3, vazias: ['2.jpg'], trocas: expect.any(Array) });
@@ -235,14 +248,19 @@ for (const backend of ['opfs', 'idb'] as const) {
 
 /** Name and SHA-256 of every file of `Orvel/<pasta>` as the app's own store reads it (either backend). */
 function conteudoPeloStore(page: Page, nome: string): Promise<Record<string, string>> {
-  return withServices<Record<string, string>>(page, `
-    const f = services.platform.files;
-    const out = {};
-    for (const e of await f.list('Orvel/${nome}')) {
-      if (e.kind !== 'file') continue;
-      const bytes = await (await f.readBlob('Orvel/${nome}/' + e.name)).arrayBuffer();
-      const d = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-      out[e.name] = Array.from(d, (b) => b.toString(16).padStart(2, '0')).join('');
-    }
-    return out;`);
+  return comServicos(
+    page,
+    async (s, nome) => {
+      const f = s.platform.files;
+      const out: Record<string, string> = {};
+      for (const e of await f.list(`Orvel/${nome}`)) {
+        if (e.kind !== 'file') continue;
+        const bytes = await (await f.readBlob(`Orvel/${nome}/${e.name}`)).arrayBuffer();
+        const d = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+        out[e.name] = Array.from(d, (b) => b.toString(16).padStart(2, '0')).join('');
+      }
+      return out;
+    },
+    nome,
+  );
 }

@@ -6,7 +6,9 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { BackOfficeOptions } from '../../backoffice/config';
 import { startBackOffice, type BackOffice } from '../../backoffice/server';
-import { withServices } from '../app';
+import { comServicos } from '../app';
+import { lerDados, gravarDados } from '../fixtures';
+import { logoDoInicio } from '../paginas/inicio';
 
 const DIST = path.resolve(import.meta.dirname, '..', '..', 'dist');
 
@@ -62,15 +64,18 @@ export function pedidosNoBackOffice(bo: BackOffice): unknown[] {
 
 /** Makes the app's file store refuse its next write of that file (then it writes as before). */
 export async function recusarProximaEscrita(page: Page, caminho: string): Promise<void> {
-  await withServices(
+  await comServicos(
     page,
-    `const f = services.platform.files;
-     const real = f.writeText;
-     f.writeText = function (p, texto) {
-       if (p !== ${JSON.stringify(caminho)}) return real.call(this, p, texto);
-       f.writeText = real;
-       return Promise.reject(new Error('escrita recusada'));
-     };`,
+    (s, caminho) => {
+      const f = s.platform.files;
+      const real = f.writeText;
+      f.writeText = function (this: unknown, p: string, texto: string) {
+        if (p !== caminho) return real.call(this, p, texto);
+        f.writeText = real;
+        return Promise.reject(new Error('escrita recusada'));
+      };
+    },
+    caminho,
   );
 }
 
@@ -78,28 +83,17 @@ export async function recusarProximaEscrita(page: Page, caminho: string): Promis
 export async function openAppAt(page: Page, bo: BackOffice): Promise<void> {
   await page.goto(`${bo.url}/`);
   await page.waitForURL(/main\.html/);
-  await page.locator('.home-logo').waitFor();
+  await logoDoInicio(page).waitFor();
 }
 
 /** The stored orders as the device holds them (null when the file is missing or empty). */
 export function pedidosNoAparelho(page: Page): Promise<unknown[] | null> {
-  return withServices<unknown[] | null>(
-    page,
-    `const f = services.platform.files;
-     const p = 'Orvel/dados/PedidosDB.json';
-     if (!(await f.size(p))) return null;
-     return JSON.parse(await f.readText(p));`,
-  );
+  return lerDados<unknown[]>(page, 'PedidosDB.json');
 }
 
 /** Stores the orders as the device's order file, through the store (no screen). */
 export async function guardarPedidos(page: Page, pedidos: unknown[]): Promise<void> {
-  await withServices(
-    page,
-    `const f = services.platform.files;
-     await f.ensureDir('Orvel/dados');
-     await f.writeText('Orvel/dados/PedidosDB.json', ${JSON.stringify(JSON.stringify(pedidos))});`,
-  );
+  await gravarDados(page, { 'PedidosDB.json': pedidos });
 }
 
 /** Name and SHA-256 of every file of `Orvel/<pasta>`, straight from the private file system. */

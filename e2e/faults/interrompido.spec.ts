@@ -5,10 +5,13 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { expect, test, type Page } from '@playwright/test';
-import { configurarFtp, entrar, withServices } from '../app';
+import { comServicos, configurarFtp, entrar } from '../app';
 import { CATALOGO, semearAparelho } from '../fixtures';
 import { substituirArquivo, zipDe } from './archiveFaults';
 import { openAppAt, ownBackOffice, type OwnBackOffice } from './harness';
+import { indicadorOcupado } from '../paginas/dialogos';
+import { linhasDoResumo, logoDoInicio } from '../paginas/inicio';
+import { linhaDeProgresso, linhaDeStatus } from '../paginas/sincronizacao';
 
 const SUCESSO = 'Dados baixado com sucesso.';
 const INTERROMPIDO = /^O download de \d\d\/\d\d\/\d{4} \d\d:\d\d foi interrompido e não atualizou todos os dados\. Baixe os dados novamente\.$/;
@@ -27,19 +30,23 @@ test.afterEach(() => {
   interceptar = null;
 });
 
-const status = (page: Page) => page.locator('#main-content #status');
+const status = (page: Page) => linhaDeStatus(page);
 const avisosDaHome = (page: Page) => page.locator('#main-content .resumo-dia .resumo-aviso');
 
 /** The data sets whose file on the device is no longer the one seeded before the download. */
 function conjuntosNovos(page: Page): Promise<string[]> {
-  return withServices<string[]>(page, `
-    const semeados = ${JSON.stringify(CATALOGO)};
-    const novos = [];
-    for (const nome of ${JSON.stringify(CONJUNTOS)}) {
-      const texto = await services.platform.files.readText('Orvel/dados/' + nome + '.json');
-      if (texto !== JSON.stringify(semeados[nome + '.json'])) novos.push(nome);
-    }
-    return novos;`);
+  return comServicos(
+    page,
+    async (s, { semeados, conjuntos }) => {
+      const novos: string[] = [];
+      for (const nome of conjuntos) {
+        const texto = await s.platform.files.readText(`Orvel/dados/${nome}.json`);
+        if (texto !== JSON.stringify(semeados[`${nome}.json`])) novos.push(nome);
+      }
+      return novos;
+    },
+    { semeados: CATALOGO as Record<string, unknown>, conjuntos: [...CONJUNTOS] },
+  );
 }
 
 /**
@@ -83,9 +90,9 @@ test('the page dies while the third set arrives: after the restart the home warn
   interceptar = substituirArquivo('PRECOS', () => ({ corpo: preso, ate: Math.floor(preso.length / 2), parar: true }));
   await entrar(page, '1001', '1234');
   await expect(status(page)).toHaveText('BAIXANDO PRECOS', { timeout: 30_000 });
-  await expect(page.locator('#main-content #progresso')).toHaveText('50%', { timeout: 30_000 });
+  await expect(linhaDeProgresso(page)).toHaveText('50%', { timeout: 30_000 });
   await page.reload();
-  await page.locator('.home-logo').waitFor();
+  await logoDoInicio(page).waitFor();
 
   expect(await conjuntosNovos(page)).toEqual(['FORMA_PAGAMENTO', 'PRAZOS']);
   await expect(avisosDaHome(page).filter({ hasText: INTERROMPIDO })).toHaveCount(1);
@@ -98,8 +105,8 @@ test('the page dies while the third set arrives: after the restart the home warn
   await expect(status(page)).toHaveText(SUCESSO, { timeout: 30_000 });
   expect(await conjuntosNovos(page)).toEqual([...CONJUNTOS]);
   await page.reload();
-  await page.locator('.home-logo').waitFor();
-  await expect(page.locator('#main-content .resumo-dia .resumo-linha').first()).toBeVisible();
+  await logoDoInicio(page).waitFor();
+  await expect(linhasDoResumo(page).first()).toBeVisible();
   await expect(avisosDaHome(page)).toHaveCount(0);
 });
 
@@ -122,7 +129,7 @@ test('on a slow link the busy indicator and its "Cancelar" stay up from the firs
   });
   await entrar(page, '1001', '1234');
   await expect(status(page)).toHaveText(SUCESSO, { timeout: 80_000 });
-  await expect(page.locator('.busy-indicator')).toBeHidden();
+  await expect(indicadorOcupado(page)).toBeHidden();
   const vistas = await page.evaluate(() => (window as unknown as { __vistas: Array<{ indicador: boolean; cancelar: boolean; status: string }> }).__vistas);
 
   const desenhos = vistas.filter((v, i) => v.indicador && !(vistas[i - 1]?.indicador ?? false));

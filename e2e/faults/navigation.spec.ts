@@ -1,9 +1,13 @@
 // The phone's back gesture (a history back) and double taps on the order screens: no editor is lost
 // or left behind, none is opened twice, and the order file holds each order once.
 import { expect, test, type Page } from '@playwright/test';
-import { escolher, menu, openApp, produtoDoPicker, withServices } from '../app';
+import { comServicos, escolher, menu, openApp, produtoDoPicker } from '../app';
 import { CATALOGO, pedidoDoCatalogo, PORCA, semearAparelho } from '../fixtures';
 import { pedidosNoAparelho } from './harness';
+import { alerta } from '../paginas/dialogos';
+import { editorDeLinha, editorDePedido, listaDePedidos, seletorDeProdutos } from '../paginas/pedidos';
+import { telaDoTopo, telaPrincipal, telasEmpilhadas, tituloDa } from '../paginas/pilha';
+import { listaDeClientes } from '../paginas/clientes';
 
 const DADOS = { ...CATALOGO, 'PRODUTOS.json': [...CATALOGO['PRODUTOS.json'], PORCA] };
 const pedido = (codigo: number, nome: string, quantidade: string) => pedidoDoCatalogo(codigo, nome, quantidade, { OBSERVACAO: 'portão azul' });
@@ -17,16 +21,16 @@ async function prepararDados(page: Page, pedidos: unknown[]): Promise<void> {
   await semearAparelho(page, { ...DADOS, 'PedidosDB.json': pedidos });
 }
 
-const topo = (page: Page) => page.locator('.layer.pushed').last();
-const camadas = (page: Page) => page.locator('.layer.pushed');
+const topo = (page: Page) => telaDoTopo(page);
+const camadas = (page: Page) => telasEmpilhadas(page);
 
 /** Customer list → the customer's detail → its orders (`pedidos`). */
 async function pedidosDoCliente(page: Page): Promise<void> {
   await menu(page, 'Clientes');
-  const busca = page.locator('#main-content').getByRole('searchbox', { name: 'Pesquisar clientes' });
+  const busca = telaPrincipal(page).getByRole('searchbox', { name: 'Pesquisar clientes' });
   await busca.fill('boa');
   await busca.press('Enter');
-  await page.locator('#main-content .cliente').first().click();
+  await listaDeClientes(telaPrincipal(page)).linhas.first().click();
   await topo(page).getByRole('button', { name: 'Pedidos' }).click();
   await expect(topo(page).locator('h2.cliente')).toHaveText('MERCADO BOA VISTA LTDA');
 }
@@ -34,7 +38,7 @@ async function pedidosDoCliente(page: Page): Promise<void> {
 
 /** The question of the back arrow, answered. */
 async function responder(page: Page, botao: 'Sim' | 'Não'): Promise<void> {
-  const alert = page.locator('ion-alert');
+  const alert = alerta(page);
   await expect(alert.getByText(PERGUNTA, { exact: true })).toBeVisible();
   await alert.getByRole('button', { name: botao }).click();
   await expect(alert).toBeHidden();
@@ -44,11 +48,11 @@ async function responder(page: Page, botao: 'Sim' | 'Não'): Promise<void> {
 async function adicionarLinha(page: Page): Promise<void> {
   const editor = topo(page);
   await produtoDoPicker(editor, 'parafuso');
-  await editor.locator('input.quantidade').fill('');
-  await editor.locator('input.quantidade').pressSequentially('3');
+  await editorDeLinha(editor).quantidade.fill('');
+  await editorDeLinha(editor).quantidade.pressSequentially('3');
   await editor.getByRole('button', { name: 'Ações do produto' }).click();
   await editor.getByRole('button', { name: 'Salvar produto' }).click();
-  await expect(editor.locator('.linha-pedido')).toHaveCount(1);
+  await expect(editorDePedido(editor).linhas).toHaveCount(1);
 }
 
 test('new order: the back gesture asks before it closes; from the picker and the line editor it goes back as their own back does', async ({ page }) => {
@@ -58,44 +62,44 @@ test('new order: the back gesture asks before it closes; from the picker and the
   await pedidosDoCliente(page);
   await topo(page).getByRole('button', { name: 'Novo pedido' }).click();
   const editor = topo(page);
-  await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
+  await expect(tituloDa(editor)).toHaveText('Novo Pedido');
   await escolher(page, 'prazo', '30 DIAS');
   await escolher(page, 'forma', 'BOLETO');
-  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+  await editorDePedido(editor).aba('Produtos').click();
 
   // The picker: back to the lines, no question.
   await editor.getByRole('button', { name: 'Adicionar produto' }).click();
-  await expect(editor.locator('.addprodutos')).toBeVisible();
+  await expect(seletorDeProdutos(editor).pagina).toBeVisible();
   await page.goBack();
-  await expect(editor.locator('.addprodutos')).toHaveCount(0);
+  await expect(seletorDeProdutos(editor).pagina).toHaveCount(0);
   await expect(editor.getByText('Nenhum produto adicionado.')).toBeVisible();
-  await expect(page.locator('ion-alert')).toBeHidden();
+  await expect(alerta(page)).toBeHidden();
 
   // The line editor of a new line goes back to the picker, and the picker to the lines.
   await produtoDoPicker(editor, 'porca');
-  await expect(editor.locator('.tabEditarProdutoForm')).toBeVisible();
+  await expect(editorDeLinha(editor).form).toBeVisible();
   await page.goBack();
-  await expect(editor.locator('.tabEditarProdutoForm')).toHaveCount(0);
-  await expect(editor.locator('.addprodutos')).toBeVisible();
+  await expect(editorDeLinha(editor).form).toHaveCount(0);
+  await expect(seletorDeProdutos(editor).pagina).toBeVisible();
   await page.goBack();
   await expect(editor.getByText('Nenhum produto adicionado.')).toBeVisible();
 
   // The line editor of a line of the order: back on the lines, the line as it was.
   await adicionarLinha(page);
-  await editor.locator('.linha-pedido').click();
-  await editor.locator('input.quantidade').fill('');
-  await editor.locator('input.quantidade').pressSequentially('8');
+  await editorDePedido(editor).linhas.click();
+  await editorDeLinha(editor).quantidade.fill('');
+  await editorDeLinha(editor).quantidade.pressSequentially('8');
   await page.goBack();
-  await expect(editor.locator('.tabEditarProdutoForm')).toHaveCount(0);
-  await expect(editor.locator('.linha-pedido')).toHaveCount(1);
-  await expect(editor.locator('.linha-pedido')).toContainText('Qtd: 3');
+  await expect(editorDeLinha(editor).form).toHaveCount(0);
+  await expect(editorDePedido(editor).linhas).toHaveCount(1);
+  await expect(editorDePedido(editor).linhas).toContainText('Qtd: 3');
 
   // On the lines: the question. "Não" keeps the editor and its line, and the next gesture asks again.
   await page.goBack();
   await responder(page, 'Não');
-  await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
-  await expect(editor.locator('.linha-pedido')).toContainText('Qtd: 3');
-  await editor.locator('ion-segment-button', { hasText: 'Informações' }).click();
+  await expect(tituloDa(editor)).toHaveText('Novo Pedido');
+  await expect(editorDePedido(editor).linhas).toContainText('Qtd: 3');
+  await editorDePedido(editor).aba('Informações').click();
   await page.goBack();
   await responder(page, 'Não');
   await expect(camadas(page)).toHaveCount(3);
@@ -118,23 +122,23 @@ test('existing order: the back gesture from the line editor goes back to the lin
   await prepararDados(page, PEDIDOS);
   const antes = await pedidosNoAparelho(page);
   await menu(page, 'Pedidos');
-  const lista = page.locator('#main-content');
+  const lista = telaPrincipal(page);
   await lista.locator('.pedido', { hasText: 'ABERTO UM' }).click();
   const editor = topo(page);
-  await expect(editor.locator('ion-title')).toHaveText('Pedido');
-  await editor.locator('ion-textarea.observacao textarea').fill('entregar pela manhã');
-  await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
-  await editor.locator('.linha-pedido').click();
-  await expect(editor.locator('input.quantidade')).toHaveValue('2');
+  await expect(tituloDa(editor)).toHaveText('Pedido');
+  await editorDePedido(editor).observacao.fill('entregar pela manhã');
+  await editorDePedido(editor).aba('Produtos').click();
+  await editorDePedido(editor).linhas.click();
+  await expect(editorDeLinha(editor).quantidade).toHaveValue('2');
   await page.goBack();
-  await expect(editor.locator('.tabEditarProdutoForm')).toHaveCount(0);
-  await expect(editor.locator('.linha-pedido')).toContainText('Qtd: 2');
+  await expect(editorDeLinha(editor).form).toHaveCount(0);
+  await expect(editorDePedido(editor).linhas).toContainText('Qtd: 2');
 
   await page.goBack();
   await responder(page, 'Não');
   await expect(camadas(page)).toHaveCount(1);
-  await editor.locator('ion-segment-button', { hasText: 'Informações' }).click();
-  await expect(editor.locator('ion-textarea.observacao textarea')).toHaveValue('entregar pela manhã');
+  await editorDePedido(editor).aba('Informações').click();
+  await expect(editorDePedido(editor).observacao).toHaveValue('entregar pela manhã');
   expect(await pedidosNoAparelho(page)).toEqual(antes);
 
   await page.goBack();
@@ -152,17 +156,17 @@ test('a double tap on an order row opens one editor: one save stores the change 
   await openApp(page);
   await prepararDados(page, PEDIDOS);
   await menu(page, 'Pedidos');
-  const lista = page.locator('#main-content');
+  const lista = telaPrincipal(page);
   await lista.locator('.pedido', { hasText: 'ABERTO UM' }).dblclick();
   await expect(topo(page).locator('ion-title')).toHaveText('Pedido');
   await page.waitForTimeout(ESPERA_SEGUNDO_EDITOR_MS);
   await expect(camadas(page)).toHaveCount(1);
-  expect(await withServices(page, 'return services.nav.pushed.length;')).toBe(1);
+  expect(await comServicos(page, (s) => s.nav.pushed.length)).toBe(1);
 
   const editor = topo(page);
-  await editor.locator('ion-textarea.observacao textarea').fill('entregar pela manhã');
+  await editorDePedido(editor).observacao.fill('entregar pela manhã');
   await editor.getByRole('button', { name: 'Salvar pedido' }).click();
-  const alert = page.locator('ion-alert');
+  const alert = alerta(page);
   await expect(alert.getByText('Salvo com sucesso.', { exact: true })).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(camadas(page)).toHaveCount(0);
@@ -175,7 +179,7 @@ test('a double tap on an order row opens one editor: one save stores the change 
   await page.goBack();
   await responder(page, 'Sim');
   await expect(camadas(page)).toHaveCount(0);
-  await expect(lista.locator('.pedido')).toHaveCount(2);
+  await expect(listaDePedidos(lista).linhas).toHaveCount(2);
 });
 
 test('a double tap on "+" opens one new-order editor: one back returns to the orders, one save stores one order', async ({ page }) => {
@@ -201,7 +205,7 @@ test('a double tap on "+" opens one new-order editor: one back returns to the or
   await topo(page).locator('ion-segment-button', { hasText: 'Produtos' }).click();
   await adicionarLinha(page);
   await topo(page).getByRole('button', { name: 'Salvar pedido' }).click();
-  const alert = page.locator('ion-alert');
+  const alert = alerta(page);
   await expect(alert.getByText('Salvo com sucesso.', { exact: true })).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(camadas(page)).toHaveCount(2);

@@ -1,8 +1,12 @@
 // The order file is never silently replaced, and the all-orders search follows every write.
 import { expect, test, type Page } from '@playwright/test';
-import { closeAlert, configurarFtp, menu, mudarQuantidade, novoPedidoComUmaLinha, withServices } from '../app';
+import { closeAlert, comServicos, configurarFtp, menu, mudarQuantidade, novoPedidoComUmaLinha } from '../app';
 import { CATALOGO, pedidoDoCatalogo, semearAparelho } from '../fixtures';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
+import { alerta, confirmacao } from '../paginas/dialogos';
+import { menuLateral } from '../paginas/inicio';
+import { telaDoTopo, telaPrincipal } from '../paginas/pilha';
+import { listaDePedidos } from '../paginas/pedidos';
 
 const DADOS = CATALOGO;
 const pedido = (codigo: number, nome: string, quantidade: string) => pedidoDoCatalogo(codigo, nome, quantidade);
@@ -24,11 +28,11 @@ async function prepararAparelho(page: Page): Promise<void> {
 
 /** The bytes of a stored file, or null when there is none. */
 function bytesNoAparelho(page: Page, nome: string): Promise<number[] | null> {
-  return withServices<number[] | null>(page, `
-    const p = 'Orvel/dados/' + ${JSON.stringify(nome)};
-    if ((await services.platform.files.size(p)) === null) return null;
-    return Array.from(await services.platform.files.readBytes(p));
-  `);
+  return comServicos(
+    page,
+    async (s, p) => ((await s.platform.files.size(p)) === null ? null : Array.from(await s.platform.files.readBytes(p))),
+    `Orvel/dados/${nome}`,
+  );
 }
 
 /** A new order for the customer, from the customer list through the editor to "Salvar pedido". */
@@ -46,17 +50,20 @@ const ILEGIVEIS: Array<[string, string | number[]]> = [
 for (const [caso, conteudo] of ILEGIVEIS) {
   test(`an unreadable order file (${caso}) with three orders is kept aside whole before a new order is saved`, async ({ page }) => {
     await prepararAparelho(page);
-    await withServices(page, `
-      const c = ${JSON.stringify(conteudo)};
-      const p = 'Orvel/dados/PedidosDB.json';
-      if (typeof c === 'string') await services.platform.files.writeText(p, c);
-      else await services.platform.files.writeBytes(p, new Uint8Array(c));
-    `);
+    await comServicos(
+      page,
+      async (s, c) => {
+        const p = 'Orvel/dados/PedidosDB.json';
+        if (typeof c === 'string') await s.platform.files.writeText(p, c);
+        else await s.platform.files.writeBytes(p, new Uint8Array(c));
+      },
+      conteudo,
+    );
     const antes = await bytesNoAparelho(page, 'PedidosDB.json');
     expect(antes).not.toBeNull();
 
     await novoPedidoAteSalvar(page, '3');
-    const alert = page.locator('ion-alert');
+    const alert = alerta(page);
     const aviso = alert.getByText(/^Os pedidos gravados neste aparelho não puderam ser lidos\. O arquivo foi guardado como PedidosDB\.ilegivel-\d{8}-\d{6}\.json e nada foi apagado\.$/);
     await expect(aviso).toBeVisible();
     const nome = /(PedidosDB\.ilegivel-\d{8}-\d{6}\.json)/.exec((await aviso.textContent()) ?? '')?.[1];
@@ -74,11 +81,11 @@ for (const [caso, conteudo] of ILEGIVEIS) {
     expect((agora[0]!.PRODUTOS as Array<Record<string, unknown>>).map((l) => l.QUANTIDADE)).toEqual(['3']);
 
     // Usable afterwards: the customer's orders show the new one, and a second order is saved with no message.
-    const doCliente = page.locator('.layer.pushed').last();
+    const doCliente = telaDoTopo(page);
     await doCliente.getByRole('button', { name: 'Atualizar' }).click();
-    await expect(doCliente.locator('.pedido')).toHaveCount(1);
+    await expect(listaDePedidos(doCliente).linhas).toHaveCount(1);
     await doCliente.getByRole('button', { name: 'Voltar' }).click();
-    await page.locator('.layer.pushed').last().getByRole('button', { name: 'Voltar' }).click();
+    await telaDoTopo(page).getByRole('button', { name: 'Voltar' }).click();
     await novoPedidoAteSalvar(page, '5');
     await closeAlert(page, 'Salvo com sucesso.');
     expect(((await pedidosNoAparelho(page)) as Array<{ PRODUTOS: Array<{ QUANTIDADE: string }> }>).map((p) => p.PRODUTOS[0]!.QUANTIDADE)).toEqual(['3', '5']);
@@ -91,12 +98,12 @@ test('the all-orders search shows a change, a delete and a sending without a ref
   await guardarPedidos(page, TRES);
   await configurarFtp(page);
   await menu(page, 'Pedidos');
-  const lista = page.locator('#main-content');
+  const lista = telaPrincipal(page);
   const busca = lista.getByRole('searchbox', { name: 'Pesquisar pedidos' });
   await busca.fill('aberto');
   await busca.press('Enter');
   // The search that fills the cache: descending codes.
-  await expect(lista.locator('.pedido .nome')).toHaveText(['ABERTO TRES', 'ABERTO DOIS', 'ABERTO UM']);
+  await expect(listaDePedidos(lista).nomes).toHaveText(['ABERTO TRES', 'ABERTO DOIS', 'ABERTO UM']);
   await expect(lista.locator('.pedido', { hasText: 'ABERTO UM' })).toContainText('Valor: R$ 25,00');
 
   // A change: order 100 gets 3 units.
@@ -106,12 +113,12 @@ test('the all-orders search shows a change, a delete and a sending without a ref
 
   // A delete: order 200 leaves the search at once.
   await lista.locator('.pedido', { hasText: 'ABERTO DOIS' }).click();
-  await page.locator('.layer.pushed').last().getByRole('button', { name: 'Excluir pedido' }).click();
-  await page.locator('dialog.orvel-confirm').getByRole('button', { name: 'Sim' }).click();
+  await telaDoTopo(page).getByRole('button', { name: 'Excluir pedido' }).click();
+  await confirmacao(page).getByRole('button', { name: 'Sim' }).click();
   await closeAlert(page, 'Excluido com sucesso');
   await busca.press('Enter');
-  await expect(lista.locator('.pedido .nome')).toHaveText(['ABERTO UM', 'ABERTO TRES']);
-  await expect(lista.locator('.pedido.enviado')).toHaveCount(0);
+  await expect(listaDePedidos(lista).nomes).toHaveText(['ABERTO UM', 'ABERTO TRES']);
+  await expect(listaDePedidos(lista).enviados).toHaveCount(0);
 
   // A sending: both orders show as sent at the next search.
   await menu(page, 'Enviar Dados');
@@ -119,9 +126,9 @@ test('the all-orders search shows a change, a delete and a sending without a ref
   // A tap beside the open menu closes it, over the list screen as it was.
   const tela = page.viewportSize()!;
   await page.mouse.click(tela.width - 8, tela.height / 2);
-  await expect(page.locator('ion-menu')).toBeHidden();
+  await expect(menuLateral(page)).toBeHidden();
   await busca.press('Enter');
-  await expect(lista.locator('.pedido.enviado')).toHaveCount(2);
+  await expect(listaDePedidos(lista).enviados).toHaveCount(2);
   const guardados = (await pedidosNoAparelho(page)) as Array<{ CODIGOPEDIDO: number; ENVIADO: boolean }>;
   expect(guardados.map((p) => [p.CODIGOPEDIDO, p.ENVIADO])).toEqual([
     [100, true],

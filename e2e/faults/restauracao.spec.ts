@@ -6,6 +6,10 @@ import { closeAlert, configurarFtp, menu, menuButton } from '../app';
 import { CATALOGO, pedidoDoCatalogo, semearAparelho } from '../fixtures';
 import { inglesNaTela } from '../ingles';
 import { openAppAt, ownBackOffice, pedidosNoAparelho, pedidosNoBackOffice, type OwnBackOffice } from './harness';
+import { alerta as caixaDeAlerta, dialogoDoAlerta, textoDoAlerta } from '../paginas/dialogos';
+import { contadorDePendentes, logoDoInicio, menuLateral } from '../paginas/inicio';
+import { telaPrincipal } from '../paginas/pilha';
+import { listaDePedidos } from '../paginas/pedidos';
 
 let bo: OwnBackOffice;
 test.beforeEach(async () => {
@@ -29,20 +33,20 @@ function copia(pedidos: unknown[], idade = 0): string {
 /** Chooses a file of that text on the backup screen. */
 async function restaurar(page: Page, texto: string): Promise<void> {
   const arquivo = { name: 'pedidos-1001-2026-12-24.json', mimeType: 'application/json', buffer: Buffer.from(texto) };
-  await page.locator('#main-content').getByLabel('Arquivo de cópia dos pedidos').setInputFiles(arquivo);
+  await telaPrincipal(page).getByLabel('Arquivo de cópia dos pedidos').setInputFiles(arquivo);
 }
 
 /** The text of the message shown, then OK. */
 async function mensagem(page: Page): Promise<string> {
-  const alerta = page.locator('ion-alert');
+  const alerta = caixaDeAlerta(page);
   await expect(alerta).toBeVisible();
-  const texto = (await alerta.locator('.alert-message').textContent()) ?? '';
+  const texto = await textoDoAlerta(page);
   await alerta.getByRole('button', { name: 'OK' }).click();
   await expect(alerta).toBeHidden();
   return texto;
 }
 
-const contador = (page: Page) => page.locator('ion-menu .contador-pendentes');
+const contador = (page: Page) => contadorDePendentes(page);
 
 test('a copy with a null line among sound orders: the sound ones restored, the damaged one named and left out', async ({ page }) => {
   await openAppAt(page, bo);
@@ -63,8 +67,8 @@ test('a copy with a null line among sound orders: the sound ones restored, the d
   // Before: one order; after: it and the sound one of the copy, nothing of the damaged one.
   expect(await pedidosNoAparelho(page)).toEqual([ABERTO, ENVIADO]);
   await menu(page, 'Pedidos');
-  await expect(page.locator('#main-content .pedido')).toHaveCount(2);
-  await expect(page.locator('#main-content .pedido-danificado')).toHaveCount(0);
+  await expect(listaDePedidos(telaPrincipal(page)).linhas).toHaveCount(2);
+  await expect(listaDePedidos(telaPrincipal(page)).danificados).toHaveCount(0);
 });
 
 test('an order file already holding a damaged order: listed and marked, the badge right, left out of the upload, deleted', async ({ page }) => {
@@ -72,14 +76,14 @@ test('an order file already holding a damaged order: listed and marked, the badg
   await semearAparelho(page, { ...CATALOGO, 'PedidosDB.json': [ABERTO, LINHA_NULA, ENVIADO] });
   // The summary reads the order file when the app starts, as after the older version's restore.
   await page.reload();
-  await page.locator('.home-logo').waitFor();
-  await expect(page.locator('#main-content').getByText('1 pedido danificado não será enviado: veja-o em Pedidos.')).toBeVisible();
-  await expect(page.locator('#main-content').getByText('1 pedido não enviado — R$\u00a025,00')).toBeVisible();
+  await logoDoInicio(page).waitFor();
+  await expect(telaPrincipal(page).getByText('1 pedido danificado não será enviado: veja-o em Pedidos.')).toBeVisible();
+  await expect(telaPrincipal(page).getByText('1 pedido não enviado — R$\u00a025,00')).toBeVisible();
   await expect(contador(page)).toHaveText('1');
 
   await menu(page, 'Pedidos');
-  const lista = page.locator('#main-content');
-  await expect(lista.locator('.pedido')).toHaveCount(3);
+  const lista = telaPrincipal(page);
+  await expect(listaDePedidos(lista).linhas).toHaveCount(3);
   const danificado = lista.locator('.pedido-danificado');
   await expect(danificado).toHaveCount(1);
   await expect(danificado.locator('.titulo')).toHaveText('Pedido danificado 300');
@@ -92,23 +96,23 @@ test('an order file already holding a damaged order: listed and marked, the badg
   // The upload sends the sound unsent order alone and says which it held back.
   await configurarFtp(page);
   await menuButton(page).click();
-  await page.locator('ion-menu').getByRole('button', { name: 'Enviar Dados' }).click();
+  await menuLateral(page).getByRole('button', { name: 'Enviar Dados' }).click();
   await closeAlert(page, '1 pedido danificado fica fora do envio: pedido 300 (a linha 1 está vazia). Exclua-o em Pedidos ou fale com o escritório.');
   await closeAlert(page, 'Enviado com sucesso.');
   expect(pedidosNoBackOffice(bo)).toEqual([100]);
   await expect(contador(page)).toHaveCount(0);
 
   // A tap on the marked row offers its deletion; the others stay as they were.
-  await page.locator('ion-menu').getByRole('button', { name: 'Pedidos' }).click();
-  await page.locator('#main-content .pedido-danificado').click();
-  const pergunta = page.locator('ion-alert');
-  await expect(pergunta.locator('.alert-message')).toHaveText(
+  await menuLateral(page).getByRole('button', { name: 'Pedidos' }).click();
+  await listaDePedidos(telaPrincipal(page)).danificados.click();
+  const pergunta = caixaDeAlerta(page);
+  await expect(dialogoDoAlerta(page)).toHaveAccessibleDescription(
     'Pedido danificado 300 (a linha 1 está vazia): ele não pode ser aberto nem enviado. Excluir este pedido do aparelho?',
   );
   await pergunta.getByRole('button', { name: 'OK' }).click();
   await closeAlert(page, 'Pedido danificado excluído.');
-  await expect(page.locator('#main-content .pedido')).toHaveCount(2);
-  await expect(page.locator('#main-content .pedido-danificado')).toHaveCount(0);
+  await expect(listaDePedidos(telaPrincipal(page)).linhas).toHaveCount(2);
+  await expect(listaDePedidos(telaPrincipal(page)).danificados).toHaveCount(0);
   expect(await pedidosNoAparelho(page)).toEqual([{ ...ABERTO, ENVIADO: true }, ENVIADO]);
 });
 
@@ -118,7 +122,7 @@ test('a copy older than an upload from the old device: the restore names the uns
   await semearAparelho(page, { ...CATALOGO, 'PedidosDB.json': [pedidoDoCatalogo(200, 'MUDADO', '5')] });
   await configurarFtp(page);
   await menuButton(page).click();
-  await page.locator('ion-menu').getByRole('button', { name: 'Enviar Dados' }).click();
+  await menuLateral(page).getByRole('button', { name: 'Enviar Dados' }).click();
   await closeAlert(page, 'Enviado com sucesso.');
   expect(pedidosNoBackOffice(bo)).toEqual([200]);
 

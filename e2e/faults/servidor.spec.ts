@@ -1,9 +1,10 @@
 // The back office out of reach or answering what is no directory: each tap that talks to it ends
 // with a message, nothing on the device changes, and the same taps work once it answers again.
 import { expect, test, type Route } from '@playwright/test';
-import { closeAlert, configurarFtp, entrar, menu, openApp, withServices } from '../app';
+import { closeAlert, comServicos, configurarFtp, entrar, menu, openApp } from '../app';
 import { pedidoDeTeste, semearAparelho } from '../fixtures';
 import { pedidosNoAparelho } from './harness';
+import { menuLateral } from '../paginas/inicio';
 
 const SEM_CONTATO =
   'Não foi possível falar com o servidor. Verifique a conexão com a internet; se ela estiver boa, avise o responsável pela instalação do aplicativo.';
@@ -35,11 +36,11 @@ for (const [caso, falha] of falhas) {
     await closeAlert(page, SEM_CONTATO);
     await expect(page.locator('ion-loading')).toBeHidden();
     expect(((await pedidosNoAparelho(page)) as Array<{ ENVIADO: boolean }>).map((p) => p.ENVIADO)).toEqual([false]);
-    expect(await withServices(page, "return services.platform.files.size('Orvel/dados/PEDIDOS.json');")).toBeNull();
+    expect(await comServicos(page, (s) => s.platform.files.size('Orvel/dados/PEDIDOS.json'))).toBeNull();
 
     // The server answers again: the same tap sends the order.
     await page.unroute(DIRETORIO);
-    await page.locator('ion-menu').getByRole('button', { name: 'Enviar Dados' }).click();
+    await menuLateral(page).getByRole('button', { name: 'Enviar Dados' }).click();
     await closeAlert(page, 'Enviado com sucesso.');
     expect(((await pedidosNoAparelho(page)) as Array<{ ENVIADO: boolean }>).map((p) => p.ENVIADO)).toEqual([true]);
   });

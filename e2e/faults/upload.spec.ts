@@ -2,9 +2,14 @@
 // the salesperson sends again, and the back office must take the batch without storing anything
 // twice, together with an order made since.
 import { expect, test, type Page } from '@playwright/test';
-import { closeAlert, configurarFtp, entrar, menuButton, withServices } from '../app';
-import { pedidoDeTeste } from '../fixtures';
+import { closeAlert, configurarFtp, entrar, menuButton } from '../app';
+import { acrescentarPedidos, pedidoDeTeste } from '../fixtures';
 import { guardarPedidos, openAppAt, ownBackOffice, pedidosNoAparelho, pedidosNoBackOffice, recusarProximaEscrita, reiniciar, type OwnBackOffice } from './harness';
+import { alerta as caixaDeAlerta, dialogoDoAlerta } from '../paginas/dialogos';
+import { menuLateral } from '../paginas/inicio';
+import { linhaDeStatus } from '../paginas/sincronizacao';
+import { listaDePedidos } from '../paginas/pedidos';
+import { telaPrincipal } from '../paginas/pilha';
 
 const ARQUIVO_PEDIDOS = 'Orvel/dados/PedidosDB.json';
 
@@ -17,7 +22,7 @@ async function noAparelho(page: Page): Promise<unknown[][]> {
 
 /** "Enviar Dados" from the menu (which stays open after it). */
 async function enviarDados(page: Page): Promise<void> {
-  const menu = page.locator('ion-menu');
+  const menu = menuLateral(page);
   if (!(await menu.isVisible())) await menuButton(page).click();
   await menu.getByRole('button', { name: 'Enviar Dados' }).click();
 }
@@ -56,19 +61,19 @@ for (const { modo, mensagens } of casos) {
       await openAppAt(page, bo);
       await configurarFtp(page);
       await entrar(page, '1001', '1234');
-      await expect(page.locator('#main-content #status')).toHaveText('Dados baixado com sucesso.', { timeout: 60_000 });
+      await expect(linhaDeStatus(page)).toHaveText('Dados baixado com sucesso.', { timeout: 60_000 });
       await guardarPedidos(page, [pedido(1), pedido(2)]);
       if (modo === 'a marcação falha no aparelho') await recusarProximaEscrita(page, ARQUIVO_PEDIDOS);
       expect(pedidosNoBackOffice(bo)).toEqual([]);
 
       await enviarDados(page);
-      const alerta = page.locator('ion-alert');
+      const alerta = caixaDeAlerta(page);
       for (const m of mensagens) {
         if (typeof m === 'string') await closeAlert(page, m);
         else {
-          await expect(alerta.locator('.alert-message')).toHaveText(m);
+          await expect(dialogoDoAlerta(page)).toHaveAccessibleDescription(m);
           await alerta.getByRole('button', { name: 'OK' }).click();
-          await expect(alerta.locator('.alert-message')).not.toHaveText(m);
+          await expect(dialogoDoAlerta(page)).not.toHaveAccessibleDescription(m);
         }
       }
       // The back office holds both, the device still has them unsent.
@@ -77,7 +82,7 @@ for (const { modo, mensagens } of casos) {
       expect(pedidosNoBackOffice(bo)).toEqual([1, 2]);
 
       // An order made after the fault goes with the retry.
-      await withServices(page, `await services.dados.atualizarPedidos((l) => [...l, ${JSON.stringify(pedido(3))}]);`);
+      await acrescentarPedidos(page, [pedido(3)]);
       await enviarDados(page);
       await closeAlert(page, 'Enviado com sucesso.');
       expect(pedidosNoBackOffice(bo)).toEqual([1, 2, 3]);
@@ -86,8 +91,8 @@ for (const { modo, mensagens } of casos) {
       // And the app goes on as before: nothing left to send, the orders list shows them sent.
       await enviarDados(page);
       await closeAlert(page, 'Não existe pedidos para enviar.');
-      await page.locator('ion-menu').getByRole('button', { name: 'Pedidos' }).click();
-      await expect(page.locator('#main-content .pedido.enviado')).toHaveCount(3);
+      await menuLateral(page).getByRole('button', { name: 'Pedidos' }).click();
+      await expect(listaDePedidos(telaPrincipal(page)).enviados).toHaveCount(3);
       expect(pedidosNoBackOffice(bo)).toEqual([1, 2, 3]);
     } finally {
       await bo.close();
@@ -101,7 +106,7 @@ test('an order code the back office holds with other content is still refused, a
     await openAppAt(page, bo);
     await configurarFtp(page);
     await entrar(page, '1001', '1234');
-    await expect(page.locator('#main-content #status')).toHaveText('Dados baixado com sucesso.', { timeout: 60_000 });
+    await expect(linhaDeStatus(page)).toHaveText('Dados baixado com sucesso.', { timeout: 60_000 });
     await guardarPedidos(page, [pedido(1)]);
     await enviarDados(page);
     await closeAlert(page, 'Enviado com sucesso.');

@@ -5,14 +5,19 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { closeAlert, configurarFtp, entrar, escolher, menu, menuButton, novoPedidoDoCliente, produtoDoPicker, withServices } from '../app';
-import { CATALOGO, pedidoDeTeste, VENDEDOR, semearAparelho } from '../fixtures';
+import { closeAlert, comServicos, configurarFtp, entrar, escolher, menu, menuButton, novoPedidoDoCliente, produtoDoPicker } from '../app';
+import { acrescentarPedidos, CATALOGO, lerDados, pedidoDeTeste, semearAparelho, VENDEDOR } from '../fixtures';
 import { openAppAt, ownBackOffice, pedidosNoAparelho, type OwnBackOffice } from './harness';
+import { contadorDePendentes, logoDoInicio, menuLateral } from '../paginas/inicio';
+import { editorDeLinha, editorDePedido, listaDePedidos } from '../paginas/pedidos';
+import { telaDoTopo, telaPrincipal, tituloDa } from '../paginas/pilha';
+import { linhaDeStatus } from '../paginas/sincronizacao';
+import { listaDeClientes } from '../paginas/clientes';
 
 /** Logs in from "Baixar Dados" and waits for the download to end well. */
 async function logar(page: Page, matricula: string, senha: string): Promise<void> {
   await entrar(page, matricula, senha);
-  await expect(page.locator('#main-content #status')).toHaveText('Dados baixado com sucesso.', { timeout: 60_000 });
+  await expect(linhaDeStatus(page)).toHaveText('Dados baixado com sucesso.', { timeout: 60_000 });
 }
 
 /** Code, seller and ENVIADO of every order on the device, in file order. */
@@ -32,7 +37,7 @@ function uploads(bo: OwnBackOffice): Array<[string, unknown[]]> {
 }
 
 async function enviarDados(page: Page): Promise<void> {
-  const m = page.locator('ion-menu');
+  const m = menuLateral(page);
   if (!(await m.isVisible())) await menuButton(page).click();
   await m.getByRole('button', { name: 'Enviar Dados' }).click();
 }
@@ -46,21 +51,21 @@ test("logged in as 1002, the upload sends seller 12's orders alone; seller 7's w
     await configurarFtp(page);
     await logar(page, '1001', '1234');
     // Seller 7 leaves two unsent orders of the first customer, written as the editors write them.
-    const [cliente, nome] = await withServices<[string, string]>(
-      page,
-      "const c = JSON.parse(await services.platform.files.readText('Orvel/dados/CLIENTES.json'))[0]; return [String(c.CODIGO), c.NOME_RAZAOSOCIAL];",
-    );
+    const [cliente, nome] = await comServicos(page, async (s): Promise<[string, string]> => {
+      const c = (JSON.parse(await s.platform.files.readText('Orvel/dados/CLIENTES.json')) as Array<{ CODIGO: unknown; NOME_RAZAOSOCIAL: string }>)[0]!;
+      return [String(c.CODIGO), c.NOME_RAZAOSOCIAL];
+    });
     const de = (codigo: number, vendedor: number) => ({ ...pedidoDeTeste(codigo), CODIGOCLIENTE: cliente, CODVENDEDOR: vendedor });
-    await withServices(page, `await services.dados.atualizarPedidos((l) => [...l, ${JSON.stringify([de(1, 7), de(2, 7)])}].flat());`);
-    await expect(page.locator('ion-menu .contador-pendentes')).toHaveText('2');
+    await acrescentarPedidos(page, [de(1, 7), de(2, 7)]);
+    await expect(contadorDePendentes(page)).toHaveText('2');
 
     await logar(page, '1002', 'maria>ç1');
-    await withServices(page, `await services.dados.atualizarPedidos((l) => [...l, ${JSON.stringify(de(3, 12))}]);`);
+    await acrescentarPedidos(page, [de(3, 12)]);
     expect(await noAparelho(page)).toEqual([[1, 7, false], [2, 7, false], [3, 12, false]]);
 
     // The menu: the badge counts what "Enviar Dados" sends, and the line names the rest.
     await menuButton(page).click();
-    const m = page.locator('ion-menu');
+    const m = menuLateral(page);
     await expect(m.getByRole('button', { name: 'Enviar Dados 1 não enviado' })).toBeVisible();
     await expect(m.locator('.menu-outros')).toHaveText(outro);
     await m.getByRole('button', { name: 'Enviar Dados' }).click();
@@ -77,15 +82,15 @@ test("logged in as 1002, the upload sends seller 12's orders alone; seller 7's w
 
     // The home summary, after a reload too.
     await page.reload();
-    await page.locator('.home-logo').waitFor();
+    await logoDoInicio(page).waitFor();
     const resumo = page.locator('.resumo-dia');
     await expect(resumo.locator('.resumo-linha').first()).toHaveText('Nenhum pedido a enviar.');
     await expect(resumo.getByText(outro, { exact: true })).toBeVisible();
 
     // Both order lists: seller 7's orders marked, listed and openable.
     await menu(page, 'Pedidos');
-    const lista = page.locator('#main-content');
-    await expect(lista.locator('.pedido')).toHaveCount(3);
+    const lista = telaPrincipal(page);
+    await expect(listaDePedidos(lista).linhas).toHaveCount(3);
     // The mark is part of what a screen reader says of the row.
     await expect(lista.getByRole('button', { name: /Vendedor 7/ })).toHaveCount(2);
     await expect(lista.locator('.pedido.enviado .outro-vendedor')).toHaveCount(0);
@@ -94,13 +99,13 @@ test("logged in as 1002, the upload sends seller 12's orders alone; seller 7's w
     const busca = lista.getByRole('searchbox', { name: 'Pesquisar clientes' });
     await busca.fill(nome);
     await busca.press('Enter');
-    await lista.locator('.cliente').first().click();
-    await page.locator('.layer.pushed').last().getByRole('button', { name: 'Pedidos' }).click();
-    const doCliente = page.locator('.layer.pushed').last();
-    await expect(doCliente.locator('.pedido')).toHaveCount(3);
+    await listaDeClientes(lista).linhas.first().click();
+    await telaDoTopo(page).getByRole('button', { name: 'Pedidos' }).click();
+    const doCliente = telaDoTopo(page);
+    await expect(listaDePedidos(doCliente).linhas).toHaveCount(3);
     await expect(doCliente.getByRole('button', { name: /Vendedor 7/ })).toHaveCount(2);
     await doCliente.getByRole('button', { name: /Vendedor 7/ }).first().click();
-    await expect(page.locator('.layer.pushed').last().locator('ion-title')).toHaveText('Pedido');
+    await expect(telaDoTopo(page).locator('ion-title')).toHaveText('Pedido');
   } finally {
     await bo.close();
   }
@@ -122,13 +127,13 @@ test('an order typed by seller 7 is not stored once another tab has logged in as
     const editor = await novoPedidoDoCliente(page);
     await escolher(page, 'prazo', '30 DIAS');
     await escolher(page, 'forma', 'BOLETO');
-    await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+    await editorDePedido(editor).aba('Produtos').click();
     await produtoDoPicker(editor, 'parafuso');
-    await editor.locator('input.porcentagem').fill('');
-    await editor.locator('input.porcentagem').pressSequentially('9');
+    await editorDeLinha(editor).porcentagem.fill('');
+    await editorDeLinha(editor).porcentagem.pressSequentially('9');
     await editor.getByRole('button', { name: 'Ações do produto' }).click();
     await editor.getByRole('button', { name: 'Salvar produto' }).click();
-    await expect(editor.locator('.linha-pedido')).toHaveCount(1);
+    await expect(editorDePedido(editor).linhas).toHaveCount(1);
 
     // Meanwhile the second tab logs in as seller 12 (limit 5 %).
     await outra.bringToFront();
@@ -143,15 +148,12 @@ test('an order typed by seller 7 is not stored once another tab has logged in as
       'O vendedor mudou (agora 12) enquanto este pedido era digitado. O pedido não foi salvo e continua aqui: para salvá-lo, entre de novo como o vendedor 7 em Baixar Dados.',
     );
     expect(await noAparelho(page)).toEqual([]);
-    await expect(editor.locator('.linha-pedido')).toHaveCount(1);
-    await expect(editor.locator('ion-title')).toHaveText('Novo Pedido');
+    await expect(editorDePedido(editor).linhas).toHaveCount(1);
+    await expect(tituloDa(editor)).toHaveText('Novo Pedido');
     // The draft keeps the order as typed.
     await expect
       .poll(() =>
-        withServices<unknown>(
-          page,
-          "const f = services.platform.files; const p = 'Orvel/dados/rascunho-pedido.json'; return (await f.size(p)) ? JSON.parse(await f.readText(p)).linhas.map((l) => l.DESCONTOPORCENT) : null;",
-        ),
+        lerDados<{ linhas: Array<{ DESCONTOPORCENT: unknown }> }>(page, 'rascunho-pedido.json').then((r) => r?.linhas.map((l) => l.DESCONTOPORCENT) ?? null),
       )
       .toEqual([9]);
   } finally {
