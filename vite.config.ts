@@ -82,6 +82,9 @@ export default defineConfig({
   test: {
     environment: 'node',
     pool: 'forks',
+    // Files and tests run in a new order each time, so a test that leans on another's leftovers
+    // fails at once. The run prints its seed; `--sequence.seed=<seed>` repeats that order.
+    sequence: { shuffle: true },
     // Each project's workers start in the time zone it names, so the local-day rules are checked
     // across the daylight-saving changes of both: New York moves its clocks at 02:00, São Paulo
     // moved them at 00:00 (a day that starts at 01:00, and a day of 25 hours that ends twice).
