@@ -74,6 +74,9 @@ export default defineConfig({
       // component set (about 1 MB) would ship. The app imports the components it uses by name.
       // src/shell/vue/ionicLater/ wraps the components only later screens use in the same way: a
       // module there only defines components, so a screen loads just the ones it imports.
+      // `@ionic/vue` imports `vue-router` at the top of that one module (for its router outlet, which
+      // the app does not use) while naming it among no dependencies of its own: the app's dependency
+      // on `vue-router` is what lets the import resolve, and none of its code reaches the bundle.
       treeshake: {
         moduleSideEffects: (id: string) => !/@ionic\/(core\/components|vue\/dist)|\/src\/shell\/vue\/ionicLater\//.test(id),
       },
