@@ -90,7 +90,8 @@ beforeAll(async () => {
   await symlink(path.join(tmp, 'secret.txt'), path.join(dist, 'link.txt'));
   modelo = path.join(tmp, 'modelo');
   await (await startBackOffice({ port: 0, dataDir: modelo, distDir: dist, hoje: HOJE })).close();
-});
+  // Building the sample company's archives takes about 2 s here, and several times that on a busy machine.
+}, 60_000);
 
 // Every test has a back office of its own, on its own port and data folder, so no test sees
 // another's uploads whatever order they run in. The archives are hard links: a rebuild replaces
