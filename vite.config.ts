@@ -74,14 +74,20 @@ export default defineConfig({
       // component set (about 1 MB) would ship. The app imports the components it uses by name.
       // src/ui/vue/ionicLater/ wraps the components only later screens use in the same way: a
       // module there only defines components, so a screen loads just the ones it imports.
+      // `@ionic/vue` imports `vue-router` at the top of that one module (for its router outlet, which
+      // the app does not use) while naming it among no dependencies of its own: the app's dependency
+      // on `vue-router` is what lets the import resolve, and none of its code reaches the bundle.
       treeshake: {
-        moduleSideEffects: (id: string) => !/@ionic\/(core\/components|vue\/dist)|\/src\/shell\/vue\/ionicLater\//.test(id),
+        moduleSideEffects: (id: string) => !/@ionic\/(core\/components|vue\/dist)|\/src\/ui\/vue\/ionicLater\//.test(id),
       },
     },
   },
   test: {
     environment: 'node',
     pool: 'forks',
+    // Files and tests run in a new order each time, so a test that leans on another's leftovers
+    // fails at once. The run prints its seed; `--sequence.seed=<seed>` repeats that order.
+    sequence: { shuffle: true },
     // Each project's workers start in the time zone it names, so the local-day rules are checked
     // across the daylight-saving changes of both: New York moves its clocks at 02:00, São Paulo
     // moved them at 00:00 (a day that starts at 01:00, and a day of 25 hours that ends twice).

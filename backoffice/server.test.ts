@@ -1,11 +1,11 @@
 // The demo back office over real HTTP on a free loopback port.
-import { mkdtemp, mkdir, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { link, mkdtemp, mkdir, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { unzipSync } from 'fflate';
 import jpeg from 'jpeg-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DATA_SETS } from './archives';
 import { DEMO_ARQUIVOS, DEMO_FTP, DEMO_SELLERS, lerOpcoes, linhaDeImplantacao } from './config';
 import { formatarData } from './sampleData';
@@ -72,6 +72,12 @@ function raw(target: string, headers: Record<string, string> = {}): Promise<{ st
   });
 }
 
+/** The sample company's archives, built once for the file: each test's data folder links to them. */
+let modelo: string;
+/** The data folder of the running test's back office; its uploads are the test's alone. */
+let dados: string;
+let contador = 0;
+
 beforeAll(async () => {
   tmp = await mkdtemp(path.join(os.tmpdir(), 'orvel-bo-'));
   const dist = path.join(tmp, 'dist');
@@ -82,11 +88,29 @@ beforeAll(async () => {
   await writeFile(path.join(dist, 'assets', 'app-123.js'), 'export {};');
   await writeFile(path.join(tmp, 'secret.txt'), SECRET);
   await symlink(path.join(tmp, 'secret.txt'), path.join(dist, 'link.txt'));
-  bo = await startBackOffice({ port: 0, dataDir: path.join(tmp, 'data'), distDir: dist, hoje: HOJE, corsOrigins: [DEV_ORIGIN] });
+  modelo = path.join(tmp, 'modelo');
+  await (await startBackOffice({ port: 0, dataDir: modelo, distDir: dist, hoje: HOJE })).close();
+  // Building the sample company's archives takes about 2 s here, and several times that on a busy machine.
+}, 60_000);
+
+// Every test has a back office of its own, on its own port and data folder, so no test sees
+// another's uploads whatever order they run in. The archives are hard links: a rebuild replaces
+// its files by renaming, never writing through a link.
+beforeEach(async () => {
+  dados = path.join(tmp, `dados-${++contador}`);
+  await mkdir(path.join(dados, 'arquivos'), { recursive: true });
+  for (const nome of await readdir(path.join(modelo, 'arquivos'))) {
+    await link(path.join(modelo, 'arquivos', nome), path.join(dados, 'arquivos', nome));
+  }
+  bo = await startBackOffice({ port: 0, dataDir: dados, distDir: path.join(tmp, 'dist'), hoje: HOJE, corsOrigins: [DEV_ORIGIN] });
+});
+
+afterEach(async () => {
+  await bo.close();
+  await rm(dados, { recursive: true, force: true });
 });
 
 afterAll(async () => {
-  await bo?.close();
   await rm(tmp, { recursive: true, force: true });
 });
 
@@ -254,16 +278,12 @@ describe('download preparation', () => {
 
 describe('archives', () => {
   const endereco = (nome: string, v = V1) => `${bo.url}${ROTAS.arquivos}${empresaDe(v)}/${v.CODIGO}/${nome}.zip`;
-  const cache = new Map<string, Uint8Array>();
   async function baixar(nome: string): Promise<Uint8Array> {
-    const pronto = cache.get(nome);
-    if (pronto) return pronto;
     const r = await fetch(endereco(nome), { headers: { Authorization: AUTH } });
     expect(r.status).toBe(200);
     expect(r.headers.get('content-type')).toBe('application/zip');
     const bytes = new Uint8Array(await r.arrayBuffer());
     expect(Number(r.headers.get('content-length'))).toBe(bytes.length);
-    cache.set(nome, bytes);
     return bytes;
   }
   async function registros(nome: string): Promise<Record<string, unknown>[]> {
@@ -468,11 +488,10 @@ describe('upload', () => {
       ['a held code with another quantity in a line', (b) => ({ antes: [{ ...pedido(b), PRODUTOS: [{ CODIGO: 1, QUANTIDADE: '1' }] }], depois: [{ ...pedido(b), PRODUTOS: [{ CODIGO: 1, QUANTIDADE: '2' }] }], guardados: [] }), 'repetido'],
       ['a held code twice in one file', (b) => ({ antes: [pedido(b)], depois: [pedido(b), pedido(b)], guardados: [] }), 'repetido'],
     ];
-    let proximo = 9500;
     const tabela = [false, true].flatMap((reinicio) => casos.map(([nome, montar, resposta]) => [reinicio ? `after a restart, ${nome}` : nome, reinicio, montar, resposta] as const));
 
     it.each(tabela)('%s', async (_, reinicio, montar, resposta) => {
-      const c = montar((proximo += 10));
+      const c = montar(9500);
       expect((await enviar(form(arquivo(c.antes)))).body).toBe('1');
       const antes = await guardados();
       const outro = reinicio ? await startBackOffice({ port: 0, dataDir: bo.config.dataDir, distDir: bo.config.distDir, hoje: HOJE }) : undefined;
@@ -614,7 +633,7 @@ describe('CORS for the dev server', () => {
 
 describe('the app and the services on two origins', () => {
   it('serves one half each, the services allowing the app\'s origin, and says so at start-up', async () => {
-    const comum = { port: 0, dataDir: path.join(tmp, 'data'), distDir: path.join(tmp, 'dist'), hoje: HOJE };
+    const comum = { port: 0, dataDir: dados, distDir: path.join(tmp, 'dist'), hoje: HOJE };
     const app = await startBackOffice({ ...comum, servir: 'app', corsOrigins: [] });
     const servicos = await startBackOffice({ ...comum, servir: 'servicos', corsOrigins: [app.url] });
     try {

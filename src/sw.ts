@@ -1,4 +1,3 @@
-/// <reference lib="webworker" />
 // The service worker: the app shell from the precache, for an offline start, and the stored
 // device files under `<base>device/`, so that a folder address plus a file name is a working
 // `<img src>` also offline.

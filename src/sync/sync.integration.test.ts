@@ -3,7 +3,7 @@ import { ordemEsperada } from '../platform/json/jsonFilesContract';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackOffice, type BackOffice } from '../../backoffice/server';
 import { clienteFt } from '../data/clienteFt';
 import { formPedidoFt } from '../data/formPedidoFt';
@@ -33,9 +33,12 @@ import type { SyncSettings } from './settings';
 
 let bo: BackOffice;
 let boCleanup: () => Promise<void>;
+/** The shared back office's data folder: its archives serve every test, which only reads them. */
+let boDados: string;
 beforeAll(async () => {
   const t = await tempRoot();
   boCleanup = t.cleanup;
+  boDados = t.root;
   bo = await startBackOffice({ port: 0, dataDir: t.root, produtos: 40, clientes: 30 });
 });
 afterAll(async () => {
@@ -477,8 +480,22 @@ describe('failures the demo back office does not give', () => {
 });
 
 describe('order upload against the demo back office', () => {
+  // Each test uploads to a back office of its own over the shared archives, with its own uploads
+  // folder: the orders another test held never make one of its codes "repetido".
+  let proprio: BackOffice;
+  let uploads: { root: string; cleanup: () => Promise<void> };
+  beforeEach(async () => {
+    uploads = await tempRoot();
+    proprio = await startBackOffice({ port: 0, dataDir: boDados, uploadsDir: uploads.root, produtos: 40, clientes: 30 });
+  });
+  afterEach(async () => {
+    await proprio.close();
+    await uploads.cleanup();
+  });
+  const aqui = (opts: Parameters<typeof world>[0] = {}) => world({ ...opts, settings: { diretorioUrl: proprio.directoryUrl, ...opts.settings } });
+
   async function loggedIn() {
-    const w = await world();
+    const w = await aqui();
     const r = await w.logar.getServer('1234', '1001');
     await w.logar.salvarLogado(r!);
     return w;
@@ -486,15 +503,15 @@ describe('order upload against the demo back office', () => {
 
   it('sends the unsent orders whole and marks them, leaving the others and the file order as they were', async () => {
     const w = await loggedIn();
-    const base = 50_000_000 + Math.floor(Math.random() * 1_000_000) * 10;
+    const base = 500;
     const pedidos = [pedido(base + 1), pedido(base + 2, true), pedido(base + 3, 'sem'), pedido(base + 4)];
     putOrders(w, pedidos);
-    const before = new Set(readdirSync(bo.uploadsDir));
+    const before = new Set(readdirSync(proprio.uploadsDir));
     await w.enviar.tentativa();
     expect(messages(w)).toEqual(['Enviado com sucesso.']);
-    const novos = readdirSync(bo.uploadsDir).filter((f) => !before.has(f));
+    const novos = readdirSync(proprio.uploadsDir).filter((f) => !before.has(f));
     expect(novos).toHaveLength(1);
-    expect(JSON.parse(readFileSync(path.join(bo.uploadsDir, novos[0]!), 'utf8'))).toEqual([pedidos[0], pedidos[3]]);
+    expect(JSON.parse(readFileSync(path.join(proprio.uploadsDir, novos[0]!), 'utf8'))).toEqual([pedidos[0], pedidos[3]]);
     expect(stored(w).map((p) => [p.CODIGOPEDIDO, p.ENVIADO])).toEqual([
       [base + 1, true],
       [base + 2, true],
@@ -507,7 +524,7 @@ describe('order upload against the demo back office', () => {
 
   it('the order search shows the sent orders as sent at once, without a refresh', async () => {
     const w = await loggedIn();
-    const base = 70_000_000 + Math.floor(Math.random() * 1_000_000) * 10;
+    const base = 700;
     putOrders(w, [pedido(base + 1), pedido(base + 2)]);
     const busca = new pesquisarFT(w.dados, w.globais);
     expect((await busca.pedidos('')).map((p) => p.ENVIADO)).toEqual([false, false]);
@@ -521,7 +538,7 @@ describe('order upload against the demo back office', () => {
 
   it('gives "repetido" for an order code the back office holds with other content, and marks nothing', async () => {
     const w = await loggedIn();
-    const code = 60_000_000 + Math.floor(Math.random() * 1_000_000);
+    const code = 600;
     putOrders(w, [pedido(code)]);
     await w.enviar.tentativa();
     putOrders(w, [{ ...pedido(code), OBSERVACAO: 'alterado' }]);
@@ -535,8 +552,8 @@ describe('order upload against the demo back office', () => {
 
   it('leaves unsent an order saved while the upload was under way', async () => {
     let dados: formPedidoFt | null = null;
-    const code = 70_000_000 + Math.floor(Math.random() * 1_000_000) * 10;
-    const w = await world({
+    const code = 700;
+    const w = await aqui({
       wrapHttp: (h) => ({
         ...h,
         upload: async (u, f, file) => {
@@ -570,8 +587,8 @@ describe('order upload against the demo back office', () => {
     for (const [nome, mudar, marcado] of CASOS) {
       it(nome, async () => {
         let dados: formPedidoFt | null = null;
-        const code = 71_000_000 + Math.floor(Math.random() * 1_000_000) * 10;
-        const w = await world({
+        const code = 710;
+        const w = await aqui({
           wrapHttp: (h) => ({
             ...h,
             upload: async (u, f, file) => {
@@ -595,7 +612,7 @@ describe('order upload against the demo back office', () => {
 
   it('starts no second upload on a second tap while one runs', async () => {
     const w = await loggedIn();
-    putOrders(w, [pedido(80_000_000 + Math.floor(Math.random() * 1_000_000))]);
+    putOrders(w, [pedido(800)]);
     w.enviar.enviarDados();
     w.enviar.enviarDados();
     await expect.poll(() => w.enviar.enviando).toBe(false);
@@ -603,7 +620,7 @@ describe('order upload against the demo back office', () => {
   });
 
   it('asks for a login first and touches no order file', async () => {
-    const w = await world();
+    const w = await aqui();
     putOrders(w, [pedido(1)]);
     await w.enviar.tentativa();
     expect(messages(w)).toEqual(['Login: Para continuar, é necessário fazer o login.']);
@@ -620,7 +637,7 @@ describe('order upload against the demo back office', () => {
   });
 
   it('sends only the offline message when offline, writing no upload file', async () => {
-    const w = await world({ network: 'NONE' });
+    const w = await aqui({ network: 'NONE' });
     w.lsbd.salvarLS('logado', { CODIGO: 7, CNPJ: '12345678000195', EMPRESA: 1 });
     putOrders(w, [pedido(1)]);
     await w.enviar.tentativa();

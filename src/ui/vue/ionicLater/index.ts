@@ -6,6 +6,10 @@
 // `defineContainer` with the same properties, events and v-model binding), from each component's own
 // custom element, so they load with the first screen that uses them; one file per group of
 // components, so a screen loads only the groups it shows.
+// `defineContainer` comes from `@stencil/vue-output-target`, a dependency of the app's own, at the
+// version `@ionic/vue` names: `@ionic/vue` bundles a copy of that same function into its one module
+// and does not export it, so the wrappers cannot take it from there, and a copy of our own would
+// have to follow every change Ionic makes to it (class syncing, v-model, events) by hand.
 // `ionicLater.browser.test.ts` beside them holds each of them to its `@ionic/vue` twin.
 //
 // Screens take these names from here, never from `@ionic/vue` (lint refuses them from there: `no-restricted-imports` in eslint.config.js); the
