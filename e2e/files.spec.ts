@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { comServicos, configurarFtp, FTP, menu, menuButton, openApp } from './app';
+import { semearFoto } from './fixtures';
 import { logoDoInicio, menuLateral } from './paginas/inicio';
 import { telaPrincipal } from './paginas/pilha';
 import { listaDePedidos } from './paginas/pedidos';
@@ -31,17 +32,9 @@ test.describe('device files in the browser', () => {
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.reload();
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await semearFoto(page, 7);
     const r = await comServicos(page, async (s) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 64;
-      canvas.height = 48;
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = '#f28c28';
-      g.fillRect(0, 0, 64, 48);
-      const jpeg = await new Promise<Blob>((res, rej) => canvas.toBlob((b) => (b ? res(b) : rej(new Error('no JPEG'))), 'image/jpeg', 0.9));
       const files = s.platform.files;
-      await files.ensureDir('Orvel/fotos');
-      await files.writeBlob('Orvel/fotos/7.jpg', jpeg);
       const url = files.dirUrl('Orvel/fotos') + '7.jpg';
       const img = document.createElement('img');
       img.id = 'foto-teste';
@@ -51,7 +44,7 @@ test.describe('device files in the browser', () => {
     });
     expect(r.size).toBeGreaterThan(0);
     expect(r.missing).toBeNull();
-    await expect.poll(() => page.evaluate(() => (document.getElementById('foto-teste') as HTMLImageElement).naturalWidth)).toBe(64);
+    await expect.poll(() => page.evaluate(() => (document.getElementById('foto-teste') as HTMLImageElement).naturalWidth)).toBe(80);
     const missing = await page.evaluate(async (u) => (await fetch(u.replace('7.jpg', '8.jpg'))).status, r.url);
     expect(missing).toBe(404);
     expect(await comServicos(page, (s) => s.platform.files.size('Orvel/fotos/8.jpg'))).toBeNull();

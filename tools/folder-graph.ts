@@ -103,7 +103,8 @@ export function folderGraph(files: readonly SourceFile[]): FolderGraph {
     .map((e) => e.split(' → ') as [string, string])
     .filter(([a, b]) => a < b && edges.has(`${b} → ${a}`))
     .map(([a, b]) => `${a} ↔ ${b}`);
-  const folderCircles = circles(new Map([...folders].map(([k, v]) => [k, [...v]]))).filter((c) => c.length > 2 || !mutual.includes(`${c[0]} ↔ ${c[1]}`));
+  // A circle of two folders is a pair importing each other, already named above.
+  const folderCircles = circles(new Map([...folders].map(([k, v]) => [k, [...v]]))).filter((c) => c.length > 2);
   return { edges, mutual, folderCircles, fileCircles: circles(fileEdges) };
 }
 
