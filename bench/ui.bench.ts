@@ -207,6 +207,42 @@ interface Row {
   heapMb: number | null;
   peakMb: number | null;
   note?: string;
+  /** Judged by its longest task alone: a download (its time is the link's and the store's) or the time after a step. */
+  soTarefa?: boolean;
+}
+
+/** The bare screen push the steps are measured against: the order's product picker sliding in. */
+const PASSO_REFERENCIA = 'line: the picker opens';
+/** A step's longest task may be this many times the reference's, its time this many times the reference's. */
+const LIMITE_TAREFA = 1.5;
+const LIMITE_TEMPO = 2;
+
+/** Each step against the bare screen push of the same run: both ratios and whether they are within the bounds. */
+function razoes(rows: readonly Row[]): string[] {
+  const ref = rows.find((r) => r.step === PASSO_REFERENCIA);
+  if (!ref || !ref.longest) return [`  no ratios: the step "${PASSO_REFERENCIA}" ${ref ? 'had no task over 50 ms' : 'did not run'}`];
+  const refTarefa = ref.longest;
+  const out = [
+    `\n  each step against the bare screen push ("${PASSO_REFERENCIA}": ${fms(ref.ms)} ms, longest task ${f1(refTarefa)} ms); ` +
+      `bounds: longest task ≤ ${LIMITE_TAREFA}x (${f1(refTarefa * LIMITE_TAREFA)} ms), time ≤ ${LIMITE_TEMPO}x (${f1(ref.ms * LIMITE_TEMPO)} ms; not for downloads)`,
+    `  ${'step'.padEnd(44)} ${'ms'.padStart(8)} ${'longest'.padStart(8)} ${'ms ÷ push'.padStart(10)} ${'task ÷ push'.padStart(12)}  verdict`,
+  ];
+  let falhas = 0;
+  let julgados = 0;
+  for (const r of rows) {
+    if (r.step === PASSO_REFERENCIA) continue;
+    const tarefa = (r.longest ?? 0) / refTarefa;
+    const tempo = r.soTarefa ? null : r.ms / ref.ms;
+    const ok = tarefa <= LIMITE_TAREFA && (tempo === null || tempo <= LIMITE_TEMPO) && !r.note;
+    julgados++;
+    if (!ok) falhas++;
+    out.push(
+      `  ${r.step.padEnd(44)} ${fms(r.ms).padStart(8)} ${(r.longest ? f1(r.longest) : '<50').padStart(8)} ` +
+        `${(tempo === null ? '-' : `${tempo.toFixed(2)}x`).padStart(10)} ${`${r.longest ? tarefa.toFixed(2) : '<' + (50 / refTarefa).toFixed(2)}x`.padStart(12)}  ${ok ? 'met' : 'NOT MET'}`,
+    );
+  }
+  out.push(`  ${julgados - falhas} of ${julgados} steps within the bounds${falhas ? `; ${falhas} not met` : ''}`);
+  return out;
 }
 
 /** Starts the demo back office in a process of its own (serving then never shares this event loop) on a free port. */
@@ -286,6 +322,9 @@ function pedidosGuardados(n: number, t: Sizes, cliente: SampleCustomer): unknown
   });
 }
 
+/** After a first list, the long tasks are watched this long from its input (the rest of the set may still be read). */
+const DEPOIS_MS = 3_000;
+
 /** Every this many ms the bench asks for the page's JS heap (CDP Runtime.getHeapUsage). */
 const HEAP_SAMPLE_MS = 250;
 
@@ -293,6 +332,12 @@ class Driver {
   rows: Row[] = [];
   /** Heap samples: this process's clock (ms) and MB. */
   private amostras: Array<[number, number]> = [];
+  /** The same samples with the heaps of the page's workers added. */
+  private amostrasComWorkers: Array<[number, number]> = [];
+  /** The page's dedicated workers, by CDP session (attached through the page's session). */
+  private readonly workers = new Set<string>();
+  private readonly respostas = new Map<number, (r: { result?: unknown; error?: unknown }) => void>();
+  private proximaPergunta = 1;
   private amostrador: ReturnType<typeof setInterval> | null = null;
   /** The page's clock less this process's, measured at each step's start. */
   private desvio = 0;
@@ -301,15 +346,60 @@ class Driver {
     readonly cdp: CDPSession,
   ) {}
 
-  /** Samples the heap from now on, one request at a time. */
+  /**
+   * Follows the page's workers: each is attached (without pausing it) so that its heap can be asked
+   * for. Chromium slows only the page's thread (a worker answers "Operation is only supported for
+   * pages, not workers" to Emulation.setCPUThrottlingRate), so work moved to a worker runs at this
+   * machine's speed: the bench says so beside its figures.
+   */
+  async seguirWorkers(): Promise<void> {
+    this.cdp.on('Target.attachedToTarget', (e: { sessionId: string; targetInfo: { type: string } }) => {
+      if (e.targetInfo.type === 'worker') this.workers.add(e.sessionId);
+    });
+    this.cdp.on('Target.detachedFromTarget', (e: { sessionId: string }) => this.workers.delete(e.sessionId));
+    this.cdp.on('Target.receivedMessageFromTarget', (e: { message: string }) => {
+      const m = JSON.parse(e.message) as { id?: number; result?: unknown; error?: unknown };
+      const r = m.id === undefined ? undefined : this.respostas.get(m.id);
+      if (r && m.id !== undefined) {
+        this.respostas.delete(m.id);
+        r(m);
+      }
+    });
+    await this.cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  }
+
+  /** The heaps of the page's workers now, in MB (0 without a worker). */
+  async workersMb(): Promise<number> {
+    const pedidos = [...this.workers].map(
+      (sessionId) =>
+        new Promise<number>((resolve) => {
+          const id = this.proximaPergunta++;
+          const fim = setTimeout(() => {
+            this.respostas.delete(id);
+            resolve(0);
+          }, 2_000);
+          this.respostas.set(id, (m) => {
+            clearTimeout(fim);
+            resolve(((m.result as { usedSize?: number } | undefined)?.usedSize ?? 0) / 1048576);
+          });
+          this.cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }) }).catch(() => resolve(0));
+        }),
+    );
+    return (await Promise.all(pedidos)).reduce((a, b) => a + b, 0);
+  }
+
+  /** Samples the heap (the page's, and the page's with its workers') from now on, one request at a time. */
   amostrarHeap(): void {
     let ocupado = false;
     this.amostrador = setInterval(() => {
       if (ocupado) return;
       ocupado = true;
-      void this.heapMb()
-        .then((mb) => {
-          if (mb !== null) this.amostras.push([performance.now(), mb]);
+      void Promise.all([this.heapMb(), this.workersMb()])
+        .then(([mb, workers]) => {
+          if (mb === null) return;
+          const agora = performance.now();
+          this.amostras.push([agora, mb]);
+          this.amostrasComWorkers.push([agora, mb + workers]);
         })
         .finally(() => (ocupado = false));
     }, HEAP_SAMPLE_MS);
@@ -329,8 +419,20 @@ class Driver {
     return pico;
   }
 
-  picoGeral(): number | null {
-    return this.amostras.reduce<number | null>((m, [, mb]) => (m === null || mb > m ? mb : m), null);
+  picoGeral(comWorkers = false): number | null {
+    return (comWorkers ? this.amostrasComWorkers : this.amostras).reduce<number | null>((m, [, mb]) => (m === null || mb > m ? mb : m), null);
+  }
+
+  /**
+   * The longest main-thread task in the `ms` after the step's input (the step's own time included):
+   * work a step leaves running after its result shows (the rest of a set parsed in slices) still
+   * freezes the screen the salesperson is reading.
+   */
+  async longestAfter(r: StepResult, ms: number): Promise<number> {
+    await this.page.waitForTimeout(Math.max(0, ms - r.ms));
+    return (await this.page.evaluate(
+      `window.__bench.longtasks.filter(([s, d]) => s + d > ${r.start ?? 0} && s < ${(r.start ?? 0) + ms}).reduce((m, [, d]) => Math.max(m, d), 0)`,
+    )) as number;
   }
 
   async heapMb(): Promise<number | null> {
@@ -372,9 +474,9 @@ class Driver {
     return (await this.page.evaluate(`window.__bench.${expr}`)) as T;
   }
 
-  async add(step: string, r: StepResult, baseMs: number | null, baseWhat: string): Promise<void> {
+  async add(step: string, r: StepResult, baseMs: number | null, baseWhat: string, soTarefa = false): Promise<void> {
     const heapMb = r.heapMb !== undefined ? r.heapMb : await this.heapMb();
-    const row: Row = { step, ms: r.ms, longest: r.longest, baseMs, baseWhat, heapMb, peakMb: r.peakMb ?? heapMb, note: r.timedOut ? 'TIMED OUT' : undefined };
+    const row: Row = { step, ms: r.ms, longest: r.longest, baseMs, baseWhat, heapMb, peakMb: r.peakMb ?? heapMb, note: r.timedOut ? 'TIMED OUT' : undefined, soTarefa };
     this.rows.push(row);
     console.log(`  ${linha(row)}`);
   }
@@ -482,6 +584,7 @@ export async function benchUi(): Promise<void> {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: t.cpu });
       const d = new Driver(page, cdp);
+      await d.seguirWorkers();
       d.amostrarHeap();
       console.log(`\n${CABECALHO}`);
       let js: { kb: number; arquivos: number; semArquivo: number } | null = null;
@@ -549,24 +652,24 @@ export async function benchUi(): Promise<void> {
         const bareJson = await d.baseline<Record<string, number>>(`escreverJson(${JSON.stringify(JSON_SETS)})`);
         for (const nome of JSON_SETS) {
           const f = fases.get(nome);
-          if (f) await d.add(`download ${nome}`, fase(f[0], f[1]), bareJson[nome] ?? null, `bare write of ${nome}.json`);
+          if (f) await d.add(`download ${nome}`, fase(f[0], f[1]), bareJson[nome] ?? null, `bare write of ${nome}.json`, true);
           const u = nome === 'PRODUTOS_PRECOS' ? primeiro.desempacotar(nome) : null;
-          if (u) await d.add('  of which the unpack', u, bareJson[nome] ?? null, `bare write of ${nome}.json`);
+          if (u) await d.add('  of which the unpack', u, bareJson[nome] ?? null, `bare write of ${nome}.json`, true);
         }
         const { fotos, cem } = primeiro;
         const umaFoto = (await page.evaluate(`window.__bench.services().platform.files.size('Orvel/fotos/1.jpg')`)) as number | null;
         const bareFotos = await d.baseline<number>(`escreverFotos(${t.fotos}, ${umaFoto ?? t.fotoKb * 1024})`);
         if (fotos) {
-          await d.add(`download PRODUTOS_FOTOS (${t.fotos} photos)`, fase(fotos[0], fotos[1]), bareFotos, `bare writes of ${t.fotos} files of ${umaFoto ?? '?'} B, 32 at a time`);
+          await d.add(`download PRODUTOS_FOTOS (${t.fotos} photos)`, fase(fotos[0], fotos[1]), bareFotos, `bare writes of ${t.fotos} files of ${umaFoto ?? '?'} B, 32 at a time`, true);
           if (cem) {
-            await d.add('  of which the transfer', fase(fotos[0], cem[0]), null, '-');
-            await d.add('  of which the photo unpack', fase(cem[0], fotos[1]), bareFotos, 'bare writes (as above)');
+            await d.add('  of which the transfer', fase(fotos[0], cem[0]), null, '-', true);
+            await d.add('  of which the photo unpack', fase(cem[0], fotos[1]), bareFotos, 'bare writes (as above)', true);
             const bareLongest = (await page.evaluate('window.__bench.bareLongest')) as number;
             console.log(`  the bare writes' own longest main-thread task: ${bareLongest === 0 ? '<50' : f1(bareLongest)} ms`);
           }
         }
         const bareTudo = Object.values(bareJson).reduce((a, b) => a + b, 0) + bareFotos;
-        await d.add('download, Entrar to the end', download, bareTudo, 'bare writes of every file');
+        await d.add('download, Entrar to the end', download, bareTudo, 'bare writes of every file', true);
         console.log(`  the download ended with "${String(final)}"`);
 
         // ---- A second download of the same data: the photos already there are checked, not written.
@@ -574,21 +677,21 @@ export async function benchUi(): Promise<void> {
         for (const nome of JSON_SETS) {
           const f = segundo.fases.get(nome);
           const antes = fases.get(nome);
-          if (f) await d.add(`2nd download ${nome}`, segundo.fase(f[0], f[1]), antes ? antes[1] - antes[0] : null, 'the first download of it');
+          if (f) await d.add(`2nd download ${nome}`, segundo.fase(f[0], f[1]), antes ? antes[1] - antes[0] : null, 'the first download of it', true);
           const u = nome === 'PRODUTOS_PRECOS' ? segundo.desempacotar(nome) : null;
-          if (u) await d.add('  of which the unpack', u, bareJson[nome] ?? null, `bare write of ${nome}.json`);
+          if (u) await d.add('  of which the unpack', u, bareJson[nome] ?? null, `bare write of ${nome}.json`, true);
         }
         if (segundo.fotos && segundo.cem) {
           const passo = segundo.fase(segundo.cem[0], segundo.fotos[1]);
           const antes = fotos && cem ? fotos[1] - cem[0] : null;
-          await d.add(`2nd download: the photo step (${t.fotos} photos)`, passo, antes, 'the first photo unpack');
+          await d.add(`2nd download: the photo step (${t.fotos} photos)`, passo, antes, 'the first photo unpack', true);
           console.log(`  target ≤ 10 s for the photo step at 4x with 47,500 photos: ${passo.ms <= 10_000 ? 'met' : 'MISSED'} (${(passo.ms / 1000).toFixed(1)} s)`);
           if (segundo.verificando) {
             const pct = segundo.download.marks.filter(([ms, k, v]) => k.endsWith('#progresso') && /^Verificando/.test(v ?? '') && ms >= segundo.cem![0]);
             console.log(`  the photo checks showed ${pct.length} progress texts, the last "${String(pct.at(-1)?.[2])}"`);
           }
         }
-        await d.add('2nd download, Entrar to the end', segundo.download, download.ms, 'the first download');
+        await d.add('2nd download, Entrar to the end', segundo.download, download.ms, 'the first download', true);
         console.log(`  the second download ended with "${String(segundo.final)}"`);
 
         // The stored orders, as a day of work leaves them.
@@ -605,8 +708,10 @@ export async function benchUi(): Promise<void> {
         const buscaP = tela.getByRole('searchbox', { name: 'Pesquisar produtos' });
         await buscaP.click();
         const primeira = await d.step(`() => document.querySelectorAll('#main-content .produto').length > 0`, () => buscaP.press('Enter'));
+        const depoisP = await d.longestAfter(primeira, DEPOIS_MS);
         const lerProdutos = await d.baseline<{ ms: number; n: number }>(`lerJson('Orvel/dados/PRODUTOS.json')`);
         await d.add('first product list (empty search)', primeira, lerProdutos.ms, `read + JSON.parse of PRODUTOS.json (${lerProdutos.n} records)`);
+        await d.add(`  and the ${DEPOIS_MS / 1000} s from its input`, { ...primeira, ms: DEPOIS_MS, longest: depoisP }, null, 'longest task only (the set read and parsed)', true);
         await buscaP.fill('PAR');
         const par = await d.step(
           `() => { const d = [...document.querySelectorAll('#main-content .produto .descricao')]; return d.length > 0 && d.every((e) => e.textContent.toUpperCase().includes('PAR')); }`,
@@ -620,8 +725,10 @@ export async function benchUi(): Promise<void> {
         const buscaC = tela.getByRole('searchbox', { name: 'Pesquisar clientes' });
         await buscaC.click();
         const primeiraC = await d.step(`() => document.querySelectorAll('#main-content .cliente').length > 0`, () => buscaC.press('Enter'));
+        const depoisC = await d.longestAfter(primeiraC, DEPOIS_MS);
         const lerClientes = await d.baseline<{ ms: number; n: number }>(`lerJson('Orvel/dados/CLIENTES.json')`);
         await d.add('first customer list (empty search)', primeiraC, lerClientes.ms, `read + JSON.parse of CLIENTES.json (${lerClientes.n} records)`);
+        await d.add(`  and the ${DEPOIS_MS / 1000} s from its input`, { ...primeiraC, ms: DEPOIS_MS, longest: depoisC }, null, 'longest task only (the set read and parsed)', true);
         const antes = (await tela.locator('.cliente .nome').allTextContents()).join('|');
         await buscaC.fill('SILVA');
         const silva = await d.step(
@@ -734,9 +841,13 @@ export async function benchUi(): Promise<void> {
             (js.semArquivo ? ` (${js.semArquivo} not found in dist/)` : ''),
         );
       }
+      for (const l of razoes(d.rows)) console.log(l);
       d.pararAmostras();
       const pico = d.picoGeral();
-      console.log(`  heap peak over the whole road: ${f1(pico, 1)} MB (target < 150 MB: ${pico === null ? '-' : pico < 150 ? 'met' : 'MISSED'})`);
+      const picoTodos = d.picoGeral(true);
+      console.log(`\n  heap peak over the whole road: ${f1(pico, 1)} MB (target < 150 MB: ${pico === null ? '-' : pico < 150 ? 'met' : 'MISSED'})`);
+      console.log(`  heap peak of the page and its workers together: ${f1(picoTodos, 1)} MB`);
+      console.log(`  the CPU slowdown applies to the page's main thread only: Chromium does not slow a worker, so waits on a worker are at this machine's speed`);
       console.log(`  heap: the page's main-thread JS heap (CDP Runtime.getHeapUsage) at the end of each step, and its peak during the step sampled every ${HEAP_SAMPLE_MS} ms; "longest" is the longest main-thread task (a longtask PerformanceObserver; <50: none over 50 ms)`);
       console.log(`  whole run: ${((performance.now() - inicio) / 1000).toFixed(0)} s`);
     } finally {
