@@ -1,4 +1,24 @@
+import type { Agrupamento, GrupoLido } from '../platform/json/contract';
+import { lerGrupoDosBytes } from '../platform/json/grupos';
 import type { Receber } from './types';
+
+/**
+ * The receivables grouped by customer in the file the download keeps beside the data set, and the
+ * set itself: how `ReceberPorCliente.doArquivo` reaches them.
+ */
+export interface GruposGuardados {
+  /** The field the groups are made by. */
+  campo: string;
+  /** One group of the kept file; null when the file is missing, cut or broken. */
+  grupo(valor: unknown): Promise<GrupoLido | null>;
+  /** The data set's stamp and, unless it is `conhecida`, its groups made anew; null when the set is no list. */
+  agrupar(conhecida: string | null): Promise<Agrupamento | null>;
+  /** Keeps groups made anew beside the set, for the next readers. */
+  guardar(grupos: Uint8Array): Promise<void>;
+}
+
+/** A proof of the kept file against the set: the set's stamp, and the groups made when the file did not fit. */
+type Prova = Agrupamento;
 
 /**
  * The receivables data set grouped by COD_CLIENTE, built on its first need in the run and dropped
@@ -13,6 +33,29 @@ export class ReceberPorCliente {
   private lendo: Promise<Map<unknown, Receber[]> | null> | null = null;
   /** Counts the drops: a reading started before the last drop may have read the old file. */
   private geracao = 0;
+  /** The stamp of the data set that the kept groups were proved to be made from, since the last drop. */
+  private provada: string | null = null;
+  private provando: Promise<Prova | null> | null = null;
+
+  /**
+   * The receivables of the customer code from the groups kept beside the data set: one group read,
+   * not the set. Once after each drop the kept file's stamp is proved against the set itself (a
+   * file of another set, or older than it, is never taken); when it does not fit, or is missing,
+   * cut or broken, the set is grouped anew (once for the calls that overlap) and the new groups
+   * are kept for the next calls. Null when there is no set to group (missing, empty, no list) or
+   * the groups cannot be had: the caller then reads the set itself (`doCliente`).
+   */
+  async doArquivo(codCliente: unknown, guardados: GruposGuardados): Promise<Receber[] | null> {
+    // The set was grouped here this run, in the page: those groups serve until the next drop.
+    if (this.grupos) return null;
+    const lido = await guardados.grupo(codCliente);
+    if (lido && this.provada !== null && lido.marca === this.provada) return lido.registros as Receber[];
+    const prova = await this.provar(lido?.marca ?? null, guardados);
+    if (prova === null) return null;
+    if (lido && lido.marca === prova.marca) return lido.registros as Receber[];
+    const novo = prova.grupos ? await lerGrupoDosBytes(prova.grupos, guardados.campo, codCliente) : await guardados.grupo(codCliente);
+    return novo && novo.marca === prova.marca ? (novo.registros as Receber[]) : null;
+  }
 
   /**
    * The receivables of the customer code, in file order: a new list each call, whose entries are
@@ -31,7 +74,28 @@ export class ReceberPorCliente {
   esvaziar(): void {
     this.grupos = null;
     this.lendo = null;
+    this.provada = null;
+    this.provando = null;
     this.geracao++;
+  }
+
+  /** The set's stamp (and groups made anew when `conhecida` is not it), one proof at a time. */
+  private provar(conhecida: string | null, guardados: GruposGuardados): Promise<Prova | null> {
+    if (this.provando) return this.provando;
+    const geracao = this.geracao;
+    const provando = guardados
+      .agrupar(conhecida)
+      .then(async (prova) => {
+        if (prova === null || geracao !== this.geracao) return prova;
+        if (prova.grupos) await guardados.guardar(prova.grupos);
+        if (prova.grupos || prova.marca === conhecida) this.provada = prova.marca;
+        return prova;
+      })
+      .finally(() => {
+        if (this.provando === provando) this.provando = null;
+      });
+    this.provando = provando;
+    return provando;
   }
 
   private agrupar(ler: () => Promise<Receber[] | null>): Promise<Map<unknown, Receber[]> | null> {

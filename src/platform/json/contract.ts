@@ -1,7 +1,9 @@
 import type { FileStore } from '../files/contract';
+import { agruparTexto, lerGrupoDosBytes, marcaDosBytes, type Agrupamento, type GrupoLido } from './grupos';
 import { listaDoTexto, montarIndice, ordemPorCampo, registrosDe, type CamposDoIndice, type IndiceSerial } from './listas';
 
 export type { CamposDoIndice, GrupoDoIndice, IndiceSerial } from './listas';
+export type { Agrupamento, GrupoLido } from './grupos';
 
 /**
  * Checks of the JSON files of the store. A check answers only its verdict: the parsed data never
@@ -28,6 +30,21 @@ export interface JsonFiles {
    * is empty, not JSON or not a list. Rejects with the store's `FileStoreError` when it cannot be read.
    */
   indice(path: string, campos: CamposDoIndice): Promise<IndiceSerial | null>;
+
+  /**
+   * The file's records grouped by the field, as a file to keep beside it (see `grupos.ts`), with the
+   * stamp of the file as read; when that stamp is `conhecida`, nothing is made (`grupos` null). Null
+   * when the file is empty, not JSON or not a list. Rejects with the store's `FileStoreError` when
+   * it cannot be read.
+   */
+  agrupar(path: string, campo: string, conhecida?: string | null): Promise<Agrupamento | null>;
+
+  /**
+   * The records of one group of a grouped file made by `agrupar`, read without reading the rest,
+   * with the stamp of the set the file was made from; null when the file is missing, cut, or not
+   * one of ours for that field. Rejects with the store's `FileStoreError` when it cannot be read.
+   */
+  grupo(path: string, campo: string, valor: unknown): Promise<GrupoLido | null>;
 }
 
 /** Whether the text is JSON of a list; a byte-order mark before it is allowed. */
@@ -41,7 +58,7 @@ export function ehListaJson(text: string): boolean {
 
 /** The check done in the caller's own thread, on the file's text as the store reads it. */
 export class InProcessJsonFiles implements JsonFiles {
-  constructor(private readonly files: Pick<FileStore, 'readText'>) {}
+  constructor(private readonly files: Pick<FileStore, 'readText' | 'readBytes' | 'size'>) {}
 
   async ehLista(path: string): Promise<boolean> {
     return ehListaJson(await this.files.readText(path));
@@ -53,6 +70,22 @@ export class InProcessJsonFiles implements JsonFiles {
 
   async indice(path: string, campos: CamposDoIndice): Promise<IndiceSerial | null> {
     return indiceDoTexto(await this.files.readText(path), campos);
+  }
+
+  async agrupar(path: string, campo: string, conhecida?: string | null): Promise<Agrupamento | null> {
+    const marca = marcaDosBytes(await this.files.readBytes(path));
+    if (marca === conhecida) return { marca, grupos: null };
+    const texto = await this.files.readText(path);
+    const r = agruparTexto(texto, campo, marca);
+    // The stamp must be that of the text grouped: a file written between the two reads is not stamped.
+    if (r?.grupos && marcaDosBytes(await this.files.readBytes(path)) !== marca) return { marca, grupos: null };
+    return r;
+  }
+
+  async grupo(path: string, campo: string, valor: unknown): Promise<GrupoLido | null> {
+    const tamanho = await this.files.size(path);
+    if (tamanho === null) return null;
+    return lerGrupoDosBytes(await this.files.readBytes(path), campo, valor);
   }
 }
 
