@@ -39,6 +39,7 @@ export class clienteFt {
   private guardados(): GruposGuardados {
     const grupos = gruposDoConjunto('RECEBER') as GruposDoConjunto;
     const pasta = `${PASTA_APP}/${PASTA_DADOS}`;
+    const conjunto = `${pasta}/RECEBER.json`;
     const { json, files, ready } = this.deps.platform;
     return {
       campo: grupos.campo,
@@ -46,11 +47,14 @@ export class clienteFt {
         await ready.whenReady();
         return json.grupo(`${pasta}/${grupos.arquivo}`, grupos.campo, valor);
       },
-      agrupar: async (conhecida) => {
+      // No set (or an empty one): nothing to group, and the set's own read says so as before.
+      marca: async () => {
         await ready.whenReady();
-        // No set (or an empty one): nothing to group, and the set's own read says so as before.
-        if (!(await files.size(`${pasta}/RECEBER.json`))) return null;
-        return json.agrupar(`${pasta}/RECEBER.json`, grupos.campo, conhecida);
+        return (await files.size(conjunto)) ? json.marca(conjunto) : null;
+      },
+      agrupar: async () => {
+        await ready.whenReady();
+        return (await files.size(conjunto)) ? json.agrupar(conjunto, grupos.campo) : null;
       },
       guardar: (bytes) => this.db.guardarGrupos(grupos.arquivo, bytes),
     };

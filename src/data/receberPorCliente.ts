@@ -11,14 +11,18 @@ export interface GruposGuardados {
   campo: string;
   /** One group of the kept file; null when the file is missing, cut or broken. */
   grupo(valor: unknown): Promise<GrupoLido | null>;
-  /** The data set's stamp and, unless it is `conhecida`, its groups made anew; null when the set is no list. */
-  agrupar(conhecida: string | null): Promise<Agrupamento | null>;
+  /** The data set's stamp as it is now; null when there is no set (missing or empty). */
+  marca(): Promise<string | null>;
+  /** The data set's groups made anew, with its stamp; null when there is no set or it is no list. */
+  agrupar(): Promise<Agrupamento | null>;
   /** Keeps groups made anew beside the set, for the next readers. */
   guardar(grupos: Uint8Array): Promise<void>;
 }
 
-/** A proof of the kept file against the set: the set's stamp, and the groups made when the file did not fit. */
-type Prova = Agrupamento;
+interface EmCurso {
+  marca?: Promise<string | null>;
+  grupos?: Promise<Agrupamento | null>;
+}
 
 /**
  * The receivables data set grouped by COD_CLIENTE, built on its first need in the run and dropped
@@ -35,7 +39,8 @@ export class ReceberPorCliente {
   private geracao = 0;
   /** The stamp of the data set that the kept groups were proved to be made from, since the last drop. */
   private provada: string | null = null;
-  private provando: Promise<Prova | null> | null = null;
+  /** Since the last drop: the set's stamp being read, and its groups being made anew. */
+  private emCurso: EmCurso = {};
 
   /**
    * The receivables of the customer code from the groups kept beside the data set: one group read,
@@ -48,13 +53,24 @@ export class ReceberPorCliente {
   async doArquivo(codCliente: unknown, guardados: GruposGuardados): Promise<Receber[] | null> {
     // The set was grouped here this run, in the page: those groups serve until the next drop.
     if (this.grupos) return null;
-    const lido = await guardados.grupo(codCliente);
-    if (lido && this.provada !== null && lido.marca === this.provada) return lido.registros as Receber[];
-    const prova = await this.provar(lido?.marca ?? null, guardados);
-    if (prova === null) return null;
-    if (lido && lido.marca === prova.marca) return lido.registros as Receber[];
-    const novo = prova.grupos ? await lerGrupoDosBytes(prova.grupos, guardados.campo, codCliente) : await guardados.grupo(codCliente);
-    return novo && novo.marca === prova.marca ? (novo.registros as Receber[]) : null;
+    const geracao = this.geracao;
+    // The group and the set's stamp are read at once: the stamp costs a read of the whole set.
+    const [lido, marca] = await Promise.all([guardados.grupo(codCliente), this.provada ?? this.uma('marca', () => guardados.marca())]);
+    if (marca === null) return null;
+    if (lido && lido.marca === marca) {
+      if (geracao === this.geracao) this.provada = marca;
+      return lido.registros as Receber[];
+    }
+    const novo = await this.uma('grupos', async () => {
+      const a = await guardados.agrupar();
+      if (a?.grupos && geracao === this.geracao) {
+        await guardados.guardar(a.grupos);
+        this.provada = a.marca;
+      }
+      return a;
+    });
+    const grupo = novo?.grupos ? await lerGrupoDosBytes(novo.grupos, guardados.campo, codCliente) : null;
+    return grupo ? (grupo.registros as Receber[]) : null;
   }
 
   /**
@@ -75,27 +91,22 @@ export class ReceberPorCliente {
     this.grupos = null;
     this.lendo = null;
     this.provada = null;
-    this.provando = null;
+    this.emCurso = {};
     this.geracao++;
   }
 
-  /** The set's stamp (and groups made anew when `conhecida` is not it), one proof at a time. */
-  private provar(conhecida: string | null, guardados: GruposGuardados): Promise<Prova | null> {
-    if (this.provando) return this.provando;
-    const geracao = this.geracao;
-    const provando = guardados
-      .agrupar(conhecida)
-      .then(async (prova) => {
-        if (prova === null || geracao !== this.geracao) return prova;
-        if (prova.grupos) await guardados.guardar(prova.grupos);
-        if (prova.grupos || prova.marca === conhecida) this.provada = prova.marca;
-        return prova;
-      })
-      .finally(() => {
-        if (this.provando === provando) this.provando = null;
-      });
-    this.provando = provando;
-    return provando;
+  /** The work under way under `k` since the last drop, or this one started there. */
+  private uma<K extends keyof EmCurso>(k: K, fazer: () => NonNullable<EmCurso[K]>): NonNullable<EmCurso[K]> {
+    const emCurso = this.emCurso;
+    const ja = emCurso[k];
+    if (ja) return ja as NonNullable<EmCurso[K]>;
+    const p = fazer();
+    emCurso[k] = p;
+    // A drop has put a new record in place: this one's end clears nothing of it.
+    void p.finally(() => {
+      if (emCurso[k] === p) delete emCurso[k];
+    }).catch(() => undefined);
+    return p;
   }
 
   private agrupar(ler: () => Promise<Receber[] | null>): Promise<Map<unknown, Receber[]> | null> {

@@ -33,11 +33,16 @@ export interface JsonFiles {
 
   /**
    * The file's records grouped by the field, as a file to keep beside it (see `grupos.ts`), with the
-   * stamp of the file as read; when that stamp is `conhecida`, nothing is made (`grupos` null). Null
-   * when the file is empty, not JSON or not a list. Rejects with the store's `FileStoreError` when
-   * it cannot be read.
+   * stamp of the file as read. Null when the file is empty, not JSON or not a list. Rejects with the
+   * store's `FileStoreError` when it cannot be read.
    */
-  agrupar(path: string, campo: string, conhecida?: string | null): Promise<Agrupamento | null>;
+  agrupar(path: string, campo: string): Promise<Agrupamento | null>;
+
+  /**
+   * The stamp of the file as it is now (see `marcaDosBytes`): what a grouped file made of it
+   * carries. Rejects with the store's `FileStoreError` when it cannot be read.
+   */
+  marca(path: string): Promise<string>;
 
   /**
    * The records of one group of a grouped file made by `agrupar`, read without reading the rest,
@@ -72,14 +77,17 @@ export class InProcessJsonFiles implements JsonFiles {
     return indiceDoTexto(await this.files.readText(path), campos);
   }
 
-  async agrupar(path: string, campo: string, conhecida?: string | null): Promise<Agrupamento | null> {
-    const marca = marcaDosBytes(await this.files.readBytes(path));
-    if (marca === conhecida) return { marca, grupos: null };
+  async agrupar(path: string, campo: string): Promise<Agrupamento | null> {
+    const marca = await this.marca(path);
     const texto = await this.files.readText(path);
     const r = agruparTexto(texto, campo, marca);
     // The stamp must be that of the text grouped: a file written between the two reads is not stamped.
-    if (r?.grupos && marcaDosBytes(await this.files.readBytes(path)) !== marca) return { marca, grupos: null };
+    if (r?.grupos && (await this.marca(path)) !== marca) return { marca, grupos: null };
     return r;
+  }
+
+  async marca(path: string): Promise<string> {
+    return marcaDosBytes(await this.files.readBytes(path));
   }
 
   async grupo(path: string, campo: string, valor: unknown): Promise<GrupoLido | null> {

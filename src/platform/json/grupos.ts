@@ -3,9 +3,11 @@
 // of the whole set. The groups hold the records' own text cut out of the set's text, so that a record
 // parses back to exactly what a parse of the whole set gives (-0, 1e400 and repeated keys included).
 //
-// Layout: one header line of JSON, then the index (JSON: the key of each group to where its text
-// lies in the body, its length and its CRC-32), then the body (each group as a JSON list of its
-// records, in file order). The header carries the stamp of the set it was built from (the set's size
+// Layout: one header line of JSON, then the index, then the body (each group as a JSON list of its
+// records, in file order). The index is cut into buckets by a hash of the key, each a small JSON
+// object from the key of each of its groups to where the group's text lies in the body, its length
+// and its CRC-32; the header says where each bucket lies, so that a reader parses one bucket of a
+// few dozen groups, not an index of tens of thousands. The header carries the stamp of the set it was built from (the set's size
 // and CRC-32), so that a file left from another set is never taken for this one's.
 import { crc32 } from '../archive/crc32';
 import { listaDoTexto } from './listas';
@@ -14,10 +16,7 @@ import { listaDoTexto } from './listas';
 export interface Agrupamento {
   /** The stamp of the file as it was read (see `marcaDosBytes`). */
   marca: string;
-  /**
-   * The grouped file, made from that same reading; null when the file's stamp was the one given as
-   * known (nothing had to be made), or when the records could not be cut out of the text.
-   */
+  /** The grouped file, made from that same reading; null when the records could not be cut out of the text. */
   grupos: Uint8Array | null;
 }
 
@@ -28,15 +27,26 @@ export interface GrupoLido {
 }
 
 const FORMATO = 1;
-/** The header line is short (a stamp, a field name, three numbers): a longer one is no header of ours. */
-const MAX_CABECALHO = 4096;
+/** About this many groups to a bucket of the index. */
+const GRUPOS_POR_BALDE = 32;
+const MAX_BALDES = 1024;
+/** The header line holds a stamp, a field name and the buckets' places: a longer one is no header of ours. */
+const MAX_CABECALHO = 16 * 1024;
 
 interface Cabecalho {
   formato: number;
   marca: string;
   campo: string;
-  indice: number;
+  /** Where each bucket of the index starts, from the index's start; the last is where the index ends. */
+  baldes: number[];
   corpo: number;
+}
+
+/** The bucket of a key among `n`: an FNV-1a hash of its UTF-16 code units. */
+function baldeDe(chave: string, n: number): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < chave.length; i++) h = Math.imul(h ^ chave.charCodeAt(i), 0x01000193);
+  return (h >>> 0) % n;
 }
 
 /** The stamp of a file's bytes: its size and its CRC-32. Two different sets meet in both only by a rare chance. */
@@ -141,33 +151,34 @@ export function agruparTexto(texto: string, campo: string, marca: string): Agrup
     else grupos.set(chave, [i]);
   }
   const partes: Uint8Array[] = [];
-  const indice: Record<string, [number, number, string]> = {};
+  const n = Math.min(MAX_BALDES, Math.max(1, Math.ceil(grupos.size / GRUPOS_POR_BALDE)));
+  const baldes = Array.from({ length: n }, () => ({}) as Record<string, [number, number, string]>);
   let corpo = 0;
   for (const [chave, posicoes] of grupos) {
     const textos = posicoes.map((p) => json.slice(lugares[2 * p], lugares[2 * p + 1]));
     const bytes = encoder.encode(`[${textos.join(',')}]`);
-    indice[chave] = [corpo, bytes.length, crc32(bytes).toString(16)];
+    (baldes[baldeDe(chave, n)] as Record<string, [number, number, string]>)[chave] = [corpo, bytes.length, crc32(bytes).toString(16)];
     partes.push(bytes);
     corpo += bytes.length;
   }
-  const bytesIndice = encoder.encode(JSON.stringify(indice));
-  const cabecalho: Cabecalho = { formato: FORMATO, marca, campo, indice: bytesIndice.length, corpo };
+  const lugaresDosBaldes = [0];
+  const indice = baldes.map((b) => encoder.encode(JSON.stringify(b)));
+  for (const bytes of indice) lugaresDosBaldes.push((lugaresDosBaldes.at(-1) as number) + bytes.length);
+  const cabecalho: Cabecalho = { formato: FORMATO, marca, campo, baldes: lugaresDosBaldes, corpo };
   const bytesCabecalho = encoder.encode(`${JSON.stringify(cabecalho)}\n`);
-  const out = new Uint8Array(bytesCabecalho.length + bytesIndice.length + corpo);
+  const out = new Uint8Array(bytesCabecalho.length + (lugaresDosBaldes.at(-1) as number) + corpo);
   out.set(bytesCabecalho, 0);
-  out.set(bytesIndice, bytesCabecalho.length);
-  let k = bytesCabecalho.length + bytesIndice.length;
-  for (const p of partes) {
+  let k = bytesCabecalho.length;
+  for (const p of [...indice, ...partes]) {
     out.set(p, k);
     k += p.length;
   }
   return { marca, grupos: out };
 }
 
-/** `agruparTexto` on a file's bytes, read once; nothing is made when their stamp is `conhecida`. */
-export function agruparBytes(bytes: Uint8Array, campo: string, conhecida?: string | null): Agrupamento | null {
+/** `agruparTexto` on a file's bytes, read once. */
+export function agruparBytes(bytes: Uint8Array, campo: string): Agrupamento | null {
   const marca = marcaDosBytes(bytes);
-  if (marca === conhecida) return { marca, grupos: null };
   // As the store's text reads decode: UTF-8, a leading byte-order mark dropped, bad bytes replaced.
   return agruparTexto(new TextDecoder().decode(bytes), campo, marca);
 }
@@ -202,15 +213,20 @@ export async function lerGrupo(tamanho: number, ler: LerTrecho, campo: string, v
   if (quebra < 0) return null;
   const c = jsonDe(inicio.subarray(0, quebra)) as Partial<Cabecalho> | null | undefined;
   if (!c || typeof c !== 'object' || c.formato !== FORMATO || typeof c.marca !== 'string' || c.campo !== campo) return null;
-  if (!inteiro(c.indice, tamanho) || !inteiro(c.corpo, tamanho) || quebra + 1 + c.indice + c.corpo !== tamanho) return null;
+  const b = c.baldes;
+  if (!Array.isArray(b) || b.length < 2 || b.length > MAX_BALDES + 1 || b[0] !== 0) return null;
+  for (let i = 1; i < b.length; i++) if (!inteiro(b[i], tamanho) || (b[i] as number) < (b[i - 1] as number)) return null;
+  const fimIndice = quebra + 1 + (b.at(-1) as number);
+  if (!inteiro(c.corpo, tamanho) || fimIndice + c.corpo !== tamanho) return null;
   const chave = chaveDoGrupo(valor);
   if (chave === null) return { marca: c.marca, registros: [] };
-  const indice = jsonDe(await ler(quebra + 1, quebra + 1 + c.indice));
+  const balde = baldeDe(chave, b.length - 1);
+  const indice = jsonDe(await ler(quebra + 1 + (b[balde] as number), quebra + 1 + (b[balde + 1] as number)));
   if (!indice || typeof indice !== 'object' || Array.isArray(indice)) return null;
   if (!Object.hasOwn(indice, chave)) return { marca: c.marca, registros: [] };
   const e = (indice as Record<string, unknown>)[chave];
   if (!Array.isArray(e) || !inteiro(e[0], c.corpo) || !inteiro(e[1], c.corpo - e[0]) || typeof e[2] !== 'string') return null;
-  const base = quebra + 1 + c.indice + e[0];
+  const base = fimIndice + e[0];
   const bytes = await ler(base, base + e[1]);
   if (bytes.length !== e[1] || crc32(bytes).toString(16) !== e[2]) return null;
   const registros = jsonDe(bytes);

@@ -294,10 +294,25 @@ export function describeJsonFilesContract(make: () => Promise<JsonFilesUnderTest
         expect(lidos[2]?.registros).toHaveLength(2);
       });
 
-      it('makes nothing when the set is the one known, and no groups of a set that is no list', async () => {
+      it('finds each of thousands of groups in its bucket of the index, and no group for a code of none', async () => {
+        // Codes as numbers and as the same digits in text, out of order, several records each.
+        const registros = Array.from({ length: 6000 }, (_, i) => ({ COD_CLIENTE: i % 3 ? (i * 7) % 2500 : String((i * 7) % 2500), NUMDOC: i }));
+        const texto = JSON.stringify(registros);
+        const { json, files } = await guardados(texto);
+        const bytes = await files.readBytes(G);
+        const cabecalho = JSON.parse(new TextDecoder().decode(bytes.subarray(0, bytes.indexOf(0x0a)))) as { baldes: number[] };
+        expect(cabecalho.baldes.length).toBeGreaterThan(100);
+        const codigos = [0, '0', 7, '7', 1249, '1249', 2499, '2499', 2500, '2500', -1];
+        const lidos = await Promise.all(codigos.map((c) => json.grupo(G, 'COD_CLIENTE', c)));
+        expect(lidos.map((l) => formaDosRegistros(l?.registros ?? ['nenhum']))).toEqual(codigos.map((c) => grupoEsperado(texto, 'COD_CLIENTE', c)));
+        expect(lidos.filter((l) => (l?.registros.length ?? 0) > 0).length).toBeGreaterThan(6);
+      });
+
+      it("stamps the set by its bytes, which one letter changes, and makes no groups of a set that is no list", async () => {
         const { json, files, marca } = await guardados('[{"COD_CLIENTE":1}]');
-        expect(await json.agrupar(R, 'COD_CLIENTE', marca)).toEqual({ marca, grupos: null });
-        expect((await json.agrupar(R, 'COD_CLIENTE', '1:0'))?.grupos).toBeInstanceOf(Uint8Array);
+        expect(await json.marca(R)).toBe(marca);
+        await files.writeBytes(R, enc('[{"COD_CLIENTE":2}]'));
+        expect(await json.marca(R)).not.toBe(marca);
         for (const c of CASOS_LISTA.filter((x) => !x.lista)) {
           await files.writeBytes(R, c.bytes);
           expect(await json.agrupar(R, 'COD_CLIENTE')).toBeNull();
@@ -327,14 +342,17 @@ export function describeJsonFilesContract(make: () => Promise<JsonFilesUnderTest
         }
       });
 
-      it("rejects with the store's error when the set to group is missing", async () => {
+      it("rejects with the store's error when the set to group or stamp is missing", async () => {
         under = await make();
         await under.files.ensureDir('Orvel/dados');
-        const e = await under.json.agrupar(R, 'COD_CLIENTE').then(
-          () => null,
-          (err: unknown) => err,
-        );
-        expect((e as FileStoreError).record.code).toBe('ENOENT');
+        const json = under.json;
+        for (const pedido of [() => json.agrupar(R, 'COD_CLIENTE'), () => json.marca(R)]) {
+          const e = await pedido().then(
+            () => null,
+            (err: unknown) => err,
+          );
+          expect((e as FileStoreError).record.code).toBe('ENOENT');
+        }
       });
     });
   });

@@ -8,7 +8,7 @@ import {
   type IndiceSerial,
   type JsonFiles,
 } from '../json/contract';
-import { agruparBytes, lerGrupo } from '../json/grupos';
+import { agruparBytes, lerGrupo, marcaDosBytes } from '../json/grupos';
 import type { DiagnosticLog } from '../log/contract';
 import { toStoreError } from './errors';
 import type { PerguntaLista, RespostaLista } from './jsonCheck.worker';
@@ -31,7 +31,8 @@ type Question =
   | { tipo: 'lista' }
   | { tipo: 'ordem'; campo: string }
   | { tipo: 'indice'; campos: CamposDoIndice }
-  | { tipo: 'agrupar'; campo: string; conhecida: string | null };
+  | { tipo: 'agrupar'; campo: string }
+  | { tipo: 'marca' };
 
 /** What `work` makes of the stored file's text, read in the page. */
 function textOf<T>(path: string, work: (text: string) => T): (file: Blob) => Promise<T> {
@@ -100,13 +101,17 @@ export class WorkerJsonFiles implements JsonFiles {
     return this.ask(path, { tipo: 'indice', campos }, (r) => ('indice' in r ? r.indice : null), textOf(path, (text) => indiceDoTexto(text, campos)));
   }
 
-  agrupar(path: string, campo: string, conhecida: string | null = null): Promise<Agrupamento | null> {
+  agrupar(path: string, campo: string): Promise<Agrupamento | null> {
     return this.ask(
       path,
-      { tipo: 'agrupar', campo, conhecida },
+      { tipo: 'agrupar', campo },
       (r) => ('agrupamento' in r ? r.agrupamento : null),
-      async (file) => agruparBytes(await bytesOf(path, file), campo, conhecida),
+      async (file) => agruparBytes(await bytesOf(path, file), campo),
     );
+  }
+
+  marca(path: string): Promise<string> {
+    return this.ask(path, { tipo: 'marca' }, (r) => ('marca' in r ? r.marca : ''), async (file) => marcaDosBytes(await bytesOf(path, file)));
   }
 
   /**

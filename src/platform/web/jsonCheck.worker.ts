@@ -5,7 +5,7 @@
 // (the download's check), the order of its records by a field, an index of one of its fields, or
 // its records grouped by a field as a file to keep beside it.
 import { ehListaJson, indiceDoTexto, ordemDoTexto, type Agrupamento, type CamposDoIndice, type IndiceSerial } from '../json/contract';
-import { agruparBytes } from '../json/grupos';
+import { agruparBytes, marcaDosBytes } from '../json/grupos';
 import { transferiveis } from '../json/listas';
 
 /** A question of the page about the file's text. */
@@ -13,7 +13,8 @@ export type PerguntaLista =
   | { id: number; arquivo: Blob; tipo?: 'lista' }
   | { id: number; arquivo: Blob; tipo: 'ordem'; campo: string }
   | { id: number; arquivo: Blob; tipo: 'indice'; campos: CamposDoIndice }
-  | { id: number; arquivo: Blob; tipo: 'agrupar'; campo: string; conhecida: string | null };
+  | { id: number; arquivo: Blob; tipo: 'agrupar'; campo: string }
+  | { id: number; arquivo: Blob; tipo: 'marca' };
 
 /** The answer, or `ilegivel` when the file's bytes could not be read at all. */
 export type RespostaLista =
@@ -21,6 +22,7 @@ export type RespostaLista =
   | { id: number; ordem: Uint32Array | null }
   | { id: number; indice: IndiceSerial | null }
   | { id: number; agrupamento: Agrupamento | null }
+  | { id: number; marca: string }
   | { id: number; ilegivel: string };
 
 interface Escopo {
@@ -46,11 +48,16 @@ function ilegivel(p: PerguntaLista, erro: unknown): void {
   escopo.postMessage({ id: p.id, ilegivel: erro instanceof Error && erro.name ? erro.name : 'Error' });
 }
 
-function agrupar(p: PerguntaLista & { tipo: 'agrupar' }): void {
+/** The questions answered on the file's bytes: its stamp, and its groups (both of one reading). */
+function sobreOsBytes(p: PerguntaLista & { tipo: 'agrupar' | 'marca' }): void {
   p.arquivo.arrayBuffer().then(
-    (bytes) => {
-      // The stamp and the groups come from this one reading of the bytes.
-      const agrupamento = agruparBytes(new Uint8Array(bytes), p.campo, p.conhecida);
+    (buffer) => {
+      const bytes = new Uint8Array(buffer);
+      if (p.tipo === 'marca') {
+        escopo.postMessage({ id: p.id, marca: marcaDosBytes(bytes) });
+        return;
+      }
+      const agrupamento = agruparBytes(bytes, p.campo);
       const grupos = agrupamento?.grupos;
       escopo.postMessage({ id: p.id, agrupamento }, grupos ? [grupos.buffer as ArrayBuffer] : []);
     },
@@ -60,8 +67,8 @@ function agrupar(p: PerguntaLista & { tipo: 'agrupar' }): void {
 
 escopo.onmessage = (e) => {
   const p = e.data;
-  if (p.tipo === 'agrupar') {
-    agrupar(p);
+  if (p.tipo === 'agrupar' || p.tipo === 'marca') {
+    sobreOsBytes(p);
     return;
   }
   p.arquivo.text().then(
