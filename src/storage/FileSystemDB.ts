@@ -366,10 +366,9 @@ export class FileSystemDB {
         log.write(`### ${arquivo}: o arquivo recebido não é uma lista JSON; o anterior foi mantido`);
         return 'invalido';
       }
-      const bytes = await this.guard(() => files.readBytes(p));
       // The old order no longer fits the new set: it goes before the set is replaced.
       if (ordem) await this.removerSeExiste(ordem.arquivo, pasta);
-      await this.guard(() => files.writeBytes(`${dir.fullPath}/${arquivo}`, bytes));
+      await this.guard(() => json.copiar(p, `${dir.fullPath}/${arquivo}`));
       if (ordem && lugares) {
         try {
           await files.writeBytes(`${dir.fullPath}/${ordem.arquivo}`, new Uint8Array(lugares.buffer, lugares.byteOffset, lugares.byteLength));

@@ -45,6 +45,15 @@ export interface JsonFiles {
   marca(path: string): Promise<string>;
 
   /**
+   * Replaces the file `para` by a copy of `de`, byte for byte, atomically as the store's writes are
+   * (the checked file of a download over its data set). The copy is made the cheapest way the
+   * platform has: in the browser the stored file's handle is handed to the store, so the bytes of
+   * a data set of tens of MB never pass through the page's memory and main thread. Rejects with the
+   * store's `FileStoreError`.
+   */
+  copiar(de: string, para: string): Promise<void>;
+
+  /**
    * The records of one group of a grouped file made by `agrupar`, read without reading the rest,
    * with the stamp of the set the file was made from; null when the file is missing, cut, or not
    * one of ours for that field. Rejects with the store's `FileStoreError` when it cannot be read.
@@ -63,7 +72,7 @@ export function ehListaJson(text: string): boolean {
 
 /** The check done in the caller's own thread, on the file's text as the store reads it. */
 export class InProcessJsonFiles implements JsonFiles {
-  constructor(private readonly files: Pick<FileStore, 'readText' | 'readBytes' | 'size'>) {}
+  constructor(private readonly files: Pick<FileStore, 'readText' | 'readBytes' | 'writeBytes' | 'size'>) {}
 
   async ehLista(path: string): Promise<boolean> {
     return ehListaJson(await this.files.readText(path));
@@ -84,6 +93,10 @@ export class InProcessJsonFiles implements JsonFiles {
     // The stamp must be that of the text grouped: a file written between the two reads is not stamped.
     if (r?.grupos && (await this.marca(path)) !== marca) return { marca, grupos: null };
     return r;
+  }
+
+  async copiar(de: string, para: string): Promise<void> {
+    await this.files.writeBytes(para, await this.files.readBytes(de));
   }
 
   async marca(path: string): Promise<string> {

@@ -269,6 +269,23 @@ export function describeJsonFilesContract(make: () => Promise<JsonFilesUnderTest
       }
     });
 
+    it('copies a file over another byte for byte, and rejects when the file to copy is missing', async () => {
+      under = await make();
+      await under.files.ensureDir('Orvel/dados');
+      const bytes = new Uint8Array([0xef, 0xbb, 0xbf, ...enc('["a'), 0xff, ...enc('"]')]);
+      await under.files.writeBytes('Orvel/dados/X.novo.json', bytes);
+      await under.files.writeText('Orvel/dados/X.json', '["velho", "mais longo que o novo"]');
+      await under.json.copiar('Orvel/dados/X.novo.json', 'Orvel/dados/X.json');
+      expect(await under.files.readBytes('Orvel/dados/X.json')).toEqual(bytes);
+      expect(await under.files.readBytes('Orvel/dados/X.novo.json')).toEqual(bytes);
+      const e = await under.json.copiar('Orvel/dados/nada.json', 'Orvel/dados/X.json').then(
+        () => null,
+        (err: unknown) => err,
+      );
+      expect((e as FileStoreError).record.code).toBe('ENOENT');
+      expect(await under.files.readBytes('Orvel/dados/X.json')).toEqual(bytes);
+    });
+
     describe('records grouped by a field, kept as a file of their own', () => {
       const R = 'Orvel/dados/RECEBER.json';
       const G = 'Orvel/dados/.grupos-RECEBER.bin';

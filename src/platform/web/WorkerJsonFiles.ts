@@ -82,7 +82,7 @@ export class WorkerJsonFiles implements JsonFiles {
   private readonly createWorker: () => Worker;
 
   constructor(
-    private readonly files: Pick<WebFileStore, 'readBlob' | 'size'>,
+    private readonly files: Pick<WebFileStore, 'readBlob' | 'writeBlob' | 'size'>,
     private readonly log: DiagnosticLog,
     opts: WorkerJsonFilesOptions = {},
   ) {
@@ -112,6 +112,10 @@ export class WorkerJsonFiles implements JsonFiles {
 
   marca(path: string): Promise<string> {
     return this.ask(path, { tipo: 'marca' }, (r) => ('marca' in r ? r.marca : ''), async (file) => marcaDosBytes(await bytesOf(path, file)));
+  }
+
+  async copiar(de: string, para: string): Promise<void> {
+    await this.files.writeBlob(para, await this.files.readBlob(de));
   }
 
   /**
