@@ -1,11 +1,14 @@
-import { ConnectDB } from '../storage/ConnectDB';
-import type { StorageDeps } from '../storage/FileSystemDB';
-import type { ReceberPorCliente } from './receberPorCliente';
+import { ConnectDB, PASTA_DADOS } from '../storage/ConnectDB';
+import { PASTA_APP, type StorageDeps } from '../storage/FileSystemDB';
+import { gruposDoConjunto, type GruposDoConjunto } from './dataSets';
+import type { GruposGuardados, ReceberPorCliente } from './receberPorCliente';
 import type { Receber } from './types';
 
 /**
- * Receivables of a customer. Given the run's grouping of the data set, it reads RECEBER.json once
- * for all the screens until a download drops the groups; without one, it reads the file at each call.
+ * Receivables of a customer. Given the run's grouping of the data set, it reads the customer's
+ * group of the file the download keeps beside RECEBER.json (proved against the set once until a
+ * download drops the groups), and groups RECEBER.json itself when that file cannot serve; without
+ * one, it reads the file at each call.
  */
 export class clienteFt {
   private readonly db: ConnectDB;
@@ -19,9 +22,42 @@ export class clienteFt {
 
   /** The receivables whose COD_CLIENTE equals the code, in file order; empty when none or no file. */
   async receber(codCliente: unknown): Promise<Receber[]> {
-    if (this.porCliente) return this.porCliente.doCliente(codCliente, () => this.lista());
+    if (this.porCliente) {
+      const guardado = await this.porCliente.doArquivo(codCliente, this.guardados()).catch(() => {
+        // A store that refuses the kept file or the worker: the set is read as before, with its messages.
+        this.deps.platform.log.write('### grupos de RECEBER.json indisponíveis; o arquivo é lido inteiro');
+        return null;
+      });
+      if (guardado) return guardado;
+      return this.porCliente.doCliente(codCliente, () => this.lista());
+    }
     const v = await this.lista();
     return v === null ? [] : v.filter((r) => r.COD_CLIENTE === codCliente);
+  }
+
+  /** The kept groups of RECEBER.json, and the set they are proved against. */
+  private guardados(): GruposGuardados {
+    const grupos = gruposDoConjunto('RECEBER') as GruposDoConjunto;
+    const pasta = `${PASTA_APP}/${PASTA_DADOS}`;
+    const conjunto = `${pasta}/RECEBER.json`;
+    const { json, files, ready } = this.deps.platform;
+    return {
+      campo: grupos.campo,
+      grupo: async (valor) => {
+        await ready.whenReady();
+        return json.grupo(`${pasta}/${grupos.arquivo}`, grupos.campo, valor);
+      },
+      // No set (or an empty one): nothing to group, and the set's own read says so as before.
+      marca: async () => {
+        await ready.whenReady();
+        return (await files.size(conjunto)) ? json.marca(conjunto) : null;
+      },
+      agrupar: async () => {
+        await ready.whenReady();
+        return (await files.size(conjunto)) ? json.agrupar(conjunto, grupos.campo) : null;
+      },
+      guardar: (bytes) => this.db.guardarGrupos(grupos.arquivo, bytes),
+    };
   }
 
   /** The whole data set; null when it is absent, empty or not a list. */

@@ -70,6 +70,23 @@ export function ordemDoConjunto(conjunto: string): OrdemDoConjunto | undefined {
   return Object.hasOwn(ORDENS, conjunto) ? ORDENS[conjunto] : undefined;
 }
 
+/** A data set whose records are kept regrouped by one field beside it, and the file that holds the groups. */
+export interface GruposDoConjunto {
+  /** The field the records are grouped by. */
+  campo: string;
+  /** In `dados`: the set's records by group, with an index and the stamp of the set (see `platform/json/grupos.ts`). */
+  arquivo: string;
+}
+
+const GRUPOS: Readonly<Record<string, GruposDoConjunto>> = {
+  RECEBER: { campo: 'COD_CLIENTE', arquivo: '.grupos-RECEBER.bin' },
+};
+
+/** The groups kept beside the data set, for the sets that have them. */
+export function gruposDoConjunto(conjunto: string): GruposDoConjunto | undefined {
+  return Object.hasOwn(GRUPOS, conjunto) ? GRUPOS[conjunto] : undefined;
+}
+
 const NOMES_PROPRIOS = new Set(
   [
     ARQUIVO_PEDIDOS,
@@ -80,6 +97,7 @@ const NOMES_PROPRIOS = new Set(
     ...CONJUNTOS_JSON.map(nomeProvisorio),
     ...DATA_SETS.map((d) => `${d.nome}.zip`),
     ...Object.values(ORDENS).map((o) => o.arquivo),
+    ...Object.values(GRUPOS).map((g) => g.arquivo),
   ].map((n) =>
     n.toLowerCase(),
   ),
@@ -88,7 +106,7 @@ const NOMES_PROPRIOS = new Set(
 /**
  * Whether a file name at the top of a folder of the app belongs to a file the app writes itself:
  * the order file and its set-aside copies (`PedidosDB.*`), the upload file, the FTP settings, the
- * index of the unpacked photos, the data sets' provisional files, archives and cache orders, and drafts
+ * index of the unpacked photos, the data sets' provisional files, archives, cache orders and kept groups, and drafts
  * (`rascunho*`). Letter case does not matter, as a store that ignores it would make them the same
  * file. An archive entry of such a name is never unpacked.
  */

@@ -1,8 +1,11 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FileStoreError } from '../platform/files/contract';
+import { ConnectDB } from '../storage/ConnectDB';
 import { testDeps, type TestDeps } from '../storage/testing';
 import { clienteFt } from './clienteFt';
+import { gruposDoConjunto, type GruposDoConjunto } from './dataSets';
 import { ReceberPorCliente } from './receberPorCliente';
 import type { Receber } from './types';
 
@@ -126,5 +129,98 @@ describe('receivables grouped by customer', () => {
     };
     receberNoArquivo([completo]);
     expect(await new clienteFt(t, new ReceberPorCliente()).receber(7)).toEqual([completo]);
+  });
+});
+
+describe('receivables from the groups the download keeps beside the set', () => {
+  const ARQUIVO = (gruposDoConjunto('RECEBER') as GruposDoConjunto).arquivo;
+  const dados = (...p: string[]) => path.join(t.root, 'Orvel', 'dados', ...p);
+
+  /** RECEBER.json replaced as a download replaces it, with its groups kept beside it. */
+  async function baixar(lista: unknown[]): Promise<void> {
+    mkdirSync(dados(), { recursive: true });
+    writeFileSync(dados('RECEBER.novo.json'), JSON.stringify(lista));
+    expect(await new ConnectDB(t).substituirPorLista('RECEBER.novo.json', 'RECEBER.json', undefined, gruposDoConjunto('RECEBER'))).toBe('substituido');
+    expect(existsSync(dados(ARQUIVO))).toBe(true);
+  }
+
+  /** Counts the reads of RECEBER.json, as text (a parse) and as bytes (a proof of the kept groups). */
+  function leituras(): { texto: () => number; bytes: () => number } {
+    const texto = vi.spyOn(t.platform.files, 'readText');
+    const bytes = vi.spyOn(t.platform.files, 'readBytes');
+    const de = (s: typeof texto | typeof bytes) => () => s.mock.calls.filter(([p]) => p.endsWith('/RECEBER.json')).length;
+    return { texto: de(texto), bytes: de(bytes) };
+  }
+
+  /** What a walk of the file as it is now gives for the code. */
+  async function daCaminhada(cod: unknown): Promise<Receber[]> {
+    return new clienteFt(t).receber(cod);
+  }
+
+  const CODIGOS = [1, 2, '1', 0, -0, null, 1.5, true, '', undefined, 3, '01', NaN, { v: 1 }];
+
+  it('reads only the customer group, for every code as a walk of the set gives it, and proves the set once', async () => {
+    t = await testDeps();
+    await baixar(MISTURA);
+    const l = leituras();
+    const ft = new clienteFt(t, new ReceberPorCliente());
+    const agrupados = [];
+    for (const cod of CODIGOS) agrupados.push(await ft.receber(cod));
+    expect([l.texto(), l.bytes()]).toEqual([0, 1]);
+    const lidos = [];
+    for (const cod of CODIGOS) lidos.push(await daCaminhada(cod));
+    expect(agrupados).toEqual(lidos);
+    expect(agrupados[0]?.map((x) => x.NUMDOC)).toEqual(['a', 'c', 'e']);
+  });
+
+  it.each([
+    ['missing', () => rmSync(dados(ARQUIVO))],
+    ['cut', () => writeFileSync(dados(ARQUIVO), readFileSync(dados(ARQUIVO)).subarray(0, -3))],
+    ['broken', () => writeFileSync(dados(ARQUIVO), Buffer.from(readFileSync(dados(ARQUIVO)).map((b) => (b === 0x61 ? 0x7a : b))))],
+    ['not ours', () => writeFileSync(dados(ARQUIVO), '[{"COD_CLIENTE":1,"NUMDOC":"x"}]')],
+    // The set written without its groups (an older version, a write cut between the two files).
+    ['older than the set', () => writeFileSync(dados('RECEBER.json'), JSON.stringify([r(1, 'novo'), r(2, 'outro')]))],
+    // Of the same size, one letter apart: only the stamp of the content tells.
+    ['of another set of the same size', () => writeFileSync(dados('RECEBER.json'), readFileSync(dados('RECEBER.json'), 'utf8').replace('"a"', '"A"'))],
+  ])('groups the set itself when the kept groups are %s, once, and keeps the new groups for the next calls', async (_caso, estragar) => {
+    t = await testDeps();
+    await baixar(MISTURA);
+    estragar();
+    const esperados = [await daCaminhada(1), await daCaminhada(2), await daCaminhada('1')];
+    const l = leituras();
+    const ft = new clienteFt(t, new ReceberPorCliente());
+    expect(await Promise.all([ft.receber(1), ft.receber(2)])).toEqual(esperados.slice(0, 2));
+    // The later calls, here and in a run to come, read the groups made anew.
+    expect(await ft.receber('1')).toEqual(esperados[2]);
+    expect(await new clienteFt(t, new ReceberPorCliente()).receber(1)).toEqual(esperados[0]);
+    expect(l.texto()).toBe(1);
+    expect(t.messages.shown).toEqual([]);
+  });
+
+  it('reads the new set after a download here or in another tab drops the groups, and keeps nothing of the old', async () => {
+    t = await testDeps();
+    await baixar([r(1, 'velho')]);
+    const grupos = new ReceberPorCliente();
+    const ft = new clienteFt(t, grupos);
+    expect((await ft.receber(1)).map((x) => x.NUMDOC)).toEqual(['velho']);
+    await baixar([r(2, 'outro'), r(1, 'novo')]);
+    grupos.esvaziar();
+    expect((await ft.receber(1)).map((x) => x.NUMDOC)).toEqual(['novo']);
+    // A set replaced with no groups beside it, by a version that kept none.
+    writeFileSync(dados('RECEBER.json'), JSON.stringify([r(1, 'terceiro')]));
+    grupos.esvaziar();
+    expect((await ft.receber(1)).map((x) => x.NUMDOC)).toEqual(['terceiro']);
+  });
+
+  it('reads the whole set as before when the store refuses the kept groups, after one log line', async () => {
+    t = await testDeps();
+    await baixar(MISTURA);
+    vi.spyOn(t.platform.json, 'grupo').mockRejectedValue(new FileStoreError('EIO', 'read'));
+    const l = leituras();
+    const ft = new clienteFt(t, new ReceberPorCliente());
+    expect(await ft.receber(1)).toEqual(await daCaminhada(1));
+    expect(await ft.receber(2)).toEqual(await daCaminhada(2));
+    expect(l.texto()).toBe(3);
+    expect(t.log.lines.filter((x) => x.includes('grupos de RECEBER.json'))).toHaveLength(1);
   });
 });

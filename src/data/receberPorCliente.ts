@@ -1,4 +1,28 @@
+import type { Agrupamento, GrupoLido } from '../platform/json/contract';
+import { lerGrupoDosBytes } from '../platform/json/grupos';
 import type { Receber } from './types';
+
+/**
+ * The receivables grouped by customer in the file the download keeps beside the data set, and the
+ * set itself: how `ReceberPorCliente.doArquivo` reaches them.
+ */
+export interface GruposGuardados {
+  /** The field the groups are made by. */
+  campo: string;
+  /** One group of the kept file; null when the file is missing, cut or broken. */
+  grupo(valor: unknown): Promise<GrupoLido | null>;
+  /** The data set's stamp as it is now; null when there is no set (missing or empty). */
+  marca(): Promise<string | null>;
+  /** The data set's groups made anew, with its stamp; null when there is no set or it is no list. */
+  agrupar(): Promise<Agrupamento | null>;
+  /** Keeps groups made anew beside the set, for the next readers. */
+  guardar(grupos: Uint8Array): Promise<void>;
+}
+
+interface EmCurso {
+  marca?: Promise<string | null>;
+  grupos?: Promise<Agrupamento | null>;
+}
 
 /**
  * The receivables data set grouped by COD_CLIENTE, built on its first need in the run and dropped
@@ -13,6 +37,41 @@ export class ReceberPorCliente {
   private lendo: Promise<Map<unknown, Receber[]> | null> | null = null;
   /** Counts the drops: a reading started before the last drop may have read the old file. */
   private geracao = 0;
+  /** The stamp of the data set that the kept groups were proved to be made from, since the last drop. */
+  private provada: string | null = null;
+  /** Since the last drop: the set's stamp being read, and its groups being made anew. */
+  private emCurso: EmCurso = {};
+
+  /**
+   * The receivables of the customer code from the groups kept beside the data set: one group read,
+   * not the set. Once after each drop the kept file's stamp is proved against the set itself (a
+   * file of another set, or older than it, is never taken); when it does not fit, or is missing,
+   * cut or broken, the set is grouped anew (once for the calls that overlap) and the new groups
+   * are kept for the next calls. Null when there is no set to group (missing, empty, no list) or
+   * the groups cannot be had: the caller then reads the set itself (`doCliente`).
+   */
+  async doArquivo(codCliente: unknown, guardados: GruposGuardados): Promise<Receber[] | null> {
+    // The set was grouped here this run, in the page: those groups serve until the next drop.
+    if (this.grupos) return null;
+    const geracao = this.geracao;
+    // The group and the set's stamp are read at once: the stamp costs a read of the whole set.
+    const [lido, marca] = await Promise.all([guardados.grupo(codCliente), this.provada ?? this.uma('marca', () => guardados.marca())]);
+    if (marca === null) return null;
+    if (lido && lido.marca === marca) {
+      if (geracao === this.geracao) this.provada = marca;
+      return lido.registros as Receber[];
+    }
+    const novo = await this.uma('grupos', async () => {
+      const a = await guardados.agrupar();
+      if (a?.grupos && geracao === this.geracao) {
+        await guardados.guardar(a.grupos);
+        this.provada = a.marca;
+      }
+      return a;
+    });
+    const grupo = novo?.grupos ? await lerGrupoDosBytes(novo.grupos, guardados.campo, codCliente) : null;
+    return grupo ? (grupo.registros as Receber[]) : null;
+  }
 
   /**
    * The receivables of the customer code, in file order: a new list each call, whose entries are
@@ -31,7 +90,23 @@ export class ReceberPorCliente {
   esvaziar(): void {
     this.grupos = null;
     this.lendo = null;
+    this.provada = null;
+    this.emCurso = {};
     this.geracao++;
+  }
+
+  /** The work under way under `k` since the last drop, or this one started there. */
+  private uma<K extends keyof EmCurso>(k: K, fazer: () => NonNullable<EmCurso[K]>): NonNullable<EmCurso[K]> {
+    const emCurso = this.emCurso;
+    const ja = emCurso[k];
+    if (ja) return ja as NonNullable<EmCurso[K]>;
+    const p = fazer();
+    emCurso[k] = p;
+    // A drop has put a new record in place: this one's end clears nothing of it.
+    void p.finally(() => {
+      if (emCurso[k] === p) delete emCurso[k];
+    }).catch(() => undefined);
+    return p;
   }
 
   private agrupar(ler: () => Promise<Receber[] | null>): Promise<Map<unknown, Receber[]> | null> {

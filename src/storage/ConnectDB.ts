@@ -7,6 +7,7 @@ import {
   type Leitura,
   type PhotoResult,
   type StorageDeps,
+  type GruposAoSubstituir,
   type OrdemAoSubstituir,
   type Substituicao,
   type UploadOutcome,
@@ -155,8 +156,13 @@ export class ConnectDB {
   }
 
   /** Replaces `dados/<arquivo>` by `dados/<provisorio>` when that is a JSON list; the provisional file goes either way. */
-  substituirPorLista(provisorio: string, arquivo: string, ordem?: OrdemAoSubstituir): Promise<Substituicao> {
-    return this.fs.substituirPorLista(provisorio, arquivo, PASTA_DADOS, ordem);
+  substituirPorLista(provisorio: string, arquivo: string, ordem?: OrdemAoSubstituir, grupos?: GruposAoSubstituir): Promise<Substituicao> {
+    return this.fs.substituirPorLista(provisorio, arquivo, PASTA_DADOS, ordem, grupos);
+  }
+
+  /** Writes the kept groups of a data set of `dados`, or removes them when there are none (see `FileSystemDB.guardarGrupos`). */
+  guardarGrupos(arquivo: string, grupos: Uint8Array | null): Promise<void> {
+    return this.fs.guardarGrupos(arquivo, PASTA_DADOS, grupos);
   }
 
   /** Removes the file of the folder when it is there, creating nothing. */

@@ -5,6 +5,7 @@ import { strToU8, zipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ArchiveService } from '../platform/archive/contract';
 import type { NodeFsIo } from '../platform/node/NodeFileStore';
+import { marcaDosBytes } from '../platform/json/grupos';
 import { ManualReadySignal } from '../platform/ready/contract';
 import { ConnectDB } from './ConnectDB';
 import { FileSystemDB, FsRefused, MSG_SEM_ESPACO_APARELHO } from './FileSystemDB';
@@ -298,6 +299,56 @@ describe('replacing a data set by its provisional file', () => {
       expect(readdirSync(file('dados'))).toEqual(['X.json']);
       expect(t.messages.shown).toEqual([]);
       expect(t.log.lines).toContain('### .ordem-X.bin não pôde ser gravado');
+    });
+  });
+
+  describe('with the groups of the set', () => {
+    const GRUPOS = { campo: 'C', arquivo: '.grupos-X.bin' };
+    /** The records of code 1 as the kept groups give them, with the stamp of the set they were made of. */
+    const grupo1 = () => t.platform.json.grupo('Orvel/dados/.grupos-X.bin', 'C', 1);
+    const marcaDe = (nome: string) => marcaDosBytes(new Uint8Array(readFileSync(file('dados', nome))));
+
+    async function comGruposVelhos(): Promise<void> {
+      await new FileSystemDB(t).diretorioFilho('dados');
+      writeFileSync(file('dados', 'X.novo.json'), '[{"C":1,"D":"velho"}]');
+      expect(await new ConnectDB(t).substituirPorLista('X.novo.json', 'X.json', undefined, GRUPOS)).toBe('substituido');
+    }
+
+    it('writes the new records by group beside the set, stamped with the set', async () => {
+      t = await testDeps();
+      await comGruposVelhos();
+      writeFileSync(file('dados', 'X.novo.json'), '[{"C":2,"D":"b"},{"C":1,"D":"a"},null,{"C":1,"D":"c"}]');
+      expect(await new ConnectDB(t).substituirPorLista('X.novo.json', 'X.json', undefined, GRUPOS)).toBe('substituido');
+      expect(await grupo1()).toEqual({ marca: marcaDe('X.json'), registros: [{ C: 1, D: 'a' }, { C: 1, D: 'c' }] });
+      expect(readdirSync(file('dados')).sort()).toEqual(['.grupos-X.bin', 'X.json']);
+    });
+
+    it.each([
+      ['the new file is no list', '{"C":1}', 'invalido'],
+      ['the store refuses the new set', '[{"C":1,"D":"novo"}]', 'falhou'],
+    ] as const)('keeps the set and its groups together as they were when %s', async (_caso, novo, fim) => {
+      let recusar = false;
+      t = await testDeps({ io: refusing('ENOSPC', (op, target) => recusar && op === 'open' && path.basename(target).startsWith('.X.json.')) });
+      await comGruposVelhos();
+      const antes = await grupo1();
+      writeFileSync(file('dados', 'X.novo.json'), novo);
+      recusar = true;
+      expect(await new ConnectDB(t).substituirPorLista('X.novo.json', 'X.json', undefined, GRUPOS)).toBe(fim);
+      expect(readFileSync(file('dados', 'X.json'), 'utf8')).toBe('[{"C":1,"D":"velho"}]');
+      expect(await grupo1()).toEqual(antes);
+      expect(antes?.marca).toBe(marcaDe('X.json'));
+    });
+
+    it('replaces the set and leaves no groups when they cannot be written, with one log line', async () => {
+      let recusar = false;
+      t = await testDeps({ io: refusing('ENOSPC', (op, target) => recusar && op === 'open' && target.includes('.grupos-X.bin')) });
+      await comGruposVelhos();
+      recusar = true;
+      writeFileSync(file('dados', 'X.novo.json'), '[{"C":1,"D":"novo"}]');
+      expect(await new ConnectDB(t).substituirPorLista('X.novo.json', 'X.json', undefined, GRUPOS)).toBe('substituido');
+      expect(readdirSync(file('dados'))).toEqual(['X.json']);
+      expect(t.messages.shown).toEqual([]);
+      expect(t.log.lines).toContain('### .grupos-X.bin não pôde ser gravado');
     });
   });
 

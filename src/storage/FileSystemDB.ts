@@ -134,6 +134,12 @@ export interface OrdemAoSubstituir {
   arquivo: string;
 }
 
+/** Beside a replaced data set, its records regrouped by a field (kept in `arquivo` of the same folder). */
+export interface GruposAoSubstituir {
+  campo: string;
+  arquivo: string;
+}
+
 /**
  * The device file store: whole JSON files in the folders of `Orvel`. Holds no state beyond its
  * services: every operation finds its folders and file again from the storage root.
@@ -327,8 +333,16 @@ export class FileSystemDB {
    * A provisional file that is missing, empty, not JSON, or JSON of another kind leaves `arquivo`
    * as it was. With `ordem`, the places of the new set's records ascending by its field (ties in
    * file order) are written to `ordem.arquivo` once the set is replaced; the old one is removed first.
+   * With `grupos`, the new set's records grouped by its field are written to `grupos.arquivo` once
+   * the set is replaced; a set that is not replaced keeps its old groups beside it.
    */
-  async substituirPorLista(provisorio: string, arquivo: string, pasta: string, ordem?: OrdemAoSubstituir): Promise<Substituicao> {
+  async substituirPorLista(
+    provisorio: string,
+    arquivo: string,
+    pasta: string,
+    ordem?: OrdemAoSubstituir,
+    grupos?: GruposAoSubstituir,
+  ): Promise<Substituicao> {
     const files = this.files;
     const log = this.deps.platform.log;
     try {
@@ -343,17 +357,18 @@ export class FileSystemDB {
       // The platform checks the file where it costs the screen nothing (a worker, in the browser),
       // and the bytes are then copied as they are: the text of a large data set never has to be
       // decoded and encoded again here. Readers decode both alike (a byte-order mark is skipped).
-      // For a set with a cache order, the same parse gives the order: null exactly when it is no list.
+      // For a set with a cache order or kept groups, the same parse gives them: null exactly when it is no list.
       const json = this.deps.platform.json;
       const lugares = ordem ? await this.guard(() => json.ordem(p, ordem.campo)) : null;
-      if (ordem ? lugares === null : !(await this.guard(() => json.ehLista(p)))) {
+      const agrupamento = grupos ? await this.guard(() => json.agrupar(p, grupos.campo)) : null;
+      const lista = ordem ? lugares !== null : grupos ? agrupamento !== null : await this.guard(() => json.ehLista(p));
+      if (!lista) {
         log.write(`### ${arquivo}: o arquivo recebido não é uma lista JSON; o anterior foi mantido`);
         return 'invalido';
       }
-      const bytes = await this.guard(() => files.readBytes(p));
       // The old order no longer fits the new set: it goes before the set is replaced.
       if (ordem) await this.removerSeExiste(ordem.arquivo, pasta);
-      await this.guard(() => files.writeBytes(`${dir.fullPath}/${arquivo}`, bytes));
+      await this.guard(() => json.copiar(p, `${dir.fullPath}/${arquivo}`));
       if (ordem && lugares) {
         try {
           await files.writeBytes(`${dir.fullPath}/${ordem.arquivo}`, new Uint8Array(lugares.buffer, lugares.byteOffset, lugares.byteLength));
@@ -363,6 +378,9 @@ export class FileSystemDB {
           await this.removerSeExiste(ordem.arquivo, pasta);
         }
       }
+      // The old groups stay until the new set is written, so that a set the store refuses keeps
+      // its groups; left beside the new set they would be told apart by their stamp all the same.
+      if (grupos) await this.guardarGrupos(grupos.arquivo, pasta, agrupamento?.grupos ?? null);
       return 'substituido';
     } catch (e) {
       if (e instanceof FsRefused) return 'falhou';
@@ -370,6 +388,24 @@ export class FileSystemDB {
     } finally {
       await this.removerSeExiste(provisorio, pasta);
     }
+  }
+
+  /**
+   * Writes a data set's kept groups, or removes the old ones when there are none: a write the store
+   * refuses is only logged, as the readers then group the set themselves.
+   */
+  async guardarGrupos(arquivo: string, pasta: string, grupos: Uint8Array | null): Promise<void> {
+    if (!isPlainName(arquivo)) return;
+    if (grupos) {
+      try {
+        await this.deviceReady();
+        await this.files.writeBytes(`${PASTA_APP}/${pasta}/${arquivo}`, grupos);
+        return;
+      } catch {
+        this.deps.platform.log.write(`### ${arquivo} não pôde ser gravado`);
+      }
+    }
+    await this.removerSeExiste(arquivo, pasta);
   }
 
   /**

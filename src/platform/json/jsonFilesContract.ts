@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FileStoreError, type FileStore } from '../files/contract';
 import { indiceDoTexto, type IndiceSerial, type JsonFiles } from './contract';
+import { marcaDosBytes } from './grupos';
 
 export interface JsonFilesUnderTest {
   json: JsonFiles;
@@ -123,6 +124,33 @@ export function valorNoIndice(i: IndiceSerial, grupo: unknown, chave: unknown): 
   return outro ? [true, marca(outro[1])] : [false, 'undefined'];
 }
 
+/**
+ * Receivables whose COD_CLIENTE holds every JSON type (the text "1" beside the number 1, -0 beside
+ * 0, true, null, a missing field, objects and lists that equal no code), records whose own text
+ * holds what a careless cut would split on (commas, brackets and escaped quotes inside strings,
+ * nesting, repeated keys, -0 and 1e400 as values), entries that are not records, and blanks.
+ */
+export const TEXTO_RECEBER =
+  '\uFEFF [ {"COD_CLIENTE":1,"NUMDOC":"a, [b] {c}"} ,\n{"COD_CLIENTE":"1","NUMDOC":"\\"],\\\\"}, null, 7, "x", [1,{"COD_CLIENTE":1}],' +
+  '{"COD_CLIENTE":-0,"NUMDOC":"menos zero"},{"COD_CLIENTE":0,"NUMDOC":"zero","V":-0},{"COD_CLIENTE":1,"NUMDOC":"b","V":1e400,"X":{"y":[1,{"z":"]"}]}},' +
+  '{"COD_CLIENTE":true,"NUMDOC":"t"},{"COD_CLIENTE":null,"NUMDOC":"n"},{"NUMDOC":"sem"},{"COD_CLIENTE":{"a":1},"NUMDOC":"o"},' +
+  '{"COD_CLIENTE":[1],"NUMDOC":"l"},{"COD_CLIENTE":1,"NUMDOC":"c","NUMDOC":"repetida"},{"COD_CLIENTE":"\\u00e9\\ud83d\\ude00","NUMDOC":"é"},' +
+  '{"COD_CLIENTE":2.5,"NUMDOC":"d"},{"COD_CLIENTE":1,"NUMDOC":"\u00e7\u{1F600}"}\t]\r\n';
+
+/** Values asked for: every code of the text, and codes that match nothing. */
+export const CODIGOS_RECEBER: readonly unknown[] = [1, '1', 0, -0, true, false, null, undefined, 2.5, 'é😀', 3, '01', '', NaN, { a: 1 }, [1]];
+
+/** What a walk of the whole parsed set gives for the code, as `===` has it; values told apart as `===` does not. */
+export function grupoEsperado(texto: string, campo: string, valor: unknown): string {
+  const lista = JSON.parse(texto.charCodeAt(0) === 0xfeff ? texto.slice(1) : texto) as unknown[];
+  return formaDosRegistros(lista.filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r) && (r as Record<string, unknown>)[campo] === valor));
+}
+
+/** The records as a text that tells -0 from 0 and keeps 1e400 (Infinity), key order included. */
+export function formaDosRegistros(registros: readonly unknown[]): string {
+  return JSON.stringify(registros, (_k, v: unknown) => (typeof v === 'number' && (Object.is(v, -0) || !Number.isFinite(v)) ? `#${String(Object.is(v, -0) ? '-0' : v)}` : v));
+}
+
 /** The behaviour every implementation of the JSON checks must have; run against each one. */
 export function describeJsonFilesContract(make: () => Promise<JsonFilesUnderTest>, name: string): void {
   describe(`JSON checks: ${name}`, () => {
@@ -239,6 +267,110 @@ export function describeJsonFilesContract(make: () => Promise<JsonFilesUnderTest
         expect(e).toBeInstanceOf(FileStoreError);
         expect((e as FileStoreError).record.code).toBe('ENOENT');
       }
+    });
+
+    it('copies a file over another byte for byte, and rejects when the file to copy is missing', async () => {
+      under = await make();
+      await under.files.ensureDir('Orvel/dados');
+      const bytes = new Uint8Array([0xef, 0xbb, 0xbf, ...enc('["a'), 0xff, ...enc('"]')]);
+      await under.files.writeBytes('Orvel/dados/X.novo.json', bytes);
+      await under.files.writeText('Orvel/dados/X.json', '["velho", "mais longo que o novo"]');
+      await under.json.copiar('Orvel/dados/X.novo.json', 'Orvel/dados/X.json');
+      expect(await under.files.readBytes('Orvel/dados/X.json')).toEqual(bytes);
+      expect(await under.files.readBytes('Orvel/dados/X.novo.json')).toEqual(bytes);
+      const e = await under.json.copiar('Orvel/dados/nada.json', 'Orvel/dados/X.json').then(
+        () => null,
+        (err: unknown) => err,
+      );
+      expect((e as FileStoreError).record.code).toBe('ENOENT');
+      expect(await under.files.readBytes('Orvel/dados/X.json')).toEqual(bytes);
+    });
+
+    describe('records grouped by a field, kept as a file of their own', () => {
+      const R = 'Orvel/dados/RECEBER.json';
+      const G = 'Orvel/dados/.grupos-RECEBER.bin';
+
+      async function guardados(texto: string | Uint8Array): Promise<{ json: JsonFiles; files: FileStore; marca: string }> {
+        under = await make();
+        await under.files.ensureDir('Orvel/dados');
+        const bytes = typeof texto === 'string' ? enc(texto) : texto;
+        await under.files.writeBytes(R, bytes);
+        const a = await under.json.agrupar(R, 'COD_CLIENTE');
+        expect(a?.marca).toBe(marcaDosBytes(bytes));
+        await under.files.writeBytes(G, a?.grupos as Uint8Array);
+        return { json: under.json, files: under.files, marca: marcaDosBytes(bytes) };
+      }
+
+      it('gives each code the records a walk of the whole set gives, in file order, as parsed from the set', async () => {
+        const { json, marca } = await guardados(TEXTO_RECEBER);
+        const lidos = await Promise.all(CODIGOS_RECEBER.map((c) => json.grupo(G, 'COD_CLIENTE', c)));
+        expect(lidos.map((l) => l?.marca)).toEqual(CODIGOS_RECEBER.map(() => marca));
+        expect(lidos.map((l) => formaDosRegistros(l?.registros ?? ['nenhum']))).toEqual(CODIGOS_RECEBER.map((c) => grupoEsperado(TEXTO_RECEBER, 'COD_CLIENTE', c)));
+        // The traps are there to be met: a group of several, -0 with 0, the repeated key's last value.
+        expect(lidos[0]?.registros.map((r) => (r as { NUMDOC: unknown }).NUMDOC)).toEqual(['a, [b] {c}', 'b', 'repetida', '\u00e7\u{1F600}']);
+        expect(lidos[2]?.registros).toHaveLength(2);
+      });
+
+      it('finds each of thousands of groups in its bucket of the index, and no group for a code of none', async () => {
+        // Codes as numbers and as the same digits in text, out of order, several records each.
+        const registros = Array.from({ length: 6000 }, (_, i) => ({ COD_CLIENTE: i % 3 ? (i * 7) % 2500 : String((i * 7) % 2500), NUMDOC: i }));
+        const texto = JSON.stringify(registros);
+        const { json, files } = await guardados(texto);
+        const bytes = await files.readBytes(G);
+        const cabecalho = JSON.parse(new TextDecoder().decode(bytes.subarray(0, bytes.indexOf(0x0a)))) as { baldes: number[] };
+        expect(cabecalho.baldes.length).toBeGreaterThan(100);
+        const codigos = [0, '0', 7, '7', 1249, '1249', 2499, '2499', 2500, '2500', -1];
+        const lidos = await Promise.all(codigos.map((c) => json.grupo(G, 'COD_CLIENTE', c)));
+        expect(lidos.map((l) => formaDosRegistros(l?.registros ?? ['nenhum']))).toEqual(codigos.map((c) => grupoEsperado(texto, 'COD_CLIENTE', c)));
+        expect(lidos.filter((l) => (l?.registros.length ?? 0) > 0).length).toBeGreaterThan(6);
+      });
+
+      it("stamps the set by its bytes, which one letter changes, and makes no groups of a set that is no list", async () => {
+        const { json, files, marca } = await guardados('[{"COD_CLIENTE":1}]');
+        expect(await json.marca(R)).toBe(marca);
+        await files.writeBytes(R, enc('[{"COD_CLIENTE":2}]'));
+        expect(await json.marca(R)).not.toBe(marca);
+        for (const c of CASOS_LISTA.filter((x) => !x.lista)) {
+          await files.writeBytes(R, c.bytes);
+          expect(await json.agrupar(R, 'COD_CLIENTE')).toBeNull();
+        }
+      });
+
+      it('answers null for a kept file that is missing, cut, damaged, of another field or no file of ours', async () => {
+        const { json, files } = await guardados(TEXTO_RECEBER);
+        const bom = await files.readBytes(G);
+        expect((await json.grupo(G, 'NUMDOC', 1))).toBeNull();
+        const danificado = bom.slice();
+        // A byte inside the text of the group asked for, which still parses: only its CRC-32 tells.
+        const texto = new TextDecoder().decode(bom);
+        danificado[enc(texto.slice(0, texto.lastIndexOf('repetida'))).length] = 0x52;
+        const casos: Array<[string, Uint8Array | null]> = [
+          ['missing', null],
+          ['cut', bom.subarray(0, bom.length - 1)],
+          ['longer', new Uint8Array([...bom, 0x20])],
+          ['damaged', danificado],
+          ['empty', new Uint8Array(0)],
+          ['not ours', enc('[{"COD_CLIENTE":1}]')],
+        ];
+        for (const [caso, bytes] of casos) {
+          if (bytes) await files.writeBytes(G, bytes);
+          else await files.remove(G);
+          expect([caso, await json.grupo(G, 'COD_CLIENTE', 1)]).toEqual([caso, null]);
+        }
+      });
+
+      it("rejects with the store's error when the set to group or stamp is missing", async () => {
+        under = await make();
+        await under.files.ensureDir('Orvel/dados');
+        const json = under.json;
+        for (const pedido of [() => json.agrupar(R, 'COD_CLIENTE'), () => json.marca(R)]) {
+          const e = await pedido().then(
+            () => null,
+            (err: unknown) => err,
+          );
+          expect((e as FileStoreError).record.code).toBe('ENOENT');
+        }
+      });
     });
   });
 }

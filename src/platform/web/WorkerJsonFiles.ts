@@ -1,4 +1,14 @@
-import { ehListaJson, indiceDoTexto, ordemDoTexto, type CamposDoIndice, type IndiceSerial, type JsonFiles } from '../json/contract';
+import {
+  ehListaJson,
+  indiceDoTexto,
+  ordemDoTexto,
+  type Agrupamento,
+  type CamposDoIndice,
+  type GrupoLido,
+  type IndiceSerial,
+  type JsonFiles,
+} from '../json/contract';
+import { agruparBytes, lerGrupo, marcaDosBytes } from '../json/grupos';
 import type { DiagnosticLog } from '../log/contract';
 import { toStoreError } from './errors';
 import type { PerguntaLista, RespostaLista } from './jsonCheck.worker';
@@ -17,7 +27,33 @@ interface Pending {
 }
 
 /** What is asked of the worker about a file, besides the file itself. */
-type Question = { tipo: 'lista' } | { tipo: 'ordem'; campo: string } | { tipo: 'indice'; campos: CamposDoIndice };
+type Question =
+  | { tipo: 'lista' }
+  | { tipo: 'ordem'; campo: string }
+  | { tipo: 'indice'; campos: CamposDoIndice }
+  | { tipo: 'agrupar'; campo: string }
+  | { tipo: 'marca' };
+
+/** What `work` makes of the stored file's text, read in the page. */
+function textOf<T>(path: string, work: (text: string) => T): (file: Blob) => Promise<T> {
+  return async (file) => {
+    let text: string;
+    try {
+      text = await file.text();
+    } catch (e) {
+      throw toStoreError(e, 'read', path);
+    }
+    return work(text);
+  };
+}
+
+async function bytesOf(path: string, file: Blob): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await file.arrayBuffer());
+  } catch (e) {
+    throw toStoreError(e, 'read', path);
+  }
+}
 
 /** Said by `post` when the worker is not there to answer: the check is then made in the page. */
 class WorkerUnavailable extends Error {}
@@ -46,7 +82,7 @@ export class WorkerJsonFiles implements JsonFiles {
   private readonly createWorker: () => Worker;
 
   constructor(
-    private readonly files: Pick<WebFileStore, 'readBlob'>,
+    private readonly files: Pick<WebFileStore, 'readBlob' | 'writeBlob' | 'size'>,
     private readonly log: DiagnosticLog,
     opts: WorkerJsonFilesOptions = {},
   ) {
@@ -54,23 +90,50 @@ export class WorkerJsonFiles implements JsonFiles {
   }
 
   ehLista(path: string): Promise<boolean> {
-    return this.ask(path, { tipo: 'lista' }, (r) => 'lista' in r && r.lista, ehListaJson);
+    return this.ask(path, { tipo: 'lista' }, (r) => 'lista' in r && r.lista, textOf(path, ehListaJson));
   }
 
   ordem(path: string, campo: string): Promise<Uint32Array | null> {
-    return this.ask(path, { tipo: 'ordem', campo }, (r) => ('ordem' in r ? r.ordem : null), (text) => ordemDoTexto(text, campo));
+    return this.ask(path, { tipo: 'ordem', campo }, (r) => ('ordem' in r ? r.ordem : null), textOf(path, (text) => ordemDoTexto(text, campo)));
   }
 
   indice(path: string, campos: CamposDoIndice): Promise<IndiceSerial | null> {
-    return this.ask(path, { tipo: 'indice', campos }, (r) => ('indice' in r ? r.indice : null), (text) => indiceDoTexto(text, campos));
+    return this.ask(path, { tipo: 'indice', campos }, (r) => ('indice' in r ? r.indice : null), textOf(path, (text) => indiceDoTexto(text, campos)));
   }
 
-  /** The worker's answer to the question; without a worker, what `onPage` makes of the file's text. */
+  agrupar(path: string, campo: string): Promise<Agrupamento | null> {
+    return this.ask(
+      path,
+      { tipo: 'agrupar', campo },
+      (r) => ('agrupamento' in r ? r.agrupamento : null),
+      async (file) => agruparBytes(await bytesOf(path, file), campo),
+    );
+  }
+
+  marca(path: string): Promise<string> {
+    return this.ask(path, { tipo: 'marca' }, (r) => ('marca' in r ? r.marca : ''), async (file) => marcaDosBytes(await bytesOf(path, file)));
+  }
+
+  async copiar(de: string, para: string): Promise<void> {
+    await this.files.writeBlob(para, await this.files.readBlob(de));
+  }
+
+  /**
+   * Read in the page: only the header, the index and the one group are read, as slices of the
+   * stored file, and what is parsed is what the screen is handed anyway.
+   */
+  async grupo(path: string, campo: string, valor: unknown): Promise<GrupoLido | null> {
+    if ((await this.files.size(path)) === null) return null;
+    const file = await this.files.readBlob(path);
+    return lerGrupo(file.size, (a, b) => bytesOf(path, file.slice(a, b)), campo, valor);
+  }
+
+  /** The worker's answer to the question; without a worker, what `onPage` makes of the file. */
   private async ask<T>(
     path: string,
     question: Question,
     fromReply: (r: RespostaLista) => T,
-    onPage: (text: string) => T,
+    onPage: (file: Blob) => Promise<T>,
   ): Promise<T> {
     const file = await this.files.readBlob(path);
     if (!this.pageOnly) {
@@ -80,13 +143,7 @@ export class WorkerJsonFiles implements JsonFiles {
         if (!(e instanceof WorkerUnavailable)) throw e;
       }
     }
-    let text: string;
-    try {
-      text = await file.text();
-    } catch (e) {
-      throw toStoreError(e, 'read', path);
-    }
-    return onPage(text);
+    return onPage(file);
   }
 
   private post(file: Blob, path: string, question: Question): Promise<RespostaLista> {

@@ -2,21 +2,27 @@
 // text of a data set of tens of MB and parsing it is one task of hundreds of ms on a phone, which
 // would freeze the screen. The page hands over the stored file as a Blob (only a handle crosses
 // threads, not the bytes) and gets back a small answer, never the parsed data: whether it is a list
-// (the download's check), the order of its records by a field, or an index of one of its fields.
-import { ehListaJson, indiceDoTexto, ordemDoTexto, type CamposDoIndice, type IndiceSerial } from '../json/contract';
+// (the download's check), the order of its records by a field, an index of one of its fields, or
+// its records grouped by a field as a file to keep beside it.
+import { ehListaJson, indiceDoTexto, ordemDoTexto, type Agrupamento, type CamposDoIndice, type IndiceSerial } from '../json/contract';
+import { agruparBytes, marcaDosBytes } from '../json/grupos';
 import { transferiveis } from '../json/listas';
 
 /** A question of the page about the file's text. */
 export type PerguntaLista =
   | { id: number; arquivo: Blob; tipo?: 'lista' }
   | { id: number; arquivo: Blob; tipo: 'ordem'; campo: string }
-  | { id: number; arquivo: Blob; tipo: 'indice'; campos: CamposDoIndice };
+  | { id: number; arquivo: Blob; tipo: 'indice'; campos: CamposDoIndice }
+  | { id: number; arquivo: Blob; tipo: 'agrupar'; campo: string }
+  | { id: number; arquivo: Blob; tipo: 'marca' };
 
 /** The answer, or `ilegivel` when the file's bytes could not be read at all. */
 export type RespostaLista =
   | { id: number; lista: boolean }
   | { id: number; ordem: Uint32Array | null }
   | { id: number; indice: IndiceSerial | null }
+  | { id: number; agrupamento: Agrupamento | null }
+  | { id: number; marca: string }
   | { id: number; ilegivel: string };
 
 interface Escopo {
@@ -38,12 +44,37 @@ function responder(p: PerguntaLista, texto: string): void {
   }
 }
 
+function ilegivel(p: PerguntaLista, erro: unknown): void {
+  escopo.postMessage({ id: p.id, ilegivel: erro instanceof Error && erro.name ? erro.name : 'Error' });
+}
+
+/** The questions answered on the file's bytes: its stamp, and its groups (both of one reading). */
+function sobreOsBytes(p: PerguntaLista & { tipo: 'agrupar' | 'marca' }): void {
+  p.arquivo.arrayBuffer().then(
+    (buffer) => {
+      const bytes = new Uint8Array(buffer);
+      if (p.tipo === 'marca') {
+        escopo.postMessage({ id: p.id, marca: marcaDosBytes(bytes) });
+        return;
+      }
+      const agrupamento = agruparBytes(bytes, p.campo);
+      const grupos = agrupamento?.grupos;
+      escopo.postMessage({ id: p.id, agrupamento }, grupos ? [grupos.buffer as ArrayBuffer] : []);
+    },
+    (erro: unknown) => ilegivel(p, erro),
+  );
+}
+
 escopo.onmessage = (e) => {
   const p = e.data;
+  if (p.tipo === 'agrupar' || p.tipo === 'marca') {
+    sobreOsBytes(p);
+    return;
+  }
   p.arquivo.text().then(
     // `text()` reads the bytes as UTF-8 and drops one leading byte-order mark, as the store's
     // `readText` does in the page, so the answer is the one the page would reach itself.
     (texto) => responder(p, texto),
-    (erro: unknown) => escopo.postMessage({ id: p.id, ilegivel: erro instanceof Error && erro.name ? erro.name : 'Error' }),
+    (erro: unknown) => ilegivel(p, erro),
   );
 };

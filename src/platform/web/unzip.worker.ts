@@ -53,6 +53,8 @@ interface Scope {
 const scope = self as unknown as Scope;
 /** How long a request of the unpack can lie undelivered at worst (see the timer below). */
 const WAKE_MS = 100;
+/** Names of the archive mapped by the page in one task (see `askDestinations`). */
+const NOMES_POR_LOTE = 2000;
 const stop = new AbortController();
 let onDestinations: ((reply: { destinations: Array<string[] | null> | null; accepted?: boolean[] | null }) => void) | null = null;
 
@@ -115,8 +117,8 @@ async function unzip(p: Extract<UnzipRequest, { type: 'unzip' }>): Promise<Archi
 }
 
 /**
- * The caller's mapping of every name of the archive, asked of the page once: the checked names of
- * the archive's files go in one message and come back mapped (or null, refused) in one answer. An
+ * The caller's mapping of every name of the archive, asked of the page: the checked names of the
+ * archive's files go in batches and come back mapped (or null, refused), a batch per answer. An
  * archive whose directory cannot be read needs none: the unpack reports it.
  */
 async function askDestinations(src: ArchiveSource): Promise<{
@@ -135,13 +137,24 @@ async function askDestinations(src: ArchiveSource): Promise<{
     // reported by the unpack
   }
   const keys = [...names.keys()];
-  const { destinations, accepted } = await new Promise<{ destinations: Array<string[] | null> | null; accepted?: boolean[] | null }>((resolve) => {
-    onDestinations = resolve;
-    scope.postMessage({ type: 'names', names: [...names.values()] });
-  });
-  // The caller's mapping failed: as on the page, the archive is then reported unreadable.
-  if (destinations === null || destinations.length !== keys.length) throw new Error('destination');
-  if (accepted === null || (accepted !== undefined && accepted.length !== keys.length)) throw new Error('accept');
+  const todos = [...names.values()];
+  const destinations: Array<string[] | null> = [];
+  let accepted: boolean[] | undefined;
+  // In batches, each answered before the next goes: the page maps every name with the caller's
+  // functions, and the names of a photo archive in one message were a freeze of a third of a second
+  // (the copy of 47,500 lists each way and their mapping, in one task of the page).
+  for (let i = 0; i === 0 || i < todos.length; i += NOMES_POR_LOTE) {
+    const lote = todos.slice(i, i + NOMES_POR_LOTE);
+    const r = await new Promise<{ destinations: Array<string[] | null> | null; accepted?: boolean[] | null }>((resolve) => {
+      onDestinations = resolve;
+      scope.postMessage({ type: 'names', names: lote });
+    });
+    // The caller's mapping failed: as on the page, the archive is then reported unreadable.
+    if (r.destinations === null || r.destinations.length !== lote.length) throw new Error('destination');
+    if (r.accepted === null || (r.accepted !== undefined && r.accepted.length !== lote.length)) throw new Error('accept');
+    destinations.push(...r.destinations);
+    if (r.accepted) (accepted ??= []).push(...r.accepted);
+  }
   const map = new Map(keys.map((k, i) => [k, destinations[i] ?? null]));
   const refused = new Set(keys.filter((_, i) => accepted?.[i] === false));
   // Segments of a checked name hold no "/": joined, they name one path only.
