@@ -69,6 +69,8 @@ export class PedidosCtrl {
   radio: CampoPedidos = 'CODIGO';
   reverse = true;
   searchInput = '';
+  /** The first read of the order file has ended (shown, or failed): the screen is there to be read. */
+  lida = false;
 
   /** The customer's order records read by the last refresh, in file order. */
   private doCliente: Pedido[] = [];
@@ -127,6 +129,7 @@ export class PedidosCtrl {
       lidos = await this.s.dados.getPedidos();
     } finally {
       if (leitura === this.leitura) this.s.busy.hide();
+      this.lida = true;
     }
     if (leitura !== this.leitura) return;
     // A write told while the file was being read is at least as new as what was read.
