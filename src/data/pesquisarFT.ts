@@ -31,15 +31,27 @@ export class pesquisarFT {
     for (;;) {
       // The cache order comes from beside the set (or off the main thread) while the page reads the records.
       await encher(cache, () => Promise.all([this.dados.getProdutos(this.ceder), this.dados.getOrdem('PRODUTOS')]), this.ceder);
-      if (texto === '') return this.globais.getProdutos(campo);
-      const achados = await cache.selecionarEmPassos(
-        campo,
-        ['DESCRICAO'],
-        (p, i, [descricoes]) => (descricoes as string[])[i]!.includes(alvo) || (porCodigo && valorInteiro(p.CODIGO) === numero),
-        this.ceder,
-      );
-      if (achados) return achados;
+      const achados =
+        texto === ''
+          ? this.globais.getProdutos(campo)
+          : await cache.selecionarEmPassos(
+              campo,
+              ['DESCRICAO'],
+              (p, i, [descricoes]) => (descricoes as string[])[i]!.includes(alvo) || (porCodigo && valorInteiro(p.CODIGO) === numero),
+              this.ceder,
+            );
+      if (achados && (await this.entregue(cache))) return achados;
     }
+  }
+
+  /**
+   * A result is handed over in a task of its own, so the screen that shows it paints without the
+   * work that made it. False when the cache was emptied or set meanwhile: the search runs again.
+   */
+  private async entregue(cache: SortedCache<object>): Promise<boolean> {
+    const geracao = cache.geracao;
+    await this.ceder();
+    return cache.geracao === geracao;
   }
 
   /** Matching customers, by legal name, trade name or code, ascending by the field. */
@@ -49,15 +61,17 @@ export class pesquisarFT {
     const numero = valorInteiro(texto);
     for (;;) {
       await encher(cache, () => Promise.all([this.dados.getClientes(this.ceder), this.dados.getOrdem('CLIENTES')]), this.ceder);
-      if (texto === '') return this.globais.getClientes(campo);
-      const achados = await cache.selecionarEmPassos(
-        campo,
-        ['NOME_RAZAOSOCIAL', 'APELIDO_FANTASIA'],
-        (c, i, [nomes, fantasias]) =>
-          (nomes as string[])[i]!.includes(alvo) || (fantasias as string[])[i]!.includes(alvo) || c.CODIGO === numero,
-        this.ceder,
-      );
-      if (achados) return achados;
+      const achados =
+        texto === ''
+          ? this.globais.getClientes(campo)
+          : await cache.selecionarEmPassos(
+              campo,
+              ['NOME_RAZAOSOCIAL', 'APELIDO_FANTASIA'],
+              (c, i, [nomes, fantasias]) =>
+                (nomes as string[])[i]!.includes(alvo) || (fantasias as string[])[i]!.includes(alvo) || c.CODIGO === numero,
+              this.ceder,
+            );
+      if (achados && (await this.entregue(cache))) return achados;
     }
   }
 
