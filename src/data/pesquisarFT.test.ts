@@ -313,6 +313,22 @@ describe('fillings and searches in steps', () => {
     expect(passos.vezes).toBeGreaterThanOrEqual(6);
   });
 
+  it('reads the set once for searches submitted while it is being read, each with its own answer', async () => {
+    const { globais } = await setup({ 'PRODUTOS.json': MUITOS });
+    const dados = new formPedidoFt(t);
+    let leituras = 0;
+    const ler = dados.getProdutos.bind(dados);
+    dados.getProdutos = (ceder) => {
+      leituras++;
+      return ler(ceder);
+    };
+    const busca = new pesquisarFT(dados, globais);
+    const [todos, par2] = await Promise.all([busca.produtos(''), busca.produtos('par2', 'CODIGO')]);
+    expect(leituras).toBe(1);
+    expect(todos).toHaveLength(MUITOS.length);
+    expect(codes(par2)).toEqual(codes(MUITOS.filter((p) => p.DESCRICAO.endsWith('PAR2'))));
+  });
+
   // A download may end at any step of a filling or a search: the answer then comes from the new file.
   it.each(Array.from({ length: 16 }, (_, i) => i + 1))('gives the new sets when a download ends at step %i', async (n) => {
     const r = await comPassos({ 'PRODUTOS.json': MUITOS, 'CLIENTES.json': CLIENTES }, n, () => {

@@ -12,6 +12,9 @@ import { compararValores, textoDe, valorInteiro } from './valores';
  * the record's code. An empty text gives every record.
  */
 export class pesquisarFT {
+  /** The filling of each cache under way. */
+  private readonly enchendo = new Map<SortedCache<object>, Promise<void>>();
+
   constructor(
     private readonly dados: formPedidoFt,
     private readonly globais: VariaveisGlobais,
@@ -30,7 +33,7 @@ export class pesquisarFT {
     const porCodigo = !Number.isNaN(numero);
     for (;;) {
       // The cache order comes from beside the set (or off the main thread) while the page reads the records.
-      await encher(cache, () => Promise.all([this.dados.getProdutos(this.ceder), this.dados.getOrdem('PRODUTOS')]), this.ceder);
+      await this.encher(cache, () => Promise.all([this.dados.getProdutos(this.ceder), this.dados.getOrdem('PRODUTOS')]));
       const achados =
         texto === ''
           ? this.globais.getProdutos(campo)
@@ -42,6 +45,20 @@ export class pesquisarFT {
             );
       if (achados && (await this.entregue(cache))) return achados;
     }
+  }
+
+  /**
+   * Fills the cache when it is empty. A search that finds a filling under way joins it: read in
+   * steps, two fillings side by side would each take twice as long, for the same records.
+   */
+  private encher<T extends object>(cache: SortedCache<T>, ler: () => Promise<[T[] | null, Uint32Array | null]>): Promise<void> {
+    if (cache.size > 0) return Promise.resolve();
+    let enchendo = this.enchendo.get(cache);
+    if (!enchendo) {
+      enchendo = encher(cache, ler, this.ceder).finally(() => this.enchendo.delete(cache));
+      this.enchendo.set(cache, enchendo);
+    }
+    return enchendo;
   }
 
   /**
@@ -60,7 +77,7 @@ export class pesquisarFT {
     const alvo = texto.toUpperCase();
     const numero = valorInteiro(texto);
     for (;;) {
-      await encher(cache, () => Promise.all([this.dados.getClientes(this.ceder), this.dados.getOrdem('CLIENTES')]), this.ceder);
+      await this.encher(cache, () => Promise.all([this.dados.getClientes(this.ceder), this.dados.getOrdem('CLIENTES')]));
       const achados =
         texto === ''
           ? this.globais.getClientes(campo)
