@@ -24,7 +24,7 @@ export const cederAoNavegador: Ceder = () =>
   });
 
 /** Characters of a list's text parsed in one step: a few ms of JSON.parse on a slow phone. */
-export const TEXTO_POR_PASSO = 256 * 1024;
+export const TEXTO_POR_PASSO = 1024 * 1024;
 
 /** Cut points tried in one step before the text is left to the usual read. */
 const TENTATIVAS_POR_PASSO = 16;

@@ -330,20 +330,33 @@ describe('fillings and searches in steps', () => {
   });
 
   // A download may end at any step of a filling or a search: the answer then comes from the new file.
-  it.each(Array.from({ length: 16 }, (_, i) => i + 1))('gives the new sets when a download ends at step %i', async (n) => {
-    const r = await comPassos({ 'PRODUTOS.json': MUITOS, 'CLIENTES.json': CLIENTES }, n, () => {
-      dataSet('PRODUTOS.json', NOVOS);
-      dataSet('CLIENTES.json', CLIENTES_NOVOS);
-      r.globais.esquecerConjuntos();
-    });
-    const produtos = await r.busca.produtos('par0', 'DESCRICAO');
-    // A download that ends after the answer leaves that answer as it was, as always.
-    const depoisDaResposta = r.passos.vezes < n;
-    const clientes = await r.busca.clientes('par0', 'CODIGO');
-    expect(r.passos.vezes).toBeGreaterThanOrEqual(n);
+  it('gives the new sets when a download ends at any step', async () => {
+    const buscar = async (n: number) => {
+      const r = await comPassos({ 'PRODUTOS.json': MUITOS, 'CLIENTES.json': CLIENTES }, n, () => {
+        dataSet('PRODUTOS.json', NOVOS);
+        dataSet('CLIENTES.json', CLIENTES_NOVOS);
+        r.globais.esquecerConjuntos();
+      });
+      const produtos = await r.busca.produtos('par0', 'DESCRICAO');
+      const passosDosProdutos = r.passos.vezes;
+      const clientes = await r.busca.clientes('par0', 'CODIGO');
+      const passosDosClientes = r.passos.vezes;
+      const depois = await r.busca.produtos('par0');
+      await t.cleanup();
+      return { produtos, passosDosProdutos, clientes, passosDosClientes, depois, passos: r.passos.vezes };
+    };
+    const semDownload = await buscar(0);
     const velhos = codes(ordenarPor(MUITOS, 'DESCRICAO').filter((p) => p.DESCRICAO.endsWith('PAR0')));
-    expect(codes(produtos)).toEqual(depoisDaResposta ? velhos : [2]);
-    expect(codes(await r.busca.produtos('par0'))).toEqual([2]);
-    expect(codes(clientes)).toEqual([2]);
+    const clientesVelhos = codes(semDownload.clientes);
+    expect(codes(semDownload.produtos)).toEqual(velhos);
+    expect(clientesVelhos).toHaveLength(4000);
+    expect(semDownload.passos).toBeGreaterThanOrEqual(8);
+    for (let n = 1; n <= semDownload.passos; n++) {
+      const r = await buscar(n);
+      // A download that ends after the answer leaves that answer as it was, as always.
+      expect([n, codes(r.produtos)]).toEqual([n, n > r.passosDosProdutos ? velhos : [2]]);
+      expect([n, codes(r.clientes)]).toEqual([n, n > r.passosDosClientes ? clientesVelhos : [2]]);
+      expect([n, codes(r.depois)]).toEqual([n, [2]]);
+    }
   });
 });
