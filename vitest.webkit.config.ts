@@ -31,7 +31,7 @@ const perfil = process.env.WEBKIT_PROFILE || mkdtempSync(path.join(tmpdir(), 'or
 
 export default defineConfig({
   test: {
-    include: ['src/platform/web/fileStores.browser.test.ts'],
+    include: ['src/platform/web/fileStores.browser.test.ts', 'src/data/emPassos.browser.test.ts'],
     attachmentsDir: 'test-results/vitest-webkit',
     browser: {
       enabled: true,

@@ -149,6 +149,35 @@ describe('formPedidoFt readers and lookups', () => {
     expect(t.log.lines).toEqual([`### ${arquivo}: 5 entrada(s) que não são registros ignorada(s)`, `### ${arquivo}: 5 entrada(s) que não são registros ignorada(s)`]);
   });
 
+  // Parsed in steps, a set gives what one read gives: the same records, and for a file that is no
+  // plain list of records, the same answer and the same log lines.
+  it.each([
+    ['a list of records', JSON.stringify(Array.from({ length: 3000 }, (_, i) => ({ CODIGO: `00${i}`, DESCRICAO: `P }, ${i}` })))],
+    ['a byte-order mark before the list', `\ufeff${JSON.stringify([{ CODIGO: '1' }, { CODIGO: 2 }])}`],
+    ['entries that are not records', JSON.stringify([null, { CODIGO: 1 }, 7, [3], { CODIGO: 2 }])],
+    ['text that is not JSON', '[{"CODIGO":1},{"CODIGO":2},'],
+    ['an object', '{"CODIGO":1}'],
+    ['blanks only', ' \n '],
+    ['an empty list', '[]'],
+  ])('%s: the records and log lines of one read, in steps', async (_caso, texto) => {
+    const lido = async (ler: (ft: formPedidoFt) => Promise<unknown>) => {
+      t = await testDeps();
+      dataSet('PRODUTOS.json', texto);
+      dataSet('CLIENTES.json', texto);
+      const ft = new formPedidoFt(t);
+      const r = { produtos: await ler(ft), log: t.log.lines.slice() };
+      await t.cleanup();
+      return r;
+    };
+    let passos = 0;
+    const ceder = async () => void passos++;
+    const inteiro = await lido(async (ft) => [await ft.getProdutos(), await ft.getClientes()]);
+    const emPassos = await lido(async (ft) => [await ft.getProdutos(ceder), await ft.getClientes(ceder)]);
+    expect(emPassos).toEqual(inteiro);
+    // The text was read for the steps (and given back after), whatever it then turned out to hold.
+    expect(passos).toBeGreaterThanOrEqual(2);
+  });
+
   it('a null customer or product no longer breaks the lookups', async () => {
     t = await testDeps();
     dataSet('CLIENTES.json', [{ CODIGO: '7', NOME_RAZAOSOCIAL: 'SETE' }, null]);

@@ -3,6 +3,7 @@ import { ConnectDB, PASTA_DADOS } from '../storage/ConnectDB';
 import { PASTA_APP } from '../storage/FileSystemDB';
 import type { StorageDeps } from '../storage/FileSystemDB';
 import { ARQUIVO_PEDIDOS, ordemDoConjunto, type OrdemDoConjunto } from './dataSets';
+import { listaEmPassos, type Ceder } from './emPassos';
 import { CAMPOS_PRECOS } from './indicePrecos';
 import { naFilaDePedidos } from './pedidosQueue';
 import type {
@@ -56,8 +57,8 @@ export class formPedidoFt {
    * The records of a data-set file, or null when it is absent, empty or not a list. Entries that
    * are not records (null, numbers, texts, lists) are left out, with one log line for the file.
    */
-  private async lista<T>(arquivo: string): Promise<T[] | null> {
-    const v = await this.db.ReadDB(arquivo);
+  private async lista<T>(arquivo: string, ceder?: Ceder): Promise<T[] | null> {
+    const v = (ceder && (await this.listaEmPassos(arquivo, ceder))) || (await this.db.ReadDB(arquivo));
     if (v === null) return null;
     if (!Array.isArray(v)) {
       this.deps.platform.log.write(`### ${arquivo} não contém uma lista; lido como vazio`);
@@ -69,9 +70,31 @@ export class formPedidoFt {
     return registros as T[];
   }
 
-  /** The customers, each CODIGO turned into its whole-number value. */
-  async getClientes(): Promise<Cliente[] | null> {
-    const lista = await this.lista<ClienteArquivo>('CLIENTES.json');
+  /**
+   * A data set's list parsed in steps (see `listaEmPassos`), when its file holds a list of records
+   * alone; else null, and the usual read answers, with its messages and log lines.
+   */
+  private async listaEmPassos(arquivo: string, ceder: Ceder): Promise<unknown[] | null> {
+    const caminho = `${PASTA_APP}/${PASTA_DADOS}/${arquivo}`;
+    const { files } = this.deps.platform;
+    let texto: string;
+    try {
+      if (!(await files.size(caminho))) return null;
+      texto = await files.readText(caminho);
+    } catch {
+      return null;
+    }
+    await ceder();
+    const lista = await listaEmPassos(texto.charCodeAt(0) === 0xfeff ? texto.slice(1) : texto, ceder);
+    return lista && lista.every((r) => r !== null && typeof r === 'object' && !Array.isArray(r)) ? lista : null;
+  }
+
+  /**
+   * The customers, each CODIGO turned into its whole-number value. With `ceder`, the file is parsed
+   * in steps that give the thread back between them (the same records).
+   */
+  async getClientes(ceder?: Ceder): Promise<Cliente[] | null> {
+    const lista = await this.lista<ClienteArquivo>('CLIENTES.json', ceder);
     if (!lista) return null;
     for (const c of lista) (c as Cliente).CODIGO = valorInteiro(c.CODIGO);
     return lista as Cliente[];
@@ -89,8 +112,9 @@ export class formPedidoFt {
     return this.lista<TabelaPreco>('PRECOS.json');
   }
 
-  getProdutos(): Promise<Produto[] | null> {
-    return this.lista<Produto>('PRODUTOS.json');
+  /** The products; with `ceder`, parsed in steps as for `getClientes`. */
+  getProdutos(ceder?: Ceder): Promise<Produto[] | null> {
+    return this.lista<Produto>('PRODUTOS.json', ceder);
   }
 
   getProdutosPrecos(): Promise<ProdutoPreco[] | null> {

@@ -272,3 +272,91 @@ describe('a search whose read is under way when a download replaces the set', ()
     expect(codes(await buscar())).toEqual([2]);
   });
 });
+
+describe('fillings and searches in steps', () => {
+  /** Products enough for several steps of the read, the proof of the order and the walk. */
+  const MUITOS = Array.from({ length: 12_000 }, (_, i) => prod(i, `VELHO ${(i * 7919) % 12_000} PAR${i % 3}`));
+  const NOVOS = [prod(1, 'NOVO B'), prod(2, 'NOVO A PAR0')];
+  const CLIENTES = Array.from({ length: 12_000 }, (_, i) => ({ CODIGO: String(i), NOME_RAZAOSOCIAL: `VELHO ${(i * 7919) % 12_000}`, APELIDO_FANTASIA: `PAR${i % 3}` }));
+  const CLIENTES_NOVOS = [{ CODIGO: 2, NOME_RAZAOSOCIAL: 'NOVO B', APELIDO_FANTASIA: 'PAR0' }, { CODIGO: 1, NOME_RAZAOSOCIAL: 'NOVO A' }];
+
+  /** A search whose giving-back of the thread counts, and at its `n`th time runs `quando`. */
+  async function comPassos(files: Record<string, unknown>, n = 0, quando: () => void = () => undefined) {
+    const { globais } = await setup(files);
+    const passos = { vezes: 0 };
+    const ceder = async () => {
+      if (++passos.vezes === n) quando();
+    };
+    return { globais, passos, busca: new pesquisarFT(new formPedidoFt(t), globais, ceder) };
+  }
+
+  it.each([
+    { texto: '', campo: undefined },
+    { texto: 'par1', campo: 'CODIGO' },
+    { texto: '11', campo: 'DESCRICAO' },
+  ])('finds products for "$texto" as in one go, giving the thread back along the way', async ({ texto, campo }) => {
+    const { busca, passos } = await comPassos({ 'PRODUTOS.json': MUITOS });
+    const esperado = ordenarPor(ordenarPor(MUITOS, 'DESCRICAO'), campo ?? 'DESCRICAO').filter(
+      (p) => p.DESCRICAO.includes(texto.toUpperCase()) || p.CODIGO === Number(texto || NaN),
+    );
+    expect(codes(await busca.produtos(texto, campo))).toEqual(codes(esperado));
+    // The read of about 500 KB, the proof of the order and, with a text, the walk: each in steps.
+    expect(passos.vezes).toBeGreaterThanOrEqual(texto ? 6 : 3);
+  });
+
+  it('finds customers by name, trade name or code as in one go, in steps', async () => {
+    const { busca, passos } = await comPassos({ 'CLIENTES.json': CLIENTES });
+    const porNome = ordenarPor(CLIENTES.map((c) => ({ ...c, CODIGO: Number(c.CODIGO) })), 'NOME_RAZAOSOCIAL');
+    expect(codes(await busca.clientes('par2', 'CODIGO'))).toEqual(codes(ordenarPor(porNome, 'CODIGO').filter((c) => c.APELIDO_FANTASIA === 'PAR2')));
+    // The text 10 finds the names that hold it and the customer whose code is 10.
+    expect(codes(await busca.clientes('10', 'NOME_RAZAOSOCIAL'))).toEqual(codes(porNome.filter((c) => c.NOME_RAZAOSOCIAL.includes('10') || c.CODIGO === 10)));
+    expect(passos.vezes).toBeGreaterThanOrEqual(6);
+  });
+
+  it('reads the set once for searches submitted while it is being read, each with its own answer', async () => {
+    const { globais } = await setup({ 'PRODUTOS.json': MUITOS });
+    const dados = new formPedidoFt(t);
+    let leituras = 0;
+    const ler = dados.getProdutos.bind(dados);
+    dados.getProdutos = (ceder) => {
+      leituras++;
+      return ler(ceder);
+    };
+    const busca = new pesquisarFT(dados, globais);
+    const [todos, par2] = await Promise.all([busca.produtos(''), busca.produtos('par2', 'CODIGO')]);
+    expect(leituras).toBe(1);
+    expect(todos).toHaveLength(MUITOS.length);
+    expect(codes(par2)).toEqual(codes(MUITOS.filter((p) => p.DESCRICAO.endsWith('PAR2'))));
+  });
+
+  // A download may end at any step of a filling or a search: the answer then comes from the new file.
+  it('gives the new sets when a download ends at any step', async () => {
+    const buscar = async (n: number) => {
+      const r = await comPassos({ 'PRODUTOS.json': MUITOS, 'CLIENTES.json': CLIENTES }, n, () => {
+        dataSet('PRODUTOS.json', NOVOS);
+        dataSet('CLIENTES.json', CLIENTES_NOVOS);
+        r.globais.esquecerConjuntos();
+      });
+      const produtos = await r.busca.produtos('par0', 'DESCRICAO');
+      const passosDosProdutos = r.passos.vezes;
+      const clientes = await r.busca.clientes('par0', 'CODIGO');
+      const passosDosClientes = r.passos.vezes;
+      const depois = await r.busca.produtos('par0');
+      await t.cleanup();
+      return { produtos, passosDosProdutos, clientes, passosDosClientes, depois, passos: r.passos.vezes };
+    };
+    const semDownload = await buscar(0);
+    const velhos = codes(ordenarPor(MUITOS, 'DESCRICAO').filter((p) => p.DESCRICAO.endsWith('PAR0')));
+    const clientesVelhos = codes(semDownload.clientes);
+    expect(codes(semDownload.produtos)).toEqual(velhos);
+    expect(clientesVelhos).toHaveLength(4000);
+    expect(semDownload.passos).toBeGreaterThanOrEqual(8);
+    for (let n = 1; n <= semDownload.passos; n++) {
+      const r = await buscar(n);
+      // A download that ends after the answer leaves that answer as it was, as always.
+      expect([n, codes(r.produtos)]).toEqual([n, n > r.passosDosProdutos ? velhos : [2]]);
+      expect([n, codes(r.clientes)]).toEqual([n, n > r.passosDosClientes ? clientesVelhos : [2]]);
+      expect([n, codes(r.depois)]).toEqual([n, [2]]);
+    }
+  });
+});

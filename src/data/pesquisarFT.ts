@@ -1,3 +1,4 @@
+import { cederAoNavegador, type Ceder } from './emPassos';
 import type { formPedidoFt } from './formPedidoFt';
 import type { SortedCache } from './sortedCache';
 import type { Cliente, Pedido, Produto } from './types';
@@ -11,48 +12,84 @@ import { compararValores, textoDe, valorInteiro } from './valores';
  * the record's code. An empty text gives every record.
  */
 export class pesquisarFT {
+  /** The filling of each cache under way. */
+  private readonly enchendo = new Map<SortedCache<object>, Promise<void>>();
+
   constructor(
     private readonly dados: formPedidoFt,
     private readonly globais: VariaveisGlobais,
+    /**
+     * Gives the thread back between the steps of a filling and of a search: on a slow phone a
+     * catalogue parsed or walked in one go is a frozen screen.
+     */
+    private readonly ceder: Ceder = cederAoNavegador,
   ) {}
 
   /** Matching products, ascending by the field (description order without one). */
   async produtos(texto: string, campo?: string | null): Promise<Produto[]> {
     const cache = this.globais.produtos;
-    // The cache order comes from beside the set (or off the main thread) while the page reads the records.
-    await encher(
-      cache,
-      () => Promise.all([this.dados.getProdutos(), this.dados.getOrdem('PRODUTOS')]),
-      (lista, ordem) => this.globais.setProdutos(lista, ordem),
-    );
-    if (texto === '') return this.globais.getProdutos(campo);
     const alvo = texto.toUpperCase();
     const numero = valorInteiro(texto);
     const porCodigo = !Number.isNaN(numero);
-    const descricoes = cache.maiusculos('DESCRICAO');
-    return cache.selecionar(
-      campo,
-      (p, i) => (descricoes[i] as string).includes(alvo) || (porCodigo && valorInteiro(p.CODIGO) === numero),
-    );
+    for (;;) {
+      // The cache order comes from beside the set (or off the main thread) while the page reads the records.
+      await this.encher(cache, () => Promise.all([this.dados.getProdutos(this.ceder), this.dados.getOrdem('PRODUTOS')]));
+      const achados =
+        texto === ''
+          ? this.globais.getProdutos(campo)
+          : await cache.selecionarEmPassos(
+              campo,
+              ['DESCRICAO'],
+              (p, i, [descricoes]) => (descricoes as string[])[i]!.includes(alvo) || (porCodigo && valorInteiro(p.CODIGO) === numero),
+              this.ceder,
+            );
+      if (achados && (await this.entregue(cache))) return achados;
+    }
+  }
+
+  /**
+   * Fills the cache when it is empty. A search that finds a filling under way joins it: read in
+   * steps, two fillings side by side would each take twice as long, for the same records.
+   */
+  private encher<T extends object>(cache: SortedCache<T>, ler: () => Promise<[T[] | null, Uint32Array | null]>): Promise<void> {
+    if (cache.size > 0) return Promise.resolve();
+    let enchendo = this.enchendo.get(cache);
+    if (!enchendo) {
+      enchendo = encher(cache, ler, this.ceder).finally(() => this.enchendo.delete(cache));
+      this.enchendo.set(cache, enchendo);
+    }
+    return enchendo;
+  }
+
+  /**
+   * A result is handed over in a task of its own, so the screen that shows it paints without the
+   * work that made it. False when the cache was emptied or set meanwhile: the search runs again.
+   */
+  private async entregue(cache: SortedCache<object>): Promise<boolean> {
+    const geracao = cache.geracao;
+    await this.ceder();
+    return cache.geracao === geracao;
   }
 
   /** Matching customers, by legal name, trade name or code, ascending by the field. */
   async clientes(texto: string, campo?: string | null): Promise<Cliente[]> {
     const cache = this.globais.clientes;
-    await encher(
-      cache,
-      () => Promise.all([this.dados.getClientes(), this.dados.getOrdem('CLIENTES')]),
-      (lista, ordem) => this.globais.setClientes(lista, ordem),
-    );
-    if (texto === '') return this.globais.getClientes(campo);
     const alvo = texto.toUpperCase();
     const numero = valorInteiro(texto);
-    const nomes = cache.maiusculos('NOME_RAZAOSOCIAL');
-    const fantasias = cache.maiusculos('APELIDO_FANTASIA');
-    return cache.selecionar(
-      campo,
-      (c, i) => (nomes[i] as string).includes(alvo) || (fantasias[i] as string).includes(alvo) || c.CODIGO === numero,
-    );
+    for (;;) {
+      await this.encher(cache, () => Promise.all([this.dados.getClientes(this.ceder), this.dados.getOrdem('CLIENTES')]));
+      const achados =
+        texto === ''
+          ? this.globais.getClientes(campo)
+          : await cache.selecionarEmPassos(
+              campo,
+              ['NOME_RAZAOSOCIAL', 'APELIDO_FANTASIA'],
+              (c, i, [nomes, fantasias]) =>
+                (nomes as string[])[i]!.includes(alvo) || (fantasias as string[])[i]!.includes(alvo) || c.CODIGO === numero,
+              this.ceder,
+            );
+      if (achados && (await this.entregue(cache))) return achados;
+    }
   }
 
   /**
@@ -76,19 +113,22 @@ export class pesquisarFT {
 /**
  * Fills an empty cache from its file. A download that replaces the set empties the cache when it
  * ends: a read that was under way then may hold the old records, so it is not kept, and the file is
- * read again, unless a fill that started after the download has filled the cache meanwhile.
+ * read again, unless a fill that started after the download has filled the cache meanwhile. The
+ * order is proved, and the first list worked out, each in tasks of their own.
  */
 async function encher<T extends object>(
   cache: SortedCache<T>,
   ler: () => Promise<[T[] | null, Uint32Array | null]>,
-  guardar: (lista: T[] | null, ordem: Uint32Array | null) => void,
+  ceder: Ceder,
 ): Promise<void> {
   while (cache.size === 0) {
     const geracao = cache.geracao;
     const [lista, ordem] = await ler();
-    if (cache.geracao === geracao) {
-      guardar(lista, ordem);
-      return;
+    if (cache.geracao === geracao && (await cache.setEmPassos(lista, ordem, ceder))) {
+      const cheio = cache.geracao;
+      await ceder();
+      // Emptied again meanwhile: the loop reads the new file (an empty set stays empty).
+      if (cache.geracao === cheio) return;
     }
   }
 }

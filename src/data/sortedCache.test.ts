@@ -22,6 +22,30 @@ describe('the proof of a given cache order', () => {
     expect(provarOrdem(VALORES, Uint32Array.from(ordem))).toBe(aceita);
   });
 
+  // Proved three places at a time, every wrong order is caught (a place met in an earlier step, a
+  // pair out of order across the edge of a step) and costs only the sort: the cache order is right.
+  it.each([
+    { caso: 'the right order', ordem: CERTA, cedeu: 3 },
+    { caso: 'a swapped pair across a step', ordem: [7, 3, 1, 4, 0, 2, 5, 6], cedeu: 2 },
+    { caso: 'a place of an earlier step twice', ordem: [7, 3, 4, 1, 0, 2, 3, 6], cedeu: 3 },
+    { caso: 'ties out of file order', ordem: [7, 3, 4, 1, 2, 0, 5, 6], cedeu: 2 },
+    { caso: 'one place short', ordem: CERTA.slice(0, -1), cedeu: 0 },
+  ])('in steps, $caso: the cache order all the same', async ({ ordem, cedeu }) => {
+    const cache = new SortedCache<{ D: unknown; i: number }>('D');
+    let vezes = 0;
+    const ceder = async () => void vezes++;
+    expect(await cache.setEmPassos(VALORES.map((D, i) => ({ D, i })), Uint32Array.from(ordem), ceder, 3)).toBe(true);
+    expect(cache.get().map((r) => r.i)).toEqual(CERTA);
+    expect(vezes).toBe(cedeu);
+  });
+
+  it('in steps, leaves a cache set meanwhile as it is', async () => {
+    const cache = new SortedCache<{ D: unknown; i: number }>('D');
+    const ceder = async () => cache.set([{ D: 'NOVO', i: 9 }]);
+    expect(await cache.setEmPassos(VALORES.map((D, i) => ({ D, i })), Uint32Array.from(CERTA), ceder, 3)).toBe(false);
+    expect(cache.get().map((r) => r.i)).toEqual([9]);
+  });
+
   it('accepts the empty order of an empty list, and the order worked out off the page', () => {
     expect(provarOrdem([], new Uint32Array(0))).toBe(true);
     const registros = registrosDe(VALORES.map((v) => ({ D: v })));

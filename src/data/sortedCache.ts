@@ -1,6 +1,16 @@
+import type { Ceder } from './emPassos';
 import { compararValores, textoDe } from './valores';
 
 type Rec = Record<string, unknown>;
+
+/** The upper-cased texts of a field by place, with the field values they were made from. */
+interface Maiusculos {
+  raw: unknown[];
+  up: string[];
+}
+
+/** Records a search walks between two givings-back of the thread: some ms on a slow phone. */
+export const REGISTROS_POR_PASSO = 5000;
 
 /**
  * A list of records held in ascending order of one field (ties in the order given), that hands out
@@ -27,7 +37,7 @@ export class SortedCache<T extends object> {
   private baseRank: Uint32Array | null = null;
   /** Remembered orders of the whole cache by a field, with the field values they were made from. */
   private readonly orders = new Map<string, { order: Uint32Array; values: unknown[] }>();
-  private readonly upper = new Map<string, { raw: unknown[]; up: string[] }>();
+  private readonly upper = new Map<string, Maiusculos>();
 
   /** Counts the times the cache was set: a fill read before a later set must not replace it. */
   private vezes = 0;
@@ -45,10 +55,39 @@ export class SortedCache<T extends object> {
    * taken only after it has been proved right; else the cache sorts the list itself.
    */
   set(lista: readonly T[] | null | undefined, ordem?: Uint32Array | null): void {
+    const items = lista ? lista.slice() : [];
+    const snap = items.map((r) => (r as Rec)[this.baseField]);
+    this.guardar(items, snap, ordem && provarOrdem(snap, ordem) ? ordem : null);
+  }
+
+  /**
+   * `set` with the order proved in steps of `porPasso` places, the thread given back between them.
+   * False, and the cache left as it is, when it was set (or emptied) meanwhile: the list may then be
+   * older than what the cache holds.
+   */
+  async setEmPassos(lista: readonly T[] | null | undefined, ordem: Uint32Array | null, ceder: Ceder, porPasso = REGISTROS_POR_PASSO * 4): Promise<boolean> {
+    const vezes = this.vezes;
+    const items = lista ? lista.slice() : [];
+    const snap = items.map((r) => (r as Rec)[this.baseField]);
+    let provada = false;
+    if (ordem && ordem.length === snap.length) {
+      const visto = new Uint8Array(snap.length);
+      provada = true;
+      for (let de = 0; de < snap.length && provada; de += porPasso) {
+        provada = provarTrecho(snap, ordem, visto, de, Math.min(snap.length, de + porPasso));
+        await ceder();
+      }
+    }
+    if (this.vezes !== vezes) return false;
+    this.guardar(items, snap, provada ? ordem : null);
+    return true;
+  }
+
+  private guardar(items: T[], snap: unknown[], ordem: Uint32Array | null): void {
     this.vezes++;
-    this.items = lista ? lista.slice() : [];
-    this.snap = this.items.map((r) => (r as Rec)[this.baseField]);
-    this.cacheOrder = ordem && provarOrdem(this.snap, ordem) ? ordem : null;
+    this.items = items;
+    this.snap = snap;
+    this.cacheOrder = ordem;
     this.baseRank = null;
     this.orders.clear();
     this.upper.clear();
@@ -72,6 +111,42 @@ export class SortedCache<T extends object> {
     const n = items.length;
     const hits: number[] = [];
     for (let i = 0; i < n; i++) if (teste(items[i] as T, i)) hits.push(i);
+    return this.emOrdem(campo, hits);
+  }
+
+  /**
+   * `selecionar` in steps of `porPasso` records, the thread given back between them and before the
+   * hits are put in order. The test gets, beside the record and its place, the upper-cased texts of
+   * `campos` (in that order), brought up to date step by step. Null when the cache was set (or
+   * emptied) meanwhile: the caller searches again in the new cache.
+   */
+  async selecionarEmPassos(
+    campo: string | null | undefined,
+    campos: readonly string[],
+    teste: (r: T, i: number, textos: readonly string[][]) => boolean,
+    ceder: Ceder,
+    porPasso = REGISTROS_POR_PASSO,
+  ): Promise<T[] | null> {
+    const vezes = this.vezes;
+    const items = this.items;
+    const n = items.length;
+    const memos = campos.map((c) => this.memoMaiusculos(c));
+    const textos = memos.map((m) => m.up);
+    const hits: number[] = [];
+    for (let de = 0; de < n; de += porPasso) {
+      const ate = Math.min(n, de + porPasso);
+      for (let f = 0; f < campos.length; f++) this.atualizarMaiusculos(campos[f] as string, memos[f] as Maiusculos, de, ate);
+      for (let i = de; i < ate; i++) if (teste(items[i] as T, i, textos)) hits.push(i);
+      await ceder();
+      if (this.vezes !== vezes) return null;
+    }
+    return this.emOrdem(campo, hits);
+  }
+
+  /** The places, in the order of the field (cache order without one), as records. */
+  private emOrdem(campo: string | null | undefined, hits: number[]): T[] {
+    const items = this.items;
+    const n = items.length;
     const remembered = campo ? this.orders.has(campo) : this.cacheOrder !== null;
     if (remembered || hits.length > n / 8) {
       // A remembered order, or many hits: walking the order of the whole cache is cheaper than
@@ -92,21 +167,31 @@ export class SortedCache<T extends object> {
 
   /** The upper-cased texts of a field, by place; a missing field is empty text. */
   maiusculos(campo: string): string[] {
-    const items = this.items;
+    const memo = this.memoMaiusculos(campo);
+    this.atualizarMaiusculos(campo, memo, 0, this.items.length);
+    return memo.up;
+  }
+
+  private memoMaiusculos(campo: string): Maiusculos {
     let memo = this.upper.get(campo);
     if (!memo) {
-      memo = { raw: new Array<unknown>(items.length), up: new Array<string>(items.length) };
+      memo = { raw: new Array<unknown>(this.items.length), up: new Array<string>(this.items.length) };
       this.upper.set(campo, memo);
     }
+    return memo;
+  }
+
+  /** Brings the upper-cased texts of the places `de` to `ate` (not included) up to date with the records. */
+  private atualizarMaiusculos(campo: string, memo: Maiusculos, de: number, ate: number): void {
+    const items = this.items;
     const { raw, up } = memo;
-    for (let i = 0; i < items.length; i++) {
+    for (let i = de; i < ate; i++) {
       const v = (items[i] as Rec)[campo];
       if (up[i] === undefined || raw[i] !== v) {
         raw[i] = v;
         up[i] = textoDe(v).toUpperCase();
       }
     }
-    return up;
   }
 
   private pick(order: ArrayLike<number>): T[] {
@@ -174,16 +259,27 @@ export class SortedCache<T extends object> {
  */
 export function provarOrdem(valores: readonly unknown[], ordem: ArrayLike<number>): boolean {
   const n = valores.length;
-  if (ordem.length !== n) return false;
-  const visto = new Uint8Array(n);
-  for (let k = 0; k < n; k++) {
+  return ordem.length === n && provarTrecho(valores, ordem, new Uint8Array(n), 0, n);
+}
+
+/**
+ * `provarOrdem` for the places `de` to `ate` (not included) of the order, each against the one before
+ * it; `visto` marks the places met so far, so the pieces of an order proved one after the other
+ * prove it whole.
+ */
+function provarTrecho(valores: readonly unknown[], ordem: ArrayLike<number>, visto: Uint8Array, de: number, ate: number): boolean {
+  const n = valores.length;
+  for (let k = de; k < ate; k++) {
     const i = ordem[k] as number;
     if (i >>> 0 !== i || i >= n || visto[i]) return false;
     visto[i] = 1;
     if (k > 0) {
       const a = ordem[k - 1] as number;
+      const va = valores[a];
+      const vi = valores[i];
+      // Two texts, the usual case, compare by character code without the general comparison.
       // Only a pair plainly in order passes: a comparison that gives no answer (NaN) fails the proof.
-      const c = compararValores(valores[a], valores[i]);
+      const c = typeof va === 'string' && typeof vi === 'string' ? (va < vi ? -1 : va > vi ? 1 : 0) : compararValores(va, vi);
       if (!(c < 0 || (c === 0 && a < i))) return false;
     }
   }

@@ -1,4 +1,5 @@
 import { sim, vendedorLogado } from '../data/dataSets';
+import { cederAoNavegador } from '../data/emPassos';
 import { objestosFt } from '../data/objestosFt';
 import { TRAVA_ENVIO } from '../data/pedidosQueue';
 import type { Pedido, Prazo, TabelaPreco } from '../data/types';
@@ -134,7 +135,8 @@ export class EditarPedidoCtrl extends EditorDePedido {
 
   private async encherCache(): Promise<void> {
     try {
-      const produtos = await this.s.dados.getProdutos();
+      // Parsed in steps: the editor keeps painting and answering while the catalogue is read.
+      const produtos = await this.s.dados.getProdutos(cederAoNavegador);
       if (this.s.globais.produtos.size === 0) this.s.globais.setProdutos(produtos);
     } catch (e) {
       if (!(e instanceof FsRefused)) this.s.utils.debugar(e instanceof Error ? e.message : String(e));

@@ -1,4 +1,5 @@
 import { CHAVE_CLIENTE, sim, vendedorLogado } from '../data/dataSets';
+import { cederAoNavegador } from '../data/emPassos';
 import { objestosFt } from '../data/objestosFt';
 import type { Cliente, Codigo, FormaPagamento, ItemPedido, Pedido, Prazo, Produto, TabelaPreco } from '../data/types';
 import { valorInteiro } from '../data/valores';
@@ -425,7 +426,7 @@ export class FormCtrl extends EditorDePedido {
       }
       return false;
     }
-    const produtos = this.s.globais.produtos.size > 0 ? this.s.globais.getProdutos() : ((await this.s.dados.getProdutos()) ?? []);
+    const produtos = this.s.globais.produtos.size > 0 ? this.s.globais.getProdutos() : ((await this.s.dados.getProdutos(cederAoNavegador)) ?? []);
     const codigos = new Set<unknown>(produtos.map((p) => p.CODIGO));
     const fora = this.produtosDoPedido.filter((l) => !codigos.has(l.CODIGO));
     if (fora.length === 0) return true;
