@@ -21,12 +21,16 @@ export class VariaveisGlobais {
   private pedidos: Pedido[] = [];
   private pedidosCarregados = false;
 
+  /** Told after every drop of the data sets (the app reads them again ahead of need). */
+  aoEsquecerConjuntos: (() => void) | null = null;
+
   /** The data sets were replaced (here or in another tab): every record cache is read afresh on its next use. */
   esquecerConjuntos(): void {
     this.setProdutos([]);
     this.setClientes([]);
     this.precos.esvaziar();
     this.receber.esvaziar();
+    this.aoEsquecerConjuntos?.();
   }
 
   /** `ordem`: the description order worked out elsewhere, taken once proved (see `SortedCache.set`). */

@@ -35,6 +35,11 @@ export class clienteFt {
     return v === null ? [] : v.filter((r) => r.COD_CLIENTE === codCliente);
   }
 
+  /** Reads ahead what the first detail of a customer would wait for (the set's stamp); never fails. */
+  async preparar(): Promise<void> {
+    await this.porCliente?.prepararMarca(this.guardados()).catch(() => undefined);
+  }
+
   /** The kept groups of RECEBER.json, and the set they are proved against. */
   private guardados(): GruposGuardados {
     const grupos = gruposDoConjunto('RECEBER') as GruposDoConjunto;

@@ -12,8 +12,8 @@ import { compararValores, textoDe, valorInteiro } from './valores';
  * the record's code. An empty text gives every record.
  */
 export class pesquisarFT {
-  /** The filling of each cache under way. */
-  private readonly enchendo = new Map<SortedCache<object>, Promise<void>>();
+  /** The filling of each cache under way; `adiantado` when it reads ahead of need, saying nothing of a refusal. */
+  private readonly enchendo = new Map<SortedCache<object>, { p: Promise<void>; adiantado: boolean }>();
 
   constructor(
     private readonly dados: formPedidoFt,
@@ -51,14 +51,24 @@ export class pesquisarFT {
    * Fills the cache when it is empty. A search that finds a filling under way joins it: read in
    * steps, two fillings side by side would each take twice as long, for the same records.
    */
-  private encher<T extends object>(cache: SortedCache<T>, ler: () => Promise<[T[] | null, Uint32Array | null]>): Promise<void> {
-    if (cache.size > 0) return Promise.resolve();
-    let enchendo = this.enchendo.get(cache);
-    if (!enchendo) {
-      enchendo = encher(cache, ler, this.ceder).finally(() => this.enchendo.delete(cache));
-      this.enchendo.set(cache, enchendo);
+  private async encher<T extends object>(
+    cache: SortedCache<T>,
+    ler: () => Promise<[T[] | null, Uint32Array | null]>,
+    adiantado = false,
+  ): Promise<void> {
+    for (;;) {
+      if (cache.size > 0) return;
+      const ja = this.enchendo.get(cache);
+      if (!ja) break;
+      if (!ja.adiantado || adiantado) return ja.p;
+      // A reading ahead that failed told nobody: the search then reads by itself, and says why it cannot.
+      await ja.p.catch(() => undefined);
     }
-    return enchendo;
+    const p = encher(cache, ler, this.ceder).finally(() => {
+      if (this.enchendo.get(cache)?.p === p) this.enchendo.delete(cache);
+    });
+    this.enchendo.set(cache, { p, adiantado });
+    return p;
   }
 
   /**
@@ -90,6 +100,17 @@ export class pesquisarFT {
             );
       if (achados && (await this.entregue(cache))) return achados;
     }
+  }
+
+  /**
+   * Fills the product and customer caches ahead of their first search (read and parsed in steps, as
+   * a search would) through `leitor`, a reader that shows no message of its own: the salesperson's
+   * first list then shows at the speed of any later one. A cache already full is left alone; a
+   * search that comes meanwhile joins the filling under way, and reads by itself when it fails.
+   */
+  async preparar(leitor: Pick<formPedidoFt, 'getProdutos' | 'getClientes' | 'getOrdem'>): Promise<void> {
+    await this.encher(this.globais.produtos, () => Promise.all([leitor.getProdutos(this.ceder), leitor.getOrdem('PRODUTOS')]), true);
+    await this.encher(this.globais.clientes, () => Promise.all([leitor.getClientes(this.ceder), leitor.getOrdem('CLIENTES')]), true);
   }
 
   /**

@@ -41,6 +41,20 @@ export class ReceberPorCliente {
   private provada: string | null = null;
   /** Since the last drop: the set's stamp being read, and its groups being made anew. */
   private emCurso: EmCurso = {};
+  /** The set's stamp read ahead (`prepararMarca`) since the last drop, not yet proved against the kept groups. */
+  private marcaLida: string | null = null;
+
+  /**
+   * Reads the set's stamp ahead of the first detail (it costs a read of the whole set, off the
+   * page's thread): the first detail then waits for its one group alone. Until the next drop the
+   * set cannot change, so a stamp read now is the one a detail would read.
+   */
+  async prepararMarca(guardados: Pick<GruposGuardados, 'marca'>): Promise<void> {
+    if (this.grupos || this.provada !== null || this.marcaLida !== null) return;
+    const geracao = this.geracao;
+    const marca = await this.uma('marca', () => guardados.marca());
+    if (geracao === this.geracao) this.marcaLida = marca;
+  }
 
   /**
    * The receivables of the customer code from the groups kept beside the data set: one group read,
@@ -55,7 +69,7 @@ export class ReceberPorCliente {
     if (this.grupos) return null;
     const geracao = this.geracao;
     // The group and the set's stamp are read at once: the stamp costs a read of the whole set.
-    const [lido, marca] = await Promise.all([guardados.grupo(codCliente), this.provada ?? this.uma('marca', () => guardados.marca())]);
+    const [lido, marca] = await Promise.all([guardados.grupo(codCliente), this.provada ?? this.marcaLida ?? this.uma('marca', () => guardados.marca())]);
     if (marca === null) return null;
     if (lido && lido.marca === marca) {
       if (geracao === this.geracao) this.provada = marca;
@@ -91,6 +105,7 @@ export class ReceberPorCliente {
     this.grupos = null;
     this.lendo = null;
     this.provada = null;
+    this.marcaLida = null;
     this.emCurso = {};
     this.geracao++;
   }
