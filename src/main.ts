@@ -22,6 +22,7 @@ import { PASTA_APP } from './storage/FileSystemDB';
 import App from './app/vue/App.vue';
 import { DialogHostState } from './app/vue/dialogHost';
 import { SERVICES } from './ui/vue/services';
+import { outraTarefa } from './app/vue/depois';
 import './ui/vue/theme.css';
 import './ui/vue/tamanhos.css';
 import './ui/vue/layout.css';
@@ -76,29 +77,34 @@ if (import.meta.env.VITE_GANCHO_TESTES === '1') {
   window.__orvelTeste = gancho;
 }
 
-createApp(App, { dialogHost }).use(IonicVue, { mode: 'md' }).provide(SERVICES, services).mount('#app');
+// The home is drawn in a task of its own, after the one that runs this module: on a slow phone, both in
+// one task held the screen blank for most of a second.
+function desenharInicio(): void {
+  createApp(App, { dialogHost }).use(IonicVue, { mode: 'md' }).provide(SERVICES, services).mount('#app');
 
-// Once the home shows: an order left unsaved when the app was closed or killed is offered back. The
-// editors' code loads only when there is one to offer.
-void (platform.prefs.persistent.getItem(CHAVE_DIARIO_RASCUNHO) !== null ? Promise.resolve(true) : new ConnectDB(services.deps).existeDB(ARQUIVO_RASCUNHO))
-  .then((ha) => (ha ? import('./orders/ofertaRascunho').then(({ oferecerRascunho }) => oferecerRascunho(services)) : undefined))
-  .catch((e: unknown) => {
-    platform.log.write(`### oferta do rascunho: ${e instanceof Error ? e.name : 'erro'}`);
-  });
+  // Once the home shows: an order left unsaved when the app was closed or killed is offered back. The
+  // editors' code loads only when there is one to offer.
+  void (platform.prefs.persistent.getItem(CHAVE_DIARIO_RASCUNHO) !== null ? Promise.resolve(true) : new ConnectDB(services.deps).existeDB(ARQUIVO_RASCUNHO))
+    .then((ha) => (ha ? import('./orders/ofertaRascunho').then(({ oferecerRascunho }) => oferecerRascunho(services)) : undefined))
+    .catch((e: unknown) => {
+      platform.log.write(`### oferta do rascunho: ${e instanceof Error ? e.name : 'erro'}`);
+    });
 
-// A store that keeps the files for this session only (a private window) is said on the home screen,
-// in the place of the warning about a browser that did not promise to keep them: that one is asked
-// for once the store has answered, so the home never shows it first and then swaps it.
-void platform.files
-  .sessionOnly()
-  .then(
-    (sessao) => (services.armazenamento.somenteSessao = sessao),
-    () => undefined,
-  )
-  .finally(() =>
-    // Told again when a grant comes after the wait (Firefox keeps the request behind a prompt).
-    requestPersistentStorage((granted) => {
-      services.armazenamento.persistente = granted;
-      if (!granted) platform.log.write('### armazenamento persistente não concedido pelo navegador');
-    }),
-  );
+  // A store that keeps the files for this session only (a private window) is said on the home screen,
+  // in the place of the warning about a browser that did not promise to keep them: that one is asked
+  // for once the store has answered, so the home never shows it first and then swaps it.
+  void platform.files
+    .sessionOnly()
+    .then(
+      (sessao) => (services.armazenamento.somenteSessao = sessao),
+      () => undefined,
+    )
+    .finally(() =>
+      // Told again when a grant comes after the wait (Firefox keeps the request behind a prompt).
+      requestPersistentStorage((granted) => {
+        services.armazenamento.persistente = granted;
+        if (!granted) platform.log.write('### armazenamento persistente não concedido pelo navegador');
+      }),
+    );
+}
+void outraTarefa().then(desenharInicio);
