@@ -427,7 +427,8 @@ const CABECALHO = `${'step'.padEnd(44)} ${'ms'.padStart(8)} ${'longest'.padStart
 /** Gzip size of the JavaScript the page had loaded when the home screen showed. */
 async function jsInicial(page: Page, dist: string): Promise<{ kb: number; arquivos: number; semArquivo: number }> {
   const urls = (await page.evaluate(
-    `performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /\\.m?js(\\?|$)/.test(new URL(n).pathname))`,
+    // Asked for before the home's first frame: the shell's parts that load after it are not counted.
+    `performance.getEntriesByType('resource').filter((e) => e.startTime < window.__bench.home).map((e) => e.name).filter((n) => /\\.m?js(\\?|$)/.test(new URL(n).pathname))`,
   )) as string[];
   let bytes = 0;
   let semArquivo = 0;

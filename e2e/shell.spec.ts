@@ -1,8 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { comServicos, escala, menuButton, openApp } from './app';
 import { fotoDaTela } from './telas';
 import { alerta, indicadorOcupado } from './paginas/dialogos';
-import { logoDoInicio, menuLateral } from './paginas/inicio';
+import { itemDoMenu, logoDoInicio, menuLateral } from './paginas/inicio';
 import { telaDoTopo, telaPrincipal, telasEmpilhadas, tituloDa } from './paginas/pilha';
 
 test.describe('start-up and menu', () => {
@@ -113,6 +113,61 @@ test.describe('start-up and menu', () => {
     await expect(logoDoInicio(page)).toBeVisible();
     expect(page.url()).toMatch(/main\.html/);
   });
+});
+
+/**
+ * Holds back the chunk of one of the shell's parts drawn after the home (`MenuLateral`, `DialogHost`):
+ * the page asks for it and gets nothing until `soltar()`. The first visit goes to the network, since
+ * no service worker controls the page yet.
+ */
+async function segurarParte(page: Page, parte: string): Promise<{ pedida: () => boolean; soltar: () => void }> {
+  let soltar!: () => void;
+  const solta = new Promise<void>((resolve) => (soltar = resolve));
+  let pedida = false;
+  await page.route(new RegExp(`/assets/${parte}-[\\w-]+\\.js$`), async (route) => {
+    pedida = true;
+    await solta;
+    await route.continue();
+  });
+  return { pedida: () => pedida, soltar };
+}
+
+test.describe('the shell drawn after the home', () => {
+  const casos: Array<{ parte: string; antes: (page: Page) => Promise<void>; depois: (page: Page) => Promise<void> }> = [
+    {
+      parte: 'MenuLateral',
+      // As fast as the driver can, right after the home shows: the tap is kept and the menu opens.
+      antes: (page) => menuButton(page).click(),
+      depois: async (page) => {
+        await expect(itemDoMenu(page, 'Produtos')).toBeVisible();
+        await itemDoMenu(page, 'Produtos').click();
+        await expect(menuLateral(page)).not.toBeVisible();
+        await expect(tituloDa(telaPrincipal(page))).toHaveText('Produtos');
+      },
+    },
+    {
+      parte: 'DialogHost',
+      antes: (page) =>
+        comServicos(page, (s) => {
+          void s.dialogs.alert('Mensagem de antes');
+        }),
+      depois: async (page) => {
+        await expect(alerta(page).getByText('Mensagem de antes')).toBeVisible();
+        await alerta(page).getByRole('button', { name: 'OK' }).click();
+        await expect(alerta(page)).toBeHidden();
+      },
+    },
+  ];
+  for (const { parte, antes, depois } of casos) {
+    test(`the home answers before ${parte} has loaded, and what was asked of it meanwhile is done once it has`, async ({ page }) => {
+      const segura = await segurarParte(page, parte);
+      await openApp(page);
+      await expect.poll(segura.pedida).toBe(true);
+      await antes(page);
+      segura.soltar();
+      await depois(page);
+    });
+  }
 });
 
 test.describe('dialogs and busy indicator', () => {

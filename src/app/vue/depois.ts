@@ -30,3 +30,14 @@ export function depoisDoQuadro(esperaMaxima = 200): Promise<void> {
     requestAnimationFrame(seguir);
   });
 }
+
+/**
+ * Resolves when the browser has nothing else to do (within `esperaMaxima` ms at the latest); a
+ * timer stands in where there is no `requestIdleCallback` (WebKit).
+ */
+export function quandoOcioso(esperaMaxima = 2000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: esperaMaxima });
+    else setTimeout(resolve, 200);
+  });
+}
