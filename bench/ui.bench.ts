@@ -70,6 +70,14 @@ const PAGE_KIT = String.raw`(() => {
     ch.port2.postMessage(0);
   };
   requestAnimationFrame(home);
+  // The first frame after that with the sliding menu drawn (the shell's parts that load after the home).
+  const menu = () => {
+    if (!b.home || !document.querySelector('ion-menu.hydrated ion-item.menu-item.hydrated')) return requestAnimationFrame(menu);
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => { b.menu = performance.now(); };
+    ch.port2.postMessage(0);
+  };
+  requestAnimationFrame(menu);
   const busy = () => { const el = document.querySelector('.busy-indicator'); return !!el && el.getClientRects().length > 0; };
   b.services = () => {
     const el = document.querySelector('#app');
@@ -495,6 +503,11 @@ export async function benchUi(): Promise<void> {
           `({ ms: window.__bench.home, longest: window.__bench.longtasks.filter(([s]) => s < window.__bench.home).reduce((m, [, d]) => Math.max(m, d), 0) })`,
         )) as { ms: number; longest: number };
         await d.add('app start (main.html to home painted)', { ...abertura, tasks: [], timedOut: false, marks: [] }, null, '-');
+        await page.waitForFunction('window.__bench.menu > 0', undefined, { timeout: 60_000 });
+        const resto = (await page.evaluate(
+          `({ ms: window.__bench.menu - window.__bench.home, longest: window.__bench.longtasks.filter(([s, d]) => s + d > window.__bench.home && s < window.__bench.menu).reduce((m, [, d]) => Math.max(m, d), 0) })`,
+        )) as { ms: number; longest: number };
+        await d.add('  then the menu drawn (home painted to menu)', { ...resto, tasks: [], timedOut: false, marks: [] }, null, '-');
         js = await jsInicial(page, dist);
 
         // ---- Download through the screens: FTP, Baixar Dados, Entrar.
