@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { comServicos, escala, menuButton, openApp } from './app';
+import { comServicos, escala, menuButton, openApp, parado } from './app';
 import { fotoDaTela } from './telas';
 import { alerta, indicadorOcupado } from './paginas/dialogos';
 import { itemDoMenu, logoDoInicio, menuLateral } from './paginas/inicio';
@@ -112,6 +112,19 @@ test.describe('start-up and menu', () => {
     await page.goBack();
     await expect(logoDoInicio(page)).toBeVisible();
     expect(page.url()).toMatch(/main\.html/);
+  });
+
+  test('a screen pushed while the menu slides shut keeps the main screen hidden from a screen reader', async ({ page }) => {
+    await openApp(page);
+    await menuButton(page).click();
+    await expect(itemDoMenu(page, 'Clientes')).toBeVisible();
+    await itemDoMenu(page, 'Clientes').click();
+    // The tap on a row of the new main screen, before the menu has finished sliding.
+    await comServicos(page, (s) => s.nav.push('sobre'));
+    await expect(menuLateral(page)).not.toBeVisible();
+    await parado(page);
+    await expect(telaPrincipal(page)).toHaveAttribute('aria-hidden', 'true');
+    await expect(telaDoTopo(page).getByText('Versão: 2.16.10.300')).toBeVisible();
   });
 });
 
