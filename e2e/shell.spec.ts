@@ -3,6 +3,7 @@ import { comServicos, escala, menuButton, openApp, parado } from './app';
 import { fotoDaTela } from './telas';
 import { alerta, indicadorOcupado } from './paginas/dialogos';
 import { itemDoMenu, logoDoInicio, menuLateral } from './paginas/inicio';
+import { campoDaTela } from './paginas/sincronizacao';
 import { telaDoTopo, telaPrincipal, telasEmpilhadas, tituloDa } from './paginas/pilha';
 
 test.describe('start-up and menu', () => {
@@ -112,6 +113,18 @@ test.describe('start-up and menu', () => {
     await page.goBack();
     await expect(logoDoInicio(page)).toBeVisible();
     expect(page.url()).toMatch(/main\.html/);
+  });
+
+  test('an item tapped while the menu slides in closes it once it has stopped', async ({ page }) => {
+    await openApp(page);
+    await expect(menuLateral(page).locator('.menu-list-small')).toBeAttached();
+    await menuButton(page).click();
+    // The item's tap as the menu is still sliding in (it takes 300 ms).
+    await comServicos(page, (s) => s.nav.setMainPage('ftp'));
+    await expect(tituloDa(telaPrincipal(page))).toHaveText('FTP');
+    await expect(menuLateral(page)).not.toBeVisible();
+    expect(await comServicos(page, (s) => s.nav.menuOpen)).toBe(false);
+    await expect(campoDaTela(page, 'Servidor FTP')).toBeEditable();
   });
 
   test('a screen pushed while the menu slides shut keeps the main screen hidden from a screen reader', async ({ page }) => {
