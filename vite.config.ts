@@ -29,11 +29,36 @@ const entradasDasPaginas: Plugin = {
   },
 };
 
+/**
+ * The chunks whose every function runs while the app starts: the page's entry, and the shell's parts
+ * drawn right after the home's first frame (`src/app/vue/App.vue`). Chromium compiles a file that
+ * begins with `//# allFunctionsCalledOnLoad` whole, off the main thread, while it loads; otherwise each
+ * function is compiled on the main thread when first called, which made up about a third of the
+ * start's long task on a slow phone. Other engines read the line as a comment. The line goes in once
+ * the bundle is complete: the minifier drops comments, and Vite writes its preload map at the top.
+ */
+const PARTES_DO_INICIO = /\/src\/app\/vue\/(MenuLateral|DialogHost|AtualizacaoLine)\.vue$/;
+const DICA_DE_COMPILACAO = '//# allFunctionsCalledOnLoad';
+const compilarNaCarga: Plugin = {
+  name: 'orvel:compilar-na-carga',
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      for (const c of Object.values(bundle)) {
+        if (c.type !== 'chunk' || !(c.isEntry || PARTES_DO_INICIO.test(c.facadeModuleId ?? ''))) continue;
+        c.code = `${DICA_DE_COMPILACAO}\n${c.code}`;
+        if (c.map) c.map.mappings = `;${c.map.mappings}`;
+      }
+    },
+  },
+};
+
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
     entradasDasPaginas,
+    compilarNaCarga,
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -70,6 +70,14 @@ const PAGE_KIT = String.raw`(() => {
     ch.port2.postMessage(0);
   };
   requestAnimationFrame(home);
+  // The first frame after that with the sliding menu drawn (the shell's parts that load after the home).
+  const menu = () => {
+    if (!b.home || !document.querySelector('ion-menu.hydrated ion-item.menu-item.hydrated')) return requestAnimationFrame(menu);
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => { b.menu = performance.now(); };
+    ch.port2.postMessage(0);
+  };
+  requestAnimationFrame(menu);
   const busy = () => { const el = document.querySelector('.busy-indicator'); return !!el && el.getClientRects().length > 0; };
   b.services = () => {
     const el = document.querySelector('#app');
@@ -529,7 +537,8 @@ const CABECALHO = `${'step'.padEnd(44)} ${'ms'.padStart(8)} ${'longest'.padStart
 /** Gzip size of the JavaScript the page had loaded when the home screen showed. */
 async function jsInicial(page: Page, dist: string): Promise<{ kb: number; arquivos: number; semArquivo: number }> {
   const urls = (await page.evaluate(
-    `performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /\\.m?js(\\?|$)/.test(new URL(n).pathname))`,
+    // Asked for before the home's first frame: the shell's parts that load after it are not counted.
+    `performance.getEntriesByType('resource').filter((e) => e.startTime < window.__bench.home).map((e) => e.name).filter((n) => /\\.m?js(\\?|$)/.test(new URL(n).pathname))`,
   )) as string[];
   let bytes = 0;
   let semArquivo = 0;
@@ -597,6 +606,11 @@ export async function benchUi(): Promise<void> {
           `({ ms: window.__bench.home, longest: window.__bench.longtasks.filter(([s]) => s < window.__bench.home).reduce((m, [, d]) => Math.max(m, d), 0) })`,
         )) as { ms: number; longest: number };
         await d.add('app start (main.html to home painted)', { ...abertura, tasks: [], timedOut: false, marks: [] }, null, '-');
+        await page.waitForFunction('window.__bench.menu > 0', undefined, { timeout: 60_000 });
+        const resto = (await page.evaluate(
+          `({ ms: window.__bench.menu - window.__bench.home, longest: window.__bench.longtasks.filter(([s, d]) => s + d > window.__bench.home && s < window.__bench.menu).reduce((m, [, d]) => Math.max(m, d), 0) })`,
+        )) as { ms: number; longest: number };
+        await d.add('  then the menu drawn (home painted to menu)', { ...resto, tasks: [], timedOut: false, marks: [] }, null, '-');
         js = await jsInicial(page, dist);
 
         // ---- Download through the screens: FTP, Baixar Dados, Entrar.

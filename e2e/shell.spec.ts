@@ -1,8 +1,9 @@
-import { expect, test } from '@playwright/test';
-import { comServicos, escala, menuButton, openApp } from './app';
+import { expect, test, type Page } from '@playwright/test';
+import { comServicos, escala, menuButton, openApp, parado } from './app';
 import { fotoDaTela } from './telas';
 import { alerta, indicadorOcupado } from './paginas/dialogos';
-import { logoDoInicio, menuLateral } from './paginas/inicio';
+import { itemDoMenu, logoDoInicio, menuLateral } from './paginas/inicio';
+import { campoDaTela } from './paginas/sincronizacao';
 import { telaDoTopo, telaPrincipal, telasEmpilhadas, tituloDa } from './paginas/pilha';
 
 test.describe('start-up and menu', () => {
@@ -113,6 +114,86 @@ test.describe('start-up and menu', () => {
     await expect(logoDoInicio(page)).toBeVisible();
     expect(page.url()).toMatch(/main\.html/);
   });
+
+  test('an item tapped while the menu slides in closes it once it has stopped', async ({ page }) => {
+    await openApp(page);
+    await expect(menuLateral(page).locator('.menu-list-small')).toBeAttached();
+    await menuButton(page).click();
+    // The item's tap as the menu is still sliding in (it takes 300 ms).
+    await comServicos(page, (s) => s.nav.setMainPage('ftp'));
+    await expect(tituloDa(telaPrincipal(page))).toHaveText('FTP');
+    await expect(menuLateral(page)).not.toBeVisible();
+    expect(await comServicos(page, (s) => s.nav.menuOpen)).toBe(false);
+    await expect(campoDaTela(page, 'Servidor FTP')).toBeEditable();
+  });
+
+  test('a screen pushed while the menu slides shut keeps the main screen hidden from a screen reader', async ({ page }) => {
+    await openApp(page);
+    await menuButton(page).click();
+    await expect(itemDoMenu(page, 'Clientes')).toBeVisible();
+    await itemDoMenu(page, 'Clientes').click();
+    // The tap on a row of the new main screen, before the menu has finished sliding.
+    await comServicos(page, (s) => s.nav.push('sobre'));
+    await expect(menuLateral(page)).not.toBeVisible();
+    await parado(page);
+    await expect(telaPrincipal(page)).toHaveAttribute('aria-hidden', 'true');
+    await expect(telaDoTopo(page).getByText('Versão: 2.16.10.300')).toBeVisible();
+  });
+});
+
+/**
+ * Holds back the chunk of one of the shell's parts drawn after the home (`MenuLateral`, `DialogHost`):
+ * the page asks for it and gets nothing until `soltar()`. The first visit goes to the network, since
+ * no service worker controls the page yet.
+ */
+async function segurarParte(page: Page, parte: string): Promise<{ pedida: () => boolean; soltar: () => void }> {
+  let soltar!: () => void;
+  const solta = new Promise<void>((resolve) => (soltar = resolve));
+  let pedida = false;
+  await page.route(new RegExp(`/assets/${parte}-[\\w-]+\\.js$`), async (route) => {
+    pedida = true;
+    await solta;
+    await route.continue();
+  });
+  return { pedida: () => pedida, soltar };
+}
+
+test.describe('the shell drawn after the home', () => {
+  const casos: Array<{ parte: string; antes: (page: Page) => Promise<void>; depois: (page: Page) => Promise<void> }> = [
+    {
+      parte: 'MenuLateral',
+      // As fast as the driver can, right after the home shows: the tap is kept and the menu opens.
+      antes: (page) => menuButton(page).click(),
+      depois: async (page) => {
+        await expect(itemDoMenu(page, 'Produtos')).toBeVisible();
+        await itemDoMenu(page, 'Produtos').click();
+        await expect(menuLateral(page)).not.toBeVisible();
+        await expect(tituloDa(telaPrincipal(page))).toHaveText('Produtos');
+      },
+    },
+    {
+      parte: 'DialogHost',
+      antes: (page) =>
+        comServicos(page, (s) => {
+          void s.dialogs.alert('Mensagem de antes');
+        }),
+      depois: async (page) => {
+        await expect(alerta(page).getByText('Mensagem de antes')).toBeVisible();
+        await alerta(page).getByRole('button', { name: 'OK' }).click();
+        await expect(alerta(page)).toBeHidden();
+      },
+    },
+  ];
+  for (const { parte, antes, depois } of casos) {
+    test(`the home answers before ${parte} has loaded, and what was asked of it meanwhile is done once it has`, async ({ page }) => {
+      const segura = await segurarParte(page, parte);
+      await openApp(page);
+      await expect.poll(segura.pedida).toBe(true);
+      await antes(page);
+      segura.soltar();
+      await depois(page);
+    });
+  }
 });
 
 test.describe('dialogs and busy indicator', () => {

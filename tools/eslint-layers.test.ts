@@ -60,7 +60,7 @@ describe('the components that load later', () => {
     ['a screen', 'src/orders/PedidosScreen.vue', tela("import { IonToggle } from '@ionic/vue';\nconst a = IonToggle;"), 1],
     ['a screen, renamed', 'src/sync/FtpScreen.vue', tela("import { IonButton, IonInput as Campo } from '@ionic/vue';\nconst a = [IonButton, Campo];"), 1],
     ['a controller', 'src/ui/vue/x.ts', "import { IonSelect } from '@ionic/vue';\nexport const a = IonSelect;", 1],
-    ['what the shell itself shows', 'src/app/vue/MenuScreen.vue', tela("import { IonMenu, IonList } from '@ionic/vue';\nconst a = [IonMenu, IonList];"), 0],
+    ['what the shell itself shows', 'src/app/vue/MenuScreen.vue', tela("import { IonContent, IonList } from '@ionic/vue';\nconst a = [IonContent, IonList];"), 0],
     ['the wrappers themselves', 'src/ui/vue/ionicLater/toggle.ts', "import { IonToggle } from '@ionic/vue';\nexport const a = IonToggle;", 0],
   ])('%s: taken from @ionic/vue', async (_caso, file, code, n) => {
     expect(await problems(file, code, 'no-restricted-imports')).toHaveLength(n);

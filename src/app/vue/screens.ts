@@ -1,28 +1,51 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import HomeScreen from './HomeScreen.vue';
 
+type Carregar = () => Promise<{ default: Component }>;
+
+/** The code of every screen but home, by the screen's name. */
+const CARREGAR: Record<string, Carregar> = {
+  sobre: () => import('./SobreScreen.vue'),
+  clientes: () => import('../../customers/ClientesScreen.vue'),
+  detalhecliente: () => import('../../customers/DetalheClienteScreen.vue'),
+  receber: () => import('../../customers/ReceberScreen.vue'),
+  pedidos: () => import('../../orders/PedidosScreen.vue'),
+  formpedido: () => import('../../orders/FormPedidoScreen.vue'),
+  produtos: () => import('../../products/ProdutosScreen.vue'),
+  detalheproduto: () => import('../../products/DetalheProdutoScreen.vue'),
+  pedidosview: () => import('../../orders/PedidosViewScreen.vue'),
+  EditarTabbPedido: () => import('../../orders/EditarPedidoScreen.vue'),
+  ViewPedidoEnviado: () => import('../../orders/ViewPedidoEnviadoScreen.vue'),
+  ImpressaoPedido: () => import('../../orders/ImpressaoPedidoScreen.vue'),
+  logar: () => import('../../sync/LogarScreen.vue'),
+  ftp: () => import('../../sync/FtpScreen.vue'),
+  backup: () => import('../../orders/BackupScreen.vue'),
+};
+
 /**
  * Every screen by its name. Screens other than home load on first use, so the code before the home
  * screen stays small.
  */
 export const SCREENS: Record<string, Component> = {
   home: HomeScreen,
-  sobre: defineAsyncComponent(() => import('./SobreScreen.vue')),
-  clientes: defineAsyncComponent(() => import('../../customers/ClientesScreen.vue')),
-  detalhecliente: defineAsyncComponent(() => import('../../customers/DetalheClienteScreen.vue')),
-  receber: defineAsyncComponent(() => import('../../customers/ReceberScreen.vue')),
-  pedidos: defineAsyncComponent(() => import('../../orders/PedidosScreen.vue')),
-  formpedido: defineAsyncComponent(() => import('../../orders/FormPedidoScreen.vue')),
-  produtos: defineAsyncComponent(() => import('../../products/ProdutosScreen.vue')),
-  detalheproduto: defineAsyncComponent(() => import('../../products/DetalheProdutoScreen.vue')),
-  pedidosview: defineAsyncComponent(() => import('../../orders/PedidosViewScreen.vue')),
-  EditarTabbPedido: defineAsyncComponent(() => import('../../orders/EditarPedidoScreen.vue')),
-  ViewPedidoEnviado: defineAsyncComponent(() => import('../../orders/ViewPedidoEnviadoScreen.vue')),
-  ImpressaoPedido: defineAsyncComponent(() => import('../../orders/ImpressaoPedidoScreen.vue')),
-  logar: defineAsyncComponent(() => import('../../sync/LogarScreen.vue')),
-  ftp: defineAsyncComponent(() => import('../../sync/FtpScreen.vue')),
-  backup: defineAsyncComponent(() => import('../../orders/BackupScreen.vue')),
+  ...Object.fromEntries(Object.entries(CARREGAR).map(([nome, carregar]) => [nome, defineAsyncComponent(carregar)])),
 };
+
+/** The screens the menu opens, in the order they are loaded ahead. */
+export const TELAS_DO_MENU = ['clientes', 'produtos', 'pedidosview', 'logar', 'ftp', 'backup', 'sobre'] as const;
+
+/**
+ * Loads the code of the menu's screens ahead, one screen each time `vez()` resolves (the app's idle
+ * moments), so that a first tap on an item only draws its screen while the menu slides away: loading
+ * and compiling it then made the slide stutter on a slow phone. A screen that cannot be loaded now
+ * is loaded again on its first use, as it would have been.
+ */
+export async function carregarTelasDoMenu(vez: () => Promise<void>): Promise<void> {
+  for (const nome of TELAS_DO_MENU) {
+    await vez();
+    await CARREGAR[nome]!().catch(() => undefined);
+  }
+}
 
 export function screenFor(name: string): Component {
   const c = SCREENS[name];

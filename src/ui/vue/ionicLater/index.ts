@@ -1,8 +1,9 @@
-// The Ionic components that only the screens after home use, wrapped for Vue here.
+// The Ionic components that only the screens after home use, and the shell's pieces drawn after the
+// home's first frame (the menu, the busy indicator), wrapped for Vue here.
 //
 // `@ionic/vue` is one module: every component the app takes from it, for any screen, would land in
-// the code that loads before the home screen, since the shell needs that module (IonApp, IonMenu,
-// IonAlert, ...). The components below are built the way `@ionic/vue` 9 builds them (the same
+// the code that loads before the home screen, since the shell needs that module (IonApp, IonAlert,
+// IonContent, ...). The components below are built the way `@ionic/vue` 9 builds them (the same
 // `defineContainer` with the same properties, events and v-model binding), from each component's own
 // custom element, so they load with the first screen that uses them; one file per group of
 // components, so a screen loads only the groups it shows.
@@ -21,8 +22,10 @@ export { IonFab, IonFabButton, IonFabList } from './fab';
 export { IonCol, IonGrid, IonRow } from './grid';
 export { IonInput } from './input';
 export { IonListHeader } from './listHeader';
+export { IonMenu } from './menu';
 export { IonRadio, IonRadioGroup } from './radio';
 export { IonSegment, IonSegmentButton } from './segment';
 export { IonSelect, IonSelectOption } from './select';
+export { IonSpinner } from './spinner';
 export { IonTextarea } from './textarea';
 export { IonToggle } from './toggle';
