@@ -22,7 +22,7 @@ import { PASTA_APP } from './storage/FileSystemDB';
 import App from './app/vue/App.vue';
 import { DialogHostState } from './app/vue/dialogHost';
 import { SERVICES } from './ui/vue/services';
-import { outraTarefa } from './app/vue/depois';
+import { outraTarefa, quandoOcioso } from './app/vue/depois';
 import './ui/vue/theme.css';
 import './ui/vue/tamanhos.css';
 import './ui/vue/layout.css';
@@ -94,6 +94,27 @@ function criarServicos(): Inicio {
 // drawing the home in one task held the screen blank for most of a second.
 function desenharInicio({ services, dialogHost }: Inicio): void {
   createApp(App, { dialogHost }).use(IonicVue, { mode: 'md' }).provide(SERVICES, services).mount('#app');
+
+  // The sets the lists and the customer detail read at their first use are read while the app is
+  // idle, and again after each download that replaces them: the first list then shows as fast as
+  // any later one.
+  platform.ready.onReady(() => {
+    void quandoOcioso(3000)
+      .then(() => import('./app/leituraAntecipada'))
+      .then(({ LeituraAntecipada }) => {
+        const leitura = new LeituraAntecipada({
+          deps: services.deps,
+          busca: services.busca,
+          globais: services.globais,
+          busy: services.busy,
+          ocioso: (f) => void quandoOcioso(3000).then(f),
+          depois: (f, ms) => setTimeout(f, ms),
+        });
+        services.globais.aoEsquecerConjuntos = () => leitura.agendar();
+        leitura.agendar();
+      })
+      .catch(() => platform.log.write('### leitura antecipada dos dados indisponível'));
+  });
 
   // Once the home shows: an order left unsaved when the app was closed or killed is offered back. The
   // editors' code loads only when there is one to offer.
