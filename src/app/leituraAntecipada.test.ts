@@ -76,6 +76,16 @@ describe('reading the data sets ahead of the screens', () => {
     expect((await busca.clientes('jos')).map((c) => c.CODIGO)).toEqual([7]);
   });
 
+  it('leaves a set that is not there for the screen, writing nothing', async () => {
+    const { globais, leitura, ocioso } = await montar();
+    dataSet('CLIENTES.json', CLIENTES);
+    leitura.agendar();
+    await ocioso();
+    expect(await t.platform.files.size('Orvel/dados/PRODUTOS.json')).toBeNull();
+    expect(await t.platform.files.size('Orvel/dados/RECEBER.json')).toBeNull();
+    expect(globais.clientes.size).toBe(1);
+  });
+
   it('waits while work runs under the busy indicator, and reads the new sets after a download drops them', async () => {
     const { globais, busca, busy, leitura, ocioso, esperas } = await montar();
     dataSet('PRODUTOS.json', PRODUTOS);

@@ -2,7 +2,8 @@ import { clienteFt } from '../data/clienteFt';
 import { formPedidoFt } from '../data/formPedidoFt';
 import type { pesquisarFT } from '../data/pesquisarFT';
 import type { VariaveisGlobais } from '../data/VariaveisGlobais';
-import type { StorageDeps } from '../storage/FileSystemDB';
+import { PASTA_DADOS } from '../storage/ConnectDB';
+import { PASTA_APP, type StorageDeps } from '../storage/FileSystemDB';
 import type { BusyState } from '../ui/busy';
 
 /** How long a reading ahead waits again while work runs under the busy indicator. */
@@ -68,7 +69,17 @@ export class LeituraAntecipada {
   }
 
   private async ler(): Promise<void> {
-    await this.d.busca.preparar(new formPedidoFt(this.calado)).catch(() => undefined);
+    const leitor = new formPedidoFt(this.calado);
+    // A set that is not there is left for the screen: reading it would leave an empty file behind.
+    const files = this.d.deps.platform.files;
+    const ha = async (conjunto: 'PRODUTOS' | 'CLIENTES') => ((await files.size(`${PASTA_APP}/${PASTA_DADOS}/${conjunto}.json`).catch(() => null)) ?? 0) > 0;
+    await this.d.busca
+      .preparar({
+        getProdutos: async (ceder) => ((await ha('PRODUTOS')) ? leitor.getProdutos(ceder) : null),
+        getClientes: async (ceder) => ((await ha('CLIENTES')) ? leitor.getClientes(ceder) : null),
+        getOrdem: async (conjunto) => ((await ha(conjunto)) ? leitor.getOrdem(conjunto) : null),
+      })
+      .catch(() => undefined);
     await new clienteFt(this.calado, this.d.globais.receber).preparar();
   }
 }
