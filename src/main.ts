@@ -22,7 +22,7 @@ import { PASTA_APP } from './storage/FileSystemDB';
 import App from './app/vue/App.vue';
 import { DialogHostState } from './app/vue/dialogHost';
 import { SERVICES } from './ui/vue/services';
-import { outraTarefa, quandoOcioso } from './app/vue/depois';
+import { outraTarefa, quandoOcioso } from './ui/depois';
 import './ui/vue/theme.css';
 import './ui/vue/tamanhos.css';
 import './ui/vue/layout.css';

@@ -1,13 +1,11 @@
 import fsp from 'node:fs/promises';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { clienteFt } from '../data/clienteFt';
 import { formPedidoFt } from '../data/formPedidoFt';
 import { pesquisarFT } from '../data/pesquisarFT';
 import { VariaveisGlobais } from '../data/VariaveisGlobais';
 import type { NodeFsIo } from '../platform/node/NodeFileStore';
-import { testDeps, type TestDeps } from '../storage/testing';
+import { escreverConjunto, testDeps, type TestDeps } from '../storage/testing';
 import { LeituraAntecipada } from './leituraAntecipada';
 
 let t: TestDeps;
@@ -15,11 +13,7 @@ afterEach(async () => {
   await t?.cleanup();
 });
 
-function dataSet(name: string, value: unknown): void {
-  const dir = path.join(t.root, 'Orvel', 'dados');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(path.join(dir, name), JSON.stringify(value));
-}
+const dataSet = (name: string, value: unknown): void => escreverConjunto(t, name, value);
 
 const PRODUTOS = [{ CODIGO: 2, DESCRICAO: 'PREGO' }, { CODIGO: 1, DESCRICAO: 'ARRUELA' }];
 const CLIENTES = [{ CODIGO: '7', NOME_RAZAOSOCIAL: 'JOSÉ DA SILVA' }];

@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../platform/fake/index';
@@ -6,7 +6,7 @@ import type { FileStore } from '../platform/files/contract';
 import { FileStoreError } from '../platform/files/contract';
 import { FsRefused } from '../storage/FileSystemDB';
 import { LocalStorageBD } from '../storage/LocalStorageBD';
-import { testDeps, type TestDeps } from '../storage/testing';
+import { escreverConjunto, testDeps, type TestDeps } from '../storage/testing';
 import { clienteFt } from './clienteFt';
 import { chaveEmpresa, sim } from './dataSets';
 import { formPedidoFt, msgPedidosIlegiveis } from './formPedidoFt';
@@ -19,11 +19,7 @@ afterEach(async () => {
   await t?.cleanup();
 });
 
-function dataSet(name: string, value: unknown): void {
-  const dir = path.join(t.root, 'Orvel', 'dados');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(path.join(dir, name), typeof value === 'string' || value instanceof Uint8Array ? value : JSON.stringify(value));
-}
+const dataSet = (name: string, value: unknown): void => escreverConjunto(t, name, value);
 
 const dados = (name: string) => readFileSync(path.join(t.root, 'Orvel', 'dados', name));
 const nomesEmDados = () => readdirSync(path.join(t.root, 'Orvel', 'dados')).sort();

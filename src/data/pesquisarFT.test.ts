@@ -1,7 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { testDeps, type TestDeps } from '../storage/testing';
+import { escreverConjunto, testDeps, type TestDeps } from '../storage/testing';
 import { formPedidoFt } from './formPedidoFt';
 import { pesquisarFT } from './pesquisarFT';
 import type { Pedido, Produto } from './types';
@@ -13,11 +11,7 @@ afterEach(async () => {
   await t?.cleanup();
 });
 
-function dataSet(name: string, value: unknown): void {
-  const dir = path.join(t.root, 'Orvel', 'dados');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(path.join(dir, name), JSON.stringify(value));
-}
+const dataSet = (name: string, value: unknown): void => escreverConjunto(t, name, value);
 
 async function setup(files: Record<string, unknown> = {}) {
   t = await testDeps();

@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { MemoryLog } from '../platform/log/contract';
 import { createNodePlatform, type NodePlatformOptions } from '../platform/node/index';
 import type { Platform } from '../platform/contract';
@@ -27,4 +29,11 @@ export async function testDeps(opts: Omit<NodePlatformOptions, 'root' | 'log'> =
   const log = new MemoryLog();
   const platform = createNodePlatform({ ...opts, root, log });
   return { platform, messages: new RecordingMessages(), log, root, cleanup };
+}
+
+/** Writes a data set's file into the store's data folder, as a download leaves it: JSON of the value, or the text or bytes as given. */
+export function escreverConjunto(t: Pick<TestDeps, 'root'>, name: string, value: unknown): void {
+  const dir = path.join(t.root, 'Orvel', 'dados');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(path.join(dir, name), typeof value === 'string' || value instanceof Uint8Array ? value : JSON.stringify(value));
 }

@@ -35,13 +35,20 @@ export const SCREENS: Record<string, Component> = {
 export const TELAS_DO_MENU = ['clientes', 'produtos', 'pedidosview', 'logar', 'ftp', 'backup', 'sobre'] as const;
 
 /**
- * Loads the code of the menu's screens ahead, one screen each time `vez()` resolves (the app's idle
- * moments), so that a first tap on an item only draws its screen while the menu slides away: loading
- * and compiling it then made the slide stutter on a slow phone. A screen that cannot be loaded now
+ * The screens those open (a customer's detail, statement and orders, a product's detail, the order
+ * editors and the sent order), loaded ahead after them: a first push of one of them then waits for
+ * its data, not for its code. The print view, opened rarely, loads on its use.
+ */
+export const TELAS_SEGUINTES = ['detalhecliente', 'receber', 'pedidos', 'formpedido', 'detalheproduto', 'EditarTabbPedido', 'ViewPedidoEnviado'] as const;
+
+/**
+ * Loads the code of the menu's screens ahead, then of the screens they open, one screen each time
+ * `vez()` resolves (the app's idle moments), so that a first tap on an item only draws its screen
+ * while the menu slides away: loading and compiling it then made the slide stutter on a slow phone. A screen that cannot be loaded now
  * is loaded again on its first use, as it would have been.
  */
 export async function carregarTelasDoMenu(vez: () => Promise<void>): Promise<void> {
-  for (const nome of TELAS_DO_MENU) {
+  for (const nome of [...TELAS_DO_MENU, ...TELAS_SEGUINTES]) {
     await vez();
     await CARREGAR[nome]!().catch(() => undefined);
   }

@@ -1,4 +1,5 @@
 import { computed, onMounted, onUnmounted, ref, watch, type ComputedRef, type Ref } from 'vue';
+import { quandoOcioso } from '../../ui/depois';
 
 /** A document that paints no frame (hidden) still gets the next part after this wait. */
 const ESPERA_SEM_QUADRO_MS = 100;
@@ -100,8 +101,5 @@ export function linhasEmPartes<T>(linhas: () => readonly T[]): { visiveis: Compu
  * A failed load is no error here: the screen's own load later tries again and reports.
  */
 export function carregarQuandoOcioso(carregar: () => Promise<unknown>): void {
-  const rodar = () => void carregar().catch(() => undefined);
-  // WebKit has no idle callback: a short timer stands in for it.
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(rodar, { timeout: 2000 });
-  else setTimeout(rodar, 200);
+  void quandoOcioso().then(() => carregar().catch(() => undefined));
 }

@@ -1,17 +1,10 @@
-// Task boundaries for the start: the home is drawn by the first task, the rest of the shell by the
-// tasks that come after its first frame, so no one task holds a slow phone's main thread for long.
+// Task boundaries: the home is drawn by the first task and the rest of the shell by the tasks after
+// its first frame; the screens build what is below the fold after theirs. No one task then holds a
+// slow phone's main thread for long.
+import { cederAoNavegador } from '../data/emPassos';
 
 /** Resolves in a task of its own (the browser may draw and take input before it). */
-export function outraTarefa(): Promise<void> {
-  return new Promise((resolve) => {
-    const canal = new MessageChannel();
-    canal.port1.onmessage = () => {
-      canal.port1.close();
-      resolve();
-    };
-    canal.port2.postMessage(null);
-  });
-}
+export const outraTarefa: () => Promise<void> = cederAoNavegador;
 
 /**
  * Resolves in a task after the next frame has been drawn. A hidden page draws no frames, so a timer
