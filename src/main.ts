@@ -108,6 +108,8 @@ function desenharInicio({ services, dialogHost }: Inicio): void {
           globais: services.globais,
           busy: services.busy,
           ocioso: (f) => void quandoOcioso(3000).then(f),
+          // Without idle callbacks (WebKit) a timer would hold each step back: the next task then.
+          entrePassos: typeof requestIdleCallback === 'function' ? () => quandoOcioso(500) : outraTarefa,
           depois: (f, ms) => setTimeout(f, ms),
         });
         services.globais.aoEsquecerConjuntos = () => leitura.agendar();

@@ -38,6 +38,7 @@ async function montar() {
   const busy = { running: false };
   const ociosos: Array<() => void> = [];
   const esperas: Array<() => void> = [];
+  const passos = { vezes: 0 };
   const leitura = new LeituraAntecipada({
     deps: t,
     busca,
@@ -45,6 +46,9 @@ async function montar() {
     busy,
     ocioso: (f) => ociosos.push(f),
     depois: (f) => esperas.push(f),
+    entrePassos: async () => {
+      passos.vezes++;
+    },
   });
   globais.aoEsquecerConjuntos = () => leitura.agendar();
   /** Runs the idle moments asked for so far, and waits for the reading they started. */
@@ -52,17 +56,19 @@ async function montar() {
     for (const f of ociosos.splice(0)) f();
     await leitura.emCurso;
   };
-  return { globais, busca, busy, leitura, ocioso, esperas, falha };
+  return { globais, busca, busy, leitura, ocioso, esperas, falha, passos };
 }
 
 describe('reading the data sets ahead of the screens', () => {
   it('fills both caches at an idle moment, so the first search reads no file', async () => {
-    const { busca, leitura, ocioso } = await montar();
+    const { busca, leitura, ocioso, passos } = await montar();
     dataSet('PRODUTOS.json', PRODUTOS);
     dataSet('CLIENTES.json', CLIENTES);
     leitura.agendar();
     leitura.agendar();
     await ocioso();
+    // Its steps wait for the page's idle moments, not for the next task as a search's do.
+    expect(passos.vezes).toBeGreaterThan(0);
     // Changed behind the app's back: a search that read the file would show it.
     dataSet('PRODUTOS.json', [{ CODIGO: 9, DESCRICAO: 'OUTRO' }]);
     dataSet('CLIENTES.json', []);

@@ -16,6 +16,12 @@ export interface LeituraAntecipadaDeps {
   busy: Pick<BusyState, 'running'>;
   /** Runs `f` once the page is idle (at the latest after a while). */
   ocioso(f: () => void): void;
+  /**
+   * Between two steps of the reading: resolves at the page's next idle moment, so that a step never
+   * runs beside a tap, a slide or a screen being drawn (the steps of a search's own reading follow
+   * each other at once instead).
+   */
+  entrePassos?: () => Promise<void>;
   /** Runs `f` after `ms`. */
   depois(f: () => void, ms: number): void;
 }
@@ -78,7 +84,7 @@ export class LeituraAntecipada {
         getProdutos: async (ceder) => ((await ha('PRODUTOS')) ? leitor.getProdutos(ceder) : null),
         getClientes: async (ceder) => ((await ha('CLIENTES')) ? leitor.getClientes(ceder) : null),
         getOrdem: async (conjunto) => ((await ha(conjunto)) ? leitor.getOrdem(conjunto) : null),
-      })
+      }, this.d.entrePassos)
       .catch(() => undefined);
     await new clienteFt(this.calado, this.d.globais.receber).preparar();
   }

@@ -55,6 +55,7 @@ export class pesquisarFT {
     cache: SortedCache<T>,
     ler: () => Promise<[T[] | null, Uint32Array | null]>,
     adiantado = false,
+    ceder: Ceder = this.ceder,
   ): Promise<void> {
     for (;;) {
       if (cache.size > 0) return;
@@ -64,7 +65,7 @@ export class pesquisarFT {
       // A reading ahead that failed told nobody: the search then reads by itself, and says why it cannot.
       await ja.p.catch(() => undefined);
     }
-    const p = encher(cache, ler, this.ceder).finally(() => {
+    const p = encher(cache, ler, ceder).finally(() => {
       if (this.enchendo.get(cache)?.p === p) this.enchendo.delete(cache);
     });
     this.enchendo.set(cache, { p, adiantado });
@@ -104,13 +105,14 @@ export class pesquisarFT {
 
   /**
    * Fills the product and customer caches ahead of their first search (read and parsed in steps, as
-   * a search would) through `leitor`, a reader that shows no message of its own: the salesperson's
+   * a search would, the thread given back through `ceder`) through `leitor`, a reader that shows no
+   * message of its own: the salesperson's
    * first list then shows at the speed of any later one. A cache already full is left alone; a
    * search that comes meanwhile joins the filling under way, and reads by itself when it fails.
    */
-  async preparar(leitor: Pick<formPedidoFt, 'getProdutos' | 'getClientes' | 'getOrdem'>): Promise<void> {
-    await this.encher(this.globais.produtos, () => Promise.all([leitor.getProdutos(this.ceder), leitor.getOrdem('PRODUTOS')]), true);
-    await this.encher(this.globais.clientes, () => Promise.all([leitor.getClientes(this.ceder), leitor.getOrdem('CLIENTES')]), true);
+  async preparar(leitor: Pick<formPedidoFt, 'getProdutos' | 'getClientes' | 'getOrdem'>, ceder: Ceder = this.ceder): Promise<void> {
+    await this.encher(this.globais.produtos, () => Promise.all([leitor.getProdutos(ceder), leitor.getOrdem('PRODUTOS')]), true, ceder);
+    await this.encher(this.globais.clientes, () => Promise.all([leitor.getClientes(ceder), leitor.getOrdem('CLIENTES')]), true, ceder);
   }
 
   /**
