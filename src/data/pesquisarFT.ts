@@ -32,8 +32,7 @@ export class pesquisarFT {
     const numero = valorInteiro(texto);
     const porCodigo = !Number.isNaN(numero);
     for (;;) {
-      // The cache order comes from beside the set (or off the main thread) while the page reads the records.
-      await this.encher(cache, () => Promise.all([this.dados.getProdutos(this.ceder), this.dados.getOrdem('PRODUTOS')]));
+      await this.encher(cache, leitura('PRODUTOS', this.dados, this.ceder));
       const achados =
         texto === ''
           ? this.globais.getProdutos(campo)
@@ -88,7 +87,7 @@ export class pesquisarFT {
     const alvo = texto.toUpperCase();
     const numero = valorInteiro(texto);
     for (;;) {
-      await this.encher(cache, () => Promise.all([this.dados.getClientes(this.ceder), this.dados.getOrdem('CLIENTES')]));
+      await this.encher(cache, leitura('CLIENTES', this.dados, this.ceder));
       const achados =
         texto === ''
           ? this.globais.getClientes(campo)
@@ -106,13 +105,13 @@ export class pesquisarFT {
   /**
    * Fills the product and customer caches ahead of their first search (read and parsed in steps, as
    * a search would, the thread given back through `ceder`) through `leitor`, a reader that shows no
-   * message of its own: the salesperson's
-   * first list then shows at the speed of any later one. A cache already full is left alone; a
-   * search that comes meanwhile joins the filling under way, and reads by itself when it fails.
+   * message of its own: the salesperson's first list then shows at the speed of any later one. A
+   * cache already full is left alone; a search that comes meanwhile joins the filling under way, and
+   * reads by itself when it fails.
    */
-  async preparar(leitor: Pick<formPedidoFt, 'getProdutos' | 'getClientes' | 'getOrdem'>, ceder: Ceder = this.ceder): Promise<void> {
-    await this.encher(this.globais.produtos, () => Promise.all([leitor.getProdutos(ceder), leitor.getOrdem('PRODUTOS')]), true, ceder);
-    await this.encher(this.globais.clientes, () => Promise.all([leitor.getClientes(ceder), leitor.getOrdem('CLIENTES')]), true, ceder);
+  async preparar(leitor: LeitorDeConjuntos, ceder: Ceder = this.ceder): Promise<void> {
+    await this.encher(this.globais.produtos, leitura('PRODUTOS', leitor, ceder), true, ceder);
+    await this.encher(this.globais.clientes, leitura('CLIENTES', leitor, ceder), true, ceder);
   }
 
   /**
@@ -131,6 +130,25 @@ export class pesquisarFT {
       return selecao.reverse();
     });
   }
+}
+
+/** What a filling reads a set through: the data service, or a reader that shows no message of its own. */
+export type LeitorDeConjuntos = Pick<formPedidoFt, 'getProdutos' | 'getClientes' | 'getOrdem'>;
+
+/** The read of a set for its cache: the records (parsed in steps) and, beside them, the cache order. */
+function leitura(
+  conjunto: 'PRODUTOS',
+  leitor: LeitorDeConjuntos,
+  ceder: Ceder,
+): () => Promise<[Produto[] | null, Uint32Array | null]>;
+function leitura(
+  conjunto: 'CLIENTES',
+  leitor: LeitorDeConjuntos,
+  ceder: Ceder,
+): () => Promise<[Cliente[] | null, Uint32Array | null]>;
+function leitura(conjunto: 'PRODUTOS' | 'CLIENTES', leitor: LeitorDeConjuntos, ceder: Ceder) {
+  // The cache order comes from beside the set (or off the main thread) while the page reads the records.
+  return () => Promise.all([conjunto === 'PRODUTOS' ? leitor.getProdutos(ceder) : leitor.getClientes(ceder), leitor.getOrdem(conjunto)]);
 }
 
 /**
