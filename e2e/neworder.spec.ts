@@ -292,3 +292,48 @@ test.describe('numbers typed the Brazilian way, key by key', () => {
     expect((guardado?.PRODUTOS as Array<{ DESCONTOREAL: number }>)[0]?.DESCONTOREAL).toBeCloseTo(0.61875, 10);
   });
 });
+
+test("the editor's fields drawn ahead while a customer's orders show: never seen, never named, once a run", async ({ page }) => {
+  await openApp(page);
+  await semearAparelho(page, DADOS);
+  // Every drawing ahead, as it was when it came and whether it went again.
+  await page.evaluate(() => {
+    const vistos: Array<{ visivel: boolean; inerte: boolean; oculto: string | null; nomes: number; saiu: boolean }> = [];
+    (window as unknown as { ensaios: typeof vistos }).ensaios = vistos;
+    new MutationObserver((mudancas) => {
+      for (const m of mudancas) {
+        for (const n of m.addedNodes) {
+          if (!(n instanceof HTMLElement) || !n.classList.contains('ensaio-do-editor')) continue;
+          vistos.push({
+            visivel: n.checkVisibility({ visibilityProperty: true }),
+            inerte: n.inert,
+            oculto: n.getAttribute('aria-hidden'),
+            nomes: n.querySelectorAll('[aria-label], label').length,
+            saiu: false,
+          });
+        }
+        for (const n of m.removedNodes) if (n instanceof HTMLElement && n.classList.contains('ensaio-do-editor')) vistos.at(-1)!.saiu = true;
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  const ensaios = () => page.evaluate(() => (window as unknown as { ensaios: unknown[] }).ensaios);
+  await menuButton(page).click();
+  await itemDoMenu(page, 'Clientes').click();
+  const lista = listaDeClientes(telaPrincipal(page));
+  await pesquisar(lista.busca, 'boa');
+  await lista.linhas.first().click();
+  const detalhe = telaDoTopo(page);
+  await detalhe.getByRole('button', { name: 'Pedidos' }).click();
+  const pedidos = listaDePedidos(telaDoTopo(page));
+  await expect(pedidos.cliente).toHaveText('MERCADO BOA VISTA LTDA');
+  await expect.poll(ensaios).toEqual([{ visivel: false, inerte: true, oculto: 'true', nomes: 0, saiu: true }]);
+
+  // Once a run: the list opened again draws nothing more, and the editor opens as it always did.
+  await pedidos.tela.getByRole('button', { name: 'Voltar' }).click();
+  await detalhe.getByRole('button', { name: 'Pedidos' }).click();
+  const outra = listaDePedidos(telaDoTopo(page));
+  await expect(outra.cliente).toHaveText('MERCADO BOA VISTA LTDA');
+  await outra.novo.click();
+  await expect(editorDePedido(telaDoTopo(page)).nomeDoCliente).toHaveText('MERCADO BOA VISTA LTDA');
+  expect(await ensaios()).toHaveLength(1);
+});

@@ -247,6 +247,41 @@ describe('order file updates', () => {
   });
 });
 
+describe('the stored orders as the lists read them', () => {
+  /** The data service over a store that notes every call made to it. */
+  function servico(): { ft: formPedidoFt; chamadas: string[] } {
+    const chamadas: string[] = [];
+    const files = new Proxy(t.platform.files, {
+      get(alvo, nome, receptor) {
+        const v = Reflect.get(alvo, nome, receptor) as unknown;
+        return typeof v === 'function' ? (...args: unknown[]) => (chamadas.push(String(nome)), (v as (...a: unknown[]) => unknown).apply(alvo, args)) : v;
+      },
+    });
+    return { ft: new formPedidoFt({ ...t, platform: { ...t.platform, files } }), chamadas };
+  }
+
+  it.each([
+    // A list, with or without a byte-order mark: one read of the store, however the screen is busy.
+    { conteudo: [pedido(1), pedido(2)], lidos: [1, 2], umaChamada: true, log: [] },
+    { conteudo: `\ufeff${JSON.stringify([pedido(3)])}`, lidos: [3], umaChamada: true, log: [] },
+    // Anything else is read the usual way, with what it says.
+    { conteudo: undefined, lidos: null, umaChamada: false, log: [] },
+    { conteudo: '', lidos: null, umaChamada: false, log: [] },
+    { conteudo: '[{"CODIGOPEDIDO":1}', lidos: null, umaChamada: false, log: ['### arquivo PedidosDB.json não contém JSON válido; lido como vazio'] },
+    { conteudo: { CODIGOPEDIDO: 1 }, lidos: null, umaChamada: false, log: ['### PedidosDB.json não contém uma lista; lido como vazio'] },
+  ])('$conteudo: $lidos', async ({ conteudo, lidos, umaChamada, log }) => {
+    t = await testDeps();
+    if (conteudo !== undefined) dataSet('PedidosDB.json', conteudo);
+    const { ft, chamadas } = servico();
+    expect((await ft.getPedidos())?.map((p) => p.CODIGOPEDIDO) ?? null).toEqual(lidos);
+    expect(chamadas.length === 1).toBe(umaChamada);
+    expect(t.log.lines).toEqual(log);
+    // A missing file is left behind empty, as every read of the order file always has.
+    expect(nomesEmDados()).toEqual(['PedidosDB.json']);
+    expect(t.messages.shown).toEqual([]);
+  });
+});
+
 describe('an order file that cannot be read is never written over', () => {
   // 23 Dec 2026, 08:14:05 local time.
   const AGORA = new Date(2026, 11, 23, 8, 14, 5).getTime();

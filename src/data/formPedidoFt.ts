@@ -167,13 +167,32 @@ export class formPedidoFt {
 
   /** The stored orders, or null when there are none or the file cannot be read as a list. */
   async getPedidos(): Promise<Pedido[] | null> {
-    const v = await this.db.ReadDB(ARQUIVO_PEDIDOS);
+    const v = (await this.pedidosNumaLeitura()) ?? (await this.db.ReadDB(ARQUIVO_PEDIDOS));
     if (v === null) return null;
     if (!Array.isArray(v)) {
       this.deps.platform.log.write(`### ${ARQUIVO_PEDIDOS} não contém uma lista; lido como vazio`);
       return null;
     }
     return v as Pedido[];
+  }
+
+  /**
+   * The order file read with one call to the store, when it holds a JSON list: the usual read asks
+   * the store for the folders, the file and its size first, each a round trip that waits for a free
+   * moment of the page's thread while a screen is being drawn. Null for anything else (a missing,
+   * empty, unreadable or foreign file, a refusal), which the usual read then answers with its
+   * messages, log lines and the empty file it leaves.
+   */
+  private async pedidosNumaLeitura(): Promise<Pedido[] | null> {
+    const { files, ready } = this.deps.platform;
+    try {
+      await ready.whenReady();
+      const texto = await files.readText(`${PASTA_APP}/${PASTA_DADOS}/${ARQUIVO_PEDIDOS}`);
+      const v: unknown = JSON.parse(texto.charCodeAt(0) === 0xfeff ? texto.slice(1) : texto);
+      return Array.isArray(v) ? (v as Pedido[]) : null;
+    } catch {
+      return null;
+    }
   }
 
   /**

@@ -83,7 +83,15 @@ export class PedidosCtrl {
   private ultimoAviso: readonly Pedido[] | null = null;
   private pararAviso: (() => void) | null = null;
 
-  constructor(private readonly s: PedidosServices) {}
+  /**
+   * `raw` marks the lists the controller keeps so that the view layer never observes them deeply:
+   * every field of every order the list reads (the damage check, the totals) would otherwise go
+   * through the view's observation.
+   */
+  constructor(
+    private readonly s: PedidosServices,
+    private readonly raw: <T extends object>(valor: T) => T = (valor) => valor,
+  ) {}
 
   get nomeCliente(): string {
     return this.cliente?.NOME_RAZAOSOCIAL ?? '';
@@ -104,15 +112,16 @@ export class PedidosCtrl {
   private aoMudarPedidos(m: MudancaPedidos): void {
     if (m.tipo !== 'gravados') return;
     this.avisos++;
-    this.ultimoAviso = m.pedidos;
+    this.ultimoAviso = this.raw(m.pedidos.slice());
     this.mostrar(m.pedidos, this.filtro);
   }
 
   private mostrar(lidos: readonly Pedido[] | null, texto: string): void {
     const codigo = valorInteiro(this.cliente?.CODIGO);
-    this.doCliente = (lidos ?? []).filter((p) => valorInteiro(p?.CODIGOCLIENTE) === codigo);
+    const doCliente = this.raw((lidos ?? []).filter((p) => valorInteiro(p?.CODIGOCLIENTE) === codigo));
+    this.doCliente = doCliente;
     this.filtro = texto;
-    this.pedidos = selecionarPedidos(this.doCliente, texto).map(entradaPedido);
+    this.pedidos = this.raw(selecionarPedidos(doCliente, texto).map(entradaPedido));
   }
 
   /** The refresh: the sort choices go back to "Data" with "Inverter" on; the file is read again. */
@@ -144,7 +153,7 @@ export class PedidosCtrl {
   /** Submitting the search field: the customer's orders whose customer name or time stamp holds the text. */
   pesquisar(): void {
     this.filtro = this.searchInput;
-    this.pedidos = selecionarPedidos(this.doCliente, this.filtro).map(entradaPedido);
+    this.pedidos = this.raw(selecionarPedidos(this.doCliente, this.filtro).map(entradaPedido));
   }
 
   /** Every entry, ascending by the radio's field as numbers (stable), turned round with "Inverter". */

@@ -2,7 +2,7 @@
 // fills, and the tab pages of the order editors.
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, ref, type App, type Ref } from 'vue';
-import { depoisDoPrimeiroQuadro, linhasEmPartes, PARTE_SEGUINTE, PRIMEIRA_PARTE } from './emDoisTempos';
+import { depoisDoPrimeiroQuadro, linhasEmPartes, ociosoDepoisDe, PARTE_SEGUINTE, PRIMEIRA_PARTE } from './emDoisTempos';
 
 let montados: { app: App; el: HTMLElement }[] = [];
 afterEach(() => {
@@ -28,6 +28,16 @@ function quadro(): Promise<void> {
   return new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 }
 
+/** As `quadro`, and the page has then been idle: the work asked for at that idle moment has run. */
+function quadroOcioso(): Promise<void> {
+  return new Promise((r) => requestAnimationFrame(() => requestIdleCallback(() => setTimeout(r, 0))));
+}
+
+/** What `ler` finds in a task the page queues in the next frame, as a screen's own work after its paint. */
+function naTarefaDoQuadro<T>(ler: () => T): Promise<T> {
+  return new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(ler()), 0)));
+}
+
 /** A list that shows its rows as `linhasEmPartes` builds them, and says when every row is there. */
 function lista(linhas: Ref<string[]>): HTMLElement {
   return montar(
@@ -50,11 +60,21 @@ describe('the rows of an order list that fills', () => {
     await nextTick();
     expect(textos(el)).toEqual(pedidos(PRIMEIRA_PARTE));
     expect(completa(el)).toBe(false);
-    await quadro();
+    await quadroOcioso();
     expect(textos(el)).toEqual(pedidos(PRIMEIRA_PARTE + PARTE_SEGUINTE));
-    await quadro();
+    await quadroOcioso();
     expect(textos(el)).toEqual(pedidos(45));
     expect(completa(el)).toBe(true);
+  });
+
+  test('each later part gives way to the work queued in the frame that shows the part before', async () => {
+    const linhas = ref<string[]>([]);
+    const el = lista(linhas);
+    linhas.value = pedidos(45);
+    await nextTick();
+    expect(await naTarefaDoQuadro(() => textos(el))).toEqual(pedidos(PRIMEIRA_PARTE));
+    await vi.waitFor(() => expect(completa(el)).toBe(true));
+    expect(textos(el)).toEqual(pedidos(45));
   });
 
   test('of a short list, or of a list already shown that changes, all come at once', async () => {
@@ -79,7 +99,7 @@ describe('the rows of an order list that fills', () => {
     const el = lista(linhas);
     await nextTick();
     expect(textos(el)).toEqual(pedidos(PRIMEIRA_PARTE));
-    await quadro();
+    await quadroOcioso();
     expect(textos(el)).toEqual(pedidos(25));
     // The refresh empties the list, then fills it.
     linhas.value = [];
@@ -136,5 +156,42 @@ describe('a screen part built after the first frame', () => {
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
     const el = tela();
     await vi.waitFor(() => expect(el.querySelector('section')?.textContent).toBe('Informações'), { timeout: 2000 });
+  });
+});
+
+describe('a screen part out of view, built after the part in view', () => {
+  function tela(): HTMLElement {
+    return montar(
+      defineComponent(() => {
+        const primeira = depoisDoPrimeiroQuadro();
+        const segunda = ociosoDepoisDe(primeira);
+        return () =>
+          h('div', [h('header', 'Novo Pedido'), primeira.value ? h('section', 'Informações') : null, segunda.value ? h('aside', 'Produtos') : null]);
+      }),
+    );
+  }
+
+  test('is missing from the frame that shows the part in view, yields to the work queued in it, then comes', async () => {
+    const el = tela();
+    // Looked at from the moment the part in view is there: in the frame that paints it, and in a
+    // task the page queues in that frame.
+    const visto = await new Promise<[Element | null, Element | null]>((r) => {
+      const mo = new MutationObserver(() => {
+        if (!el.querySelector('section')) return;
+        mo.disconnect();
+        const agora = el.querySelector('aside');
+        void naTarefaDoQuadro(() => el.querySelector('aside')).then((depois) => r([agora, depois]));
+      });
+      mo.observe(el, { childList: true, subtree: true });
+    });
+    expect(visto).toEqual([null, null]);
+    await vi.waitFor(() => expect(el.querySelector('aside')?.textContent).toBe('Produtos'));
+  });
+
+  test('is built in a document that paints no frame', async () => {
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    const el = tela();
+    await vi.waitFor(() => expect(el.querySelector('aside')?.textContent).toBe('Produtos'), { timeout: 2000 });
+    expect(el.querySelector('section')?.textContent).toBe('Informações');
   });
 });

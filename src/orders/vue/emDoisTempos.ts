@@ -4,19 +4,26 @@ import { quandoOcioso } from '../../ui/depois';
 /** A document that paints no frame (hidden) still gets the next part after this wait. */
 const ESPERA_SEM_QUADRO_MS = 100;
 
+/** Work that waits for an idle moment after a frame still runs after this wait on a busy page. */
+const ESPERA_OCIOSA_MS = 200;
+
 /**
  * Runs `depois` in a task of its own once the frame being built has been painted; the returned
  * function cancels it. The frame's callback runs before that frame is painted: the timer it sets
- * runs after it.
+ * runs after it. With `ocioso`, the task waits past the frame for an idle moment as well (where the
+ * browser tells them): work nothing in view waits for then yields to the tasks already queued.
  */
-function depoisDoQuadro(depois: () => void): () => void {
+function depoisDoQuadro(depois: () => void, ocioso = false): () => void {
   const timers: Array<ReturnType<typeof setTimeout>> = [];
   let quadro: number | undefined;
+  let espera: number | undefined;
   const cancelar = () => {
     for (const t of timers) clearTimeout(t);
     timers.length = 0;
     if (quadro !== undefined) cancelAnimationFrame(quadro);
     quadro = undefined;
+    if (espera !== undefined) cancelIdleCallback(espera);
+    espera = undefined;
   };
   const rodar = () => {
     cancelar();
@@ -24,7 +31,10 @@ function depoisDoQuadro(depois: () => void): () => void {
   };
   quadro = requestAnimationFrame(() => {
     quadro = undefined;
-    timers.push(setTimeout(rodar, 0));
+    if (ocioso && typeof requestIdleCallback === 'function') {
+      cancelar();
+      espera = requestIdleCallback(rodar, { timeout: ESPERA_OCIOSA_MS });
+    } else timers.push(setTimeout(rodar, 0));
   });
   timers.push(setTimeout(rodar, ESPERA_SEM_QUADRO_MS));
   return cancelar;
@@ -48,6 +58,33 @@ export function depoisDoPrimeiroQuadro(): Ref<boolean> {
   return pronto;
 }
 
+/**
+ * False until `antes` has turned true, the frame after that has been painted and the page is idle,
+ * then true: the part of a screen that is not in view (a tab page behind the one shown) is built
+ * after the part that is, in a task of its own that neither lengthens the task nor delays the frame
+ * that shows the part in view.
+ */
+export function ociosoDepoisDe(antes: Ref<boolean>): Ref<boolean> {
+  const pronto = ref(false);
+  let cancelar = () => {};
+  const parar = watch(
+    antes,
+    (agora) => {
+      if (!agora || pronto.value) return;
+      cancelar();
+      cancelar = depoisDoQuadro(() => {
+        pronto.value = true;
+      }, true);
+    },
+    { immediate: true },
+  );
+  onUnmounted(() => {
+    parar();
+    cancelar();
+  });
+  return pronto;
+}
+
 /** The rows a list builds in the task that fills it: more than a phone's screen shows. */
 export const PRIMEIRA_PARTE = 10;
 /** The rows each later task adds. */
@@ -55,8 +92,9 @@ export const PARTE_SEGUINTE = 20;
 
 /**
  * The rows of a list as it builds them: when an empty list fills (its first read, a refresh), the
- * first rows are built at once and the others a part at a time, each part in a task after the frame
- * that shows the one before; any other change (a write followed, a sort) shows every row at once.
+ * first rows are built at once and the others a part at a time, each part in a task at the idle
+ * moment after the frame that shows the one before (the rows below the screen give way to a tap and
+ * to the work the screen has queued); any other change (a write followed, a sort) shows every row at once.
  * Each row costs a phone several milliseconds of components and layout, so a long list built in
  * one task would hold the screen frozen; the rows come in the order they are listed, and the last
  * part ends with every row shown.
@@ -69,7 +107,7 @@ export function linhasEmPartes<T>(linhas: () => readonly T[]): { visiveis: Compu
       limite.value += PARTE_SEGUINTE;
       if (limite.value < linhas().length) proxima();
       else limite.value = Infinity;
-    });
+    }, true);
   };
   watch(
     linhas,
