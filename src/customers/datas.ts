@@ -88,9 +88,12 @@ export interface Prazo {
  * when the due date is not a valid date or the grace period is not a number.
  */
 export function prazoDe(r: { DATAVENCTO?: unknown; CARENCIA?: unknown }): Prazo | null {
-  const vencimento = lerData(r.DATAVENCTO);
-  if (vencimento === null || typeof r.CARENCIA !== 'number') return null;
-  const fimCarencia = somarDias(vencimento, r.CARENCIA);
+  return prazoDoVencimento(lerData(r.DATAVENCTO), r.CARENCIA);
+}
+
+function prazoDoVencimento(vencimento: number | null, carencia: unknown): Prazo | null {
+  if (vencimento === null || typeof carencia !== 'number') return null;
+  const fimCarencia = somarDias(vencimento, carencia);
   if (fimCarencia === null) return null;
   return { vencimento, fimCarencia };
 }
@@ -111,6 +114,7 @@ export const REGRAS_DE_DIA: RegrasDeDia = { prazoDe, diasEntre };
  * instant. Made for one pass, so that a change of the device's time zone is seen by the next one.
  */
 export function regrasDoLote(): RegrasDeDia {
+  const datas = new Map<string, number | null>();
   const prazos = new Map<string, Prazo | null>();
   const relogios = new Map<number, number>();
   const relogio = (instante: number): number => {
@@ -128,7 +132,12 @@ export function regrasDoLote(): RegrasDeDia {
       const chave = `${r.CARENCIA} ${r.DATAVENCTO}`;
       let p = prazos.get(chave);
       if (p === undefined) {
-        p = prazoDe(r);
+        let vencimento = datas.get(r.DATAVENCTO);
+        if (vencimento === undefined) {
+          vencimento = lerData(r.DATAVENCTO);
+          datas.set(r.DATAVENCTO, vencimento);
+        }
+        p = prazoDoVencimento(vencimento, r.CARENCIA);
         prazos.set(chave, p);
       }
       return p;
