@@ -209,12 +209,15 @@ describe('ClientesCtrl, searching', () => {
 });
 
 describe('ClientesCtrl, choosing a customer', () => {
-  it('stores the whole record, found in the whole result, and slides the detail in', async () => {
-    const ctrl = await tela(clientes(30));
+  it('stores the whole record, found in the whole result, starts reading its receivables and slides the detail in', async () => {
+    const lidos: Array<[unknown, number]> = [];
+    const ctrl = await tela(clientes(30), { receber: { antecipar: (cod) => lidos.push([cod, b.nav.pushed.length]) } });
     await ctrl.pesquisar();
     // Customer 25 is outside the window of 20.
     await ctrl.detalhe(75);
     expect(b.ls.buscaSS('cliente')).toEqual(cliente(25, 30));
+    // Before the detail is drawn, so that the reading runs beside the drawing.
+    expect(lidos).toEqual([[75, 0]]);
     expect(b.nav.top).toMatchObject({ screen: 'detalhecliente', params: {}, transition: 'slide' });
     expect(b.mensagens).toEqual([]);
   });

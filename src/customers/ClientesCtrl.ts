@@ -13,6 +13,8 @@ export interface ClientesDeps {
   ls: Pick<LocalStorageService, 'salvarSS'>;
   nav: Navigator;
   dialogs: Dialogs;
+  /** The customer's receivables, whose reading the tap on a customer starts for the detail. */
+  receber?: { antecipar(codCliente: unknown): void };
 }
 
 /** One entry of the list as shown. */
@@ -94,6 +96,8 @@ export class ClientesCtrl {
       const cliente = this.janela.result.find((c) => c.CODIGO === id);
       if (!cliente) return;
       this.d.ls.salvarSS('cliente', cliente);
+      // Read while the detail is being drawn, the badge of its overdue receivables shows with it.
+      this.d.receber?.antecipar(cliente.CODIGO);
       this.d.nav.push('detalhecliente', {}, 'slide');
     } catch (e) {
       await this.d.dialogs.alert(e instanceof Error ? e.message : String(e));

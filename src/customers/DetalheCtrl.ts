@@ -3,7 +3,7 @@ import type { Clock } from '../platform/contract';
 import type { Dialogs } from '../ui/dialogs';
 import type { Navigator } from '../ui/navigation';
 import type { LocalStorageService } from '../storage/LocalStorageService';
-import { diasEntre, prazoDe } from './datas';
+import { regrasDoLote } from './datas';
 import { comoGuardado, type Linha } from './ReceberCtrl';
 
 /** The labelled values of the detail, in the order they are shown. */
@@ -31,10 +31,11 @@ export const CAMPOS_DETALHE: ReadonlyArray<readonly [rotulo: string, campo: stri
  * whose due date cannot be read is not counted.
  */
 export function contarVencidos(receber: readonly Receber[], agora: number): number {
+  const dias = regrasDoLote();
   let n = 0;
   for (const r of receber) {
-    const prazo = prazoDe(r);
-    if (prazo && diasEntre(prazo.fimCarencia, agora) > 0) n++;
+    const prazo = dias.prazoDe(r);
+    if (prazo && dias.diasEntre(prazo.fimCarencia, agora) > 0) n++;
   }
   return n;
 }

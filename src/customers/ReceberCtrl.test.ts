@@ -244,6 +244,22 @@ describe('ReceberCtrl', () => {
     expect(ctrl.cartoes[1]?.historico).toBe('');
   });
 
+  it('gives each place the card the whole list shows there, from the statement of the last opening', async () => {
+    b = await bancada();
+    b.nav.push('receber', { codcliente: 7, nomecliente: 'ACME LTDA' });
+    let contas = [conta(1, 0), conta(-10, 0, { NUMDOC: 'D2' })];
+    const ctrl = new ReceberCtrl({ nav: b.nav, clock: b.clock, receber: { receber: () => Promise.resolve(contas) } });
+    await ctrl.open();
+    const segundo = ctrl.cartao(1);
+    expect(segundo?.linhas[0]?.valor).toBe('D2');
+    expect(ctrl.cartao(2)).toBeUndefined();
+    expect(ctrl.cartoes).toEqual([ctrl.cartao(0), segundo]);
+    contas = [conta(-10, 0, { NUMDOC: 'D3' })];
+    await ctrl.open();
+    expect(ctrl.cartao(0)?.linhas[0]?.valor).toBe('D3');
+    expect(ctrl.cartoes.map((c) => [c.cor, c.linhas[0]?.valor])).toEqual([['vencido', 'D3']]);
+  });
+
   it('colours a card orange in the grace period and grey with its mark when the due date cannot be read', async () => {
     const ctrl = await abrir([conta(0, 5), conta(0, 0, { DATAVENCTO: '32-01-2026' })]);
     expect(ctrl.cartoes.map((c) => [c.cor, c.aviso])).toEqual([

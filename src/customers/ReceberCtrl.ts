@@ -71,8 +71,8 @@ export class ReceberCtrl {
   aVencer = 0;
   indefinido = 0;
   qtdIndefinido = 0;
-  /** The cards, in `list` order. */
-  cartoes: Cartao[] = [];
+  /** The cards built so far, by their place in `list`: a card is built when it is first shown. */
+  private feitos: Cartao[] = [];
 
   constructor(
     private readonly d: ReceberDeps,
@@ -85,6 +85,7 @@ export class ReceberCtrl {
     this.nomecliente = p.nomecliente;
     const contas = await this.d.receber.receber(this.codigocliente);
     const e = calcularExtrato(contas, () => this.d.clock.now());
+    this.feitos = this.raw([]);
     this.list = this.raw(e.list);
     this.totalDevido = e.totalDevido;
     this.soma = e.soma;
@@ -93,7 +94,19 @@ export class ReceberCtrl {
     this.aVencer = e.aVencer;
     this.indefinido = e.indefinido;
     this.qtdIndefinido = e.qtdIndefinido;
-    this.cartoes = this.raw(e.list.map(cartaoDe));
+  }
+
+  /** The card of the entry at that place in `list`. */
+  cartao(i: number): Cartao | undefined {
+    const conta = this.list[i];
+    if (!conta) return undefined;
+    return (this.feitos[i] ??= cartaoDe(conta));
+  }
+
+  /** Every card, in `list` order. */
+  get cartoes(): Cartao[] {
+    for (let i = 0; i < this.list.length; i++) this.cartao(i);
+    return this.feitos;
   }
 
   get vazio(): boolean {

@@ -54,7 +54,11 @@ export function somarDias(instante: number, dias: number): number | null {
  * local day counts as its 00:00, also where the clock skipped midnight and showed 01:00.
  */
 export function diasEntre(de: number, ate: number): number {
-  const dias = Math.trunc((relogioLocal(ate) - relogioLocal(de)) / DIA_MS);
+  return diasPeloRelogio(relogioLocal(ate) - relogioLocal(de));
+}
+
+function diasPeloRelogio(diferenca: number): number {
+  const dias = Math.trunc(diferenca / DIA_MS);
   // No "-0" for a count of days.
   return dias === 0 ? 0 : dias;
 }
@@ -84,9 +88,60 @@ export interface Prazo {
  * when the due date is not a valid date or the grace period is not a number.
  */
 export function prazoDe(r: { DATAVENCTO?: unknown; CARENCIA?: unknown }): Prazo | null {
-  const vencimento = lerData(r.DATAVENCTO);
-  if (vencimento === null || typeof r.CARENCIA !== 'number') return null;
-  const fimCarencia = somarDias(vencimento, r.CARENCIA);
+  return prazoDoVencimento(lerData(r.DATAVENCTO), r.CARENCIA);
+}
+
+function prazoDoVencimento(vencimento: number | null, carencia: unknown): Prazo | null {
+  if (vencimento === null || typeof carencia !== 'number') return null;
+  const fimCarencia = somarDias(vencimento, carencia);
   if (fimCarencia === null) return null;
   return { vencimento, fimCarencia };
+}
+
+/** The day rules a pass over many receivables asks for. */
+export interface RegrasDeDia {
+  prazoDe(r: { DATAVENCTO?: unknown; CARENCIA?: unknown }): Prazo | null;
+  diasEntre(de: number, ate: number): number;
+}
+
+/** The rules worked out at each call. */
+export const REGRAS_DE_DIA: RegrasDeDia = { prazoDe, diasEntre };
+
+/**
+ * The day rules for one pass over a customer's receivables, which share a few hundred due dates
+ * and the same instant of reading: each of the local-clock conversions (slow on a phone, a few
+ * `Date` objects each) is worked out once per distinct due date and grace period, and once per
+ * instant. Made for one pass, so that a change of the device's time zone is seen by the next one.
+ */
+export function regrasDoLote(): RegrasDeDia {
+  const datas = new Map<string, number | null>();
+  const prazos = new Map<string, Prazo | null>();
+  const relogios = new Map<number, number>();
+  const relogio = (instante: number): number => {
+    let v = relogios.get(instante);
+    if (v === undefined) {
+      v = relogioLocal(instante);
+      relogios.set(instante, v);
+    }
+    return v;
+  };
+  return {
+    prazoDe: (r) => {
+      // Only a text and a number make a deadline: anything else is refused at once, as it is alone.
+      if (typeof r.DATAVENCTO !== 'string' || typeof r.CARENCIA !== 'number') return prazoDe(r);
+      const chave = `${r.CARENCIA} ${r.DATAVENCTO}`;
+      let p = prazos.get(chave);
+      if (p === undefined) {
+        let vencimento = datas.get(r.DATAVENCTO);
+        if (vencimento === undefined) {
+          vencimento = lerData(r.DATAVENCTO);
+          datas.set(r.DATAVENCTO, vencimento);
+        }
+        p = prazoDoVencimento(vencimento, r.CARENCIA);
+        prazos.set(chave, p);
+      }
+      return p;
+    },
+    diasEntre: (de, ate) => diasPeloRelogio(relogio(ate) - relogio(de)),
+  };
 }

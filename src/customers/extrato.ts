@@ -1,5 +1,5 @@
 import type { Receber } from '../data/types';
-import { diasEntre, lerData, prazoDe } from './datas';
+import { lerData, REGRAS_DE_DIA, regrasDoLote, type RegrasDeDia } from './datas';
 
 /*
  * The arithmetic of a customer's receivables statement: each receivable's status, interest and
@@ -80,8 +80,8 @@ export interface ContaCalculada {
  * such a receivable, and one whose amounts are not numbers, keeps its status and its amount due,
  * without charges. Every one of them carries an `aviso`.
  */
-export function calcularConta(r: Receber, agora: number): ContaCalculada {
-  const prazo = prazoDe(r);
+export function calcularConta(r: Receber, agora: number, dias: RegrasDeDia = REGRAS_DE_DIA): ContaCalculada {
+  const prazo = dias.prazoDe(r);
   const devido = finito(r.VALOR_DEVIDO) ? r.VALOR_DEVIDO : 0;
   let status: StatusConta = 0;
   if (prazo) status = agora < prazo.vencimento ? 1 : agora < prazo.fimCarencia ? 2 : 3;
@@ -90,7 +90,7 @@ export function calcularConta(r: Receber, agora: number): ContaCalculada {
   if (!prazo) return semAcrescimo(lerData(r.DATAVENCTO) === null ? AVISO_VENCIMENTO : AVISO_VALORES);
   if (!finito(r.VALOR_DEVIDO) || !finito(r.TAXA_JUROS) || !finito(r.TAXA_COBRANCA)) return semAcrescimo(AVISO_VALORES);
   if (!finito(r.PERC_COMISSAO) || r.PERC_COMISSAO >= 100) return semAcrescimo(AVISO_COMISSAO);
-  const i = agora > prazo.fimCarencia ? r.VALOR_DEVIDO * (r.TAXA_JUROS / 30 / 100) * diasEntre(prazo.fimCarencia, agora) : 0;
+  const i = agora > prazo.fimCarencia ? r.VALOR_DEVIDO * (r.TAXA_JUROS / 30 / 100) * dias.diasEntre(prazo.fimCarencia, agora) : 0;
   const c = ((r.VALOR_DEVIDO + r.TAXA_COBRANCA + i) * r.PERC_COMISSAO) / (100 - r.PERC_COMISSAO);
   const j = i + r.TAXA_COBRANCA + c;
   const v = status === 3 ? r.VALOR_DEVIDO + i + r.TAXA_COBRANCA + c : r.VALOR_DEVIDO + r.TAXA_COBRANCA + c;
@@ -108,9 +108,10 @@ export function calcularConta(r: Receber, agora: number): ContaCalculada {
  */
 export function calcularExtrato(receber: readonly Receber[], agora: () => number): Extrato {
   const e: Extrato = { list: [], totalDevido: 0, soma: 0, somaDeJuros: 0, vencido: 0, aVencer: 0, indefinido: 0, qtdIndefinido: 0 };
+  const dias = regrasDoLote();
   for (const r of receber) {
     const conta = copiar(r);
-    const calculada = calcularConta(r, agora());
+    const calculada = calcularConta(r, agora(), dias);
     e.totalDevido += finito(r.VALOR_DEVIDO) ? r.VALOR_DEVIDO : 0;
     conta.status = calculada.status;
     conta.jurosCobrado = calculada.jurosCobrado;

@@ -35,6 +35,15 @@ export class clienteFt {
     return v === null ? [] : v.filter((r) => r.COD_CLIENTE === codCliente);
   }
 
+  /**
+   * Starts reading the customer's group of the kept file, for the screen about to open, which then
+   * takes this reading over instead of starting its own after it has been drawn; never fails (the
+   * screen's own call sees a failure and says it).
+   */
+  antecipar(codCliente: unknown): void {
+    void this.porCliente?.doArquivo(codCliente, this.guardados()).catch(() => undefined);
+  }
+
   /** Reads ahead what the first detail of a customer would wait for (the set's stamp); never fails. */
   async preparar(): Promise<void> {
     await this.porCliente?.prepararMarca(this.guardados()).catch(() => undefined);

@@ -212,6 +212,56 @@ describe('receivables from the groups the download keeps beside the set', () => 
     expect((await ft.receber(1)).map((x) => x.NUMDOC)).toEqual(['terceiro']);
   });
 
+  it('reads a customer group once for the detail and its statement, until a drop, another customer or a failure', async () => {
+    t = await testDeps();
+    await baixar(MISTURA);
+    const grupo = vi.spyOn(t.platform.json, 'grupo');
+    const grupos = new ReceberPorCliente();
+    const ft = new clienteFt(t, grupos);
+    const [a, b] = await Promise.all([ft.receber(1), ft.receber(1)]);
+    expect(a).not.toBe(b);
+    a.length = 0;
+    expect((await ft.receber(1)).map((x) => x.NUMDOC)).toEqual(['a', 'c', 'e']);
+    expect(grupo).toHaveBeenCalledTimes(1);
+    // Another customer, then the first again: only the last group is kept.
+    expect((await ft.receber(2)).map((x) => x.NUMDOC)).toEqual(['b', 'd']);
+    expect((await ft.receber('1')).map((x) => x.NUMDOC)).toEqual(['texto']);
+    expect((await ft.receber(1)).map((x) => x.NUMDOC)).toEqual(['a', 'c', 'e']);
+    expect(grupo).toHaveBeenCalledTimes(4);
+    await baixar([r(1, 'novo')]);
+    grupos.esvaziar();
+    expect((await ft.receber(1)).map((x) => x.NUMDOC)).toEqual(['novo']);
+    // A reading that failed is not kept: the next call reads again.
+    grupo.mockRejectedValueOnce(new FileStoreError('EIO', 'read'));
+    const outros = new ReceberPorCliente();
+    const guardados = {
+      campo: 'COD_CLIENTE',
+      grupo: (v: unknown) => t.platform.json.grupo(`Orvel/dados/${ARQUIVO}`, 'COD_CLIENTE', v),
+      marca: () => t.platform.json.marca('Orvel/dados/RECEBER.json'),
+      agrupar: () => Promise.reject(new Error('not asked')),
+      guardar: () => Promise.resolve(),
+    };
+    await expect(outros.doArquivo(1, guardados)).rejects.toThrow(FileStoreError);
+    expect((await outros.doArquivo(1, guardados))?.map((x) => x.NUMDOC)).toEqual(['novo']);
+  });
+
+  it('lets the tap on a customer start the reading that the detail then takes over, and never fails itself', async () => {
+    t = await testDeps();
+    await baixar(MISTURA);
+    const grupo = vi.spyOn(t.platform.json, 'grupo');
+    const ft = new clienteFt(t, new ReceberPorCliente());
+    ft.antecipar(2);
+    expect(grupo).toHaveBeenCalledTimes(0);
+    expect((await ft.receber(2)).map((x) => x.NUMDOC)).toEqual(['b', 'd']);
+    expect(grupo).toHaveBeenCalledTimes(1);
+    // A store that refuses: nothing escapes the early start, and the detail still reads the set.
+    grupo.mockRejectedValue(new FileStoreError('EIO', 'read'));
+    const recusado = new clienteFt(t, new ReceberPorCliente());
+    recusado.antecipar(1);
+    expect(await recusado.receber(1)).toEqual(await daCaminhada(1));
+    new clienteFt(t).antecipar(1);
+  });
+
   it('reads the whole set as before when the store refuses the kept groups, after one log line', async () => {
     t = await testDeps();
     await baixar(MISTURA);

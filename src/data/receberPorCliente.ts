@@ -43,6 +43,12 @@ export class ReceberPorCliente {
   private emCurso: EmCurso = {};
   /** The set's stamp read ahead (`prepararMarca`) since the last drop, not yet proved against the kept groups. */
   private marcaLida: string | null = null;
+  /**
+   * The last customer's group asked of the kept file since the last drop, read or being read: the
+   * statement opened from a customer's detail, and the detail opened by a tap that started the
+   * reading, wait for no second reading.
+   */
+  private ultimo: { codCliente: unknown; registros: Promise<Receber[] | null> } | null = null;
 
   /**
    * Reads the set's stamp ahead of the first detail (it costs a read of the whole set, off the
@@ -67,6 +73,20 @@ export class ReceberPorCliente {
   async doArquivo(codCliente: unknown, guardados: GruposGuardados): Promise<Receber[] | null> {
     // The set was grouped here this run, in the page: those groups serve until the next drop.
     if (this.grupos) return null;
+    let ultimo = this.ultimo;
+    if (!ultimo || ultimo.codCliente !== codCliente) {
+      const lendo = { codCliente, registros: this.lerDoArquivo(codCliente, guardados) };
+      // Only a group read is kept: after a failure, or with no groups to be had, the next call tries again.
+      const esquecer = () => {
+        if (this.ultimo === lendo) this.ultimo = null;
+      };
+      void lendo.registros.then((v) => v === null && esquecer(), esquecer);
+      this.ultimo = ultimo = lendo;
+    }
+    return (await ultimo.registros)?.slice() ?? null;
+  }
+
+  private async lerDoArquivo(codCliente: unknown, guardados: GruposGuardados): Promise<Receber[] | null> {
     const geracao = this.geracao;
     // The group and the set's stamp are read at once: the stamp costs a read of the whole set.
     const [lido, marca] = await Promise.all([guardados.grupo(codCliente), this.provada ?? this.marcaLida ?? this.uma('marca', () => guardados.marca())]);
@@ -106,6 +126,7 @@ export class ReceberPorCliente {
     this.lendo = null;
     this.provada = null;
     this.marcaLida = null;
+    this.ultimo = null;
     this.emCurso = {};
     this.geracao++;
   }
