@@ -127,6 +127,48 @@ test.describe('start-up and menu', () => {
     await expect(campoDaTela(page, 'Servidor FTP')).toBeEditable();
   });
 
+  for (const { movimento, abrir, fechar } of [
+    { movimento: 'no-preference', abrir: [['normal', 300]], fechar: [['reverse', 200]] },
+    { movimento: 'reduce', abrir: [], fechar: [] },
+  ] as const) {
+    test(`the menu slides in and shuts in less time (reduced motion: ${movimento})`, async ({ page }) => {
+      await page.emulateMedia({ reducedMotion: movimento });
+      await openApp(page);
+      await expect(menuLateral(page).locator('.menu-list-small')).toBeAttached();
+      // Each frame, the direction and time of the menu's slide while it runs.
+      await page.evaluate(() => {
+        const w = window as unknown as { deslizes: string[] };
+        w.deslizes = [];
+        const inner = document.querySelector('ion-menu')!.shadowRoot!.querySelector('.menu-inner')!;
+        const quadro = () => {
+          for (const a of inner.getAnimations()) {
+            const t = a.effect!.getTiming();
+            if (a.playState === 'running') w.deslizes.push(JSON.stringify([t.direction, t.duration]));
+          }
+          requestAnimationFrame(quadro);
+        };
+        requestAnimationFrame(quadro);
+      });
+      // What ran since the last call, once each.
+      const deslizes = () =>
+        page.evaluate(() => {
+          const w = window as unknown as { deslizes: string[] };
+          const vistos = [...new Set(w.deslizes)].map((v) => JSON.parse(v) as unknown);
+          w.deslizes = [];
+          return vistos;
+        });
+      await menuButton(page).click();
+      await expect(itemDoMenu(page, 'Produtos')).toBeVisible();
+      await expect.poll(() => comServicos(page, (s) => s.nav.menuOpen)).toBe(true);
+      await parado(page);
+      expect(await deslizes()).toEqual(abrir);
+      await itemDoMenu(page, 'Produtos').click();
+      await expect(menuLateral(page)).not.toBeVisible();
+      await expect(tituloDa(telaPrincipal(page))).toHaveText('Produtos');
+      expect(await deslizes()).toEqual(fechar);
+    });
+  }
+
   test('a screen pushed while the menu slides shut keeps the main screen hidden from a screen reader', async ({ page }) => {
     await openApp(page);
     await menuButton(page).click();
