@@ -134,6 +134,8 @@ test.describe('start-up and menu', () => {
     test(`the menu slides in and shuts in less time (reduced motion: ${movimento})`, async ({ page }) => {
       await page.emulateMedia({ reducedMotion: movimento });
       await openApp(page);
+      const emulado = await page.evaluate((m) => matchMedia(`(prefers-reduced-motion: ${m})`).matches, movimento);
+      test.skip(!emulado, 'this browser does not take the emulated motion setting');
       await expect(menuLateral(page).locator('.menu-list-small')).toBeAttached();
       // Each frame, the direction and time of the menu's slide while it runs.
       await page.evaluate(() => {
