@@ -137,19 +137,22 @@ test.describe('start-up and menu', () => {
       const emulado = await page.evaluate((m) => matchMedia(`(prefers-reduced-motion: ${m})`).matches, movimento);
       test.skip(!emulado, 'this browser does not take the emulated motion setting');
       await expect(menuLateral(page).locator('.menu-list-small')).toBeAttached();
-      // Each frame, the direction and time of the menu's slide while it runs.
+      // The direction and time of each slide of the menu as it starts: read in the task after Ionic's
+      // "will open" or "will close", once it has set them and before the slide can have ended.
       await page.evaluate(() => {
         const w = window as unknown as { deslizes: string[] };
         w.deslizes = [];
-        const inner = document.querySelector('ion-menu')!.shadowRoot!.querySelector('.menu-inner')!;
-        const quadro = () => {
-          for (const a of inner.getAnimations()) {
-            const t = a.effect!.getTiming();
-            if (a.playState === 'running') w.deslizes.push(JSON.stringify([t.direction, t.duration]));
-          }
-          requestAnimationFrame(quadro);
-        };
-        requestAnimationFrame(quadro);
+        const menu = document.querySelector('ion-menu')!;
+        const ler = () =>
+          setTimeout(() => {
+            for (const a of menu.shadowRoot!.querySelector('.menu-inner')!.getAnimations()) {
+              const t = a.effect!.getTiming();
+              // A slide of no time is none (it may also be gone already).
+              if (Number(t.duration) > 0) w.deslizes.push(JSON.stringify([t.direction, t.duration]));
+            }
+          }, 0);
+        menu.addEventListener('ionWillOpen', ler);
+        menu.addEventListener('ionWillClose', ler);
       });
       // What ran since the last call, once each.
       const deslizes = () =>
