@@ -253,6 +253,18 @@ function razoes(rows: readonly Row[]): string[] {
   return out;
 }
 
+/** Polls the page until the expression holds, through CDP alone (nothing of Playwright runs in the page). */
+async function esperarNaPagina(cdp: CDPSession, expressao: string, timeoutMs: number): Promise<void> {
+  const fim = performance.now() + timeoutMs;
+  for (;;) {
+    // A page between two documents answers nothing: asked again.
+    const resposta = await cdp.send('Runtime.evaluate', { expression: `!!(${expressao})`, returnByValue: true }).catch(() => null);
+    if (resposta?.result.value === true) return;
+    if (performance.now() > fim) throw new Error(`timed out waiting for ${expressao}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 /** Starts the demo back office in a process of its own (serving then never shares this event loop) on a free port. */
 async function startBackOffice(dados: string, dist: string, t: Sizes): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(
@@ -601,12 +613,15 @@ export async function benchUi(): Promise<void> {
         // ---- Start: the launcher, then the home screen.
         await page.goto(`${bo.url}/`);
         await page.waitForURL(/main\.html/);
-        await page.waitForFunction('window.__bench.home > 0', undefined, { timeout: 120_000 });
+        // Till the menu is drawn, the page is asked only through bare CDP evaluations: Playwright's
+        // waits and evaluations first install its own scripts in the page, a task of about 70 ms of
+        // the slowed main thread that the start would count as its own.
+        await esperarNaPagina(cdp, 'window.__bench.home > 0', 120_000);
+        await esperarNaPagina(cdp, 'window.__bench.menu > 0', 60_000);
         const abertura = (await page.evaluate(
           `({ ms: window.__bench.home, longest: window.__bench.longtasks.filter(([s]) => s < window.__bench.home).reduce((m, [, d]) => Math.max(m, d), 0) })`,
         )) as { ms: number; longest: number };
         await d.add('app start (main.html to home painted)', { ...abertura, tasks: [], timedOut: false, marks: [] }, null, '-');
-        await page.waitForFunction('window.__bench.menu > 0', undefined, { timeout: 60_000 });
         const resto = (await page.evaluate(
           `({ ms: window.__bench.menu - window.__bench.home, longest: window.__bench.longtasks.filter(([s, d]) => s + d > window.__bench.home && s < window.__bench.menu).reduce((m, [, d]) => Math.max(m, d), 0) })`,
         )) as { ms: number; longest: number };

@@ -65,3 +65,29 @@ test('product list and grid, the 60-character cut, and the detail with its photo
   await celulas.nth(1).click();
   await expect(detalheDoProduto(telaDoTopo(page)).banner).toHaveCount(0);
 });
+
+test('the product screen shows its toolbar and search field in a frame of their own, then its sort options', async ({ page }) => {
+  await openApp(page);
+  await menuButton(page).click();
+  const item = menuLateral(page).getByRole('button', { name: 'Produtos' });
+  await expect(item).toBeVisible();
+  // Each frame from the tap: whether the search field and the sort options are there to be painted.
+  await page.evaluate(() => {
+    const w = window as unknown as { quadros: string[] };
+    w.quadros = [];
+    const quadro = () => {
+      const tela = document.querySelector('#main-content');
+      const busca = !!tela?.querySelector('input[aria-label="Pesquisar produtos"]');
+      const opcoes = !!tela?.querySelector('.opcoes');
+      if (busca) w.quadros.push(opcoes ? 'busca e opções' : 'busca');
+      if (!opcoes) requestAnimationFrame(quadro);
+    };
+    requestAnimationFrame(quadro);
+  });
+  await item.click();
+  const tela = telaPrincipal(page);
+  await expect(tela.getByRole('radio', { name: 'Descrição' })).toBeVisible();
+  const quadros = await page.evaluate(() => (window as unknown as { quadros: string[] }).quadros);
+  expect(quadros[0]).toBe('busca');
+  expect(quadros.at(-1)).toBe('busca e opções');
+});

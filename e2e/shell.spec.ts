@@ -127,6 +127,53 @@ test.describe('start-up and menu', () => {
     await expect(campoDaTela(page, 'Servidor FTP')).toBeEditable();
   });
 
+  for (const { movimento, abrir, fechar } of [
+    { movimento: 'no-preference', abrir: [['normal', 300]], fechar: [['reverse', 200]] },
+    { movimento: 'reduce', abrir: [], fechar: [] },
+  ] as const) {
+    test(`the menu slides in and shuts in less time (reduced motion: ${movimento})`, async ({ page }) => {
+      await page.emulateMedia({ reducedMotion: movimento });
+      await openApp(page);
+      const emulado = await page.evaluate((m) => matchMedia(`(prefers-reduced-motion: ${m})`).matches, movimento);
+      test.skip(!emulado, 'this browser does not take the emulated motion setting');
+      await expect(menuLateral(page).locator('.menu-list-small')).toBeAttached();
+      // The direction and time of each slide of the menu as it starts: read in the task after Ionic's
+      // "will open" or "will close", once it has set them and before the slide can have ended.
+      await page.evaluate(() => {
+        const w = window as unknown as { deslizes: string[] };
+        w.deslizes = [];
+        const menu = document.querySelector('ion-menu')!;
+        const ler = () =>
+          setTimeout(() => {
+            for (const a of menu.shadowRoot!.querySelector('.menu-inner')!.getAnimations()) {
+              const t = a.effect!.getTiming();
+              // A slide of no time is none (it may also be gone already).
+              if (Number(t.duration) > 0) w.deslizes.push(JSON.stringify([t.direction, t.duration]));
+            }
+          }, 0);
+        menu.addEventListener('ionWillOpen', ler);
+        menu.addEventListener('ionWillClose', ler);
+      });
+      // What ran since the last call, once each.
+      const deslizes = () =>
+        page.evaluate(() => {
+          const w = window as unknown as { deslizes: string[] };
+          const vistos = [...new Set(w.deslizes)].map((v) => JSON.parse(v) as unknown);
+          w.deslizes = [];
+          return vistos;
+        });
+      await menuButton(page).click();
+      await expect(itemDoMenu(page, 'Produtos')).toBeVisible();
+      await expect.poll(() => comServicos(page, (s) => s.nav.menuOpen)).toBe(true);
+      await parado(page);
+      expect(await deslizes()).toEqual(abrir);
+      await itemDoMenu(page, 'Produtos').click();
+      await expect(menuLateral(page)).not.toBeVisible();
+      await expect(tituloDa(telaPrincipal(page))).toHaveText('Produtos');
+      expect(await deslizes()).toEqual(fechar);
+    });
+  }
+
   test('a screen pushed while the menu slides shut keeps the main screen hidden from a screen reader', async ({ page }) => {
     await openApp(page);
     await menuButton(page).click();
