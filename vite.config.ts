@@ -1,4 +1,5 @@
 import vue from '@vitejs/plugin-vue';
+import { arrowBack, menu } from 'ionicons/icons';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -55,6 +56,9 @@ const compilarNaCarga: Plugin = {
 
 export default defineConfig({
   base: './',
+  // `ionicons/icons` is one module: the home's toolbar taking its two icons from it put every icon any
+  // screen takes from it (about 16 KB) into the code that loads before the home screen.
+  define: { __ICONES_DA_BARRA__: JSON.stringify({ menu, arrowBack }) },
   plugins: [
     vue(),
     entradasDasPaginas,

@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 import { chromiumPath } from './e2e/chromium';
 import { FIREFOX_CHANNEL, firefoxPath } from './e2e/firefox';
+import app from './vite.config';
 
 const chromiumArgs = [
   '--disable-gpu',
@@ -22,6 +23,7 @@ const geolocation = { latitude: -23.5505, longitude: -46.6333, accuracy: 12 };
 export default defineConfig({
   // The app's own components, for the tests that load them as the app does.
   plugins: [vue()],
+  define: app.define,
   test: {
     include: ['src/**/*.browser.test.ts'],
     // Failure screenshots go with the other test output, which git ignores.
