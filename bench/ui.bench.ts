@@ -222,9 +222,9 @@ interface Row {
 /** The bare screen push the steps are measured against: the order's product picker sliding in. */
 const PASSO_REFERENCIA = 'line: the picker opens';
 /**
- * How many times the picker is shut and opened again after its first opening: the reference is the
- * median of these pushes (the first opening, the picker's first use in the run, stays a step of its
- * own). One push alone varied by half its time from run to run, and every verdict with it.
+ * How many pushes of the picker the reference is the median of: its first opening (the picker's
+ * first use in the run, a step of its own as well) and the openings after it, the picker shut between
+ * them. One push alone varied by half its time from run to run, and every verdict with it.
  */
 const VEZES_REFERENCIA = 5;
 /** The longtask observer reports no task under 50 ms: a push without one counts as 50 (at most that). */
@@ -256,7 +256,7 @@ function razoes(rows: readonly Row[], ref: Referencia | null): string[] {
   if (!ref) return [`  no ratios: the pushes of "${PASSO_REFERENCIA}" did not run`];
   const refTarefa = ref.longest;
   const out = [
-    `\n  each step against the bare screen push (the median of ${ref.amostras.length} openings of the picker after "${PASSO_REFERENCIA}": ` +
+    `\n  each step against the bare screen push (the median of ${ref.amostras.length} openings of the picker, the first "${PASSO_REFERENCIA}": ` +
       `${fms(ref.ms)} ms, longest task ${f1(refTarefa)} ms; a push without a task over ${PISO_TAREFA} ms counts as ${PISO_TAREFA}); ` +
       `bounds: longest task ≤ ${LIMITE_TAREFA}x (${f1(refTarefa * LIMITE_TAREFA)} ms), time ≤ ${LIMITE_TEMPO}x (${f1(ref.ms * LIMITE_TEMPO)} ms; not for downloads)`,
     `  the pushes: ${ref.amostras.map((a) => `${fms(a.ms)} ms (${a.longest ? f1(a.longest) : '<50'})`).join(', ')}`,
@@ -842,14 +842,15 @@ export async function benchUi(): Promise<void> {
         const pickerAberto = `() => !!document.querySelector('.layer.pushed .addprodutos input[aria-label="Pesquisar produtos"]')`;
         const picker = await d.step(pickerAberto, () => editor.getByRole('button', { name: 'Adicionar produto' }).click());
         await d.add('line: the picker opens', picker, null, '-');
+        pushes.push({ ms: picker.ms, longest: picker.longest });
         // The reference: the picker shut and opened again, each push from a page at rest.
-        for (let i = 0; i < VEZES_REFERENCIA; i++) {
+        for (let i = 1; i < VEZES_REFERENCIA; i++) {
           await editor.getByRole('button', { name: 'Voltar aos produtos' }).click();
           await editor.getByText('Nenhum produto adicionado.').waitFor();
           await page.evaluate('new Promise((r) => requestIdleCallback(() => r(0), { timeout: 2000 }))');
           const push = await d.step(pickerAberto, () => editor.getByRole('button', { name: 'Adicionar produto' }).click());
           pushes.push({ ms: push.ms, longest: push.longest });
-          console.log(`    the picker opened again (${i + 1} of ${VEZES_REFERENCIA}): ${fms(push.ms)} ms, longest task ${push.longest ? f1(push.longest) : '<50'} ms`);
+          console.log(`    the picker opened again (push ${i + 1} of ${VEZES_REFERENCIA}): ${fms(push.ms)} ms, longest task ${push.longest ? f1(push.longest) : '<50'} ms`);
         }
         const buscaPicker = editor.getByRole('searchbox', { name: 'Pesquisar produtos' });
         await buscaPicker.fill('PAR');
