@@ -2,7 +2,7 @@
 // home's first frame (the menu, the busy indicator), wrapped for Vue here.
 //
 // `@ionic/vue` is one module: every component the app takes from it, for any screen, would land in
-// the code that loads before the home screen, since the shell needs that module (IonApp, IonAlert,
+// the code that loads before the home screen, since the shell needs that module (IonApp, IonButton,
 // IonContent, ...). The components below are built the way `@ionic/vue` 9 builds them (the same
 // `defineContainer` with the same properties, events and v-model binding), from each component's own
 // custom element, so they load with the first screen that uses them; one file per group of
