@@ -1,4 +1,5 @@
 import vue from '@vitejs/plugin-vue';
+import { arrowBack, menu } from 'ionicons/icons';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -31,7 +32,7 @@ const entradasDasPaginas: Plugin = {
 
 /**
  * The chunks whose every function runs while the app starts: the page's entry, and the shell's parts
- * drawn right after the home's first frame (`src/app/vue/App.vue`). Chromium compiles a file that
+ * drawn right after the home's first frame (`src/app/vue/App.vue`) with the chunks they import. Chromium compiles a file that
  * begins with `//# allFunctionsCalledOnLoad` whole, off the main thread, while it loads; otherwise each
  * function is compiled on the main thread when first called, which made up about a third of the
  * start's long task on a slow phone. Other engines read the line as a comment. The line goes in once
@@ -44,8 +45,15 @@ const compilarNaCarga: Plugin = {
   generateBundle: {
     order: 'post',
     handler(_options, bundle) {
+      // A part's shared chunks (the alert's overlays, the menu's icons) load and run with it.
+      const nomes = new Set<string>();
       for (const c of Object.values(bundle)) {
-        if (c.type !== 'chunk' || !(c.isEntry || PARTES_DO_INICIO.test(c.facadeModuleId ?? ''))) continue;
+        if (c.type !== 'chunk') continue;
+        if (c.isEntry) nomes.add(c.fileName);
+        else if (PARTES_DO_INICIO.test(c.facadeModuleId ?? '')) for (const n of [c.fileName, ...c.imports]) nomes.add(n);
+      }
+      for (const c of Object.values(bundle)) {
+        if (c.type !== 'chunk' || !nomes.has(c.fileName) || c.code.startsWith(DICA_DE_COMPILACAO)) continue;
         c.code = `${DICA_DE_COMPILACAO}\n${c.code}`;
         if (c.map) c.map.mappings = `;${c.map.mappings}`;
       }
@@ -55,6 +63,9 @@ const compilarNaCarga: Plugin = {
 
 export default defineConfig({
   base: './',
+  // `ionicons/icons` is one module: the home's toolbar taking its two icons from it put every icon any
+  // screen takes from it (about 16 KB) into the code that loads before the home screen.
+  define: { __ICONES_DA_BARRA__: JSON.stringify({ menu, arrowBack }) },
   plugins: [
     vue(),
     entradasDasPaginas,

@@ -221,24 +221,50 @@ interface Row {
 
 /** The bare screen push the steps are measured against: the order's product picker sliding in. */
 const PASSO_REFERENCIA = 'line: the picker opens';
+/**
+ * How many pushes of the picker the reference is the median of: its first opening (the picker's
+ * first use in the run, a step of its own as well) and the openings after it, the picker shut between
+ * them. One push alone varied by half its time from run to run, and every verdict with it.
+ */
+const VEZES_REFERENCIA = 5;
+/** The longtask observer reports no task under 50 ms: a push without one counts as 50 (at most that). */
+const PISO_TAREFA = 50;
 /** A step's longest task may be this many times the reference's, its time this many times the reference's. */
 const LIMITE_TAREFA = 1.5;
 const LIMITE_TEMPO = 2;
 
+/** The reference: the median time and the median longest task of the repeated pushes. */
+interface Referencia {
+  ms: number;
+  longest: number;
+  amostras: Array<{ ms: number; longest: number }>;
+}
+
+const mediana = (xs: readonly number[]): number => {
+  const o = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(o.length / 2);
+  return o.length % 2 ? o[m]! : (o[m - 1]! + o[m]!) / 2;
+};
+
+function referencia(amostras: ReadonlyArray<{ ms: number; longest: number }>): Referencia | null {
+  if (amostras.length === 0) return null;
+  return { ms: mediana(amostras.map((a) => a.ms)), longest: mediana(amostras.map((a) => Math.max(a.longest, PISO_TAREFA))), amostras: [...amostras] };
+}
+
 /** Each step against the bare screen push of the same run: both ratios and whether they are within the bounds. */
-function razoes(rows: readonly Row[]): string[] {
-  const ref = rows.find((r) => r.step === PASSO_REFERENCIA);
-  if (!ref || !ref.longest) return [`  no ratios: the step "${PASSO_REFERENCIA}" ${ref ? 'had no task over 50 ms' : 'did not run'}`];
+function razoes(rows: readonly Row[], ref: Referencia | null): string[] {
+  if (!ref) return [`  no ratios: the pushes of "${PASSO_REFERENCIA}" did not run`];
   const refTarefa = ref.longest;
   const out = [
-    `\n  each step against the bare screen push ("${PASSO_REFERENCIA}": ${fms(ref.ms)} ms, longest task ${f1(refTarefa)} ms); ` +
+    `\n  each step against the bare screen push (the median of ${ref.amostras.length} openings of the picker, the first "${PASSO_REFERENCIA}": ` +
+      `${fms(ref.ms)} ms, longest task ${f1(refTarefa)} ms; a push without a task over ${PISO_TAREFA} ms counts as ${PISO_TAREFA}); ` +
       `bounds: longest task ≤ ${LIMITE_TAREFA}x (${f1(refTarefa * LIMITE_TAREFA)} ms), time ≤ ${LIMITE_TEMPO}x (${f1(ref.ms * LIMITE_TEMPO)} ms; not for downloads)`,
+    `  the pushes: ${ref.amostras.map((a) => `${fms(a.ms)} ms (${a.longest ? f1(a.longest) : '<50'})`).join(', ')}`,
     `  ${'step'.padEnd(44)} ${'ms'.padStart(8)} ${'longest'.padStart(8)} ${'ms ÷ push'.padStart(10)} ${'task ÷ push'.padStart(12)}  verdict`,
   ];
   let falhas = 0;
   let julgados = 0;
   for (const r of rows) {
-    if (r.step === PASSO_REFERENCIA) continue;
     const tarefa = (r.longest ?? 0) / refTarefa;
     const tempo = r.soTarefa ? null : r.ms / ref.ms;
     const ok = tarefa <= LIMITE_TAREFA && (tempo === null || tempo <= LIMITE_TEMPO) && !r.note;
@@ -609,6 +635,8 @@ export async function benchUi(): Promise<void> {
       d.amostrarHeap();
       console.log(`\n${CABECALHO}`);
       let js: { kb: number; arquivos: number; semArquivo: number } | null = null;
+      /** The pushes the reference is the median of. */
+      const pushes: Array<{ ms: number; longest: number }> = [];
       try {
         // ---- Start: the launcher, then the home screen.
         await page.goto(`${bo.url}/`);
@@ -811,11 +839,19 @@ export async function benchUi(): Promise<void> {
         await page.waitForFunction("!document.querySelector('ion-action-sheet')");
         await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
         await editor.getByText('Nenhum produto adicionado.').waitFor();
-        const picker = await d.step(
-          `() => !!document.querySelector('.layer.pushed .addprodutos input[aria-label="Pesquisar produtos"]')`,
-          () => editor.getByRole('button', { name: 'Adicionar produto' }).click(),
-        );
+        const pickerAberto = `() => !!document.querySelector('.layer.pushed .addprodutos input[aria-label="Pesquisar produtos"]')`;
+        const picker = await d.step(pickerAberto, () => editor.getByRole('button', { name: 'Adicionar produto' }).click());
         await d.add('line: the picker opens', picker, null, '-');
+        pushes.push({ ms: picker.ms, longest: picker.longest });
+        // The reference: the picker shut and opened again, each push from a page at rest.
+        for (let i = 1; i < VEZES_REFERENCIA; i++) {
+          await editor.getByRole('button', { name: 'Voltar aos produtos' }).click();
+          await editor.getByText('Nenhum produto adicionado.').waitFor();
+          await page.evaluate('new Promise((r) => requestIdleCallback(() => r(0), { timeout: 2000 }))');
+          const push = await d.step(pickerAberto, () => editor.getByRole('button', { name: 'Adicionar produto' }).click());
+          pushes.push({ ms: push.ms, longest: push.longest });
+          console.log(`    the picker opened again (push ${i + 1} of ${VEZES_REFERENCIA}): ${fms(push.ms)} ms, longest task ${push.longest ? f1(push.longest) : '<50'} ms`);
+        }
         const buscaPicker = editor.getByRole('searchbox', { name: 'Pesquisar produtos' });
         await buscaPicker.fill('PAR');
         const pickerBusca = await d.step(
@@ -870,7 +906,7 @@ export async function benchUi(): Promise<void> {
             (js.semArquivo ? ` (${js.semArquivo} not found in dist/)` : ''),
         );
       }
-      for (const l of razoes(d.rows)) console.log(l);
+      for (const l of razoes(d.rows, referencia(pushes))) console.log(l);
       d.pararAmostras();
       const pico = d.picoGeral();
       const picoTodos = d.picoGeral(true);

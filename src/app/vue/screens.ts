@@ -50,8 +50,20 @@ export const TELAS_SEGUINTES = ['detalhecliente', 'receber', 'pedidos', 'formped
 export async function carregarTelasDoMenu(vez: () => Promise<void>): Promise<void> {
   for (const nome of [...TELAS_DO_MENU, ...TELAS_SEGUINTES]) {
     await vez();
-    await CARREGAR[nome]!().catch(() => undefined);
+    const carregada = await CARREGAR[nome]!().then(
+      () => true,
+      () => false,
+    );
+    // Its wrapper is handed the loaded code as well: a wrapper that has not resolved draws nothing on
+    // the push and the screen a turn later, however long ago its code arrived. The wrapper keeps a
+    // failed load for good, so it is asked only once the code is there (the import then resolves at once).
+    if (carregada) await (SCREENS[nome] as CarregavelDeAntemao).__asyncLoader?.().catch(() => undefined);
   }
+}
+
+/** What Vue's async component wrapper keeps of its loader (the same loader its first draw calls). */
+interface CarregavelDeAntemao {
+  __asyncLoader?: () => Promise<Component>;
 }
 
 export function screenFor(name: string): Component {

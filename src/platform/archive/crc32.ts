@@ -2,8 +2,9 @@
 export type Crc32 = (data: Uint8Array, crc?: number) => number;
 
 // Eight tables: the loop folds eight bytes per step, several times faster than a byte at a time,
-// which matters in the browser where every stored photo is checked.
-const T = makeTables();
+// which matters in the browser where every stored photo is checked. They are built at the first
+// check: this module loads with the app's start, which has no CRC to work out.
+let tabelas: Uint32Array | null = null;
 
 function makeTables(): Uint32Array {
   const t = new Uint32Array(256 * 8);
@@ -23,6 +24,7 @@ function makeTables(): Uint32Array {
 }
 
 export const crc32: Crc32 = (data, crc = 0) => {
+  const T = (tabelas ??= makeTables());
   let c = ~crc;
   const n = data.length;
   let i = 0;

@@ -2,7 +2,7 @@
 // home's first frame (the menu, the busy indicator), wrapped for Vue here.
 //
 // `@ionic/vue` is one module: every component the app takes from it, for any screen, would land in
-// the code that loads before the home screen, since the shell needs that module (IonApp, IonAlert,
+// the code that loads before the home screen, since the shell needs that module (IonApp, IonButton,
 // IonContent, ...). The components below are built the way `@ionic/vue` 9 builds them (the same
 // `defineContainer` with the same properties, events and v-model binding), from each component's own
 // custom element, so they load with the first screen that uses them; one file per group of
@@ -15,7 +15,10 @@
 //
 // Screens take these names from here, never from `@ionic/vue` (lint refuses them from there: `no-restricted-imports` in eslint.config.js); the
 // components the shell itself shows stay with `@ionic/vue`, and so does the modal: its inline overlay
-// is more than a container, and only `@ionic/vue` builds it.
+// is more than a container, and only `@ionic/vue` builds it. The alert's inline overlay is the element
+// and its events alone (`alert.ts`): the dialog host draws it after the home, and from `@ionic/vue` its
+// code and the overlays' (about 60 KB) loaded before the home screen.
+export { IonAlert } from './alert';
 export { IonBadge } from './badge';
 export { IonCheckbox } from './checkbox';
 export { IonFab, IonFabButton, IonFabList } from './fab';
