@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { closeAlert, escolher, menuButton, novoPedidoDoCliente, openApp, produtoDoPicker } from './app';
-import { CATALOGO, lerDados, PORCA, semearAparelho } from './fixtures';
+import { CATALOGO, lerDados, pedidoDoCatalogo, PORCA, semearAparelho } from './fixtures';
 import { listaDeClientes, pesquisar } from './paginas/clientes';
 import { alerta, confirmacao } from './paginas/dialogos';
 import { itemDoMenu } from './paginas/inicio';
@@ -336,4 +336,41 @@ test("the editor's fields drawn ahead while a customer's orders show: never seen
   await outra.novo.click();
   await expect(editorDePedido(telaDoTopo(page)).nomeDoCliente).toHaveText('MERCADO BOA VISTA LTDA');
   expect(await ensaios()).toHaveLength(1);
+});
+
+test("a customer's orders are painted before the \"+\" is drawn over them", async ({ page }) => {
+  await openApp(page);
+  await semearAparelho(page, { ...DADOS, 'PedidosDB.json': [pedidoDoCatalogo(301, 'MERCADO BOA VISTA LTDA', '2')] });
+  // The frames counted as they come, and the frame count when the first row and the "+" were added.
+  await page.evaluate(() => {
+    const w = window as unknown as { quadro: number; chegadas: Record<string, number> };
+    w.quadro = 0;
+    w.chegadas = {};
+    const contar = () => {
+      w.quadro++;
+      requestAnimationFrame(contar);
+    };
+    requestAnimationFrame(contar);
+    new MutationObserver((mudancas) => {
+      for (const m of mudancas)
+        for (const n of m.addedNodes) {
+          if (!(n instanceof HTMLElement)) continue;
+          for (const [nome, seletor] of [['linha', '.pedido'], ['mais', 'ion-fab']] as const)
+            if (w.chegadas[nome] === undefined && (n.matches(seletor) || n.querySelector(seletor))) w.chegadas[nome] = w.quadro;
+        }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await menuButton(page).click();
+  await itemDoMenu(page, 'Clientes').click();
+  const lista = listaDeClientes(telaPrincipal(page));
+  await pesquisar(lista.busca, 'boa');
+  await lista.linhas.first().click();
+  await telaDoTopo(page).getByRole('button', { name: 'Pedidos' }).click();
+  const pedidos = listaDePedidos(telaDoTopo(page));
+  await expect(pedidos.linhas).toHaveCount(1);
+  await expect(pedidos.novo).toBeVisible();
+  const { linha, mais } = await page.evaluate(() => (window as unknown as { chegadas: Record<string, number> }).chegadas);
+  expect(mais).toBeGreaterThan(linha as number);
+  await pedidos.novo.click();
+  await expect(editorDePedido(telaDoTopo(page)).nomeDoCliente).toHaveText('MERCADO BOA VISTA LTDA');
 });
