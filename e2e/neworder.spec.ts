@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { closeAlert, escolher, menuButton, novoPedidoDoCliente, openApp, produtoDoPicker } from './app';
+import { closeAlert, escolher, menuButton, novoPedidoDoCliente, openApp, pedidosDoCliente, produtoDoPicker } from './app';
 import { CATALOGO, lerDados, pedidoDoCatalogo, PORCA, semearAparelho } from './fixtures';
 import { listaDeClientes, pesquisar } from './paginas/clientes';
 import { alerta, confirmacao } from './paginas/dialogos';
@@ -360,13 +360,7 @@ test("a customer's orders are painted before the \"+\" is drawn over them", asyn
         }
     }).observe(document.body, { childList: true, subtree: true });
   });
-  await menuButton(page).click();
-  await itemDoMenu(page, 'Clientes').click();
-  const lista = listaDeClientes(telaPrincipal(page));
-  await pesquisar(lista.busca, 'boa');
-  await lista.linhas.first().click();
-  await telaDoTopo(page).getByRole('button', { name: 'Pedidos' }).click();
-  const pedidos = listaDePedidos(telaDoTopo(page));
+  const pedidos = await pedidosDoCliente(page);
   await expect(pedidos.linhas).toHaveCount(1);
   await expect(pedidos.novo).toBeVisible();
   const { linha, mais } = await page.evaluate(() => (window as unknown as { chegadas: Record<string, number> }).chegadas);
