@@ -60,14 +60,19 @@ export async function menu(page: Page, item: string): Promise<void> {
   await itemDoMenu(page, item).click();
 }
 
-/** From the customer list to a new order of the first customer found for the text: the editor's layer. */
-export async function novoPedidoDoCliente(page: Page, texto = 'boa'): Promise<Locator> {
+/** The orders of the first customer the search finds, opened from the customer's detail. */
+export async function pedidosDoCliente(page: Page, texto = 'boa'): Promise<ReturnType<typeof listaDePedidos>> {
   await menu(page, 'Clientes');
   const lista = listaDeClientes(telaPrincipal(page));
   await pesquisar(lista.busca, texto);
   await lista.linhas.first().click();
   await telaDoTopo(page).getByRole('button', { name: 'Pedidos' }).click();
-  await listaDePedidos(telaDoTopo(page)).novo.click();
+  return listaDePedidos(telaDoTopo(page));
+}
+
+/** From the customer list to a new order of the first customer found for the text: the editor's layer. */
+export async function novoPedidoDoCliente(page: Page, texto = 'boa'): Promise<Locator> {
+  await (await pedidosDoCliente(page, texto)).novo.click();
   const editor = telaDoTopo(page);
   await expect(editorDePedido(editor).titulo).toHaveText('Novo Pedido');
   return editor;

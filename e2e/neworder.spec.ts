@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { closeAlert, escolher, menuButton, novoPedidoDoCliente, openApp, produtoDoPicker } from './app';
-import { CATALOGO, lerDados, PORCA, semearAparelho } from './fixtures';
+import { closeAlert, escolher, menuButton, novoPedidoDoCliente, openApp, pedidosDoCliente, produtoDoPicker } from './app';
+import { CATALOGO, lerDados, pedidoDoCatalogo, PORCA, semearAparelho } from './fixtures';
 import { listaDeClientes, pesquisar } from './paginas/clientes';
 import { alerta, confirmacao } from './paginas/dialogos';
 import { itemDoMenu } from './paginas/inicio';
@@ -336,4 +336,58 @@ test("the editor's fields drawn ahead while a customer's orders show: never seen
   await outra.novo.click();
   await expect(editorDePedido(telaDoTopo(page)).nomeDoCliente).toHaveText('MERCADO BOA VISTA LTDA');
   expect(await ensaios()).toHaveLength(1);
+});
+
+test("a customer's orders are painted before the \"+\" is drawn over them", async ({ page }) => {
+  await openApp(page);
+  await semearAparelho(page, { ...DADOS, 'PedidosDB.json': [pedidoDoCatalogo(301, 'MERCADO BOA VISTA LTDA', '2')] });
+  // The frames counted as they come, and the frame count when the first row and the "+" were added.
+  await page.evaluate(() => {
+    const w = window as unknown as { quadro: number; chegadas: Record<string, number> };
+    w.quadro = 0;
+    w.chegadas = {};
+    const contar = () => {
+      w.quadro++;
+      requestAnimationFrame(contar);
+    };
+    requestAnimationFrame(contar);
+    new MutationObserver((mudancas) => {
+      for (const m of mudancas)
+        for (const n of m.addedNodes) {
+          if (!(n instanceof HTMLElement)) continue;
+          for (const [nome, seletor] of [['linha', '.pedido'], ['mais', 'ion-fab']] as const)
+            if (w.chegadas[nome] === undefined && (n.matches(seletor) || n.querySelector(seletor))) w.chegadas[nome] = w.quadro;
+        }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  const pedidos = await pedidosDoCliente(page);
+  await expect(pedidos.linhas).toHaveCount(1);
+  await expect(pedidos.novo).toBeVisible();
+  const { linha, mais } = await page.evaluate(() => (window as unknown as { chegadas: Record<string, number> }).chegadas);
+  expect(mais).toBeGreaterThan(linha as number);
+  await pedidos.novo.click();
+  await expect(editorDePedido(telaDoTopo(page)).nomeDoCliente).toHaveText('MERCADO BOA VISTA LTDA');
+});
+
+test("the new-order editor's first frame holds its toolbar and the customer's fields together", async ({ page }) => {
+  await openApp(page);
+  await semearAparelho(page, DADOS);
+  const pedidos = await pedidosDoCliente(page);
+  await expect(pedidos.cliente).toHaveText('MERCADO BOA VISTA LTDA');
+  // What the first frame with the editor's toolbar shows (a frame's callbacks run before it is painted).
+  await page.evaluate(() => {
+    const w = window as unknown as { primeiroQuadro?: { nome: string | null; prazo: boolean } };
+    const olhar = () => {
+      const tela = [...document.querySelectorAll('.layer.pushed')].pop();
+      if (!tela?.querySelector('.formpedido ion-title')) {
+        requestAnimationFrame(olhar);
+        return;
+      }
+      w.primeiroQuadro = { nome: tela.querySelector('.nome-cliente')?.textContent?.trim() ?? null, prazo: !!tela.querySelector('ion-select.prazo') };
+    };
+    requestAnimationFrame(olhar);
+  });
+  await pedidos.novo.click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { primeiroQuadro?: unknown }).primeiroQuadro)).toEqual({ nome: 'MERCADO BOA VISTA LTDA', prazo: true });
+  await expect(editorDePedido(telaDoTopo(page)).aba('Produtos')).toBeVisible();
 });
