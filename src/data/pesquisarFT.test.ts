@@ -99,9 +99,12 @@ describe('caches', () => {
       const ordenada = campo ? ordenarPor(cache, campo) : cache.slice();
       if (texto === '') return ordenada;
       const n = Number.parseInt(texto.trim(), 10);
-      return ordenada.filter(
-        (p) => p.DESCRICAO.toUpperCase().includes(texto.toUpperCase()) || (!Number.isNaN(n) && Math.trunc(Number.parseInt(String(p.CODIGO), 10)) === n),
-      );
+      const literal = (p: Produto) =>
+        p.DESCRICAO.toUpperCase().includes(texto.toUpperCase()) || (!Number.isNaN(n) && Math.trunc(Number.parseInt(String(p.CODIGO), 10)) === n);
+      // Then, in the same order, the descriptions that hold every word with accents and case aside.
+      const sem = (x: string) => x.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toUpperCase();
+      const solto = (p: Produto) => sem(texto).split(' ').every((w) => sem(p.DESCRICAO).includes(w));
+      return ordenada.filter(literal).concat(ordenada.filter((p) => !literal(p) && solto(p)));
     };
     for (let round = 0; round < 30; round++) {
       for (const texto of ['par', 'A', 'água 3', '7', '', 'zz']) {
@@ -134,8 +137,9 @@ describe('product search', () => {
   it.each<[string, string | undefined, Array<number | string>]>([
     ['', 'CODIGO', [1, 2, 3, 4, 5, 6, 7, 8, 10, '007']],
     ['prego', undefined, [1]],
-    ['chave dupla', undefined, [5]],
-    ['chave  dupla', undefined, [4]],
+    // The words in any number of blanks: the exact text first.
+    ['chave dupla', undefined, [5, 4]],
+    ['chave  dupla', undefined, [4, 5]],
     ['1.5', 'CODIGO', [1, 7]],
     ['(', undefined, [3]],
     ['*', undefined, [6]],

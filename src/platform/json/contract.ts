@@ -1,9 +1,11 @@
 import type { FileStore } from '../files/contract';
+import { chavesDoTexto, type CamposDasChaves, type ChavesFeitas } from './chaves';
 import { agruparTexto, lerGrupoDosBytes, marcaDosBytes, type Agrupamento, type GrupoLido } from './grupos';
 import { listaDoTexto, montarIndice, ordemPorCampo, registrosDe, type CamposDoIndice, type IndiceSerial } from './listas';
 
 export type { CamposDoIndice, GrupoDoIndice, IndiceSerial } from './listas';
 export type { Agrupamento, GrupoLido } from './grupos';
+export type { CamposDasChaves, ChavesFeitas } from './chaves';
 
 /**
  * Checks of the JSON files of the store. A check answers only its verdict: the parsed data never
@@ -37,6 +39,13 @@ export interface JsonFiles {
    * store's `FileStoreError` when it cannot be read.
    */
   agrupar(path: string, campo: string): Promise<Agrupamento | null>;
+
+  /**
+   * The search keys of the file's records (see `chaves.ts`), as a file to keep beside it, with the
+   * stamp of the file as read. Null when the file is empty, not JSON or not a list. Rejects with
+   * the store's `FileStoreError` when it cannot be read.
+   */
+  chaves(path: string, campos: CamposDasChaves): Promise<ChavesFeitas | null>;
 
   /**
    * The stamp of the file as it is now (see `marcaDosBytes`): what a grouped file made of it
@@ -92,6 +101,14 @@ export class InProcessJsonFiles implements JsonFiles {
     const r = agruparTexto(texto, campo, marca);
     // The stamp must be that of the text grouped: a file written between the two reads is not stamped.
     if (r?.grupos && (await this.marca(path)) !== marca) return { marca, grupos: null };
+    return r;
+  }
+
+  async chaves(path: string, campos: CamposDasChaves): Promise<ChavesFeitas | null> {
+    const marca = await this.marca(path);
+    const r = chavesDoTexto(await this.files.readText(path), campos, marca);
+    // As for the groups: keys of a file written between the two reads are not stamped with its stamp.
+    if (r && (await this.marca(path)) !== marca) return null;
     return r;
   }
 
