@@ -733,6 +733,13 @@ export async function benchUi(): Promise<void> {
         );
         const filtroP = await d.baseline<{ ms: number; n: number }>(`filtro('Orvel/dados/PRODUTOS.json', ['DESCRICAO'], 'PAR')`);
         await d.add('product search "PAR"', par, filtroP.ms, `Array.filter over ${lerProdutos.n} upper-cased descriptions (${filtroP.n} hits)`);
+        // Two words in part, without their accent, out of order: the forgiving search.
+        await buscaP.fill('3/8 paraf');
+        const paraf = await d.step(
+          `() => { const d = [...document.querySelectorAll('#main-content .produto .descricao')]; return d.length > 0 && d.every((e) => e.textContent.includes('PARAF') && e.textContent.includes('3/8')); }`,
+          () => buscaP.press('Enter'),
+        );
+        await d.add('product search "3/8 paraf"', paraf, filtroP.ms, `Array.filter over ${lerProdutos.n} upper-cased descriptions ("PAR")`);
 
         // ---- Customers: the first list, a search, the customer with the long statement.
         await d.menu('Clientes');
@@ -751,6 +758,13 @@ export async function benchUi(): Promise<void> {
         );
         const filtroC = await d.baseline<{ ms: number; n: number }>(`filtro('Orvel/dados/CLIENTES.json', ['NOME_RAZAOSOCIAL', 'APELIDO_FANTASIA'], 'SILVA')`);
         await d.add('customer search "SILVA"', silva, filtroC.ms, `Array.filter over ${lerClientes.n} upper-cased names and trade names (${filtroC.n} hits)`);
+        const antesJose = (await tela.locator('.cliente .nome').allTextContents()).join('|');
+        await buscaC.fill('jose');
+        const jose = await d.step(
+          `() => { const n = [...document.querySelectorAll('#main-content .cliente .nome')].map((e) => e.textContent).join('|'); return n.length > 0 && n !== ${JSON.stringify(antesJose)}; }`,
+          () => buscaC.press('Enter'),
+        );
+        await d.add('customer search "jose"', jose, filtroC.ms, `Array.filter over ${lerClientes.n} upper-cased names and trade names ("SILVA")`);
 
         const nome = cliente.NOME_RAZAOSOCIAL;
         // A code sent as text is not found by its number: then the name finds the customer.
