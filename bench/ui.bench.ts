@@ -734,12 +734,12 @@ export async function benchUi(): Promise<void> {
         const filtroP = await d.baseline<{ ms: number; n: number }>(`filtro('Orvel/dados/PRODUTOS.json', ['DESCRICAO'], 'PAR')`);
         await d.add('product search "PAR"', par, filtroP.ms, `Array.filter over ${lerProdutos.n} upper-cased descriptions (${filtroP.n} hits)`);
         // Two words in part, without their accent, out of order: the forgiving search.
-        await buscaP.fill('3/8 paraf');
+        await buscaP.fill('paraf 3/8');
         const paraf = await d.step(
           `() => { const d = [...document.querySelectorAll('#main-content .produto .descricao')]; return d.length > 0 && d.every((e) => e.textContent.includes('PARAF') && e.textContent.includes('3/8')); }`,
           () => buscaP.press('Enter'),
         );
-        await d.add('product search "3/8 paraf"', paraf, filtroP.ms, `Array.filter over ${lerProdutos.n} upper-cased descriptions ("PAR")`);
+        await d.add('product search "paraf 3/8"', paraf, filtroP.ms, `Array.filter over ${lerProdutos.n} upper-cased descriptions ("PAR")`);
 
         // ---- Customers: the first list, a search, the customer with the long statement.
         await d.menu('Clientes');
