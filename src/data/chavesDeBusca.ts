@@ -30,19 +30,6 @@ export class ChavesDeBusca {
     return this.chaves.length;
   }
 
-  /** The place whose key holds the text's position `p`. */
-  private lugarDe(p: number): number {
-    const inicios = this.inicios;
-    let lo = 0;
-    let hi = inicios.length - 2;
-    while (lo < hi) {
-      const m = (lo + hi + 1) >>> 1;
-      if ((inicios[m] as number) <= p) lo = m;
-      else hi = m - 1;
-    }
-    return lo;
-  }
-
   /**
    * Marks in `achados` the places `de` to `ate` (not included) whose key holds every word (a word
    * holds when one of its forms stands in the key). The first word is looked for over the text; the
@@ -51,15 +38,16 @@ export class ChavesDeBusca {
   marcar(palavras: readonly Palavra[], de: number, ate: number, achados: Uint8Array): void {
     if (palavras.length === 0 || de >= ate) return;
     const [guia, ...resto] = palavras as [Palavra, ...Palavra[]];
-    const fim = this.inicios[ate] as number;
-    const chaves = this.chaves;
+    const { inicios, chaves, texto } = this;
+    const fim = inicios[ate] as number;
     for (const forma of guia) {
-      let p = this.texto.indexOf(forma, this.inicios[de]);
+      let i = de;
+      let p = texto.indexOf(forma, inicios[de]);
       while (p >= 0 && p < fim) {
-        const i = this.lugarDe(p);
-        const chave = chaves[i] as string;
-        if (!achados[i] && temTodas(chave, resto)) achados[i] = 1;
-        p = this.texto.indexOf(forma, this.inicios[i + 1]);
+        // The hits come in text order: the place of each is found walking on from the last one's.
+        while ((inicios[i + 1] as number) <= p) i++;
+        if (!achados[i] && temTodas(chaves[i] as string, resto)) achados[i] = 1;
+        p = texto.indexOf(forma, inicios[i + 1]);
       }
     }
   }
