@@ -16,7 +16,7 @@ import { compararValores, textoDe, valorInteiro } from './valores';
  * Products and customers are also found more loosely, after those matches and in the same order:
  * when every word of the text, accents and case aside, stands somewhere in the record's search key
  * (see `ChavesDeBusca`; customers by name, trade name, CPF/CNPJ with or without its punctuation
- * and city, products by description, code and brand).
+ * and city, products by description, brand and a code kept as text with letters in it).
  */
 export class pesquisarFT {
   /** The filling of each cache under way; `adiantado` when it reads ahead of need, saying nothing of a refusal. */
