@@ -122,21 +122,21 @@ export class ChavesDoCache {
     for (let de = 0; de < n; de += porPasso) {
       const ate = Math.min(n, de + porPasso);
       this.chaves.marcar(palavras, de, ate, achados);
-      for (let i = de; i < ate; i++) {
-        const r = registros[i] as Record<string, unknown>;
-        let mudou = false;
-        for (let f = 0; f < campos.length; f++) {
-          const v = r[campos[f] as string];
-          const antes = valores[f] as unknown[];
+      // Field by field, one property name to a loop: what the engine reads fastest.
+      const mudados = new Set<number>();
+      for (let f = 0; f < campos.length; f++) {
+        const campo = campos[f] as string;
+        const antes = valores[f] as unknown[];
+        for (let i = de; i < ate; i++) {
+          const v = (registros[i] as Record<string, unknown>)[campo];
           if (antes[i] !== v) {
             antes[i] = v;
-            mudou = true;
+            mudados.add(i);
           }
         }
-        if (mudou) refeitas.set(i, chaveDoRegistro(r, this.c));
-        const refeita = refeitas.get(i);
-        if (refeita !== undefined) achados[i] = temTodas(refeita, palavras) ? 1 : 0;
       }
+      for (const i of mudados) refeitas.set(i, chaveDoRegistro(registros[i] as Record<string, unknown>, this.c));
+      for (const [i, refeita] of refeitas) if (i >= de && i < ate) achados[i] = temTodas(refeita, palavras) ? 1 : 0;
       if (ate < n) await ceder();
     }
     return achados;

@@ -453,7 +453,7 @@ describe('the forgiving search', () => {
   async function responder(globais = new VariaveisGlobais()) {
     const chaves = vi.spyOn(t.platform.json, 'chaves');
     const busca = new pesquisarFT(new formPedidoFt(t), globais);
-    const achados: Array<[string, Array<number | string>]> = [];
+    const achados: Array<[string, unknown[]]> = [];
     for (const [texto] of RESPOSTAS) achados.push([texto, codes(await busca.produtos(texto))]);
     const feitas = chaves.mock.calls.length;
     chaves.mockRestore();

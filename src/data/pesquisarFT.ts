@@ -161,12 +161,13 @@ export class pesquisarFT {
    * a search would, the thread given back through `ceder`) through `leitor`, a reader that shows no
    * message of its own: the salesperson's first list then shows at the speed of any later one. A
    * cache already full is left alone; a search that comes meanwhile joins the filling under way, and
-   * reads by itself when it fails. Their search keys are then read (or made) too.
+   * reads by itself when it fails. Each set's search keys are read (or made) after its records.
    */
   async preparar(leitor: LeitorDeConjuntos, ceder: Ceder = this.ceder): Promise<void> {
+    // Each set's keys right after its records: the product search, the first one asked for, waits for no customer.
     await this.encher(this.globais.produtos, leitura('PRODUTOS', leitor, ceder), true, ceder);
-    await this.encher(this.globais.clientes, leitura('CLIENTES', leitor, ceder), true, ceder);
     if (this.globais.produtos.size > 0) await this.chavesDe(this.globais.produtos, 'PRODUTOS', leitor, ceder);
+    await this.encher(this.globais.clientes, leitura('CLIENTES', leitor, ceder), true, ceder);
     if (this.globais.clientes.size > 0) await this.chavesDe(this.globais.clientes, 'CLIENTES', leitor, ceder);
   }
 

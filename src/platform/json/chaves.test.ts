@@ -58,7 +58,7 @@ describe('key files', () => {
 
   const bom = arquivoDeChaves(['JOSE FORTALEZA ', 'ANA  12'], CLIENTES, '9:abc');
   const flipped = bom.slice();
-  flipped[flipped.length - 3] ^= 0x01;
+  flipped[flipped.length - 3] = (flipped[flipped.length - 3] as number) ^ 0x01;
   const corpo = bom.indexOf(0x0a) + 1;
   const semQuebra = (() => {
     // One record's line break turned into a space, with a header that fits the new body's CRC: the count of lines must tell.
