@@ -84,7 +84,7 @@ export class LeituraAntecipada {
         getProdutos: async (ceder) => ((await ha('PRODUTOS')) ? leitor.getProdutos(ceder) : null),
         getClientes: async (ceder) => ((await ha('CLIENTES')) ? leitor.getClientes(ceder) : null),
         getOrdem: async (conjunto) => ((await ha(conjunto)) ? leitor.getOrdem(conjunto) : null),
-        getChaves: async (conjunto) => ((await ha(conjunto)) ? leitor.getChaves(conjunto) : null),
+        getChaves: async (conjunto, refazer) => ((await ha(conjunto)) ? leitor.getChaves(conjunto, refazer) : null),
       }, this.d.entrePassos)
       .catch(() => undefined);
     await new clienteFt(this.calado, this.d.globais.receber).preparar();

@@ -154,8 +154,9 @@ export class formPedidoFt {
    * were made from the set as it is now (its stamp, read off the page's main thread in the browser),
    * else made again from the set where it is parsed and kept for the next runs. Null when they cannot
    * be had (no set, a store or worker that refuses): the search then folds the records it holds.
+   * Without `refazer`, only the kept ones are read: null when they do not prove.
    */
-  async getChaves(conjunto: 'PRODUTOS' | 'CLIENTES'): Promise<ChavesLidas | null> {
+  async getChaves(conjunto: 'PRODUTOS' | 'CLIENTES', refazer = true): Promise<ChavesLidas | null> {
     const c = chavesDoConjunto(conjunto) as ChavesDoConjunto;
     const pasta = `${PASTA_APP}/${PASTA_DADOS}`;
     const arquivo = `${pasta}/${c.arquivo}`;
@@ -168,6 +169,7 @@ export class formPedidoFt {
     if (marca === null) return null;
     const lidas = bytes && lerChaves(bytes, c);
     if (lidas && lidas.marca === marca) return lidas;
+    if (!refazer) return null;
     const feitas = await json.chaves(conjuntoJson, c).catch(() => null);
     if (!feitas) return null;
     await this.db.guardarGrupos(c.arquivo, feitas.chaves);

@@ -1,4 +1,5 @@
 import { ChavesDeBusca, ChavesDoCache, chavesFeitasAqui, palavrasDaBusca, valoresDasChaves, type Palavra, type ValoresDasChaves } from './chavesDeBusca';
+import type { ChavesLidas } from '../platform/json/chaves';
 import { chavesDoConjunto, type ChavesDoConjunto } from './dataSets';
 import { cederAoNavegador, type Ceder } from './emPassos';
 import type { formPedidoFt } from './formPedidoFt';
@@ -27,7 +28,7 @@ export class pesquisarFT {
    * The key fields' values of each cache as a filling here read them from the file, before any
    * screen had the records: what the keys kept beside the set were made from.
    */
-  private readonly lidos = new Map<SortedCache<object>, { geracao: number; valores: ValoresDasChaves }>();
+  private readonly lidos = new Map<SortedCache<object>, { geracao: number; valores: ValoresDasChaves; chaves: Promise<ChavesLidas | null> | null }>();
 
   constructor(
     private readonly dados: formPedidoFt,
@@ -47,7 +48,7 @@ export class pesquisarFT {
     const porCodigo = !Number.isNaN(numero);
     const palavras = palavrasDaBusca(texto, false);
     for (;;) {
-      await this.encher(cache, leitura('PRODUTOS', this.dados, this.ceder));
+      await this.encher(cache, 'PRODUTOS', this.dados);
       const geracao = cache.geracao;
       const depois = await this.soltos(cache, 'PRODUTOS', palavras);
       if (cache.geracao !== geracao) continue;
@@ -70,9 +71,10 @@ export class pesquisarFT {
    * Fills the cache when it is empty. A search that finds a filling under way joins it: read in
    * steps, two fillings side by side would each take twice as long, for the same records.
    */
-  private async encher<T extends object>(
-    cache: SortedCache<T>,
-    ler: () => Promise<[T[] | null, Uint32Array | null]>,
+  private async encher(
+    cache: SortedCache<object>,
+    conjunto: 'PRODUTOS' | 'CLIENTES',
+    leitor: LeitorDeConjuntos,
     adiantado = false,
     ceder: Ceder = this.ceder,
   ): Promise<void> {
@@ -84,9 +86,19 @@ export class pesquisarFT {
       // A reading ahead that failed told nobody: the search then reads by itself, and says why it cannot.
       await ja.p.catch(() => undefined);
     }
-    const c = cache === (this.globais.produtos as SortedCache<object>) ? chavesDoConjunto('PRODUTOS') : chavesDoConjunto('CLIENTES');
+    const c = chavesDoConjunto(conjunto) as ChavesDoConjunto;
+    // The kept keys are read and proved while the set is parsed (the proof reads the whole set, off
+    // the page's thread in the browser): they serve this filling when the cache was set once since.
+    // Keys that do not prove are made again only when a search by words needs them.
+    let chaves: { desde: number; p: Promise<ChavesLidas | null> } | null = null;
+    const ler = () => {
+      chaves = { desde: cache.geracao, p: leitor.getChaves(conjunto, false).catch(() => null) };
+      return leitura(conjunto, leitor, ceder)();
+    };
     const aoGuardar = () => {
-      if (c) this.lidos.set(cache, { geracao: cache.geracao, valores: valoresDasChaves(cache.porLugar(), c) });
+      const geracao = cache.geracao;
+      const junto = chaves && chaves.desde + 1 === geracao ? chaves.p : null;
+      this.lidos.set(cache, { geracao, valores: valoresDasChaves(cache.porLugar(), c), chaves: junto });
     };
     const p = encher(cache, ler, ceder, aoGuardar).finally(() => {
       if (this.enchendo.get(cache)?.p === p) this.enchendo.delete(cache);
@@ -124,7 +136,7 @@ export class pesquisarFT {
     if (ja && ja.geracao === cache.geracao) return ja.p;
     const geracao = cache.geracao;
     const lidos = this.lidos.get(cache);
-    const p = fazerChaves(cache, conjunto, leitor, ceder, lidos?.geracao === geracao ? lidos.valores : null);
+    const p = fazerChaves(cache, conjunto, leitor, ceder, lidos?.geracao === geracao ? lidos : null);
     this.chaves.set(cache, { geracao, p });
     return p;
   }
@@ -136,7 +148,7 @@ export class pesquisarFT {
     const numero = valorInteiro(texto);
     const palavras = palavrasDaBusca(texto, true);
     for (;;) {
-      await this.encher(cache, leitura('CLIENTES', this.dados, this.ceder));
+      await this.encher(cache, 'CLIENTES', this.dados);
       const geracao = cache.geracao;
       const depois = await this.soltos(cache, 'CLIENTES', palavras);
       if (cache.geracao !== geracao) continue;
@@ -165,9 +177,9 @@ export class pesquisarFT {
    */
   async preparar(leitor: LeitorDeConjuntos, ceder: Ceder = this.ceder): Promise<void> {
     // Each set's keys right after its records: the product search, the first one asked for, waits for no customer.
-    await this.encher(this.globais.produtos, leitura('PRODUTOS', leitor, ceder), true, ceder);
+    await this.encher(this.globais.produtos, 'PRODUTOS', leitor, true, ceder);
     if (this.globais.produtos.size > 0) await this.chavesDe(this.globais.produtos, 'PRODUTOS', leitor, ceder);
-    await this.encher(this.globais.clientes, leitura('CLIENTES', leitor, ceder), true, ceder);
+    await this.encher(this.globais.clientes, 'CLIENTES', leitor, true, ceder);
     if (this.globais.clientes.size > 0) await this.chavesDe(this.globais.clientes, 'CLIENTES', leitor, ceder);
   }
 
@@ -203,16 +215,17 @@ async function fazerChaves(
   conjunto: 'PRODUTOS' | 'CLIENTES',
   leitor: Pick<LeitorDeConjuntos, 'getChaves'>,
   ceder: Ceder,
-  lidos: ValoresDasChaves | null,
+  lidos: { valores: ValoresDasChaves; chaves: Promise<ChavesLidas | null> | null } | null,
 ): Promise<ChavesDoCache | null> {
   const c = chavesDoConjunto(conjunto) as ChavesDoConjunto;
   const geracao = cache.geracao;
   if (lidos) {
-    const kept = await leitor.getChaves(conjunto).catch(() => null);
+    // Kept keys that did not prove beside the parse are made again now, from the set.
+    const kept = (await lidos.chaves) ?? (await leitor.getChaves(conjunto).catch(() => null));
     if (cache.geracao !== geracao) return null;
     if (kept && kept.registros === cache.size) {
       await ceder();
-      return new ChavesDoCache(new ChavesDeBusca(kept.texto), c, lidos);
+      return new ChavesDoCache(new ChavesDeBusca(kept.texto), c, lidos.valores);
     }
   }
   const { texto, valores } = await chavesFeitasAqui(cache.porLugar(), c, ceder);
@@ -231,6 +244,11 @@ function leitura(
   leitor: LeitorDeConjuntos,
   ceder: Ceder,
 ): () => Promise<[Cliente[] | null, Uint32Array | null]>;
+function leitura(
+  conjunto: 'PRODUTOS' | 'CLIENTES',
+  leitor: LeitorDeConjuntos,
+  ceder: Ceder,
+): () => Promise<[object[] | null, Uint32Array | null]>;
 function leitura(conjunto: 'PRODUTOS' | 'CLIENTES', leitor: LeitorDeConjuntos, ceder: Ceder) {
   // The cache order comes from beside the set (or off the main thread) while the page reads the records.
   return () => Promise.all([conjunto === 'PRODUTOS' ? leitor.getProdutos(ceder) : leitor.getClientes(ceder), leitor.getOrdem(conjunto)]);
