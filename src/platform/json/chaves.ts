@@ -49,12 +49,15 @@ const FORMATO = 1;
 const MAX_CABECALHO = 16 * 1024;
 const MARCAS = /\p{M}/gu;
 const BRANCOS = /\s/g;
+const ASCII = /^[\x20-\x7e]*$/;
 
 /**
  * A text folded for the comparison: upper case, then the accents taken off (Unicode NFD with the
  * combining marks removed, so "ç" is "C" and "É" is "E"), every blank a space.
  */
 export function dobrar(texto: string): string {
+  // Printable ASCII, most of a catalogue, has no accents to take off.
+  if (ASCII.test(texto)) return texto.toUpperCase();
   return texto.toUpperCase().normalize('NFD').replace(MARCAS, '').replace(BRANCOS, ' ');
 }
 

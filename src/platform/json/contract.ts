@@ -1,5 +1,5 @@
 import type { FileStore } from '../files/contract';
-import { chavesDoTexto, type CamposDasChaves, type ChavesFeitas } from './chaves';
+import { chavesDosBytes, type CamposDasChaves, type ChavesFeitas } from './chaves';
 import { agruparTexto, lerGrupoDosBytes, marcaDosBytes, type Agrupamento, type GrupoLido } from './grupos';
 import { listaDoTexto, montarIndice, ordemPorCampo, registrosDe, type CamposDoIndice, type IndiceSerial } from './listas';
 
@@ -105,11 +105,8 @@ export class InProcessJsonFiles implements JsonFiles {
   }
 
   async chaves(path: string, campos: CamposDasChaves): Promise<ChavesFeitas | null> {
-    const marca = await this.marca(path);
-    const r = chavesDoTexto(await this.files.readText(path), campos, marca);
-    // As for the groups: keys of a file written between the two reads are not stamped with its stamp.
-    if (r && (await this.marca(path)) !== marca) return null;
-    return r;
+    // One reading of the bytes gives both the stamp and the keys, as in the worker.
+    return chavesDosBytes(await this.files.readBytes(path), campos);
   }
 
   async copiar(de: string, para: string): Promise<void> {
