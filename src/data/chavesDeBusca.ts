@@ -1,13 +1,8 @@
 import { camposDaChave, chaveDoRegistro, dobrar, type CamposDasChaves } from '../platform/json/chaves';
 import type { Ceder } from './emPassos';
 
-/** Records whose keys are folded between two givings-back of the thread: a few ms on a slow phone. */
+/** Records whose keys are folded, or searched, between two givings-back of the thread: a few ms on a slow phone. */
 const CHAVES_POR_PASSO = 10_000;
-/**
- * Records whose keys are searched between two: a word over the keys of 100,000 records is one
- * `indexOf` walk of some ms on a slow phone, and each giving-back may let a frame be drawn between.
- */
-const BUSCA_POR_PASSO = 100_000;
 
 /**
  * The search keys of a cache's records by place: one long text, each record's key followed by a line
@@ -120,7 +115,7 @@ export class ChavesDoCache {
    * The places of the records (the cache by place) whose key holds every word, marked, in steps of
    * `porPasso` places with the thread given back between them.
    */
-  async marcarEmPassos(registros: readonly object[], palavras: readonly Palavra[], ceder: Ceder, porPasso = BUSCA_POR_PASSO): Promise<Uint8Array> {
+  async marcarEmPassos(registros: readonly object[], palavras: readonly Palavra[], ceder: Ceder, porPasso = CHAVES_POR_PASSO): Promise<Uint8Array> {
     const n = this.size;
     const achados = new Uint8Array(n);
     const { campos, valores, refeitas } = this;
