@@ -362,7 +362,8 @@ describe('fillings and searches in steps', () => {
       expect([n, codes(r.clientes)]).toEqual([n, n > r.passosDosClientes ? clientesVelhos : [2]]);
       expect([n, codes(r.depois)]).toEqual([n, [2]]);
     }
-  });
+    // Some twenty downloads, each set read and its search keys made again: seconds on a busy machine.
+  }, 20_000);
 });
 
 describe('the forgiving search', () => {
