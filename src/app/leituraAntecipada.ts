@@ -84,7 +84,9 @@ export class LeituraAntecipada {
         getProdutos: async (ceder) => ((await ha('PRODUTOS')) ? leitor.getProdutos(ceder) : null),
         getClientes: async (ceder) => ((await ha('CLIENTES')) ? leitor.getClientes(ceder) : null),
         getOrdem: async (conjunto) => ((await ha(conjunto)) ? leitor.getOrdem(conjunto) : null),
-        getChaves: async (conjunto, refazer) => ((await ha(conjunto)) ? leitor.getChaves(conjunto, refazer) : null),
+        // Kept keys are read, never written: a reading ahead leaves the device as it found it (keys
+        // that do not prove are folded in the page for this run, and made again by the next download).
+        getChaves: async (conjunto) => ((await ha(conjunto)) ? leitor.getChaves(conjunto, false) : null),
       }, this.d.entrePassos)
       .catch(() => undefined);
     await new clienteFt(this.calado, this.d.globais.receber).preparar();
