@@ -42,7 +42,7 @@ describe('ESTOQUE and PESOBRUTO as the back office sends them', () => {
   });
 
   it('sums PESOBRUTO × QUANTIDADE over the lines that give both, counts the others, and never gives NaN', () => {
-    const produtos = new Map<unknown, { CODIGO: unknown; PESOBRUTO?: unknown }>([
+    const produtos = new Map<unknown, { CODIGO: number; PESOBRUTO?: unknown }>([
       [1, { CODIGO: 1, PESOBRUTO: 1.1 }],
       [2, { CODIGO: 2, PESOBRUTO: '0,25' }],
       [3, { CODIGO: 3, PESOBRUTO: '' }],
