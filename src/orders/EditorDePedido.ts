@@ -89,8 +89,6 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
    * they change (`prepararPrecosDoPicker`). Each row is priced as it is drawn.
    */
   precosDoPicker: { chave: string; preco: PrecoNovoItem } | null = null;
-  /** The price file could not be read for the picker's rows: they show no price. */
-  precosDoPickerFalharam = false;
   /** The product cache's fill the lines' stock and weight were last looked up in. */
   geracaoDosProdutos = 0;
   /** The question of the back arrow is on screen: a second back does not ask again. */
@@ -494,13 +492,12 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
     try {
       preco = await this.precificacao.precificadorNovoItem(this.prazoModel, this.tabelaModel, this.clientep);
     } catch (e) {
-      // The line editor tells a price file that cannot be read when a product is picked.
-      if (chave === this.chaveDosPrecos) this.precosDoPickerFalharam = true;
+      // The rows wait for a price (the next call tries again); the line editor tells a price file
+      // that cannot be read when a product is picked.
       this.s.utils.debugar(e instanceof Error ? e.message : String(e));
       return;
     }
     if (chave !== this.chaveDosPrecos) return;
-    this.precosDoPickerFalharam = false;
     this.precosDoPicker = { chave, preco: this.raw(preco) };
   }
 
