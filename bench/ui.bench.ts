@@ -886,6 +886,16 @@ export async function benchUi(): Promise<void> {
           () => d.opcao('30/60 DIAS'),
         );
         await d.add('change of payment term (one line repriced)', prazo, mapaPreco.ms, 'Map lookup of one price');
+        // A quick add: the "+" of a priced row of the picker (the search kept) until the order counts two lines.
+        await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+        await editor.getByRole('button', { name: 'Adicionar produto' }).click();
+        const rapida = editor.locator('.addprodutos .produto').filter({ has: page.locator('.preco-preco') }).filter({ hasNot: page.locator('.no-pedido') }).first();
+        await rapida.waitFor();
+        const rapido = await d.step(
+          `() => /No pedido: 2 linhas/.test(document.querySelector('.layer.pushed .addprodutos .resumo-pedido')?.textContent || '')`,
+          () => rapida.locator('button.mais').click(),
+        );
+        await d.add('line: quick add ("+" on a row)', rapido, mapaPreco.ms, 'Map lookup (as above)');
 
       } catch (e) {
         // A benchmark reports what it measured: the steps before the one that could not go on.
