@@ -72,10 +72,10 @@ test('a quick add makes a line in one tap, "2,5" typed in the row, and the order
   await picker.produto('PARAFUSO').mais.click();
   await closeAlert(page, 'Este produto já está incluso no pedido.');
   const porca = picker.produto('PORCA');
-  await porca.quantidade.fill('2,5');
+  await porca.digitarQuantidade('2,5');
   await porca.mais.click();
   await expect(picker.resumo).toHaveText('No pedido: 2 linhas · R$ 18,15');
-  await expect(porca.quantidade).toHaveValue('1');
+  await expect(porca.quantidade).toHaveText('1');
 
   await picker.voltar.click();
   await expect(pedido.linhas).toHaveCount(2);
@@ -99,7 +99,7 @@ test('a quantity above the stock is taken and marked, the lines are counted, and
     ['ARRUELA', '1000'],
   ];
   for (const [descricao, q] of quantidades) {
-    await picker.produto(descricao).quantidade.fill(q);
+    await picker.produto(descricao).digitarQuantidade(q);
     await picker.produto(descricao).mais.click();
   }
   await expect(picker.resumo).toContainText('No pedido: 3 linhas');

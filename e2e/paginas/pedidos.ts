@@ -92,10 +92,17 @@ export function seletorDeProdutos(tela: Locator) {
     /** The row (or grid cell) of the product whose description holds the text. */
     produto: (descricao: string) => {
       const linha = pagina.locator('.produto, .celula').filter({ hasText: descricao }).first();
+      const quantidade = linha.getByRole('button', { name: /^Quantidade de / });
       return {
         linha,
         preco: linha.locator('.oferta strong'),
-        quantidade: linha.getByRole('textbox', { name: /^Quantidade de / }),
+        /** The quick add's quantity as the row shows it, a tap away from its field. */
+        quantidade,
+        /** Types the quick add's quantity: a tap on it, then the text in the field it turns into. */
+        digitarQuantidade: async (texto: string) => {
+          await quantidade.click();
+          await linha.getByRole('textbox', { name: /^Quantidade de / }).fill(texto);
+        },
         mais: linha.getByRole('button', { name: /^Adicionar .* ao pedido$/ }),
       };
     },
