@@ -112,34 +112,27 @@ export class ChavesDoCache {
   }
 
   /**
-   * The places of the records (the cache by place) whose key holds every word, marked, in steps of
-   * `porPasso` places with the thread given back between them.
+   * Marks in `achados` the places `de` to `ate` (not included) whose key, as the record holds its
+   * fields now, holds every word: a search walking the records in steps marks each step as it goes,
+   * so the looser matches cost no walk and no giving-back of their own.
    */
-  async marcarEmPassos(registros: readonly object[], palavras: readonly Palavra[], ceder: Ceder, porPasso = CHAVES_POR_PASSO): Promise<Uint8Array> {
-    const n = this.size;
-    const achados = new Uint8Array(n);
+  marcarTrecho(registros: readonly object[], palavras: readonly Palavra[], de: number, ate: number, achados: Uint8Array): void {
     const { campos, valores, refeitas } = this;
-    for (let de = 0; de < n; de += porPasso) {
-      const ate = Math.min(n, de + porPasso);
-      this.chaves.marcar(palavras, de, ate, achados);
-      // Field by field, one property name to a loop: what the engine reads fastest.
-      const mudados = new Set<number>();
-      for (let f = 0; f < campos.length; f++) {
-        const campo = campos[f] as string;
-        const antes = valores[f] as unknown[];
-        for (let i = de; i < ate; i++) {
-          const v = (registros[i] as Record<string, unknown>)[campo];
-          if (antes[i] !== v) {
-            antes[i] = v;
-            mudados.add(i);
-          }
+    this.chaves.marcar(palavras, de, ate, achados);
+    // Field by field, one property name to a loop: what the engine reads fastest.
+    for (let f = 0; f < campos.length; f++) {
+      const campo = campos[f] as string;
+      const antes = valores[f] as unknown[];
+      for (let i = de; i < ate; i++) {
+        const v = (registros[i] as Record<string, unknown>)[campo];
+        if (antes[i] !== v) {
+          antes[i] = v;
+          refeitas.set(i, chaveDoRegistro(registros[i] as Record<string, unknown>, this.c));
         }
       }
-      for (const i of mudados) refeitas.set(i, chaveDoRegistro(registros[i] as Record<string, unknown>, this.c));
-      for (const [i, refeita] of refeitas) if (i >= de && i < ate) achados[i] = temTodas(refeita, palavras) ? 1 : 0;
-      if (ate < n) await ceder();
     }
-    return achados;
+    if (refeitas.size === 0) return;
+    for (const [i, refeita] of refeitas) if (i >= de && i < ate) achados[i] = temTodas(refeita, palavras) ? 1 : 0;
   }
 }
 

@@ -61,7 +61,8 @@ export class pesquisarFT {
               (p, i, [descricoes]) => (descricoes as string[])[i]!.includes(alvo) || (porCodigo && valorInteiro(p.CODIGO) === numero),
               this.ceder,
               undefined,
-              depois,
+              depois?.marcas,
+              depois?.marcar,
             );
       if (achados && (await this.entregue(cache))) return achados;
     }
@@ -118,13 +119,21 @@ export class pesquisarFT {
   }
 
   /**
-   * The places whose key holds every word, by the cache's keys (made or read once per filling);
-   * null for a text without words or an empty cache.
+   * The marks of the places whose key holds every word, by the cache's keys (made or read once per
+   * filling), with the marking of a step of places: the walk of the plain search marks each of its
+   * steps as it goes. Null for a text without words or an empty cache.
    */
-  private async soltos(cache: SortedCache<object>, conjunto: 'PRODUTOS' | 'CLIENTES', palavras: readonly Palavra[]): Promise<Uint8Array | null> {
+  private async soltos(
+    cache: SortedCache<object>,
+    conjunto: 'PRODUTOS' | 'CLIENTES',
+    palavras: readonly Palavra[],
+  ): Promise<{ marcas: Uint8Array; marcar: (de: number, ate: number) => void } | null> {
     if (palavras.length === 0 || cache.size === 0) return null;
     const chaves = await this.chavesDe(cache, conjunto, this.dados, this.ceder);
-    return chaves && chaves.size === cache.size ? chaves.marcarEmPassos(cache.porLugar(), palavras, this.ceder) : null;
+    if (!chaves || chaves.size !== cache.size) return null;
+    const marcas = new Uint8Array(cache.size);
+    const registros = cache.porLugar();
+    return { marcas, marcar: (de, ate) => chaves.marcarTrecho(registros, palavras, de, ate, marcas) };
   }
 
   /**
@@ -162,7 +171,8 @@ export class pesquisarFT {
                 (nomes as string[])[i]!.includes(alvo) || (fantasias as string[])[i]!.includes(alvo) || c.CODIGO === numero,
               this.ceder,
               undefined,
-              depois,
+              depois?.marcas,
+              depois?.marcar,
             );
       if (achados && (await this.entregue(cache))) return achados;
     }

@@ -118,8 +118,9 @@ export class SortedCache<T extends object> {
    * `selecionar` in steps of `porPasso` records, the thread given back between them and before the
    * hits are put in order. The test gets, beside the record and its place, the upper-cased texts of
    * `campos` (in that order), brought up to date step by step. With `depois` (marks by place), the
-   * marked records that fail the test follow the ones that pass it, in the same order. Null when
-   * the cache was set (or emptied) meanwhile: the caller searches again in the new cache.
+   * marked records that fail the test follow the ones that pass it, in the same order; `marcar`, when
+   * given, marks each step's places in `depois` before they are tested. Null when the cache was set
+   * (or emptied) meanwhile: the caller searches again in the new cache.
    */
   async selecionarEmPassos(
     campo: string | null | undefined,
@@ -128,6 +129,7 @@ export class SortedCache<T extends object> {
     ceder: Ceder,
     porPasso = REGISTROS_POR_PASSO,
     depois: Uint8Array | null = null,
+    marcar?: (de: number, ate: number) => void,
   ): Promise<T[] | null> {
     const vezes = this.vezes;
     const items = this.items;
@@ -139,6 +141,7 @@ export class SortedCache<T extends object> {
     for (let de = 0; de < n; de += porPasso) {
       const ate = Math.min(n, de + porPasso);
       for (let f = 0; f < campos.length; f++) this.atualizarMaiusculos(campos[f] as string, memos[f] as Maiusculos, de, ate);
+      marcar?.(de, ate);
       for (let i = de; i < ate; i++) {
         if (teste(items[i] as T, i, textos)) hits.push(i);
         else if (depois?.[i]) mais.push(i);
