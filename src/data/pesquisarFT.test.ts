@@ -317,6 +317,25 @@ describe('fillings and searches in steps', () => {
     expect(passos.vezes).toBeGreaterThanOrEqual(6);
   });
 
+  it.each([
+    ['products', (b: pesquisarFT, texto: string) => b.produtos(texto), { 'PRODUTOS.json': MUITOS }],
+    ['customers', (b: pesquisarFT, texto: string) => b.clientes(texto), { 'CLIENTES.json': CLIENTES }],
+  ] as const)('%s: the looser matches cost the walk of a search no givings-back of its own', async (_, buscar, files) => {
+    const { busca, passos } = await comPassos(files);
+    // Filled, and its keys ready, once.
+    await buscar(busca, 'par1');
+    const vezes = async (texto: string) => {
+      const antes = passos.vezes;
+      await buscar(busca, texto);
+      return passos.vezes - antes;
+    };
+    // A text of blanks holds no word: the plain walk alone.
+    const soPlana = await vezes('   ');
+    expect(soPlana).toBeGreaterThan(1);
+    expect(await vezes('velho par1')).toBe(soPlana);
+    expect(await vezes('par')).toBe(soPlana);
+  });
+
   it('reads the set once for searches submitted while it is being read, each with its own answer', async () => {
     const { globais } = await setup({ 'PRODUTOS.json': MUITOS });
     const dados = new formPedidoFt(t);
