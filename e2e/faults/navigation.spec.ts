@@ -231,8 +231,10 @@ test('a tap on the new-order editor while it lifts in is dropped: its save does 
     // The customer's orders have slid in.
     await Promise.all((camadas().at(-1)?.getAnimations() ?? []).map((a) => a.finished));
     (camadas().at(-1)?.querySelector('ion-fab-button.novo-pedido') as HTMLElement).click();
-    for (let i = 0; i < 100 && camadas().length === antes; i++) await new Promise((r) => setTimeout(r, 5));
-    const salvar = camadas().at(-1)?.querySelector('.formpedido ion-button.salvar') as HTMLElement | null;
+    // The editor's save as soon as it is drawn (its screen may load first): its slide has just begun.
+    const salvarDoEditor = () => (camadas().length > antes ? (camadas().at(-1)?.querySelector('.formpedido ion-button.salvar') as HTMLElement | null) : null);
+    for (let i = 0; i < 2000 && !salvarDoEditor(); i++) await new Promise((r) => setTimeout(r, 2));
+    const salvar = salvarDoEditor();
     salvar?.click();
     return salvar !== null;
   });
