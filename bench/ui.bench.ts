@@ -776,6 +776,21 @@ export async function benchUi(): Promise<void> {
         );
         const filtroP = await d.baseline<{ ms: number; n: number }>(`filtro('Orvel/dados/PRODUTOS.json', ['DESCRICAO'], 'PAR')`);
         await d.add('product search "PAR"', par, filtroP.ms, `Array.filter over ${lerProdutos.n} upper-cased descriptions (${filtroP.n} hits)`);
+        // Two words in part, without their accent, out of order: the forgiving search.
+        await buscaP.fill('paraf 3/8');
+        const paraf = await d.step(
+          // (A search that finds nothing, as one that folds nothing does, ends at the list's notice.)
+          `() => { const d = [...document.querySelectorAll('#main-content .produto .descricao')]; return (d.length > 0 && d.every((e) => e.textContent.includes('PARAF') && e.textContent.includes('3/8'))) || document.querySelector('#main-content').textContent.includes('Nenhum registro encontrado.'); }`,
+          () => buscaP.press('Enter'),
+        );
+        await d.add('product search "paraf 3/8"', paraf, filtroP.ms, `Array.filter over ${lerProdutos.n} upper-cased descriptions ("PAR")`);
+        const sozinha = await page.evaluate(`(async () => {
+          const busca = window.__bench.services().busca;
+          const vezes = {};
+          for (const texto of ['PAR', 'paraf 3/8', 'PAR', 'paraf 3/8']) { const t0 = performance.now(); await busca.produtos(texto); vezes[texto] = Math.round(performance.now() - t0); }
+          return vezes;
+        })()`);
+        console.log(`  the product search alone (the service's call, in the page at this slowdown): ${JSON.stringify(sozinha)} ms`);
 
         // ---- Customers: the first list, a search, the customer with the long statement.
         await d.menu('Clientes');
@@ -794,6 +809,20 @@ export async function benchUi(): Promise<void> {
         );
         const filtroC = await d.baseline<{ ms: number; n: number }>(`filtro('Orvel/dados/CLIENTES.json', ['NOME_RAZAOSOCIAL', 'APELIDO_FANTASIA'], 'SILVA')`);
         await d.add('customer search "SILVA"', silva, filtroC.ms, `Array.filter over ${lerClientes.n} upper-cased names and trade names (${filtroC.n} hits)`);
+        const antesJose = (await tela.locator('.cliente .nome').allTextContents()).join('|');
+        await buscaC.fill('jose');
+        const jose = await d.step(
+          `() => { const n = [...document.querySelectorAll('#main-content .cliente .nome')].map((e) => e.textContent).join('|'); return (n.length > 0 && n !== ${JSON.stringify(antesJose)}) || document.querySelector('#main-content').textContent.includes('Nenhum registro encontrado.'); }`,
+          () => buscaC.press('Enter'),
+        );
+        await d.add('customer search "jose"', jose, filtroC.ms, `Array.filter over ${lerClientes.n} upper-cased names and trade names ("SILVA")`);
+        const sozinhaC = await page.evaluate(`(async () => {
+          const busca = window.__bench.services().busca;
+          const vezes = {};
+          for (const texto of ['SILVA', 'jose', 'SILVA', 'jose']) { const t0 = performance.now(); await busca.clientes(texto); vezes[texto] = Math.round(performance.now() - t0); }
+          return vezes;
+        })()`);
+        console.log(`  the customer search alone (the service's call, in the page at this slowdown): ${JSON.stringify(sozinhaC)} ms`);
 
         const nome = cliente.NOME_RAZAOSOCIAL;
         // A code sent as text is not found by its number: then the name finds the customer.
@@ -893,6 +922,16 @@ export async function benchUi(): Promise<void> {
           () => d.opcao('30/60 DIAS'),
         );
         await d.add('change of payment term (one line repriced)', prazo, mapaPreco.ms, 'Map lookup of one price');
+        // A quick add: the "+" of a priced row of the picker (the search kept) until the order counts two lines.
+        await editor.locator('ion-segment-button', { hasText: 'Produtos' }).click();
+        await editor.getByRole('button', { name: 'Adicionar produto' }).click();
+        const rapida = editor.locator('.addprodutos .produto').filter({ has: page.locator('.preco-preco') }).filter({ hasNot: page.locator('.no-pedido') }).first();
+        await rapida.waitFor();
+        const rapido = await d.step(
+          `() => /No pedido: 2 linhas/.test(document.querySelector('.layer.pushed .addprodutos .resumo-pedido')?.textContent || '')`,
+          () => rapida.locator('button.mais').click(),
+        );
+        await d.add('line: quick add ("+" on a row)', rapido, mapaPreco.ms, 'Map lookup (as above)');
 
       } catch (e) {
         // A benchmark reports what it measured: the steps before the one that could not go on.

@@ -131,7 +131,8 @@ test('a quick search draws no busy indicator at any moment', async ({ page }) =>
   });
   await busca.fill('CLIENTE 2');
   await busca.press('Enter');
-  await expect(nomes).toHaveCount(7);
+  // CLIENTE 2 and 20 to 25 hold the text; CLIENTE 12 holds both words.
+  await expect(nomes).toHaveCount(8);
   // Past the indicator's delay: nothing is drawn late either.
   await page.waitForTimeout(500);
   expect(await page.evaluate(() => (window as unknown as { __desenhado: boolean }).__desenhado)).toBe(false);

@@ -2,10 +2,10 @@
 // back office; each screen is checked for what it must show, then photographed for the README
 // (docs/<screen>-phone.png, see telas.ts). The home screen and the menu are photographed by shell.spec.ts.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { closeAlert, comServicos, configurarFtp, entrar, menu, menuButton, openApp, produtoDoPicker } from './app';
+import { closeAlert, comServicos, configurarFtp, entrar, menu, menuButton, openApp } from './app';
 import { fotoDaTela } from './telas';
 import { menuLateral } from './paginas/inicio';
-import { editorDeLinha, editorDePedido, folhaDeOpcoes, listaDePedidos } from './paginas/pedidos';
+import { editorDeLinha, editorDePedido, folhaDeOpcoes, listaDePedidos, seletorDeProdutos } from './paginas/pedidos';
 import { telaDoTopo, telaPrincipal, telasEmpilhadas, tituloDa } from './paginas/pilha';
 import { detalheDoCliente, listaDeClientes } from './paginas/clientes';
 import { detalheDoProduto, listaDeProdutos } from './paginas/produtos';
@@ -98,7 +98,14 @@ test('screenshots of each main screen at phone size', async ({ page }) => {
   await primeiraOpcao(page, 'forma');
   await foto(page, 'novo-pedido');
   await editorDePedido(editor).aba('Produtos').click();
-  await produtoDoPicker(editor, cliente.produto);
+  // The picker with each row's price for this customer and its quick add.
+  await editorDePedido(editor).adicionarProduto.click();
+  const picker = seletorDeProdutos(editor);
+  await picker.busca.fill(cliente.produto);
+  await picker.busca.press('Enter');
+  await expect(picker.precos.first()).toHaveText(/R\$|Fora da tabela/);
+  await foto(page, 'picker-precos');
+  await picker.produtos.first().click();
   await expect(editorDeLinha(editor).quantidade).toBeVisible();
   await editorDeLinha(editor).quantidade.fill('');
   await editorDeLinha(editor).quantidade.pressSequentially('2');

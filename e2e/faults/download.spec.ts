@@ -88,7 +88,7 @@ async function depoisDaFalha(page: Page): Promise<void> {
   expect(await pedidosNoAparelho(page)).toEqual(PEDIDOS);
   expect(await clientesNoAparelho(page)).toBe(CLIENTES_DO_SERVIDOR);
   // Beside the sets, the cache orders of the products and the customers that the first download kept.
-  expect(await arquivosEm(page, 'dados')).toEqual([...ARQUIVOS_DE_DADOS, 'PedidosDB.json', 'ftp.json', '.grupos-RECEBER.bin', '.ordem-CLIENTES.bin', '.ordem-PRODUTOS.bin'].sort());
+  expect(await arquivosEm(page, 'dados')).toEqual([...ARQUIVOS_DE_DADOS, 'PedidosDB.json', 'ftp.json', '.chaves-CLIENTES.bin', '.chaves-PRODUTOS.bin', '.grupos-RECEBER.bin', '.ordem-CLIENTES.bin', '.ordem-PRODUTOS.bin'].sort());
   // No archive is left; the photos' index stays from the first download.
   expect((await arquivosEm(page, 'fotos')).filter((f) => !f.endsWith('.jpg'))).toEqual(['.indice-fotos.json']);
   await expect(indicadorOcupado(page)).toBeHidden();

@@ -218,3 +218,31 @@ test('a double tap on "+" opens one new-order editor: one back returns to the or
   await page.goBack();
   await expect(camadas(page)).toHaveCount(1);
 });
+
+test('a tap on the new-order editor while it lifts in is dropped: its save does not run, and the back asks as usual', async ({ page }) => {
+  await openApp(page);
+  await prepararDados(page, PEDIDOS);
+  await pedidosDoCliente(page);
+  // The second tap of a fast double tap, as it meets the editor on its way up: the editor's save
+  // passes under the "+" that opened it.
+  const tocouNoSalvar = await page.evaluate(async () => {
+    const camadas = () => [...document.querySelectorAll('.layer.pushed')];
+    const antes = camadas().length;
+    // The customer's orders have slid in.
+    await Promise.all((camadas().at(-1)?.getAnimations() ?? []).map((a) => a.finished));
+    (camadas().at(-1)?.querySelector('ion-fab-button.novo-pedido') as HTMLElement).click();
+    // The editor's save as soon as it is drawn (its screen may load first): its slide has just begun.
+    const salvarDoEditor = () => (camadas().length > antes ? (camadas().at(-1)?.querySelector('.formpedido ion-button.salvar') as HTMLElement | null) : null);
+    for (let i = 0; i < 2000 && !salvarDoEditor(); i++) await new Promise((r) => setTimeout(r, 2));
+    const salvar = salvarDoEditor();
+    salvar?.click();
+    return salvar !== null;
+  });
+  expect(tocouNoSalvar).toBe(true);
+  await expect(topo(page).locator('ion-title')).toHaveText('Novo Pedido');
+  await page.waitForTimeout(ESPERA_SEGUNDO_EDITOR_MS);
+  await expect(alerta(page).getByText('É necessário escolher um prazo e uma forma de pagamento.')).toHaveCount(0);
+  await page.goBack();
+  await responder(page, 'Sim');
+  await expect(camadas(page)).toHaveCount(2);
+});

@@ -39,6 +39,9 @@ export function editorDePedido(tela: Locator) {
     salvar: tela.getByRole('button', { name: 'Salvar pedido' }),
     excluir: tela.getByRole('button', { name: 'Excluir pedido' }),
     valorTotal: tela.locator('.valor-total strong'),
+    /** The lines tab's count of lines, and the order's gross weight beside the total. */
+    contagem: tela.locator('.contagem-linhas'),
+    peso: tela.locator('.valor-total .peso-bruto'),
     /** The general discount of the lines page, in reais and in percent. */
     descontoGeral: {
       reais: tela.locator('.desconto-geral').getByRole('textbox', { name: 'Desconto (R$)' }),
@@ -82,6 +85,28 @@ export function seletorDeProdutos(tela: Locator) {
     pagina,
     busca: pagina.getByRole('searchbox', { name: 'Pesquisar produtos' }),
     produtos: pagina.locator('.produto'),
+    /** The order so far, over the rows: "No pedido: 2 linhas · R$ 10,00". */
+    resumo: pagina.locator('.resumo-pedido'),
+    /** What each row says of its price: the amount, "Fora da tabela", or that it is coming. */
+    precos: pagina.locator('.oferta strong'),
+    /** The row (or grid cell) of the product whose description holds the text. */
+    produto: (descricao: string) => {
+      const linha = pagina.locator('.produto, .celula').filter({ hasText: descricao }).first();
+      const quantidade = linha.getByRole('button', { name: /^Quantidade de / });
+      return {
+        linha,
+        preco: linha.locator('.oferta strong'),
+        /** The quick add's quantity as the row shows it, a tap away from its field. */
+        quantidade,
+        /** Types the quick add's quantity: a tap on it, then the text in the field it turns into. */
+        digitarQuantidade: async (texto: string) => {
+          await quantidade.click();
+          await linha.getByRole('textbox', { name: /^Quantidade de / }).fill(texto);
+        },
+        mais: linha.getByRole('button', { name: /^Adicionar .* ao pedido$/ }),
+      };
+    },
+    voltar: pagina.getByRole('button', { name: 'Voltar aos produtos' }),
   };
 }
 

@@ -1,5 +1,5 @@
 import fsp from 'node:fs/promises';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clienteFt } from '../data/clienteFt';
 import { formPedidoFt } from '../data/formPedidoFt';
 import { pesquisarFT } from '../data/pesquisarFT';
@@ -74,6 +74,18 @@ describe('reading the data sets ahead of the screens', () => {
     dataSet('CLIENTES.json', []);
     expect((await busca.produtos('')).map((p) => p.DESCRICAO)).toEqual(['ARRUELA', 'PREGO']);
     expect((await busca.clientes('jos')).map((c) => c.CODIGO)).toEqual([7]);
+  });
+
+  it('reads (or makes) the search keys of the sets too, so the first search by words reads nothing', async () => {
+    const { busca, leitura, ocioso } = await montar();
+    dataSet('PRODUTOS.json', PRODUTOS);
+    dataSet('CLIENTES.json', CLIENTES);
+    leitura.agendar();
+    await ocioso();
+    const leituras = [vi.spyOn(t.platform.files, 'readBytes'), vi.spyOn(t.platform.json, 'marca'), vi.spyOn(t.platform.json, 'chaves')];
+    expect((await busca.clientes('silva jose')).map((c) => c.CODIGO)).toEqual([7]);
+    expect((await busca.produtos('arruela')).map((p) => p.CODIGO)).toEqual([1]);
+    expect(leituras.map((l) => l.mock.calls.length)).toEqual([0, 0, 0]);
   });
 
   it('leaves a set that is not there for the screen, writing nothing', async () => {

@@ -27,8 +27,8 @@ export interface LeituraAntecipadaDeps {
 }
 
 /**
- * Reads the data sets the screens would read at their first use (products, customers, the
- * receivables' stamp) while the app is idle: once it has started, and again after every download
+ * Reads the data sets the screens would read at their first use (products and customers with
+ * their search keys, the receivables' stamp) while the app is idle: once it has started, and again after every download
  * that replaced them. The reading is done in steps that give the thread back, so a tap meanwhile
  * waits for one step at most, and it says nothing of a store that refuses: the screen that needs
  * the set reads it again and says why. While work runs under the busy indicator (a download, which
@@ -84,6 +84,9 @@ export class LeituraAntecipada {
         getProdutos: async (ceder) => ((await ha('PRODUTOS')) ? leitor.getProdutos(ceder) : null),
         getClientes: async (ceder) => ((await ha('CLIENTES')) ? leitor.getClientes(ceder) : null),
         getOrdem: async (conjunto) => ((await ha(conjunto)) ? leitor.getOrdem(conjunto) : null),
+        // Kept keys are read, never written: a reading ahead leaves the device as it found it (keys
+        // that do not prove are folded in the page for this run, and made again by the next download).
+        getChaves: async (conjunto) => ((await ha(conjunto)) ? leitor.getChaves(conjunto, false) : null),
       }, this.d.entrePassos)
       .catch(() => undefined);
     await new clienteFt(this.calado, this.d.globais.receber).preparar();

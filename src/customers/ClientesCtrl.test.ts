@@ -81,7 +81,8 @@ describe('ClientesCtrl, the list window', () => {
     const ctrl = await tela(clientes(30));
     ctrl.searchInput = 'cliente 0';
     await ctrl.pesquisar();
-    expect(nomes(ctrl)).toEqual(faixa(1, 9));
+    // The names holding the text first; then, in the window's 20, those holding both words anywhere (a 0 in the trade name).
+    expect(nomes(ctrl)).toEqual([...faixa(1, 9), ...faixa(10, 11), ...faixa(20, 28)]);
     ctrl.searchInput = '75';
     await ctrl.pesquisar();
     expect(nomes(ctrl)).toEqual(['Cliente 25']);

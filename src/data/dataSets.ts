@@ -1,3 +1,4 @@
+import type { CamposDasChaves } from '../platform/json/contract';
 import type { LocalStorageBD } from '../storage/LocalStorageBD';
 import type { Vendedor } from './types';
 
@@ -87,6 +88,22 @@ export function gruposDoConjunto(conjunto: string): GruposDoConjunto | undefined
   return Object.hasOwn(GRUPOS, conjunto) ? GRUPOS[conjunto] : undefined;
 }
 
+/** A data set whose records are searched through keys kept beside it, and the file that holds them. */
+export interface ChavesDoConjunto extends CamposDasChaves {
+  /** In `dados`: the set's search keys, with the stamp of the set (see `platform/json/chaves.ts`). */
+  arquivo: string;
+}
+
+const CHAVES: Readonly<Record<string, ChavesDoConjunto>> = {
+  PRODUTOS: { campos: ['DESCRICAO', 'DESCRICAO_MARCA'], codigos: ['CODIGO'], arquivo: '.chaves-PRODUTOS.bin' },
+  CLIENTES: { campos: ['NOME_RAZAOSOCIAL', 'APELIDO_FANTASIA', 'CPF_CNPJ', 'CIDADE'], digitos: ['CPF_CNPJ'], arquivo: '.chaves-CLIENTES.bin' },
+};
+
+/** The search keys kept beside the data set, for the sets that have them. */
+export function chavesDoConjunto(conjunto: string): ChavesDoConjunto | undefined {
+  return Object.hasOwn(CHAVES, conjunto) ? CHAVES[conjunto] : undefined;
+}
+
 const NOMES_PROPRIOS = new Set(
   [
     ARQUIVO_PEDIDOS,
@@ -98,6 +115,7 @@ const NOMES_PROPRIOS = new Set(
     ...DATA_SETS.map((d) => `${d.nome}.zip`),
     ...Object.values(ORDENS).map((o) => o.arquivo),
     ...Object.values(GRUPOS).map((g) => g.arquivo),
+    ...Object.values(CHAVES).map((c) => c.arquivo),
   ].map((n) =>
     n.toLowerCase(),
   ),
@@ -106,7 +124,7 @@ const NOMES_PROPRIOS = new Set(
 /**
  * Whether a file name at the top of a folder of the app belongs to a file the app writes itself:
  * the order file and its set-aside copies (`PedidosDB.*`), the upload file, the FTP settings, the
- * index of the unpacked photos, the data sets' provisional files, archives, cache orders and kept groups, and drafts
+ * index of the unpacked photos, the data sets' provisional files, archives, cache orders, kept groups and search keys, and drafts
  * (`rascunho*`). Letter case does not matter, as a store that ignores it would make them the same
  * file. An archive entry of such a name is never unpacked.
  */

@@ -2,7 +2,8 @@ import type { IndiceSerial } from '../platform/json/contract';
 import { ConnectDB, PASTA_DADOS } from '../storage/ConnectDB';
 import { PASTA_APP } from '../storage/FileSystemDB';
 import type { StorageDeps } from '../storage/FileSystemDB';
-import { ARQUIVO_PEDIDOS, ordemDoConjunto, type OrdemDoConjunto } from './dataSets';
+import { lerChaves, type ChavesLidas } from '../platform/json/chaves';
+import { ARQUIVO_PEDIDOS, chavesDoConjunto, ordemDoConjunto, type ChavesDoConjunto, type OrdemDoConjunto } from './dataSets';
 import { listaEmPassos, type Ceder } from './emPassos';
 import { CAMPOS_PRECOS } from './indicePrecos';
 import { naFilaDePedidos } from './pedidosQueue';
@@ -146,6 +147,33 @@ export class formPedidoFt {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * The search keys of a data set's records, in file order: the ones kept beside the set when they
+   * were made from the set as it is now (its stamp, read off the page's main thread in the browser),
+   * else made again from the set where it is parsed and kept for the next runs. Null when they cannot
+   * be had (no set, a store or worker that refuses): the search then folds the records it holds.
+   * Without `refazer`, only the kept ones are read: null when they do not prove.
+   */
+  async getChaves(conjunto: 'PRODUTOS' | 'CLIENTES', refazer = true): Promise<ChavesLidas | null> {
+    const c = chavesDoConjunto(conjunto) as ChavesDoConjunto;
+    const pasta = `${PASTA_APP}/${PASTA_DADOS}`;
+    const arquivo = `${pasta}/${c.arquivo}`;
+    const conjuntoJson = `${pasta}/${conjunto}.json`;
+    const { files, json } = this.deps.platform;
+    const [bytes, marca] = await Promise.all([
+      files.size(arquivo).then((t) => (t ? files.readBytes(arquivo) : null)).catch(() => null),
+      files.size(conjuntoJson).then((t) => (t ? json.marca(conjuntoJson) : null)).catch(() => null),
+    ]);
+    if (marca === null) return null;
+    const lidas = bytes && lerChaves(bytes, c);
+    if (lidas && lidas.marca === marca) return lidas;
+    if (!refazer) return null;
+    const feitas = await json.chaves(conjuntoJson, c).catch(() => null);
+    if (!feitas) return null;
+    await this.db.guardarGrupos(c.arquivo, feitas.chaves);
+    return lerChaves(feitas.chaves, c);
   }
 
   /**

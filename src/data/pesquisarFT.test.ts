@@ -1,5 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { existsSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lerChaves } from '../platform/json/chaves';
+import { marcaDosBytes } from '../platform/json/grupos';
+import { ConnectDB } from '../storage/ConnectDB';
 import { escreverConjunto, testDeps, type TestDeps } from '../storage/testing';
+import { chavesDoConjunto, ordemDoConjunto } from './dataSets';
 import { formPedidoFt } from './formPedidoFt';
 import { pesquisarFT } from './pesquisarFT';
 import type { Pedido, Produto } from './types';
@@ -99,9 +105,12 @@ describe('caches', () => {
       const ordenada = campo ? ordenarPor(cache, campo) : cache.slice();
       if (texto === '') return ordenada;
       const n = Number.parseInt(texto.trim(), 10);
-      return ordenada.filter(
-        (p) => p.DESCRICAO.toUpperCase().includes(texto.toUpperCase()) || (!Number.isNaN(n) && Math.trunc(Number.parseInt(String(p.CODIGO), 10)) === n),
-      );
+      const literal = (p: Produto) =>
+        p.DESCRICAO.toUpperCase().includes(texto.toUpperCase()) || (!Number.isNaN(n) && Math.trunc(Number.parseInt(String(p.CODIGO), 10)) === n);
+      // Then, in the same order, the descriptions that hold every word with accents and case aside.
+      const sem = (x: string) => x.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toUpperCase();
+      const solto = (p: Produto) => sem(texto).split(' ').every((w) => sem(p.DESCRICAO).includes(w));
+      return ordenada.filter(literal).concat(ordenada.filter((p) => !literal(p) && solto(p)));
     };
     for (let round = 0; round < 30; round++) {
       for (const texto of ['par', 'A', 'água 3', '7', '', 'zz']) {
@@ -134,8 +143,9 @@ describe('product search', () => {
   it.each<[string, string | undefined, Array<number | string>]>([
     ['', 'CODIGO', [1, 2, 3, 4, 5, 6, 7, 8, 10, '007']],
     ['prego', undefined, [1]],
-    ['chave dupla', undefined, [5]],
-    ['chave  dupla', undefined, [4]],
+    // The words in any number of blanks: the exact text first.
+    ['chave dupla', undefined, [5, 4]],
+    ['chave  dupla', undefined, [4, 5]],
     ['1.5', 'CODIGO', [1, 7]],
     ['(', undefined, [3]],
     ['*', undefined, [6]],
@@ -307,6 +317,25 @@ describe('fillings and searches in steps', () => {
     expect(passos.vezes).toBeGreaterThanOrEqual(6);
   });
 
+  it.each([
+    ['products', (b: pesquisarFT, texto: string) => b.produtos(texto), { 'PRODUTOS.json': MUITOS }],
+    ['customers', (b: pesquisarFT, texto: string) => b.clientes(texto), { 'CLIENTES.json': CLIENTES }],
+  ] as const)('%s: the looser matches cost the walk of a search no givings-back of its own', async (_, buscar, files) => {
+    const { busca, passos } = await comPassos(files);
+    // Filled, and its keys ready, once.
+    await buscar(busca, 'par1');
+    const vezes = async (texto: string) => {
+      const antes = passos.vezes;
+      await buscar(busca, texto);
+      return passos.vezes - antes;
+    };
+    // A text of blanks holds no word: the plain walk alone.
+    const soPlana = await vezes('   ');
+    expect(soPlana).toBeGreaterThan(1);
+    expect(await vezes('velho par1')).toBe(soPlana);
+    expect(await vezes('par')).toBe(soPlana);
+  });
+
   it('reads the set once for searches submitted while it is being read, each with its own answer', async () => {
     const { globais } = await setup({ 'PRODUTOS.json': MUITOS });
     const dados = new formPedidoFt(t);
@@ -352,5 +381,156 @@ describe('fillings and searches in steps', () => {
       expect([n, codes(r.clientes)]).toEqual([n, n > r.passosDosClientes ? clientesVelhos : [2]]);
       expect([n, codes(r.depois)]).toEqual([n, [2]]);
     }
+    // Some twenty downloads, each set read and its search keys made again: seconds on a busy machine.
+  }, 20_000);
+});
+
+describe('the forgiving search', () => {
+  const CLIENTES_SOLTOS = [
+    { CODIGO: 1, NOME_RAZAOSOCIAL: 'JOSÉ DA SILVA LTDA', APELIDO_FANTASIA: 'CASA JOSÉ', CPF_CNPJ: '12.345.678/0001-90', CIDADE: 'FORTALEZA' },
+    { CODIGO: 2, NOME_RAZAOSOCIAL: 'MARIA JOSEFA', CPF_CNPJ: '98765432100', CIDADE: 'SÃO LUÍS' },
+    { CODIGO: 3, NOME_RAZAOSOCIAL: 'JOSE RIBAMAR', APELIDO_FANTASIA: '', CPF_CNPJ: '11.222.333/0001-44', CIDADE: 'RECIFE' },
+    { CODIGO: 4, NOME_RAZAOSOCIAL: 'ANA COSTA', APELIDO_FANTASIA: 'MERCADINHO AÇAÍ', CPF_CNPJ: '', CIDADE: 'GOIÂNIA' },
+  ];
+  const PRODUTOS_SOLTOS: Produto[] = [
+    { CODIGO: 10, DESCRICAO: 'PARAFUSO SEXTAVADO 3/8', DESCRICAO_MARCA: 'TRAMONTINA' },
+    { CODIGO: 11, DESCRICAO: 'AÇÚCAR CRISTAL 1KG', DESCRICAO_MARCA: 'UNIÃO' },
+    { CODIGO: 'LP-9', DESCRICAO: 'LÂMPADA LED 9W', DESCRICAO_MARCA: 'PHILIPS' },
+    { CODIGO: 13, DESCRICAO: 'PARAFUSO 1/2', DESCRICAO_MARCA: 'TRAMONTINA' },
+    { CODIGO: 16, DESCRICAO: 'ÁGUA SANITÁRIA' },
+    { CODIGO: 17, DESCRICAO: 'AGUA MINERAL' },
+    { CODIGO: 18, DESCRICAO: 'CONSTRUÇÃO 3 KG' },
+  ];
+
+  // The literal matches first, in the order of the field, then the looser ones in that same order.
+  it.each<[string, string | undefined, Array<number | string>]>([
+    ['jose', undefined, [3, 2, 1]],
+    ['JOSÉ', undefined, [1, 3, 2]],
+    ['silva josé', undefined, [1]],
+    ['jose ribamar', 'CODIGO', [3]],
+    ['fortal', undefined, [1]],
+    ['sao luis', undefined, [2]],
+    ['12.345.678/0001-90', undefined, [1]],
+    ['12345678000190', undefined, [1]],
+    ['5678000', undefined, [1]],
+    ['987.654.321-00', undefined, [2]],
+    ['98765432100', undefined, [2]],
+    ['acai', undefined, [4]],
+    ['goiania costa', undefined, [4]],
+    ['1', 'CODIGO', [1, 2, 3]],
+    ['1', undefined, [1, 3, 2]],
+    ['recife 11.222', undefined, [3]],
+    ['jose fortaleza recife', undefined, []],
+  ])('customers: %j sorted by %s finds %j', async (texto, campo, esperado) => {
+    const { busca } = await setup({ 'CLIENTES.json': CLIENTES_SOLTOS });
+    expect(codes(await busca.clientes(texto, campo))).toEqual(esperado);
+  });
+
+  it.each<[string, string | undefined, Array<number | string>]>([
+    ['paraf 3/8', undefined, [10]],
+    ['3/8 PARAF', undefined, [10]],
+    ['sextavado  parafuso', undefined, [10]],
+    ['acucar', undefined, [11]],
+    ['lampada', undefined, ['LP-9']],
+    ['tramontina parafuso', undefined, [13, 10]],
+    ['uniao', undefined, [11]],
+    ['lp-9', undefined, ['LP-9']],
+    ['água', undefined, [16, 17]],
+    ['água', 'CODIGO', [16, 17]],
+    ['agua', undefined, [17, 16]],
+    ['construcao 3', undefined, [18]],
+    ['parafuso', 'CODIGO', [10, 13]],
+    ['paraf 1/4', undefined, []],
+  ])('products: %j sorted by %s finds %j', async (texto, campo, esperado) => {
+    const { busca } = await setup({ 'PRODUTOS.json': PRODUTOS_SOLTOS });
+    expect(codes(await busca.produtos(texto, campo))).toEqual(esperado);
+  });
+
+  /** The answers the forgiving search must give for the products above, whatever its keys went through. */
+  const RESPOSTAS: Array<[string, Array<number | string>]> = [
+    ['paraf 3/8', [10]],
+    ['tramontina', [13, 10]],
+    ['acucar uniao', [11]],
+    ['agua', [17, 16]],
+  ];
+  const dados = (...nome: string[]) => path.join(t.root, 'Orvel', 'dados', ...nome);
+  const CHAVES = chavesDoConjunto('PRODUTOS')!;
+
+  /** The set as a download leaves it: replaced through its provisional file, with its order and keys beside it. */
+  async function baixarProdutos(lista: unknown[]): Promise<void> {
+    dataSet('PRODUTOS.novo.json', lista);
+    expect(await new ConnectDB(t).substituirPorLista('PRODUTOS.novo.json', 'PRODUTOS.json', ordemDoConjunto('PRODUTOS'), undefined, CHAVES)).toBe('substituido');
+  }
+
+  /** The keys kept beside the set, read as a search proves them (null when they do not prove). */
+  const guardadas = () => {
+    if (!existsSync(dados(CHAVES.arquivo))) return null;
+    const bytes = readFileSync(dados(CHAVES.arquivo));
+    const lidas = lerChaves(new Uint8Array(bytes), CHAVES);
+    return lidas && lidas.marca === marcaDosBytes(new Uint8Array(readFileSync(dados('PRODUTOS.json')))) ? lidas : null;
+  };
+
+  async function responder(globais = new VariaveisGlobais()) {
+    const chaves = vi.spyOn(t.platform.json, 'chaves');
+    const busca = new pesquisarFT(new formPedidoFt(t), globais);
+    const achados: Array<[string, unknown[]]> = [];
+    for (const [texto] of RESPOSTAS) achados.push([texto, codes(await busca.produtos(texto))]);
+    const feitas = chaves.mock.calls.length;
+    chaves.mockRestore();
+    return { achados, feitas };
+  }
+
+  it('are made at the download, stamped with the set, and serve the searches as they are', async () => {
+    t = await testDeps();
+    await baixarProdutos(PRODUTOS_SOLTOS);
+    expect(guardadas()?.registros).toBe(PRODUTOS_SOLTOS.length);
+    const { achados, feitas } = await responder();
+    expect(achados).toEqual(RESPOSTAS);
+    expect(feitas).toBe(0);
+  });
+
+  it.each<[string, () => void]>([
+    ['missing', () => rmSync(dados(CHAVES.arquivo))],
+    ['cut', () => truncateSync(dados(CHAVES.arquivo), statSync(dados(CHAVES.arquivo)).size - 5)],
+    ['broken', () => {
+      const b = readFileSync(dados(CHAVES.arquivo));
+      b[b.length - 2] = 0x5a;
+      writeFileSync(dados(CHAVES.arquivo), b);
+    }],
+    // The set changed under its keys: the keys of another set, of as many records, never give its answers.
+    // (in another order, so that the old keys would name the wrong records).
+    ['stale', () => dataSet('PRODUTOS.json', PRODUTOS_SOLTOS.map((p) => ({ ...p, COR: 'AZUL' })))],
+  ])('kept %s are made again from the set, with the same answers', async (_, estragar) => {
+    t = await testDeps();
+    await baixarProdutos(PRODUTOS_SOLTOS.slice().reverse());
+    estragar();
+    expect(guardadas()).toBeNull();
+    const { achados, feitas } = await responder();
+    expect(achados).toEqual(RESPOSTAS);
+    expect(feitas).toBe(1);
+    // Kept again for the next run, which then folds nothing.
+    expect(guardadas()?.registros).toBe(PRODUTOS_SOLTOS.length);
+    expect((await responder()).feitas).toBe(0);
+  });
+
+  it('folds the records it holds when the keys cannot be made or kept', async () => {
+    t = await testDeps();
+    dataSet('PRODUTOS.json', PRODUTOS_SOLTOS);
+    vi.spyOn(t.platform.json, 'chaves').mockRejectedValue(new Error('worker'));
+    const busca = new pesquisarFT(new formPedidoFt(t), new VariaveisGlobais());
+    for (const [texto, esperado] of RESPOSTAS) expect(codes(await busca.produtos(texto))).toEqual(esperado);
+    vi.restoreAllMocks();
+  });
+
+  it('judges a record a screen changed by what it holds now', async () => {
+    const { busca, globais } = await setup({ 'PRODUTOS.json': PRODUTOS_SOLTOS });
+    expect(codes(await busca.produtos('paraf 3/8'))).toEqual([10]);
+    const [agua, parafuso] = ['AGUA MINERAL', 'PARAFUSO SEXTAVADO 3/8'].map((d) => globais.getProdutos().find((p) => p.DESCRICAO === d)!);
+    // The product screens shorten descriptions; a record may also be given a text the set never had.
+    parafuso!.DESCRICAO = 'PARAFUSO SEXT';
+    agua!.DESCRICAO_MARCA = 'CRISTALINA';
+    expect(codes(await busca.produtos('paraf 3/8'))).toEqual([]);
+    expect(codes(await busca.produtos('sext paraf'))).toEqual([10]);
+    expect(codes(await busca.produtos('cristalina agua'))).toEqual([17]);
   });
 });

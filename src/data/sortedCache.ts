@@ -117,8 +117,10 @@ export class SortedCache<T extends object> {
   /**
    * `selecionar` in steps of `porPasso` records, the thread given back between them and before the
    * hits are put in order. The test gets, beside the record and its place, the upper-cased texts of
-   * `campos` (in that order), brought up to date step by step. Null when the cache was set (or
-   * emptied) meanwhile: the caller searches again in the new cache.
+   * `campos` (in that order), brought up to date step by step. With `depois` (marks by place), the
+   * marked records that fail the test follow the ones that pass it, in the same order; `marcar`, when
+   * given, marks each step's places in `depois` before they are tested. Null when the cache was set
+   * (or emptied) meanwhile: the caller searches again in the new cache.
    */
   async selecionarEmPassos(
     campo: string | null | undefined,
@@ -126,6 +128,8 @@ export class SortedCache<T extends object> {
     teste: (r: T, i: number, textos: readonly string[][]) => boolean,
     ceder: Ceder,
     porPasso = REGISTROS_POR_PASSO,
+    depois: Uint8Array | null = null,
+    marcar?: (de: number, ate: number) => void,
   ): Promise<T[] | null> {
     const vezes = this.vezes;
     const items = this.items;
@@ -133,14 +137,25 @@ export class SortedCache<T extends object> {
     const memos = campos.map((c) => this.memoMaiusculos(c));
     const textos = memos.map((m) => m.up);
     const hits: number[] = [];
+    const mais: number[] = [];
     for (let de = 0; de < n; de += porPasso) {
       const ate = Math.min(n, de + porPasso);
       for (let f = 0; f < campos.length; f++) this.atualizarMaiusculos(campos[f] as string, memos[f] as Maiusculos, de, ate);
-      for (let i = de; i < ate; i++) if (teste(items[i] as T, i, textos)) hits.push(i);
+      marcar?.(de, ate);
+      for (let i = de; i < ate; i++) {
+        if (teste(items[i] as T, i, textos)) hits.push(i);
+        else if (depois?.[i]) mais.push(i);
+      }
       await ceder();
       if (this.vezes !== vezes) return null;
     }
-    return this.emOrdem(campo, hits);
+    const primeiros = this.emOrdem(campo, hits);
+    return mais.length === 0 ? primeiros : primeiros.concat(this.emOrdem(campo, mais));
+  }
+
+  /** The cached records by place (the order the cache was set in), shared: for reading only. */
+  porLugar(): readonly T[] {
+    return this.items;
   }
 
   /** The places, in the order of the field (cache order without one), as records. */

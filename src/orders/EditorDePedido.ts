@@ -10,7 +10,8 @@ import type { EditorDescontoGeral } from './InputDescontoCtrl';
 import type { LinhaEditorCtrl, ModoLinha, PaginaPedido, PedidoDaLinha, ProdutoOuLinha } from './LinhaEditorCtrl';
 import { montarItemPedido } from './orderRecord';
 import { PrecosEmCurso } from './precosEmCurso';
-import { aplicarPrecos, Precificacao, tabelaDoCliente, tabelaEscolhida } from './pricing';
+import { estoqueExcedido, pesoBrutoDoPedido, ProdutosDasLinhas, type PesoDoPedido, type ProdutoDaLinha } from './estoqueEPeso';
+import { aplicarPrecos, chaveDoPreco, Precificacao, tabelaDoCliente, tabelaEscolhida, type PrecoNovoItem } from './pricing';
 import { numeroDoCampo, VERSAO_RASCUNHO, type ArquivoRascunho, type RascunhoPedido } from './rascunho';
 import type { MotivoReprecificacao } from './regrasDaLinha';
 import { calculaValorTotal, type ResultadoDesconto, type TipoDesconto } from './totals';
@@ -23,6 +24,17 @@ export type FormServices = Pick<
   ScreenServices,
   'dados' | 'globais' | 'busca' | 'deps' | 'nav' | 'dialogs' | 'busy' | 'ls' | 'lsbd' | 'position' | 'platform' | 'utils'
 >;
+
+/** What a row of the picker shows of its price: the price, none in the order's table, or not yet known. */
+export type PrecoNoPicker = { tipo: 'preco'; preco: number } | { tipo: 'fora'; texto: string } | { tipo: 'calculando' };
+
+/** A product without a price in the table that prices the order's new lines. */
+export const TEXTO_FORA_DA_TABELA = 'Fora da tabela';
+/** A product without a price of its own, when no table prices the order. */
+export const TEXTO_SEM_PRECO = 'Sem preço';
+
+/** The quantity a row's quick add starts with. */
+export const QUANTIDADE_RAPIDA = '1';
 
 /** The fields the picker's window can be ordered by. */
 export type CampoPicker = 'CODIGO' | 'DESCRICAO';
@@ -67,8 +79,22 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
   linha: LinhaEditorCtrl | null = null;
   /** The editor has been closed. */
   fechado = false;
+  /**
+   * The quantity typed in a picker row's quick add, by the product's code as JSON text (codes of
+   * both types stay apart); a row not typed in shows `QUANTIDADE_RAPIDA`.
+   */
+  quantidadesRapidas: Record<string, string> = {};
+  /**
+   * The prices of the picker's rows, for the term, table and customer of `chave`; replaced when
+   * they change (`prepararPrecosDoPicker`). Each row is priced as it is drawn.
+   */
+  precosDoPicker: { chave: string; preco: PrecoNovoItem } | null = null;
+  /** The product cache's fill the lines' stock and weight were last looked up in. */
+  geracaoDosProdutos = 0;
   /** The question of the back arrow is on screen: a second back does not ask again. */
   private perguntando = false;
+  /** The products of the lines, for their stock and weight (kept out of the view's reactivity). */
+  private readonly produtosDasLinhas: ProdutosDasLinhas;
 
   protected readonly precificacao: Precificacao;
   /** The repricings and the prices of new lines under way. */
@@ -99,6 +125,7 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
     protected readonly raw: <T extends object>(valor: T) => T = (valor) => valor,
   ) {
     this.precificacao = new Precificacao(s.dados, s.globais);
+    this.produtosDasLinhas = raw(new ProdutosDasLinhas(s.globais.produtos));
   }
 
   /** Chooses the term and refills the payment forms, repricing when asked. */
@@ -302,6 +329,7 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
   }
 
   carregarPagina(pagina: PaginaPedido): void {
+    this.geracaoDosProdutos = this.s.globais.produtos.geracao;
     if (pagina === 'addprodutos') {
       this.searchInput = '';
       this.radio = null;
@@ -441,7 +469,100 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
 
   escolherProduto(x: ProdutoOuLinha, modo: ModoLinha): Promise<void> {
     if (!this.linha) throw new Error('editor not opened');
+    // A product picked from the cache: its line's stock and weight need no walk of the cache.
+    if (modo === 'c') this.produtosDasLinhas.conhecer(x);
     return this.linha.escolherProduto(x, modo);
+  }
+
+  /** What the price of a new line depends on now: the term, the table and the customer. */
+  get chaveDosPrecos(): string {
+    return chaveDoPreco(this.prazoModel, this.tabelaModel, this.clientep);
+  }
+
+  /**
+   * Looks up the prices of the picker's rows for the term, table and customer as they stand, once
+   * the opening has set them (the price index is built at the opening). A change meanwhile leaves
+   * the rows to the next call.
+   */
+  async prepararPrecosDoPicker(): Promise<void> {
+    await this.depoisDeAberto();
+    const chave = this.chaveDosPrecos;
+    if (this.precosDoPicker?.chave === chave) return;
+    let preco: PrecoNovoItem;
+    try {
+      preco = await this.precificacao.precificadorNovoItem(this.prazoModel, this.tabelaModel, this.clientep);
+    } catch (e) {
+      // The rows wait for a price (the next call tries again); the line editor tells a price file
+      // that cannot be read when a product is picked.
+      this.s.utils.debugar(e instanceof Error ? e.message : String(e));
+      return;
+    }
+    if (chave !== this.chaveDosPrecos) return;
+    this.precosDoPicker = { chave, preco: this.raw(preco) };
+  }
+
+  /**
+   * The price a picker row shows: the one the line editor would open with for this product, under
+   * the order's term and table; "Fora da tabela" when that table has none (such a row makes no
+   * line). Worked out as the row is drawn, so only the window's products are ever priced.
+   */
+  precoNoPicker(produto: Pick<Produto, 'CODIGO' | 'PVISTA'>): PrecoNoPicker {
+    const precos = this.precosDoPicker;
+    if (!precos || precos.chave !== this.chaveDosPrecos) return { tipo: 'calculando' };
+    const preco = precos.preco(produto);
+    if (preco !== null) return { tipo: 'preco', preco };
+    const comTabela = tabelaDoCliente(this.clientep) !== null || tabelaEscolhida(this.tabelaModel) !== null;
+    return { tipo: 'fora', texto: comTabela ? TEXTO_FORA_DA_TABELA : TEXTO_SEM_PRECO };
+  }
+
+  /** The quantity shown in a picker row's quick add. */
+  quantidadeRapida(produto: Pick<Produto, 'CODIGO'>): string {
+    return this.quantidadesRapidas[JSON.stringify(produto.CODIGO)] ?? QUANTIDADE_RAPIDA;
+  }
+
+  escreverQuantidadeRapida(produto: Pick<Produto, 'CODIGO'>, texto: string): void {
+    this.quantidadesRapidas[JSON.stringify(produto.CODIGO)] = texto;
+  }
+
+  /**
+   * The "+" of a picker row: a line of the product at its price and the row's quantity, through
+   * the line editor's checks; the picker stays, and the row's quantity starts over once the line
+   * is made. True when it was.
+   */
+  async adicionarRapido(produto: Produto): Promise<boolean> {
+    if (!this.linha) throw new Error('editor not opened');
+    const feito = await this.linha.adicionarRapido(produto, this.quantidadeRapida(produto));
+    if (feito) {
+      this.produtosDasLinhas.conhecer(produto);
+      delete this.quantidadesRapidas[JSON.stringify(produto.CODIGO)];
+    }
+    return feito;
+  }
+
+  /** Whether the product has a line in the order (its row says so). */
+  noPedido(produto: Pick<Produto, 'CODIGO'>): boolean {
+    return this.codigosNoPedido.has(produto.CODIGO);
+  }
+
+  private get codigosNoPedido(): Set<unknown> {
+    return new Set(this.produtosDoPedido.map((l) => l.CODIGO));
+  }
+
+  /** The lines' products, looked up in the product cache as it was when a page was last shown. */
+  private get produtoDaLinha(): (codigo: unknown) => ProdutoDaLinha | null {
+    // Read so that a refill of the cache seen since shows its stock and weight.
+    void this.geracaoDosProdutos;
+    return this.produtosDasLinhas.buscar(this.produtosDoPedido.map((l) => l.CODIGO));
+  }
+
+  /** The stock a line goes beyond ("Acima do estoque (N)"), or null. */
+  acimaDoEstoque(item: ItemPedido): number | null {
+    return estoqueExcedido(item, this.produtoDaLinha(item.CODIGO));
+  }
+
+  /** The order's gross weight: PESOBRUTO × QUANTIDADE over the lines whose product gives it. */
+  get pesoBruto(): PesoDoPedido {
+    return pesoBrutoDoPedido(this.produtosDoPedido, this.produtoDaLinha);
   }
 
   /**

@@ -145,6 +145,8 @@ export class LinhaEditorCtrl {
   private qtdDoCampo: number | null = 1;
 
   private escolha = 0;
+  /** The products whose quick add is under way. */
+  private rapidos = new Set<Codigo>();
   /** The price of the new line on the page while it is being looked up. */
   private precoPendente: Promise<number | null> | null = null;
   /** The discount field typed since the page was shown: it follows a price that comes later. */
@@ -425,7 +427,11 @@ export class LinhaEditorCtrl {
 
   private async concluir(quantidade: unknown, descReal: unknown, descPorcent: unknown, campoPreco: unknown): Promise<boolean> {
     const recusa = this.tentarSalvar(quantidade, descReal, descPorcent, campoPreco);
-    if (recusa === null) return true;
+    return recusa === null ? true : this.mostrarRecusa(recusa);
+  }
+
+  /** A refused save's message: plain, or titled. */
+  private async mostrarRecusa(recusa: Recusa): Promise<false> {
     if (recusa.titulo === null) await this.s.dialogs.alert(recusa.texto);
     else this.s.dialogs.titledAlert(recusa.titulo, recusa.texto);
     return false;
@@ -434,16 +440,30 @@ export class LinhaEditorCtrl {
   private tentarSalvar(quantidade: unknown, descReal: unknown, descPorcent: unknown, campoPreco: unknown): Recusa | null {
     const produto = this.produtoEscolhido;
     if (!produto) return recusaPlana(MSG_QUANTIDADE);
-    const ilegivel = argumentoIlegivel({ preco: campoPreco, quantidade, porcentagem: descPorcent, moeda: descReal });
-    if (ilegivel) return ilegivel;
     const calculado = this.linkTbb === 'u' ? (this.calculados.get(produto.CODIGO) ?? this.preco) : this.preco;
     const preco: PrecoEmSalvamento = { preco: this.preco, novopreco: this.novopreco, campo: numeroDoArgumento(campoPreco), calculado };
+    const recusa = this.gravarLinha(produto, preco, { preco: campoPreco, quantidade, porcentagem: descPorcent, moeda: descReal });
+    if (recusa) return recusa;
+
+    if (this.politica.zeraAoSalvar) this.zerar();
+    else this.novopreco = null;
+    this.pedido.carregarPagina('produtospedido');
+    return null;
+  }
+
+  /**
+   * The checks of a line's save and, when they pass, the line put into the order (in place of a
+   * line of the same product, else at the end), the same for the page and for a quick add.
+   */
+  private gravarLinha(produto: ProdutoOuLinha, preco: PrecoEmSalvamento, argumentos: Record<CampoLinha, unknown>): Recusa | null {
+    const ilegivel = argumentoIlegivel(argumentos);
+    if (ilegivel) return ilegivel;
     const conferida = conferirLinha(
       this.politica,
       {
-        quantidade: numeroDoArgumento(quantidade),
-        descontoReal: numeroDoArgumento(descReal),
-        descontoPorcentagem: numeroDoArgumento(descPorcent),
+        quantidade: numeroDoArgumento(argumentos.quantidade),
+        descontoReal: numeroDoArgumento(argumentos.moeda),
+        descontoPorcentagem: numeroDoArgumento(argumentos.porcentagem),
         preco,
       },
       vendedorLogado(this.s.lsbd),
@@ -465,14 +485,44 @@ export class LinhaEditorCtrl {
     // takes the place of that line.
     if (i >= 0) linhas.splice(i, 1, item);
     else linhas.push(item);
-    this.calculados.set(produto.CODIGO, calculado);
+    this.calculados.set(produto.CODIGO, preco.calculado);
     this.linhasReprecificadas.delete(produto.CODIGO);
     this.pedido.recalcular();
-
-    if (this.politica.zeraAoSalvar) this.zerar();
-    else this.novopreco = null;
-    this.pedido.carregarPagina('produtospedido');
     return null;
+  }
+
+  /**
+   * The quick add of the picker: a new line of the product at its computed price, the quantity as
+   * typed in the row (the salesperson's way, "2,5"), no discount, through the same checks as the
+   * page's save and with its messages, so the record is the one the page would store. The picker
+   * stays. A product already in the order is told so, as when its row is tapped; a second tap on a
+   * row whose add is still under way is the same tap. True when the line was made.
+   */
+  adicionarRapido(produto: ProdutoOuLinha, quantidade: string): Promise<boolean> {
+    const codigo = produto.CODIGO;
+    if (this.rapidos.has(codigo)) return Promise.resolve(false);
+    this.rapidos.add(codigo);
+    const trabalho = this.fazerRapido(produto, quantidade).finally(() => this.rapidos.delete(codigo));
+    // Counted as the order's pricing work: an order save tapped meanwhile waits for the line.
+    return this.pedido.acompanhar ? this.pedido.acompanhar(trabalho) : trabalho;
+  }
+
+  private async fazerRapido(produto: ProdutoOuLinha, quantidade: string): Promise<boolean> {
+    const incluso = (): boolean => this.pedido.linhas().some((l) => l.CODIGO === produto.CODIGO);
+    const avisar = (recusa: Recusa): Promise<false> => this.mostrarRecusa(recusa);
+    if (incluso()) return avisar(recusaPlana(MSG_JA_INCLUSO));
+    // A quantity that cannot be taken is told before the price is looked up.
+    const ilegivel = argumentoIlegivel({ preco: null, quantidade, porcentagem: null, moeda: null });
+    if (ilegivel) return avisar(ilegivel);
+    if (!(numeroDoArgumento(quantidade) > 0)) return avisar(recusaPlana(MSG_QUANTIDADE));
+    const preco = await this.pedido.precoNovoItem(produto);
+    if (preco === null) return avisar(recusaPlana(this.msgSemPreco()));
+    // The row's product may have got into the order while its price was looked up (the page).
+    if (incluso()) return avisar(recusaPlana(MSG_JA_INCLUSO));
+    // The price field of the page would show the computed price, and nothing typed over it.
+    const emSalvamento: PrecoEmSalvamento = { preco, novopreco: null, campo: preco, calculado: preco };
+    const recusa = this.gravarLinha(produto, emSalvamento, { preco, quantidade, porcentagem: 0, moeda: 0 });
+    return recusa ? avisar(recusa) : true;
   }
 
   /** Removes the line after the plain question; declined, nothing changes. */

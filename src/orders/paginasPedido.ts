@@ -1,7 +1,10 @@
 import { objestosFt } from '../data/objestosFt';
+import { formatarReais } from '../ui/amount';
 import type { FormaPagamento, ItemPedido, Prazo, Produto, TabelaPreco } from '../data/types';
 import type { ListWindowEnd } from '../ui/listWindow';
 import type { EditorDescontoGeral } from './InputDescontoCtrl';
+import type { PesoDoPedido } from './estoqueEPeso';
+import type { PrecoNoPicker } from './EditorDePedido';
 import type { ModoLinha, PaginaPedido, ProdutoOuLinha } from './LinhaEditorCtrl';
 
 /**
@@ -47,6 +50,10 @@ export interface LinhasDoPedido {
   totalDaLinha(item: ItemPedido): number;
   /** Whether a line is shown marked: a repricing pushed its discount over the limit. */
   descontoAcimaDoLimite?(item: ItemPedido): boolean;
+  /** The stock a line's quantity goes beyond, or null; a page without stock shows no mark. */
+  acimaDoEstoque?(item: ItemPedido): number | null;
+  /** The order's gross weight; a page without it shows none. */
+  readonly pesoBruto?: PesoDoPedido;
 }
 
 /** "Produtos", changed by the user: lines tapped, the general discount typed, the "+" to the picker. */
@@ -69,6 +76,24 @@ export interface PickerDoPedido {
   muda_grade?(): void;
   escolherProduto(x: ProdutoOuLinha, modo: ModoLinha): Promise<void>;
   carregarPagina(pagina: PaginaPedido): void;
+  /** The order so far, which the picker sums up. */
+  readonly produtosDoPedido: readonly ItemPedido[];
+  readonly valorTotal: number;
+  /** The rows' prices: what they depend on, their look-up, and each row's. */
+  readonly chaveDosPrecos: string;
+  prepararPrecosDoPicker(): Promise<void>;
+  precoNoPicker(produto: Produto): PrecoNoPicker;
+  /** The quick add of each row. */
+  quantidadeRapida(produto: Produto): string;
+  escreverQuantidadeRapida(produto: Produto, texto: string): void;
+  adicionarRapido(produto: Produto): Promise<boolean>;
+  noPedido(produto: Produto): boolean;
+}
+
+/** What a picker row says of its price: the amount, why there is none, or that it is coming. */
+export function textoDoPrecoNoPicker(o: PrecoNoPicker): string {
+  if (o.tipo === 'preco') return formatarReais(o.preco);
+  return o.tipo === 'fora' ? o.texto : 'R$ …';
 }
 
 /** The editable side of the "Informações" page, or null when it is shown read-only. */

@@ -16,6 +16,24 @@ export interface CacheProdutos {
   readonly precos: Pick<IndicePrecos, 'tabela'> & Partial<Pick<IndicePrecos, 'preparar'>>;
 }
 
+/** The price of a product for a new line, or null when it has none (see `Precificacao.precoNovoItem`). */
+export type PrecoNovoItem = (produto: Pick<Produto, 'CODIGO' | 'PVISTA'>) => number | null;
+
+/**
+ * What the price of a new line depends on, as one text: the term's rate and the table that prices
+ * new lines (the customer's own, else the chosen one, else none). Two states with the same key
+ * price every product alike.
+ */
+export function chaveDoPreco(
+  prazo: PrazoPreco | null | undefined,
+  tabela: Pick<TabelaPreco, 'CODIGO'> | null | undefined,
+  cliente: Pick<Cliente, 'PRECO'> | null | undefined,
+): string {
+  const doCliente = tabelaDoCliente(cliente);
+  const t = doCliente !== null ? ['cliente', doCliente] : ['escolhida', tabelaEscolhida(tabela)];
+  return JSON.stringify([taxaDoPrazo(prazo), ...t]);
+}
+
 /** The field of an order line that a repricing reads. */
 export type LinhaPreco = Pick<ItemPedido, 'CODIGO'>;
 
@@ -89,14 +107,26 @@ export class Precificacao {
     tabela: Pick<TabelaPreco, 'CODIGO'> | null | undefined,
     cliente: Pick<Cliente, 'PRECO'> | null | undefined,
   ): Promise<number | null> {
+    return (await this.precificadorNovoItem(prazo, tabela, cliente))(produto);
+  }
+
+  /**
+   * The price of a new line for any product under one term, table and customer, worked out at
+   * once per product: the table's values are looked up once, so a list can price the rows it
+   * draws, each as `precoNovoItem` would, without pricing the whole catalogue.
+   */
+  async precificadorNovoItem(
+    prazo: PrazoPreco | null | undefined,
+    tabela: Pick<TabelaPreco, 'CODIGO'> | null | undefined,
+    cliente: Pick<Cliente, 'PRECO'> | null | undefined,
+  ): Promise<PrecoNovoItem> {
     const r = taxaDoPrazo(prazo);
     const doCliente = tabelaDoCliente(cliente);
     const escolhida = tabelaEscolhida(tabela);
-    if (doCliente === null && escolhida === null) return acimaDeZero(arredondaPreco(produto.PVISTA, r));
+    if (doCliente === null && escolhida === null) return (produto) => acimaDeZero(arredondaPreco(produto.PVISTA, r));
 
     const valores = await this.precosDaTabela(doCliente ?? (escolhida as Codigo));
-    if (!valores.has(produto.CODIGO)) return null;
-    return acimaDeZero(arredondaPreco(valores.get(produto.CODIGO), r));
+    return (produto) => (valores.has(produto.CODIGO) ? acimaDeZero(arredondaPreco(valores.get(produto.CODIGO), r)) : null);
   }
 
   /**

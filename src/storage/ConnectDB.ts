@@ -8,6 +8,7 @@ import {
   type PhotoResult,
   type StorageDeps,
   type GruposAoSubstituir,
+  type ChavesAoSubstituir,
   type OrdemAoSubstituir,
   type Substituicao,
   type UploadOutcome,
@@ -156,8 +157,14 @@ export class ConnectDB {
   }
 
   /** Replaces `dados/<arquivo>` by `dados/<provisorio>` when that is a JSON list; the provisional file goes either way. */
-  substituirPorLista(provisorio: string, arquivo: string, ordem?: OrdemAoSubstituir, grupos?: GruposAoSubstituir): Promise<Substituicao> {
-    return this.fs.substituirPorLista(provisorio, arquivo, PASTA_DADOS, ordem, grupos);
+  substituirPorLista(
+    provisorio: string,
+    arquivo: string,
+    ordem?: OrdemAoSubstituir,
+    grupos?: GruposAoSubstituir,
+    chaves?: ChavesAoSubstituir,
+  ): Promise<Substituicao> {
+    return this.fs.substituirPorLista(provisorio, arquivo, PASTA_DADOS, ordem, grupos, chaves);
   }
 
   /** Writes the kept groups of a data set of `dados`, or removes them when there are none (see `FileSystemDB.guardarGrupos`). */

@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/contract';
+import type { CamposDasChaves } from '../platform/json/contract';
 import type { ArchiveResult, UnzipOptions } from '../platform/archive/contract';
 import { httpErrorOf, type HttpError } from '../platform/http/contract';
 import type { ConnectionType } from '../platform/network/contract';
@@ -137,6 +138,11 @@ export interface OrdemAoSubstituir {
 /** Beside a replaced data set, its records regrouped by a field (kept in `arquivo` of the same folder). */
 export interface GruposAoSubstituir {
   campo: string;
+  arquivo: string;
+}
+
+/** Beside a replaced data set, its search keys (kept in `arquivo` of the same folder). */
+export interface ChavesAoSubstituir extends CamposDasChaves {
   arquivo: string;
 }
 
@@ -334,7 +340,8 @@ export class FileSystemDB {
    * as it was. With `ordem`, the places of the new set's records ascending by its field (ties in
    * file order) are written to `ordem.arquivo` once the set is replaced; the old one is removed first.
    * With `grupos`, the new set's records grouped by its field are written to `grupos.arquivo` once
-   * the set is replaced; a set that is not replaced keeps its old groups beside it.
+   * the set is replaced; a set that is not replaced keeps its old groups beside it. With `chaves`,
+   * likewise the new set's search keys.
    */
   async substituirPorLista(
     provisorio: string,
@@ -342,6 +349,7 @@ export class FileSystemDB {
     pasta: string,
     ordem?: OrdemAoSubstituir,
     grupos?: GruposAoSubstituir,
+    chaves?: ChavesAoSubstituir,
   ): Promise<Substituicao> {
     const files = this.files;
     const log = this.deps.platform.log;
@@ -381,6 +389,11 @@ export class FileSystemDB {
       // The old groups stay until the new set is written, so that a set the store refuses keeps
       // its groups; left beside the new set they would be told apart by their stamp all the same.
       if (grupos) await this.guardarGrupos(grupos.arquivo, pasta, agrupamento?.grupos ?? null);
+      if (chaves) {
+        // Keys that cannot be made now are made by the first search, from the records it reads.
+        const feitas = await json.chaves(`${dir.fullPath}/${arquivo}`, chaves).catch(() => null);
+        await this.guardarGrupos(chaves.arquivo, pasta, feitas?.chaves ?? null);
+      }
       return 'substituido';
     } catch (e) {
       if (e instanceof FsRefused) return 'falhou';

@@ -1,4 +1,4 @@
-import { CHAVE_LOGADO, chaveEmpresa, CONJUNTOS_JSON, DATA_SETS, INDICE_FOTOS, gruposDoConjunto, nomeDoAplicativo, nomeProvisorio, ordemDoConjunto } from '../data/dataSets';
+import { CHAVE_LOGADO, chaveEmpresa, chavesDoConjunto, CONJUNTOS_JSON, DATA_SETS, INDICE_FOTOS, gruposDoConjunto, nomeDoAplicativo, nomeProvisorio, ordemDoConjunto } from '../data/dataSets';
 import { CAMPOS_VENDEDOR } from '../data/types';
 import type { Vendedor } from '../data/types';
 import type { AvisoPedidos } from '../data/avisoPedidos';
@@ -447,7 +447,7 @@ async function descompactarConjunto(d: LogarDeps, seq: Sequencia, nome: string, 
     if (json) await db.removerSeExiste(provisorio, pasta);
     atualizado = !json && unpacked.ok;
   } else if (json) {
-    const r = await db.substituirPorLista(provisorio, `${nome}.json`, ordemDoConjunto(nome), gruposDoConjunto(nome));
+    const r = await db.substituirPorLista(provisorio, `${nome}.json`, ordemDoConjunto(nome), gruposDoConjunto(nome), chavesDoConjunto(nome));
     if (r === 'ausente') log.write(`### ${nome}.zip não trouxe ${nome}.json; os dados anteriores foram mantidos`);
     atualizado = r === 'substituido';
     if (!unpacked.ok) log.write(`### ${nome}.zip: ${unpacked.error}`);

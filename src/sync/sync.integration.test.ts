@@ -237,7 +237,7 @@ describe('login and download against the demo back office', () => {
     // The photos' unpack counts the photos already there as done.
     expect(w.progresso.at(-1)).toBe(`Descompactando ${antes.size} / ${antes.size}`);
     expect(readdirSync(file(w, 'fotos'))).toContain('.indice-fotos.json');
-    expect(readdirSync(file(w, 'dados')).filter((f) => f.startsWith('.')).sort()).toEqual(['.grupos-RECEBER.bin', '.ordem-CLIENTES.bin', '.ordem-PRODUTOS.bin']);
+    expect(readdirSync(file(w, 'dados')).filter((f) => f.startsWith('.')).sort()).toEqual(['.chaves-CLIENTES.bin', '.chaves-PRODUTOS.bin', '.grupos-RECEBER.bin', '.ordem-CLIENTES.bin', '.ordem-PRODUTOS.bin']);
   });
 
   it('drops the receivables by customer at its end, so the next statement reads the new groups the download kept', async () => {
@@ -672,10 +672,10 @@ describe('a download that never reports a broken archive as success', () => {
   const PEDIDOS = [pedido(1), pedido(2), pedido(3, true), pedido(4), pedido(5)];
   const novos = JSON.stringify(clientes(2));
   const lista = (w: World, nome: string) => JSON.parse(readFileSync(file(w, 'dados', `${nome}.json`), 'utf8').replace(/^\uFEFF/, '')) as unknown[];
-  // Besides the sets and the app's files, the cache orders and the groups the download keeps beside three of them.
+  // Besides the sets and the app's files, the cache orders, search keys and groups the download keeps beside three of them.
   const sobras = (w: World) =>
     readdirSync(file(w, 'dados')).filter(
-      (f) => !/^[A-Z_]+\.json$|^PedidosDB\.json$|^ftp\.json$|^\.ordem-(PRODUTOS|CLIENTES)\.bin$|^\.grupos-RECEBER\.bin$/.test(f),
+      (f) => !/^[A-Z_]+\.json$|^PedidosDB\.json$|^ftp\.json$|^\.(ordem|chaves)-(PRODUTOS|CLIENTES)\.bin$|^\.grupos-RECEBER\.bin$/.test(f),
     );
 
   /** A device that has every data set from a first download, and five orders (four unsent). */
@@ -761,7 +761,7 @@ describe('a download that never reports a broken archive as success', () => {
       ['CLIENTES', 'FORMA_PAGAMENTO', 'PRAZOS', 'PRECOS', 'PRODUTOS', 'PRODUTOS_PRECOS', 'RECEBER']
         .map((n) => `${n}.json`)
         // The set's archive writes its own file alone: the stray text file stays out.
-        .concat(['PedidosDB.json', 'ftp.json', '.grupos-RECEBER.bin', '.ordem-CLIENTES.bin', '.ordem-PRODUTOS.bin'])
+        .concat(['PedidosDB.json', 'ftp.json', '.chaves-CLIENTES.bin', '.chaves-PRODUTOS.bin', '.grupos-RECEBER.bin', '.ordem-CLIENTES.bin', '.ordem-PRODUTOS.bin'])
         .sort(),
     );
     expect(await w.dados.getPedidos()).toHaveLength(5);

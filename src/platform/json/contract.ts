@@ -1,9 +1,11 @@
 import type { FileStore } from '../files/contract';
+import { chavesDosBytes, type CamposDasChaves, type ChavesFeitas } from './chaves';
 import { agruparTexto, lerGrupoDosBytes, marcaDosBytes, type Agrupamento, type GrupoLido } from './grupos';
 import { listaDoTexto, montarIndice, ordemPorCampo, registrosDe, type CamposDoIndice, type IndiceSerial } from './listas';
 
 export type { CamposDoIndice, GrupoDoIndice, IndiceSerial } from './listas';
 export type { Agrupamento, GrupoLido } from './grupos';
+export type { CamposDasChaves, ChavesFeitas } from './chaves';
 
 /**
  * Checks of the JSON files of the store. A check answers only its verdict: the parsed data never
@@ -37,6 +39,13 @@ export interface JsonFiles {
    * store's `FileStoreError` when it cannot be read.
    */
   agrupar(path: string, campo: string): Promise<Agrupamento | null>;
+
+  /**
+   * The search keys of the file's records (see `chaves.ts`), as a file to keep beside it, with the
+   * stamp of the file as read. Null when the file is empty, not JSON or not a list. Rejects with
+   * the store's `FileStoreError` when it cannot be read.
+   */
+  chaves(path: string, campos: CamposDasChaves): Promise<ChavesFeitas | null>;
 
   /**
    * The stamp of the file as it is now (see `marcaDosBytes`): what a grouped file made of it
@@ -93,6 +102,11 @@ export class InProcessJsonFiles implements JsonFiles {
     // The stamp must be that of the text grouped: a file written between the two reads is not stamped.
     if (r?.grupos && (await this.marca(path)) !== marca) return { marca, grupos: null };
     return r;
+  }
+
+  async chaves(path: string, campos: CamposDasChaves): Promise<ChavesFeitas | null> {
+    // One reading of the bytes gives both the stamp and the keys, as in the worker.
+    return chavesDosBytes(await this.files.readBytes(path), campos);
   }
 
   async copiar(de: string, para: string): Promise<void> {

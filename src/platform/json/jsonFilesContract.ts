@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FileStoreError, type FileStore } from '../files/contract';
 import { indiceDoTexto, type IndiceSerial, type JsonFiles } from './contract';
+import { lerChaves } from './chaves';
 import { marcaDosBytes } from './grupos';
 
 export interface JsonFilesUnderTest {
@@ -284,6 +285,25 @@ export function describeJsonFilesContract(make: () => Promise<JsonFilesUnderTest
       );
       expect((e as FileStoreError).record.code).toBe('ENOENT');
       expect(await under.files.readBytes('Orvel/dados/X.json')).toEqual(bytes);
+    });
+
+    it('makes the search keys of a set, in file order, stamped with the bytes read, and none of a set that is no list', async () => {
+      under = await make();
+      await under.files.ensureDir('Orvel/dados');
+      const campos = { campos: ['NOME', 'CIDADE'], digitos: ['DOC'] };
+      // A byte-order mark, entries that are no records, a text that is not UTF-8: read as a parse of the set reads them.
+      const bytes = new Uint8Array([
+        0xef, 0xbb, 0xbf,
+        ...enc('[{"NOME":"Jos\u00e9","CIDADE":"S\u00e3o Lu\u00eds","DOC":"1.2-3"},null,[1],{"NOME":"A'),
+        0xff,
+        ...enc('"}]'),
+      ]);
+      await under.files.writeBytes('Orvel/dados/C.json', bytes);
+      const feitas = await under.json.chaves('Orvel/dados/C.json', campos);
+      expect(feitas?.marca).toBe(marcaDosBytes(bytes));
+      expect(lerChaves(feitas!.chaves, campos)).toEqual({ marca: marcaDosBytes(bytes), registros: 2, texto: 'JOSE SAO LUIS 123\nA\uFFFD  \n' });
+      await under.files.writeBytes('Orvel/dados/X.json', enc('{"NOME":1}'));
+      expect(await under.json.chaves('Orvel/dados/X.json', campos)).toBeNull();
     });
 
     describe('records grouped by a field, kept as a file of their own', () => {

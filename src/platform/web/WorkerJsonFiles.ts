@@ -3,11 +3,14 @@ import {
   indiceDoTexto,
   ordemDoTexto,
   type Agrupamento,
+  type CamposDasChaves,
   type CamposDoIndice,
+  type ChavesFeitas,
   type GrupoLido,
   type IndiceSerial,
   type JsonFiles,
 } from '../json/contract';
+import { chavesDosBytes } from '../json/chaves';
 import { agruparBytes, lerGrupo, marcaDosBytes } from '../json/grupos';
 import type { DiagnosticLog } from '../log/contract';
 import { toStoreError } from './errors';
@@ -32,6 +35,7 @@ type Question =
   | { tipo: 'ordem'; campo: string }
   | { tipo: 'indice'; campos: CamposDoIndice }
   | { tipo: 'agrupar'; campo: string }
+  | { tipo: 'chaves'; campos: CamposDasChaves }
   | { tipo: 'marca' };
 
 /** What `work` makes of the stored file's text, read in the page. */
@@ -107,6 +111,15 @@ export class WorkerJsonFiles implements JsonFiles {
       { tipo: 'agrupar', campo },
       (r) => ('agrupamento' in r ? r.agrupamento : null),
       async (file) => agruparBytes(await bytesOf(path, file), campo),
+    );
+  }
+
+  chaves(path: string, campos: CamposDasChaves): Promise<ChavesFeitas | null> {
+    return this.ask(
+      path,
+      { tipo: 'chaves', campos },
+      (r) => ('chaves' in r ? r.chaves : null),
+      async (file) => chavesDosBytes(await bytesOf(path, file), campos),
     );
   }
 

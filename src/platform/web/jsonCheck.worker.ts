@@ -4,7 +4,17 @@
 // threads, not the bytes) and gets back a small answer, never the parsed data: whether it is a list
 // (the download's check), the order of its records by a field, an index of one of its fields, or
 // its records grouped by a field as a file to keep beside it.
-import { ehListaJson, indiceDoTexto, ordemDoTexto, type Agrupamento, type CamposDoIndice, type IndiceSerial } from '../json/contract';
+import { chavesDosBytes } from '../json/chaves';
+import {
+  ehListaJson,
+  indiceDoTexto,
+  ordemDoTexto,
+  type Agrupamento,
+  type CamposDasChaves,
+  type CamposDoIndice,
+  type ChavesFeitas,
+  type IndiceSerial,
+} from '../json/contract';
 import { agruparBytes, marcaDosBytes } from '../json/grupos';
 import { transferiveis } from '../json/listas';
 
@@ -14,6 +24,7 @@ export type PerguntaLista =
   | { id: number; arquivo: Blob; tipo: 'ordem'; campo: string }
   | { id: number; arquivo: Blob; tipo: 'indice'; campos: CamposDoIndice }
   | { id: number; arquivo: Blob; tipo: 'agrupar'; campo: string }
+  | { id: number; arquivo: Blob; tipo: 'chaves'; campos: CamposDasChaves }
   | { id: number; arquivo: Blob; tipo: 'marca' };
 
 /** The answer, or `ilegivel` when the file's bytes could not be read at all. */
@@ -22,6 +33,7 @@ export type RespostaLista =
   | { id: number; ordem: Uint32Array | null }
   | { id: number; indice: IndiceSerial | null }
   | { id: number; agrupamento: Agrupamento | null }
+  | { id: number; chaves: ChavesFeitas | null }
   | { id: number; marca: string }
   | { id: number; ilegivel: string };
 
@@ -48,13 +60,18 @@ function ilegivel(p: PerguntaLista, erro: unknown): void {
   escopo.postMessage({ id: p.id, ilegivel: erro instanceof Error && erro.name ? erro.name : 'Error' });
 }
 
-/** The questions answered on the file's bytes: its stamp, and its groups (both of one reading). */
-function sobreOsBytes(p: PerguntaLista & { tipo: 'agrupar' | 'marca' }): void {
+/** The questions answered on the file's bytes: its stamp, and its groups or search keys (each with the stamp of one reading). */
+function sobreOsBytes(p: PerguntaLista & { tipo: 'agrupar' | 'chaves' | 'marca' }): void {
   p.arquivo.arrayBuffer().then(
     (buffer) => {
       const bytes = new Uint8Array(buffer);
       if (p.tipo === 'marca') {
         escopo.postMessage({ id: p.id, marca: marcaDosBytes(bytes) });
+        return;
+      }
+      if (p.tipo === 'chaves') {
+        const chaves = chavesDosBytes(bytes, p.campos);
+        escopo.postMessage({ id: p.id, chaves }, chaves ? [chaves.chaves.buffer as ArrayBuffer] : []);
         return;
       }
       const agrupamento = agruparBytes(bytes, p.campo);
@@ -67,7 +84,7 @@ function sobreOsBytes(p: PerguntaLista & { tipo: 'agrupar' | 'marca' }): void {
 
 escopo.onmessage = (e) => {
   const p = e.data;
-  if (p.tipo === 'agrupar' || p.tipo === 'marca') {
+  if (p.tipo === 'agrupar' || p.tipo === 'chaves' || p.tipo === 'marca') {
     sobreOsBytes(p);
     return;
   }
