@@ -16,6 +16,7 @@ import type {
   Prazo,
   Produto,
   ProdutoPreco,
+  Receber,
   TabelaPreco,
 } from './types';
 import { valorInteiro } from './valores';
@@ -116,6 +117,11 @@ export class formPedidoFt {
   /** The products; with `ceder`, parsed in steps as for `getClientes`. */
   getProdutos(ceder?: Ceder): Promise<Produto[] | null> {
     return this.lista<Produto>('PRODUTOS.json', ceder);
+  }
+
+  /** The receivables; with `ceder`, parsed in steps as for `getClientes`. */
+  getReceber(ceder?: Ceder): Promise<Receber[] | null> {
+    return this.lista<Receber>('RECEBER.json', ceder);
   }
 
   getProdutosPrecos(): Promise<ProdutoPreco[] | null> {
