@@ -799,7 +799,7 @@ export async function benchUi(): Promise<void> {
         // The filters over every customer: the overdue ones, then those without an order this month.
         await buscaC.fill('');
         await buscaC.press('Enter');
-        await tela.locator('#main-content .cliente').first().waitFor();
+        await tela.locator('.cliente').first().waitFor();
         const filtroCliente = (nome: string) => tela.getByRole('group', { name: 'Filtros da lista' }).getByRole('button', { name: nome, exact: true });
         const inadimplentes = await d.step(
           `() => { const r = [...document.querySelectorAll('#main-content .cliente')]; return r.length > 0 && r.every((e) => !!e.querySelector('.vencido')); }`,

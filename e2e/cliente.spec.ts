@@ -79,6 +79,17 @@ async function clientes(page: Page) {
   return lista;
 }
 
+/** From the customer list, through the customer's detail and its "Novo pedido": the editor's layer. */
+async function novoPedidoPeloDetalhe(page: Page, nome: string) {
+  const lista = await clientes(page);
+  await lista.linha(nome).linha.click();
+  await detalheDoCliente(telaDoTopo(page)).novoPedido.click();
+  const editor = telaDoTopo(page);
+  await expect(editorDePedido(editor).titulo).toHaveText('Novo Pedido');
+  await expect(editorDePedido(editor).nomeDoCliente).toHaveText(nome);
+  return editor;
+}
+
 // Due 10 days ago: 100 + 1 of interest + 2; due 3 days ago: 2900 + 8.70 + 2. Customer 52's, due today, is not overdue yet.
 const VENCIDO = 'R$\u00a03.013,70';
 
@@ -115,12 +126,8 @@ test('the customer list marks the overdue customers with their sum and narrows t
 
 test('a new order for a customer with overdue receivables says so, taps through to the statement and goes on', async ({ page }) => {
   await semear(page);
-  const lista = await clientes(page);
-  await lista.linha('MERCADO BOA VISTA LTDA').linha.click();
-  await detalheDoCliente(telaDoTopo(page)).novoPedido.click();
-  const editor = telaDoTopo(page);
+  const editor = await novoPedidoPeloDetalhe(page, 'MERCADO BOA VISTA LTDA');
   const novo = editorDePedido(editor);
-  await expect(novo.titulo).toHaveText('Novo Pedido');
   await expect(novo.avisoVencidos).toContainText(`Cliente com ${VENCIDO} vencido em 2 títulos (mais antigo: 10 dias)`);
   await foto(page, 'aviso-vencidos');
   await novo.avisoVencidos.click();
@@ -138,14 +145,10 @@ test('a new order for a customer with overdue receivables says so, taps through 
 
 test('a new order for a customer with nothing overdue (a receivable due today) has no notice', async ({ page }) => {
   await semear(page);
-  const lista = await clientes(page);
-  await lista.linha('DEPOSITO NORTE LTDA').linha.click();
-  await detalheDoCliente(telaDoTopo(page)).novoPedido.click();
-  await expect(editorDePedido(telaDoTopo(page)).titulo).toHaveText('Novo Pedido');
-  await expect(editorDePedido(telaDoTopo(page)).nomeDoCliente).toHaveText('DEPOSITO NORTE LTDA');
+  const editor = await novoPedidoPeloDetalhe(page, 'DEPOSITO NORTE LTDA');
   // The receivables have been read by the time a term is chosen.
   await escolher(page, 'prazo', '30 DIAS');
-  await expect(telaDoTopo(page).locator('.aviso-vencidos')).toHaveCount(0);
+  await expect(editor.locator('.aviso-vencidos')).toHaveCount(0);
 });
 
 test("the detail's contacts open outside the app; the CNPJ is written out; labelled buttons lead on", async ({ page }) => {
@@ -192,10 +195,7 @@ test("the detail's contacts open outside the app; the CNPJ is written out; label
 
 test('the picker and the line editor give the last purchase; "Comprados antes" lists what the customer bought', async ({ page }) => {
   await semear(page);
-  const lista = await clientes(page);
-  await lista.linha('MERCADO BOA VISTA LTDA').linha.click();
-  await detalheDoCliente(telaDoTopo(page)).novoPedido.click();
-  const editor = telaDoTopo(page);
+  const editor = await novoPedidoPeloDetalhe(page, 'MERCADO BOA VISTA LTDA');
   await escolher(page, 'prazo', '30 DIAS');
   await escolher(page, 'forma', 'BOLETO');
   await editorDePedido(editor).aba('Produtos').click();
