@@ -76,8 +76,10 @@ export class ClientesCtrl {
   ) {}
 
   open(): void {
-    // Nothing is listed until the first search; the rows' marks are worked out meanwhile.
+    // Nothing is listed until the first search; the rows' marks and the month's customers are
+    // worked out meanwhile, in steps, so that a filter's tap finds them ready.
     void this.lerVencidos().catch(() => undefined);
+    void this.d.doMes?.().catch(() => undefined);
   }
 
   private lendoVencidos: Promise<ReadonlyMap<unknown, ResumoVencidos>> | null = null;

@@ -211,6 +211,25 @@ export class formPedidoFt {
   }
 
   /**
+   * The stored orders parsed in steps that give the thread back between them (see `listaEmPassos`),
+   * for work beside a screen that is being used (a thousand orders are one long parse on a phone);
+   * a file that is no plain list is read as `getPedidos` reads it, with its messages.
+   */
+  async getPedidosEmPassos(ceder: Ceder): Promise<Pedido[] | null> {
+    const { files, ready } = this.deps.platform;
+    let texto: string;
+    try {
+      await ready.whenReady();
+      texto = await files.readText(`${PASTA_APP}/${PASTA_DADOS}/${ARQUIVO_PEDIDOS}`);
+    } catch {
+      return this.getPedidos();
+    }
+    await ceder();
+    const lista = await listaEmPassos(texto.charCodeAt(0) === 0xfeff ? texto.slice(1) : texto, ceder);
+    return lista ? (lista as Pedido[]) : this.getPedidos();
+  }
+
+  /**
    * The order file read with one call to the store, when it holds a JSON list: the usual read asks
    * the store for the folders, the file and its size first, each a round trip that waits for a free
    * moment of the page's thread while a screen is being drawn. Null for anything else (a missing,

@@ -1,4 +1,5 @@
 import { vendedorLogado } from '../data/dataSets';
+import { cederAoNavegador } from '../data/emPassos';
 import { chaveDoProduto, type ComprasDoCliente } from '../data/historicoPedidos';
 import { formatarReais } from '../ui/amount';
 import { objestosFt } from '../data/objestosFt';
@@ -484,7 +485,7 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
     if (!this.lendoCompras) {
       const cliente = this.clientep;
       const lendo = this.s.globais.historico
-        .comprasDoCliente(() => this.s.dados.getPedidos(), cliente?.CODIGO, this.pedidoForaDasCompras())
+        .comprasDoCliente(() => this.s.dados.getPedidosEmPassos(cederAoNavegador), cliente?.CODIGO, this.pedidoForaDasCompras())
         .then((c) => (this.compras = this.raw(c)));
       lendo.catch(() => {
         if (this.lendoCompras === lendo) this.lendoCompras = null;

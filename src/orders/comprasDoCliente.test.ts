@@ -59,11 +59,11 @@ describe("the customer's last purchase in the picker and the line editor", () =>
 
   it('reads the order file once per editor, and leaves out the order being changed', async () => {
     const { b, ctrl } = await editor('existente');
-    const ler = b.s.dados.getPedidos.bind(b.s.dados);
+    const ler = b.s.dados.getPedidosEmPassos.bind(b.s.dados);
     let leituras = 0;
-    b.s.dados.getPedidos = () => {
+    b.s.dados.getPedidosEmPassos = (ceder) => {
       leituras++;
-      return ler();
+      return ler(ceder);
     };
     await Promise.all([ctrl.prepararCompras(), ctrl.prepararCompras()]);
     await ctrl.prepararCompras();
