@@ -483,9 +483,11 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
   /** Works this customer's purchases out of the stored orders, once for the editor. */
   prepararCompras(): Promise<ComprasDoCliente> {
     if (!this.lendoCompras) {
-      const cliente = this.clientep;
-      const lendo = this.s.globais.historico
-        .comprasDoCliente(() => this.s.dados.getPedidosEmPassos(cederAoNavegador), cliente?.CODIGO, this.pedidoForaDasCompras())
+      // The customer (and the stored order being changed) are known once the opening has ended.
+      const lendo = this.depoisDeAberto()
+        .then(() =>
+          this.s.globais.historico.comprasDoCliente(() => this.s.dados.getPedidosEmPassos(cederAoNavegador), this.clientep?.CODIGO, this.pedidoForaDasCompras()),
+        )
         .then((c) => (this.compras = this.raw(c)));
       lendo.catch(() => {
         if (this.lendoCompras === lendo) this.lendoCompras = null;
