@@ -217,16 +217,24 @@ export class formPedidoFt {
    */
   async getPedidosEmPassos(ceder: Ceder): Promise<Pedido[] | null> {
     const { files, ready } = this.deps.platform;
-    let texto: string;
-    try {
-      await ready.whenReady();
-      texto = await files.readText(`${PASTA_APP}/${PASTA_DADOS}/${ARQUIVO_PEDIDOS}`);
-    } catch {
-      return this.getPedidos();
+    // The text is read inside the order-file queue, between two writes, and parsed outside it: a
+    // save waits for one read of the store, not for the parse.
+    const texto = await naFilaDePedidos(this.deps.platform, async () => {
+      try {
+        await ready.whenReady();
+        return await files.readText(`${PASTA_APP}/${PASTA_DADOS}/${ARQUIVO_PEDIDOS}`);
+      } catch {
+        return null;
+      }
+    });
+    if (texto !== null) {
+      await ceder();
+      const lista = await listaEmPassos(texto.charCodeAt(0) === 0xfeff ? texto.slice(1) : texto, ceder);
+      if (lista) return lista as Pedido[];
     }
-    await ceder();
-    const lista = await listaEmPassos(texto.charCodeAt(0) === 0xfeff ? texto.slice(1) : texto, ceder);
-    return lista ? (lista as Pedido[]) : this.getPedidos();
+    // The usual read (which leaves a missing file behind empty) runs in the queue too, as every
+    // list's read does: never beside a save.
+    return this.lerPedidosNaFila((pedidos) => pedidos);
   }
 
   /**
