@@ -10,6 +10,8 @@ const DATE_RULE_TESTS = [
   'src/customers/regrasDeData.test.ts',
   'src/customers/ReceberCtrl.test.ts',
   'src/customers/DetalheCtrl.test.ts',
+  'src/customers/vencidos.test.ts',
+  'src/data/historicoPedidos.test.ts',
 ];
 
 /**

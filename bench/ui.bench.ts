@@ -824,6 +824,26 @@ export async function benchUi(): Promise<void> {
         })()`);
         console.log(`  the customer search alone (the service's call, in the page at this slowdown): ${JSON.stringify(sozinhaC)} ms`);
 
+        // The filters over every customer: the overdue ones, then those without an order this month.
+        await buscaC.fill('');
+        await buscaC.press('Enter');
+        await tela.locator('.cliente').first().waitFor();
+        const filtroCliente = (nome: string) => tela.getByRole('group', { name: 'Filtros da lista' }).getByRole('button', { name: nome, exact: true });
+        const inadimplentes = await d.step(
+          `() => { const r = [...document.querySelectorAll('#main-content .cliente')]; return r.length > 0 && r.every((e) => !!e.querySelector('.vencido')); }`,
+          () => filtroCliente('Inadimplentes').click(),
+        );
+        await d.add('customer filter "Inadimplentes"', inadimplentes, filtroC.ms, `Array.filter over ${lerClientes.n} upper-cased names and trade names ("SILVA")`);
+        const antesSem = (await tela.locator('.cliente .nome').allTextContents()).join('|');
+        const semPedido = await d.step(
+          `() => { const n = [...document.querySelectorAll('#main-content .cliente .nome')].map((e) => e.textContent).join('|'); return n.length > 0 && n !== ${JSON.stringify(antesSem)}; }`,
+          () => filtroCliente('Sem pedido no mês').click(),
+        );
+        await d.add('customer filter "Sem pedido no mês"', semPedido, filtroC.ms, `Array.filter over ${lerClientes.n} upper-cased names and trade names ("SILVA")`);
+        // Off again: the road goes on over every customer.
+        await filtroCliente('Sem pedido no mês').click();
+        await page.waitForFunction(`document.querySelector('#main-content button.filtro[aria-pressed="true"]') === null`);
+
         const nome = cliente.NOME_RAZAOSOCIAL;
         // A code sent as text is not found by its number: then the name finds the customer.
         await buscaC.fill(typeof cliente.CODIGO === 'number' ? String(cliente.CODIGO) : nome);

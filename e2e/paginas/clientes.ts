@@ -13,6 +13,13 @@ export function listaDeClientes(tela: Locator) {
     nenhum: tela.getByText('Nenhum registro encontrado.'),
     /** A switch of the list's options ("Inverter", "R/F"): the component takes the tap. */
     opcao: (nome: 'Inverter' | 'R/F') => tela.locator('ion-toggle', { hasText: nome }),
+    /** A filter of the list ("Inadimplentes", "Sem pedido no mês", "Atendidos no mês"). */
+    filtro: (nome: string) => tela.getByRole('group', { name: 'Filtros da lista' }).getByRole('button', { name: nome, exact: true }),
+    /** The row of the customer whose name shows the text, and its overdue mark. */
+    linha: (nome: string) => {
+      const linha = tela.locator('.cliente').filter({ has: tela.page().getByRole('heading', { name: nome, exact: true }) });
+      return { linha, vencido: linha.locator('.vencido') };
+    },
   };
 }
 
@@ -31,6 +38,12 @@ export function detalheDoCliente(tela: Locator) {
     vencidas: tela.locator('.badge'),
     contasAReceber: tela.getByRole('button', { name: 'Contas a receber' }),
     pedidos: tela.getByRole('button', { name: 'Pedidos' }),
+    novoPedido: tela.getByRole('button', { name: 'Novo pedido' }),
+    /** A contact of the detail ("Ligar", "WhatsApp", "E-mail", "Mapa"). */
+    contatos: tela.getByRole('group', { name: 'Contato' }).getByRole('button'),
+    contato: (nome: string) => tela.getByRole('group', { name: 'Contato' }).getByRole('button', { name: nome, exact: true }),
+    /** One labelled value of the customer's data ("CPF/CNPJ: "), as shown. */
+    campo: (rotulo: string) => tela.locator('.campo').filter({ hasText: rotulo }),
   };
 }
 

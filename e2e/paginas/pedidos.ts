@@ -33,6 +33,8 @@ export function editorDePedido(tela: Locator) {
     /** A tab of the tab bar: the component takes the tap. */
     aba: (nome: AbaDoEditor) => tela.locator('ion-segment-button', { hasText: nome }),
     nomeDoCliente: tela.locator('.nome-cliente'),
+    /** The notice of what the customer has overdue, above the tabs, and its tap to the statement. */
+    avisoVencidos: tela.locator('.aviso-vencidos').getByRole('button', { name: /^Cliente com / }),
     observacao: tela.getByRole('textbox', { name: 'Observação' }),
     linhas: tela.locator('.linha-pedido'),
     adicionarProduto: tela.getByRole('button', { name: 'Adicionar produto' }),
@@ -60,6 +62,7 @@ export function editorDeLinha(tela: Locator) {
     porcentagem: form.getByRole('textbox', { name: 'Desconto (%)', exact: true }),
     moeda: form.getByRole('textbox', { name: 'Desconto (R$)', exact: true }),
     total: form.locator('.valor-total-linha'),
+    ultimaCompra: form.locator('.ultima-compra'),
     acoes: tela.getByRole('button', { name: 'Ações do produto' }),
     salvar: tela.getByRole('button', { name: 'Salvar produto' }),
   };
@@ -107,6 +110,10 @@ export function seletorDeProdutos(tela: Locator) {
       };
     },
     voltar: pagina.getByRole('button', { name: 'Voltar aos produtos' }),
+    /** "Comprados antes": the products this customer bought before. */
+    comprados: pagina.getByRole('button', { name: 'Comprados antes', exact: true }),
+    /** Each row's "Última compra: …". */
+    ultimasCompras: pagina.locator('.ultima-compra'),
   };
 }
 

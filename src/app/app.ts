@@ -1,4 +1,7 @@
+import { VencidosPorCliente } from '../customers/vencidos';
 import { AvisoPedidos } from '../data/avisoPedidos';
+import { clienteFt } from '../data/clienteFt';
+import { cederAoNavegador } from '../data/emPassos';
 import { formPedidoFt } from '../data/formPedidoFt';
 import { AVISO_PEDIDOS, seguirOutrasAbas } from '../data/outrasAbas';
 import { naFilaDePedidos } from '../data/pedidosQueue';
@@ -94,6 +97,13 @@ export function createServices(platform: Platform, opts: AppOptions): Services {
     logar: new logarFt({ storage: deps, lsbd, busy, status, globais, settings: sync, aviso }),
     aviso,
     resumo,
+    vencidos: new VencidosPorCliente({
+      clock: platform.clock,
+      ceder: cederAoNavegador,
+      receber: new clienteFt(deps, globais.receber),
+      conjunto: (ceder) => dados.getReceber(ceder),
+      geracao: () => globais.geracaoDosConjuntos,
+    }),
     armazenamento: observable({ persistente: null, somenteSessao: false }),
     atualizacao: observable(
       new Atualizacao(opts.atualizacoes ?? null, busy, agenda, (step) => naFilaDePedidos(platform, step), dialogs),

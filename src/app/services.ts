@@ -1,3 +1,4 @@
+import type { VencidosDosClientes } from '../data/vencidos';
 import type { SyncServices } from '../sync/services';
 import type { EnviarDados } from './MenuCtrl';
 import type { ResumoDoDia } from './resumoDoDia';
@@ -9,4 +10,6 @@ export interface Services extends SyncServices {
   envio: EnviarDados;
   /** The unsent orders and the synchronisation times, kept true through the notice; `iniciar()` at start-up. */
   resumo: ResumoDoDia;
+  /** What each customer has overdue: the customer list's marks and filter, the new order's notice. */
+  vencidos: VencidosDosClientes;
 }

@@ -132,21 +132,27 @@ describe('ClientesCtrl, sort, Inverter and R/F over the window', () => {
     await ctrl.pesquisar();
     ctrl.RazaoOuFantasia = false;
     expect(ctrl.entradas).toEqual([
-      { CODIGO: 99, nome: 'Fantasia 05' },
-      { CODIGO: 98, nome: 'Fantasia 04' },
-      { CODIGO: 97, nome: 'Fantasia 03' },
-      { CODIGO: 96, nome: 'Fantasia 02' },
-      { CODIGO: 95, nome: 'Fantasia 01' },
+      { CODIGO: 99, nome: 'Fantasia 05', vencido: null },
+      { CODIGO: 98, nome: 'Fantasia 04', vencido: null },
+      { CODIGO: 97, nome: 'Fantasia 03', vencido: null },
+      { CODIGO: 96, nome: 'Fantasia 02', vencido: null },
+      { CODIGO: 95, nome: 'Fantasia 01', vencido: null },
     ]);
     ctrl.RazaoOuFantasia = true;
     expect(nomes(ctrl)).toEqual(faixa(1, 5));
   });
 
-  it('shows an empty name for a customer without a trade name', async () => {
-    const ctrl = await tela([{ CODIGO: 1, NOME_RAZAOSOCIAL: 'Sem Fantasia' }]);
+  it.each([
+    // caso, record, name under "Razão", name under "R/F"
+    ['no trade name', { NOME_RAZAOSOCIAL: 'Sem Fantasia' }, 'Sem Fantasia', 'Sem Fantasia'],
+    ['a blank trade name', { NOME_RAZAOSOCIAL: 'Razão Ltda', APELIDO_FANTASIA: '   ' }, 'Razão Ltda', 'Razão Ltda'],
+    ['a blank legal name', { NOME_RAZAOSOCIAL: '', APELIDO_FANTASIA: 'Só Fantasia' }, 'Só Fantasia', 'Só Fantasia'],
+  ])('always shows a name: %s', async (_caso, campos, razao, fantasia) => {
+    const ctrl = await tela([{ CODIGO: 1, ...campos }]);
     await ctrl.pesquisar();
+    expect(nomes(ctrl)).toEqual([razao]);
     ctrl.RazaoOuFantasia = false;
-    expect(ctrl.entradas).toEqual([{ CODIGO: 1, nome: '' }]);
+    expect(nomes(ctrl)).toEqual([fantasia]);
   });
 });
 
@@ -236,5 +242,81 @@ describe('ClientesCtrl, choosing a customer', () => {
     expect(b.mensagens).toEqual(['armazenamento cheio']);
     expect(b.nav.pushed).toEqual([]);
     expect(ctrl.entradas).toHaveLength(3);
+  });
+});
+
+describe('ClientesCtrl, the overdue marks and the filters', () => {
+  const resumo = (valor: number) => ({ valor, titulos: 1, diasMaisAntigo: 3 });
+  // Customers 99 … 70 (names Cliente 01 … 30); 98 and 80 have something overdue, 97 and 80 an order this month.
+  async function comFiltros(extra: Partial<ClientesDeps> = {}) {
+    let calculos = 0;
+    const ctrl = await tela(clientes(30), {
+      vencidos: {
+        todos: async () => {
+          calculos++;
+          return new Map([[98, resumo(1234.5)], [80, resumo(10)]]);
+        },
+      },
+      doMes: async () => new Set([97, 80]),
+      ...extra,
+    });
+    return { ctrl, calculos: () => calculos };
+  }
+
+  it('marks a row with its overdue sum, worked out once for the screen', async () => {
+    const { ctrl, calculos } = await comFiltros();
+    await ctrl.pesquisar();
+    expect(ctrl.entradas.slice(0, 3)).toEqual([
+      { CODIGO: 99, nome: 'Cliente 01', vencido: null },
+      { CODIGO: 98, nome: 'Cliente 02', vencido: 'R$\u00a01.234,50' },
+      { CODIGO: 97, nome: 'Cliente 03', vencido: null },
+    ]);
+    await ctrl.filtrar('inadimplentes');
+    expect(calculos()).toBe(1);
+  });
+
+  it.each([
+    // filter, codes listed
+    ['inadimplentes', [98, 80]],
+    ['atendidos', [97, 80]],
+    ['semPedido', [99, 98, 96, 95]],
+  ] as const)('"%s" narrows the last result, in its order; a second tap widens it again', async (filtro, codigos) => {
+    const { ctrl } = await comFiltros();
+    await ctrl.pesquisar();
+    await ctrl.filtrar(filtro);
+    expect(ctrl.filtro).toBe(filtro);
+    expect(ctrl.clientes.slice(0, 4).map((c) => c.CODIGO)).toEqual(codigos);
+    expect(ctrl.limit).toBe(20);
+    await ctrl.filtrar(filtro);
+    expect(ctrl.filtro).toBe('todos');
+    expect(ctrl.clientes).toHaveLength(30);
+  });
+
+  it('keeps the filter for the next search, and lists every customer when tapped before any search', async () => {
+    const { ctrl } = await comFiltros();
+    await ctrl.filtrar('inadimplentes');
+    expect(codigos(ctrl)).toEqual([98, 80]);
+    ctrl.searchInput = 'Cliente 20';
+    await ctrl.pesquisar();
+    expect(codigos(ctrl)).toEqual([80]);
+    // The search finds 80 (Cliente 20) and 89 (Fantasia 20); 80 has an order this month.
+    await ctrl.filtrar('semPedido');
+    expect(codigos(ctrl)).toEqual([89]);
+    await ctrl.filtrar('atendidos');
+    expect(codigos(ctrl)).toEqual([80]);
+    await ctrl.filtrar('atendidos');
+    expect(codigos(ctrl)).toEqual([89, 80]);
+  });
+
+  it('shows the answer of the last filter tapped when an earlier one comes later', async () => {
+    const vencidos = deferido<ReadonlyMap<unknown, ReturnType<typeof resumo>>>();
+    const { ctrl } = await comFiltros({ vencidos: { todos: () => vencidos.promise } });
+    await ctrl.pesquisar();
+    const primeiro = ctrl.filtrar('inadimplentes');
+    await ctrl.filtrar('atendidos');
+    vencidos.resolve(new Map([[98, resumo(1)]]));
+    await primeiro;
+    expect(codigos(ctrl)).toEqual([97, 80]);
+    expect(b.busy.visible).toBe(false);
   });
 });

@@ -1,4 +1,6 @@
 import type { Cliente } from '../data/types';
+import type { ResumoVencidos, VencidosDosClientes } from '../data/vencidos';
+import { formatarReais } from '../ui/amount';
 import type { Busy } from '../ui/busy';
 import type { Dialogs } from '../ui/dialogs';
 import { ListWindow, type ListWindowEnd } from '../ui/listWindow';
@@ -15,12 +17,39 @@ export interface ClientesDeps {
   dialogs: Dialogs;
   /** The customer's receivables, whose reading the tap on a customer starts for the detail. */
   receber?: { antecipar(codCliente: unknown): void };
+  /** Every customer's overdue receivables, for the rows' marks and "Inadimplentes". */
+  vencidos?: Pick<VencidosDosClientes, 'todos'>;
+  /** The customers (CODIGO) with an order stored this month. */
+  doMes?: () => Promise<ReadonlySet<number>>;
 }
+
+/** The narrowing of the list: none, the overdue customers, those without and those with an order this month. */
+export type FiltroClientes = 'todos' | 'inadimplentes' | 'semPedido' | 'atendidos';
+
+/** The filters offered, as the screen labels them. */
+export const FILTROS_CLIENTES: ReadonlyArray<{ valor: Exclude<FiltroClientes, 'todos'>; rotulo: string }> = [
+  { valor: 'inadimplentes', rotulo: 'Inadimplentes' },
+  { valor: 'semPedido', rotulo: 'Sem pedido no mês' },
+  { valor: 'atendidos', rotulo: 'Atendidos no mês' },
+];
 
 /** One entry of the list as shown. */
 export interface EntradaCliente {
   CODIGO: number;
   nome: string;
+  /** The overdue sum ("R$ 1.234,50"), or null when nothing is overdue (or not yet known). */
+  vencido: string | null;
+}
+
+function texto(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : v === null || v === undefined ? '' : String(v);
+}
+
+/** The name an entry shows: the one the switch asks for, the other one when that is blank. */
+export function nomeDaEntrada(c: Cliente, razao: boolean): string {
+  const r = texto(c.NOME_RAZAOSOCIAL);
+  const f = texto(c.APELIDO_FANTASIA);
+  return razao ? r || f : f || r;
 }
 
 /**
@@ -33,6 +62,13 @@ export class ClientesCtrl {
   reverse = false;
   RazaoOuFantasia = true;
   readonly janela = new ListWindow<Cliente>();
+  filtro: FiltroClientes = 'todos';
+  /** Every customer's overdue receivables by CODIGO, once worked out (kept raw). */
+  vencidos: ReadonlyMap<unknown, ResumoVencidos> | null = null;
+  /** The last search's whole result, before the filter. */
+  private resultado: readonly Cliente[] | null = null;
+  /** Counts the filterings: only the latest one is shown. */
+  private filtragem = 0;
 
   constructor(
     private readonly d: ClientesDeps,
@@ -40,7 +76,25 @@ export class ClientesCtrl {
   ) {}
 
   open(): void {
-    // Nothing is listed until the first search.
+    // Nothing is listed until the first search; the rows' marks and the month's customers are
+    // worked out meanwhile, in steps, so that a filter's tap finds them ready.
+    void this.lerVencidos().catch(() => undefined);
+    void this.d.doMes?.().catch(() => undefined);
+  }
+
+  private lendoVencidos: Promise<ReadonlyMap<unknown, ResumoVencidos>> | null = null;
+
+  private lerVencidos(): Promise<ReadonlyMap<unknown, ResumoVencidos>> {
+    if (this.vencidos) return Promise.resolve(this.vencidos);
+    if (!this.d.vencidos) return Promise.resolve(new Map());
+    if (!this.lendoVencidos) {
+      const lendo = this.d.vencidos.todos().then((m) => (this.vencidos = this.bruto(m)));
+      lendo.catch(() => {
+        if (this.lendoVencidos === lendo) this.lendoVencidos = null;
+      });
+      this.lendoVencidos = lendo;
+    }
+    return this.lendoVencidos;
   }
 
   /** The result of the last search, in the order the search gave it. */
@@ -67,10 +121,11 @@ export class ClientesCtrl {
 
   /** The entries shown: the legal or the trade name, by the "R/F" switch. */
   get entradas(): EntradaCliente[] {
-    return this.visiveis.map((c) => ({
-      CODIGO: c.CODIGO,
-      nome: String((this.RazaoOuFantasia ? c.NOME_RAZAOSOCIAL : c.APELIDO_FANTASIA) ?? ''),
-    }));
+    const vencidos = this.vencidos;
+    return this.visiveis.map((c) => {
+      const v = vencidos?.get(c.CODIGO);
+      return { CODIGO: c.CODIGO, nome: nomeDaEntrada(c, this.RazaoOuFantasia), vencido: v ? formatarReais(v.valor) : null };
+    });
   }
 
   /** Submitting the search field. Each answer replaces the result when it arrives. */
@@ -82,7 +137,42 @@ export class ClientesCtrl {
     } finally {
       this.d.busy.hide();
     }
-    this.janela.setResult(this.bruto(lista));
+    this.resultado = this.bruto(lista);
+    await this.mostrar();
+  }
+
+  /**
+   * A tap on a filter: the list narrows to it, or widens again when it was the one on. Before any
+   * search, the filter lists from every customer (what the search field holds).
+   */
+  async filtrar(filtro: FiltroClientes): Promise<void> {
+    this.filtro = this.filtro === filtro ? 'todos' : filtro;
+    if (this.resultado === null) await this.pesquisar();
+    else await this.mostrar();
+  }
+
+  /** The last result through the filter, into the window; the answer of a later filtering wins. */
+  private async mostrar(): Promise<void> {
+    const vez = ++this.filtragem;
+    const resultado = this.resultado ?? [];
+    const filtro = this.filtro;
+    let passa: ((c: Cliente) => boolean) | null = null;
+    if (filtro !== 'todos') {
+      this.d.busy.show();
+      try {
+        if (filtro === 'inadimplentes') {
+          const vencidos = await this.lerVencidos();
+          passa = (c) => vencidos.has(c.CODIGO);
+        } else {
+          const doMes = (await this.d.doMes?.()) ?? new Set<number>();
+          passa = filtro === 'atendidos' ? (c) => doMes.has(c.CODIGO) : (c) => !doMes.has(c.CODIGO);
+        }
+      } finally {
+        if (vez === this.filtragem) this.d.busy.hide();
+      }
+    }
+    if (vez !== this.filtragem) return;
+    this.janela.setResult(passa ? this.bruto(resultado.filter(passa)) : resultado);
   }
 
   /** "Carregar mais...". */

@@ -3,6 +3,7 @@ import type { Cliente, Receber } from '../data/types';
 import { contarVencidos, DetalheCtrl, type DetalheDeps } from './DetalheCtrl';
 import { calcularExtrato } from './extrato';
 import { ReceberCtrl } from './ReceberCtrl';
+import { FakeBrowser } from '../platform/fake/index';
 import { bancada, diaTexto, local, type Bancada } from './testkit';
 
 const AGORA = local(2026, 1, 15, 15);
@@ -167,5 +168,27 @@ describe('DetalheCtrl', () => {
     expect(extrato.totais.map((t) => t.valor)).toEqual(['R$\u00a0200,00', 'R$\u00a0204,90', 'R$\u00a04,90']);
     expect(extrato.cartoes.map((c) => c.cor)).toEqual(['vencido', 'avencer']);
     expect(ler.mock.calls.filter(([p]) => p.endsWith('RECEBER.json'))).toHaveLength(1);
+  });
+});
+
+describe('DetalheCtrl, the contacts, "Novo pedido" and the CPF/CNPJ', () => {
+  it('writes the CNPJ out, opens each contact outside the app and a new order for the customer', async () => {
+    const browser = new FakeBrowser();
+    const pedidos: string[] = [];
+    const ctrl = await abrir([], { browser, position: { request: () => pedidos.push('posição') } }, { ...CLIENTE, CPF_CNPJ: '12345678000190' });
+    expect(ctrl.campos.find((c) => c.rotulo === 'CPF/CNPJ: ')?.valor).toBe('12.345.678/0001-90');
+    expect(ctrl.acoes.map((a) => a.rotulo)).toEqual(['Ligar', 'WhatsApp', 'E-mail', 'Mapa']);
+    for (const a of ctrl.acoes) ctrl.abrirContato(a);
+    expect(browser.opened.slice(0, 3)).toEqual(['tel:+5581999990000', 'https://wa.me/5581999990000', 'mailto:acme@example.com']);
+    expect(browser.opened[3]).toMatch(/^https:\/\/www\.google\.com\/maps\/search\/\?api=1&query=Rua%20da%20Aurora%2C%20100/);
+    ctrl.novoPedido();
+    expect(pedidos).toEqual(['posição']);
+    expect(b.nav.top.screen).toBe('formpedido');
+  });
+
+  it('offers no contact the data do not allow', async () => {
+    const ctrl = await abrir([], { browser: new FakeBrowser() }, { CODIGO: 7, NOME_RAZAOSOCIAL: 'SÓ O NOME', CPF_CNPJ: '123' });
+    expect(ctrl.acoes).toEqual([]);
+    expect(ctrl.campos.find((c) => c.rotulo === 'CPF/CNPJ: ')?.valor).toBe('123');
   });
 });

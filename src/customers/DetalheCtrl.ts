@@ -3,8 +3,11 @@ import type { Clock } from '../platform/contract';
 import type { Dialogs } from '../ui/dialogs';
 import type { Navigator } from '../ui/navigation';
 import type { LocalStorageService } from '../storage/LocalStorageService';
+import type { SystemBrowser } from '../platform/contract';
+import { acoesDeContato, formatarCpfCnpj, type AcaoContato } from './contato';
 import { regrasDoLote } from './datas';
 import { comoGuardado, type Linha } from './ReceberCtrl';
+import { estaVencida } from './vencidos';
 
 /** The labelled values of the detail, in the order they are shown. */
 export const CAMPOS_DETALHE: ReadonlyArray<readonly [rotulo: string, campo: string]> = [
@@ -33,10 +36,7 @@ export const CAMPOS_DETALHE: ReadonlyArray<readonly [rotulo: string, campo: stri
 export function contarVencidos(receber: readonly Receber[], agora: number): number {
   const dias = regrasDoLote();
   let n = 0;
-  for (const r of receber) {
-    const prazo = dias.prazoDe(r);
-    if (prazo && dias.diasEntre(prazo.fimCarencia, agora) > 0) n++;
-  }
+  for (const r of receber) if (estaVencida(dias.prazoDe(r), agora, dias)) n++;
   return n;
 }
 
@@ -46,6 +46,10 @@ export interface DetalheDeps {
   dialogs: Dialogs;
   clock: Clock;
   receber: { receber(codCliente: unknown): Promise<Receber[]> };
+  /** Opens a call, WhatsApp, an e-mail or a map outside the app. */
+  browser?: SystemBrowser;
+  /** The position asked for again before a new order, as the customer's order list does. */
+  position?: { request(): void };
 }
 
 /** The chosen customer's detail; counts the overdue receivables once, when it opens. */
@@ -73,7 +77,26 @@ export class DetalheCtrl {
 
   get campos(): Linha[] {
     const c = this.cliente;
-    return CAMPOS_DETALHE.map(([rotulo, campo]) => ({ rotulo, valor: comoGuardado(c?.[campo]) }));
+    return CAMPOS_DETALHE.map(([rotulo, campo]) => ({
+      rotulo,
+      valor: campo === 'CPF_CNPJ' ? formatarCpfCnpj(comoGuardado(c?.[campo])) : comoGuardado(c?.[campo]),
+    }));
+  }
+
+  /** The contacts the customer's data allow (a missing one is not offered). */
+  get acoes(): AcaoContato[] {
+    return this.d.browser ? acoesDeContato(this.cliente) : [];
+  }
+
+  abrirContato(acao: AcaoContato): void {
+    this.d.browser?.open(acao.url);
+  }
+
+  /** "Novo pedido": the editor for this customer (the chosen one), as the "+" of its orders opens it. */
+  novoPedido(): void {
+    if (!this.cliente) return;
+    this.d.position?.request();
+    this.d.nav.push('formpedido', {}, 'lift');
   }
 
   /** The badge of the receivables button; null hides it. */

@@ -1,3 +1,4 @@
+import { HistoricoPedidos } from './historicoPedidos';
 import { IndicePrecos } from './indicePrecos';
 import { ReceberPorCliente } from './receberPorCliente';
 import { SortedCache } from './sortedCache';
@@ -18,6 +19,10 @@ export class VariaveisGlobais {
   readonly precos = new IndicePrecos();
   /** The receivables by customer code, for the customer detail and the statement. */
   readonly receber = new ReceberPorCliente();
+  /** The stored orders as the last reading or write of the order file left them, and what they tell of the customers. */
+  readonly historico = new HistoricoPedidos();
+  /** Counts the drops of the data sets: what is worked out from a set is kept only for its generation. */
+  geracaoDosConjuntos = 0;
   private pedidos: Pedido[] = [];
   private pedidosCarregados = false;
 
@@ -30,6 +35,7 @@ export class VariaveisGlobais {
     this.setClientes([]);
     this.precos.esvaziar();
     this.receber.esvaziar();
+    this.geracaoDosConjuntos++;
     this.aoEsquecerConjuntos?.();
   }
 
@@ -62,6 +68,7 @@ export class VariaveisGlobais {
    * delete and mark as sent. Before that the cache is left empty for the first search to fill.
    */
   pedidosGravados(lista: Pedido[]): void {
+    this.historico.gravados(lista);
     if (this.pedidosCarregados) this.pedidos = lista;
   }
 

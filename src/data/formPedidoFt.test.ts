@@ -280,6 +280,26 @@ describe('the stored orders as the lists read them', () => {
     expect(nomesEmDados()).toEqual(['PedidosDB.json']);
     expect(t.messages.shown).toEqual([]);
   });
+
+  it('read in steps, gives the list and the log lines of the one read, a thousand orders given back between', async () => {
+    t = await testDeps();
+    const ft = new formPedidoFt(t);
+    const mil = Array.from({ length: 1000 }, (_, i) => pedido(i + 1, { OBSERVACAO: 'x'.repeat(1500) }));
+    dataSet('PedidosDB.json', mil);
+    let cedidas = 0;
+    const ceder = async () => void cedidas++;
+    expect(await ft.getPedidosEmPassos(ceder)).toEqual(mil);
+    expect(cedidas).toBeGreaterThan(1);
+    for (const conteudo of [undefined, '', '[{"CODIGOPEDIDO":1}', { CODIGOPEDIDO: 1 }]) {
+      await t.cleanup();
+      t = await testDeps();
+      if (conteudo !== undefined) dataSet('PedidosDB.json', conteudo);
+      const umaLeitura = new formPedidoFt(t);
+      const lidos = await umaLeitura.getPedidosEmPassos(ceder);
+      const log = [...t.log.lines];
+      expect([lidos, log]).toEqual([await umaLeitura.getPedidos(), t.log.lines.slice(log.length)]);
+    }
+  });
 });
 
 describe('an order file that cannot be read is never written over', () => {

@@ -16,6 +16,7 @@ import type {
   Prazo,
   Produto,
   ProdutoPreco,
+  Receber,
   TabelaPreco,
 } from './types';
 import { valorInteiro } from './valores';
@@ -118,6 +119,11 @@ export class formPedidoFt {
     return this.lista<Produto>('PRODUTOS.json', ceder);
   }
 
+  /** The receivables; with `ceder`, parsed in steps as for `getClientes`. */
+  getReceber(ceder?: Ceder): Promise<Receber[] | null> {
+    return this.lista<Receber>('RECEBER.json', ceder);
+  }
+
   getProdutosPrecos(): Promise<ProdutoPreco[] | null> {
     return this.lista<ProdutoPreco>('PRODUTOS_PRECOS.json');
   }
@@ -202,6 +208,33 @@ export class formPedidoFt {
       return null;
     }
     return v as Pedido[];
+  }
+
+  /**
+   * The stored orders parsed in steps that give the thread back between them (see `listaEmPassos`),
+   * for work beside a screen that is being used (a thousand orders are one long parse on a phone);
+   * a file that is no plain list is read as `getPedidos` reads it, with its messages.
+   */
+  async getPedidosEmPassos(ceder: Ceder): Promise<Pedido[] | null> {
+    const { files, ready } = this.deps.platform;
+    // The text is read inside the order-file queue, between two writes, and parsed outside it: a
+    // save waits for one read of the store, not for the parse.
+    const texto = await naFilaDePedidos(this.deps.platform, async () => {
+      try {
+        await ready.whenReady();
+        return await files.readText(`${PASTA_APP}/${PASTA_DADOS}/${ARQUIVO_PEDIDOS}`);
+      } catch {
+        return null;
+      }
+    });
+    if (texto !== null) {
+      await ceder();
+      const lista = await listaEmPassos(texto.charCodeAt(0) === 0xfeff ? texto.slice(1) : texto, ceder);
+      if (lista) return lista as Pedido[];
+    }
+    // The usual read (which leaves a missing file behind empty) runs in the queue too, as every
+    // list's read does: never beside a save.
+    return this.lerPedidosNaFila((pedidos) => pedidos);
   }
 
   /**

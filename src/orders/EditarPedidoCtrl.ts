@@ -233,12 +233,16 @@ export class EditarPedidoCtrl extends EditorDePedido {
   // ---- The picker ----
 
   /** The matching products as the product cache holds them, in cache order. */
+  protected override pedidoForaDasCompras(): unknown {
+    return this.codigopedido ?? undefined;
+  }
+
   async pesquisar(texto: string = this.searchInput): Promise<void> {
     const pedido = ++this.pesquisa;
     this.s.busy.show();
     try {
       const lista = await this.s.busca.produtos(texto);
-      if (pedido === this.pesquisa) this.janela.setResult(this.raw(lista));
+      if (pedido === this.pesquisa) await this.mostrarNoPicker(lista);
     } finally {
       if (pedido === this.pesquisa) this.s.busy.hide();
     }

@@ -1,4 +1,7 @@
 import { vendedorLogado } from '../data/dataSets';
+import { cederAoNavegador } from '../data/emPassos';
+import { chaveDoProduto, type ComprasDoCliente } from '../data/historicoPedidos';
+import { formatarReais } from '../ui/amount';
 import { objestosFt } from '../data/objestosFt';
 import { codVendedorDe, temVendedor } from '../data/vendedores';
 import type { Cliente, Codigo, FormaPagamento, ItemPedido, Prazo, Produto, TabelaPreco } from '../data/types';
@@ -89,6 +92,16 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
    * they change (`prepararPrecosDoPicker`). Each row is priced as it is drawn.
    */
   precosDoPicker: { chave: string; preco: PrecoNovoItem } | null = null;
+  /**
+   * This customer's last purchase of each product in the stored orders, worked out once per opening
+   * of the editor (`prepararCompras`); kept raw. Null until then.
+   */
+  compras: ComprasDoCliente | null = null;
+  /** The picker's "Comprados antes": only products this customer bought before, the latest first. */
+  compradosAntes = false;
+  /** The last search of the picker, before "Comprados antes" narrows it. */
+  private resultadoDoPicker: readonly Produto[] | null = null;
+  private lendoCompras: Promise<ComprasDoCliente> | null = null;
   /** The product cache's fill the lines' stock and weight were last looked up in. */
   geracaoDosProdutos = 0;
   /** The question of the back arrow is on screen: a second back does not ask again. */
@@ -461,6 +474,61 @@ export abstract class EditorDePedido implements EditorDescontoGeral, AnswersBack
   loadMore(): void {
     this.janela.loadMore();
   }
+
+  /** The stored order this editor changes, left out of the customer's purchases (its lines are on screen). */
+  protected pedidoForaDasCompras(): unknown {
+    return undefined;
+  }
+
+  /** Works this customer's purchases out of the stored orders, once for the editor. */
+  prepararCompras(): Promise<ComprasDoCliente> {
+    if (!this.lendoCompras) {
+      // The customer (and the stored order being changed) are known once the opening has ended.
+      const lendo = this.depoisDeAberto()
+        .then(() =>
+          this.s.globais.historico.comprasDoCliente(() => this.s.dados.getPedidosEmPassos(cederAoNavegador), this.clientep?.CODIGO, this.pedidoForaDasCompras()),
+        )
+        .then((c) => (this.compras = this.raw(c)));
+      lendo.catch(() => {
+        if (this.lendoCompras === lendo) this.lendoCompras = null;
+      });
+      this.lendoCompras = lendo;
+    }
+    return this.lendoCompras;
+  }
+
+  /** "Última compra: 12/11/2026 · 4 UN · R$ 10,50", or null when this customer never bought it (or not yet known). */
+  ultimaCompra(produto: { CODIGO?: unknown } | null | undefined): string | null {
+    const c = produto ? this.compras?.porProduto.get(chaveDoProduto(produto.CODIGO)) : undefined;
+    if (!c) return null;
+    const unidade = c.UNIDADE ? ` ${c.UNIDADE}` : '';
+    return `Última compra: ${c.data} · ${c.QUANTIDADE.replace('.', ',')}${unidade} · ${formatarReais(c.precoUnitario)}`;
+  }
+
+  /** A search's answer into the picker, through "Comprados antes" when it is on. */
+  protected async mostrarNoPicker(lista: readonly Produto[]): Promise<void> {
+    this.resultadoDoPicker = lista;
+    if (!this.compradosAntes) {
+      this.janela.setResult(this.raw(lista as Produto[]));
+      return;
+    }
+    const compras = await this.prepararCompras();
+    if (this.resultadoDoPicker !== lista) return;
+    const ordem = new Map<string, number>();
+    compras.produtos.forEach((codigo, i) => ordem.set(chaveDoProduto(codigo), i));
+    const comprados = lista.filter((p) => ordem.has(chaveDoProduto(p.CODIGO)));
+    comprados.sort((a, b) => ordem.get(chaveDoProduto(a.CODIGO))! - ordem.get(chaveDoProduto(b.CODIGO))!);
+    this.janela.setResult(this.raw(comprados));
+  }
+
+  /** "Comprados antes" on or off; before any search, it lists from every product (what the search field holds). */
+  async alternarComprados(): Promise<void> {
+    this.compradosAntes = !this.compradosAntes;
+    if (this.resultadoDoPicker === null) await this.pesquisar();
+    else await this.mostrarNoPicker(this.resultadoDoPicker);
+  }
+
+  abstract pesquisar(texto?: string): Promise<void>;
 
   /** The window, ordered by the radio's field (descending with "Inverter"), else as found. */
   get visiveis(): Produto[] {

@@ -321,7 +321,7 @@ export class FormCtrl extends EditorDePedido {
         if (typeof p.DESCRICAO === 'string') p.DESCRICAO = cortarDescricao(p.DESCRICAO);
         p.FOTO = enderecoFoto(diretorio, p.CODIGO);
       }
-      this.janela.setResult(this.raw(lista));
+      await this.mostrarNoPicker(lista);
     } finally {
       if (pedido === this.pesquisa) this.s.busy.hide();
     }

@@ -88,6 +88,10 @@ export interface PickerDoPedido {
   escreverQuantidadeRapida(produto: Produto, texto: string): void;
   adicionarRapido(produto: Produto): Promise<boolean>;
   noPedido(produto: Produto): boolean;
+  /** This customer's purchases (worked out once per editor): each row's last one, and "Comprados antes". */
+  ultimaCompra(produto: Produto): string | null;
+  readonly compradosAntes: boolean;
+  alternarComprados(): Promise<void>;
 }
 
 /** What a picker row says of its price: the amount, why there is none, or that it is coming. */

@@ -130,7 +130,11 @@ function browserStorage(which: 'localStorage' | 'sessionStorage', log: Diagnosti
   return new MemoryKeyValueStore();
 }
 
-/** Opens web addresses only: a `javascript:` or `data:` address is never handed to `window.open`. */
+/**
+ * Opens web addresses, calls and e-mails only: a `javascript:` or `data:` address is never handed
+ * on. A call or an e-mail goes through a link's tap, which hands it to the device's app for it and
+ * leaves the app's page where it is (a new window would stay blank beside it).
+ */
 function systemBrowser(log: DiagnosticLog): SystemBrowser {
   return {
     open(url: string): void {
@@ -141,8 +145,15 @@ function systemBrowser(log: DiagnosticLog): SystemBrowser {
         log.write('### endereço inválido para o navegador');
         return;
       }
+      if (parsed.protocol === 'tel:' || parsed.protocol === 'mailto:') {
+        const a = document.createElement('a');
+        a.href = parsed.href;
+        a.rel = 'noopener';
+        a.click();
+        return;
+      }
       if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
-        log.write('### só endereços http e https abrem no navegador');
+        log.write('### só endereços http, https, tel e mailto abrem fora do app');
         return;
       }
       window.open(parsed.href, '_blank', 'noopener');
