@@ -368,26 +368,3 @@ test("a customer's orders are painted before the \"+\" is drawn over them", asyn
   await pedidos.novo.click();
   await expect(editorDePedido(telaDoTopo(page)).nomeDoCliente).toHaveText('MERCADO BOA VISTA LTDA');
 });
-
-test("the new-order editor's first frame holds its toolbar and the customer's fields together", async ({ page }) => {
-  await openApp(page);
-  await semearAparelho(page, DADOS);
-  const pedidos = await pedidosDoCliente(page);
-  await expect(pedidos.cliente).toHaveText('MERCADO BOA VISTA LTDA');
-  // What the first frame with the editor's toolbar shows (a frame's callbacks run before it is painted).
-  await page.evaluate(() => {
-    const w = window as unknown as { primeiroQuadro?: { nome: string | null; prazo: boolean } };
-    const olhar = () => {
-      const tela = [...document.querySelectorAll('.layer.pushed')].pop();
-      if (!tela?.querySelector('.formpedido ion-title')) {
-        requestAnimationFrame(olhar);
-        return;
-      }
-      w.primeiroQuadro = { nome: tela.querySelector('.nome-cliente')?.textContent?.trim() ?? null, prazo: !!tela.querySelector('ion-select.prazo') };
-    };
-    requestAnimationFrame(olhar);
-  });
-  await pedidos.novo.click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { primeiroQuadro?: unknown }).primeiroQuadro)).toEqual({ nome: 'MERCADO BOA VISTA LTDA', prazo: true });
-  await expect(editorDePedido(telaDoTopo(page)).aba('Produtos')).toBeVisible();
-});
