@@ -320,3 +320,34 @@ describe('ClientesCtrl, the overdue marks and the filters', () => {
     expect(b.busy.visible).toBe(false);
   });
 });
+
+describe('ClientesCtrl, the read ahead', () => {
+  it('waits for the screen to be idle, then reads the marks and the month once; a filter before that reads them itself', async () => {
+    const ocioso = deferido<void>();
+    let vencidos = 0;
+    let meses = 0;
+    const ctrl = await tela(clientes(3), {
+      vencidos: {
+        todos: async () => {
+          vencidos++;
+          return new Map([[98, { valor: 5, titulos: 1, diasMaisAntigo: 1 }]]);
+        },
+      },
+      doMes: async () => {
+        meses++;
+        return new Set([97]);
+      },
+      ocioso: () => ocioso.promise,
+    });
+    await ctrl.pesquisar();
+    expect([vencidos, meses]).toEqual([0, 0]);
+    expect(ctrl.entradas.map((e) => e.vencido)).toEqual([null, null, null]);
+    await ctrl.filtrar('inadimplentes');
+    expect(codigos(ctrl)).toEqual([98]);
+    ocioso.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    // The marks were read once, by the filter; the month's customers by the idle moment.
+    expect([vencidos, meses]).toEqual([1, 1]);
+    expect(ctrl.entradas.map((e) => e.vencido)).toEqual(['R$\u00a05,00']);
+  });
+});

@@ -21,6 +21,11 @@ export interface ClientesDeps {
   vencidos?: Pick<VencidosDosClientes, 'todos'>;
   /** The customers (CODIGO) with an order stored this month. */
   doMes?: () => Promise<ReadonlySet<number>>;
+  /**
+   * Resolves when the screen is drawn and the thread has nothing else to do: the read ahead waits
+   * for it. Without it, the read ahead starts at once.
+   */
+  ocioso?: () => Promise<void>;
 }
 
 /** The narrowing of the list: none, the overdue customers, those without and those with an order this month. */
@@ -77,9 +82,15 @@ export class ClientesCtrl {
 
   open(): void {
     // Nothing is listed until the first search; the rows' marks and the month's customers are
-    // worked out meanwhile, in steps, so that a filter's tap finds them ready.
-    void this.lerVencidos().catch(() => undefined);
-    void this.d.doMes?.().catch(() => undefined);
+    // worked out meanwhile, in steps, so that a filter's tap finds them ready. Their steps start once
+    // the screen is drawn and the thread is free: begun with the push, they share the frames of the
+    // screen's opening and of a first search tapped at once.
+    const lerAdiante = (): void => {
+      void this.lerVencidos().catch(() => undefined);
+      void this.d.doMes?.().catch(() => undefined);
+    };
+    if (this.d.ocioso) void this.d.ocioso().then(lerAdiante, lerAdiante);
+    else lerAdiante();
   }
 
   private lendoVencidos: Promise<ReadonlyMap<unknown, ResumoVencidos>> | null = null;
